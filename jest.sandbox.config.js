@@ -1,0 +1,12 @@
+// The sandbox is Node code: plain node environment, TypeScript through Expo's Babel preset
+// without the React Native test setup the app's jest config brings.
+module.exports = {
+  displayName: 'sandbox',
+  rootDir: __dirname,
+  roots: ['<rootDir>/sandbox'],
+  testMatch: ['**/*.test.ts'],
+  testEnvironment: 'node',
+  transform: {
+    '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'], babelrc: false, configFile: false }],
+  },
+};

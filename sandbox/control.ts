@@ -1,0 +1,176 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SandboxContext } from './context';
+import { API_PATH } from './api/router';
+import { BodyAborted, BodyTooLarge, isLoopbackAddress, readBody, sendJson, sendTooLarge } from './http';
+import { createSession, findUser } from './users';
+
+// Tests drive the sandbox through these commands. They can mint sessions and rewrite any
+// user's state, so they answer loopback peers only, whatever address the server listens on.
+
+export type ControlBody = Record<string, unknown>;
+export type ControlHandler = (body: ControlBody, ctx: SandboxContext, query: URLSearchParams) => unknown;
+
+export class ControlError extends Error {
+  constructor(
+    readonly status: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+const commands = new Map<string, { method: 'GET' | 'POST'; handler: ControlHandler }>();
+
+export function registerControl(method: 'GET' | 'POST', name: string, handler: ControlHandler): void {
+  if (!/^[a-z0-9-]+(?:\/[a-z0-9-]+)*$/.test(name)) throw new Error(`bad control command ${name}`);
+  if (commands.has(name)) throw new Error(`control command ${name} registered twice`);
+  commands.set(name, { method, handler });
+}
+
+export async function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  ctx: SandboxContext,
+  peer: string | undefined,
+): Promise<void> {
+  if (!isLoopbackAddress(peer)) {
+    sendJson(res, 403, { error: 'control surface answers loopback clients only' });
+    return;
+  }
+  const name = pathname.slice('/__control/'.length);
+  const command = commands.get(name);
+  if (!command) {
+    sendJson(res, 404, { error: `no control command ${name}` });
+    return;
+  }
+  if (req.method !== command.method) {
+    sendJson(res, 405, { error: `use ${command.method}` }, { Allow: command.method });
+    return;
+  }
+  let raw: Buffer;
+  try {
+    raw = await readBody(req);
+  } catch (err) {
+    if (err instanceof BodyTooLarge) sendTooLarge(req, res);
+    else if (!(err instanceof BodyAborted)) throw err;
+    return;
+  }
+  let body: unknown = {};
+  if (raw.length) {
+    try {
+      body = JSON.parse(raw.toString('utf8'));
+    } catch {
+      sendJson(res, 400, { error: 'body is not JSON' });
+      return;
+    }
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    sendJson(res, 400, { error: 'body must be a JSON object' });
+    return;
+  }
+  const query = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+  try {
+    const result = await command.handler(body as ControlBody, ctx, query);
+    sendJson(res, 200, result ?? { ok: true });
+  } catch (err) {
+    if (err instanceof ControlError) {
+      sendJson(res, err.status, { error: err.message });
+      return;
+    }
+    throw err;
+  }
+}
+
+function text(body: ControlBody, name: string): string {
+  const value = body[name];
+  if (typeof value !== 'string' || !value) throw new ControlError(400, `${name} must be a non-empty string`);
+  return value;
+}
+
+function int(body: ControlBody, name: string, min: number, max: number, fallback?: number): number {
+  const value = body[name];
+  if (value === undefined && fallback !== undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new ControlError(400, `${name} must be an integer from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function existingUser(ctx: SandboxContext, body: ControlBody): string {
+  const serial = text(body, 'user_serial');
+  if (!findUser(ctx.db, serial)) throw new ControlError(404, `no user ${serial}`);
+  return serial;
+}
+
+registerControl('POST', 'next', (body, ctx) => {
+  const path = text(body, 'path');
+  if (!API_PATH.test(path)) throw new ControlError(400, 'path must look like "/notice/checkunread"');
+  const hasBody = 'body' in body;
+  const code = body.code === undefined ? undefined : int(body, 'code', -1_000_000, 1_000_000);
+  const status = int(body, 'status', 200, 599, 200);
+  const times = int(body, 'times', 1, 10_000, 1);
+  if (!hasBody && code === undefined && body.status === undefined) {
+    throw new ControlError(400, 'give at least one of code, body, status');
+  }
+
+  let answer;
+  if (typeof body.body === 'string') {
+    if (code !== undefined) throw new ControlError(400, 'a raw text body cannot carry a code');
+    answer = { status, body: body.body, raw: true };
+  } else if (hasBody) {
+    const given = body.body;
+    if (code !== undefined) {
+      if (!given || typeof given !== 'object' || Array.isArray(given)) {
+        throw new ControlError(400, 'code can only be merged into an object body');
+      }
+      answer = { status, body: { ...given, code }, raw: false };
+    } else {
+      answer = { status, body: given, raw: false };
+    }
+  } else if (code !== undefined) {
+    answer = { status, body: { code, msg: 'forced' }, raw: false };
+  } else {
+    answer = { status, body: '', raw: true };
+  }
+  return { ok: true, path, pending: ctx.forced.push(path, answer, times) };
+});
+
+registerControl('POST', 'reset-forced', (_body, ctx) => {
+  ctx.forced.clear();
+  return { ok: true };
+});
+
+registerControl('POST', 'session', (body, ctx) => {
+  const serial = existingUser(ctx, body);
+  return { token: createSession(ctx.db, serial, ctx.now()), user_serial: serial };
+});
+
+registerControl('GET', 'accounts', (_body, ctx) => ({
+  accounts: ctx.db
+    .prepare('SELECT user_serial, school_label, is_org, nickname, avatar FROM users ORDER BY rowid')
+    .all(),
+}));
+
+registerControl('POST', 'unread', (body, ctx) => {
+  const serial = existingUser(ctx, body);
+  const count = int(body, 'count', 0, 1000);
+  const { db } = ctx;
+  db.transaction(() => {
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM notices WHERE user_serial = ? AND is_read = 0')
+      .get(serial) as { n: number };
+    if (n > count) {
+      // The oldest go first, so what stays unread is what a user would still be looking at.
+      db.prepare(
+        `UPDATE notices SET is_read = 1 WHERE notice_id IN (
+           SELECT notice_id FROM notices WHERE user_serial = ? AND is_read = 0 ORDER BY notice_id LIMIT ?)`,
+      ).run(serial, n - count);
+    }
+    const add = db.prepare(
+      "INSERT INTO notices (user_serial, notice_type, content, is_read, created_at) VALUES (?, '', ?, 0, ?)",
+    );
+    for (let i = n; i < count; i++) add.run(serial, 'You have a new notification.', ctx.now());
+  })();
+  return { ok: true, user_serial: serial, notice_count: count };
+});

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { send } from './http';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.pdf': 'application/pdf',
+};
+
+export function contentTypeOf(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+const MISSING_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Vesmora sandbox</title></head>
+<body style="font-family: sans-serif; max-width: 36em; margin: 4em auto">
+<h1>Web build missing</h1>
+<p>The sandbox is running, but there is no web build to serve yet. Run <code>npm start</code>,
+which builds the app and serves it here.</p>
+</body></html>
+`;
+
+function isInside(root: string, candidate: string): boolean {
+  const rel = path.relative(root, candidate);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
+function statOrNull(file: string): fs.Stats | null {
+  try {
+    return fs.statSync(file);
+  } catch {
+    return null;
+  }
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number): void {
+  const type = contentTypeOf(file);
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': String(size),
+    // The HTML names hashed bundles; it must be re-read so a rebuild shows up on reload.
+    'Cache-Control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = fs.createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+/** Serves the single-page web build from webDir; GET and HEAD only. */
+export function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string, webDir: string): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    send(res, 405, 'Method Not Allowed\n', 'text/plain; charset=utf-8', { Allow: 'GET, HEAD' });
+    return;
+  }
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    send(res, 400, 'Bad Request\n', 'text/plain; charset=utf-8');
+    return;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) {
+    send(res, 400, 'Bad Request\n', 'text/plain; charset=utf-8');
+    return;
+  }
+
+  const rootStat = statOrNull(webDir);
+  if (!rootStat?.isDirectory()) {
+    if (path.extname(decoded)) send(res, 404, 'Not Found\n', 'text/plain; charset=utf-8');
+    else send(res, 200, MISSING_PAGE, 'text/html; charset=utf-8');
+    return;
+  }
+
+  const root = fs.realpathSync(webDir);
+  const target = path.resolve(root, '.' + decoded);
+  if (!isInside(root, target)) {
+    send(res, 403, 'Forbidden\n', 'text/plain; charset=utf-8');
+    return;
+  }
+
+  let file = target;
+  let stat = statOrNull(file);
+  if (stat?.isDirectory()) {
+    file = path.join(file, 'index.html');
+    stat = statOrNull(file);
+  }
+  if (stat?.isFile()) {
+    // A symlink inside the build must not lead out of it.
+    if (!isInside(root, fs.realpathSync(file))) {
+      send(res, 403, 'Forbidden\n', 'text/plain; charset=utf-8');
+      return;
+    }
+    sendFile(req, res, file, stat.size);
+    return;
+  }
+
+  // Routes of the app have no extension; a missing asset must stay a 404, not become HTML.
+  const index = path.join(root, 'index.html');
+  const indexStat = statOrNull(index);
+  if (!path.extname(decoded) && indexStat?.isFile()) {
+    sendFile(req, res, index, indexStat.size);
+    return;
+  }
+  send(res, 404, 'Not Found\n', 'text/plain; charset=utf-8');
+}

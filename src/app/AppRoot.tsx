@@ -1,0 +1,164 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavTheme } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { AppState, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { isLoginCallbackUrl, type LoginResult } from '../account/loginCallback';
+import { I18nProvider } from '../core/i18n/I18nProvider';
+import { t } from '../core/i18n/translate';
+import { AppProvider } from '../core/overlays/AppProvider';
+import { appActions } from '../core/overlays/registry';
+import { getSchoolLabel, getToken } from '../core/storage';
+import { ThemeProvider, useTheme, type ColorRoles } from '../core/theme';
+import { closeWebsocket } from '../messaging/live';
+import { navigateFromUniversalLink, parseUniversalLink } from './links';
+import { navigationRef, resetTo } from './navigation';
+import { RootStack } from './RootStack';
+import { runStartupGuard } from './startupGuard';
+
+export function navigationTheme(isDark: boolean, colors: ColorRoles): NavTheme {
+  const base = isDark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: colors.main,
+      background: colors.bg,
+      card: colors.bg,
+      text: colors.text,
+      border: colors.borderGrey,
+    },
+  };
+}
+
+/** Login callbacks are handed over by the sign-in flow; the root only reacts to their result. */
+export type LoginCallbackHandler = (url: string) => Promise<LoginResult>;
+let loginCallbackHandler: LoginCallbackHandler | null = null;
+export function setLoginCallbackHandler(handler: LoginCallbackHandler | null): void {
+  loginCallbackHandler = handler;
+}
+
+let pendingUniversalUrl: string | null = null;
+
+export function flushPendingUniversalUrl(): void {
+  if (!pendingUniversalUrl || !navigationRef.isReady()) return;
+  const url = pendingUniversalUrl;
+  pendingUniversalUrl = null;
+  const link = parseUniversalLink(url);
+  if (link) navigateFromUniversalLink(link);
+}
+
+function useIncomingUrls(setSchoolLabel: (label: string | null) => void) {
+  const loginHandling = useRef(false);
+
+  const handleIncomingUrl = useCallback(
+    async (url: string | null) => {
+      if (!url) return;
+      if (!isLoginCallbackUrl(url)) {
+        const link = parseUniversalLink(url);
+        if (!link) return;
+        if (navigationRef.isReady()) navigateFromUniversalLink(link);
+        else pendingUniversalUrl = url;
+        return;
+      }
+      if (loginHandling.current || !loginCallbackHandler) return;
+      loginHandling.current = true;
+      let result: LoginResult;
+      try {
+        result = await loginCallbackHandler(url);
+      } catch {
+        result = { handled: true, success: false };
+      }
+      if (!result.handled) {
+        loginHandling.current = false;
+        return;
+      }
+      if (result.success) {
+        const label = await getSchoolLabel().catch(() => null);
+        setSchoolLabel(label || null);
+        resetTo('Main');
+        loginHandling.current = false;
+        return;
+      }
+      loginHandling.current = false;
+      try {
+        appActions().showModal({
+          title: t('Modal.error'),
+          content: result.errorMessage || (result.errorKey ? t(result.errorKey) : t('Request.error')),
+          showCancel: false,
+        });
+      } catch {
+        // Overlays not up yet: nothing to show the failure on.
+      }
+    },
+    [setSchoolLabel],
+  );
+
+  useEffect(() => {
+    Linking.getInitialURL()
+      .then((url) => handleIncomingUrl(url))
+      .catch(() => undefined);
+    const sub = Linking.addEventListener('url', ({ url }) => {
+      void handleIncomingUrl(url);
+    });
+    return () => sub.remove();
+  }, [handleIncomingUrl]);
+}
+
+function useLifecycle() {
+  useEffect(() => {
+    getToken()
+      .then((token) => (token ? runStartupGuard() : closeWebsocket()))
+      .catch(() => undefined);
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') runStartupGuard().catch(() => undefined);
+      else closeWebsocket();
+    });
+    return () => sub.remove();
+  }, []);
+}
+
+function LoginCallbackWatcher() {
+  const { setSchoolLabel } = useTheme();
+  useIncomingUrls(setSchoolLabel);
+  return null;
+}
+
+function AppShell() {
+  const { colors, isDark } = useTheme();
+  const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
+  useLifecycle();
+  useEffect(() => {
+    flushPendingUniversalUrl();
+    return navigationRef.addListener('state', flushPendingUniversalUrl);
+  }, []);
+  return (
+    <SafeAreaProvider>
+      {/* Drawn under a transparent bar (edge to edge). */}
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <NavigationContainer ref={navigationRef} theme={theme} onReady={flushPendingUniversalUrl}>
+        <RootStack />
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+export function AppRoot() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <ThemeProvider>
+        <I18nProvider>
+          <AppProvider>
+            <LoginCallbackWatcher />
+            <AppShell />
+          </AppProvider>
+        </I18nProvider>
+      </ThemeProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,90 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import React, { useEffect, useRef, useState } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '../core/i18n/I18nProvider';
+import { getUnreadNotice } from '../core/storage';
+import { useTheme } from '../core/theme';
+import { getCurrentUnreadPmCount, subscribeChatStore } from '../messaging/chatStore';
+import { subscribeUnreadNotice } from '../notices/unread';
+import type { MainTabParamList } from './navigation';
+import { tabScreens } from './screens/registry';
+import { badgeValue, tabsFor } from './tabs';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/** Unread notices (remembered from the last announcement) plus the chat store's unread PMs. */
+export function useChatBadge(): number | undefined {
+  const notices = useRef(0);
+  const [badge, setBadge] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    let alive = true;
+    const update = () => setBadge(badgeValue(notices.current, getCurrentUnreadPmCount()));
+    getUnreadNotice()
+      .then((n) => {
+        if (!alive) return;
+        notices.current = n;
+        update();
+      })
+      .catch(() => undefined);
+    const offNotice = subscribeUnreadNotice((n) => {
+      notices.current = n;
+      update();
+    });
+    const offChats = subscribeChatStore(update);
+    return () => {
+      alive = false;
+      offNotice();
+      offChats();
+    };
+  }, []);
+  return badge;
+}
+
+export function MainTabs() {
+  const { colors, schoolLabel } = useTheme();
+  const { t } = useI18n();
+  const insets = useSafeAreaInsets();
+  const badge = useChatBadge();
+  const bottom = Math.max(insets.bottom, 8);
+
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.main,
+        tabBarInactiveTintColor: colors.textGrey,
+        tabBarStyle: {
+          backgroundColor: colors.bg,
+          borderTopColor: colors.borderGrey,
+          height: 52 + bottom,
+          paddingBottom: bottom,
+          paddingTop: 6,
+        },
+      }}
+    >
+      {tabsFor(schoolLabel).map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tabScreens[tab.name]}
+          options={{
+            title: t(tab.labelKey),
+            tabBarLabel: t(tab.labelKey),
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarBadge: tab.name === 'Chat' ? badge : undefined,
+            tabBarBadgeStyle: { backgroundColor: colors.tip },
+            tabBarIcon: ({ focused, color, size }) => (
+              <Ionicons
+                name={(focused ? tab.icon : tab.iconOutline) as keyof typeof Ionicons.glyphMap}
+                color={color}
+                size={size}
+              />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,38 @@
+import React from 'react';
+
+import { useI18n } from '../../core/i18n/I18nProvider';
+import type { RouteName, TabName } from '../navigation';
+import { HomeScreen } from './HomeScreen';
+import { RoutePlaceholder } from './RoutePlaceholder';
+
+// Screens not yet built show their top bar and title; each is swapped for the real one here.
+const placeholder = (titleKey: string, showBack = true) =>
+  function Placeholder() {
+    const { t } = useI18n();
+    return <RoutePlaceholder title={t(titleKey, { user_serial: '', org_name: '' })} showBack={showBack} />;
+  };
+
+export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentType<any>> = {
+  Login: placeholder('Login.browser_title', false),
+  Ban: placeholder('Ban.title', false),
+  PostDetail: placeholder('MiddlePostDetail.title'),
+  Notice: placeholder('MiddleNotice.title'),
+  User: placeholder('MiddleUser.title'),
+  Org: placeholder('MiddleOrg.title'),
+  About: placeholder('MiddleAbout.title'),
+  EditProfile: placeholder('MiddleEdit.title'),
+  Settings: placeholder('MiddleSettings.title'),
+  Write: placeholder('MiddleWrite.title'),
+  ChatDetail: placeholder('MiddlePm.title'),
+  Chatbot: placeholder('RightChatbot.title'),
+  ImagePreview: placeholder('Main.home'),
+  InAppBrowser: placeholder('Login.browser_title'),
+};
+
+export const tabScreens: Record<TabName, React.ComponentType<any>> = {
+  Home: HomeScreen,
+  Quadlink: placeholder('Main.Quadlink', false),
+  Search: placeholder('MiddleSearch.title', false),
+  Chat: placeholder('MiddlePm.title', false),
+  Mine: placeholder('Main.mine', false),
+};

@@ -1,0 +1,126 @@
+import { resetTo } from '../app/navigation';
+import { config } from './config';
+import { t } from './i18n/translate';
+import { appActions } from './overlays/registry';
+import * as store from './storage';
+
+export type Scalar = string | number | boolean | null | undefined;
+export type Params = Record<string, Scalar>;
+export type ApiResponse = Record<string, unknown> & { code: number };
+
+export const REQUEST_TIMEOUT_MS = 15000;
+
+/** RFC 3986 unreserved characters stay; every other UTF-8 byte becomes %XX (upper case). */
+export function encodeFormComponent(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+export function encodeForm(pairs: [string, string][]): string {
+  return pairs.map(([k, v]) => `${encodeFormComponent(k)}=${encodeFormComponent(v)}`).join('&');
+}
+
+const scalarText = (v: Exclude<Scalar, null | undefined>): string =>
+  typeof v === 'boolean' ? (v ? 'true' : 'false') : String(v);
+
+export const envelopeLanguage = (stored: string) => (stored.startsWith('zh') ? 'zh-CN' : 'en');
+
+export function apiUrl(path: string): string {
+  return `${config.apiBase}/v4${path}.php`;
+}
+
+/** Numeric `code` of a response body, or null when it has none. */
+function readCode(body: unknown): number | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const code = (body as Record<string, unknown>).code;
+  if (typeof code === 'number' && Number.isFinite(code)) return code;
+  if (typeof code === 'string' && /^\s*-?\d+\s*$/.test(code)) return parseInt(code, 10);
+  return null;
+}
+
+export async function postForm(url: string, body: string, timeoutMs = REQUEST_TIMEOUT_MS): Promise<string> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body,
+      signal: controller.signal,
+    });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return await res.text();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const showError = (content: string) => appActions().showModal({ title: t('Modal.error'), content, showCancel: false });
+
+export async function request(
+  path: string,
+  params: Params = {},
+  sendToken = true,
+  passThrough: number[] = [],
+): Promise<ApiResponse | false> {
+  appActions();
+  try {
+    const language = await store.getLanguage();
+    const fields = new Map<string, string>();
+    for (const [k, v] of Object.entries(params)) {
+      if (v !== undefined && v !== null) fields.set(k, scalarText(v));
+    }
+    if (sendToken) {
+      const token = await store.getToken();
+      if (!token) {
+        resetTo('Login');
+        return false;
+      }
+      fields.delete('token');
+      fields.set('token', token);
+    }
+    fields.delete('language');
+    fields.set('language', envelopeLanguage(language));
+
+    const text = await postForm(apiUrl(path), encodeForm([...fields]));
+    let body: unknown = null;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = null;
+    }
+    const code = readCode(body);
+    if (code === null) {
+      showError(t('Request.error'));
+      return false;
+    }
+    if (code === 801) {
+      await store.clearButKeepLanguage();
+      resetTo('Login');
+      return false;
+    }
+    if (code === 803 || code === 804) {
+      resetTo('Ban');
+      return false;
+    }
+    if (code === 902) {
+      const msg = (body as Record<string, unknown>).msg;
+      showError(typeof msg === 'string' && msg !== '' ? msg : t('Request.error'));
+      return false;
+    }
+    if (code >= 800) {
+      showError(t(`Request.${code}`));
+      return false;
+    }
+    if (code < 400 || passThrough.includes(code)) {
+      return { ...(body as Record<string, unknown>), code } as ApiResponse;
+    }
+    showError(t(`${path}.${code}`));
+    return false;
+  } catch {
+    return false;
+  }
+}
+
+export async function setAuthToken(token: string): Promise<void> {
+  await store.setToken(token);
+}

@@ -1,0 +1,56 @@
+export type Span = { text: string; url?: string };
+
+export type DialogOptions = {
+  title?: string;
+  content?: string;
+  contentSpans?: Span[];
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  onConfirm?: (confirmed: boolean) => void;
+  keepOpenOnConfirm?: boolean;
+  blockBackClose?: boolean;
+  onLinkPress?: (url: string) => void;
+  closeOnLinkPress?: boolean;
+  reopenOnReturnFromInAppBrowser?: boolean;
+  openLinkExternally?: boolean;
+};
+
+export type BannerRecord = {
+  title?: string;
+  content?: string;
+  icon?: string;
+  user_avatar?: string;
+  onPress?: () => void;
+};
+
+export type ToastRecord = {
+  content?: string;
+  tone?: string;
+  icon?: string;
+  onPress?: () => void;
+};
+
+export type AppActions = {
+  showLoading: () => void;
+  hideLoading: () => void;
+  showModal: (options: DialogOptions) => void;
+  hideModal: () => void;
+  showNoticeBanner: (banner: BannerRecord) => void;
+  showToast: (toast: ToastRecord) => void;
+};
+
+let registered: AppActions | null = null;
+
+export function registerAppActions(actions: AppActions): void {
+  registered = actions;
+}
+
+export function appActions(): AppActions {
+  if (!registered) throw new Error('App actions not registered');
+  return registered;
+}
+
+export function unregisterAppActionsForTests(): void {
+  registered = null;
+}

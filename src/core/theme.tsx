@@ -1,0 +1,99 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useColorScheme } from 'react-native';
+
+import * as store from './storage';
+
+export type ColorRoles = {
+  main: string;
+  bg: string;
+  bgGrey: string;
+  borderGrey: string;
+  hoverGrey: string;
+  text: string;
+  textGrey: string;
+  link: string;
+  tip: string;
+};
+export type Mode = 'light' | 'dark';
+
+const DEFAULT_ACCENT = '#1F9BF0';
+
+const palettes: Record<Mode, ColorRoles> = {
+  light: {
+    main: DEFAULT_ACCENT,
+    bg: '#FFFFFF',
+    bgGrey: '#F5F5F5',
+    borderGrey: '#E5E5E5',
+    hoverGrey: '#F0F0F0',
+    text: '#111111',
+    textGrey: '#6B7280',
+    link: '#1F9BF0',
+    tip: '#FF4D4F',
+  },
+  dark: {
+    main: DEFAULT_ACCENT,
+    bg: '#000000',
+    bgGrey: '#1A1A1A',
+    borderGrey: '#303030',
+    hoverGrey: '#232323',
+    text: '#F5F7FA',
+    textGrey: '#9AA4B2',
+    link: '#4EA7FF',
+    tip: '#FF6B6B',
+  },
+};
+
+// Exact match on purpose: stored labels are written by the app itself.
+const accents: Record<string, string> = { ZEV: '#D85050', ZAZA: '#80C5D2', RAD: '#7A4BED' };
+
+export function themeForSchool(label: string | null | undefined, mode: Mode = 'light'): ColorRoles {
+  const base = palettes[mode] ?? palettes.light;
+  const accent = label ? accents[label] : undefined;
+  return accent ? { ...base, main: accent } : { ...base };
+}
+
+export type Theme = {
+  colors: ColorRoles;
+  mode: Mode;
+  isDark: boolean;
+  schoolLabel: string | null;
+  setSchoolLabel: (label: string | null) => void;
+};
+
+const ThemeContext = createContext<Theme | null>(null);
+
+export function ThemeProvider({ children }: { children: React.ReactNode }) {
+  const scheme = useColorScheme();
+  const mode: Mode = scheme === 'dark' ? 'dark' : 'light';
+  const [schoolLabel, setLabel] = useState<string | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    store
+      .getSchoolLabel()
+      .then((stored) => {
+        if (alive && stored) setLabel(stored);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const setSchoolLabel = useCallback((label: string | null) => {
+    setLabel(label || null);
+    store.setSchoolLabel(label || '').catch(() => undefined);
+  }, []);
+
+  const value = useMemo<Theme>(
+    () => ({ colors: themeForSchool(schoolLabel, mode), mode, isDark: mode === 'dark', schoolLabel, setSchoolLabel }),
+    [schoolLabel, mode, setSchoolLabel],
+  );
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): Theme {
+  const ctx = useContext(ThemeContext);
+  if (!ctx) throw new Error('useTheme outside ThemeProvider');
+  return ctx;
+}

@@ -1,0 +1,23 @@
+import { t } from './i18n/translate';
+
+const DAY_MS = 86400000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+const localMidnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+
+/** Relative day and time of day for list rows and messages; `now` is for tests. */
+export function formatTime(seconds: number, now: Date = new Date()): string {
+  const date = new Date(seconds * 1000);
+  const hm = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const distance = localMidnight(now) - localMidnight(date);
+  if (distance === 0) return `${t('Time.today')} ${hm}`;
+  if (distance === DAY_MS) return `${t('Time.yesterday')} ${hm}`;
+  if (distance === 2 * DAY_MS) return `${t('Time.the_day_before_yesterday')} ${hm}`;
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ${hm}`;
+}
+
+export function formatTimeToDisplay(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const year = String(d.getFullYear()).padStart(4, '0');
+  return `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}

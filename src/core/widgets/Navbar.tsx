@@ -1,0 +1,46 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTheme } from '../theme';
+
+type Props = { title?: string; showBack?: boolean; onBack?: () => void; right?: React.ReactNode };
+
+export function Navbar({ title, showBack = true, onBack, right }: Props) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const back = () => {
+    if (onBack) onBack();
+    else if (navigation.canGoBack()) navigation.goBack();
+  };
+  return (
+    <View style={{ paddingTop: insets.top, backgroundColor: colors.bg }}>
+      <View style={styles.bar}>
+        <View style={styles.left}>
+          {showBack && (
+            <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={back} hitSlop={10} style={styles.back}>
+              <Ionicons name="chevron-back" size={24} color={colors.text} />
+            </Pressable>
+          )}
+          {!!title && (
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: colors.text }]} testID="navbar-title">
+              {title}
+            </Text>
+          )}
+        </View>
+        {right ? <View style={styles.right}>{right}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  back: { marginRight: 6 },
+  title: { fontSize: 20, fontWeight: '600', flexShrink: 1 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+});

@@ -1,0 +1,39 @@
+import { request } from '../core/api';
+import { setUnreadNotice } from '../core/storage';
+
+type Listener = (count: number) => void;
+const listeners = new Set<Listener>();
+
+const countOf = (v: unknown): number | null => {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string') {
+    if (v.trim() === '') return 0;
+    const n = Number(v);
+    if (Number.isFinite(n)) return Math.trunc(n);
+  }
+  return null;
+};
+
+export function parseUnreadCount(res: Record<string, unknown>): number {
+  return countOf(res.notice_count) ?? countOf(res.unread_notice) ?? 0;
+}
+
+export async function checkUnreadNotice(): Promise<number> {
+  const res = await request('/notice/checkunread');
+  if (res === false) return 0;
+  const count = parseUnreadCount(res);
+  await setUnreadNotice(count);
+  emitUnreadNotice(count);
+  return count;
+}
+
+export function emitUnreadNotice(count: number): void {
+  for (const listener of [...listeners]) listener(count);
+}
+
+export function subscribeUnreadNotice(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
