@@ -92,7 +92,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const pathname = rawPathname(req);
-    if (pathname.startsWith('/__control/')) {
+    if (pathname === '/__control' || pathname.startsWith('/__control/')) {
       await handleControl(req, res, pathname, ctx, remoteAddressOf(req));
       return;
     }

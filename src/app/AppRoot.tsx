@@ -6,7 +6,7 @@ import { AppState, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { isLoginCallbackUrl, type LoginResult } from '../account/loginCallback';
+import { handleLoginCallbackUrl, isLoginCallbackUrl, type LoginResult } from '../account/loginCallback';
 import { I18nProvider } from '../core/i18n/I18nProvider';
 import { t } from '../core/i18n/translate';
 import { AppProvider } from '../core/overlays/AppProvider';
@@ -34,13 +34,6 @@ export function navigationTheme(isDark: boolean, colors: ColorRoles): NavTheme {
   };
 }
 
-/** Login callbacks are handed over by the sign-in flow; the root only reacts to their result. */
-export type LoginCallbackHandler = (url: string) => Promise<LoginResult>;
-let loginCallbackHandler: LoginCallbackHandler | null = null;
-export function setLoginCallbackHandler(handler: LoginCallbackHandler | null): void {
-  loginCallbackHandler = handler;
-}
-
 let pendingUniversalUrl: string | null = null;
 
 export function flushPendingUniversalUrl(): void {
@@ -64,11 +57,11 @@ function useIncomingUrls(setSchoolLabel: (label: string | null) => void) {
         else pendingUniversalUrl = url;
         return;
       }
-      if (loginHandling.current || !loginCallbackHandler) return;
+      if (loginHandling.current) return;
       loginHandling.current = true;
       let result: LoginResult;
       try {
-        result = await loginCallbackHandler(url);
+        result = await handleLoginCallbackUrl(url);
       } catch {
         result = { handled: true, success: false };
       }

@@ -7,6 +7,19 @@ import { secureToken } from './platform/secureToken';
 const TOKEN = 'token';
 const cache = new Map<string, string | null>();
 
+// A read that overlaps a write or clear of its key must not put the older value
+// back into the cache: every write, removal and clear takes a new stamp.
+let stamp = 0;
+let clearedAt = 0;
+const writtenAt = new Map<string, number>();
+const touch = (key: string) => writtenAt.set(key, ++stamp);
+
+function remember(key: string, value: string | null, readStartedAt: number): string | null {
+  if ((writtenAt.get(key) ?? 0) > readStartedAt || clearedAt > readStartedAt) return cache.get(key) ?? null;
+  cache.set(key, value);
+  return value;
+}
+
 export const StoreKeys = {
   token: TOKEN,
   language: 'language',
@@ -20,18 +33,19 @@ export const StoreKeys = {
 export async function getItem(key: string): Promise<string | null> {
   if (key === TOKEN) return getToken();
   if (cache.has(key)) return cache.get(key) ?? null;
-  const value = await AsyncStorage.getItem(key);
-  cache.set(key, value);
-  return value;
+  const startedAt = stamp;
+  return remember(key, await AsyncStorage.getItem(key), startedAt);
 }
 
 export async function setItem(key: string, value: string): Promise<void> {
   if (key === TOKEN) return setToken(value);
+  touch(key);
   cache.set(key, value);
   await AsyncStorage.setItem(key, value);
 }
 
 export async function removeItem(key: string): Promise<void> {
+  touch(key);
   cache.delete(key);
   if (key === TOKEN) {
     await secureToken.remove();
@@ -41,7 +55,10 @@ export async function removeItem(key: string): Promise<void> {
 }
 
 export async function clearAll(): Promise<void> {
+  clearedAt = ++stamp;
   cache.clear();
+  // The storage is being erased, so a signed-out check need not read it again.
+  cache.set(TOKEN, null);
   await AsyncStorage.clear();
   await secureToken.remove();
 }
@@ -54,24 +71,21 @@ export async function clearButKeepLanguage(): Promise<void> {
 
 export async function getToken(): Promise<string | null> {
   if (cache.has(TOKEN)) return cache.get(TOKEN) ?? null;
+  const startedAt = stamp;
   const secured = await secureToken.get();
-  if (secured) {
-    cache.set(TOKEN, secured);
-    return secured;
-  }
+  if (secured) return remember(TOKEN, secured, startedAt);
   // An earlier installation kept the token in plain storage: move it once.
   const plain = await AsyncStorage.getItem(TOKEN);
   if (plain) {
     await secureToken.set(plain);
     await AsyncStorage.removeItem(TOKEN);
-    cache.set(TOKEN, plain);
-    return plain;
+    return remember(TOKEN, plain, startedAt);
   }
-  cache.set(TOKEN, null);
-  return null;
+  return remember(TOKEN, null, startedAt);
 }
 
 export async function setToken(token: string): Promise<void> {
+  touch(TOKEN);
   cache.set(TOKEN, token);
   await secureToken.set(token);
 }
@@ -107,4 +121,5 @@ export const setUnreadPm = (n: number) => setItem(StoreKeys.unreadPm, String(Mat
 /** Forget the cache (a fresh process start); used by tests that simulate a restart. */
 export function resetStoreCacheForTests(): void {
   cache.clear();
+  writtenAt.clear();
 }

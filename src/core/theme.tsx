@@ -48,7 +48,7 @@ const accents: Record<string, string> = { ZEV: '#D85050', ZAZA: '#80C5D2', RAD: 
 
 export function themeForSchool(label: string | null | undefined, mode: Mode = 'light'): ColorRoles {
   const base = palettes[mode] ?? palettes.light;
-  const accent = label ? accents[label] : undefined;
+  const accent = label && Object.prototype.hasOwnProperty.call(accents, label) ? accents[label] : undefined;
   return accent ? { ...base, main: accent } : { ...base };
 }
 

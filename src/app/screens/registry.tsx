@@ -24,7 +24,7 @@ export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentTyp
   Settings: placeholder('MiddleSettings.title'),
   Write: placeholder('MiddleWrite.title'),
   ChatDetail: placeholder('MiddlePm.title'),
-  Chatbot: placeholder('RightChatbot.title'),
+  Chatbot: placeholder('MiddlePm.chatbot_name'),
   ImagePreview: placeholder('Main.home'),
   InAppBrowser: placeholder('Login.browser_title'),
 };

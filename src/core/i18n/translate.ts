@@ -8,7 +8,7 @@ export type Translator = (key: string, values?: Values) => string;
 export const catalogues: Record<string, Catalogue> = { en, 'zh-CN': zhCN, zh: zhCN };
 
 export function catalogueFor(language: string): Catalogue {
-  return catalogues[language] ?? catalogues.en;
+  return Object.prototype.hasOwnProperty.call(catalogues, language) ? catalogues[language] : catalogues.en;
 }
 
 /** Walks the key's segments; a missing key shows as itself, with no fall-back to English. */

@@ -102,13 +102,16 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
     const closing = dialogRef.current;
     if (!closing) return;
     dialogAnim.stopAnimation();
-    Animated.timing(dialogAnim, { toValue: 0, duration: 160, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(() => {
-      // A showModal during the close animation owns the dialog now.
-      if (dialogRef.current === closing) {
-        dialogRef.current = null;
-        setDialog(null);
-      }
-    });
+    // A showModal during the close animation owns the dialog now, even when it
+    // brings back the very same options (reopening after the in-app browser).
+    Animated.timing(dialogAnim, { toValue: 0, duration: 160, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (finished && dialogRef.current === closing) {
+          dialogRef.current = null;
+          setDialog(null);
+        }
+      },
+    );
   }, [dialogAnim]);
 
   const actions = useMemo<AppActions>(
@@ -140,15 +143,17 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
     return unsubscribe;
   }, [showModal]);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const options = dialogRef.current;
-      if (!options) return false;
-      if (!options.blockBackClose) hideModal();
-      return true;
-    });
-    return () => sub.remove();
+  const onBack = useCallback(() => {
+    const options = dialogRef.current;
+    if (!options) return false;
+    if (!options.blockBackClose) hideModal();
+    return true;
   }, [hideModal]);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', onBack);
+    return () => sub.remove();
+  }, [onBack]);
 
   const onLink = useCallback(
     (url: string) => {
@@ -186,6 +191,7 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
           dialogAnim={dialogAnim}
           onLink={onLink}
           onButton={onButton}
+          onBack={onBack}
           banner={banner}
           toast={toast}
         />
@@ -208,6 +214,7 @@ function OverlayLayer(props: {
   dialogAnim: Animated.Value;
   onLink: (url: string) => void;
   onButton: (confirmed: boolean) => void;
+  onBack: () => void;
   banner: Timed<BannerRecord>;
   toast: Timed<ToastRecord>;
 }) {
@@ -226,7 +233,8 @@ function OverlayLayer(props: {
         </View>
       )}
       {dialog && (
-        <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+        // While the Modal is up, Android hands the back button to it, not to BackHandler.
+        <Modal transparent visible animationType="none" onRequestClose={props.onBack}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: dialogAnim }]} />
           <View style={styles.center} pointerEvents="box-none">
             <Animated.View

@@ -1,0 +1,66 @@
+// npm test: lint, typecheck, jest and the browser flows; ends with "N passed, N failed".
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildWeb, ensureDeps, findChromium, root, run, sandboxBuildEnv } from './lib.mjs';
+
+export const E2E_PORT = 18790;
+export const E2E_WS_PORT = 18791;
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'vesmora-test-'));
+let passed = 0;
+let failed = 0;
+
+function step(name, fn) {
+  console.log(`\n=== ${name} ===`);
+  try {
+    fn();
+  } catch (e) {
+    failed += 1;
+    console.error(`${name}: ${e instanceof Error ? e.message : e}`);
+  }
+}
+
+ensureDeps();
+
+step('lint', () => {
+  if (run(bin('eslint'), ['.', '--max-warnings=0']) === 0) passed += 1;
+  else failed += 1;
+});
+
+step('typecheck', () => {
+  if (run(bin('tsc'), ['--noEmit']) === 0) passed += 1;
+  else failed += 1;
+});
+
+step('jest', () => {
+  const out = path.join(tmp, 'jest.json');
+  const status = run(bin('jest'), ['--json', `--outputFile=${out}`]);
+  if (!existsSync(out)) throw new Error(`jest produced no report (exit ${status})`);
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  // A suite that fails to load has no failed tests of its own; count it.
+  failed += report.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
+});
+
+step('e2e', () => {
+  const chromium = findChromium();
+  if (!chromium) throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+  const dist = path.join(root, 'dist-e2e');
+  buildWeb(dist, sandboxBuildEnv('127.0.0.1', E2E_PORT, E2E_WS_PORT));
+  const out = path.join(tmp, 'e2e.json');
+  const status = run(bin('playwright'), ['test'], {
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out, E2E_WEB_DIR: dist },
+  });
+  if (!existsSync(out)) throw new Error(`playwright produced no report (exit ${status})`);
+  const stats = JSON.parse(readFileSync(out, 'utf8')).stats;
+  passed += stats.expected + stats.flaky;
+  failed += stats.unexpected;
+});
+
+rmSync(tmp, { recursive: true, force: true });
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,148 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../app/navigation';
+import { useI18n } from '../core/i18n/I18nProvider';
+import { useOverlays } from '../core/overlays/AppProvider';
+import { WebView } from '../core/platform/WebView';
+import { getSchoolLabel } from '../core/storage';
+import { useTheme } from '../core/theme';
+import { Navbar } from '../core/widgets/Navbar';
+import { logos } from '../assets/logos';
+import {
+  buildLoginUrl,
+  exchangeLoginCode,
+  handleLoginCallbackUrl,
+  isLoginCallbackUrl,
+  type LoginResult,
+} from './loginCallback';
+
+export function LoginScreen() {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const { setSchoolLabel } = useTheme();
+  const overlays = useOverlays();
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'Login'>>();
+  const busy = useRef(false);
+  const [loginUrl, setLoginUrl] = useState<string | null>(null);
+  const [browserOpen, setBrowserOpen] = useState(false);
+
+  useEffect(() => {
+    buildLoginUrl()
+      .then(setLoginUrl)
+      .catch(() => undefined);
+  }, []);
+
+  const handleLoginResult = useCallback(
+    async (result: LoginResult) => {
+      if (result.success) {
+        const label = await getSchoolLabel().catch(() => null);
+        setSchoolLabel(label || null);
+        setBrowserOpen(false);
+        navigation.reset({ index: 0, routes: [{ name: 'Main' as never }] });
+        return;
+      }
+      busy.current = false;
+      if (!result.handled) return;
+      overlays.showModal({
+        title: t('Modal.error'),
+        content: result.errorMessage || (result.errorKey ? t(result.errorKey) : t('Request.error')),
+        showCancel: false,
+      });
+    },
+    [navigation, overlays, setSchoolLabel, t],
+  );
+
+  const handleAuthCallback = useCallback(
+    async (url: string) => {
+      if (busy.current) return;
+      busy.current = true;
+      await handleLoginResult(await handleLoginCallbackUrl(url));
+    },
+    [handleLoginResult],
+  );
+
+  const code = route.params?.code;
+  useEffect(() => {
+    if (!code) return;
+    busy.current = true;
+    void exchangeLoginCode(code).then(handleLoginResult);
+  }, [code, handleLoginResult]);
+
+  const features: [string, string][] = [
+    ['✨', 'Login.feature.share'],
+    ['🔔', 'Login.feature.events'],
+    ['🛡\uFE0F', 'Login.feature.safe'],
+  ];
+
+  return (
+    <View style={[styles.fill, styles.center, { backgroundColor: colors.bg }]} testID="login-screen">
+      <Image source={logos.app} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Text style={[styles.title, { color: colors.text }]}>{t('AppNameTitle.UNI')}</Text>
+      <Text style={[styles.subtitle, { color: colors.text }]}>{t('Login.subtitle')}</Text>
+      <Text style={[styles.detail, { color: colors.textGrey }]}>{t('Login.detail')}</Text>
+      <View style={[styles.features, { backgroundColor: colors.bgGrey }]}>
+        {features.map(([emoji, key]) => (
+          <View key={key} style={styles.feature}>
+            <Text style={styles.emoji}>{emoji}</Text>
+            <Text style={{ color: colors.text, fontSize: 15 }}>{t(key)}</Text>
+          </View>
+        ))}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        testID="login-button"
+        onPress={() => setBrowserOpen(true)}
+        style={[styles.button, { backgroundColor: colors.main }]}
+      >
+        <Text style={styles.buttonText}>{t('Login.login')}</Text>
+      </Pressable>
+      <Modal visible={browserOpen} animationType="slide" onRequestClose={() => setBrowserOpen(false)}>
+        <SafeAreaProvider>
+          <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="login-browser">
+            <Navbar title={t('Login.browser_title')} onBack={() => setBrowserOpen(false)} />
+            {loginUrl ? (
+              <WebView
+                testID="login-webview"
+                source={{ uri: loginUrl }}
+                originWhitelist={['*']}
+                style={styles.fill}
+                onShouldStartLoadWithRequest={(req) => {
+                  if (isLoginCallbackUrl(req.url)) {
+                    void handleAuthCallback(req.url);
+                    return false;
+                  }
+                  return true;
+                }}
+                onNavigationStateChange={(nav) => {
+                  if (nav.url && isLoginCallbackUrl(nav.url)) void handleAuthCallback(nav.url);
+                }}
+              />
+            ) : (
+              <View style={[styles.fill, styles.center]}>
+                <ActivityIndicator size="large" color={colors.main} />
+              </View>
+            )}
+          </View>
+        </SafeAreaProvider>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  logo: { width: 96, height: 96, borderRadius: 22, marginBottom: 18 },
+  title: { fontSize: 30, fontWeight: '700', marginBottom: 6 },
+  subtitle: { fontSize: 16, fontWeight: '600', marginBottom: 4, textAlign: 'center' },
+  detail: { fontSize: 14, textAlign: 'center', marginBottom: 22 },
+  features: { alignSelf: 'stretch', borderRadius: 14, paddingVertical: 10, paddingHorizontal: 16, marginBottom: 26, gap: 10 },
+  feature: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  emoji: { fontSize: 20 },
+  button: { alignSelf: 'stretch', height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+});

@@ -1,0 +1,222 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { resetTo } from '../app/navigation';
+import { request } from './api';
+import { overrideConfig } from './config';
+import { makeTranslator, registerTranslator } from './i18n/translate';
+import { registerAppActions, unregisterAppActionsForTests, type AppActions } from './overlays/registry';
+import * as store from './storage';
+
+jest.mock('../app/navigation', () => ({ resetTo: jest.fn() }));
+
+const secure: Map<string, string> = require('expo-secure-store').__data;
+const API = 'https://api.example.test';
+
+let actions: { [K in keyof AppActions]: jest.Mock };
+const fetchMock = jest.fn();
+
+type Reply = { status?: number; text: string };
+const replyWith = ({ status = 200, text }: Reply) =>
+  fetchMock.mockResolvedValue({ ok: status >= 200 && status < 300, status, text: async () => text });
+const replyJson = (body: unknown) => replyWith({ text: JSON.stringify(body) });
+
+const dialogTexts = () => actions.showModal.mock.calls.map(([o]) => o.content);
+
+beforeAll(() => {
+  overrideConfig({ apiBase: API });
+  registerTranslator(makeTranslator('en'));
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  fetchMock.mockReset();
+  secure.clear();
+  await AsyncStorage.clear();
+  store.resetStoreCacheForTests();
+  actions = {
+    showLoading: jest.fn(),
+    hideLoading: jest.fn(),
+    showModal: jest.fn(),
+    hideModal: jest.fn(),
+    showNoticeBanner: jest.fn(),
+    showToast: jest.fn(),
+  };
+  registerAppActions(actions);
+  await store.setToken('tok');
+});
+
+describe('envelope', () => {
+  it('posts the form byte for byte: caller params in order, then token, then language', async () => {
+    await store.setToken("tok en/é!'()*~");
+    await store.setLanguage('zh');
+    replyJson({ code: 200 });
+
+    await request('/notice/read', { notice_id: 5 });
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(`${API}/v4/notice/read.php`);
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
+    expect(init.body).toBe('notice_id=5&token=tok%20en%2F%C3%A9%21%27%28%29%2A~&language=zh-CN');
+  });
+
+  it('overrides the caller\'s token and language, drops missing values and writes flags as words', async () => {
+    replyJson({ code: 200 });
+    await request('/x', {
+      language: 'fr',
+      a: 'x y',
+      token: 'forged',
+      gone: undefined,
+      none: null,
+      yes: true,
+      no: false,
+      zero: 0,
+      empty: '',
+    });
+    expect(fetchMock.mock.calls[0][1].body).toBe('a=x%20y&yes=true&no=false&zero=0&empty=&token=tok&language=en');
+  });
+
+  it.each([
+    [null, 'en'],
+    ['en', 'en'],
+    ['zh', 'zh-CN'],
+    ['zh-CN', 'zh-CN'],
+    ['fr', 'en'],
+  ])('stored language %p is sent as %s', async (stored, sent) => {
+    if (stored) await store.setLanguage(stored);
+    replyJson({ code: 200 });
+    await request('/x');
+    expect(fetchMock.mock.calls[0][1].body).toBe(`token=tok&language=${sent}`);
+  });
+
+  it('without a stored token resets to Login and sends nothing', async () => {
+    await store.clearAll();
+    expect(await request('/x', { a: 1 })).toBe(false);
+    expect(resetTo).toHaveBeenCalledWith('Login');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(actions.showModal).not.toHaveBeenCalled();
+  });
+
+  it('without registered overlay actions fails before sending', async () => {
+    unregisterAppActionsForTests();
+    await expect(request('/x')).rejects.toThrow('App actions not registered');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('result codes', () => {
+  type Row = {
+    name: string;
+    reply: Reply;
+    path?: string;
+    passThrough?: number[];
+    dialog: string | null;
+    returns: 'body' | false;
+    reset?: string;
+  };
+  const json = (body: unknown): Reply => ({ text: JSON.stringify(body) });
+  const rows: Row[] = [
+    { name: '200 reaches the caller', reply: json({ code: 200, msg: 'ok', list: [1] }), dialog: null, returns: 'body' },
+    { name: '201 reaches the caller', reply: json({ code: 201 }), dialog: null, returns: 'body' },
+    { name: '400 passed through', reply: json({ code: 400 }), passThrough: [400], dialog: null, returns: 'body' },
+    {
+      name: '400 not passed through shows the endpoint text',
+      reply: json({ code: 400 }),
+      path: '/notice/read',
+      passThrough: [500],
+      dialog: 'Internal error, please refresh and try again.',
+      returns: false,
+    },
+    { name: 'endpoint code without a text shows its key', reply: json({ code: 503 }), path: '/x/y', dialog: '/x/y.503', returns: false },
+    { name: '800 shows the bare key', reply: json({ code: 800 }), dialog: 'Request.800', returns: false },
+    {
+      name: '901 shows the maintenance text',
+      reply: json({ code: 901 }),
+      dialog: 'The system is under maintenance. Check back in a little while.',
+      returns: false,
+    },
+    { name: '8xx cannot be passed through', reply: json({ code: 805 }), passThrough: [805], dialog: 'No permission to call this API.', returns: false },
+    { name: '902 with a message shows it unchanged', reply: json({ code: 902, msg: 'Slow down <3' }), dialog: 'Slow down <3', returns: false },
+    { name: '902 with an empty message', reply: json({ code: 902, msg: '' }), dialog: 'System Error', returns: false },
+    { name: '902 without a message', reply: json({ code: 902 }), dialog: 'System Error', returns: false },
+    { name: '803 goes to Ban', reply: json({ code: 803 }), dialog: null, returns: false, reset: 'Ban' },
+    { name: '804 goes to Ban', reply: json({ code: 804 }), passThrough: [804], dialog: null, returns: false, reset: 'Ban' },
+    { name: 'a text page is a system error', reply: { text: '<html>502</html>' }, dialog: 'System Error', returns: false },
+    { name: 'an empty body is a system error', reply: { text: '' }, dialog: 'System Error', returns: false },
+    { name: 'an object without code is a system error', reply: json({ msg: 'hi' }), dialog: 'System Error', returns: false },
+    { name: 'a list is a system error', reply: json([{ code: 200 }]), dialog: 'System Error', returns: false },
+    { name: 'an HTTP error status is silent', reply: { status: 500, text: '{"code":200}' }, dialog: null, returns: false },
+  ];
+
+  it.each(rows)('$name', async ({ reply, path = '/x', passThrough = [], dialog, returns, reset }) => {
+    replyWith(reply);
+    const result = await request(path, {}, true, passThrough);
+
+    if (returns === 'body') expect(result).toEqual(JSON.parse(reply.text));
+    else expect(result).toBe(false);
+    expect(dialogTexts()).toEqual(dialog === null ? [] : [dialog]);
+    if (dialog !== null) expect(actions.showModal.mock.calls[0][0]).toMatchObject({ title: 'Error', showCancel: false });
+    expect((resetTo as jest.Mock).mock.calls).toEqual(reset ? [[reset]] : []);
+  });
+
+  it('803 leaves the store as it was', async () => {
+    await store.setSchoolLabel('ZEV');
+    replyJson({ code: 803 });
+    await request('/x');
+    store.resetStoreCacheForTests();
+    expect(await store.getToken()).toBe('tok');
+    expect(await store.getSchoolLabel()).toBe('ZEV');
+  });
+
+  it('801 signs out (everything but the language) and resets to Login without a dialog', async () => {
+    await store.setLanguage('zh');
+    await store.setSchoolLabel('ZAZA');
+    await store.setUserSerial('u1');
+    await store.setUnreadNotice(4);
+    await store.setItem('chat_store_v1:u1@ZAZA', '{}');
+    replyJson({ code: 801 });
+
+    expect(await request('/x')).toBe(false);
+
+    expect(await AsyncStorage.getAllKeys()).toEqual(['language']);
+    expect(await AsyncStorage.getItem('language')).toBe('zh');
+    expect(secure.size).toBe(0);
+    expect(await store.getToken()).toBeNull();
+    expect(resetTo).toHaveBeenCalledWith('Login');
+    expect(actions.showModal).not.toHaveBeenCalled();
+  });
+
+  it('a failing network is silent', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    expect(await request('/x')).toBe(false);
+    expect(actions.showModal).not.toHaveBeenCalled();
+  });
+
+  describe('time-out', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('gives up after 15000 ms without a dialog', async () => {
+      jest.useFakeTimers();
+      fetchMock.mockImplementation(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      );
+      let settled: unknown = 'pending';
+      void request('/x').then((r) => {
+        settled = r;
+      });
+
+      await jest.advanceTimersByTimeAsync(14999);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(settled).toBe('pending');
+
+      await jest.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(false);
+      expect(actions.showModal).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,46 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import * as store from '../storage';
+import { I18nProvider, useI18n } from './I18nProvider';
+import { t as globalT } from './translate';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  store.resetStoreCacheForTests();
+});
+
+const renderI18n = () => renderHook(() => useI18n(), { wrapper: I18nProvider });
+
+describe('I18nProvider', () => {
+  it('starts in English and takes up a stored "zh" as zh-CN, the global translator too', async () => {
+    await AsyncStorage.setItem('language', 'zh');
+    const { result } = await renderI18n();
+
+    await waitFor(() => expect(result.current.language).toBe('zh-CN'));
+    expect(result.current.t('Modal.confirm')).toBe('确认');
+    expect(globalT('Modal.confirm')).toBe('确认');
+  });
+
+  it('setLanguage switches at once and stores the short name', async () => {
+    const { result } = await renderI18n();
+    expect(result.current.language).toBe('en');
+
+    await act(async () => result.current.setLanguage('zh'));
+    expect(result.current.language).toBe('zh-CN');
+    expect(globalT('Time.today')).toBe('今天');
+    expect(await AsyncStorage.getItem('language')).toBe('zh');
+
+    await act(async () => result.current.setLanguage('en'));
+    expect(result.current.t('Time.today')).toBe('Today');
+    expect(globalT('Time.today')).toBe('Today');
+    expect(await AsyncStorage.getItem('language')).toBe('en');
+  });
+
+  it('an unknown stored language shows English but keeps its code', async () => {
+    await AsyncStorage.setItem('language', 'fr');
+    const { result } = await renderI18n();
+    await waitFor(() => expect(result.current.language).toBe('fr'));
+    expect(result.current.t('Modal.cancel')).toBe('Cancel');
+  });
+});

@@ -1,0 +1,120 @@
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+// Browsers have no native web view: an iframe that offers what the screens use of one.
+// Pages of the app's own origin are fully supported (title, script, navigation veto);
+// other origins are only shown, since the browser keeps their insides private.
+
+export type WebViewNavigation = { url: string; title?: string; loading?: boolean; canGoBack?: boolean };
+export type WebViewMessageEvent = { nativeEvent: { data: string } };
+
+type Props = {
+  source: { uri: string };
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  injectedJavaScript?: string;
+  onMessage?: (event: WebViewMessageEvent) => void;
+  onNavigationStateChange?: (nav: WebViewNavigation) => void;
+  onShouldStartLoadWithRequest?: (req: { url: string }) => boolean;
+  onLoadStart?: () => void;
+  onLoadEnd?: () => void;
+  originWhitelist?: string[];
+  javaScriptEnabled?: boolean;
+  domStorageEnabled?: boolean;
+  startInLoadingState?: boolean;
+  setSupportMultipleWindows?: boolean;
+};
+
+export type WebViewHandle = { injectJavaScript: (script: string) => void; reload: () => void; goBack: () => void };
+
+type NavigationEvent = Event & { destination: { url: string }; cancelable: boolean };
+type PageWindow = Window & { ReactNativeWebView?: { postMessage: (data: string) => void }; navigation?: EventTarget };
+
+function sameOriginWindow(frame: HTMLIFrameElement | null): PageWindow | null {
+  try {
+    const win = frame?.contentWindow as PageWindow | null;
+    // Reading href throws for another origin.
+    return win && win.location.href ? win : null;
+  } catch {
+    return null;
+  }
+}
+
+export const WebView = forwardRef<WebViewHandle, Props>(function WebView(props, ref) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const propsRef = useRef(props);
+  useEffect(() => {
+    propsRef.current = props;
+  });
+
+  const runScript = useCallback((script: string) => {
+    const win = sameOriginWindow(frame.current);
+    if (!win) return;
+    try {
+      (win as unknown as { eval: (s: string) => unknown }).eval(script);
+    } catch {
+      // A failing page script must not take the app down.
+    }
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: runScript,
+      reload: () => frame.current?.contentWindow?.location.reload(),
+      goBack: () => frame.current?.contentWindow?.history.back(),
+    }),
+    [runScript],
+  );
+
+  const allow = (url: string) => propsRef.current.onShouldStartLoadWithRequest?.({ url }) ?? true;
+
+  const onLoad = useCallback(() => {
+    const current = propsRef.current;
+    const win = sameOriginWindow(frame.current);
+    if (!win) {
+      current.onNavigationStateChange?.({ url: current.source.uri, loading: false });
+      current.onLoadEnd?.();
+      return;
+    }
+    win.ReactNativeWebView = {
+      postMessage: (data: string) => propsRef.current.onMessage?.({ nativeEvent: { data: String(data) } }),
+    };
+    // Veto navigations the screen does not want loaded (login callbacks).
+    win.navigation?.addEventListener('navigate', (event) => {
+      const e = event as NavigationEvent;
+      if (e.cancelable && !allow(e.destination.url)) e.preventDefault();
+    });
+    win.document.addEventListener(
+      'click',
+      (event) => {
+        const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (anchor && !allow(anchor.href)) event.preventDefault();
+      },
+      true,
+    );
+    current.onNavigationStateChange?.({ url: win.location.href, title: win.document.title, loading: false });
+    if (current.injectedJavaScript) runScript(current.injectedJavaScript);
+    current.onLoadEnd?.();
+  }, [runScript]);
+
+  const uri = props.source.uri;
+  useEffect(() => {
+    propsRef.current.onLoadStart?.();
+  }, [uri]);
+
+  const flat = StyleSheet.flatten(props.style) ?? {};
+  return (
+    <View style={[styles.fill, flat]} testID={props.testID}>
+      {React.createElement('iframe', {
+        ref: frame,
+        src: uri,
+        onLoad,
+        title: 'web page',
+        style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: 'transparent' },
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
