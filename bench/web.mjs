@@ -82,7 +82,7 @@ export async function benchWeb() {
   const blankServer = await serveStatic(blankDist);
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking'] });
   try {
-    const appStart = await coldStart(browser, `http://127.0.0.1:${port}/`, '[data-testid="navbar-title"]');
+    const appStart = await coldStart(browser, `http://127.0.0.1:${port}/`, '[data-testid="login-button"]');
     const blankStart = await coldStart(browser, `http://127.0.0.1:${blankServer.address().port}/`, '[data-testid="blank"]');
     return [
       { name: 'web main bundle, gzip (KiB)', value: app.gzip / 1024, reference: blank.gzip / 1024, budget: 1.6 },

@@ -11,7 +11,8 @@ test.describe('app shell', () => {
 
   test('a signed-out start lands on the login route', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByTestId('navbar-title')).toHaveText('Log In');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('login-button')).toHaveText('Log In');
     await shot(page, 'shell-signed-out');
   });
 

@@ -36,7 +36,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // container is ready are dropped rather than queued.
 export function navigate(name: RouteName, params?: Record<string, unknown>): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(CommonActions.navigate({ name, params }));
+  navigationRef.dispatch(CommonActions.navigate(name, params));
 }
 
 export function navigateToMainTab(tab: TabName, params?: Record<string, unknown>): void {

@@ -2,6 +2,10 @@ import React from 'react';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RouteName, TabName } from '../navigation';
+import { BanScreen } from '../../account/BanScreen';
+import { LoginScreen } from '../../account/LoginScreen';
+import { InAppBrowser } from '../web/InAppBrowser';
+import { QuadlinkTab } from '../web/QuadlinkTab';
 import { HomeScreen } from './HomeScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -13,8 +17,8 @@ const placeholder = (titleKey: string, showBack = true) =>
   };
 
 export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentType<any>> = {
-  Login: placeholder('Login.browser_title', false),
-  Ban: placeholder('Ban.title', false),
+  Login: LoginScreen,
+  Ban: BanScreen,
   PostDetail: placeholder('MiddlePostDetail.title'),
   Notice: placeholder('MiddleNotice.title'),
   User: placeholder('MiddleUser.title'),
@@ -26,12 +30,12 @@ export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentTyp
   ChatDetail: placeholder('MiddlePm.title'),
   Chatbot: placeholder('MiddlePm.chatbot_name'),
   ImagePreview: placeholder('Main.home'),
-  InAppBrowser: placeholder('Login.browser_title'),
+  InAppBrowser: InAppBrowser,
 };
 
 export const tabScreens: Record<TabName, React.ComponentType<any>> = {
   Home: HomeScreen,
-  Quadlink: placeholder('Main.Quadlink', false),
+  Quadlink: QuadlinkTab,
   Search: placeholder('MiddleSearch.title', false),
   Chat: placeholder('MiddlePm.title', false),
   Mine: placeholder('Main.mine', false),

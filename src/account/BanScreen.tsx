@@ -1,0 +1,136 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { navigate } from '../app/navigation';
+import { logoFor } from '../assets/logos';
+import { request } from '../core/api';
+import { config } from '../core/config';
+import { useI18n } from '../core/i18n/I18nProvider';
+import { getSchoolLabel } from '../core/storage';
+import { useTheme } from '../core/theme';
+import { signOut } from './signOut';
+
+type Mode = 'login' | 'not_permanent' | 'permanent';
+type BanDetail = { ban_period_now?: unknown; user_ban_until?: unknown; user_ban_times?: unknown; ban_period_next?: unknown };
+
+// Shown exactly as received: the server formats these.
+const shown = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+export function BanScreen() {
+  const { colors, schoolLabel, setSchoolLabel } = useTheme();
+  const { t, language } = useI18n();
+  const insets = useSafeAreaInsets();
+  const [mode, setMode] = useState<Mode>('login');
+  const [detail, setDetail] = useState<BanDetail>({});
+  const [label, setLabel] = useState('UNI');
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      const stored = await getSchoolLabel().catch(() => null);
+      if (alive) setLabel(stored || schoolLabel || 'UNI');
+      const res = await request('/user/ban/web');
+      if (!alive || res === false) return;
+      if (res.code === 200) {
+        const d = res.ban_detail;
+        setDetail(d && typeof d === 'object' ? (d as BanDetail) : {});
+        setMode('not_permanent');
+      } else if (res.code === 201) setMode('permanent');
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [schoolLabel]);
+
+  const key = `AppName.${label}`;
+  const appName = t(key) === key ? label : t(key);
+
+  const openAgreement = useCallback(async () => {
+    const stored = await getSchoolLabel().catch(() => null);
+    if (!stored) return;
+    const url = `${config.termsSite}/${stored.toLowerCase()}/agreement${language.startsWith('en') ? '/en' : ''}`;
+    navigate('InAppBrowser', { url });
+  }, [language]);
+
+  const link = (textKey: string) => (
+    <Text style={{ color: colors.link, textDecorationLine: 'underline' }} onPress={openAgreement} testID="ban-terms-link">
+      {t(textKey, { app_name: appName })}
+    </Text>
+  );
+  const bold = (v: unknown) => <Text style={styles.bold}>{shown(v)}</Text>;
+  const para = [styles.para, { color: colors.text }];
+  const big = [styles.big, { color: colors.text }];
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.bg }}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+      testID="ban-screen"
+    >
+      <Image source={logoFor(label)} style={styles.logo} />
+      <Text style={[styles.title, { color: colors.text }]}>{t('Ban.title')}</Text>
+      <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
+      {mode === 'not_permanent' && (
+        <>
+          <Text style={para}>{t('Ban.not_permanent_2', { app_name: appName })}</Text>
+          <Text style={big}>{t('Ban.not_permanent_3')}</Text>
+          <Text style={para}>
+            {t('Ban.not_permanent_4')}
+            {link('Ban.not_permanent_5')}
+            {t('Ban.not_permanent_6')}
+            {bold(detail.ban_period_now)}
+            {t('Ban.not_permanent_7')}
+          </Text>
+          <Text style={big} testID="ban-until">
+            {shown(detail.user_ban_until)}
+          </Text>
+          <Text style={para}>
+            {t('Ban.not_permanent_8')}
+            {bold(detail.user_ban_times)}
+            {t('Ban.not_permanent_9')}
+            {bold(detail.ban_period_next)}
+            {t('Ban.not_permanent_10')}
+          </Text>
+          <Text style={para}>
+            {t('Ban.not_permanent_11')}
+            {link('Ban.not_permanent_5')}
+            {t('Ban.not_permanent_12')}
+          </Text>
+        </>
+      )}
+      {mode === 'permanent' && (
+        <>
+          <Text style={para}>
+            {t('Ban.permanent_2', { app_name: appName })}
+            {link('Ban.permanent_3')}
+            {t('Ban.permanent_4')}
+          </Text>
+          <Text style={big}>{t('Ban.permanent_5')}</Text>
+        </>
+      )}
+      {mode !== 'login' && (
+        <Pressable
+          accessibilityRole="button"
+          testID="ban-logout"
+          onPress={() => void signOut(setSchoolLabel)}
+          style={[styles.button, { backgroundColor: colors.main }]}
+        >
+          <Text style={styles.buttonText}>{t('MiddleSettings.logout')}</Text>
+        </Pressable>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 24, alignItems: 'stretch' },
+  logo: { width: 72, height: 72, borderRadius: 16, alignSelf: 'center', marginBottom: 14 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 18 },
+  para: { fontSize: 15, lineHeight: 23, marginBottom: 14 },
+  big: { fontSize: 20, fontWeight: '700', lineHeight: 28, marginBottom: 14 },
+  bold: { fontWeight: '700' },
+  button: { marginTop: 20, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

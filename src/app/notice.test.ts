@@ -1,0 +1,114 @@
+import { request } from '../core/api';
+import { makeTranslator, registerTranslator } from '../core/i18n/translate';
+import { registerAppActions, type AppActions } from '../core/overlays/registry';
+import { navigate } from './navigation';
+import { bannerIcon, inferTone, notice, toastIcon } from './notice';
+
+jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ code: 200 })) }));
+jest.mock('./navigation', () => ({ navigate: jest.fn(), navigateToMainTab: jest.fn() }));
+
+let actions: { [K in keyof AppActions]: jest.Mock };
+
+beforeAll(() => registerTranslator(makeTranslator('en')));
+beforeEach(() => {
+  jest.clearAllMocks();
+  actions = {
+    showLoading: jest.fn(),
+    hideLoading: jest.fn(),
+    showModal: jest.fn(),
+    hideModal: jest.fn(),
+    showNoticeBanner: jest.fn(),
+    showToast: jest.fn(),
+  };
+  registerAppActions(actions);
+});
+
+describe('tone and icons', () => {
+  it.each([
+    ['Successfully saved.', 'success'],
+    ['success', 'success'],
+    ['  Saved!', 'success'],
+    ['Posted', 'success'],
+    ['deleted.', 'success'],
+    ['Reported, thanks', 'success'],
+    ['Enabled', 'success'],
+    ['disabled', 'success'],
+    ['Start chatting now', 'success'],
+    ['Starting soon', 'info'],
+    ['ERROR: try again', 'error'],
+    ['Failed to send', 'error'],
+    ['Wrong code', 'error'],
+    ['Cannot open', 'error'],
+    ['Please log in', 'error'],
+    ['Internal error, please refresh and try again.', 'error'],
+    ['Internal matters', 'info'],
+    ['保存成功', 'info'],
+    ['', 'info'],
+    [undefined, 'info'],
+  ])('%p is %s', (content, tone) => {
+    expect(inferTone(content)).toBe(tone);
+  });
+
+  it.each([
+    ['success', 'checkmark-circle'],
+    ['error', 'close-circle'],
+    ['info', 'information-circle'],
+  ] as const)('toast tone %s has icon %s', (tone, icon) => {
+    expect(toastIcon(tone)).toBe(icon);
+  });
+
+  it.each([
+    ['/chat/88', 'chatbubble-ellipses'],
+    ['/chat', 'notifications'],
+    ['/post/1', 'notifications'],
+    [null, 'notifications'],
+  ])('banner for %p has icon %s', (url, icon) => {
+    expect(bannerIcon(url)).toBe(icon);
+  });
+});
+
+describe('notice', () => {
+  it('shows a toast by default, with the guessed tone and its icon, and no press action without url', () => {
+    notice({ content: 'Successfully saved.' });
+    notice({ content: '你好', variant: 'popup' });
+    expect(actions.showToast.mock.calls).toEqual([
+      [{ content: 'Successfully saved.', tone: 'success', icon: 'checkmark-circle', onPress: undefined }],
+      [{ content: '你好', tone: 'info', icon: 'information-circle', onPress: undefined }],
+    ]);
+    expect(actions.showNoticeBanner).not.toHaveBeenCalled();
+  });
+
+  it('keeps a given tone and icon', () => {
+    notice({ content: 'Saved', tone: 'error', icon: 'star' });
+    expect(actions.showToast).toHaveBeenCalledWith(expect.objectContaining({ tone: 'error', icon: 'star' }));
+  });
+
+  it('a banner for a chat opens the chat on press, then marks the notice read', () => {
+    notice({ variant: 'banner', content: 'hi', url: '/chat/88', notice_id: 7, user_avatar: 'cat' });
+
+    const banner = actions.showNoticeBanner.mock.calls[0][0];
+    expect(banner).toMatchObject({ title: 'Notification', content: 'hi', user_avatar: 'cat', icon: 'chatbubble-ellipses' });
+    expect(request).not.toHaveBeenCalled();
+
+    banner.onPress();
+    expect(navigate).toHaveBeenCalledWith('ChatDetail', { chat_id: '88' });
+    expect(request).toHaveBeenCalledWith('/notice/read', { notice_id: 7 });
+    expect((navigate as jest.Mock).mock.invocationCallOrder[0]).toBeLessThan(
+      (request as jest.Mock).mock.invocationCallOrder[0],
+    );
+  });
+
+  it('a banner keeps its own title and icon; without notice_id a press only navigates', () => {
+    notice({ variant: 'banner', title: 'New comment', content: 'x', url: '/post/9', icon: 'star' });
+    const banner = actions.showNoticeBanner.mock.calls[0][0];
+    expect(banner).toMatchObject({ title: 'New comment', icon: 'star' });
+    banner.onPress();
+    expect(navigate).toHaveBeenCalledWith('PostDetail', { uni_post_id: '9' });
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('a banner without url has no press action', () => {
+    notice({ variant: 'banner', content: 'x', notice_id: 3 });
+    expect(actions.showNoticeBanner.mock.calls[0][0]).toMatchObject({ icon: 'notifications', onPress: undefined });
+  });
+});

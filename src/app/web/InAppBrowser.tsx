@@ -1,0 +1,74 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { WebView } from '../../core/platform/WebView';
+import { useTheme } from '../../core/theme';
+import { Navbar } from '../../core/widgets/Navbar';
+import type { RootStackParamList } from '../navigation';
+import { hostPart, isShownTitle, TITLE_REPORTER, titleFromMessage } from './pages';
+
+export function InAppBrowser() {
+  const { colors } = useTheme();
+  const route = useRoute<RouteProp<RootStackParamList, 'InAppBrowser'>>();
+  const url = route.params?.url ?? '';
+  const [current, setCurrent] = useState(url);
+  const [title, setTitle] = useState(hostPart(url));
+  const lastNavigated = useRef(url);
+  const currentRef = useRef(url);
+
+  useEffect(() => {
+    currentRef.current = url;
+    lastNavigated.current = url;
+    setCurrent(url);
+    setTitle(hostPart(url));
+  }, [url]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="in-app-browser">
+      <Navbar
+        title={title}
+        right={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="open in browser"
+            testID="open-externally"
+            onPress={() => {
+              Linking.openURL(currentRef.current).catch(() => undefined);
+            }}
+          >
+            <Ionicons name="compass-outline" size={26} color={colors.text} />
+          </Pressable>
+        }
+      />
+      <WebView
+        source={{ uri: url }}
+        style={styles.fill}
+        originWhitelist={['*']}
+        injectedJavaScript={TITLE_REPORTER}
+        onMessage={(event) => {
+          const next = titleFromMessage(event.nativeEvent.data);
+          if (next === undefined) return;
+          setTitle(next ?? hostPart(currentRef.current));
+        }}
+        onNavigationStateChange={(nav) => {
+          if (!nav.url) return;
+          currentRef.current = nav.url;
+          setCurrent(nav.url);
+          if (nav.url !== lastNavigated.current) {
+            lastNavigated.current = nav.url;
+            setTitle(hostPart(nav.url));
+          }
+          const shown = isShownTitle(nav.title);
+          if (shown) setTitle(shown);
+        }}
+      />
+      {/* Keeps the shown address observable for tests and accessibility. */}
+      <View accessibilityLabel={current} testID="in-app-browser-address" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,84 @@
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../../core/config';
+import { useI18n } from '../../core/i18n/I18nProvider';
+import { WebView } from '../../core/platform/WebView';
+import { getSchoolLabel, getToken } from '../../core/storage';
+import { useTheme } from '../../core/theme';
+import { Navbar } from '../../core/widgets/Navbar';
+import type { MainTabParamList } from '../navigation';
+import { partnerLoginUrl, partnerPagePath } from './pages';
+
+type Phase = 'loading' | 'only_zaza' | 'need_login' | 'ready';
+
+export function QuadlinkTab() {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<MainTabParamList, 'Quadlink'>>();
+  const param = route.params?.url;
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [address, setAddress] = useState(config.partnerSite);
+  const [generation, setGeneration] = useState(0);
+
+  // Re-checked on every focus so a login or a school change shows the next time.
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      setPhase('loading');
+      (async () => {
+        const label = ((await getSchoolLabel().catch(() => null)) ?? '').trim().toUpperCase();
+        if (!alive) return;
+        if (label !== 'ZAZA') return setPhase('only_zaza');
+        const token = await getToken().catch(() => null);
+        if (!alive) return;
+        if (!token) return setPhase('need_login');
+        setAddress(partnerLoginUrl(config.partnerSite, token, partnerPagePath(param)));
+        setGeneration((g) => g + 1);
+        setPhase('ready');
+      })();
+      return () => {
+        alive = false;
+      };
+    }, [param]),
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="quadlink-tab">
+      <Navbar title="Quadlink" showBack={false} />
+      {phase === 'loading' && (
+        <View style={[styles.fill, styles.center]}>
+          <ActivityIndicator color={colors.main} />
+        </View>
+      )}
+      {phase === 'only_zaza' && (
+        <View style={[styles.fill, styles.center]}>
+          <Text style={{ color: colors.textGrey }}>{t('MiddleQuadlink.prompt_only_zaza')}</Text>
+        </View>
+      )}
+      {phase === 'need_login' && (
+        <View style={[styles.fill, styles.center]}>
+          <Text style={[styles.heading, { color: colors.text }]}>Quadlink</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => navigation.navigate('Login' as never)}
+            style={[styles.button, { backgroundColor: colors.main }]}
+          >
+            <Text style={styles.buttonText}>{t('Login.login')}</Text>
+          </Pressable>
+        </View>
+      )}
+      {phase === 'ready' && <WebView key={generation} source={{ uri: address }} style={styles.fill} originWhitelist={['*']} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  heading: { fontSize: 24, fontWeight: '700', marginBottom: 18 },
+  button: { paddingHorizontal: 36, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,57 @@
+// Fix the phone's time zone (UTC+8, no daylight saving) before any date is made.
+process.env.TZ = 'Asia/Hong_Kong';
+
+/* eslint-disable import/first */
+import { makeTranslator, registerTranslator } from './i18n/translate';
+import { formatTime, formatTimeToDisplay } from './time';
+
+// Local wall-clock time in the fixed zone, as server seconds.
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
+
+beforeEach(() => registerTranslator(makeTranslator('en')));
+
+it('runs in UTC+8', () => {
+  expect(new Date(0).getHours()).toBe(8);
+  expect(at(2024, 3, 7, 9, 5)).toBe(Date.UTC(2024, 2, 7, 1, 5) / 1000);
+});
+
+describe('formatTime', () => {
+  const now = new Date(2024, 2, 7, 15, 30);
+
+  it.each([
+    ['midnight today', at(2024, 3, 7, 0, 0), 'Today 00:00'],
+    ['later today (in the future)', at(2024, 3, 7, 23, 59), 'Today 23:59'],
+    ['last minute of yesterday', at(2024, 3, 6, 23, 59), 'Yestarday 23:59'],
+    ['first minute of yesterday', at(2024, 3, 6, 0, 0), 'Yestarday 00:00'],
+    ['the day before yesterday', at(2024, 3, 5, 9, 5), '2 days ago 09:05'],
+    ['three days ago', at(2024, 3, 4, 9, 5), '2024-3-4 09:05'],
+    ['the next day', at(2024, 3, 8, 0, 0), '2024-3-8 00:00'],
+    ['a two-digit month', at(2023, 12, 25, 8, 0), '2023-12-25 08:00'],
+  ])('%s', (_name, seconds, text) => {
+    expect(formatTime(seconds, now)).toBe(text);
+  });
+
+  it.each([
+    ['across a year end', new Date(2025, 0, 1, 10), at(2024, 12, 31, 23, 0), 'Yestarday 23:00'],
+    ['across a leap day', new Date(2024, 2, 1, 10), at(2024, 2, 28, 7, 0), '2 days ago 07:00'],
+  ])('counts local days %s', (_name, nowDate, seconds, text) => {
+    expect(formatTime(seconds, nowDate)).toBe(text);
+  });
+
+  it('uses the current language for the day words', () => {
+    registerTranslator(makeTranslator('zh-CN'));
+    expect(formatTime(at(2024, 3, 7, 9, 5), now)).toBe('今天 09:05');
+    expect(formatTime(at(2024, 3, 6, 9, 5), now)).toBe('昨天 09:05');
+    expect(formatTime(at(2024, 3, 5, 9, 5), now)).toBe('前天 09:05');
+  });
+});
+
+describe('formatTimeToDisplay', () => {
+  it.each([
+    [0, '1970-01-01 08:00:00'],
+    [Date.UTC(2024, 2, 7, 1, 5, 0) / 1000, '2024-03-07 09:05:00'],
+    [Date.UTC(2024, 11, 31, 16, 0, 59) / 1000, '2025-01-01 00:00:59'],
+  ])('%p shows as %s', (seconds, text) => {
+    expect(formatTimeToDisplay(seconds)).toBe(text);
+  });
+});
