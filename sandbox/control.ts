@@ -82,13 +82,13 @@ export async function handleControl(
   }
 }
 
-function text(body: ControlBody, name: string): string {
+export function text(body: ControlBody, name: string): string {
   const value = body[name];
   if (typeof value !== 'string' || !value) throw new ControlError(400, `${name} must be a non-empty string`);
   return value;
 }
 
-function int(body: ControlBody, name: string, min: number, max: number, fallback?: number): number {
+export function int(body: ControlBody, name: string, min: number, max: number, fallback?: number): number {
   const value = body[name];
   if (value === undefined && fallback !== undefined) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
@@ -97,8 +97,8 @@ function int(body: ControlBody, name: string, min: number, max: number, fallback
   return value;
 }
 
-function existingUser(ctx: SandboxContext, body: ControlBody): string {
-  const serial = text(body, 'user_serial');
+export function existingUser(ctx: SandboxContext, body: ControlBody, field = 'user_serial'): string {
+  const serial = text(body, field);
   if (!findUser(ctx.db, serial)) throw new ControlError(404, `no user ${serial}`);
   return serial;
 }

@@ -43,6 +43,75 @@ const MIGRATIONS: string[] = [
     english TEXT NOT NULL
   );
   `,
+  `
+  -- Per-user state the control surface drives. A missing row means the defaults.
+  CREATE TABLE IF NOT EXISTS account_state (
+    user_serial    TEXT PRIMARY KEY REFERENCES users (user_serial) ON DELETE CASCADE ON UPDATE CASCADE,
+    ban_kind       TEXT NOT NULL DEFAULT 'none' CHECK (ban_kind IN ('none', 'frozen', 'permanent')),
+    ban_detail     TEXT,
+    silence_until  INTEGER NOT NULL DEFAULT 0,
+    terms_version  INTEGER NOT NULL DEFAULT 1,
+    terms_agreed   INTEGER NOT NULL DEFAULT 1
+  );
+
+  -- Only the digest of a code is kept. No foreign key: a code whose account went away must
+  -- still be recognised, to answer 401 rather than 400.
+  CREATE TABLE IF NOT EXISTS login_codes (
+    code_hash   TEXT PRIMARY KEY,
+    user_serial TEXT NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    used_at     INTEGER
+  );
+
+  -- a_* and b_* are the two parties. A party's alias and avatar are what the other side sees;
+  -- NULL for a real-name party, who is shown by their current serial and avatar.
+  -- x_blocked: x deleted the chat; it is hidden from x and the other party can no longer send.
+  CREATE TABLE IF NOT EXISTS chats (
+    chat_id     INTEGER PRIMARY KEY AUTOINCREMENT,
+    a_serial    TEXT NOT NULL REFERENCES users (user_serial) ON DELETE CASCADE ON UPDATE CASCADE,
+    a_school    TEXT NOT NULL,
+    a_real_name INTEGER NOT NULL CHECK (a_real_name IN (0, 1)),
+    a_alias     TEXT,
+    a_avatar    TEXT,
+    a_blocked   INTEGER NOT NULL DEFAULT 0 CHECK (a_blocked IN (0, 1)),
+    b_serial    TEXT NOT NULL REFERENCES users (user_serial) ON DELETE CASCADE ON UPDATE CASCADE,
+    b_school    TEXT NOT NULL,
+    b_real_name INTEGER NOT NULL CHECK (b_real_name IN (0, 1)),
+    b_alias     TEXT,
+    b_avatar    TEXT,
+    b_blocked   INTEGER NOT NULL DEFAULT 0 CHECK (b_blocked IN (0, 1)),
+    created_at  INTEGER NOT NULL,
+    updated_at  INTEGER NOT NULL,
+    CHECK (a_serial <> b_serial)
+  );
+  CREATE INDEX IF NOT EXISTS chats_by_a ON chats (a_serial, b_serial);
+  CREATE INDEX IF NOT EXISTS chats_by_b ON chats (b_serial, a_serial);
+
+  -- AUTOINCREMENT: ids are history cursors and must never be handed out twice.
+  CREATE TABLE IF NOT EXISTS pms (
+    pm_id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    chat_id         INTEGER NOT NULL REFERENCES chats (chat_id) ON DELETE CASCADE,
+    sender_serial   TEXT NOT NULL REFERENCES users (user_serial) ON DELETE CASCADE ON UPDATE CASCADE,
+    pm_msg          TEXT NOT NULL,
+    pm_media        TEXT,
+    pm_is_real_name INTEGER NOT NULL CHECK (pm_is_real_name IN (0, 1)),
+    created_at      INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS pms_by_chat ON pms (chat_id, pm_id);
+
+  CREATE TABLE IF NOT EXISTS pm_reads (
+    chat_id     INTEGER NOT NULL REFERENCES chats (chat_id) ON DELETE CASCADE,
+    user_serial TEXT NOT NULL REFERENCES users (user_serial) ON DELETE CASCADE ON UPDATE CASCADE,
+    read_pm_id  INTEGER NOT NULL,
+    PRIMARY KEY (chat_id, user_serial)
+  );
+
+  CREATE TABLE IF NOT EXISTS partner_sessions (
+    session_hash TEXT PRIMARY KEY,
+    user_serial  TEXT NOT NULL REFERENCES users (user_serial) ON DELETE CASCADE ON UPDATE CASCADE,
+    created_at   INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -109,3 +109,12 @@ export function isLoopbackAddress(address: string | undefined | null): boolean {
   const octets = quad.slice(1).map(Number);
   return octets.every((o) => o <= 255) && octets[0] === 127;
 }
+
+// A Host header is only echoed back when it looks like a host and port, nothing more.
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** "http://" + the Host the client used, so links work from a phone on the LAN too. */
+export function requestOrigin(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return typeof host === 'string' && HOST_HEADER.test(host) ? `http://${host}` : fallback;
+}

@@ -28,3 +28,27 @@ export function createSession(db: Db, userSerial: string, now: number): string {
   db.prepare('INSERT INTO sessions (token, user_serial, created_at) VALUES (?, ?, ?)').run(token, userSerial, now);
   return token;
 }
+
+export const SCHOOL_LABELS: readonly SchoolLabel[] = ['ZEV', 'ZAZA', 'RAD'];
+
+export function isSchoolLabel(value: unknown): value is SchoolLabel {
+  return typeof value === 'string' && (SCHOOL_LABELS as readonly string[]).includes(value);
+}
+
+/** The app's own id rule, capped so a typed id stays a reasonable length. */
+export const USER_SERIAL = /^[a-z0-9]{3,32}$/;
+
+const NEW_USER_AVATARS = ['cat', 'dog', 'fox', 'rabbit', 'panda', 'koala'];
+
+export function createUser(db: Db, userSerial: string, school: SchoolLabel, now: number): UserRow {
+  const avatar = NEW_USER_AVATARS[crypto.randomInt(NEW_USER_AVATARS.length)];
+  db.prepare(
+    'INSERT INTO users (user_serial, school_label, is_org, nickname, avatar, created_at) VALUES (?, ?, 0, ?, ?, ?)',
+  ).run(userSerial, school, userSerial, avatar, now);
+  return findUser(db, userSerial)!;
+}
+
+/** Secrets (login codes, partner sessions) are stored by digest, so the database holds nothing usable. */
+export function digest(secret: string): string {
+  return crypto.createHash('sha256').update(secret, 'utf8').digest('hex');
+}

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SandboxContext } from '../context';
-import { BodyAborted, BodyTooLarge, readBody, send, sendJson, sendTooLarge } from '../http';
+import { BodyAborted, BodyTooLarge, readBody, requestOrigin, send, sendJson, sendTooLarge } from '../http';
+import { accountState } from '../accounts';
 import { userForToken, type UserRow } from '../users';
 import { decodeForm, isFormContentType } from './form';
 
@@ -14,6 +15,8 @@ export interface RequestContext extends SandboxContext {
   /** The API path without "/v4" and ".php", e.g. "/notice/read". */
   path: string;
   language: 'en' | 'zh-CN';
+  /** Origin the client reached us at, for links it should follow back here. */
+  origin: string;
 }
 
 export type Handler = (
@@ -45,7 +48,22 @@ export class ApiError extends Error {
   }
 }
 
+/** Thrown from a handler to leave the client without any answer: the connection is cut. */
+export class NoAnswer extends Error {
+  constructor() {
+    super('answer dropped on purpose');
+  }
+}
+
 export const PARAMETER_ERROR = 'Parameter Error';
+
+// The one call a banned account may still make: the ban screen reads its details from it.
+const BAN_DETAIL_PATH = '/user/ban/web';
+
+const BAN_ANSWERS = {
+  frozen: { code: 803, msg: 'Your account has been frozen.' },
+  permanent: { code: 804, msg: 'Your account has been permanently banned.' },
+} as const;
 
 export const API_PATH = /^(?:\/[A-Za-z0-9_-]+)+$/;
 
@@ -132,15 +150,28 @@ export async function handleApi(
     return;
   }
 
+  if (user && path !== BAN_DETAIL_PATH) {
+    const { ban_kind: ban } = accountState(ctx.db, user.user_serial);
+    if (ban !== 'none') {
+      sendJson(res, 200, BAN_ANSWERS[ban], CORS_HEADERS);
+      return;
+    }
+  }
+
   const reqCtx: RequestContext = {
     ...ctx,
     path,
     language: params.language?.startsWith('zh') ? 'zh-CN' : 'en',
+    origin: requestOrigin(req, ctx.baseUrl),
   };
   let result: unknown;
   try {
     result = await endpoint.handler(params, user, reqCtx);
   } catch (err) {
+    if (err instanceof NoAnswer) {
+      req.socket.destroy();
+      return;
+    }
     if (err instanceof ApiError) {
       sendJson(res, 200, { ...err.extra, code: err.code, msg: err.message }, CORS_HEADERS);
       return;

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
 import { resetTo } from '../app/navigation';
 import { request } from './api';
@@ -9,7 +10,7 @@ import * as store from './storage';
 
 jest.mock('../app/navigation', () => ({ resetTo: jest.fn() }));
 
-const secure: Map<string, string> = require('expo-secure-store').__data;
+const secure = (SecureStore as unknown as { __data: Map<string, string> }).__data;
 const API = 'https://api.example.test';
 
 let actions: { [K in keyof AppActions]: jest.Mock };

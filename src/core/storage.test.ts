@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStoreModule from 'expo-secure-store';
 
 import * as store from './storage';
 
-const SecureStore = require('expo-secure-store');
-const secure: Map<string, string> = SecureStore.__data;
+// The in-memory mock from jest.setup.js, with its backing map.
+const SecureStore = SecureStoreModule as unknown as { __data: Map<string, string>; getItemAsync: jest.Mock };
+const secure = SecureStore.__data;
 
 // A fresh process: empty cache, storage as left by the previous run.
 const restart = () => store.resetStoreCacheForTests();

@@ -1,19 +1,13 @@
-// Fix the phone's time zone (UTC+8, no daylight saving) before any date is made.
-process.env.TZ = 'Asia/Hong_Kong';
+import { execFileSync } from 'child_process';
+import path from 'path';
 
-/* eslint-disable import/first */
 import { makeTranslator, registerTranslator } from './i18n/translate';
 import { formatTime, formatTimeToDisplay } from './time';
 
-// Local wall-clock time in the fixed zone, as server seconds.
+// Local wall-clock time, as server seconds: these cases hold in whatever zone the tests run.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
 
 beforeEach(() => registerTranslator(makeTranslator('en')));
-
-it('runs in UTC+8', () => {
-  expect(new Date(0).getHours()).toBe(8);
-  expect(at(2024, 3, 7, 9, 5)).toBe(Date.UTC(2024, 2, 7, 1, 5) / 1000);
-});
 
 describe('formatTime', () => {
   const now = new Date(2024, 2, 7, 15, 30);
@@ -48,10 +42,35 @@ describe('formatTime', () => {
 
 describe('formatTimeToDisplay', () => {
   it.each([
-    [0, '1970-01-01 08:00:00'],
-    [Date.UTC(2024, 2, 7, 1, 5, 0) / 1000, '2024-03-07 09:05:00'],
-    [Date.UTC(2024, 11, 31, 16, 0, 59) / 1000, '2025-01-01 00:00:59'],
+    [at(2024, 3, 7, 9, 5, 0), '2024-03-07 09:05:00'],
+    [at(2025, 1, 1, 0, 0, 59), '2025-01-01 00:00:59'],
+    [at(999, 12, 31, 23, 59, 1), '0999-12-31 23:59:01'],
   ])('%p shows as %s', (seconds, text) => {
     expect(formatTimeToDisplay(seconds)).toBe(text);
+  });
+});
+
+// Jest hands each test file its own copy of process.env, so setting TZ here would not
+// reach the clock: the zone-sensitive cases run in a child process started with TZ set.
+describe('in UTC+8', () => {
+  const root = path.resolve(__dirname, '../..');
+  const script = `
+    import { makeTranslator, registerTranslator } from './src/core/i18n/translate';
+    import { formatTime, formatTimeToDisplay } from './src/core/time';
+    registerTranslator(makeTranslator('en'));
+    const now = new Date(Date.UTC(2024, 2, 7, 7, 0)); // 15:00 local
+    console.log(JSON.stringify([
+      formatTimeToDisplay(0),
+      formatTime(Date.UTC(2024, 2, 6, 16, 30) / 1000, now), // 00:30 local today
+      formatTime(Date.UTC(2024, 2, 6, 15, 59) / 1000, now), // 23:59 local yesterday
+    ]));`;
+
+  it('shifts server times into the phone zone', () => {
+    const out = execFileSync(path.join(root, 'node_modules/.bin/tsx'), ['-e', script], {
+      cwd: root,
+      env: { ...process.env, TZ: 'Asia/Hong_Kong' },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual(['1970-01-01 08:00:00', 'Today 00:30', 'Yestarday 23:59']);
   });
 });

@@ -1,8 +1,249 @@
-// The live-message connection. Until it is opened by the startup guard there is nothing to close.
-let socket: { close: () => void } | null = null;
+import { AppState, Platform } from 'react-native';
+
+import { notice } from '../app/notice';
+import { config } from '../core/config';
+import { t } from '../core/i18n/translate';
+import { getToken } from '../core/storage';
+import { checkUnreadNotice } from '../notices/unread';
+import { getActiveChatId, hydrateChatStoreFromLocal, ingestPm, loadPmHistory } from './chatStore';
+import { isRecord, toNumber, toStringSafe } from './pmRecords';
+
+// The one WebSocket to the live-message server: pushed PMs and notices while the
+// app is in the foreground and signed in.
+
+export const PING_INTERVAL_MS = 10000;
+export const RECONNECT_DELAY_MS = 5000;
+const OPEN = 1;
+
+export type NoticeData = { uni_post_id?: string; post_id?: string };
+
+let socket: WebSocket | null = null;
+let wantConnection = false;
+let reconnectToken: string | null = null;
+let pingTimer: ReturnType<typeof setInterval> | null = null;
+let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+function isForeground(): boolean {
+  const state: unknown = AppState.currentState;
+  if (state === 'active') return true;
+  // A page reports no state until it first changes visibility.
+  return Platform.OS === 'web' && (state === null || state === undefined || state === 'unknown');
+}
+
+function sendPayload(payload: Record<string, unknown>): void {
+  const ws = socket;
+  if (!ws || ws.readyState !== OPEN) return;
+  try {
+    ws.send(JSON.stringify(payload));
+  } catch {
+    // A frame that cannot go out now is not worth keeping: the next ping or bind follows anyway.
+  }
+}
+
+const sendBind = (token: string) => sendPayload({ type: 'bind', token });
+const sendPing = () => sendPayload({ type: 'ping' });
+
+function clearPingTimer(): void {
+  if (pingTimer) clearInterval(pingTimer);
+  pingTimer = null;
+}
+
+function startPingLoop(): void {
+  clearPingTimer();
+  pingTimer = setInterval(sendPing, PING_INTERVAL_MS);
+}
+
+function clearReconnectTimer(): void {
+  if (reconnectTimer) clearTimeout(reconnectTimer);
+  reconnectTimer = null;
+}
+
+function scheduleReconnect(): void {
+  if (!wantConnection) return;
+  clearReconnectTimer();
+  reconnectTimer = setTimeout(() => {
+    reconnectTimer = null;
+    void reconnect().catch(() => undefined);
+  }, RECONNECT_DELAY_MS);
+}
+
+async function reconnect(): Promise<void> {
+  if (!wantConnection || !isForeground()) return;
+  const token = reconnectToken ?? (await getToken());
+  if (!token || !wantConnection) return;
+  connectWebSocket(token, true);
+}
+
+function resetSocketState(reconnectAfter: boolean): void {
+  const ws = socket;
+  // Forgotten before closing, so this socket's own close event finds it is no longer current.
+  socket = null;
+  if (ws) {
+    try {
+      ws.close();
+    } catch {
+      // Already closing or closed.
+    }
+  }
+  clearPingTimer();
+  if (reconnectAfter) scheduleReconnect();
+  else clearReconnectTimer();
+}
+
+const isBindSuccess = (v: unknown) => v === 'success' || v === '1' || v === 1 || v === true;
+
+async function frameText(data: unknown): Promise<string> {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
+  if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
+  if (data && typeof (data as Blob).text === 'function') return (data as Blob).text();
+  return data === null || data === undefined ? '' : String(data);
+}
+
+export function normalizeNoticeData(value: unknown): NoticeData | null {
+  let data: unknown = value;
+  if (typeof value === 'string') {
+    if (value === '') return null;
+    try {
+      data = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (!isRecord(data)) return null;
+  const out: NoticeData = {};
+  const uniPostId = toStringSafe(data.uni_post_id);
+  const postId = toStringSafe(data.post_id);
+  if (uniPostId) out.uni_post_id = uniPostId;
+  if (postId) out.post_id = postId;
+  return out;
+}
+
+const NOTICE_TEXT_KEYS: Record<string, string> = {
+  post_new_comment: 'MiddleNotice.post_new_comment',
+  comment_new_reply: 'MiddleNotice.comment_new_reply',
+  follow_post_update: 'MiddleNotice.follow_post_update',
+};
+
+export function buildNoticeBannerContent(noticeType: string, noticeMsg: string, postId: string): string {
+  const key = Object.prototype.hasOwnProperty.call(NOTICE_TEXT_KEYS, noticeType) ? NOTICE_TEXT_KEYS[noticeType] : null;
+  if (key) return t(key, { post_id: postId });
+  return noticeMsg || t('MiddleNotice.default');
+}
+
+async function handleMessageBanner(content: unknown): Promise<void> {
+  const pm = await ingestPm(content, { updateUnread: true, queueChatDetail: true, persist: true });
+  if (!pm || pm.pm_is_from_me || pm.chat_id === getActiveChatId()) return;
+  const title = pm.user_alias.trim() || t('MiddlePm.title');
+  notice({
+    title,
+    content: pm.pm_msg.trim() || title,
+    user_avatar: pm.user_avatar,
+    url: `/chat/${pm.chat_id}`,
+    variant: 'banner',
+    icon: 'chatbubble-ellipses',
+  });
+}
+
+function handleNoticeBanner(content: Record<string, unknown>): void {
+  const data = normalizeNoticeData(content.notice_data);
+  const text = buildNoticeBannerContent(
+    toStringSafe(content.notice_type),
+    toStringSafe(content.notice_msg),
+    data?.post_id ?? '',
+  );
+  notice({
+    content: text,
+    notice_id: toNumber(content.notice_id),
+    ...(data?.uni_post_id ? { url: `/post/${data.uni_post_id}` } : {}),
+    variant: 'banner',
+    icon: 'notifications',
+  });
+}
+
+async function messageHandler(data: unknown, reconnected: boolean): Promise<void> {
+  const text = await frameText(data);
+  if (!text) return;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!isRecord(frame)) return;
+  const type = toStringSafe(frame.type);
+  if (type === 'bind') {
+    if (!isBindSuccess(frame.bind_result)) {
+      resetSocketState(true);
+      return;
+    }
+    // Messages sent while the socket was down never arrive as frames.
+    if (reconnected) await loadPmHistory();
+  } else if (type === 'message') {
+    await handleMessageBanner(frame.content);
+  } else if (type === 'notice') {
+    try {
+      if (isRecord(frame.content)) handleNoticeBanner(frame.content);
+    } finally {
+      await checkUnreadNotice();
+    }
+  }
+}
+
+/**
+ * Opens a socket for the token. Every handler is bound to its own socket and does
+ * nothing once that socket is no longer the current one, so a late close or error
+ * of a dropped socket cannot take down, or double, its successor.
+ */
+function connectWebSocket(token: string, reconnected = false): void {
+  if (!isForeground()) return;
+  reconnectToken = token;
+  wantConnection = true;
+  if (socket) {
+    sendPing();
+    return;
+  }
+  let ws: WebSocket;
+  try {
+    ws = new WebSocket(config.liveUrl);
+  } catch {
+    scheduleReconnect();
+    return;
+  }
+  socket = ws;
+  const current = () => socket === ws;
+  ws.onopen = () => {
+    if (!current()) return;
+    sendBind(token);
+    startPingLoop();
+  };
+  ws.onmessage = (event: { data: unknown }) => {
+    if (!current()) return;
+    void messageHandler(event.data, reconnected).catch(() => undefined);
+  };
+  ws.onerror = () => {
+    if (current()) resetSocketState(true);
+  };
+  ws.onclose = () => {
+    if (!current()) return;
+    socket = null;
+    clearPingTimer();
+    scheduleReconnect();
+  };
+}
+
+export async function launchWebSocket(): Promise<void> {
+  await hydrateChatStoreFromLocal();
+  const token = await getToken();
+  if (!token) return;
+  reconnectToken = token;
+  wantConnection = true;
+  if (socket) sendPing();
+  else connectWebSocket(token);
+}
 
 export function closeWebsocket(): void {
-  const s = socket;
-  socket = null;
-  s?.close();
+  wantConnection = false;
+  reconnectToken = null;
+  resetSocketState(false);
 }

@@ -59,7 +59,7 @@ describe('translate', () => {
 
   it('the global translator gives the bare key until one is registered, then follows the last one', () => {
     jest.isolateModules(() => {
-      const fresh = require('./translate') as typeof import('./translate');
+      const fresh = jest.requireActual<typeof import('./translate')>('./translate');
       expect(fresh.t('Modal.error', { x: 1 })).toBe('Modal.error');
       fresh.registerTranslator(fresh.makeTranslator('en'));
       expect(fresh.t('Modal.error')).toBe('Error');

@@ -1,0 +1,220 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import * as SecureStore from 'expo-secure-store';
+import React from 'react';
+import { AppState } from 'react-native';
+
+import { handleLoginCallbackUrl, type LoginResult } from '../account/loginCallback';
+import { overrideConfig } from '../core/config';
+import * as store from '../core/storage';
+import { closeWebsocket } from '../messaging/live';
+import { AppRoot, flushPendingUniversalUrl } from './AppRoot';
+import * as navigation from './navigation';
+import { navigate, navigationRef, resetTo } from './navigation';
+import { runStartupGuard } from './startupGuard';
+
+jest.mock('./RootStack', () => ({ RootStack: () => null }));
+jest.mock('./startupGuard', () => ({ runStartupGuard: jest.fn(async () => undefined) }));
+jest.mock('../messaging/live', () => ({ closeWebsocket: jest.fn() }));
+jest.mock('../account/loginCallback', () => ({
+  ...jest.requireActual('../account/loginCallback'),
+  handleLoginCallbackUrl: jest.fn(),
+}));
+// Readiness is the test's to decide; "state" listeners are collected so a test can fire them.
+jest.mock('./navigation', () => {
+  const listeners = new Set<() => void>();
+  return {
+    __stateChanged: () => listeners.forEach((fn) => fn()),
+    navigationRef: {
+      current: null,
+      isReady: jest.fn(() => false),
+      addListener: jest.fn((_event: string, fn: () => void) => {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      }),
+    },
+    navigate: jest.fn(),
+    navigateToMainTab: jest.fn(),
+    resetTo: jest.fn(),
+    currentRouteName: jest.fn(),
+  };
+});
+
+const D = 'vesmora.test';
+const isReady = navigationRef.isReady as unknown as jest.Mock;
+const stateChanged = (navigation as unknown as { __stateChanged: () => void }).__stateChanged;
+const emitUrl = (Linking as unknown as { __emit: (url: string) => void }).__emit;
+const login = handleLoginCallbackUrl as jest.Mock;
+const secure = (SecureStore as unknown as { __data: Map<string, string> }).__data;
+
+// Fake timers keep the overlays' animations inside act.
+const settle = () => act(async () => jest.advanceTimersByTimeAsync(500));
+const deferred = () => {
+  let resolve!: (r: LoginResult) => void;
+  const promise = new Promise<LoginResult>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+};
+const appStateListener = () => (AppState.addEventListener as jest.Mock).mock.calls.at(-1)[1] as (s: string) => void;
+
+beforeAll(() => overrideConfig({ webDomain: D }));
+
+afterEach(() => jest.useRealTimers());
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  // Drop a link left pending by an earlier test.
+  isReady.mockReturnValue(true);
+  flushPendingUniversalUrl();
+  isReady.mockReturnValue(false);
+  jest.clearAllMocks();
+  secure.clear();
+  await AsyncStorage.clear();
+  store.resetStoreCacheForTests();
+  (Linking.getInitialURL as jest.Mock).mockResolvedValue(null);
+});
+
+const renderRoot = async () => {
+  const view = await render(<AppRoot />);
+  await settle();
+  return view;
+};
+
+describe('universal links', () => {
+  it('a cold start through a post link opens the post once navigation is ready', async () => {
+    (Linking.getInitialURL as jest.Mock).mockResolvedValue(`https://${D}/post/7`);
+    await renderRoot();
+    expect(navigate).not.toHaveBeenCalled();
+
+    isReady.mockReturnValue(true);
+    await act(async () => stateChanged());
+    expect((navigate as jest.Mock).mock.calls).toEqual([['PostDetail', { uni_post_id: '7' }]]);
+  });
+
+  it('of two links before readiness only the second is opened, and only once', async () => {
+    await renderRoot();
+    await act(async () => {
+      emitUrl(`https://${D}/post/1`);
+      emitUrl(`https://${D}/chat/2`);
+    });
+    expect(navigate).not.toHaveBeenCalled();
+
+    // Still not ready: the link stays pending.
+    await act(async () => stateChanged());
+    expect(navigate).not.toHaveBeenCalled();
+
+    isReady.mockReturnValue(true);
+    await act(async () => stateChanged());
+    await act(async () => stateChanged());
+    expect((navigate as jest.Mock).mock.calls).toEqual([['ChatDetail', { chat_id: '2' }]]);
+  });
+
+  it('with navigation ready a link opens at once; other URLs do nothing', async () => {
+    isReady.mockReturnValue(true);
+    await renderRoot();
+    await act(async () => {
+      emitUrl('https://elsewhere.test/post/1');
+      emitUrl('mailto:a@b.test');
+      emitUrl('');
+      emitUrl(`https://${D}/notice`);
+    });
+    expect((navigate as jest.Mock).mock.calls).toEqual([['Notice']]);
+    expect(login).not.toHaveBeenCalled();
+  });
+});
+
+describe('login callbacks', () => {
+  const CALLBACK = 'vesmora://androidlogin?code=abc';
+
+  it('the same callback delivered twice while the first is handled is handled once', async () => {
+    const pending = deferred();
+    login.mockReturnValueOnce(pending.promise);
+    (Linking.getInitialURL as jest.Mock).mockResolvedValue(CALLBACK);
+    await renderRoot();
+    await act(async () => emitUrl(CALLBACK.toUpperCase()));
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledWith(CALLBACK);
+
+    await store.setSchoolLabel('ZAZA');
+    (AsyncStorage.setItem as jest.Mock).mockClear();
+    await act(async () => pending.resolve({ handled: true, success: true }));
+    await settle();
+
+    expect((resetTo as jest.Mock).mock.calls).toEqual([['Main']]);
+    // The theme took the new label (and stored it back).
+    expect(AsyncStorage.setItem).toHaveBeenCalledWith('user_school_label', 'ZAZA');
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
+
+    // Done: the next callback is accepted again.
+    login.mockResolvedValueOnce({ handled: false, success: false });
+    await act(async () => emitUrl(CALLBACK));
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['its message', { errorMessage: 'Code expired', errorKey: 'Request.network_error' }, 'Code expired'],
+    ['the text of its key', { errorKey: 'Request.network_error' }, 'Request failed, please check network connection.'],
+    ['"System Error" without either', {}, 'System Error'],
+  ])('a failed login shows an error dialog with %s', async (_name, fields, text) => {
+    login.mockResolvedValueOnce({ handled: true, success: false, ...fields });
+    await renderRoot();
+    await act(async () => emitUrl(CALLBACK));
+    await settle();
+
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.queryByText('Cancel')).toBeNull();
+    expect(resetTo).not.toHaveBeenCalled();
+  });
+
+  it('a callback the login flow does not handle changes nothing', async () => {
+    login.mockResolvedValueOnce({ handled: false, success: false });
+    await renderRoot();
+    await act(async () => emitUrl(CALLBACK));
+    await settle();
+    expect(resetTo).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('life on the phone', () => {
+  it('with a token, start-up runs the startup guard', async () => {
+    await store.setToken('tok');
+    await renderRoot();
+    expect(runStartupGuard).toHaveBeenCalledTimes(1);
+    expect(closeWebsocket).not.toHaveBeenCalled();
+  });
+
+  it('without a token, start-up closes the live connection', async () => {
+    await renderRoot();
+    expect(runStartupGuard).not.toHaveBeenCalled();
+    expect(closeWebsocket).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving closes the live connection; coming back runs the guard', async () => {
+    await store.setToken('tok');
+    await renderRoot();
+    const onChange = appStateListener();
+    jest.clearAllMocks();
+
+    onChange('background');
+    onChange('inactive');
+    expect(closeWebsocket).toHaveBeenCalledTimes(2);
+    expect(runStartupGuard).not.toHaveBeenCalled();
+
+    onChange('active');
+    expect(runStartupGuard).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing guard is ignored', async () => {
+    (runStartupGuard as jest.Mock).mockRejectedValue(new Error('offline'));
+    await store.setToken('tok');
+    await renderRoot();
+    appStateListener()('active');
+    await settle();
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
+  });
+});

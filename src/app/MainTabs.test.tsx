@@ -1,0 +1,77 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { I18nProvider } from '../core/i18n/I18nProvider';
+import * as store from '../core/storage';
+import { ThemeProvider } from '../core/theme';
+import { setUnreadPmTotalForTests } from '../messaging/chatStore';
+import { emitUnreadNotice } from '../notices/unread';
+import { MainTabs, useChatBadge } from './MainTabs';
+
+jest.mock('./screens/registry', () => {
+  const Blank = () => null;
+  return { stackScreens: {}, tabScreens: { Home: Blank, Quadlink: Blank, Search: Blank, Chat: Blank, Mine: Blank } };
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  store.resetStoreCacheForTests();
+  setUnreadPmTotalForTests(0);
+});
+
+describe('useChatBadge', () => {
+  it('adds the stored notice count to the unread messages and follows both', async () => {
+    await AsyncStorage.setItem('unread_notice', '2');
+    setUnreadPmTotalForTests(3);
+    const { result, unmount } = await renderHook(() => useChatBadge());
+    await waitFor(() => expect(result.current).toBe(5));
+
+    await act(async () => emitUnreadNotice(0));
+    expect(result.current).toBe(3);
+
+    await act(async () => setUnreadPmTotalForTests(0));
+    expect(result.current).toBeUndefined();
+
+    // The remembered notice count is used on a chat store change.
+    await act(async () => emitUnreadNotice(4));
+    await act(async () => setUnreadPmTotalForTests(1));
+    expect(result.current).toBe(5);
+
+    await unmount();
+    expect(() => emitUnreadNotice(9)).not.toThrow();
+  });
+});
+
+describe('MainTabs', () => {
+  const renderTabs = () =>
+    render(
+      <ThemeProvider>
+        <I18nProvider>
+          <NavigationContainer>
+            <MainTabs />
+          </NavigationContainer>
+        </I18nProvider>
+      </ThemeProvider>,
+    );
+
+  it('shows the campus tab for a zaza user and the badge on the Chat tab', async () => {
+    await AsyncStorage.setItem('user_school_label', ' zaza ');
+    await AsyncStorage.setItem('unread_notice', '2');
+    setUnreadPmTotalForTests(3);
+    await renderTabs();
+
+    await waitFor(() => expect(screen.getByTestId('tab-Quadlink')).toBeTruthy());
+    expect(within(screen.getByTestId('tab-Quadlink')).getByText('Campus')).toBeTruthy();
+    await waitFor(() => expect(within(screen.getByTestId('tab-Chat')).getByText('5')).toBeTruthy());
+  });
+
+  it.each(['ZEV', 'RAD', null])('label %p has no campus tab and no badge when nothing is unread', async (label) => {
+    if (label) await AsyncStorage.setItem('user_school_label', label);
+    await renderTabs();
+    await waitFor(() => expect(screen.getByTestId('tab-Mine')).toBeTruthy());
+    expect(screen.queryByTestId('tab-Quadlink')).toBeNull();
+    expect(within(screen.getByTestId('tab-Chat')).queryByText(/^\d+$/)).toBeNull();
+  });
+});

@@ -1,0 +1,255 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+  type NativeTouchEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../navigation';
+import {
+  createViewerState,
+  finishChange,
+  normalizeImages,
+  normalizeInitialIndex,
+  PREVIEW,
+  showIndex,
+  touchEnd,
+  touchMove,
+  touchStart,
+  viewerHeight,
+  type AnimKey,
+  type Layout,
+  type Step,
+  type TouchPoint,
+} from './gestures';
+
+// The web has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+export function ImagePreview() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'ImagePreview'>>();
+  const rawImages = route.params?.images;
+  const images = useMemo(() => normalizeImages(rawImages), [rawImages]);
+  const imagesKey = images.join('\n');
+  const count = images.length;
+  const initialIndex = normalizeInitialIndex(route.params?.initialIndex, count);
+
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const height = viewerHeight(window.height, insets.top, insets.bottom);
+  const width = window.width;
+
+  const [values] = useState(() => ({
+    scale: new Animated.Value(1),
+    panX: new Animated.Value(0),
+    panY: new Animated.Value(0),
+    swipe: new Animated.Value(0),
+    dismiss: new Animated.Value(0),
+  }));
+  const translateX = useMemo(() => Animated.add(values.panX, values.swipe), [values]);
+  const opacity = useMemo(
+    () =>
+      values.dismiss.interpolate({
+        inputRange: [0, PREVIEW.fadeDistance],
+        outputRange: [1, PREVIEW.fadeMinOpacity],
+        extrapolate: 'clamp',
+      }),
+    [values],
+  );
+
+  const machine = useRef(createViewerState(count, initialIndex));
+  const mounted = useRef(true);
+  const [index, setIndex] = useState(initialIndex);
+  const [zoomed, setZoomed] = useState(false);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const apply = useCallback(
+    function run(step: Step, layout: Layout) {
+      const before = machine.current.index;
+      machine.current = step.state;
+      for (const effect of step.effects) {
+        if (effect.kind === 'set') {
+          for (const [key, v] of entries(effect.values)) values[key].setValue(v);
+        } else if (effect.kind === 'spring') {
+          Animated.parallel(
+            entries(effect.values).map(([key, v]) =>
+              Animated.spring(values[key], { toValue: v, speed: effect.speed, bounciness: 0, useNativeDriver }),
+            ),
+          ).start();
+        } else if (effect.kind === 'slide') {
+          const then = effect.then;
+          Animated.timing(values[effect.key], { toValue: effect.to, duration: effect.duration, useNativeDriver }).start(
+            () => {
+              // The swipe already passed the threshold, so an interrupted slide still changes image.
+              if (then && mounted.current) run(finishChange(machine.current, then, layout), layout);
+            },
+          );
+        } else {
+          navigation.goBack();
+        }
+      }
+      if (step.state.index !== before) setLoading(true);
+      setIndex(step.state.index);
+      setZoomed(step.state.zoomed);
+    },
+    [navigation, values],
+  );
+
+  useEffect(() => {
+    apply(showIndex(machine.current, initialIndex, count), { width, height });
+    setLoading(true);
+    // Only a new initial index or a new image list restarts the viewer, not a rotation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [initialIndex, imagesKey, count]);
+
+  useEffect(() => {
+    if (count === 0 && navigation.canGoBack()) navigation.goBack();
+  }, [count, navigation]);
+
+  const responder = useMemo(() => {
+    const layout = { width, height };
+    const end = (e: GestureResponderEvent) =>
+      apply(touchEnd(machine.current, stamp(e), layout, lifted(e, machine.current.last.id)), layout);
+    return {
+      onStartShouldSetResponder: () => true,
+      onMoveShouldSetResponder: () => true,
+      onResponderTerminationRequest: () => false,
+      onResponderGrant: (e: GestureResponderEvent) =>
+        apply(touchStart(machine.current, points(e.nativeEvent.touches), stamp(e)), layout),
+      onResponderMove: (e: GestureResponderEvent) =>
+        apply(touchMove(machine.current, points(e.nativeEvent.touches), stamp(e)), layout),
+      onResponderRelease: end,
+      onResponderTerminate: end,
+    };
+  }, [apply, width, height]);
+
+  if (count === 0) {
+    return (
+      <View style={styles.root} testID="image-preview">
+        <StatusBar style="light" />
+      </View>
+    );
+  }
+
+  const shown = Math.min(index, count - 1);
+  const address = images[shown];
+
+  return (
+    <View style={styles.root} testID="image-preview">
+      <StatusBar style="light" />
+      <Animated.View
+        testID="image-preview-viewer"
+        style={[styles.viewer, { height, marginTop: insets.top, opacity, transform: [{ translateY: values.dismiss }] }]}
+        {...responder}
+      >
+        <Animated.View
+          style={[styles.frame, { transform: [{ translateX }, { translateY: values.panY }, { scale: values.scale }] }]}
+        >
+          <View style={styles.placeholder} />
+          {loading ? (
+            <View style={styles.center}>
+              <ActivityIndicator color="#fff" size="large" testID="image-preview-loading" />
+            </View>
+          ) : null}
+          <Image
+            key={address}
+            testID="image-preview-image"
+            source={{ uri: address }}
+            resizeMode="contain"
+            style={styles.fill}
+            onLoadStart={() => setLoading(true)}
+            onLoadEnd={() => setLoading(false)}
+            onError={() => setLoading(false)}
+          />
+        </Animated.View>
+      </Animated.View>
+
+      {count > 1 ? (
+        <Text style={[styles.hint, { top: insets.top + 12 }]} testID="image-preview-hint">
+          {zoomed ? '' : 'Swipe left/right'}
+        </Text>
+      ) : null}
+      <Text style={[styles.counter, { bottom: insets.bottom + 12 }]} testID="image-preview-counter">
+        {`${shown + 1} / ${count}`}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="close"
+        testID="image-preview-close"
+        hitSlop={8}
+        onPress={() => navigation.goBack()}
+        style={[styles.close, { top: insets.top + 8 }]}
+      >
+        <Ionicons name="close" size={22} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+function entries(values: Partial<Record<AnimKey, number>>): [AnimKey, number][] {
+  return Object.entries(values) as [AnimKey, number][];
+}
+
+function points(touches: NativeTouchEvent[] | undefined): TouchPoint[] {
+  return (touches ?? []).map((t) => ({ id: t.identifier, x: t.pageX, y: t.pageY }));
+}
+
+// Prefer the finger being followed; when several lift at once another one would jump the offsets.
+function lifted(e: GestureResponderEvent, followed: TouchPoint['id']): TouchPoint | undefined {
+  const changed = points(e.nativeEvent.changedTouches);
+  return changed.find((t) => t.id === followed) ?? (changed.length === 1 ? changed[0] : undefined);
+}
+
+function stamp(e: GestureResponderEvent): number {
+  const t = e.nativeEvent?.timestamp;
+  return typeof t === 'number' && Number.isFinite(t) ? t : Date.now();
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  viewer: { width: '100%', overflow: 'hidden' },
+  frame: { ...StyleSheet.absoluteFillObject, pointerEvents: 'none' },
+  placeholder: { ...StyleSheet.absoluteFillObject, backgroundColor: '#111' },
+  center: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+  hint: { position: 'absolute', left: 16, color: 'rgba(255,255,255,0.75)', fontSize: 13, pointerEvents: 'none' },
+  counter: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: '#fff',
+    fontSize: 14,
+    pointerEvents: 'none',
+  },
+  close: {
+    position: 'absolute',
+    right: 12,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.16)',
+  },
+});

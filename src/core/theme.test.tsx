@@ -1,0 +1,98 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { useColorScheme as colorScheme } from 'react-native';
+
+import * as store from './storage';
+import { ThemeProvider, themeForSchool, useTheme } from './theme';
+
+// The preset's useColorScheme is a jest mock (light by default).
+const useColorScheme = colorScheme as jest.Mock;
+
+describe('themeForSchool', () => {
+  it('gives the light and dark palettes with the default accent when there is no school', () => {
+    expect(themeForSchool(null)).toEqual({
+      main: '#1F9BF0',
+      bg: '#FFFFFF',
+      bgGrey: '#F5F5F5',
+      borderGrey: '#E5E5E5',
+      hoverGrey: '#F0F0F0',
+      text: '#111111',
+      textGrey: '#6B7280',
+      link: '#1F9BF0',
+      tip: '#FF4D4F',
+    });
+    expect(themeForSchool(undefined, 'dark')).toEqual({
+      main: '#1F9BF0',
+      bg: '#000000',
+      bgGrey: '#1A1A1A',
+      borderGrey: '#303030',
+      hoverGrey: '#232323',
+      text: '#F5F7FA',
+      textGrey: '#9AA4B2',
+      link: '#4EA7FF',
+      tip: '#FF6B6B',
+    });
+  });
+
+  it.each([
+    ['ZEV', 'light', '#D85050'],
+    ['ZEV', 'dark', '#D85050'],
+    ['ZAZA', 'light', '#80C5D2'],
+    ['RAD', 'dark', '#7A4BED'],
+    ['zev', 'light', '#1F9BF0'],
+    [' ZEV', 'light', '#1F9BF0'],
+    ['', 'dark', '#1F9BF0'],
+    ['UNI', 'light', '#1F9BF0'],
+    ['constructor', 'light', '#1F9BF0'],
+  ] as const)('%p in %s mode has accent %s', (label, mode, main) => {
+    expect(themeForSchool(label, mode).main).toBe(main);
+  });
+
+  it('changes only the accent for a school', () => {
+    expect(themeForSchool('ZAZA', 'dark')).toEqual({ ...themeForSchool(null, 'dark'), main: '#80C5D2' });
+  });
+});
+
+describe('ThemeProvider', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    store.resetStoreCacheForTests();
+    useColorScheme.mockReturnValue('light');
+    jest.clearAllMocks();
+  });
+
+  const renderTheme = () => renderHook(() => useTheme(), { wrapper: ThemeProvider });
+
+  it('follows the phone appearance while it runs', async () => {
+    useColorScheme.mockReturnValue(null);
+    const { result, rerender } = await renderTheme();
+    expect(result.current).toMatchObject({ mode: 'light', isDark: false, schoolLabel: null });
+    expect(result.current.colors.bg).toBe('#FFFFFF');
+
+    useColorScheme.mockReturnValue('dark');
+    await rerender({});
+    expect(result.current).toMatchObject({ mode: 'dark', isDark: true });
+    expect(result.current.colors.bg).toBe('#000000');
+  });
+
+  it('takes up the stored school label', async () => {
+    await AsyncStorage.setItem('user_school_label', 'ZAZA');
+    const { result } = await renderTheme();
+    await waitFor(() => expect(result.current.schoolLabel).toBe('ZAZA'));
+    expect(result.current.colors.main).toBe('#80C5D2');
+  });
+
+  it('setSchoolLabel switches the accent at once and stores the label, "" for none', async () => {
+    const { result } = await renderTheme();
+
+    await act(async () => result.current.setSchoolLabel('RAD'));
+    expect(result.current.colors.main).toBe('#7A4BED');
+    expect(AsyncStorage.setItem).toHaveBeenLastCalledWith('user_school_label', 'RAD');
+
+    await act(async () => result.current.setSchoolLabel(null));
+    expect(result.current.schoolLabel).toBeNull();
+    expect(result.current.colors.main).toBe('#1F9BF0');
+    expect(AsyncStorage.setItem).toHaveBeenLastCalledWith('user_school_label', '');
+    expect(await store.getSchoolLabel()).toBe('');
+  });
+});

@@ -1,0 +1,30 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { I18nProvider } from '../i18n/I18nProvider';
+import { ThemeProvider } from '../theme';
+import { LoadMore } from './LoadMore';
+
+const inProviders = (node: React.ReactElement) =>
+  render(
+    <ThemeProvider>
+      <I18nProvider>{node}</I18nProvider>
+    </ThemeProvider>,
+  );
+
+describe('LoadMore', () => {
+  it.each([
+    [false, false, null, false],
+    [true, false, 'Loading', true],
+    [false, true, 'Nothing more.', false],
+    [true, true, 'Nothing more.', true],
+  ])('loading %p, last %p shows %p', async (loading, isLast, text, spinner) => {
+    await inProviders(<LoadMore loading={loading} isLast={isLast} />);
+    if (text === null) {
+      expect(screen.queryByTestId('load-more')).toBeNull();
+      return;
+    }
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.container.queryAll((n) => n.type === 'ActivityIndicator').length).toBe(spinner ? 1 : 0);
+  });
+});

@@ -1,0 +1,154 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+
+import { request, type Params } from '../core/api';
+import { subscribePostChange } from '../core/postChange';
+import { asBool, normalizeList, type FeedItem } from './records';
+
+export type PagedListState = {
+  readonly items: readonly FeedItem[];
+  /** Number of the last page shown; pages count from 0. */
+  readonly page: number;
+  readonly isLast: boolean;
+  /** A next page is on its way (footer spinner). */
+  readonly loading: boolean;
+  /** Pull-to-refresh indicator. */
+  readonly refreshing: boolean;
+};
+
+/** The list's request; `page` is added to `params`. None while the screen cannot ask yet. */
+export type PageSource = { path: string; params?: Params } | null;
+
+export type PageRequest = typeof request;
+
+const INITIAL: PagedListState = { items: [], page: 0, isLast: false, loading: false, refreshing: false };
+
+export const feedItemKey = (item: FeedItem, index: number): string => `${String(item.type)}-${index}`;
+
+/**
+ * State of one paged post list, independent of React.
+ *
+ * Page numbers only move when a page has arrived: after a failure the next attempt asks
+ * for the same page again instead of skipping it. A newer refresh or reload supersedes
+ * every request still on its way, so a slow answer for an earlier feed or an earlier
+ * page can never land in the list that replaced it.
+ */
+export class PagedList {
+  private state: PagedListState = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private replacing = false;
+  private loaded = false;
+
+  constructor(
+    private source: PageSource = null,
+    private readonly send: PageRequest = request,
+  ) {}
+
+  getState = (): PagedListState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  setSource(source: PageSource): void {
+    this.source = source;
+  }
+
+  /** Pull-to-refresh: page 0 replaces the items, with the indicator. */
+  refresh = (): Promise<void> => this.replace(true);
+
+  /** Page 0 replaces the items without the indicator (after a post was published or deleted). */
+  reload = (): Promise<void> => this.replace(false);
+
+  /** End of the list reached: appends the next page unless one is coming or this was the last. */
+  loadMore = async (): Promise<void> => {
+    const source = this.source;
+    const { loading, isLast, page } = this.state;
+    // While page 0 is being replaced, a next page would be numbered against the old list.
+    if (!source || loading || isLast || this.replacing) return;
+    const next = this.loaded ? page + 1 : 0;
+    const generation = this.generation;
+    this.set({ loading: true });
+    const res = await this.fetch(source, next);
+    if (generation !== this.generation) return;
+    if (!res) {
+      this.set({ loading: false });
+      return;
+    }
+    const items = await normalizeList(res.one_list);
+    if (generation !== this.generation) return;
+    this.loaded = true;
+    this.set({ items: [...this.state.items, ...items], page: next, isLast: asBool(res.is_last), loading: false });
+  };
+
+  private async replace(indicator: boolean): Promise<void> {
+    const source = this.source;
+    if (!source) return;
+    const generation = ++this.generation;
+    this.replacing = true;
+    // Any next page still on its way belongs to the list being replaced.
+    this.set(indicator ? { refreshing: true, loading: false } : { loading: false });
+    const res = await this.fetch(source, 0);
+    if (generation !== this.generation) return;
+    if (!res) {
+      this.replacing = false;
+      this.set({ loading: false, refreshing: false });
+      return;
+    }
+    const items = await normalizeList(res.one_list);
+    if (generation !== this.generation) return;
+    this.replacing = false;
+    this.loaded = true;
+    this.set({ items, page: 0, isLast: asBool(res.is_last), loading: false, refreshing: false });
+  }
+
+  private fetch(source: NonNullable<PageSource>, page: number) {
+    return this.send(source.path, { ...source.params, page });
+  }
+
+  private set(patch: Partial<PagedListState>): void {
+    const next = { ...this.state, ...patch };
+    if ((Object.keys(patch) as (keyof PagedListState)[]).every((k) => next[k] === this.state[k])) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export type PagedListHandle = PagedListState & {
+  refresh: () => Promise<void>;
+  reload: () => Promise<void>;
+  loadMore: () => Promise<void>;
+};
+
+export type PagedListOptions = {
+  /** Reload page 0 whenever a post is published or deleted anywhere in the app. */
+  reloadOnPostChange?: boolean;
+};
+
+/**
+ * A paged post list for a screen. `path` null means the screen cannot ask yet; the screen
+ * decides when to refresh (a changed path or params take effect with the next request).
+ */
+export function usePagedList(path: string | null, params?: Params, options: PagedListOptions = {}): PagedListHandle {
+  const [list] = useState(() => new PagedList());
+  const paramsKey = JSON.stringify(params ?? {});
+  const { reloadOnPostChange = false } = options;
+
+  // A layout effect, so that a refresh from the screen's own effect already uses the new source.
+  useLayoutEffect(() => {
+    list.setSource(path === null ? null : { path, params: JSON.parse(paramsKey) as Params });
+  }, [list, path, paramsKey]);
+
+  useEffect(() => {
+    if (!reloadOnPostChange) return undefined;
+    return subscribePostChange(() => {
+      void list.reload();
+    });
+  }, [list, reloadOnPostChange]);
+
+  const state = useSyncExternalStore(list.subscribe, list.getState);
+  return { ...state, refresh: list.refresh, reload: list.reload, loadMore: list.loadMore };
+}
