@@ -79,6 +79,117 @@ export const SEED_TRANSLATIONS: readonly [string, string][] = [
   ['有人一起去图书馆自习吗？', 'Anyone want to study at the library together?'],
 ];
 
+interface SeedParty {
+  serial: string;
+  /** Anonymous alias and avatar; none for a real-name party. */
+  anonymous?: [alias: string, avatar: string];
+}
+
+interface SeedChat {
+  a: SeedParty;
+  b: SeedParty;
+  /** [sender 'a' | 'b', text, seconds after SEED_EPOCH] in sending order. */
+  pms: ['a' | 'b', string, number][];
+  /** How many of the latest PMs from the other party each side has not read. */
+  unread: { a: number; b: number };
+}
+
+const DAY = 86400;
+
+// Chat ids follow this order (1 to 4) in a fresh sandbox.
+export const SEED_CHATS: readonly SeedChat[] = [
+  {
+    a: { serial: 'zevdemo', anonymous: ['Anonymous Owl', 'owl'] },
+    b: { serial: 'zazademo', anonymous: ['Anonymous Panda', 'panda'] },
+    pms: [
+      ['b', '你好！请问你也在上 COMP2119 吗？', DAY + 9 * 3600],
+      ['a', 'Yes! Section 2, Monday mornings.', DAY + 9 * 3600 + 240],
+      ['b', '太好了，要不要一起复习期中？', DAY + 9 * 3600 + 600],
+      ['a', 'Sure, the library on Thursday?', DAY + 10 * 3600],
+      ['b', '好呀，周四下午三点见 👋', DAY + 10 * 3600 + 120],
+      ['b', '我会带上笔记', DAY + 10 * 3600 + 150],
+    ],
+    unread: { a: 2, b: 0 },
+  },
+  {
+    a: { serial: 'zevdemo' },
+    b: { serial: 'robotclub' },
+    pms: [
+      ['a', 'Hi, is the robotics workshop open to first-year students?', 2 * DAY + 14 * 3600],
+      ['b', 'Of course! No experience needed. 欢迎新同学！', 2 * DAY + 15 * 3600],
+      ['b', 'Sign-up closes this Friday, the form is in our latest post.', 2 * DAY + 15 * 3600 + 60],
+    ],
+    unread: { a: 1, b: 0 },
+  },
+  {
+    a: { serial: 'raddemo', anonymous: ['Anonymous Otter', 'otter'] },
+    b: { serial: 'zevdemo', anonymous: ['Anonymous Crane', 'crane'] },
+    pms: [
+      ['a', 'Hey, saw your treehole about moving out of hall. Still need boxes?', 3 * DAY + 18 * 3600],
+      ['b', 'Yes please! 谢谢你', 3 * DAY + 18 * 3600 + 300],
+      ['a', 'I have three left, can bring them to the MTR exit.', 3 * DAY + 18 * 3600 + 420],
+      ['b', 'Perfect, does 6pm tomorrow work?', 3 * DAY + 19 * 3600],
+    ],
+    unread: { a: 1, b: 0 },
+  },
+  {
+    a: { serial: 'zazademo', anonymous: ['Anonymous Koala', 'koala'] },
+    b: { serial: 'raddemo', anonymous: ['Anonymous Penguin', 'penguin'] },
+    pms: [
+      ['a', '今天食堂的烧味饭很好吃', 4 * DAY + 12 * 3600],
+      ['b', '哈哈 which canteen?', 4 * DAY + 12 * 3600 + 90],
+      ['a', '二楼那家，推荐！', 4 * DAY + 12 * 3600 + 200],
+    ],
+    unread: { a: 0, b: 0 },
+  },
+];
+
+function seedChats(db: Db): void {
+  const exists = db.prepare('SELECT school_label FROM users WHERE user_serial = ?');
+  const addChat = db.prepare(
+    `INSERT INTO chats (a_serial, a_school, a_real_name, a_alias, a_avatar, b_serial, b_school, b_real_name, b_alias, b_avatar, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addPm = db.prepare(
+    'INSERT INTO pms (chat_id, sender_serial, pm_msg, pm_media, pm_is_real_name, created_at) VALUES (?, ?, ?, NULL, ?, ?)',
+  );
+  const addRead = db.prepare('INSERT INTO pm_reads (chat_id, user_serial, read_pm_id) VALUES (?, ?, ?)');
+  for (const chat of SEED_CHATS) {
+    const schoolA = exists.get(chat.a.serial) as { school_label: string } | undefined;
+    const schoolB = exists.get(chat.b.serial) as { school_label: string } | undefined;
+    // A demo account renamed in a kept data folder simply loses its seed chats.
+    if (!schoolA || !schoolB) continue;
+    const first = chat.pms[0][2];
+    const last = chat.pms[chat.pms.length - 1][2];
+    const chatId = Number(
+      addChat.run(
+        chat.a.serial,
+        schoolA.school_label,
+        chat.a.anonymous ? 0 : 1,
+        chat.a.anonymous?.[0] ?? null,
+        chat.a.anonymous?.[1] ?? null,
+        chat.b.serial,
+        schoolB.school_label,
+        chat.b.anonymous ? 0 : 1,
+        chat.b.anonymous?.[0] ?? null,
+        chat.b.anonymous?.[1] ?? null,
+        SEED_EPOCH + first - 60,
+        SEED_EPOCH + last,
+      ).lastInsertRowid,
+    );
+    const ids = { a: [] as number[], b: [] as number[] };
+    for (const [from, msg, at] of chat.pms) {
+      const party = chat[from];
+      ids[from].push(Number(addPm.run(chatId, party.serial, msg, party.anonymous ? 0 : 1, SEED_EPOCH + at).lastInsertRowid));
+    }
+    for (const side of ['a', 'b'] as const) {
+      const fromOther = ids[side === 'a' ? 'b' : 'a'];
+      const read = fromOther.slice(0, fromOther.length - chat.unread[side]);
+      addRead.run(chatId, chat[side].serial, read.length ? read[read.length - 1] : 0);
+    }
+  }
+}
+
 interface Seeder {
   /** Runs only while this table is empty, so a kept data folder gains later seed data once. */
   table: string;
@@ -104,6 +215,7 @@ const SEEDERS: Seeder[] = [
       });
     },
   },
+  { table: 'chats', run: seedChats },
   {
     table: 'translations',
     run(db) {

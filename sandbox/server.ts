@@ -5,18 +5,24 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { handleApi } from './api';
 import { ForcedAnswers } from './api/forced';
+import './commands';
 import type { SandboxContext } from './context';
 import { handleControl } from './control';
 import { openDatabase, type Db } from './db';
 import { rawPathname, sendJson } from './http';
+import { LiveHub } from './live';
+import { findHttpRoute } from './routes';
 import { seed } from './seed';
 import { serveStatic } from './static';
+import './web';
+
+export { registerHttpRoute, type HttpRoute } from './routes';
 
 export interface SandboxOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
-  /** Reserved for the live-message server. */
+  /** Live-message WebSocket port, on the same host; 0 (the default) picks a free one. */
   wsPort?: number;
   /** SQLite folder; kept between runs. Ignored with `fresh`. */
   dataDir?: string;
@@ -34,24 +40,14 @@ export interface SandboxOptions {
 export interface Sandbox {
   url: string;
   port: number;
+  wsPort: number;
+  /** ws:// address of the live-message server. */
+  wsUrl: string;
   host: string;
   dataDir: string;
   db: Db;
   ctx: SandboxContext;
   close(): Promise<void>;
-}
-
-export type HttpRoute = (req: IncomingMessage, res: ServerResponse, pathname: string, ctx: SandboxContext) => unknown;
-
-// Other services of the community that share this origin (image CDN, login pages, ...)
-// register a path prefix here; whatever matches none of them is the web build.
-const routes: { prefix: string; handle: HttpRoute }[] = [];
-
-export function registerHttpRoute(prefix: string, handle: HttpRoute): void {
-  if (!prefix.startsWith('/') || ['/v4', '/__control'].some((p) => prefix.startsWith(p))) {
-    throw new Error(`route prefix ${prefix} is not available`);
-  }
-  routes.push({ prefix, handle });
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -74,10 +70,18 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const remoteAddressOf = opts.remoteAddressOf ?? ((req: IncomingMessage) => req.socket.remoteAddress);
 
   let db: Db;
+  let live: LiveHub;
   try {
     db = openDatabase(dataDir);
     seed(db);
   } catch (err) {
+    if (opts.fresh) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  try {
+    live = await LiveHub.start(db, host, opts.wsPort ?? 0, log);
+  } catch (err) {
+    db.close();
     if (opts.fresh) fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
@@ -86,6 +90,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     db,
     dataDir,
     forced: new ForcedAnswers(),
+    switches: { versionGate: false, dropNextSend: new Map(), nextNoticeDataAsText: false },
+    live,
+    baseUrl: '',
     now: opts.now ?? (() => Math.floor(Date.now() / 1000)),
     log,
   };
@@ -100,9 +107,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       await handleApi(req, res, pathname, ctx);
       return;
     }
-    const route = routes.find((r) => pathname.startsWith(r.prefix));
+    const route = findHttpRoute(pathname);
     if (route) {
-      await route.handle(req, res, pathname, ctx);
+      await route(req, res, pathname, ctx);
       return;
     }
     serveStatic(req, res, pathname, webDir);
@@ -129,21 +136,28 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       });
     });
   } catch (err) {
+    await live.close();
     db.close();
     if (opts.fresh) fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
 
   const port = (server.address() as AddressInfo).port;
+  const url = `http://${urlHost(host)}:${port}`;
+  ctx.baseUrl = url;
   let closing: Promise<void> | undefined;
   const close = () =>
-    (closing ??= new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    }).then(() => {
+    (closing ??= Promise.all([
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+      live.close(),
+    ]).then(() => {
       db.close();
       if (opts.fresh) fs.rmSync(dataDir, { recursive: true, force: true });
     }));
 
-  return { url: `http://${urlHost(host)}:${port}`, port, host, dataDir, db, ctx, close };
+  const wsPort = live.port;
+  return { url, port, wsPort, wsUrl: `ws://${urlHost(host)}:${wsPort}`, host, dataDir, db, ctx, close };
 }

@@ -228,9 +228,9 @@ function stamp(e: GestureResponderEvent): number {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
   viewer: { width: '100%', overflow: 'hidden' },
-  frame: { ...StyleSheet.absoluteFillObject, pointerEvents: 'none' },
-  placeholder: { ...StyleSheet.absoluteFillObject, backgroundColor: '#111' },
-  center: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  frame: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
+  placeholder: { ...StyleSheet.absoluteFill, backgroundColor: '#111' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   hint: { position: 'absolute', left: 16, color: 'rgba(255,255,255,0.75)', fontSize: 13, pointerEvents: 'none' },
   counter: {

@@ -4,6 +4,7 @@ import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RouteName, TabName } from '../navigation';
 import { BanScreen } from '../../account/BanScreen';
 import { LoginScreen } from '../../account/LoginScreen';
+import { ImagePreview } from '../preview/ImagePreview';
 import { InAppBrowser } from '../web/InAppBrowser';
 import { QuadlinkTab } from '../web/QuadlinkTab';
 import { HomeScreen } from './HomeScreen';
@@ -29,7 +30,7 @@ export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentTyp
   Write: placeholder('MiddleWrite.title'),
   ChatDetail: placeholder('MiddlePm.title'),
   Chatbot: placeholder('MiddlePm.chatbot_name'),
-  ImagePreview: placeholder('Main.home'),
+  ImagePreview: ImagePreview,
   InAppBrowser: InAppBrowser,
 };
 
