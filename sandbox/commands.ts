@@ -1,6 +1,6 @@
 import { defaultBanDetail, issueLoginCode, LOGIN_CODE_TTL_SECONDS, setBan, setSilence, bumpTerms, type BanDetail } from './accounts';
 import { ApiError } from './api/router';
-import { ControlError, existingUser, int, registerControl, text, type ControlBody } from './control';
+import { ControlError, existingUser, int, registerControl, type ControlBody } from './control';
 import { createNotice } from './notices';
 import { parsePmMedia, sendPm } from './pm';
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 const USAGE = `Usage: tsx sandbox/main.ts [options]
   --host HOST      address to listen on (default 127.0.0.1)
   --port N         HTTP port (default 8790; 0 picks a free one)
-  --ws-port N      live-message WebSocket port (default 8791)
+  --ws-port N      live-message WebSocket port (default 8791; 0 picks a free one)
   --data DIR       SQLite data folder (default sandbox/data)
   --fresh          use a temporary data folder, deleted on exit
   --web DIR        web build to serve (default dist/)
@@ -63,19 +63,22 @@ async function main(): Promise<void> {
   });
 
   // Scripts wait for this exact line; keep it first and on its own.
-  process.stdout.write(`SANDBOX_READY ${JSON.stringify({ url: sandbox.url, port: sandbox.port })}\n`);
+  process.stdout.write(`SANDBOX_READY ${JSON.stringify({ url: sandbox.url, port: sandbox.port, wsPort: sandbox.wsPort })}\n`);
   const webState = fs.existsSync(webDir) ? webDir : `${webDir} (missing: a hint page is served)`;
   process.stdout.write(
     [
       `Vesmora sandbox on ${sandbox.url}`,
+      `  open       ${sandbox.url}/`,
+      `  login page ${sandbox.url}/VesmoraAndroid?language=en  (中文: ?language=zh_CN)`,
       `  API        ${sandbox.url}/v4/<path>.php`,
+      `  live WS    ${sandbox.wsUrl}`,
       `  control    ${sandbox.url}/__control/ (loopback only)`,
       `  web build  ${webState}`,
       `  data       ${sandbox.dataDir}${values.fresh ? ' (temporary)' : ''}`,
-      `  live WS    port ${wsPort} reserved, not served yet`,
-      '  demo accounts (POST /__control/session {"user_serial": ...} for a token):',
+      '  demo accounts (pick one on the login page, or any new id creates an account):',
+      `    ${'user id'.padEnd(10)} ${'school'.padEnd(6)} ${'kind'.padEnd(4)}  nickname`,
       ...DEMO_ACCOUNTS.map(
-        (a) => `    ${a.user_serial.padEnd(10)} ${a.school_label.padEnd(5)} ${a.is_org ? 'org ' : 'user'}  ${a.nickname}`,
+        (a) => `    ${a.user_serial.padEnd(10)} ${a.school_label.padEnd(6)} ${a.is_org ? 'org ' : 'user'}  ${a.nickname}`,
       ),
       '',
     ].join('\n'),

@@ -1,4 +1,4 @@
-import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
 export type TabName = 'Home' | 'Quadlink' | 'Search' | 'Chat' | 'Mine';
 
@@ -37,6 +37,12 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export function navigate(name: RouteName, params?: Record<string, unknown>): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.navigate(name, params));
+}
+
+/** Always a new screen on top: a post opened from inside a post must not replace it. */
+export function push(name: RouteName, params?: Record<string, unknown>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push(name, params));
 }
 
 export function navigateToMainTab(tab: TabName, params?: Record<string, unknown>): void {

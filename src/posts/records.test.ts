@@ -353,6 +353,17 @@ describe('applyVoteToggle', () => {
     ]);
   });
 
+  it('leaves another voted option alone when a single-choice vote is withdrawn', () => {
+    const options: PollOption[] = [
+      { option_id: 1, option_num: 2, is_voted: true },
+      { option_id: 2, option_num: 1, is_voted: true },
+    ];
+    expect(summary(applyVoteToggle(options, 1, 'false'))).toEqual([
+      [1, 1, false, 0.5],
+      [2, 1, true, 0.5],
+    ]);
+  });
+
   it('treats a poll without the flag and two voted options as multiple choice', () => {
     const options: PollOption[] = [
       { option_id: 'a', option_num: 2, is_voted: true },

@@ -162,6 +162,24 @@ describe('PagedList', () => {
     expect(ids(list)).toEqual([1]);
   });
 
+  it('pages through a fetcher and reports only the pages that made it into the list', async () => {
+    const { calls, send } = pendingRequests();
+    const fetcher = (n: number) => send('/post/list/search', { key_word: 'cat', page: n });
+    const onPage = jest.fn();
+    const list = new PagedList(fetcher);
+    list.setPageListener(onPage);
+
+    void list.refresh();
+    void list.refresh();
+    const summary = { ...page([1]), ai_search_result: 'cats' } as ApiResponse;
+    await calls[1].answer(summary);
+    await calls[0].answer(page([0]));
+    void list.loadMore();
+    await calls[2].answer(false);
+    expect(calls[2].params).toEqual({ key_word: 'cat', page: 1 });
+    expect(onPage.mock.calls).toEqual([[summary, 0]]);
+  });
+
   it('asks nothing without a source', () => {
     const { calls, list } = setup(null);
     void list.refresh();

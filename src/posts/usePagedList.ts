@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { request, type Params } from '../core/api';
+import { request, type ApiResponse, type Params } from '../core/api';
 import { subscribePostChange } from '../core/postChange';
 import { asBool, normalizeList, type FeedItem } from './records';
 
@@ -15,8 +15,14 @@ export type PagedListState = {
   readonly refreshing: boolean;
 };
 
-/** The list's request; `page` is added to `params`. None while the screen cannot ask yet. */
-export type PageSource = { path: string; params?: Params } | null;
+/** Fetches one page itself, for lists whose request needs more than fixed parameters. */
+export type PageFetcher = (page: number) => Promise<ApiResponse | false>;
+
+/** The list's request (`page` is added to `params`), or a fetcher. None while the screen cannot ask yet. */
+export type PageSource = { path: string; params?: Params } | PageFetcher | null;
+
+/** Sees every page that made it into the list, for extra fields of the response. */
+export type PageListener = (response: ApiResponse, page: number) => void;
 
 export type PageRequest = typeof request;
 
@@ -38,6 +44,7 @@ export class PagedList {
   private generation = 0;
   private replacing = false;
   private loaded = false;
+  private onPage: PageListener | undefined;
 
   constructor(
     private source: PageSource = null,
@@ -55,6 +62,10 @@ export class PagedList {
 
   setSource(source: PageSource): void {
     this.source = source;
+  }
+
+  setPageListener(listener: PageListener | undefined): void {
+    this.onPage = listener;
   }
 
   /** Pull-to-refresh: page 0 replaces the items, with the indicator. */
@@ -82,6 +93,7 @@ export class PagedList {
     if (generation !== this.generation) return;
     this.loaded = true;
     this.set({ items: [...this.state.items, ...items], page: next, isLast: asBool(res.is_last), loading: false });
+    this.onPage?.(res, next);
   };
 
   private async replace(indicator: boolean): Promise<void> {
@@ -103,9 +115,11 @@ export class PagedList {
     this.replacing = false;
     this.loaded = true;
     this.set({ items, page: 0, isLast: asBool(res.is_last), loading: false, refreshing: false });
+    this.onPage?.(res, 0);
   }
 
   private fetch(source: NonNullable<PageSource>, page: number) {
+    if (typeof source === 'function') return source(page);
     return this.send(source.path, { ...source.params, page });
   }
 
@@ -126,21 +140,31 @@ export type PagedListHandle = PagedListState & {
 export type PagedListOptions = {
   /** Reload page 0 whenever a post is published or deleted anywhere in the app. */
   reloadOnPostChange?: boolean;
+  onPage?: PageListener;
 };
 
 /**
- * A paged post list for a screen. `path` null means the screen cannot ask yet; the screen
- * decides when to refresh (a changed path or params take effect with the next request).
+ * A paged post list for a screen: a request path with its parameters, or a fetcher
+ * (keep it stable with useCallback). Null means the screen cannot ask yet. The screen
+ * decides when to refresh; a changed source takes effect with the next request.
  */
-export function usePagedList(path: string | null, params?: Params, options: PagedListOptions = {}): PagedListHandle {
+export function usePagedList(
+  source: string | PageFetcher | null,
+  params?: Params,
+  options: PagedListOptions = {},
+): PagedListHandle {
   const [list] = useState(() => new PagedList());
   const paramsKey = JSON.stringify(params ?? {});
-  const { reloadOnPostChange = false } = options;
+  const { reloadOnPostChange = false, onPage } = options;
 
-  // A layout effect, so that a refresh from the screen's own effect already uses the new source.
+  // Layout effects, so that a refresh from the screen's own effect already uses the new values.
   useLayoutEffect(() => {
-    list.setSource(path === null ? null : { path, params: JSON.parse(paramsKey) as Params });
-  }, [list, path, paramsKey]);
+    list.setSource(typeof source === 'string' ? { path: source, params: JSON.parse(paramsKey) as Params } : source);
+  }, [list, source, paramsKey]);
+
+  useLayoutEffect(() => {
+    list.setPageListener(onPage);
+  }, [list, onPage]);
 
   useEffect(() => {
     if (!reloadOnPostChange) return undefined;
