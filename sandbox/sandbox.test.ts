@@ -4,7 +4,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
+import WebSocket from 'ws';
 import { registerEndpoint } from './api/router';
 import { decodeForm, encodeForm, isFormContentType } from './api/form';
 import { isLoopbackAddress, MAX_BODY_BYTES } from './http';
@@ -569,14 +571,38 @@ describe('data folder', () => {
       const first = await startSandbox({ dataDir, webDir, log: () => {} });
       const token = await tokenFor(first, 'zazademo');
       const count = (s: Sandbox, table: string) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-      const before = [count(first, 'users'), count(first, 'notices'), count(first, 'translations')];
+      const tables = ['users', 'notices', 'translations', 'chats', 'pms', 'pm_reads'];
+      const before = tables.map((t) => count(first, t));
       await first.close();
 
       const second = await startSandbox({ dataDir, webDir, log: () => {} });
       try {
-        expect([count(second, 'users'), count(second, 'notices'), count(second, 'translations')]).toEqual(before);
+        expect(tables.map((t) => count(second, t))).toEqual(before);
         expect((await api(second, '/notice/checkunread', { token })).json.code).toBe(200);
         expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a folder from before the chat tables gains them and their seed data on the next start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmora-data-'));
+    try {
+      const first = await startSandbox({ dataDir, webDir, log: () => {} });
+      const token = await tokenFor(first, 'zevdemo');
+      await first.close();
+      const old = new Database(path.join(dataDir, 'sandbox.sqlite'));
+      old.exec('DROP TABLE pm_reads; DROP TABLE pms; DROP TABLE chats; DROP TABLE login_codes; DROP TABLE account_state; DROP TABLE partner_sessions');
+      old.pragma('user_version = 1');
+      old.close();
+
+      const second = await startSandbox({ dataDir, webDir, log: () => {} });
+      try {
+        const res = await api(second, '/pm/chat/getlist', { chat_id_list: '[1,2,3]', token });
+        expect(res.json.chat_detail_list).toHaveLength(3);
       } finally {
         await second.close();
       }
@@ -606,7 +632,7 @@ describe('command line', () => {
   }
 
   test('prints the ready line first, serves, and exits 0 on SIGTERM removing a fresh folder', async () => {
-    const { child, exited, output } = run(['--fresh', '--port', '0', '--web', path.join(fixtureRoot, 'none')]);
+    const { child, exited, output } = run(['--fresh', '--port', '0', '--ws-port', '0', '--web', path.join(fixtureRoot, 'none')]);
     try {
       while (!output().includes('\n')) {
         await new Promise((r) => setTimeout(r, 50));
@@ -621,9 +647,22 @@ describe('command line', () => {
       const accounts = await fetch(`${ready.url}/__control/accounts`).then((r) => r.json());
       expect(accounts.accounts).toHaveLength(DEMO_ACCOUNTS.length);
 
+      expect(ready.wsPort).toEqual(expect.any(Number));
+      const live = new WebSocket(`ws://127.0.0.1:${ready.wsPort}`);
+      const pong = await new Promise((resolve, reject) => {
+        live.once('open', () => live.send('{"type":"ping"}'));
+        live.once('message', (data) => resolve(JSON.parse(String(data))));
+        live.once('error', reject);
+      });
+      live.terminate();
+      expect(pong).toEqual({ type: 'pong' });
+
       while (!/data\s+\S+/.test(output())) await new Promise((r) => setTimeout(r, 20));
       const dataDir = /data\s+(\S+)/.exec(output())![1];
       expect(fs.existsSync(dataDir)).toBe(true);
+      while (!output().includes(DEMO_ACCOUNTS[DEMO_ACCOUNTS.length - 1].nickname)) await new Promise((r) => setTimeout(r, 20));
+      expect(output()).toContain(`${ready.url}/VesmoraAndroid`);
+      for (const a of DEMO_ACCOUNTS) expect(output()).toMatch(new RegExp(`${a.user_serial}\\s+${a.school_label}\\b.*${a.nickname}`));
 
       child.kill('SIGTERM');
       expect(await exited).toBe(0);

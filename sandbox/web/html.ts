@@ -10,6 +10,8 @@ export function esc(text: string): string {
 }
 
 export const SCHOOL_ACCENT: Record<string, string> = { ZEV: '#D85050', ZAZA: '#80C5D2', RAD: '#7A4BED', UNI: '#1F9BF0' };
+/** Text on the accent: ZAZA's light blue needs dark letters to stay readable. */
+export const SCHOOL_INK: Record<string, string> = { ZEV: '#fff', ZAZA: '#0b3b44', RAD: '#fff', UNI: '#fff' };
 
 export function queryOf(req: IncomingMessage): URLSearchParams {
   const url = req.url ?? '';

@@ -6,7 +6,7 @@ import { BodyAborted, BodyTooLarge, readBody, sendJson } from '../http';
 import { registerHttpRoute } from '../routes';
 import { DEMO_ACCOUNTS } from '../seed';
 import { createUser, findUser, isSchoolLabel, SCHOOL_LABELS, USER_SERIAL } from '../users';
-import { esc, page, queryOf, readOnly, SCHOOL_ACCENT, sendPage, notFound, type PageLanguage } from './html';
+import { esc, notFound, page, queryOf, readOnly, SCHOOL_ACCENT, SCHOOL_INK, sendPage, type PageLanguage } from './html';
 
 const PAGE_PATH = '/VesmoraAndroid';
 const CODE_PATH = '/VesmoraAndroid/code';
@@ -57,7 +57,7 @@ body{background:linear-gradient(180deg,#eef6ff 0,#f5f5f5 240px)}
 .brand{display:flex;align-items:center;gap:12px;margin-top:12px}
 .logo{width:44px;height:44px;border-radius:12px;background:linear-gradient(135deg,#1F9BF0,#7A4BED);color:#fff;font-weight:700;font-size:22px;display:grid;place-items:center}
 .lang{margin-left:auto;font-size:14px;text-decoration:none;border:1px solid #E5E5E5;border-radius:999px;padding:4px 12px;background:#fff}
-.accounts{display:grid;gap:10px}
+.accounts{display:grid;grid-template-columns:minmax(0,1fr);gap:10px}
 .account{display:flex;align-items:center;gap:12px;width:100%;text-align:left;font:inherit;color:inherit;background:#fff;border:1px solid #E5E5E5;border-radius:14px;padding:12px 14px;cursor:pointer}
 .account:active{transform:scale(.99)}
 .avatar{width:40px;height:40px;border-radius:50%;color:#fff;font-weight:700;display:grid;place-items:center;flex:none}
@@ -72,7 +72,7 @@ input[type=text]{width:100%;font:inherit;padding:11px 12px;border:1px solid #E5E
 .schools label{flex:1;margin:0}
 .schools input{position:absolute;opacity:0}
 .schools span{display:block;text-align:center;padding:9px 0;border:1px solid #E5E5E5;border-radius:10px;font-weight:600;cursor:pointer}
-.schools input:checked+span{color:#fff;border-color:transparent;background:var(--accent)}
+.schools input:checked+span{color:var(--ink);border-color:transparent;background:var(--accent)}
 .schools input:focus-visible+span{outline:2px solid #1F9BF0}
 .submit{width:100%;font:inherit;font-weight:600;color:#fff;background:#1F9BF0;border:0;border-radius:12px;padding:13px}
 .submit:disabled,.account:disabled{opacity:.6}
@@ -144,17 +144,18 @@ function loginPage(lang: PageLanguage, ctx: SandboxContext): string {
   const accounts = DEMO_ACCOUNTS.filter((a) => findUser(ctx.db, a.user_serial))
     .map((a) => {
       const accent = SCHOOL_ACCENT[a.school_label];
+      const ink = SCHOOL_INK[a.school_label];
       return `<button type="button" class="account" data-serial="${esc(a.user_serial)}" data-school="${a.school_label}">
-  <span class="avatar" style="background:${accent}">${esc(Array.from(a.nickname)[0] ?? '?')}</span>
+  <span class="avatar" style="background:${accent};color:${ink}">${esc(Array.from(a.nickname)[0] ?? '?')}</span>
   <span class="who"><b>${esc(a.nickname)}</b><span>${esc(a.user_serial)}</span></span>
   ${a.is_org ? `<span class="tag org">${esc(t.org)}</span>` : ''}
-  <span class="tag" style="background:${accent}">${a.school_label}</span>
+  <span class="tag" style="background:${accent};color:${ink}">${a.school_label}</span>
 </button>`;
     })
     .join('\n');
   const schools = SCHOOL_LABELS.map(
     (s, i) =>
-      `<label style="--accent:${SCHOOL_ACCENT[s]}"><input type="radio" name="school" value="${s}"${i === 0 ? ' checked' : ''}><span>${s}</span></label>`,
+      `<label style="--accent:${SCHOOL_ACCENT[s]};--ink:${SCHOOL_INK[s]}"><input type="radio" name="school" value="${s}"${i === 0 ? ' checked' : ''}><span>${s}</span></label>`,
   ).join('');
   // Texts for the script travel as JSON; "<" is escaped so no text can close the element.
   const texts = JSON.stringify({ busy: t.busy, bad_id: t.badId, bad_school: t.badSchool, failed: t.failed, back: t.back }).replace(/</g, '\\u003c');

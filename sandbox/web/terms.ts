@@ -1,5 +1,5 @@
 import { registerHttpRoute } from '../routes';
-import { esc, notFound, page, readOnly, SCHOOL_ACCENT, sendPage, type PageLanguage } from './html';
+import { esc, notFound, page, readOnly, SCHOOL_ACCENT, SCHOOL_INK, sendPage, type PageLanguage } from './html';
 
 const EDITIONS: Record<string, { label: string; app: string }> = {
   zev: { label: 'ZEV', app: 'Pellora' },
@@ -95,7 +95,7 @@ const DOCUMENTS: Record<Kind, Record<PageLanguage, Document>> = {
 
 const STYLE = `
 header{border-top:4px solid var(--accent);padding-top:12px}
-.badge{display:inline-block;font-size:12px;font-weight:700;color:#fff;background:var(--accent);border-radius:999px;padding:2px 10px}
+.badge{display:inline-block;font-size:12px;font-weight:700;color:var(--ink);background:var(--accent);border-radius:999px;padding:2px 10px}
 section p{margin:6px 0}
 footer{margin-top:32px}`;
 
@@ -114,7 +114,7 @@ function documentPage(kind: Kind, lang: PageLanguage, edition: { label: string; 
     lang,
     title: fill(doc.title, edition),
     style: STYLE,
-    body: `<main style="--accent:${SCHOOL_ACCENT[edition.label]}"><header><span class="badge">${edition.label}</span>
+    body: `<main style="--accent:${SCHOOL_ACCENT[edition.label]};--ink:${SCHOOL_INK[edition.label]}"><header><span class="badge">${edition.label}</span>
 <h1>${f(doc.title)}</h1><p class="muted">${esc(doc.updated)}</p></header>
 <p>${f(doc.intro)}</p>
 ${sections}
@@ -126,7 +126,7 @@ const DELETE_PAGE = page({
   lang: 'en',
   title: 'Delete Account · Vesmora',
   style: STYLE,
-  body: `<main style="--accent:${SCHOOL_ACCENT.UNI}"><header><span class="badge">UNI</span><h1>Delete Account · 注销账号</h1></header>
+  body: `<main style="--accent:${SCHOOL_ACCENT.UNI};--ink:#fff"><header><span class="badge">UNI</span><h1>Delete Account · 注销账号</h1></header>
 <div class="card">
 <p>Deleting your account removes your user id, your private messages and your notification settings. Your anonymous posts and comments stay visible without any link to you.</p>
 <p>To delete your account, send a request through the feedback channel in the app from the account you want to delete. The request is handled within 15 working days; signing in again before then cancels it.</p>

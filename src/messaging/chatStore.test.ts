@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 import fc from 'fast-check';
 
 import { request } from '../core/api';
@@ -9,7 +10,7 @@ import { comparePm, sha256Hex } from './pmRecords';
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 
 const req = request as jest.Mock;
-const secure: Map<string, string> = require('expo-secure-store').__data;
+const secure = (SecureStore as unknown as { __data: Map<string, string> }).__data;
 const NOW_MS = 1_700_000_000_000;
 const NOW = NOW_MS / 1000;
 const KEY = 'chat_store_v1:u1@ZEV';
@@ -39,10 +40,13 @@ const remote = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const mine = (over: Record<string, unknown> = {}) => remote({ pm_is_from_me: true, user_alias: 'Me', ...over });
-const echoOf = (over: Record<string, unknown> = {}) =>
-  mine({ pm_id: undefined, pm_local_id: 'local-1-aaa', ...over });
+const echoOf = (over: Record<string, unknown> = {}) => mine({ pm_id: undefined, pm_local_id: 'local-1-aaa', ...over });
 
-async function signIn({ token = 'tok', serial = 'u1', school = 'ZEV' }: { token?: string; serial?: string; school?: string } = {}) {
+async function signIn({
+  token = 'tok',
+  serial = 'u1',
+  school = 'ZEV',
+}: { token?: string; serial?: string; school?: string } = {}) {
   await storage.setToken(token);
   await storage.setUserSerial(serial);
   await storage.setSchoolLabel(school);
@@ -75,7 +79,9 @@ describe('ingesting', () => {
   it('creates an unknown chat, counts it, notifies and fetches its details in one batch', async () => {
     const listener = jest.fn();
     const off = chatStore.subscribeChatStore(listener);
-    serve({ '/pm/chat/getlist': { code: 200, chat_detail_list: [{ chat_id: 7, user_alias: 'Fox!' }, { chat_id: 'bad' }] } });
+    serve({
+      '/pm/chat/getlist': { code: 200, chat_detail_list: [{ chat_id: 7, user_alias: 'Fox!' }, { chat_id: 'bad' }] },
+    });
 
     await chatStore.addPmToStore(remote());
     await chatStore.addPmToStore(remote({ chat_id: 9, pm_id: 2, pm_is_from_me: true, user_alias: '' }));
@@ -145,7 +151,12 @@ describe('ingesting', () => {
 
   it.each([
     ['updated with its remote link', { pm_msg: '[Image]' }, true, 'https://cdn/a.png'],
-    ['still holding its local file', { pm_msg: '[Image]', pm_local_image_uri: 'file:///a.jpg', pm_upload_state: 'uploading' }, false, 'https://cdn/a.png'],
+    [
+      'still holding its local file',
+      { pm_msg: '[Image]', pm_local_image_uri: 'file:///a.jpg', pm_upload_state: 'uploading' },
+      false,
+      'https://cdn/a.png',
+    ],
   ])('an image echo %s gives way to the server copy', async (_name, fields, upload, link) => {
     await chatStore.addPmToStore(echoOf(fields), { persist: false });
     if (upload) chatStore.updateLocalImageMessage(7, 'local-1-aaa', link);
@@ -191,14 +202,33 @@ describe('ingesting', () => {
 
   it('keeps the latest text and time of a chat from each new PM and lists chats newest first', async () => {
     await chatStore.seedChatList([
-      { chat_id: 1, chat_update_time: 10, chat_latest_msg: 'a', chat_unread_count: 0, user_alias: 'A', user_avatar: '' },
-      { chat_id: 2, chat_update_time: 10, chat_latest_msg: 'b', chat_unread_count: 0, user_alias: 'B', user_avatar: '' },
+      {
+        chat_id: 1,
+        chat_update_time: 10,
+        chat_latest_msg: 'a',
+        chat_unread_count: 0,
+        user_alias: 'A',
+        user_avatar: '',
+      },
+      {
+        chat_id: 2,
+        chat_update_time: 10,
+        chat_latest_msg: 'b',
+        chat_unread_count: 0,
+        user_alias: 'B',
+        user_avatar: '',
+      },
       { chat_id: 3, chat_update_time: 5, chat_latest_msg: 'c', chat_unread_count: 0, user_alias: 'C', user_avatar: '' },
     ]);
     expect(chatStore.getChatList().map((c) => c.chat_id)).toEqual([1, 2, 3]);
     await chatStore.addPmToStore(remote({ chat_id: 3, pm_id: 4, pm_create_time: 20, pm_msg: 'new' }));
     expect(chatStore.getChatList().map((c) => c.chat_id)).toEqual([3, 1, 2]);
-    expect(chatOf(3)).toMatchObject({ chat_latest_msg: 'new', chat_update_time: 20, chat_unread_count: 1, user_alias: 'C' });
+    expect(chatOf(3)).toMatchObject({
+      chat_latest_msg: 'new',
+      chat_update_time: 20,
+      chat_unread_count: 1,
+      user_alias: 'C',
+    });
   });
 });
 
@@ -370,8 +400,22 @@ describe('chat details', () => {
     await signIn();
     await chatStore.hydrateChatStoreFromLocal();
     await chatStore.seedChatList([
-      { chat_id: 5, chat_update_time: 300, chat_latest_msg: 'local', chat_unread_count: 3, user_alias: 'A', user_avatar: '' },
-      { chat_id: 2, chat_update_time: 100, chat_latest_msg: 'x', chat_unread_count: 1, user_alias: 'B', user_avatar: '' },
+      {
+        chat_id: 5,
+        chat_update_time: 300,
+        chat_latest_msg: 'local',
+        chat_unread_count: 3,
+        user_alias: 'A',
+        user_avatar: '',
+      },
+      {
+        chat_id: 2,
+        chat_update_time: 100,
+        chat_latest_msg: 'x',
+        chat_unread_count: 1,
+        user_alias: 'B',
+        user_avatar: '',
+      },
     ]);
     serve({
       '/pm/chat/getlist': {
@@ -419,7 +463,16 @@ describe('persisting and restoring', () => {
   it('restores a record after a restart of the process', async () => {
     await signIn();
     await chatStore.hydrateChatStoreFromLocal();
-    await chatStore.seedChatList([{ chat_id: 7, chat_update_time: 5, chat_latest_msg: 'hi', chat_unread_count: 2, user_alias: 'A', user_avatar: '' }]);
+    await chatStore.seedChatList([
+      {
+        chat_id: 7,
+        chat_update_time: 5,
+        chat_latest_msg: 'hi',
+        chat_unread_count: 2,
+        user_alias: 'A',
+        user_avatar: '',
+      },
+    ]);
     await chatStore.seedPmList(7, [remote({ pm_id: 1 })]);
     await jest.advanceTimersByTimeAsync(220);
 
@@ -463,6 +516,17 @@ describe('persisting and restoring', () => {
     await chatStore.hydrateChatStoreFromLocal();
     expect(chatStore.getChatList()).toEqual([]);
     off();
+  });
+
+  it('a restore overtaken by a reset loads nothing; the next restore loads the identity', async () => {
+    await signIn();
+    await AsyncStorage.setItem(KEY, JSON.stringify({ version: 1, chat_list: [{ chat_id: 1 }] }));
+    const overtaken = chatStore.hydrateChatStoreFromLocal();
+    await chatStore.resetChatStore();
+    await overtaken;
+    expect(chatStore.getChatList()).toEqual([]);
+    await chatStore.hydrateChatStoreFromLocal();
+    expect(chatStore.getChatList().map((c) => c.chat_id)).toEqual([1]);
   });
 
   it('writes the last changes of the previous identity under its own key', async () => {
@@ -525,7 +589,11 @@ describe('persisting and restoring', () => {
   it('reads the stored total leniently', async () => {
     await AsyncStorage.setItem('unread_pm', 'x');
     expect(await chatStore.getUnreadPmCount()).toBe(0);
-    await chatStore.seedChatList([{ chat_id: 1, chat_unread_count: 2 }, { chat_id: 2, chat_unread_count: '3' }, { chat_id: 3 }]);
+    await chatStore.seedChatList([
+      { chat_id: 1, chat_unread_count: 2 },
+      { chat_id: 2, chat_unread_count: '3' },
+      { chat_id: 3 },
+    ]);
     expect(await chatStore.refreshUnreadPmCount()).toBe(5);
     expect(await chatStore.getUnreadPmCount()).toBe(5);
   });
@@ -567,7 +635,15 @@ describe('image echoes', () => {
 describe('deleting and banning', () => {
   beforeEach(async () => {
     await chatStore.seedChatList([
-      { chat_id: 7, chat_update_time: 1, chat_latest_msg: '', chat_unread_count: 0, read_pm_id: 1, user_alias: 'A', user_avatar: '' },
+      {
+        chat_id: 7,
+        chat_update_time: 1,
+        chat_latest_msg: '',
+        chat_unread_count: 0,
+        read_pm_id: 1,
+        user_alias: 'A',
+        user_avatar: '',
+      },
     ]);
     await chatStore.seedPmList(7, [
       remote({ pm_id: 1, pm_create_time: 100, pm_msg: 'one' }),
@@ -623,7 +699,10 @@ describe('deleting and banning', () => {
 describe('invariants over any sequence of ingests', () => {
   const rawPm = fc.record({
     // Mostly one chat, so that the 300 cap is reached.
-    chat_id: fc.oneof({ weight: 6, arbitrary: fc.constant(1) }, { weight: 1, arbitrary: fc.integer({ min: 2, max: 3 }) }),
+    chat_id: fc.oneof(
+      { weight: 6, arbitrary: fc.constant(1) },
+      { weight: 1, arbitrary: fc.integer({ min: 2, max: 3 }) },
+    ),
     pm_id: fc.integer({ min: 1, max: 1500 }),
     pm_create_time: fc.integer({ min: 0, max: 2000 }),
     pm_is_from_me: fc.boolean(),
@@ -634,9 +713,15 @@ describe('invariants over any sequence of ingests', () => {
     { weight: 4, arbitrary: rawPm.map((raw) => ({ kind: 'history' as const, raw })) },
     {
       weight: 3,
-      arbitrary: rawPm.map((raw) => ({ kind: 'echo' as const, raw: { ...raw, pm_id: undefined, pm_is_from_me: true } })),
+      arbitrary: rawPm.map((raw) => ({
+        kind: 'echo' as const,
+        raw: { ...raw, pm_id: undefined, pm_is_from_me: true },
+      })),
     },
-    { weight: 1, arbitrary: fc.option(fc.integer({ min: 1, max: 3 }), { nil: null }).map((id) => ({ kind: 'open' as const, id })) },
+    {
+      weight: 1,
+      arbitrary: fc.option(fc.integer({ min: 1, max: 3 }), { nil: null }).map((id) => ({ kind: 'open' as const, id })),
+    },
   );
 
   it('keeps every list sorted, capped, free of repeated ids, and the stored total equal to the counts', async () => {

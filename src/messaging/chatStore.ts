@@ -102,10 +102,9 @@ export async function refreshUnreadPmCount(): Promise<number> {
 }
 
 // The stored value changes at once (the local store's cache); only the disk write is awaited.
-const storeUnreadTotal = (): Promise<void> => refreshUnreadPmCount().then(
-  () => undefined,
-  () => undefined,
-);
+async function storeUnreadTotal(): Promise<void> {
+  await refreshUnreadPmCount().catch(() => 0);
+}
 
 const writeZeroUnread = (): Promise<void> => setUnreadPm(0).catch(() => undefined);
 
@@ -206,7 +205,12 @@ async function performPendingChatDetailFetch(): Promise<void> {
     while (pendingDetails.size > 0) {
       const taken = new Map(pendingDetails);
       pendingDetails.clear();
-      const res = await request('/pm/chat/getlist', { chat_id_list: JSON.stringify([...taken.keys()]) }, true, PASS_400);
+      const res = await request(
+        '/pm/chat/getlist',
+        { chat_id_list: JSON.stringify([...taken.keys()]) },
+        true,
+        PASS_400,
+      );
       if (gen !== generation) return;
       if (res && Array.isArray(res.chat_detail_list)) {
         for (const detail of res.chat_detail_list) {
@@ -310,7 +314,10 @@ function forgetHistoryRun(): void {
 }
 
 async function restore(): Promise<void> {
+  const started = generation;
   const [token, serial, school] = await Promise.all([getToken(), getUserSerial(), getSchoolLabel()]);
+  // A reset meanwhile means the identity just read may already be gone.
+  if (started !== generation) return;
   const key = buildStoreKey(token, serial, school);
   if (!key) {
     storeKey = null;
@@ -440,7 +447,9 @@ export function markLocalImageMessageFailed(chatId: number, localPmId: string): 
 export function findPmIndex(list: readonly PmRecord[], ref: PmReference): number {
   const refId = toNumber(ref.pm_id);
   const refLocal = toStringSafe(ref.pm_local_id);
-  return list.findIndex((pm) => (refId === null || pm.pm_id === null ? pm.pm_local_id === refLocal : pm.pm_id === refId));
+  return list.findIndex((pm) =>
+    refId === null || pm.pm_id === null ? pm.pm_local_id === refLocal : pm.pm_id === refId,
+  );
 }
 
 export async function deletePmMessage(chatId: number, ref: PmReference): Promise<boolean> {
@@ -524,7 +533,14 @@ export async function resetChatStore(): Promise<void> {
 export function setUnreadPmTotalForTests(n: number): void {
   clearInMemoryStore(false);
   if (n > 0) {
-    chats.set(0, { chat_id: 0, chat_update_time: 0, chat_latest_msg: '', chat_unread_count: n, user_alias: 'Chat', user_avatar: '' });
+    chats.set(0, {
+      chat_id: 0,
+      chat_update_time: 0,
+      chat_latest_msg: '',
+      chat_unread_count: n,
+      user_alias: 'Chat',
+      user_avatar: '',
+    });
   }
   emitChange();
 }

@@ -94,8 +94,9 @@ const isBindSuccess = (v: unknown) => v === 'success' || v === '1' || v === 1 ||
 
 async function frameText(data: unknown): Promise<string> {
   if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
-  if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+    return typeof TextDecoder === 'undefined' ? '' : new TextDecoder().decode(data);
+  }
   if (data && typeof (data as Blob).text === 'function') return (data as Blob).text();
   return data === null || data === undefined ? '' : String(data);
 }

@@ -205,7 +205,8 @@ describe('ordering and capping', () => {
 });
 
 describe('removeLocalEchoIfNeeded', () => {
-  const server = (over: Partial<PmRecord> = {}) => pm({ pm_id: 20, pm_is_from_me: true, pm_create_time: 2000, ...over });
+  const server = (over: Partial<PmRecord> = {}) =>
+    pm({ pm_id: 20, pm_is_from_me: true, pm_create_time: 2000, ...over });
 
   it.each<[string, PmRecord, PmRecord, boolean]>([
     ['same text 600 s apart', echo({ pm_create_time: 1400 }), server(), true],
@@ -230,7 +231,12 @@ describe('removeLocalEchoIfNeeded', () => {
     ],
     [
       'image echo still holding its local file',
-      echo({ pm_create_time: 2000, pm_msg: '[Image]', pm_local_image_uri: 'file:///x.jpg', pm_upload_state: 'uploading' }),
+      echo({
+        pm_create_time: 2000,
+        pm_msg: '[Image]',
+        pm_local_image_uri: 'file:///x.jpg',
+        pm_upload_state: 'uploading',
+      }),
       server({ pm_msg: '[Image]', pm_media: '{"type":"image","image_link":"https://cdn/a.png"}' }),
       true,
     ],
@@ -263,7 +269,13 @@ describe('store key', () => {
   it.each<[string, string | null, string | null, string | null, string | null]>([
     ['user id and school', 'tok', ' u123 ', ' ZEV ', 'chat_store_v1:u123@ZEV'],
     ['no school', 'tok', 'u123', '  ', 'chat_store_v1:u123@PUBLIC'],
-    ['no user id: the token digest', 'abc', '', 'RAD', 'chat_store_v1:ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad@RAD'],
+    [
+      'no user id: the token digest',
+      'abc',
+      '',
+      'RAD',
+      'chat_store_v1:ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad@RAD',
+    ],
     ['odd characters', 'tok', 'a b/c:é', 'Z!', 'chat_store_v1:a_b_c__@Z_'],
     ['no token', null, 'u123', 'ZEV', null],
     ['empty token', '', 'u123', 'ZEV', null],
@@ -353,13 +365,7 @@ describe('applyChatDetailTo', () => {
       1,
       { chat_id: 8, chat_latest_msg: '', chat_unread_count: 1, user_alias: 'Chat', user_avatar: '' },
     ],
-    [
-      'both times missing: now',
-      undefined,
-      { chat_id: 8 },
-      0,
-      { chat_update_time: 4242 },
-    ],
+    ['both times missing: now', undefined, { chat_id: 8 }, 0, { chat_update_time: 4242 }],
     [
       'a mark of 0 counts every remote PM',
       local,
@@ -372,8 +378,18 @@ describe('applyChatDetailTo', () => {
   });
 
   it('takes non-empty server identity fields and keeps local ones otherwise', () => {
-    const merged = applyChatDetailTo(local, { chat_id: 7, user_alias: 'New', user_avatar: '', user_serial: '' }, list, 0);
-    expect(merged).toMatchObject({ user_alias: 'New', user_avatar: 'old', user_serial: 'u-old', user_school_label: 'ZEV' });
+    const merged = applyChatDetailTo(
+      local,
+      { chat_id: 7, user_alias: 'New', user_avatar: '', user_serial: '' },
+      list,
+      0,
+    );
+    expect(merged).toMatchObject({
+      user_alias: 'New',
+      user_avatar: 'old',
+      user_serial: 'u-old',
+      user_school_label: 'ZEV',
+    });
     const bare = applyChatDetailTo(undefined, { chat_id: 8, user_serial: '', user_school_label: '' }, [], 0);
     expect(bare).not.toHaveProperty('user_serial');
     expect(bare).not.toHaveProperty('user_school_label');
@@ -410,7 +426,11 @@ describe('persisted record', () => {
     expect(record).toMatchObject({ version: 1, saved_at: 55, chat_list: [chat], known_chat_ids: [7] });
     expect(Object.keys(record.pm_map)).toEqual(['7']);
     expect(record.pm_map['7'].map((p) => p.pm_id)).toEqual([1, 2]);
-    expect(record.pm_map['7'][1]).toMatchObject({ pm_upload_state: null, pm_local_image_uri: null, pm_is_local_echo: false });
+    expect(record.pm_map['7'][1]).toMatchObject({
+      pm_upload_state: null,
+      pm_local_image_uri: null,
+      pm_is_local_echo: false,
+    });
     const text = JSON.stringify(record);
     expect(JSON.parse(text).pm_map['7'][1]).toHaveProperty('pm_local_image_uri', null);
   });
@@ -452,21 +472,35 @@ describe('persisted record', () => {
     });
     const restored = parsePersistedChatStore(text);
     expect(restored?.chats).toEqual([
-      { chat_id: 7, chat_update_time: 0, chat_latest_msg: '', chat_unread_count: 0, user_alias: 'Chat', user_avatar: '' },
+      {
+        chat_id: 7,
+        chat_update_time: 0,
+        chat_latest_msg: '',
+        chat_unread_count: 0,
+        user_alias: 'Chat',
+        user_avatar: '',
+      },
     ]);
     expect([...(restored?.pmMap.keys() ?? [])]).toEqual([7]);
     const kept = restored?.pmMap.get(7) ?? [];
     expect(kept).toHaveLength(300);
     expect(kept[0].pm_id).toBe(6);
     expect(kept[299].pm_id).toBe(305);
-    expect(kept.every((p) => !p.pm_is_local_echo && p.pm_upload_state === null && p.pm_local_image_uri === null)).toBe(true);
+    expect(kept.every((p) => !p.pm_is_local_echo && p.pm_upload_state === null && p.pm_local_image_uri === null)).toBe(
+      true,
+    );
     expect(restored?.knownChatIds).toEqual([3, 4]);
   });
 
   it('keeps one copy of a repeated server id', () => {
     const text = JSON.stringify({
       version: 1,
-      pm_map: { '7': [{ chat_id: 7, pm_id: 1, pm_create_time: 5 }, { chat_id: 7, pm_id: 1, pm_create_time: 5 }] },
+      pm_map: {
+        '7': [
+          { chat_id: 7, pm_id: 1, pm_create_time: 5 },
+          { chat_id: 7, pm_id: 1, pm_create_time: 5 },
+        ],
+      },
     });
     expect(parsePersistedChatStore(text)?.pmMap.get(7)).toHaveLength(1);
   });

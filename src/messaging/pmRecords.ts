@@ -166,7 +166,10 @@ export function removeLocalEchoIfNeeded(list: PmRecord[], incoming: PmRecord): P
     if (!entry.pm_is_from_me || entry.pm_id !== null || !entry.pm_is_local_echo) return false;
     if (Math.abs(entry.pm_create_time - incoming.pm_create_time) > ECHO_WINDOW_SECONDS) return false;
     if (link !== null) {
-      return mediaImageLink(entry.pm_media) === link || (entry.pm_local_image_uri !== null && entry.pm_msg === incoming.pm_msg);
+      return (
+        mediaImageLink(entry.pm_media) === link ||
+        (entry.pm_local_image_uri !== null && entry.pm_msg === incoming.pm_msg)
+      );
     }
     return entry.pm_msg === incoming.pm_msg;
   });

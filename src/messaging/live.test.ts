@@ -1,0 +1,498 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { AppState, Platform } from 'react-native';
+
+import { notice } from '../app/notice';
+import { request } from '../core/api';
+import { overrideConfig } from '../core/config';
+import { makeTranslator, registerTranslator } from '../core/i18n/translate';
+import * as storage from '../core/storage';
+import { checkUnreadNotice } from '../notices/unread';
+import * as chatStore from './chatStore';
+import { closeWebsocket, launchWebSocket, normalizeNoticeData } from './live';
+
+jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../app/notice', () => ({ notice: jest.fn() }));
+jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
+
+const req = request as jest.Mock;
+const noticeMock = notice as jest.Mock;
+const checkMock = checkUnreadNotice as jest.Mock;
+const secure = (SecureStore as unknown as { __data: Map<string, string> }).__data;
+const LIVE_URL = 'ws://127.0.0.1:7230';
+
+class FakeSocket {
+  static instances: FakeSocket[] = [];
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  failSends = false;
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  close = jest.fn(() => {
+    this.readyState = 3;
+  });
+
+  constructor(readonly url: string) {
+    FakeSocket.instances.push(this);
+  }
+
+  send(text: string): void {
+    if (this.failSends || this.readyState !== 1) throw new Error('not open');
+    this.sent.push(JSON.parse(text));
+  }
+
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+
+  receive(frame: unknown): void {
+    this.onmessage?.({
+      data: typeof frame === 'string' || frame instanceof ArrayBuffer ? frame : JSON.stringify(frame),
+    });
+  }
+
+  serverClose(): void {
+    this.readyState = 3;
+    this.onclose?.();
+  }
+
+  fail(): void {
+    this.onerror?.();
+  }
+}
+
+const sockets = () => FakeSocket.instances;
+const last = () => FakeSocket.instances[FakeSocket.instances.length - 1];
+const types = (s: FakeSocket) => s.sent.map((f) => f.type);
+const flush = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise((r) => setImmediate(r));
+};
+const setAppState = (state: string | null) =>
+  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
+
+async function openBound(): Promise<FakeSocket> {
+  await launchWebSocket();
+  const socket = last();
+  socket.open();
+  socket.receive({ type: 'bind', bind_result: 'success' });
+  await flush();
+  return socket;
+}
+
+beforeAll(() => {
+  registerTranslator(makeTranslator('en'));
+  overrideConfig({ liveUrl: LIVE_URL });
+  (globalThis as { WebSocket?: unknown }).WebSocket = FakeSocket;
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: 1_700_000_000_000 });
+  jest.clearAllMocks();
+  req.mockResolvedValue(false);
+  setAppState('active');
+  await chatStore.resetChatStore();
+  secure.clear();
+  await AsyncStorage.clear();
+  storage.resetStoreCacheForTests();
+  await storage.setToken('tok-1');
+  FakeSocket.instances = [];
+});
+
+afterEach(() => {
+  closeWebsocket();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('connecting', () => {
+  it('binds once open and pings every 10000 ms from then on', async () => {
+    await launchWebSocket();
+    expect(sockets()).toHaveLength(1);
+    const socket = last();
+    expect(socket.url).toBe(LIVE_URL);
+    expect(socket.sent).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(3000);
+    socket.open();
+    expect(socket.sent).toEqual([{ type: 'bind', token: 'tok-1' }]);
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(types(socket)).toEqual(['bind']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(types(socket)).toEqual(['bind', 'ping']);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(types(socket)).toEqual(['bind', 'ping', 'ping', 'ping']);
+  });
+
+  it('launched twice opens one socket; the second start pings an open socket', async () => {
+    await Promise.all([launchWebSocket(), launchWebSocket()]);
+    expect(sockets()).toHaveLength(1);
+    expect(last().sent).toEqual([]);
+    last().open();
+    await launchWebSocket();
+    expect(sockets()).toHaveLength(1);
+    expect(types(last())).toEqual(['bind', 'ping']);
+  });
+
+  it('opens nothing without a token or in the background', async () => {
+    secure.clear();
+    storage.resetStoreCacheForTests();
+    await launchWebSocket();
+    expect(sockets()).toHaveLength(0);
+
+    await storage.setToken('tok-1');
+    setAppState('background');
+    await launchWebSocket();
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(sockets()).toHaveLength(0);
+  });
+
+  it.each([
+    ['web with no state yet', 'web', null, 1],
+    ['web with an unknown state', 'web', 'unknown', 1],
+    ['a phone with no state yet', 'ios', null, 0],
+    ['inactive', 'web', 'inactive', 0],
+  ])('%s counts as foreground: %p sockets', async (_name, os, state, expected) => {
+    const before = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true, writable: true });
+    try {
+      setAppState(state);
+      await launchWebSocket();
+      expect(sockets()).toHaveLength(expected);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: before, configurable: true, writable: true });
+    }
+  });
+
+  it('ignores a send that fails', async () => {
+    const socket = await openBound();
+    socket.failSends = true;
+    await jest.advanceTimersByTimeAsync(10000);
+    await launchWebSocket();
+    expect(sockets()).toHaveLength(1);
+    expect(socket.close).not.toHaveBeenCalled();
+  });
+});
+
+describe('losing the connection', () => {
+  const losses: [string, (s: FakeSocket) => void][] = [
+    ['a server close', (s) => s.serverClose()],
+    ['an error', (s) => s.fail()],
+    ['a bind result "0"', (s) => s.receive({ type: 'bind', bind_result: '0' })],
+    ['a bind result false', (s) => s.receive({ type: 'bind', bind_result: false })],
+    ['a bind result "true"', (s) => s.receive({ type: 'bind', bind_result: 'true' })],
+  ];
+
+  it.each(losses)('after %s a new socket binds 5000 ms later', async (_name, lose) => {
+    await launchWebSocket();
+    const first = last();
+    first.open();
+    lose(first);
+    await flush();
+    expect(first.readyState).toBe(3);
+
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(sockets()).toHaveLength(1);
+    // No pings on the lost socket.
+    expect(types(first)).toEqual(['bind']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sockets()).toHaveLength(2);
+    last().open();
+    expect(last().sent).toEqual([{ type: 'bind', token: 'tok-1' }]);
+  });
+
+  it('keeps retrying every 5000 ms while refused', async () => {
+    await launchWebSocket();
+    for (let i = 1; i <= 3; i += 1) {
+      last().fail();
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(sockets()).toHaveLength(i + 1);
+    }
+  });
+
+  it.each(['success', '1', 1, true])('a bind result %p keeps the socket', async (result) => {
+    await launchWebSocket();
+    last().open();
+    last().receive({ type: 'bind', bind_result: result });
+    await flush();
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(sockets()).toHaveLength(1);
+    expect(last().close).not.toHaveBeenCalled();
+  });
+
+  it('does not reconnect while the app is in the background', async () => {
+    const socket = await openBound();
+    setAppState('background');
+    socket.serverClose();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(sockets()).toHaveLength(1);
+  });
+
+  it('does not reconnect after closeWebsocket, even when the close event comes later', async () => {
+    const socket = await openBound();
+    closeWebsocket();
+    expect(socket.close).toHaveBeenCalledTimes(1);
+    socket.serverClose();
+    socket.fail();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(sockets()).toHaveLength(1);
+    expect(types(socket)).toEqual(['bind']);
+  });
+
+  it('closeWebsocket cancels a pending reconnect', async () => {
+    await launchWebSocket();
+    last().fail();
+    closeWebsocket();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(sockets()).toHaveLength(1);
+  });
+
+  it('late close and error events of a dropped socket leave the newer socket alone', async () => {
+    await launchWebSocket();
+    const old = last();
+    old.open();
+    old.receive({ type: 'bind', bind_result: '0' });
+    await flush();
+    await jest.advanceTimersByTimeAsync(5000);
+    const current = last();
+    current.open();
+    current.receive({ type: 'bind', bind_result: 'success' });
+    await flush();
+
+    old.serverClose();
+    old.fail();
+    old.receive({ type: 'bind', bind_result: '0' });
+    await flush();
+    await jest.advanceTimersByTimeAsync(10000);
+
+    expect(sockets()).toHaveLength(2);
+    expect(current.close).not.toHaveBeenCalled();
+    expect(types(current)).toEqual(['bind', 'ping']);
+    // Still the current socket: a start request pings it rather than opening a third.
+    await launchWebSocket();
+    expect(sockets()).toHaveLength(2);
+    expect(types(current)).toEqual(['bind', 'ping', 'ping']);
+  });
+
+  it('a close event of the socket before a relaunch does not drop the relaunched one', async () => {
+    const old = await openBound();
+    closeWebsocket();
+    await launchWebSocket();
+    const current = last();
+    current.open();
+    old.serverClose();
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(sockets()).toHaveLength(2);
+    expect(types(current)).toEqual(['bind', 'ping']);
+  });
+
+  it('downloads history after a successful bind of a reconnected socket only', async () => {
+    await chatStore.hydrateChatStoreFromLocal();
+    req.mockImplementation(async (path: string) =>
+      path === '/pm/message/history' ? { code: 200, pm_list: [{ chat_id: 7, pm_id: 3, pm_msg: 'missed' }] } : false,
+    );
+    const first = await openBound();
+    const history = () => req.mock.calls.filter(([p]) => p === '/pm/message/history');
+    expect(history()).toHaveLength(0);
+
+    first.serverClose();
+    await jest.advanceTimersByTimeAsync(5000);
+    last().open();
+    last().receive({ type: 'bind', bind_result: 'false' });
+    await flush();
+    expect(history()).toHaveLength(0);
+
+    await jest.advanceTimersByTimeAsync(5000);
+    last().open();
+    last().receive({ type: 'bind', bind_result: 1 });
+    await flush();
+    expect(history()).toEqual([['/pm/message/history', { pm_id: 0 }, true, [400]]]);
+    expect(chatStore.getPmList(7).map((p) => p.pm_msg)).toEqual(['missed']);
+  });
+});
+
+describe('message frames', () => {
+  const frame = (content: unknown) => ({ type: 'message', content });
+  const pm = (over: Record<string, unknown> = {}) => ({
+    chat_id: 7,
+    pm_id: 11,
+    pm_create_time: 1_700_000_000,
+    pm_is_from_me: false,
+    pm_msg: '  see you  ',
+    user_alias: ' Fox ',
+    user_avatar: 'fox',
+    ...over,
+  });
+
+  it('stores the PM and shows a banner that opens its chat', async () => {
+    const socket = await openBound();
+    socket.receive(frame(pm()));
+    await flush();
+    expect(chatStore.getPmList(7).map((p) => p.pm_id)).toEqual([11]);
+    expect(chatStore.getCurrentUnreadPmCount()).toBe(1);
+    expect(noticeMock.mock.calls).toEqual([
+      [
+        {
+          title: 'Fox',
+          content: 'see you',
+          user_avatar: 'fox',
+          url: '/chat/7',
+          variant: 'banner',
+          icon: 'chatbubble-ellipses',
+        },
+      ],
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['empty alias and text', { user_alias: ' ', pm_msg: '' }, 'Messages', 'Messages'],
+    ['empty text', { pm_msg: '   ' }, 'Fox', 'Fox'],
+    ['empty alias', { user_alias: '' }, 'Messages', 'see you'],
+  ])('%s: banner %p / %p', async (_name, over, title, content) => {
+    const socket = await openBound();
+    socket.receive(frame(pm(over)));
+    await flush();
+    expect(noticeMock).toHaveBeenCalledWith(expect.objectContaining({ title, content }));
+  });
+
+  it('shows no banner for my own PM and none for the open chat, which is reported read', async () => {
+    const socket = await openBound();
+    socket.receive(frame(pm({ pm_is_from_me: true, pm_id: 12 })));
+    await flush();
+    expect(chatStore.getPmList(7)).toHaveLength(1);
+
+    chatStore.setActiveChatId(7);
+    socket.receive(frame(pm({ pm_id: 13 })));
+    await flush();
+    expect(noticeMock).not.toHaveBeenCalled();
+    expect(chatStore.getCurrentUnreadPmCount()).toBe(0);
+    expect(req).toHaveBeenCalledWith('/pm/chat/read', { chat_id: 7, pm_id: 13 }, true, [400]);
+  });
+
+  it('a PM without a chat id produces nothing', async () => {
+    const socket = await openBound();
+    socket.receive(frame(pm({ chat_id: undefined })));
+    socket.receive(frame('not a record'));
+    await flush();
+    expect(noticeMock).not.toHaveBeenCalled();
+    expect(chatStore.getChatList()).toEqual([]);
+  });
+
+  it('shows the banner again for a PM the store already held, without counting it twice', async () => {
+    const socket = await openBound();
+    socket.receive(frame(pm()));
+    socket.receive(frame(pm()));
+    await flush();
+    expect(noticeMock).toHaveBeenCalledTimes(2);
+    expect(chatStore.getCurrentUnreadPmCount()).toBe(1);
+  });
+});
+
+describe('notice frames', () => {
+  const noticeFrame = (content: unknown) => ({ type: 'notice', content });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a new comment, data as JSON text',
+      { notice_id: '31', notice_type: 'post_new_comment', notice_data: '{"uni_post_id":"ZEV-9","post_id":9}' },
+      { content: 'Your treehole #9 has a new comment.', notice_id: 31, url: '/post/ZEV-9' },
+    ],
+    [
+      'a new reply, data as an object',
+      { notice_id: 32, notice_type: 'comment_new_reply', notice_data: { uni_post_id: 'RAD-4', post_id: '4' } },
+      { content: "There's a new reply to your comment on #4.", notice_id: 32, url: '/post/RAD-4' },
+    ],
+    [
+      'a followed post without data',
+      { notice_id: 33, notice_type: 'follow_post_update' },
+      { content: "The post # you're following has an update.", notice_id: 33 },
+    ],
+    [
+      'a new comment whose data lacks post_id',
+      { notice_id: 34, notice_type: 'post_new_comment', notice_data: { uni_post_id: 'ZEV-1' } },
+      { content: 'Your treehole # has a new comment.', url: '/post/ZEV-1' },
+    ],
+    [
+      'another type with its own text',
+      { notice_type: 'system', notice_msg: 'Maintenance tonight', notice_data: 'not json' },
+      { content: 'Maintenance tonight', notice_id: null },
+    ],
+    [
+      'another type without text',
+      { notice_type: 'system', notice_msg: '' },
+      { content: 'You have a new notification.' },
+    ],
+  ])('%s', async (_name, content, expected) => {
+    const socket = await openBound();
+    socket.receive(noticeFrame(content));
+    await flush();
+    expect(noticeMock).toHaveBeenCalledTimes(1);
+    const shown = noticeMock.mock.calls[0][0];
+    expect(shown).toMatchObject({ ...expected, variant: 'banner', icon: 'notifications' });
+    expect(shown).not.toHaveProperty('title');
+    if (!('url' in expected)) expect(shown).not.toHaveProperty('url');
+    expect(checkMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a text', 'hello'],
+    ['null', null],
+    ['an array', [1]],
+    ['missing', undefined],
+  ])('content that is %s still refreshes the unread count', async (_name, content) => {
+    const socket = await openBound();
+    socket.receive(noticeFrame(content));
+    await flush();
+    expect(noticeMock).not.toHaveBeenCalled();
+    expect(checkMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing banner still refreshes the count and leaves the socket alone', async () => {
+    noticeMock.mockImplementationOnce(() => {
+      throw new Error('no overlays yet');
+    });
+    const socket = await openBound();
+    socket.receive(noticeFrame({ notice_type: 'system', notice_msg: 'x' }));
+    await flush();
+    expect(checkMock).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(socket.close).not.toHaveBeenCalled();
+    expect(types(socket)).toEqual(['bind', 'ping']);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['missing', undefined, null],
+    ['empty text', '', null],
+    ['object', { uni_post_id: 'A-1', post_id: 1, other: 2 }, { uni_post_id: 'A-1', post_id: '1' }],
+    ['object with empty fields', { uni_post_id: '', post_id: null }, {}],
+    ['JSON text of an object', '{"uni_post_id":"B-2"}', { uni_post_id: 'B-2' }],
+    ['JSON text of an array', '[1]', null],
+    ['broken JSON', '{', null],
+    ['number', 5, null],
+  ])('notice data that is %s', (_name, value, expected) => {
+    expect(normalizeNoticeData(value)).toEqual(expected);
+  });
+});
+
+describe('other frames', () => {
+  it('ignores unparseable, typeless and unknown frames and decodes binary ones', async () => {
+    const socket = await openBound();
+    socket.receive('{not json');
+    socket.receive('');
+    socket.receive({ content: { chat_id: 7 } });
+    socket.receive({ type: '', content: { chat_id: 7 } });
+    socket.receive({ type: 'pong' });
+    socket.receive('"message"');
+    await flush();
+    expect(noticeMock).not.toHaveBeenCalled();
+    expect(checkMock).not.toHaveBeenCalled();
+    expect(socket.close).not.toHaveBeenCalled();
+
+    const bytes = new TextEncoder().encode(JSON.stringify({ type: 'notice', content: null }));
+    socket.receive(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+    await flush();
+    expect(checkMock).toHaveBeenCalledTimes(1);
+  });
+});
