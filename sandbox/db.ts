@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { POSTS_SCHEMA } from './postSchema';
 
 export type Db = Database.Database;
 
@@ -112,6 +113,7 @@ const MIGRATIONS: string[] = [
     created_at   INTEGER NOT NULL
   );
   `,
+  POSTS_SCHEMA,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -1,6 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const logos = {
   app: require('./logo.png') as ImageSourcePropType,
   ZEV: require('./logo-zev.png') as ImageSourcePropType,
@@ -13,7 +12,6 @@ export const qrCodes = {
   ZAZA: require('./qr-zaza.png') as ImageSourcePropType,
   RAD: require('./qr-rad.png') as ImageSourcePropType,
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The school's logo for its three labels, the app logo for anything else. */
 export function logoFor(label: string | null | undefined): ImageSourcePropType {

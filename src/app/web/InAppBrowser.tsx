@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { WebView } from '../../core/platform/WebView';
@@ -11,20 +11,18 @@ import type { RootStackParamList } from '../navigation';
 import { hostPart, isShownTitle, TITLE_REPORTER, titleFromMessage } from './pages';
 
 export function InAppBrowser() {
-  const { colors } = useTheme();
   const route = useRoute<RouteProp<RootStackParamList, 'InAppBrowser'>>();
   const url = route.params?.url ?? '';
+  // A new address starts a fresh page state (current address, title).
+  return <BrowserPage key={url} url={url} />;
+}
+
+function BrowserPage({ url }: { url: string }) {
+  const { colors } = useTheme();
   const [current, setCurrent] = useState(url);
   const [title, setTitle] = useState(hostPart(url));
   const lastNavigated = useRef(url);
   const currentRef = useRef(url);
-
-  useEffect(() => {
-    currentRef.current = url;
-    lastNavigated.current = url;
-    setCurrent(url);
-    setTitle(hostPart(url));
-  }, [url]);
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="in-app-browser">

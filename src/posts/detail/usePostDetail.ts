@@ -1,0 +1,581 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Share } from 'react-native';
+
+import { navigate } from '../../app/navigation';
+import { notice } from '../../app/notice';
+import { request, type ApiResponse } from '../../core/api';
+import { config } from '../../core/config';
+import { useI18n } from '../../core/i18n/I18nProvider';
+import { t } from '../../core/i18n/translate';
+import { localizeString } from '../../core/localize';
+import { appActions } from '../../core/overlays/registry';
+import { emitPostChange } from '../../core/postChange';
+import { getSchoolLabel } from '../../core/storage';
+import { formatTimeToDisplay } from '../../core/time';
+import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
+import {
+  applyVoteToggle,
+  asBool,
+  asNum,
+  commentBody,
+  commentKey,
+  isMediaOf,
+  isRecord,
+  isSuccessCode,
+  normalizeComments,
+  normalizePost,
+  postBody,
+  textOf,
+  toCount,
+  trimTail,
+  type AdvertRecord,
+  type CommentRecord,
+  type PollOption,
+  type PostRecord,
+} from '../records';
+
+export type PostDetailState = {
+  /** First load still running with nothing to show. */
+  readonly loading: boolean;
+  readonly refreshing: boolean;
+  readonly post: PostRecord | undefined;
+  readonly comments: readonly CommentRecord[];
+  readonly advert: AdvertRecord | undefined;
+  readonly postTranslation: string;
+  readonly postTranslating: boolean;
+  /** By comment key. */
+  readonly commentTranslations: Readonly<Record<string, string>>;
+  readonly commentTranslating: Readonly<Record<string, boolean>>;
+  readonly composerOpen: boolean;
+  readonly composerText: string;
+  readonly realName: boolean;
+  /** `comment_id` of the comment replied to. */
+  readonly fatherCommentId: string | undefined;
+  readonly replyNickname: string;
+  readonly sending: boolean;
+  readonly followBusy: boolean;
+  readonly visibilityBusy: boolean;
+  readonly reportBusy: boolean;
+  readonly groupLinkBusy: boolean;
+  readonly pmBusy: boolean;
+  readonly reportOpen: boolean;
+  readonly reportReason: string;
+  readonly reportedText: string;
+  readonly postMenuOpen: boolean;
+  readonly commentMenuTarget: CommentRecord | undefined;
+  readonly pmChooserOpen: boolean;
+  /** `comment_order` of the comment whose author is to be messaged; none for the post's author. */
+  readonly chooserCommentOrder: string | undefined;
+  readonly deletingCommentKey: string | undefined;
+  readonly mySchoolLabel: string | undefined;
+};
+
+export type PostDetailHost = {
+  /** Leaves this screen (and only this one). */
+  goBack: () => void;
+};
+
+const toast = (content: string, ok: boolean) => notice({ variant: 'toast', content, tone: ok ? 'success' : 'error' });
+const codeText = (path: string, code: unknown) => t(`${path}.${textOf(code)}`);
+const errorModal = (content: string) => appActions().showModal({ title: t('Modal.error'), content, showCancel: false });
+const confirmModal = (title: string, content: string, onConfirm: () => void) =>
+  appActions().showModal({
+    title,
+    content,
+    showCancel: true,
+    onConfirm: (confirmed) => {
+      if (confirmed) onConfirm();
+    },
+  });
+
+/** The post's address on the community web site. */
+export function postShareLink(uniPostId: unknown): string {
+  return `https://${config.webDomain}/post/${textOf(uniPostId)}`;
+}
+
+export function shareMessage(post: PostRecord | undefined, routeUniPostId: string): string {
+  const link = postShareLink(post ? post.uni_post_id ?? routeUniPostId : routeUniPostId);
+  const body = post ? postBody(post).text : '';
+  return body === '' ? link : `${body}\n${link}`;
+}
+
+/** "{silence_until}" of the 402 text: the end of the posting ban, or empty when the server sent none. */
+export function silenceUntilText(value: unknown): string {
+  const seconds = asNum(value);
+  return seconds !== undefined && seconds > 0 ? formatTimeToDisplay(seconds) : '';
+}
+
+const pollOf = (post: PostRecord | undefined) => {
+  const media = post?.post_media;
+  return isMediaOf(media, 'vote') && Array.isArray(media.option_list) ? media : undefined;
+};
+
+const withCommentCount = (post: PostRecord | undefined, delta: number): PostRecord | undefined =>
+  post && { ...post, post_comment_num: Math.max(0, toCount(post.post_comment_num) + delta) };
+
+const initialState = (post: PostRecord | undefined): PostDetailState => ({
+  loading: post === undefined,
+  refreshing: false,
+  post,
+  comments: [],
+  advert: undefined,
+  postTranslation: '',
+  postTranslating: false,
+  commentTranslations: {},
+  commentTranslating: {},
+  composerOpen: false,
+  composerText: '',
+  realName: false,
+  fatherCommentId: undefined,
+  replyNickname: '',
+  sending: false,
+  followBusy: false,
+  visibilityBusy: false,
+  reportBusy: false,
+  groupLinkBusy: false,
+  pmBusy: false,
+  reportOpen: false,
+  reportReason: '',
+  reportedText: '',
+  postMenuOpen: false,
+  commentMenuTarget: undefined,
+  pmChooserOpen: false,
+  chooserCommentOrder: undefined,
+  deletingCommentKey: undefined,
+  mySchoolLabel: undefined,
+});
+
+/**
+ * State and actions of one post detail screen, independent of React.
+ *
+ * Each optimistic action takes its single rollback value before changing anything and
+ * puts it back when the call fails; a `false` answer was already shown by `request`, so
+ * it rolls back silently. After the screen is left (`dispose`), answers still show their
+ * toasts and modals, but no longer change state or navigate.
+ */
+export class PostDetailStore {
+  private state: PostDetailState;
+  private readonly listeners = new Set<() => void>();
+  private alive = true;
+  private loadGeneration = 0;
+  private deletingPost = false;
+  language = 'en';
+
+  constructor(
+    readonly uniPostId: string,
+    initialPost: unknown,
+    private host: PostDetailHost,
+  ) {
+    this.state = initialState(isRecord(initialPost) ? (initialPost as PostRecord) : undefined);
+  }
+
+  getState = (): PostDetailState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  setHost(host: PostDetailHost): void {
+    this.host = host;
+  }
+
+  /** Reads the user's school once; the first load is started separately. */
+  start = async (): Promise<void> => {
+    this.alive = true;
+    const label = (await getSchoolLabel().catch(() => null))?.trim();
+    this.set({ mySchoolLabel: label || undefined });
+  };
+
+  dispose = (): void => {
+    this.alive = false;
+  };
+
+  private set(patch: Partial<PostDetailState>): void {
+    if (!this.alive) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private patchPost(change: (post: PostRecord) => PostRecord): void {
+    const post = this.state.post;
+    if (post) this.set({ post: change(post) });
+  }
+
+  // ---- loading ----
+
+  loadPost = async (): Promise<void> => {
+    // Only the newest load may replace what is shown: a slower earlier answer is older data.
+    const generation = ++this.loadGeneration;
+    const res = await request('/post/single/get', { uni_post_id: this.uniPostId }, true, [400]);
+    if (generation !== this.loadGeneration) return;
+    this.set({ loading: false, refreshing: false });
+    if (!res) return;
+    if (res.code === 400) {
+      appActions().showModal({
+        content: t('/post/single/get.400'),
+        showCancel: false,
+        onConfirm: () => {
+          if (this.alive) this.host.goBack();
+        },
+      });
+      return;
+    }
+    const post = await normalizePost(res.post_detail);
+    if (generation !== this.loadGeneration) return;
+    this.set({
+      post,
+      comments: normalizeComments(res.comment_list),
+      advert: isRecord(res.ad_info) ? (res.ad_info as AdvertRecord) : undefined,
+      postTranslation: '',
+      commentTranslations: {},
+      commentTranslating: {},
+    });
+  };
+
+  refresh = (): Promise<void> => {
+    this.set({ refreshing: true });
+    return this.loadPost();
+  };
+
+  // ---- follow and visibility ----
+
+  toggleFollow = async (): Promise<void> => {
+    const { followBusy, post } = this.state;
+    if (followBusy || !post) return;
+    const wasFollowing = asBool(post.is_following);
+    const oldCount = toCount(post.post_follower_num);
+    this.set({
+      post: { ...post, is_following: !wasFollowing, post_follower_num: Math.max(0, oldCount + (wasFollowing ? -1 : 1)) },
+      followBusy: true,
+    });
+    const res = await request('/post/single/follow', { uni_post_id: this.uniPostId });
+    this.set({ followBusy: false });
+    if (res && isSuccessCode(res.code)) {
+      toast(codeText('/post/single/follow', res.code), true);
+      void this.loadPost();
+      return;
+    }
+    this.patchPost((p) => ({ ...p, is_following: wasFollowing, post_follower_num: oldCount }));
+    if (res) toast(codeText('/post/single/follow', res.code), false);
+  };
+
+  setVisibility = async (makePublic: boolean): Promise<void> => {
+    const { visibilityBusy, post } = this.state;
+    if (visibilityBusy || !post) return;
+    const path = makePublic ? '/post/single/public' : '/post/single/private';
+    const old = post.post_public;
+    this.set({ postMenuOpen: false, post: { ...post, post_public: makePublic ? 1 : 0 }, visibilityBusy: true });
+    const res = await request(path, { uni_post_id: this.uniPostId });
+    this.set({ visibilityBusy: false });
+    if (res && isSuccessCode(res.code)) {
+      toast(codeText(path, res.code), true);
+      void this.loadPost();
+      return;
+    }
+    this.patchPost((p) => ({ ...p, post_public: old }));
+    if (res) toast(codeText(path, res.code), false);
+  };
+
+  // ---- delete post ----
+
+  deletePost = (): void => {
+    confirmModal(t('MiddlePostDetail.delete_title'), t('MiddlePostDetail.delete_content'), () => {
+      void this.confirmDeletePost();
+    });
+  };
+
+  private async confirmDeletePost(): Promise<void> {
+    // The menu can be reopened while the first delete is on its way.
+    if (this.deletingPost) return;
+    this.deletingPost = true;
+    const res = await request('/post/single/delete', { uni_post_id: this.uniPostId });
+    this.deletingPost = false;
+    if (!res) return;
+    const ok = isSuccessCode(res.code);
+    toast(codeText('/post/single/delete', res.code), ok);
+    if (!ok) return;
+    emitPostChange('deleted');
+    if (this.alive) this.host.goBack();
+  }
+
+  // ---- poll ----
+
+  vote = async (optionId: unknown): Promise<void> => {
+    const poll = pollOf(this.state.post);
+    if (!poll) return;
+    const rollback = (poll.option_list as PollOption[]).map((o) => (isRecord(o) ? { ...o } : o));
+    this.setOptions(applyVoteToggle(rollback, optionId, poll.vote_is_multi));
+    const res = await request('/post/media/vote/vote', { option_id: textOf(optionId) });
+    if (res && isSuccessCode(res.code)) {
+      toast(codeText('/post/media/vote/vote', res.code), true);
+      void this.loadPost();
+      return;
+    }
+    this.setOptions(rollback);
+    if (res) toast(codeText('/post/media/vote/vote', res.code), false);
+  };
+
+  private setOptions(options: PollOption[]): void {
+    this.patchPost((p) => {
+      const poll = pollOf(p);
+      return poll ? { ...p, post_media: { ...poll, option_list: options } } : p;
+    });
+  }
+
+  // ---- comments ----
+
+  openReply = (fatherCommentId?: unknown, nickname?: string): void => {
+    const father = textOf(fatherCommentId);
+    this.set({
+      composerText: '',
+      realName: false,
+      fatherCommentId: father === '' ? undefined : father,
+      replyNickname: nickname ?? '',
+      composerOpen: true,
+    });
+  };
+
+  /** Keeps the typed text: the next `openReply` clears it. */
+  closeComposer = (): void => this.set({ composerOpen: false });
+  setComposerText = (composerText: string): void => this.set({ composerText });
+  setRealName = (realName: boolean): void => this.set({ realName });
+
+  sendReply = async (): Promise<void> => {
+    const { composerText, realName, fatherCommentId, replyNickname, sending } = this.state;
+    const message = composerText.trim();
+    if (message === '' || sending) return;
+    this.set({
+      post: withCommentCount(this.state.post, 1),
+      composerOpen: false,
+      composerText: '',
+      fatherCommentId: undefined,
+      replyNickname: '',
+      sending: true,
+    });
+    const params: Record<string, string> = {
+      uni_post_id: this.uniPostId,
+      comment_msg: message,
+      user_is_real_name: realName ? 'true' : 'false',
+    };
+    if (fatherCommentId !== undefined) params.comment_father_id = fatherCommentId;
+    const res = await request('/comment/post', params, true, [402]);
+    this.set({ sending: false });
+
+    if (res && isSuccessCode(res.code)) {
+      toast(t('/comment/post.200'), true);
+      void this.loadPost();
+      return;
+    }
+    this.set({
+      post: withCommentCount(this.state.post, -1),
+      composerText,
+      realName,
+      fatherCommentId,
+      replyNickname,
+      composerOpen: true,
+    });
+    if (!res) return;
+    if (res.code === 402) {
+      errorModal(t('/comment/post.402', { silence_until: silenceUntilText(res.silence_until) }));
+      return;
+    }
+    toast(codeText('/comment/post', res.code), false);
+  };
+
+  deleteCommentWithConfirm = (key: string): void => {
+    confirmModal(t('MiddlePostDetail.delete_comment_title'), t('MiddlePostDetail.delete_comment_content'), () => {
+      void this.deleteComment(key);
+    });
+  };
+
+  private async deleteComment(key: string): Promise<void> {
+    const position = this.state.comments.findIndex((c) => commentKey(c) === key);
+    if (position < 0) return;
+    const kept = this.state.comments[position];
+    this.set({
+      comments: this.state.comments.filter((c) => commentKey(c) !== key),
+      post: withCommentCount(this.state.post, -1),
+      deletingCommentKey: key,
+    });
+    const res = await request('/comment/delete', { comment_id: key });
+    // Another delete may have started meanwhile; its spinner stays.
+    if (this.state.deletingCommentKey === key) this.set({ deletingCommentKey: undefined });
+    if (res && isSuccessCode(res.code)) {
+      toast(codeText('/comment/delete', res.code), true);
+      void this.loadPost();
+      return;
+    }
+    const comments = this.state.comments;
+    if (!comments.some((c) => commentKey(c) === key)) {
+      const at = Math.min(position, comments.length);
+      this.set({
+        comments: [...comments.slice(0, at), kept, ...comments.slice(at)],
+        post: withCommentCount(this.state.post, 1),
+      });
+    }
+    if (res) toast(codeText('/comment/delete', res.code), false);
+  }
+
+  // ---- menus ----
+
+  openPostMenu = (): void => this.set({ postMenuOpen: true });
+  closePostMenu = (): void => this.set({ postMenuOpen: false });
+  setCommentMenuTarget = (commentMenuTarget: CommentRecord | undefined): void => this.set({ commentMenuTarget });
+
+  // ---- report ----
+
+  openReportForPost = (): void => {
+    const post = this.state.post;
+    this.set({ postMenuOpen: false, reportReason: '', reportedText: post ? postBody(post).text : '', reportOpen: true });
+  };
+
+  openReportForComment = (comment: CommentRecord): void => {
+    const text = commentBody(comment, this.language);
+    this.set({ commentMenuTarget: undefined, reportReason: text, reportedText: text, reportOpen: true });
+  };
+
+  closeReport = (): void => this.set({ reportOpen: false });
+  setReportReason = (reportReason: string): void => this.set({ reportReason });
+
+  submitReport = async (): Promise<void> => {
+    const { reportReason, reportedText, reportBusy } = this.state;
+    const reason = reportReason.trim();
+    if (reason === '') {
+      errorModal(t('/post/single/report.501'));
+      return;
+    }
+    if (reportBusy) return;
+    this.set({ reportBusy: true });
+    const res = await request(
+      '/post/single/report',
+      { uni_post_id: this.uniPostId, comment_order: -1, comment_msg: reportedText.trim(), report_msg: reason },
+      true,
+      [501],
+    );
+    this.set({ reportBusy: false });
+    if (!res) return;
+    if (res.code === 501) {
+      errorModal(t('/post/single/report.501'));
+      return;
+    }
+    toast(t('/post/single/report.200'), true);
+    this.set({ reportOpen: false });
+  };
+
+  // ---- authors and private messages ----
+
+  openUserOrPm = (realName: boolean, userSerial: unknown, schoolLabel: unknown, commentOrder?: unknown): void => {
+    const serial = textOf(userSerial);
+    if (realName && serial !== '') {
+      const label = textOf(schoolLabel) || this.state.mySchoolLabel || 'UNI';
+      navigate('User', { user_serial: serial, user_school_label: label });
+      return;
+    }
+    const order = textOf(commentOrder);
+    this.set({ chooserCommentOrder: order === '' ? undefined : order, pmChooserOpen: true });
+  };
+
+  closePmChooser = (): void => this.set({ pmChooserOpen: false });
+
+  startPm = async (realName: boolean): Promise<void> => {
+    // Two quick presses would otherwise open two chats.
+    if (this.state.pmBusy) return;
+    this.set({ pmBusy: true });
+    const res = await request('/pm/chat/create', {
+      sender_is_real_name: realName ? 'true' : 'false',
+      to_type: 'post',
+      uni_post_id: this.uniPostId,
+      comment_order: this.state.chooserCommentOrder ?? 'null',
+    });
+    this.set({ pmBusy: false });
+    const chatId = res ? textOf(res.chat_id) : '';
+    if (chatId === '' || !this.alive) return;
+    this.set({ pmChooserOpen: false });
+    navigate('ChatDetail', { chat_id: chatId });
+  };
+
+  // ---- translation ----
+
+  translatePost = async (): Promise<void> => {
+    const { postTranslating, post } = this.state;
+    const text = post ? postBody(post).text : '';
+    if (postTranslating || text === '') return;
+    this.set({ postTranslating: true });
+    const result = trimTail(await localizeString(text));
+    this.set({ postTranslation: result, postTranslating: false });
+  };
+
+  translateComment = async (key: string): Promise<void> => {
+    if (this.state.commentTranslating[key]) return;
+    const comment = this.state.comments.find((c) => commentKey(c) === key);
+    const text = comment ? trimTail(textOf(comment.comment_msg_display) || comment.comment_msg) : '';
+    if (text === '') return;
+    this.set({ commentTranslating: { ...this.state.commentTranslating, [key]: true } });
+    const result = trimTail(await localizeString(text));
+    this.set({
+      commentTranslations: { ...this.state.commentTranslations, [key]: result },
+      commentTranslating: { ...this.state.commentTranslating, [key]: false },
+    });
+  };
+
+  // ---- share, links and openers ----
+
+  sharePost = (): void => {
+    Share.share({ message: shareMessage(this.state.post, this.uniPostId) }).catch(() => undefined);
+  };
+
+  openGroupLink = async (groupId: unknown): Promise<void> => {
+    const id = textOf(groupId);
+    if (id === '' || this.state.groupLinkBusy) return;
+    this.set({ groupLinkBusy: true });
+    const res: ApiResponse | false = await request('/zev/group/group/link', { group_id: id });
+    this.set({ groupLinkBusy: false });
+    const link = res ? textOf(res.link) : '';
+    if (link !== '') openSystemWeb(link);
+  };
+
+  /** A link or post number pressed in a text of this post. */
+  openLink = (link: string): void => {
+    void openBodyLink(link, textOf(this.state.post?.user_school_label) || undefined);
+  };
+
+  openImagePreview = (images: readonly unknown[], initialIndex = 0): void => {
+    const list = images.filter((i): i is string => typeof i === 'string' && i.trim() !== '');
+    if (list.length > 0) navigate('ImagePreview', { images: list, initialIndex });
+  };
+
+  openAdvert = (): void => {
+    const ad = this.state.advert;
+    if (!ad) return;
+    if (ad.ad_type === 'post' && textOf(ad.uni_post_id) !== '') openPostByUniPostId(ad.uni_post_id);
+    else if (ad.ad_type === 'article' && textOf(ad.article_link) !== '') openWeb(textOf(ad.article_link));
+  };
+}
+
+/** The detail screen's state and actions; loads on open and again when the UI language changes. */
+export function usePostDetail(uniPostId: string, initialPost: unknown, host: PostDetailHost) {
+  const { language } = useI18n();
+  const [store] = useState(() => new PostDetailStore(uniPostId, initialPost, host));
+
+  useLayoutEffect(() => {
+    store.setHost(host);
+    store.language = language;
+  });
+
+  useEffect(() => {
+    void store.start();
+    return store.dispose;
+  }, [store]);
+
+  useEffect(() => {
+    void store.loadPost();
+  }, [store, language]);
+
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  return { state, actions: store };
+}
+
+export type PostDetailActions = PostDetailStore;
