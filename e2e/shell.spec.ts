@@ -17,10 +17,11 @@ test.describe('app shell', () => {
   });
 
   test('signed in: tabs, the unread badge and the dark palette', async ({ page, request }) => {
-    const token = await sessionFor(request, 'zevdemo');
-    await control(request, 'unread', { user_serial: 'zevdemo', count: 4 });
+    // robotclub (a ZEV organisation) has no unread messages, so the badge is the notices alone.
+    const token = await sessionFor(request, 'robotclub');
+    await control(request, 'unread', { user_serial: 'robotclub', count: 4 });
     await page.emulateMedia({ colorScheme: 'dark' });
-    await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
+    await openSignedIn(page, token, { user_serial: 'robotclub', school: 'ZEV' });
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(tabButtons(page)).toHaveCount(4);
     await expect(page.getByTestId('tab-Chat')).toContainText('4');

@@ -16,8 +16,15 @@ export function registerHttpRoute(prefix: string, handle: HttpRoute): void {
   routes.push({ prefix, handle });
 }
 
-/** A prefix matches itself and whatever follows it after a "/", never "/partnership" for "/partner". */
+/**
+ * A prefix matches itself and whatever follows it after a "/", never "/partnership" for "/partner".
+ * The longest matching prefix wins, so "/cdn/seed" keeps its pictures whatever serves "/cdn".
+ */
 export function findHttpRoute(pathname: string): HttpRoute | undefined {
-  return routes.find((r) => pathname === r.prefix || pathname.startsWith(r.prefix.endsWith('/') ? r.prefix : r.prefix + '/'))
-    ?.handle;
+  let best: (typeof routes)[number] | undefined;
+  for (const r of routes) {
+    const matches = pathname === r.prefix || pathname.startsWith(r.prefix.endsWith('/') ? r.prefix : r.prefix + '/');
+    if (matches && (!best || r.prefix.length > best.prefix.length)) best = r;
+  }
+  return best?.handle;
 }

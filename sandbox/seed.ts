@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { SchoolLabel } from './users';
+import { seedPosts } from './postSeed';
 
 export interface DemoAccount {
   user_serial: string;
@@ -223,6 +224,9 @@ const SEEDERS: Seeder[] = [
       for (const [source, english] of SEED_TRANSLATIONS) add.run(source, english);
     },
   },
+  // Last: it reads the demo accounts and adds to the translations without replacing them.
+  // Called through a closure: postSeed imports this module, whichever of the two loads first.
+  { table: 'posts', run: (db) => seedPosts(db) },
 ];
 
 export function seed(db: Db): void {

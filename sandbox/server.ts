@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { handleApi } from './api';
 import { ForcedAnswers } from './api/forced';
 import './commands';
+import './postCommands';
 import type { SandboxContext } from './context';
 import { handleControl } from './control';
 import { openDatabase, type Db } from './db';

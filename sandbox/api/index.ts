@@ -1,7 +1,9 @@
 // Each module registers its endpoints on import; add new feature modules here.
 import './account';
+import './info';
 import './notice';
 import './pm';
+import './posts';
 import './translate';
 
 export { handleApi, registerEndpoint, ApiError } from './router';

@@ -2,4 +2,5 @@
 import './download';
 import './login';
 import './partner';
+import './postPages';
 import './terms';

@@ -142,14 +142,17 @@ function AppShell() {
 export function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <ThemeProvider>
-        <I18nProvider>
-          <AppProvider>
-            <LoginCallbackWatcher />
-            <AppShell />
-          </AppProvider>
-        </I18nProvider>
-      </ThemeProvider>
+      {/* The overlays sit outside the shell and need the insets too. */}
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <I18nProvider>
+            <AppProvider>
+              <LoginCallbackWatcher />
+              <AppShell />
+            </AppProvider>
+          </I18nProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }

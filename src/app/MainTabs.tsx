@@ -62,6 +62,9 @@ export function MainTabs() {
           paddingBottom: bottom,
           paddingTop: 6,
         },
+        // A fixed line height keeps labels inside the 52-point bar on every platform.
+        tabBarLabelStyle: { fontSize: 11, lineHeight: 14 },
+        tabBarItemStyle: { paddingVertical: 0 },
       }}
     >
       {tabsFor(schoolLabel).map((tab) => (

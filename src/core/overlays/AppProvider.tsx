@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Linking from 'expo-linking';
-import React, { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -14,14 +23,20 @@ import {
   Text,
   View,
 } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateFromUniversalLink, parseUniversalLink } from '../../app/links';
 import { currentRouteName, navigate, navigationRef } from '../../app/navigation';
 import { avatarSource } from '../avatar';
 import { useI18n } from '../i18n/I18nProvider';
 import { useTheme } from '../theme';
-import { registerAppActions, type AppActions, type BannerRecord, type DialogOptions, type ToastRecord } from './registry';
+import {
+  registerAppActions,
+  type AppActions,
+  type BannerRecord,
+  type DialogOptions,
+  type ToastRecord,
+} from './registry';
 
 export const TOAST_MS = 1800;
 export const BANNER_MS = 3200;
@@ -55,11 +70,14 @@ function useTimedOverlay<T>(shownMs: number, inMs: number, outMs: number) {
   const hide = useCallback(() => {
     clearTimer();
     anim.stopAnimation();
-    Animated.timing(anim, { toValue: 0, duration: outMs, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (finished) setRecord(null);
-      },
-    );
+    Animated.timing(anim, {
+      toValue: 0,
+      duration: outMs,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) setRecord(null);
+    });
   }, [anim, outMs]);
 
   const show = useCallback(
@@ -68,7 +86,12 @@ function useTimedOverlay<T>(shownMs: number, inMs: number, outMs: number) {
       setRecord(next);
       anim.stopAnimation();
       anim.setValue(0);
-      Animated.timing(anim, { toValue: 1, duration: inMs, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+      Animated.timing(anim, {
+        toValue: 1,
+        duration: inMs,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }).start();
       timer.current = setTimeout(hide, shownMs);
     },
     [anim, hide, inMs, shownMs],
@@ -93,7 +116,12 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
       setDialog(options);
       dialogAnim.stopAnimation();
       dialogAnim.setValue(0);
-      Animated.timing(dialogAnim, { toValue: 1, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+      Animated.timing(dialogAnim, {
+        toValue: 1,
+        duration: 200,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }).start();
     },
     [dialogAnim],
   );
@@ -104,14 +132,17 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
     dialogAnim.stopAnimation();
     // A showModal during the close animation owns the dialog now, even when it
     // brings back the very same options (reopening after the in-app browser).
-    Animated.timing(dialogAnim, { toValue: 0, duration: 160, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (finished && dialogRef.current === closing) {
-          dialogRef.current = null;
-          setDialog(null);
-        }
-      },
-    );
+    Animated.timing(dialogAnim, {
+      toValue: 0,
+      duration: 160,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished && dialogRef.current === closing) {
+        dialogRef.current = null;
+        setDialog(null);
+      }
+    });
   }, [dialogAnim]);
 
   const actions = useMemo<AppActions>(
@@ -184,18 +215,16 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
   return (
     <OverlayContext.Provider value={actions}>
       {children}
-      <SafeAreaProvider style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        <OverlayLayer
-          loading={loading}
-          dialog={dialog}
-          dialogAnim={dialogAnim}
-          onLink={onLink}
-          onButton={onButton}
-          onBack={onBack}
-          banner={banner}
-          toast={toast}
-        />
-      </SafeAreaProvider>
+      <OverlayLayer
+        loading={loading}
+        dialog={dialog}
+        dialogAnim={dialogAnim}
+        onLink={onLink}
+        onButton={onButton}
+        onBack={onBack}
+        banner={banner}
+        toast={toast}
+      />
     </OverlayContext.Provider>
   );
 }
@@ -245,8 +274,18 @@ function OverlayLayer(props: {
                 {
                   opacity: dialogAnim,
                   transform: [
-                    { translateY: dialogAnim.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) },
-                    { scale: dialogAnim.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) },
+                    {
+                      translateY: dialogAnim.interpolate({
+                        inputRange: [0, 1],
+                        outputRange: [8, 0],
+                      }),
+                    },
+                    {
+                      scale: dialogAnim.interpolate({
+                        inputRange: [0, 1],
+                        outputRange: [0.96, 1],
+                      }),
+                    },
                   ],
                 },
               ]}
@@ -258,7 +297,10 @@ function OverlayLayer(props: {
                     span.url ? (
                       <Text
                         key={i}
-                        style={{ color: colors.main, textDecorationLine: 'underline' }}
+                        style={{
+                          color: colors.main,
+                          textDecorationLine: 'underline',
+                        }}
                         onPress={() => props.onLink(span.url ?? '')}
                       >
                         {span.text}
@@ -301,7 +343,14 @@ function OverlayLayer(props: {
             {
               top: statusBar + 10,
               opacity: banner.anim,
-              transform: [{ translateY: banner.anim.interpolate({ inputRange: [0, 1], outputRange: [-20, 0] }) }],
+              transform: [
+                {
+                  translateY: banner.anim.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [-20, 0],
+                  }),
+                },
+              ],
             },
           ]}
         >
@@ -335,7 +384,14 @@ function OverlayLayer(props: {
             {
               bottom: bottomInset + 48,
               opacity: toast.anim,
-              transform: [{ translateY: toast.anim.interpolate({ inputRange: [0, 1], outputRange: [26, 0] }) }],
+              transform: [
+                {
+                  translateY: toast.anim.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [26, 0],
+                  }),
+                },
+              ],
             },
           ]}
         >
@@ -350,7 +406,9 @@ function OverlayLayer(props: {
             <Ionicons
               name={(toast.record.icon || 'information-circle') as keyof typeof Ionicons.glyphMap}
               size={20}
-              color={toast.record.tone === 'success' ? '#2EBD73' : toast.record.tone === 'error' ? '#F05E5E' : colors.main}
+              color={
+                toast.record.tone === 'success' ? '#2EBD73' : toast.record.tone === 'error' ? '#F05E5E' : colors.main
+              }
             />
             <Text numberOfLines={2} style={[styles.toastText, { color: colors.text }]}>
               {toast.record.content}
@@ -373,13 +431,34 @@ function BannerPicture({ record, color }: { record: BannerRecord; color: string 
 }
 
 const styles = StyleSheet.create({
-  veil: { backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center', zIndex: 30 },
+  veil: {
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 30,
+  },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.35)' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
-  card: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 20, borderWidth: StyleSheet.hairlineWidth },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 16,
+    padding: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   title: { fontSize: 18, fontWeight: '600', marginBottom: 10 },
   body: { fontSize: 15, lineHeight: 22 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 10 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: 20,
+    gap: 10,
+  },
   button: { paddingHorizontal: 18, paddingVertical: 9, borderRadius: 18 },
   outlined: { borderWidth: 1 },
   confirmText: { color: '#FFFFFF', fontWeight: '600' },
@@ -399,9 +478,20 @@ const styles = StyleSheet.create({
   },
   bannerTitle: { fontWeight: '600', fontSize: 15, marginBottom: 2 },
   avatar: { width: 48, height: 48, borderRadius: 24 },
-  iconBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  iconBox: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   flex: { flex: 1 },
-  toastWrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 20 },
+  toastWrap: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    zIndex: 20,
+  },
   toast: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -159,7 +159,7 @@ export class PostDetailStore {
   private alive = true;
   private loadGeneration = 0;
   private deletingPost = false;
-  language = 'en';
+  private language = 'en';
 
   constructor(
     readonly uniPostId: string,
@@ -178,8 +178,10 @@ export class PostDetailStore {
     };
   };
 
-  setHost(host: PostDetailHost): void {
+  /** The screen's current callbacks and UI language. */
+  setContext(host: PostDetailHost, language: string): void {
     this.host = host;
+    this.language = language;
   }
 
   /** Reads the user's school once; the first load is started separately. */
@@ -561,8 +563,7 @@ export function usePostDetail(uniPostId: string, initialPost: unknown, host: Pos
   const [store] = useState(() => new PostDetailStore(uniPostId, initialPost, host));
 
   useLayoutEffect(() => {
-    store.setHost(host);
-    store.language = language;
+    store.setContext(host, language);
   });
 
   useEffect(() => {

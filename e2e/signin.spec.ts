@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { control, openSignedIn, sessionFor, shot } from './helpers';
+
+/** Signs in through the login page shown in the login sheet, as a person would. */
+async function signInThroughPage(page: Page, account: string) {
+  await page.goto('/');
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('login-browser')).toBeVisible();
+  const frame = page.frameLocator('[data-testid="login-webview"] iframe');
+  await frame.getByRole('button', { name: new RegExp(account) }).first().click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+}
+
+test.describe('sign-in and the live core', () => {
+  test.afterEach(async ({ request }) => {
+    await control(request, 'reset-forced');
+    await control(request, 'version-gate', { on: false });
+  });
+
+  test('login screen in light and dark', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await shot(page, 'login-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shot(page, 'login-dark');
+  });
+
+  test('signing in through the login page shows the tabs in the school accent', async ({ page }) => {
+    await signInThroughPage(page, 'zazademo');
+    await expect(page.locator('[data-testid^="tab-"]')).toHaveCount(5);
+    const tint = await page.getByTestId('tab-Home').evaluate((el) => {
+      const label = [...el.querySelectorAll('div')].find((d) => d.textContent === 'Home');
+      return label ? getComputedStyle(label).color : '';
+    });
+    expect(tint).toBe('rgb(128, 197, 210)');
+    // The login sheet is gone and back cannot return to it.
+    await expect(page.getByTestId('login-browser')).toHaveCount(0);
+    await shot(page, 'signin-done-zaza');
+  });
+
+  test('a live message shows a banner, raises the badge and opens its chat', async ({ page, request }) => {
+    const token = await sessionFor(request, 'raddemo');
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await openSignedIn(page, token, { user_serial: 'raddemo', school: 'RAD' });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    // Seeded: two unread notices and one unread message.
+    const badge = page.getByTestId('tab-Chat');
+    await expect(badge).toContainText('3');
+    // Give the live connection a moment to bind before the other side sends.
+    await page.waitForTimeout(500);
+    await control(request, 'send-pm', { from_serial: 'zazademo', chat_id: 4, pm_msg: 'Library at 7?' });
+    const banner = page.getByTestId('notice-banner');
+    await expect(banner).toContainText('Library at 7?');
+    await expect(banner).toContainText('Anonymous Koala');
+    await expect(badge).toContainText('4');
+    await shot(page, 'live-banner');
+    await banner.click();
+    await expect(page.getByTestId('home-screen')).toBeHidden();
+    await expect(page.getByTestId('navbar-title').last()).toHaveText('Messages');
+    // The session token never reaches the console.
+    expect(logged.filter((line) => line.includes(token))).toEqual([]);
+  });
+
+  test('chats are restored per identity after a reload', async ({ page, request }) => {
+    const token = await sessionFor(request, 'zevdemo');
+    await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('chat_store_v1:'))))
+      .toEqual(['chat_store_v1:zevdemo@ZEV']);
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('chat_store_v1:zevdemo@ZEV') ?? '{}'));
+    expect(saved.version).toBe(1);
+    expect(saved.chat_list.length).toBeGreaterThan(0);
+    // Another identity on the same browser starts from its own, empty record.
+    const other = await sessionFor(request, 'robotclub');
+    await page.evaluate(
+      ([t]) => {
+        localStorage.setItem('vesmora.secure.token', t);
+        localStorage.setItem('user_itsc', 'robotclub');
+      },
+      [other],
+    );
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('chat_store_v1:')).sort()))
+      .toEqual(['chat_store_v1:robotclub@ZEV', 'chat_store_v1:zevdemo@ZEV']);
+  });
+
+  test('the terms gate opens its pages in the app and comes back; Agree goes live', async ({ page, request }) => {
+    const token = await sessionFor(request, 'zevdemo');
+    await control(request, 'terms-gate', { user_serial: 'zevdemo' });
+    await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
+    const dialog = page.getByTestId('app-dialog');
+    await expect(dialog).toContainText('User Terms of Service and Privacy Policy has been updated.');
+    await shot(page, 'terms-dialog');
+    await dialog.getByText('User Terms of Service', { exact: true }).click();
+    await expect(page.getByTestId('in-app-browser')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await expect(page.getByTestId('app-dialog')).toContainText('Agree');
+    await page.getByTestId('app-dialog').getByRole('button', { name: 'Agree', exact: true }).click();
+    await expect(page.getByTestId('app-dialog')).toHaveCount(0);
+    // Going live: a pushed message now shows as a banner.
+    await page.waitForTimeout(500);
+    await control(request, 'send-pm', { from_serial: 'zazademo', chat_id: 1, pm_msg: 'terms done?' });
+    await expect(page.getByTestId('notice-banner')).toContainText('terms done?');
+  });
+
+  test('the version gate shows an update dialog that back cannot close', async ({ page, request }) => {
+    const token = await sessionFor(request, 'raddemo');
+    await control(request, 'version-gate', { on: true });
+    await openSignedIn(page, token, { user_serial: 'raddemo', school: 'RAD' });
+    const dialog = page.getByTestId('app-dialog');
+    await expect(dialog).toContainText('Update Required');
+    // Escape is the browser's back action for a dialog.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    await expect(dialog).toContainText('This version is no longer supported.');
+    await expect(dialog.getByRole('button')).toHaveCount(1);
+    await shot(page, 'update-dialog');
+  });
+
+  test('a ban answer opens the ban screen, whose exit signs out', async ({ page, request }) => {
+    const token = await sessionFor(request, 'zazademo');
+    await control(request, 'ban', { user_serial: 'zazademo', kind: 'frozen' });
+    try {
+      await openSignedIn(page, token, { user_serial: 'zazademo', school: 'ZAZA' });
+      await expect(page.getByTestId('ban-screen')).toBeVisible();
+      await expect(page.getByTestId('ban-screen')).toContainText('Description of Account Penalties');
+      await expect(page.getByTestId('ban-logout')).toBeVisible();
+      await shot(page, 'ban-screen');
+      await page.getByTestId('ban-logout').click();
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('vesmora.secure.token'))).toBeNull();
+    } finally {
+      await control(request, 'ban', { user_serial: 'zazademo', kind: 'none' });
+    }
+  });
+});

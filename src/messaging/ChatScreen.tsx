@@ -1,0 +1,280 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { RouteName } from '../app/navigation';
+import { notice } from '../app/notice';
+import { avatarSource } from '../core/avatar';
+import { config } from '../core/config';
+import { useI18n } from '../core/i18n/I18nProvider';
+import { useOverlays } from '../core/overlays/AppProvider';
+import { getUnreadNotice } from '../core/storage';
+import { useTheme, type ColorRoles } from '../core/theme';
+import { formatTime } from '../core/time';
+import { Navbar } from '../core/widgets/Navbar';
+import { checkUnreadNotice, subscribeUnreadNotice } from '../notices/unread';
+import { banChat, getChatList, hydrateChatStoreFromLocal, loadPmHistory, subscribeChatStore, type ChatRecord } from './chatStore';
+import { toNumber } from './pmRecords';
+
+type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
+
+type Item = { kind: 'notice' } | { kind: 'chatbot' } | { kind: 'chat'; chat: ChatRecord };
+
+const FIXED_ROWS: Item[] = [{ kind: 'notice' }, { kind: 'chatbot' }];
+
+const keyOf = (item: Item): string => (item.kind === 'chat' ? String(item.chat.chat_id) : item.kind);
+
+/** Round picture of a party; an empty circle with a person when there is none. */
+export function ChatAvatar({ uri, size, colors }: { uri: string | null; size: number; colors: ColorRoles }) {
+  const shape = { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.bgGrey };
+  if (uri) return <Image source={{ uri }} style={shape} />;
+  return (
+    <View style={[shape, styles.center]}>
+      <Ionicons name="person" size={size * 0.55} color={colors.textGrey} />
+    </View>
+  );
+}
+
+function Badge({ count, colors, testID }: { count: number; colors: ColorRoles; testID: string }) {
+  if (count <= 0) return null;
+  return (
+    <View style={[styles.badge, { backgroundColor: colors.tip }]} testID={testID}>
+      <Text style={styles.badgeText}>{count}</Text>
+    </View>
+  );
+}
+
+type RowFrameProps = {
+  testID: string;
+  avatar: string | null;
+  colors: ColorRoles;
+  onPress: () => void;
+  onLongPress?: () => void;
+  children: React.ReactNode;
+};
+
+function RowFrame({ testID, avatar, colors, onPress, onLongPress, children }: RowFrameProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={400}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.hoverGrey }]}
+    >
+      <ChatAvatar uri={avatar} size={50} colors={colors} />
+      <View style={[styles.rowBody, { borderBottomColor: colors.borderGrey }]}>{children}</View>
+    </Pressable>
+  );
+}
+
+type FixedRowProps = {
+  kind: 'notice' | 'chatbot';
+  unreadNotice: number;
+  colors: ColorRoles;
+  onOpen: (route: RouteName) => void;
+};
+
+const FixedRow = memo(function FixedRow({ kind, unreadNotice, colors, onOpen }: FixedRowProps) {
+  const { t } = useI18n();
+  if (kind === 'notice') {
+    return (
+      <RowFrame
+        testID="chat-row-notice"
+        avatar={`${config.imageCdn}/notification.png`}
+        colors={colors}
+        onPress={() => onOpen('Notice')}
+      >
+        <View style={styles.line}>
+          <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+            {t('MiddleNotice.title')}
+          </Text>
+          <Badge count={unreadNotice} colors={colors} testID="chat-badge-notice" />
+        </View>
+      </RowFrame>
+    );
+  }
+  return (
+    <RowFrame
+      testID="chat-row-chatbot"
+      avatar={`${config.imageCdn}/avatar_new/chatbot.png`}
+      colors={colors}
+      onPress={() => onOpen('Chatbot')}
+    >
+      <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+        {t('MiddlePm.chatbot_name')}
+      </Text>
+      <Text style={[styles.preview, { color: colors.textGrey }]} numberOfLines={1}>
+        {t('MiddlePm.chatbot_intro')}
+      </Text>
+    </RowFrame>
+  );
+});
+
+type ChatRowProps = {
+  chat: ChatRecord;
+  colors: ColorRoles;
+  // Part of the props so that a language switch redraws the day words of the time.
+  language: string;
+  onOpen: (chatId: number) => void;
+  onLongPress: (chatId: number) => void;
+};
+
+const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: ChatRowProps) {
+  const unread = toNumber(chat.chat_unread_count) ?? 0;
+  const time = toNumber(chat.chat_update_time);
+  return (
+    <RowFrame
+      testID={`chat-row-${chat.chat_id}`}
+      avatar={avatarSource(chat.user_avatar)}
+      colors={colors}
+      onPress={() => onOpen(chat.chat_id)}
+      onLongPress={() => onLongPress(chat.chat_id)}
+    >
+      <View style={styles.line}>
+        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+          {chat.user_alias || 'Chat'}
+        </Text>
+        {time ? <Text style={[styles.time, { color: colors.textGrey }]}>{formatTime(time)}</Text> : null}
+      </View>
+      <View style={styles.line}>
+        <Text style={[styles.preview, styles.grow, { color: colors.textGrey }]} numberOfLines={1}>
+          {chat.chat_latest_msg}
+        </Text>
+        <Badge count={unread} colors={colors} testID={`chat-badge-${chat.chat_id}`} />
+      </View>
+    </RowFrame>
+  );
+});
+
+/** The inbox: notifications, the chatbot, then every chat of the chat store, newest first. */
+export function ChatScreen() {
+  const { colors } = useTheme();
+  const { t, language } = useI18n();
+  const { showModal } = useOverlays();
+  const navigation = useNavigation() as unknown as Navigate;
+  const [chats, setChats] = useState<ChatRecord[]>(() => getChatList());
+  const [unreadNotice, setUnreadNotice] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    const take = () => {
+      if (alive) setChats(getChatList());
+    };
+    const unsubscribe = subscribeChatStore(take);
+    void (async () => {
+      await hydrateChatStoreFromLocal();
+      take();
+      await loadPmHistory();
+    })().catch(() => undefined);
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, []);
+
+  // Live notices refresh the count while the tab is shown, not only on focus.
+  useEffect(() => subscribeUnreadNotice(setUnreadNotice), []);
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      void getUnreadNotice()
+        .then((stored) => {
+          if (focused) setUnreadNotice(stored);
+          return checkUnreadNotice();
+        })
+        .then((checked) => {
+          if (focused) setUnreadNotice(checked);
+        })
+        .catch(() => undefined);
+      void loadPmHistory().catch(() => undefined);
+      return () => {
+        focused = false;
+      };
+    }, []),
+  );
+
+  const openRoute = useCallback((route: RouteName) => navigation.navigate(route), [navigation]);
+  const openChat = useCallback(
+    (chatId: number) => navigation.navigate('ChatDetail', { chat_id: String(chatId) }),
+    [navigation],
+  );
+
+  const confirmBan = useCallback(
+    (chatId: number) => {
+      showModal({
+        title: t('MiddlePm.delete_modal_title'),
+        content: t('MiddlePm.delete_modal_content'),
+        showCancel: true,
+        onConfirm: (confirmed) => {
+          if (!confirmed) return;
+          void banChat(chatId)
+            .then((done) => {
+              if (done) notice({ content: t('MiddlePm.delete_modal_confirm'), variant: 'toast', tone: 'success' });
+            })
+            .catch(() => undefined);
+        },
+      });
+    },
+    [showModal, t],
+  );
+
+  const items = useMemo<Item[]>(() => [...FIXED_ROWS, ...chats.map((chat) => ({ kind: 'chat' as const, chat }))], [chats]);
+
+  const renderItem = useCallback<ListRenderItem<Item>>(
+    ({ item }) =>
+      item.kind === 'chat' ? (
+        <ChatRow chat={item.chat} colors={colors} language={language} onOpen={openChat} onLongPress={confirmBan} />
+      ) : (
+        <FixedRow kind={item.kind} unreadNotice={unreadNotice} colors={colors} onOpen={openRoute} />
+      ),
+    [colors, language, openChat, confirmBan, openRoute, unreadNotice],
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="chat-screen">
+      <Navbar title={t('MiddlePm.title')} showBack={false} />
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={unreadNotice}
+        initialNumToRender={14}
+        windowSize={11}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  rowBody: {
+    flex: 1,
+    minHeight: 72,
+    justifyContent: 'center',
+    marginLeft: 12,
+    paddingRight: 16,
+    paddingVertical: 12,
+    gap: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1, fontSize: 16, fontWeight: '600' },
+  time: { fontSize: 12 },
+  preview: { fontSize: 14 },
+  grow: { flex: 1 },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+});

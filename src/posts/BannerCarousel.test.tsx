@@ -1,0 +1,59 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { ScrollView } from 'react-native';
+
+import { BannerCarousel } from './BannerCarousel';
+import type { BannerRecord } from './homeFeed';
+
+// The preset's ScrollView mock keeps scrollTo on its prototype.
+const scrollTo = ScrollView.prototype.scrollTo as unknown as jest.Mock;
+const animatedScrolls = () => scrollTo.mock.calls.filter(([arg]) => arg.animated).map(([arg]) => arg.x);
+
+const banners = (n: number): BannerRecord[] => Array.from({ length: n }, (_, i) => ({ banner_type: 'post', uni_post_id: i }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  scrollTo.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('BannerCarousel', () => {
+  it('autoplays every 3500 ms, wrapping around, and continues from where a swipe rests', async () => {
+    await render(<BannerCarousel banners={banners(3)} width={400} onPress={jest.fn()} />);
+    await act(async () => jest.advanceTimersByTime(3499));
+    expect(animatedScrolls()).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1 + 3500 * 2));
+    expect(animatedScrolls()).toEqual([400, 800, 0]);
+
+    await fireEvent(screen.getByTestId('banner-carousel'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 790, y: 0 } },
+    });
+    await act(async () => jest.advanceTimersByTime(3500));
+    expect(animatedScrolls()).toEqual([400, 800, 0, 0]);
+  });
+
+  it('a single banner never moves by itself', async () => {
+    await render(<BannerCarousel banners={banners(1)} width={400} onPress={jest.fn()} />);
+    expect(screen.getByTestId('banner-0')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(20000));
+    expect(animatedScrolls()).toEqual([]);
+  });
+
+  it('a new width jumps back to the start without animation and restarts the timer', async () => {
+    const view = await render(<BannerCarousel banners={banners(2)} width={400} onPress={jest.fn()} />);
+    await act(async () => jest.advanceTimersByTime(3500));
+    await act(async () => jest.advanceTimersByTime(2000));
+    scrollTo.mockClear();
+    await view.rerender(<BannerCarousel banners={banners(2)} width={600} onPress={jest.fn()} />);
+    expect(scrollTo).toHaveBeenCalledWith({ x: 0, animated: false });
+    await act(async () => jest.advanceTimersByTime(3499));
+    expect(animatedScrolls()).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(animatedScrolls()).toEqual([600]);
+  });
+
+  it('draws nothing without banners', async () => {
+    const { toJSON } = await render(<BannerCarousel banners={[]} width={400} onPress={jest.fn()} />);
+    expect(toJSON()).toBeNull();
+  });
+});

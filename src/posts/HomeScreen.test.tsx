@@ -1,0 +1,136 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { navigate, push } from '../app/navigation';
+import { request } from '../core/api';
+import { I18nProvider } from '../core/i18n/I18nProvider';
+import { emitPostChange } from '../core/postChange';
+import { resetStoreCacheForTests, setSchoolLabel } from '../core/storage';
+import { ThemeProvider } from '../core/theme';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('../app/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
+jest.mock('../core/api', () => ({ request: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ canGoBack: () => false, goBack: jest.fn() }),
+}));
+const mockShowModal = jest.fn();
+jest.mock('../core/overlays/AppProvider', () => ({ useOverlays: () => ({ showModal: mockShowModal }) }));
+
+const mockRequest = request as jest.Mock;
+
+type Server = { topics?: unknown; banners?: unknown[] };
+
+// Each feed path answers with one post whose id tells the paths apart.
+const FEED_IDS: Record<string, number> = {
+  '/post/list/latest': 10,
+  '/post/list/hot': 11,
+  '/post/list/all': 12,
+  '/post/list/local': 13,
+  '/post/list/topic': 14,
+};
+
+function serve({ topics = { code: 200, topic_list: ['学业'] }, banners = [] }: Server = {}) {
+  mockRequest.mockImplementation(async (path: string) => {
+    if (path === '/info/gettopic') return topics;
+    if (path === '/info/banner') return { code: 200, banner_list: banners };
+    const id = FEED_IDS[path];
+    return id === undefined ? false : { code: 200, one_list: [{ type: 'post', data: { uni_post_id: id } }], is_last: false };
+  });
+}
+
+const feedCalls = () =>
+  mockRequest.mock.calls.filter(([path]) => String(path).startsWith('/post/list/')).map(([path, params]) => [path, params]);
+
+async function showHome() {
+  await render(
+    <ThemeProvider>
+      <I18nProvider>
+        <HomeScreen />
+      </I18nProvider>
+    </ThemeProvider>,
+  );
+  await screen.findByTestId('post-card-12');
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  resetStoreCacheForTests();
+  await AsyncStorage.clear();
+});
+
+describe('HomeScreen', () => {
+  it('titles the stored edition, starts on "All" and asks topics by their server name', async () => {
+    await setSchoolLabel('zev');
+    serve();
+    await showHome();
+    expect(screen.getByTestId('navbar-title').props.children).toBe('Pellora');
+    expect(screen.getByTestId('topic-chip-3')).toHaveTextContent('ZEV');
+    expect(screen.getByTestId('topic-chip-4')).toHaveTextContent('Acad');
+    expect(feedCalls()).toEqual([['/post/list/all', { page: 0 }]]);
+
+    await fireEvent.press(screen.getByTestId('topic-chip-4'));
+    await screen.findByTestId('post-card-14');
+    expect(feedCalls()[1]).toEqual(['/post/list/topic', { post_topic: '学业', page: 0 }]);
+  });
+
+  it('pressing the chip already selected sends nothing', async () => {
+    serve();
+    await showHome();
+    await fireEvent.press(screen.getByTestId('topic-chip-2'));
+    expect(feedCalls()).toHaveLength(1);
+  });
+
+  it('without a stored label and with a failed topic call: UNI edition, four chips, feed still loads', async () => {
+    serve({ topics: false });
+    await showHome();
+    expect(screen.getByTestId('navbar-title').props.children).toBe('Vesmora');
+    expect(screen.getByTestId('topic-chip-3')).toHaveTextContent('UNI');
+    expect(screen.queryByTestId('topic-chip-4')).toBeNull();
+  });
+
+  it('a published post reloads page 0 of the current mode', async () => {
+    serve();
+    await showHome();
+    await fireEvent.press(screen.getByTestId('topic-chip-1'));
+    await screen.findByTestId('post-card-11');
+    await act(async () => emitPostChange('published'));
+    expect(feedCalls()).toEqual([
+      ['/post/list/all', { page: 0 }],
+      ['/post/list/hot', { page: 0 }],
+      ['/post/list/hot', { page: 0 }],
+    ]);
+  });
+
+  it('shows no carousel without banners', async () => {
+    serve();
+    await showHome();
+    expect(screen.queryByTestId('banner-carousel')).toBeNull();
+  });
+
+  it('banner presses follow their type', async () => {
+    serve({
+      banners: [
+        { banner_type: 'inner', banner_image: 'https://img.example/b0.jpg' },
+        { banner_type: 'post', uni_post_id: 77 },
+        { banner_type: 'post' },
+      ],
+    });
+    await showHome();
+    await fireEvent.press(await screen.findByTestId('banner-0'));
+    expect(mockShowModal).toHaveBeenCalledWith({ content: 'This version does not support opening this link.', showCancel: false });
+    await fireEvent.press(screen.getByTestId('banner-1'));
+    await fireEvent.press(screen.getByTestId('banner-2'));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledWith('PostDetail', { uni_post_id: '77' });
+  });
+
+  it('the floating button opens the write screen', async () => {
+    serve();
+    await showHome();
+    await fireEvent.press(screen.getByTestId('write-button'));
+    expect(navigate).toHaveBeenCalledWith('Write');
+  });
+});

@@ -1,0 +1,180 @@
+import React, { memo, useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { useI18n } from '../../core/i18n/I18nProvider';
+import { useTheme } from '../../core/theme';
+import { asBool, isRecord, optionCount, optionShare, textOf, type PollOption, type VoteMedia } from '../records';
+
+const MIN_FILL = 0.04;
+const IDLE_BAR = 'rgba(128,128,128,0.35)';
+const IDLE_TEXT = 'rgba(120,120,120,0.95)';
+
+export type BarValues = { fill: Animated.Value; highlight: Animated.Value };
+/** Animated bar values by `option_id` as text. */
+export type BarMap = Map<string, BarValues>;
+
+const optionsOf = (media: VoteMedia): PollOption[] =>
+  Array.isArray(media.option_list) ? (media.option_list.filter(isRecord) as PollOption[]) : [];
+
+export const fillTarget = (option: PollOption, options: readonly PollOption[]) =>
+  Math.max(MIN_FILL, optionShare(option, options));
+
+/** Moves every bar to its option's current share and voted state; drops bars of options that are gone. */
+export function syncVoteAnimations(bars: BarMap, options: readonly PollOption[]): void {
+  const seen = new Set<string>();
+  for (const option of options) {
+    const id = textOf(option.option_id);
+    seen.add(id);
+    const fill = fillTarget(option, options);
+    const highlight = asBool(option.is_voted) ? 1 : 0;
+    const bar = bars.get(id);
+    if (!bar) {
+      bars.set(id, { fill: new Animated.Value(fill), highlight: new Animated.Value(highlight) });
+      continue;
+    }
+    // Width and colour cannot run on the native driver.
+    Animated.timing(bar.fill, { toValue: fill, duration: 260, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(bar.highlight, {
+      toValue: highlight,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }
+  for (const id of [...bars.keys()]) if (!seen.has(id)) bars.delete(id);
+}
+
+function barFor(bars: BarMap, option: PollOption, options: readonly PollOption[]): BarValues {
+  const id = textOf(option.option_id);
+  let bar = bars.get(id);
+  if (!bar) {
+    bar = {
+      fill: new Animated.Value(fillTarget(option, options)),
+      highlight: new Animated.Value(asBool(option.is_voted) ? 1 : 0),
+    };
+    bars.set(id, bar);
+  }
+  return bar;
+}
+
+type RowProps = {
+  option: PollOption;
+  options: readonly PollOption[];
+  bar: BarValues;
+  width: number;
+  main: string;
+  border: string;
+  onWidth: (id: string, width: number) => void;
+  onVote: (optionId: unknown) => void;
+};
+
+function OptionRow({ option, options, bar, width, main, border, onWidth, onVote }: RowProps) {
+  const id = textOf(option.option_id);
+  const voted = asBool(option.is_voted);
+  const color = voted ? main : IDLE_TEXT;
+  const count = optionCount(option);
+  const title = textOf(option.option_title);
+  const fillWidth =
+    width > 0
+      ? Animated.multiply(bar.fill, width)
+      : (`${Math.max(4, Math.round(fillTarget(option, options) * 100))}%` as const);
+  const barColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [IDLE_BAR, main] });
+
+  const onLayout = (e: LayoutChangeEvent) => onWidth(id, e.nativeEvent.layout.width);
+
+  return (
+    <Pressable
+      testID={`poll-option-${id}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: voted }}
+      onPress={() => {
+        if (id !== '') onVote(option.option_id);
+      }}
+      onLayout={onLayout}
+      style={[styles.row, { borderColor: border }]}
+    >
+      <Animated.View testID={`poll-bar-${id}`} style={[styles.bar, { width: fillWidth, backgroundColor: barColor }]} />
+      <View style={styles.content}>
+        <Text numberOfLines={1} style={[styles.title, { color }]}>
+          {title}
+        </Text>
+        <Text style={[styles.count, { color }]}>{count}</Text>
+      </View>
+      {width > 0 && (
+        // The same texts in white, clipped to the bar, so they stay readable where it covers them.
+        <Animated.View pointerEvents="none" style={[styles.whiteClip, { width: fillWidth }]}>
+          <View style={[styles.content, { width }]}>
+            <Text numberOfLines={1} style={[styles.title, styles.white]}>
+              {title}
+            </Text>
+            <Text style={[styles.count, styles.white]}>{count}</Text>
+          </View>
+        </Animated.View>
+      )}
+    </Pressable>
+  );
+}
+
+/** A poll with one animated bar per option; each press votes through `onVote`. */
+export const PollCard = memo(function PollCard({ media, onVote }: { media: VoteMedia; onVote: (optionId: unknown) => void }) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const [bars] = useState<BarMap>(() => new Map());
+  const [widths, setWidths] = useState<Record<string, number>>({});
+  const options = optionsOf(media);
+
+  useEffect(() => {
+    syncVoteAnimations(bars, optionsOf(media));
+  }, [bars, media]);
+
+  const onWidth = (id: string, width: number) => {
+    setWidths((old) => (width !== 0 && Math.abs((old[id] ?? 0) - width) >= 0.5 ? { ...old, [id]: width } : old));
+  };
+
+  const voted = options.filter((o) => asBool(o.is_voted)).map((o) => textOf(o.option_title)).filter((s) => s !== '');
+  const tip =
+    options.some((o) => asBool(o.is_voted)) ?
+      t('MiddlePostDetail.vote_have_already_vote') + voted.join(' / ')
+    : t('MiddlePostDetail.vote_not_vote_yet');
+
+  return (
+    <View testID="poll-card" style={[styles.card, { borderColor: colors.borderGrey, backgroundColor: colors.bg }]}>
+      <Text style={[styles.question, { color: colors.text }]}>{textOf(media.vote_title)}</Text>
+      <Text testID="poll-tip" style={[styles.tip, { color: colors.textGrey }]}>
+        {tip}
+      </Text>
+      {options.map((option, i) => (
+        <OptionRow
+          key={`${textOf(option.option_id)}-${i}`}
+          option={option}
+          options={options}
+          bar={barFor(bars, option, options)}
+          width={widths[textOf(option.option_id)] ?? 0}
+          main={colors.main}
+          border={colors.borderGrey}
+          onWidth={onWidth}
+          onVote={onVote}
+        />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginTop: 12, borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, padding: 14, gap: 8 },
+  question: { fontSize: 16, fontWeight: '700' },
+  tip: { fontSize: 13, marginBottom: 2 },
+  row: {
+    minHeight: 36,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 10,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 10 },
+  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 36, gap: 10 },
+  title: { flex: 1, fontSize: 14, fontWeight: '600' },
+  count: { fontSize: 14, fontVariant: ['tabular-nums'] },
+  whiteClip: { position: 'absolute', left: 0, top: 0, bottom: 0, overflow: 'hidden' },
+  white: { color: '#FFFFFF' },
+});

@@ -1,0 +1,108 @@
+import type { ApiResponse, Params } from '../core/api';
+import { localizeTopic } from '../core/localize';
+import { isRecord, textOf, type WireId } from './records';
+
+export type HomeSchoolLabel = 'ZEV' | 'ZAZA' | 'RAD' | 'UNI';
+
+/** `topic` goes to the server; `topic_show` is what the chip says. */
+export type HomeChip = { topic: string; topic_show: string };
+
+/** The "All" chip: the feed starts here. */
+export const DEFAULT_CHIP = 2;
+
+export const BANNER_AUTOPLAY_MS = 3500;
+
+// The annual-report mini program has no web page of its own, only this short link.
+export const ANNUAL_REPORT_URL = 'https://wxaurl.cn/vesmora2024';
+
+const LABELS: readonly string[] = ['ZEV', 'ZAZA', 'RAD', 'UNI'];
+
+export function normalizeSchoolLabel(stored: unknown): HomeSchoolLabel {
+  const label = typeof stored === 'string' ? stored.toUpperCase() : '';
+  return LABELS.includes(label) ? (label as HomeSchoolLabel) : 'UNI';
+}
+
+export function fixedChips(allLabel: string, schoolLabel: string): HomeChip[] {
+  return [
+    { topic: 'latest', topic_show: '👀' },
+    { topic: 'hot', topic_show: '🔥' },
+    { topic: allLabel, topic_show: allLabel },
+    { topic: schoolLabel, topic_show: schoolLabel },
+  ];
+}
+
+/** The fixed chips, then one per server topic in the server's order; a failed topic call leaves only the fixed ones. */
+export async function buildChips(
+  allLabel: string,
+  schoolLabel: string,
+  topics: ApiResponse | false,
+  localize: (topic: string) => Promise<string> = localizeTopic,
+): Promise<HomeChip[]> {
+  const chips = fixedChips(allLabel, schoolLabel);
+  if (topics === false || !Array.isArray(topics.topic_list)) return chips;
+  const names = topics.topic_list.map(textOf).filter((name) => name !== '');
+  const labels = await Promise.all(names.map((name) => localize(name)));
+  return [...chips, ...names.map((topic, i) => ({ topic, topic_show: labels[i] }))];
+}
+
+export type FeedMode = { path: string; params?: Params };
+
+const FIXED_MODES = ['/post/list/latest', '/post/list/hot', '/post/list/all', '/post/list/local'];
+
+/** The request behind the chip at `position`; none while there is no such chip. */
+export function feedModeAt(chips: readonly HomeChip[], position: number): FeedMode | null {
+  const chip = chips[position];
+  if (!chip || position < 0) return null;
+  if (position < FIXED_MODES.length) return { path: FIXED_MODES[position] };
+  return { path: '/post/list/topic', params: { post_topic: chip.topic } };
+}
+
+export type BannerRecord = {
+  banner_type?: string;
+  banner_image?: string;
+  article_link?: string;
+  uni_post_id?: WireId;
+  [key: string]: unknown;
+};
+
+export function readBanners(response: ApiResponse | false): BannerRecord[] {
+  if (response === false || !Array.isArray(response.banner_list)) return [];
+  return response.banner_list.filter(isRecord) as BannerRecord[];
+}
+
+export type BannerAction =
+  | { kind: 'browser'; url: string }
+  | { kind: 'post'; uni_post_id: string }
+  | { kind: 'notice'; contentKey: 'Banner.inner' | 'Banner.miniapp' }
+  | { kind: 'none' };
+
+export function bannerAction(banner: BannerRecord): BannerAction {
+  switch (banner.banner_type) {
+    case 'article': {
+      const url = textOf(banner.article_link);
+      return url !== '' ? { kind: 'browser', url } : { kind: 'none' };
+    }
+    case 'post': {
+      const id = textOf(banner.uni_post_id);
+      return id !== '' ? { kind: 'post', uni_post_id: id } : { kind: 'none' };
+    }
+    case 'inner':
+      return { kind: 'notice', contentKey: 'Banner.inner' };
+    case 'miniapp':
+      return { kind: 'notice', contentKey: 'Banner.miniapp' };
+    case 'report2024':
+      return { kind: 'browser', url: ANNUAL_REPORT_URL };
+    default:
+      return { kind: 'none' };
+  }
+}
+
+export function nextBannerPosition(position: number, count: number): number {
+  return count > 0 ? (position + 1) % count : 0;
+}
+
+/** The page a swipe came to rest on; the current one while nothing can be measured. */
+export function restingBannerPosition(offset: number, width: number, count: number, current: number): number {
+  if (!(width > 0) || count <= 0) return current;
+  return Math.min(count - 1, Math.max(0, Math.round(offset / width)));
+}
