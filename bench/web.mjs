@@ -68,11 +68,47 @@ async function coldStart(browser, url, selector) {
   return median(times);
 }
 
+/** From the sandbox accepting a PM to its banner on screen, with the app signed in and live. */
+async function liveBanner(browser, origin) {
+  const post = async (command, body) => {
+    const res = await fetch(`${origin}/__control/${command}`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+    return res.json();
+  };
+  const { token } = await post('session', { user_serial: 'raddemo' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript((t) => {
+    localStorage.setItem('vesmora.secure.token', t);
+    localStorage.setItem('user_itsc', 'raddemo');
+    localStorage.setItem('user_school_label', 'RAD');
+    window.__seen = {};
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="notice-banner"]');
+      const text = el?.textContent ?? '';
+      const m = /bench-(\d+)/.exec(text);
+      if (m && !window.__seen[m[1]]) window.__seen[m[1]] = Date.now();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, token);
+  await page.goto(origin);
+  await page.waitForSelector('[data-testid="home-screen"]');
+  await page.waitForTimeout(1500);
+  const times = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const sent = Date.now();
+    await post('send-pm', { from_serial: 'zazademo', chat_id: 4, pm_msg: `bench-${i}` });
+    await page.waitForFunction((n) => window.__seen[n], String(i), { timeout: 10_000 });
+    times.push((await page.evaluate((n) => window.__seen[n], String(i))) - sent);
+    await page.waitForTimeout(300);
+  }
+  await context.close();
+  return median(times);
+}
+
 export async function benchWeb() {
   const tmp = path.join(os.tmpdir(), `vesmora-bench-${process.pid}`);
   const appDist = path.join(tmp, 'app');
   const blankDist = path.join(tmp, 'blank');
-  const port = 18890;
+  const port = 18990;
   buildWeb(appDist, sandboxBuildEnv('127.0.0.1', port, port + 1));
   buildBlank(blankDist);
   const app = mainBundleGzip(appDist);
@@ -84,9 +120,11 @@ export async function benchWeb() {
   try {
     const appStart = await coldStart(browser, `http://127.0.0.1:${port}/`, '[data-testid="login-button"]');
     const blankStart = await coldStart(browser, `http://127.0.0.1:${blankServer.address().port}/`, '[data-testid="blank"]');
+    const banner = await liveBanner(browser, `http://127.0.0.1:${port}`);
     return [
       { name: 'web main bundle, gzip (KiB)', value: app.gzip / 1024, reference: blank.gzip / 1024, budget: 1.6 },
       { name: 'cold start to the signed-out screen (ms)', value: appStart, reference: blankStart, budget: 2 },
+      { name: 'live PM from the sandbox to a banner on screen (ms)', value: banner, limit: 150 },
     ];
   } finally {
     await browser.close();

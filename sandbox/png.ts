@@ -15,7 +15,7 @@ const CRC_TABLE = (() => {
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -28,7 +28,8 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-export type Pixel = (x: number, y: number) => [number, number, number];
+/** The colour at a point, packed as 0xRRGGBB. */
+export type Pixel = (x: number, y: number) => number;
 
 export function encodePng(width: number, height: number, pixel: Pixel): Buffer {
   const stride = width * 3 + 1;
@@ -36,11 +37,11 @@ export function encodePng(width: number, height: number, pixel: Pixel): Buffer {
   for (let y = 0; y < height; y++) {
     raw[y * stride] = 0; // filter: none
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
+      const rgb = pixel(x, y);
       const at = y * stride + 1 + x * 3;
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
+      raw[at] = (rgb >> 16) & 255;
+      raw[at + 1] = (rgb >> 8) & 255;
+      raw[at + 2] = rgb & 255;
     }
   }
   const header = Buffer.alloc(13);

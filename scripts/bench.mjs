@@ -1,17 +1,33 @@
 // npm run bench: every benchmark, printed as value, reference and ratio against its budget.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import { benchWeb } from '../bench/web.mjs';
-import { ensureDeps } from './lib.mjs';
+import { ensureDeps, root } from './lib.mjs';
+
+/** Runs a TypeScript benchmark in Node (platform packages stubbed) and reads its rows. */
+function nodeBench(file) {
+  const r = spawnSync(process.execPath, ['--require', './bench/stubs/register.cjs', '--import', 'tsx', file], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const line = r.stdout.trim().split('\n').pop() ?? '';
+  if (r.status !== 0 || !line.startsWith('[')) throw new Error(`${file} failed:\n${r.stderr}`);
+  return JSON.parse(line);
+}
 
 ensureDeps();
-const rows = [...(await benchWeb())];
+const rows = [...nodeBench(path.join('bench', 'chatStore.bench.ts')), ...(await benchWeb())];
 let over = 0;
 console.log('\nbenchmark | value | reference | ratio | budget');
 for (const r of rows) {
   const ratio = r.reference ? r.value / r.reference : null;
-  const within = r.budget === undefined || ratio === null || ratio <= r.budget;
+  const within =
+    (r.budget === undefined || ratio === null || ratio <= r.budget) && (r.limit === undefined || r.value <= r.limit);
   if (!within) over += 1;
+  const budget = r.budget ? `<= ${r.budget} x` : r.limit ? `<= ${r.limit}` : '-';
   console.log(
-    `${r.name} | ${r.value.toFixed(1)} | ${r.reference?.toFixed(1) ?? '-'} | ${ratio === null ? '-' : ratio.toFixed(2) + ' x'} | ${r.budget ? '<= ' + r.budget + ' x' : '-'}${within ? '' : '  OVER BUDGET'}`,
+    `${r.name} | ${r.value.toFixed(1)} | ${r.reference?.toFixed(1) ?? '-'} | ${ratio === null ? '-' : ratio.toFixed(2) + ' x'} | ${budget}${within ? '' : '  OVER BUDGET'}`,
   );
 }
 process.exit(over ? 1 : 0);

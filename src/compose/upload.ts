@@ -489,7 +489,11 @@ export type VendorRequest = (
   callback: (r: { error?: unknown; statusCode?: number; statusMessage?: string; headers?: Record<string, string>; body?: unknown }) => void,
 ) => { abort(): void };
 
-/** The vendor library's put-object: path-style, storage class STANDARD, our temporary credentials. */
+/**
+ * The vendor library's put-object with storage class STANDARD and our temporary credentials.
+ * Its current releases refuse path-style addressing ("ForcePathStyle is not supported"), so
+ * it uses the virtual-hosted form; the key, and so the stored object, is the same either way.
+ */
 export async function vendorPutObject(input: VendorPutInput, request?: VendorRequest): Promise<{ Location?: string }> {
   const mod = (await import('cos-js-sdk-v5')) as unknown as { default?: unknown };
   const COS = (mod.default ?? mod) as new (options: Record<string, unknown>) => {
@@ -497,7 +501,6 @@ export async function vendorPutObject(input: VendorPutInput, request?: VendorReq
   };
   const c = input.credentials;
   const options: Record<string, unknown> = {
-    ForcePathStyle: true,
     getAuthorization: (_opts: unknown, callback: (auth: Record<string, unknown>) => void) =>
       callback({
         TmpSecretId: c.tmpSecretId,

@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { notice } from '../app/notice';
@@ -246,11 +246,41 @@ export type ChatDetail = {
   askDelete: (pm: PmRecord) => void;
 };
 
+const sameList = (a: readonly PmRecord[], b: readonly PmRecord[]) =>
+  a.length === b.length && a.every((pm, i) => pm === b[i]);
+
+/** A snapshot of one chat's PMs that is a new array only when one of them changed. */
+function pmListSource(chatId: number) {
+  let list = getPmList(chatId);
+  const refresh = () => {
+    const next = getPmList(chatId);
+    if (!sameList(list, next)) list = next;
+  };
+  return {
+    subscribe: (onChange: () => void) => {
+      // Changes made before the subscription started count too.
+      refresh();
+      return subscribeChatStore(() => {
+        refresh();
+        onChange();
+      });
+    },
+    snapshot: () => list,
+  };
+}
+
+/** The chat's PMs as the store holds them, following every change. */
+export function usePmList(chatId: number): PmRecord[] {
+  const source = useMemo(() => pmListSource(chatId), [chatId]);
+  return useSyncExternalStore(source.subscribe, source.snapshot);
+}
+
 export function useChatDetail(chatId: number): ChatDetail {
   const { t } = useI18n();
   const { showModal } = useOverlays();
-  const [messages, setMessages] = useState<PmRecord[]>(() => getPmList(chatId));
-  const [title, setTitle] = useState('');
+  const messages = usePmList(chatId);
+  const [titleOf, setTitleOf] = useState<{ chatId: number; title: string } | null>(null);
+  const title = titleOf?.chatId === chatId ? titleOf.title : '';
   const [input, setInput] = useState('');
   const [inFlight, setInFlight] = useState<ReadonlySet<string>>(() => new Set());
   const profile = useRef<OwnProfile | null>(null);
@@ -266,14 +296,11 @@ export function useChatDetail(chatId: number): ChatDetail {
 
   useEffect(() => {
     let alive = true;
-    setMessages(getPmList(chatId));
-    setTitle('');
     setActiveChatId(chatId);
-    const unsubscribe = subscribeChatStore(() => setMessages(getPmList(chatId)));
 
     void request('/pm/chat/get', { chat_id: chatId }).then((res) => {
       if (!alive || res === false) return;
-      setTitle(isRecord(res.chat_detail) ? toStringSafe(res.chat_detail.user_alias) : '');
+      setTitleOf({ chatId, title: isRecord(res.chat_detail) ? toStringSafe(res.chat_detail.user_alias) : '' });
     });
     void request('/user/profile/get').then((res) => {
       if (res === false) return;
@@ -284,7 +311,6 @@ export function useChatDetail(chatId: number): ChatDetail {
 
     return () => {
       alive = false;
-      unsubscribe();
       // Another chat opened on top may already own the active mark.
       if (getActiveChatId() === chatId) setActiveChatId(null);
     };

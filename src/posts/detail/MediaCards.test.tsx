@@ -181,7 +181,7 @@ describe('PollCard', () => {
 });
 
 describe('syncVoteAnimations', () => {
-  it('creates bars at their targets, animates known ones and drops options that are gone', () => {
+  it('creates missing bars at their targets and drops options that are gone', () => {
     const bars: BarMap = new Map();
     const gone = { fill: new Animated.Value(0.5), highlight: new Animated.Value(1) };
     bars.set('old', gone);

@@ -272,6 +272,9 @@ function SheetButtons({
 
 type RowProps = {
   comment: CommentRecord;
+  /** The comment key; empty for a comment without id and floor. */
+  commentId: string;
+  /** Unique within the list even when the comment key is empty. */
   rowKey: string;
   language: string;
   translation: string | undefined;
@@ -284,6 +287,7 @@ type RowProps = {
 
 const CommentRow = memo(function CommentRow({
   comment,
+  commentId,
   rowKey,
   language,
   translation,
@@ -327,7 +331,7 @@ const CommentRow = memo(function CommentRow({
               testID={`comment-delete-${rowKey}`}
               accessibilityRole="button"
               hitSlop={10}
-              onPress={() => actions.deleteCommentWithConfirm(rowKey)}
+              onPress={() => actions.deleteCommentWithConfirm(commentId)}
             >
               <Ionicons name="trash-outline" size={19} color={colors.main} />
             </Pressable>
@@ -372,7 +376,7 @@ const CommentRow = memo(function CommentRow({
           ) : translating ? (
             <ActivityIndicator style={styles.inlineSpinner} size="small" color={colors.main} />
           ) : (
-            <TranslateLink t={t} color={colors.main} onPress={() => void actions.translateComment(rowKey)} />
+            <TranslateLink t={t} color={colors.main} onPress={() => void actions.translateComment(commentId)} />
           ))}
       </View>
     </Pressable>
@@ -604,7 +608,8 @@ export function PostDetailScreen() {
       return (
         <CommentRow
           comment={item}
-          rowKey={key || String(index)}
+          commentId={key}
+          rowKey={key || `#${index}`}
           language={language}
           translation={key ? state.commentTranslations[key] : undefined}
           translating={key ? !!state.commentTranslating[key] : false}
@@ -667,6 +672,7 @@ export function PostDetailScreen() {
         data={comments as CommentRecord[]}
         keyExtractor={(item, index) => commentKey(item) || `#${index}`}
         renderItem={renderItem}
+        extraData={state}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         contentContainerStyle={{ paddingBottom: Math.max(24, insets.bottom + 16) }}

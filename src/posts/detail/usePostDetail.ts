@@ -388,6 +388,8 @@ export class PostDetailStore {
   };
 
   deleteCommentWithConfirm = (key: string): void => {
+    // Without an id or floor there is nothing the server could delete.
+    if (key === '') return;
     confirmModal(t('MiddlePostDetail.delete_comment_title'), t('MiddlePostDetail.delete_comment_content'), () => {
       void this.deleteComment(key);
     });
@@ -511,7 +513,7 @@ export class PostDetailStore {
   };
 
   translateComment = async (key: string): Promise<void> => {
-    if (this.state.commentTranslating[key]) return;
+    if (key === '' || this.state.commentTranslating[key]) return;
     const comment = this.state.comments.find((c) => commentKey(c) === key);
     const text = comment ? trimTail(textOf(comment.comment_msg_display) || comment.comment_msg) : '';
     if (text === '') return;

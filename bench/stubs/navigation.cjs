@@ -1,0 +1,5 @@
+module.exports = {
+  CommonActions: { navigate: () => ({}), reset: () => ({}) },
+  StackActions: { push: () => ({}) },
+  createNavigationContainerRef: () => ({ isReady: () => false, dispatch: () => undefined, getCurrentRoute: () => undefined }),
+};

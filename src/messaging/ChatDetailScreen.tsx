@@ -1,0 +1,327 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RouteName } from '../app/navigation';
+import { avatarSource } from '../core/avatar';
+import { useI18n } from '../core/i18n/I18nProvider';
+import { useTheme, type ColorRoles } from '../core/theme';
+import { formatTime } from '../core/time';
+import { Navbar } from '../core/widgets/Navbar';
+import { ChatAvatar } from './ChatScreen';
+import { getPmList } from './chatStore';
+import {
+  canResend,
+  echoState,
+  lastPmIdentity,
+  pmImageAddress,
+  previewFor,
+  showsTimeLabel,
+  type EchoState,
+} from './chatDetailLogic';
+import { toNumber, type PmRecord } from './pmRecords';
+import { useChatDetail } from './useChatDetail';
+
+type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
+
+const IMAGE_SIDE = 180;
+const AMBER = '#F5A623';
+const ios = Platform.OS === 'ios';
+const FOCUS_SETTLE_MS = ios ? 100 : 180;
+const INPUT_SETTLE_MS = ios ? 120 : 220;
+
+type Row = { pm: PmRecord; showTime: boolean };
+
+type BubbleProps = {
+  pm: PmRecord;
+  showTime: boolean;
+  state: EchoState;
+  colors: ColorRoles;
+  // Part of the props so that a language switch redraws the day words of the time labels.
+  language: string;
+  onPress: (pm: PmRecord) => void;
+  onLongPress: (pm: PmRecord) => void;
+};
+
+// On a picture the warning sits in the middle; on a text it would hide the words, so the
+// text keeps only the dimming and the warning stands beside the bubble.
+function FailedMark({ id, withIcon }: { id: string; withIcon: boolean }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-failed-${id}`}>
+      {withIcon && <Ionicons name="warning" size={30} color={AMBER} />}
+    </View>
+  );
+}
+
+const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, onLongPress }: BubbleProps) {
+  const mine = pm.pm_is_from_me;
+  const image = pmImageAddress(pm);
+  const id = pm.pm_local_id;
+  const avatar = <ChatAvatar uri={avatarSource(pm.user_avatar)} size={36} colors={colors} />;
+
+  return (
+    <View>
+      {showTime && (
+        <Text style={[styles.timeLabel, { color: colors.textGrey }]} testID={`pm-time-${id}`}>
+          {formatTime(pm.pm_create_time)}
+        </Text>
+      )}
+      <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
+        {!mine && avatar}
+        {state === 'sending' && <ActivityIndicator size="small" color={colors.textGrey} testID={`pm-sending-${id}`} />}
+        {state === 'failed' && !image && <Ionicons name="warning" size={20} color={AMBER} style={styles.sideMark} />}
+        <Pressable
+          testID={`pm-bubble-${id}`}
+          onPress={() => onPress(pm)}
+          onLongPress={() => onLongPress(pm)}
+          delayLongPress={400}
+          accessibilityHint={state === 'failed' && !image ? 'resend' : undefined}
+          style={({ pressed }) => [styles.bubbleWrap, pressed && styles.pressed]}
+        >
+          {image ? (
+            <View style={[styles.imageBox, { backgroundColor: colors.bgGrey }]}>
+              <Image source={{ uri: image }} style={styles.image} resizeMode="cover" />
+              {state === 'uploading' && (
+                <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-uploading-${id}`}>
+                  <ActivityIndicator size="small" color="#FFFFFF" />
+                </View>
+              )}
+              {state === 'failed' && <FailedMark id={id} withIcon />}
+            </View>
+          ) : (
+            <View
+              style={[
+                styles.bubble,
+                mine
+                  ? [styles.bubbleMine, { backgroundColor: colors.main }]
+                  : [styles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
+              ]}
+            >
+              <Text style={[styles.message, { color: mine ? '#FFFFFF' : colors.text }]}>{pm.pm_msg}</Text>
+              {state === 'failed' && <FailedMark id={id} withIcon={false} />}
+            </View>
+          )}
+        </Pressable>
+        {mine && avatar}
+      </View>
+    </View>
+  );
+});
+
+/** One conversation: the store's PMs of the chat, and sending text and pictures into it. */
+export function ChatDetailScreen() {
+  const { colors } = useTheme();
+  const { t, language } = useI18n();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation() as unknown as Navigate;
+  const route = useRoute();
+  const chatId = toNumber((route.params as { chat_id?: unknown } | undefined)?.chat_id) ?? 0;
+  const chat = useChatDetail(chatId);
+  const { messages, inFlight, resend, askDelete } = chat;
+
+  const listRef = useRef<FlatList<Row>>(null);
+  const alive = useRef(true);
+  const inputTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+
+  // Every scroll waits for the next frame, when the list has laid out what changed.
+  const scrollToEnd = useCallback((animated: boolean) => {
+    requestAnimationFrame(() => {
+      if (alive.current) listRef.current?.scrollToEnd({ animated });
+    });
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (inputTimer.current) clearTimeout(inputTimer.current);
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      scrollToEnd(false);
+      const settle = setTimeout(() => scrollToEnd(false), FOCUS_SETTLE_MS);
+      return () => clearTimeout(settle);
+    }, [scrollToEnd]),
+  );
+
+  const identity = lastPmIdentity(messages);
+  useEffect(() => {
+    if (identity) scrollToEnd(true);
+  }, [identity, scrollToEnd]);
+
+  useEffect(() => {
+    const onShow = (e: { endCoordinates?: { height?: number } }) => {
+      if (!ios) setKeyboardHeight(e.endCoordinates?.height ?? 0);
+      scrollToEnd(true);
+    };
+    const onHide = () => {
+      if (!ios) setKeyboardHeight(0);
+      scrollToEnd(true);
+    };
+    const shown = Keyboard.addListener('keyboardDidShow', onShow);
+    const hidden = Keyboard.addListener('keyboardDidHide', onHide);
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [scrollToEnd]);
+
+  const onInputFocus = useCallback(() => {
+    scrollToEnd(false);
+    if (inputTimer.current) clearTimeout(inputTimer.current);
+    inputTimer.current = setTimeout(() => {
+      inputTimer.current = null;
+      scrollToEnd(true);
+    }, INPUT_SETTLE_MS);
+  }, [scrollToEnd]);
+
+  const onPressPm = useCallback(
+    (pm: PmRecord) => {
+      if (canResend(pm)) {
+        resend(pm);
+        return;
+      }
+      const target = previewFor(getPmList(chatId), pm);
+      if (target) navigation.navigate('ImagePreview', target);
+    },
+    [chatId, navigation, resend],
+  );
+
+  const rows = useMemo<Row[]>(
+    () => messages.map((pm, i) => ({ pm, showTime: showsTimeLabel(messages, i) })),
+    [messages],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) => (
+      <PmBubble
+        pm={item.pm}
+        showTime={item.showTime}
+        state={echoState(item.pm, inFlight)}
+        colors={colors}
+        language={language}
+        onPress={onPressPm}
+        onLongPress={askDelete}
+      />
+    ),
+    [inFlight, colors, language, onPressPm, askDelete],
+  );
+
+  const keyboardUp = keyboardHeight > 0;
+  const list = (
+    <>
+      <FlatList
+        ref={listRef}
+        style={styles.fill}
+        contentContainerStyle={styles.listContent}
+        data={rows}
+        keyExtractor={(row) => row.pm.pm_local_id}
+        renderItem={renderItem}
+        onContentSizeChange={() => scrollToEnd(true)}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
+      />
+      <View
+        style={[
+          styles.inputRow,
+          { borderTopColor: colors.borderGrey, backgroundColor: colors.bg },
+          { paddingBottom: keyboardUp ? 8 : Math.max(insets.bottom, 8) },
+        ]}
+      >
+        <Pressable
+          testID="chat-image-button"
+          accessibilityRole="button"
+          accessibilityLabel="image"
+          onPress={chat.sendImage}
+          hitSlop={8}
+          style={styles.iconButton}
+        >
+          <Ionicons name="image-outline" size={26} color={colors.main} />
+        </Pressable>
+        <TextInput
+          testID="chat-input"
+          style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
+          value={chat.input}
+          onChangeText={chat.setInput}
+          placeholder="Message"
+          placeholderTextColor={colors.textGrey}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={chat.send}
+          onFocus={onInputFocus}
+        />
+        <Pressable
+          testID="chat-send"
+          accessibilityRole="button"
+          accessibilityLabel="send"
+          onPress={chat.send}
+          style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && styles.pressed]}
+        >
+          <Ionicons name="paper-plane" size={18} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="chat-detail-screen">
+      <Navbar title={chat.title || t('MiddlePm.title')} />
+      {ios ? (
+        <KeyboardAvoidingView style={styles.fill} behavior="padding">
+          {list}
+        </KeyboardAvoidingView>
+      ) : (
+        <View style={[styles.fill, { paddingBottom: keyboardHeight }]}>{list}</View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingVertical: 12, paddingHorizontal: 12, gap: 10 },
+  timeLabel: { alignSelf: 'center', fontSize: 12, marginBottom: 8, marginTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  bubbleWrap: { maxWidth: '72%' },
+  pressed: { opacity: 0.75 },
+  bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, overflow: 'hidden' },
+  bubbleMine: { borderBottomRightRadius: 4 },
+  bubbleTheirs: { borderBottomLeftRadius: 4 },
+  message: { fontSize: 16, lineHeight: 22 },
+  imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
+  image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
+  dim: { backgroundColor: 'rgba(0,0,0,0.38)' },
+  sideMark: { alignSelf: 'center' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 10,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, minHeight: 40, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, fontSize: 16 },
+  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+});
