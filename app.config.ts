@@ -42,6 +42,7 @@ const config: ExpoConfig = {
     partnerSite: env('EXPO_PUBLIC_PARTNER_SITE', 'https://quadlink.vesmora.app'),
     appStoreUrl: env('EXPO_PUBLIC_APP_STORE_URL', 'https://apps.apple.com/app/id0000000000'),
     playStoreId: env('EXPO_PUBLIC_PLAY_STORE_ID', 'app.vesmora'),
+    annualReportUrl: env('EXPO_PUBLIC_ANNUAL_REPORT_URL', 'https://wxaurl.cn/vesmora2024'),
     appVersion: env('EXPO_PUBLIC_APP_VERSION', '1.0.0'),
   },
 };

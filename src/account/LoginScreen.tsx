@@ -65,12 +65,16 @@ export function LoginScreen() {
     [handleLoginResult],
   );
 
+  // A code is single-use: exchange it when the parameter changes, never because the
+  // translator or the theme did.
+  const latestHandleLoginResult = useRef(handleLoginResult);
+  latestHandleLoginResult.current = handleLoginResult;
   const code = route.params?.code;
   useEffect(() => {
     if (!code) return;
     busy.current = true;
-    void exchangeLoginCode(code).then(handleLoginResult);
-  }, [code, handleLoginResult]);
+    void exchangeLoginCode(code).then((result) => latestHandleLoginResult.current(result));
+  }, [code]);
 
   const features: [string, string][] = [
     ['✨', 'Login.feature.share'],

@@ -15,6 +15,7 @@ export type AppConfig = {
   partnerSite: string;
   appStoreUrl: string;
   playStoreId: string;
+  annualReportUrl: string;
   appVersion: string;
 };
 
@@ -41,6 +42,7 @@ export const config: AppConfig = {
   partnerSite: trimSlash(read('partnerSite')),
   appStoreUrl: read('appStoreUrl'),
   playStoreId: read('playStoreId'),
+  annualReportUrl: read('annualReportUrl'),
   // The about screen and the version gate share this; "1.0.0" when the build gives none.
   appVersion: read('appVersion') || '1.0.0',
 };

@@ -1,7 +1,7 @@
 import type { ApiResponse } from '../core/api';
 import { topicLabel } from '../core/localize';
 import {
-  ANNUAL_REPORT_URL,
+  annualReportUrl,
   bannerAction,
   buildChips,
   feedModeAt,
@@ -97,7 +97,7 @@ describe('banners', () => {
     ['post without uni_post_id', { banner_type: 'post' }, { kind: 'none' }],
     ['inner', { banner_type: 'inner', article_link: 'https://x' }, { kind: 'notice', contentKey: 'Banner.inner' }],
     ['miniapp', { banner_type: 'miniapp' }, { kind: 'notice', contentKey: 'Banner.miniapp' }],
-    ['report2024', { banner_type: 'report2024' }, { kind: 'browser', url: ANNUAL_REPORT_URL }],
+    ['report2024', { banner_type: 'report2024' }, { kind: 'browser', url: annualReportUrl() }],
     ['unknown type', { banner_type: 'video', article_link: 'https://x', uni_post_id: 1 }, { kind: 'none' }],
     ['no type', {}, { kind: 'none' }],
   ])('%s', (_name, banner, action) => {

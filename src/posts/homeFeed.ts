@@ -1,6 +1,7 @@
 import type { ApiResponse, Params } from '../core/api';
 import { localizeTopic } from '../core/localize';
 import { isRecord, textOf, type WireId } from './records';
+import { config } from '../core/config';
 
 export type HomeSchoolLabel = 'ZEV' | 'ZAZA' | 'RAD' | 'UNI';
 
@@ -13,7 +14,8 @@ export const DEFAULT_CHIP = 2;
 export const BANNER_AUTOPLAY_MS = 3500;
 
 // The annual-report mini program has no web page of its own, only this short link.
-export const ANNUAL_REPORT_URL = 'https://wxaurl.cn/vesmora2024';
+/** The annual-report short link is a build setting. */
+export const annualReportUrl = () => config.annualReportUrl;
 
 const LABELS: readonly string[] = ['ZEV', 'ZAZA', 'RAD', 'UNI'];
 
@@ -91,7 +93,7 @@ export function bannerAction(banner: BannerRecord): BannerAction {
     case 'miniapp':
       return { kind: 'notice', contentKey: 'Banner.miniapp' };
     case 'report2024':
-      return { kind: 'browser', url: ANNUAL_REPORT_URL };
+      return { kind: 'browser', url: annualReportUrl() };
     default:
       return { kind: 'none' };
   }
