@@ -294,11 +294,12 @@ describe('creating chats', () => {
   });
 
   test('a post reaches its author (or a commenter) anonymously', async () => {
-    const res = await as('zevdemo', '/pm/chat/create', { sender_is_real_name: 'false', to_type: 'post', uni_post_id: 1, comment_order: 'null' });
+    // Seed post 1021 is raddemo's, anonymous; its floor 3 is zazademo's, anonymous too.
+    const res = await as('zevdemo', '/pm/chat/create', { sender_is_real_name: 'false', to_type: 'post', uni_post_id: 1021, comment_order: 'null' });
     expect(res.json.code).toBe(200);
     const detail = (await as('zevdemo', '/pm/chat/get', { chat_id: res.json.chat_id })).json.chat_detail;
     expect(detail).toMatchObject({ user_serial: '', user_alias: expect.stringMatching(/^Anonymous /) });
-    const other = await as('zevdemo', '/pm/chat/create', { sender_is_real_name: 'false', to_type: 'post', uni_post_id: 1, comment_order: '1' });
+    const other = await as('zevdemo', '/pm/chat/create', { sender_is_real_name: 'false', to_type: 'post', uni_post_id: 1021, comment_order: '3' });
     expect(other.json.chat_id).not.toBe(res.json.chat_id);
   });
 

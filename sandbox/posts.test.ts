@@ -261,13 +261,14 @@ describe('follow', () => {
 });
 
 describe('owner actions', () => {
+  // Someone else's private post answers as if it were missing.
   test.each([
-    ['/post/single/delete', 1001],
-    ['/post/single/private', 1001],
-    ['/post/single/public', 1019],
-  ])('%s by anyone but the author is refused and changes nothing', async (path, id) => {
+    ['/post/single/delete', 1001, 805],
+    ['/post/single/private', 1001, 805],
+    ['/post/single/public', 1019, 500],
+  ])('%s of %i by anyone but the author answers %i and changes nothing', async (path, id, code) => {
     const before = sb.db.prepare('SELECT is_public, deleted_at FROM posts WHERE uni_post_id = ?').get(id);
-    expect((await as('robotclub', path, { uni_post_id: id })).code).toBe(805);
+    expect((await as('robotclub', path, { uni_post_id: id })).code).toBe(code);
     expect(sb.db.prepare('SELECT is_public, deleted_at FROM posts WHERE uni_post_id = ?').get(id)).toEqual(before);
   });
 

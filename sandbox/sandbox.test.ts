@@ -315,9 +315,9 @@ describe('forced answers', () => {
   });
 
   test('a path the sandbox does not serve yet can still be forced', async () => {
-    await next({ path: '/post/list/hot', body: { code: 200, post_list: [] } });
-    expect((await api(sb, '/post/list/hot', {})).json).toEqual({ code: 200, post_list: [] });
-    expect((await api(sb, '/post/list/hot', {})).status).toBe(404);
+    await next({ path: '/info/not_served', body: { code: 200, post_list: [] } });
+    expect((await api(sb, '/info/not_served', {})).json).toEqual({ code: 200, post_list: [] });
+    expect((await api(sb, '/info/not_served', {})).status).toBe(404);
   });
 
   test('reset-forced drops everything pending', async () => {

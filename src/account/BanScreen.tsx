@@ -68,7 +68,7 @@ export function BanScreen() {
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
       testID="ban-screen"
     >
-      <Image source={logoFor(label)} style={styles.logo} />
+      <Image source={logoFor(label)} style={styles.logo} testID="ban-logo" />
       <Text style={[styles.title, { color: colors.text }]}>{t('Ban.title')}</Text>
       <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
       {mode === 'not_permanent' && (

@@ -68,7 +68,9 @@ export function LoginScreen() {
   // A code is single-use: exchange it when the parameter changes, never because the
   // translator or the theme did.
   const latestHandleLoginResult = useRef(handleLoginResult);
-  latestHandleLoginResult.current = handleLoginResult;
+  useEffect(() => {
+    latestHandleLoginResult.current = handleLoginResult;
+  }, [handleLoginResult]);
   const code = route.params?.code;
   useEffect(() => {
     if (!code) return;

@@ -145,6 +145,8 @@ describe('opening rows', () => {
 
 describe('delete and block', () => {
   const dialog = () => screen.queryByTestId('app-dialog');
+  // Lets the dialog and toast animations run inside act.
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
   async function askToDelete(id: number) {
     await fireEvent(screen.getByTestId(`chat-row-${id}`), 'longPress');
@@ -161,7 +163,8 @@ describe('delete and block', () => {
     await renderScreen();
     await askToDelete(2);
     await fireEvent.press(within(dialog()!).getByText('Cancel'));
-    await waitFor(() => expect(dialog()).toBeNull());
+    await settle();
+    expect(dialog()).toBeNull();
     expect(callsTo('/pm/chat/ban')).toEqual([]);
     expect(chatRowIds()).toEqual(['chat-row-2', 'chat-row-1']);
   });
@@ -170,7 +173,8 @@ describe('delete and block', () => {
     await renderScreen();
     await askToDelete(2);
     await fireEvent.press(within(dialog()!).getByText('Confirm'));
-    await waitFor(() => expect(callsTo('/pm/chat/ban')).toEqual([{ chat_id: 2 }]));
+    await settle();
+    expect(callsTo('/pm/chat/ban')).toEqual([{ chat_id: 2 }]);
     expect(chatRowIds()).toEqual(['chat-row-2', 'chat-row-1']);
     expect(screen.queryByTestId('toast')).toBeNull();
   });
@@ -180,8 +184,9 @@ describe('delete and block', () => {
     await renderScreen();
     await askToDelete(2);
     await fireEvent.press(within(dialog()!).getByText('Confirm'));
-    await waitFor(() => expect(chatRowIds()).toEqual(['chat-row-1']));
-    expect(screen.getByTestId('toast')).toHaveTextContent('Successfully deleted.');
+    await settle();
+    expect(chatRowIds()).toEqual(['chat-row-1']);
+    expect(within(screen.getByTestId('toast')).getByText('Successfully deleted.')).toBeTruthy();
     expect(getChatList().map((c) => c.chat_id)).toEqual([1]);
   });
 });

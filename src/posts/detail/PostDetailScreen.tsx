@@ -8,6 +8,7 @@ import {
   Easing,
   FlatList,
   Image,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -124,12 +125,14 @@ function MenuOverlay({
   visible,
   onClose,
   colors,
+  cardColor,
   testID,
   children,
 }: {
   visible: boolean;
   onClose: () => void;
   colors: ColorRoles;
+  cardColor: string;
   testID: string;
   children: React.ReactNode;
 }) {
@@ -161,7 +164,7 @@ function MenuOverlay({
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.menuLayer, { opacity: fade }]} pointerEvents={visible ? 'auto' : 'none'}>
       <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} accessible={false} />
-      <View testID={testID} style={[styles.menuCard, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}>
+      <View testID={testID} style={[styles.menuCard, { backgroundColor: cardColor, borderColor: colors.borderGrey }]}>
         {children}
       </View>
     </Animated.View>
@@ -207,12 +210,12 @@ function MenuEntry({
   );
 }
 
-function SheetHeader({ icon, title, colors }: { icon: IconName; title: string; colors: ColorRoles }) {
+function SheetHeader({ icon, title, colors, isDark }: { icon: IconName; title: string; colors: ColorRoles; isDark: boolean }) {
   return (
     <>
       <View style={[styles.handle, { backgroundColor: colors.borderGrey }]} />
       <View style={styles.sheetHeader}>
-        <View style={[styles.roundIcon, { backgroundColor: colors.bgGrey }]}>
+        <View style={[styles.roundIcon, { backgroundColor: isDark ? 'rgba(255,255,255,0.08)' : colors.bgGrey }]}>
           <Ionicons name={icon} size={18} color={colors.main} />
         </View>
         <Text numberOfLines={1} style={[styles.sheetTitle, { color: colors.text }]}>
@@ -448,7 +451,18 @@ function PostBlock({
         link: { color: colors.main },
         code_block: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
         fence: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
-        code_inline: { backgroundColor: colors.bgGrey, borderColor: colors.bgGrey, color: colors.text },
+        code_inline: {
+          backgroundColor: colors.bgGrey,
+          borderColor: colors.bgGrey,
+          color: colors.text,
+          paddingHorizontal: 4,
+          paddingVertical: 0,
+        },
+        // Headings would otherwise inherit the body's line height and overlap when they wrap.
+        heading1: { lineHeight: 40 },
+        heading2: { lineHeight: 32 },
+        heading3: { lineHeight: 26 },
+        heading4: { lineHeight: 22 },
         // The renderer's own quote fill is a light grey that dark text relies on.
         blockquote: { backgroundColor: colors.bgGrey, borderColor: colors.borderGrey },
       }),
@@ -647,10 +661,13 @@ export function PostDetailScreen() {
 
   const target = state.commentMenuTarget;
   const replying = state.fatherCommentId !== undefined;
-  const sheetStyle = { backgroundColor: colors.bg, paddingBottom: Math.max(insets.bottom, 12) };
+  // On black, a raised surface has to be lighter than the screen to read as one.
+  const surface = isDark ? colors.bgGrey : colors.bg;
+  const sheetStyle = { backgroundColor: surface, paddingBottom: Math.max(insets.bottom, 12) };
   const inputStyle = [
     styles.sheetInput,
     { color: colors.text, backgroundColor: isDark ? 'rgba(255,255,255,0.04)' : colors.bgGrey },
+    Platform.OS === 'web' && styles.noOutline,
   ];
 
   return (
@@ -690,7 +707,7 @@ export function PostDetailScreen() {
         windowSize={11}
       />
 
-      <MenuOverlay visible={state.postMenuOpen} onClose={actions.closePostMenu} colors={colors} testID="post-menu">
+      <MenuOverlay visible={state.postMenuOpen} onClose={actions.closePostMenu} colors={colors} cardColor={surface} testID="post-menu">
         <MenuEntry
           testID="menu-comment"
           icon="chatbubble-ellipses-outline"
@@ -749,6 +766,7 @@ export function PostDetailScreen() {
         visible={target !== undefined}
         onClose={() => actions.setCommentMenuTarget(undefined)}
         colors={colors}
+        cardColor={surface}
         testID="comment-menu"
       >
         <MenuEntry
@@ -780,7 +798,7 @@ export function PostDetailScreen() {
         />
       </MenuOverlay>
 
-      <MenuOverlay visible={state.pmChooserOpen} onClose={actions.closePmChooser} colors={colors} testID="pm-chooser">
+      <MenuOverlay visible={state.pmChooserOpen} onClose={actions.closePmChooser} colors={colors} cardColor={surface} testID="pm-chooser">
         <MenuEntry
           testID="pm-realname"
           label={t('MiddlePostDetail.menu_realname_pm')}
@@ -809,6 +827,7 @@ export function PostDetailScreen() {
           icon="chatbubble-ellipses-outline"
           title={replying ? `${t('Reply.title')} @${state.replyNickname}` : t('Reply.title')}
           colors={colors}
+          isDark={isDark}
         />
         <TextInput
           ref={composerInput}
@@ -851,7 +870,7 @@ export function PostDetailScreen() {
         sheetStyle={sheetStyle}
         focusRef={reportInput}
       >
-        <SheetHeader icon="alert-circle-outline" title={t('Report.title')} colors={colors} />
+        <SheetHeader icon="alert-circle-outline" title={t('Report.title')} colors={colors} isDark={isDark} />
         <TextInput
           ref={reportInput}
           testID="report-input"
@@ -958,6 +977,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
+  // Chrome draws its focus ring for the 'auto' outline style whatever its width.
+  noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
   sheetButtons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   sheetButton: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1 },
