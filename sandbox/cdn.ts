@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { avatarPicture, chatbotPicture, groupPicture, notificationPicture } from './cdnPictures';
 import type { SandboxContext } from './context';
-import { CORS_HEADERS, isSafeObjectKey, statStoredObject } from './cos';
+import { CORS_HEADERS, isSafeObjectKey, sendPreflight, statStoredObject } from './cos';
 import { send } from './http';
 import { registerHttpRoute } from './routes';
 import { contentTypeOf } from './static';
@@ -35,7 +35,8 @@ export function generatedPicture(path: string): Buffer | undefined {
 
 // Stored objects share the app's origin here (unlike the real CDN), so only types a browser
 // shows without running anything are served inline; the rest download, script-free.
-const INLINE = /^(?:image\/(?:png|jpeg|gif|webp|bmp|avif|heic|heif)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf|text\/plain)$/;
+const INLINE =
+  /^(?:image\/(?:png|jpeg|gif|webp|bmp|avif|heic|heif)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf|text\/plain)$/;
 
 function objectType(key: string, stored: string): string {
   const type = stored.split(';')[0].trim().toLowerCase();
@@ -44,13 +45,18 @@ function objectType(key: string, stored: string): string {
 }
 
 function sendPicture(req: IncomingMessage, res: ServerResponse, png: Buffer): void {
-  res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'image/png', 'Content-Length': String(png.length), 'Cache-Control': 'public, max-age=86400' });
+  res.writeHead(200, {
+    ...CORS_HEADERS,
+    'Content-Type': 'image/png',
+    'Content-Length': String(png.length),
+    'Cache-Control': 'public, max-age=86400',
+  });
   res.end(req.method === 'HEAD' ? undefined : png);
 }
 
 function handleCdn(req: IncomingMessage, res: ServerResponse, pathname: string, ctx: SandboxContext): void {
   if (req.method === 'OPTIONS') {
-    send(res, 204, '', 'text/plain', CORS_HEADERS);
+    sendPreflight(req, res);
     return;
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') {

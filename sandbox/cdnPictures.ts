@@ -44,7 +44,12 @@ export function encodeRgbaPng(width: number, height: number, rgba: Uint8Array): 
     raw[y * (stride + 1)] = 0; // filter: none
     raw.set(rgba.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   }
-  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 export type Rgba = [number, number, number, number];
@@ -66,7 +71,8 @@ export class Canvas {
     for (let py = 0; py < this.height; py++) {
       for (let px = 0; px < this.width; px++) {
         let hits = 0;
-        for (let sy = 0; sy < S; sy++) for (let sx = 0; sx < S; sx++) if (shape(px + (sx + 0.5) / S, py + (sy + 0.5) / S)) hits++;
+        for (let sy = 0; sy < S; sy++)
+          for (let sx = 0; sx < S; sx++) if (shape(px + (sx + 0.5) / S, py + (sy + 0.5) / S)) hits++;
         if (!hits) continue;
         const alpha = (a / 255) * (hits / (S * S));
         const i = (py * this.width + px) * 4;
@@ -87,8 +93,14 @@ export class Canvas {
   }
 }
 
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const rect = (x0: number, y0: number, x1: number, y1: number): Shape => (x, y) => x >= x0 && x < x1 && y >= y0 && y < y1;
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const rect =
+  (x0: number, y0: number, x1: number, y1: number): Shape =>
+  (x, y) =>
+    x >= x0 && x < x1 && y >= y0 && y < y1;
 const roundRect =
   (x0: number, y0: number, x1: number, y1: number, r: number): Shape =>
   (x, y) => {
@@ -103,6 +115,7 @@ const union =
     shapes.some((s) => s(x, y));
 
 // 5 × 7 capitals and digits for the initials.
+// prettier-ignore
 const GLYPHS: Record<string, string> = {
   A: '01110100011000111111100011000110001', B: '11110100011000111110100011000111110',
   C: '01110100011000010000100001000101110', D: '11100100101000110001100011001011100',
@@ -156,7 +169,10 @@ function colourOf(name: string): Rgba {
 }
 
 export function avatarPicture(name: string): Buffer {
-  return new Canvas(SIZE, SIZE).fill(circle(64, 64, 64), colourOf(name)).fill(glyph(name, 64, 64, 8), WHITE).toPng();
+  return new Canvas(SIZE, SIZE)
+    .fill(circle(64, 64, 64), colourOf(name))
+    .fill(glyph(name, 64, 64, 8), WHITE)
+    .toPng();
 }
 
 export function notificationPicture(): Buffer {
@@ -167,7 +183,10 @@ export function notificationPicture(): Buffer {
     circle(64, 97, 8),
     circle(64, 30, 5),
   );
-  return new Canvas(SIZE, SIZE).fill(circle(64, 64, 64), [245, 158, 11, 255]).fill(bell, WHITE).toPng();
+  return new Canvas(SIZE, SIZE)
+    .fill(circle(64, 64, 64), [245, 158, 11, 255])
+    .fill(bell, WHITE)
+    .toPng();
 }
 
 export function chatbotPicture(): Buffer {
@@ -181,7 +200,8 @@ export function chatbotPicture(): Buffer {
 
 /** Three heads for the group card's fixed picture. */
 export function groupPicture(): Buffer {
-  const head = (cx: number, cy: number, r: number) => union(circle(cx, cy, r), (x, y) => y >= cy + r * 0.9 && circle(cx, cy + r * 2.6, r * 1.7)(x, y));
+  const head = (cx: number, cy: number, r: number) =>
+    union(circle(cx, cy, r), (x, y) => y >= cy + r * 0.9 && circle(cx, cy + r * 2.6, r * 1.7)(x, y));
   return new Canvas(SIZE, SIZE)
     .fill(roundRect(0, 0, SIZE, SIZE, 24), [20, 184, 166, 255])
     .fill(union(head(38, 52, 12), head(90, 52, 12)), [200, 245, 240, 255])

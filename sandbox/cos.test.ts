@@ -31,7 +31,12 @@ const quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
 beforeAll(async () => {
   sb = await startTestSandbox();
-  settings = { uploadService: `${sb.url}/sts`, bucket: BUCKET, storageEndpoint: `${sb.url}/cos`, imageCdn: `${sb.url}/cdn` };
+  settings = {
+    uploadService: `${sb.url}/sts`,
+    bucket: BUCKET,
+    storageEndpoint: `${sb.url}/cos`,
+    imageCdn: `${sb.url}/cdn`,
+  };
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmora-upload-'));
 });
 
@@ -54,6 +59,7 @@ function nodePlatform(lines: string[] = []) {
       return Readable.toWeb(fs.createReadStream(p)) as ReadableStream<Uint8Array>;
     },
     log: (line) => lines.push(line),
+    vendorLibrary: COS,
   });
   return { platform, opened, lines };
 }
@@ -96,11 +102,18 @@ describe('upload-credential service', () => {
       })
     ).json();
     const byJson = await (
-      await fetch(`${sb.url}/sts/index.php`, { method: 'POST', body: JSON.stringify({ bucket: BUCKET, region: 'ap-beijing' }) })
+      await fetch(`${sb.url}/sts/index.php`, {
+        method: 'POST',
+        body: JSON.stringify({ bucket: BUCKET, region: 'ap-beijing' }),
+      })
     ).json();
     for (const answer of [byGet.raw, byForm, byJson]) {
       expect(answer).toMatchObject({
-        credentials: { tmpSecretId: expect.stringMatching(/^AKID/), tmpSecretKey: expect.any(String), sessionToken: expect.any(String) },
+        credentials: {
+          tmpSecretId: expect.stringMatching(/^AKID/),
+          tmpSecretKey: expect.any(String),
+          sessionToken: expect.any(String),
+        },
         startTime: sb.clock.now,
         expiredTime: sb.clock.now + 600,
       });
@@ -126,15 +139,21 @@ describe('upload-credential service', () => {
   ])('answers malformed credentials of kind %s on command', async (kind, message) => {
     expect((await control(sb, 'sts-malformed', { on: true, kind })).status).toBe(200);
     try {
-      await expect(upload({ uri: 'data:;base64,AAAA', name: 'a.png' }, 'ZEV', 'post', { settings, platform: nodePlatform().platform })).rejects.toThrow(
-        message,
-      );
+      await expect(
+        upload({ uri: 'data:;base64,AAAA', name: 'a.png' }, 'ZEV', 'post', {
+          settings,
+          platform: nodePlatform().platform,
+        }),
+      ).rejects.toThrow(message);
     } finally {
       await control(sb, 'sts-malformed', { on: false });
     }
-    await expect(upload({ uri: 'data:;base64,AAAA', name: 'a.png' }, 'ZEV', 'post', { settings, platform: nodePlatform().platform })).resolves.toMatch(
-      /\/cdn\/ZEV\/post\//,
-    );
+    await expect(
+      upload({ uri: 'data:;base64,AAAA', name: 'a.png' }, 'ZEV', 'post', {
+        settings,
+        platform: nodePlatform().platform,
+      }),
+    ).resolves.toMatch(/\/cdn\/ZEV\/post\//);
   });
 
   it('refuses an unknown kind of malformed answer', async () => {
@@ -155,7 +174,10 @@ describe('uploads from the app, checked by the bucket', () => {
 
   it('stores a data address and the CDN serves it under the public address', async () => {
     const uri = `data:image/jpeg;base64,${picture.toString('base64')}`;
-    const url = await upload({ uri, name: 'IMG_1.jpeg', type: 'image/jpeg' }, 'ZEV', 'post', { settings, platform: nodePlatform().platform });
+    const url = await upload({ uri, name: 'IMG_1.jpeg', type: 'image/jpeg' }, 'ZEV', 'post', {
+      settings,
+      platform: nodePlatform().platform,
+    });
     expect(url).toMatch(new RegExp(`^${sb.url}/cdn/ZEV/post/\\w{32}\\.jpeg$`));
     await expectServed(url, 'image/jpeg');
   });
@@ -177,18 +199,28 @@ describe('uploads from the app, checked by the bucket', () => {
     // Our own PUTs are refused on the way out, so every address way fails.
     const refuseOwnPuts: UploadPlatform = {
       ...platform,
-      http: async (req: HttpRequest) => (req.method === 'PUT' ? { kind: 'load', status: 403, body: '' } : platform.http(req)),
+      http: async (req: HttpRequest) =>
+        req.method === 'PUT' ? { kind: 'load', status: 403, body: '' } : platform.http(req),
     };
-    const url = await upload({ uri: `file://${file}`, name: 'doc.pdf', type: 'application/pdf' }, 'ZAZA', 'file', { settings, platform: refuseOwnPuts });
+    const url = await upload({ uri: `file://${file}`, name: 'doc.pdf', type: 'application/pdf' }, 'ZAZA', 'file', {
+      settings,
+      platform: refuseOwnPuts,
+    });
     expect(lines.at(-1)).toMatch(/^\[UPLOAD_DEBUG\] upload:success:blob-sdk /);
     await expectServed(url, 'application/pdf');
   });
 
   it('keeps credentials and tokens out of the sandbox log', async () => {
     const creds = await credentials();
-    await upload({ uri: 'data:;base64,AAAA', name: 'a.png' }, 'ZEV', 'post', { settings, platform: nodePlatform().platform });
+    await upload({ uri: 'data:;base64,AAAA', name: 'a.png' }, 'ZEV', 'post', {
+      settings,
+      platform: nodePlatform().platform,
+    });
     const key = 'ZEV/post/logcheck.png';
-    await raw('PUT', `/cos/${key}`, { Authorization: 'q-sign-algorithm=sha1&bad', 'x-cos-security-token': creds.sessionToken });
+    await raw('PUT', `/cos/${key}`, {
+      Authorization: 'q-sign-algorithm=sha1&bad',
+      'x-cos-security-token': creds.sessionToken,
+    });
     const log = sb.logLines.join('\n');
     expect(log).toContain('[cos] PUT');
     for (const secret of [creds.tmpSecretKey, creds.sessionToken]) expect(log).not.toContain(secret);
@@ -227,13 +259,49 @@ describe('bucket signature check', () => {
   });
 
   it.each<[string, (p: Put) => Put | [Put, string], number, string]>([
-    ['a changed signature', (p) => ({ ...p, headers: { ...p.headers, Authorization: p.headers.Authorization.replace(/.$/, (c) => (c === '0' ? '1' : '0')) } }), 403, 'SignatureDoesNotMatch'],
-    ['a Content-Type changed after signing', (p) => ({ ...p, headers: { ...p.headers, 'Content-Type': 'text/html' } }), 403, 'SignatureDoesNotMatch'],
+    [
+      'a changed signature',
+      (p) => ({
+        ...p,
+        headers: { ...p.headers, Authorization: p.headers.Authorization.replace(/.$/, (c) => (c === '0' ? '1' : '0')) },
+      }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a Content-Type changed after signing',
+      (p) => ({ ...p, headers: { ...p.headers, 'Content-Type': 'text/html' } }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
     ['a signature for another key', (p) => [p, `/cos/ZEV/post/elsewhere.jpg`], 403, 'SignatureDoesNotMatch'],
-    ['the token of other credentials', (p) => ({ ...p, headers: { ...p.headers, 'x-cos-security-token': other.sessionToken } }), 403, 'InvalidToken'],
-    ['no token', (p) => ({ ...p, headers: { Authorization: p.headers.Authorization, 'Content-Type': 'image/jpeg' } }), 403, 'AccessDenied'],
-    ['an unknown secret id', (p) => ({ ...p, headers: { ...p.headers, Authorization: p.headers.Authorization.replace(/q-ak=\w+/, 'q-ak=AKIDnobody') } }), 403, 'InvalidAccessKeyId'],
-    ['no Authorization', (p) => ({ ...p, headers: { 'x-cos-security-token': creds.sessionToken } }), 403, 'AccessDenied'],
+    [
+      'the token of other credentials',
+      (p) => ({ ...p, headers: { ...p.headers, 'x-cos-security-token': other.sessionToken } }),
+      403,
+      'InvalidToken',
+    ],
+    [
+      'no token',
+      (p) => ({ ...p, headers: { Authorization: p.headers.Authorization, 'Content-Type': 'image/jpeg' } }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'an unknown secret id',
+      (p) => ({
+        ...p,
+        headers: { ...p.headers, Authorization: p.headers.Authorization.replace(/q-ak=\w+/, 'q-ak=AKIDnobody') },
+      }),
+      403,
+      'InvalidAccessKeyId',
+    ],
+    [
+      'no Authorization',
+      (p) => ({ ...p, headers: { 'x-cos-security-token': creds.sessionToken } }),
+      403,
+      'AccessDenied',
+    ],
     ['another scheme', (p) => ({ ...p, headers: { ...p.headers, Authorization: 'Bearer abc' } }), 403, 'AccessDenied'],
   ])('refuses %s', async (_case, tamper, status, code) => {
     const changed = tamper(signed(fresh()));
@@ -247,7 +315,14 @@ describe('bucket signature check', () => {
   });
 
   function signedWith(key: string, keyTime: string, headers: Record<string, string>) {
-    return signCosRequest({ secretId: creds.tmpSecretId, secretKey: creds.tmpSecretKey, method: 'PUT', pathname: '/' + key, keyTime, headers });
+    return signCosRequest({
+      secretId: creds.tmpSecretId,
+      secretKey: creds.tmpSecretKey,
+      method: 'PUT',
+      pathname: '/' + key,
+      keyTime,
+      headers,
+    });
   }
 
   it('refuses a key time that does not cover now, and a signed header that is not sent', async () => {
@@ -262,19 +337,36 @@ describe('bucket signature check', () => {
     const auth = signedWith(key, window, { ...token, 'Content-MD5': md5 });
     const missing = await raw('PUT', `/cos/${key}`, { ...token, Authorization: auth }, body);
     expect([missing.status, errorCode(missing.body)]).toEqual([403, 'SignatureDoesNotMatch']);
-    expect((await raw('PUT', `/cos/${key}`, { ...token, 'Content-MD5': md5, Authorization: auth }, body)).status).toBe(200);
+    // signed as empty and left out: someone on the way could add it later
+    const empty = signedWith(key, window, { ...token, 'Content-MD5': '' });
+    const absent = await raw('PUT', `/cos/${key}`, { ...token, Authorization: empty }, body);
+    expect([absent.status, errorCode(absent.body)]).toEqual([403, 'SignatureDoesNotMatch']);
+    expect((await raw('PUT', `/cos/${key}`, { ...token, 'Content-MD5': md5, Authorization: auth }, body)).status).toBe(
+      200,
+    );
   });
 
   it("accepts the vendor's own signature over host, token and content-md5, path-style included", async () => {
     const key = fresh();
     const host = `127.0.0.1:${sb.port}`;
-    const headers = { Host: host, 'x-cos-security-token': creds.sessionToken, 'Content-MD5': crypto.createHash('md5').update(body).digest('base64') };
+    const headers = {
+      Host: host,
+      'x-cos-security-token': creds.sessionToken,
+      'Content-MD5': crypto.createHash('md5').update(body).digest('base64'),
+    };
     const keyTime = `${creds.startTime};${creds.expiredTime}`;
     for (const [pathname, target] of [
       [`/${key}`, `/cos/${key}`],
       [`/${BUCKET}/${key}`, `/cos/${BUCKET}/${key}`],
     ]) {
-      const Authorization = COS.getAuthorization({ SecretId: creds.tmpSecretId, SecretKey: creds.tmpSecretKey, Method: 'put', Pathname: pathname, KeyTime: keyTime, Headers: headers });
+      const Authorization = COS.getAuthorization({
+        SecretId: creds.tmpSecretId,
+        SecretKey: creds.tmpSecretKey,
+        Method: 'put',
+        Pathname: pathname,
+        KeyTime: keyTime,
+        Headers: headers,
+      });
       expect(Authorization).toContain('q-header-list=content-md5;host;x-cos-security-token');
       expect((await raw('PUT', target, { ...headers, Authorization }, body)).status).toBe(200);
     }
@@ -312,13 +404,18 @@ describe('object keys', () => {
     expect(isSafeObjectKey(key)).toBe(safe);
   });
 
-  it.each(['/cos/a/%2e%2e/%2e%2e/escape.jpg', '/cos/..%2F..%2Fescape.jpg', '/cos//escape.jpg', '/cos/a%00.jpg', '/cos/%E0%A4%A.jpg', '/cos', '/cos/'])(
-    'refuses the bucket path %s before looking at anything else',
-    async (target) => {
-      const res = await raw('PUT', target, {}, Buffer.from('x'));
-      expect([res.status, errorCode(res.body)]).toEqual([400, 'InvalidURI']);
-    },
-  );
+  it.each([
+    '/cos/a/%2e%2e/%2e%2e/escape.jpg',
+    '/cos/..%2F..%2Fescape.jpg',
+    '/cos//escape.jpg',
+    '/cos/a%00.jpg',
+    '/cos/%E0%A4%A.jpg',
+    '/cos',
+    '/cos/',
+  ])('refuses the bucket path %s before looking at anything else', async (target) => {
+    const res = await raw('PUT', target, {}, Buffer.from('x'));
+    expect([res.status, errorCode(res.body)]).toEqual([400, 'InvalidURI']);
+  });
 
   it('never writes outside the object folder', () => {
     const names = fs.readdirSync(path.dirname(sb.dataDir)).concat(fs.readdirSync(sb.dataDir));
@@ -331,7 +428,7 @@ describe('image CDN', () => {
   function readPng(png: Buffer) {
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     const chunks: Record<string, Buffer[]> = {};
-    for (let at = 8; at < png.length; ) {
+    for (let at = 8; at < png.length;) {
       const len = png.readUInt32BE(at);
       const type = png.toString('ascii', at + 4, at + 8);
       const data = png.subarray(at + 8, at + 8 + len);
@@ -346,7 +443,9 @@ describe('image CDN', () => {
     expect(chunks.IEND).toHaveLength(1);
     const rows = zlib.inflateSync(Buffer.concat(chunks.IDAT));
     expect(rows.length).toBe(height * (1 + width * 4));
-    const pixel = (x: number, y: number) => [...rows.subarray(y * (1 + width * 4) + 1 + x * 4, y * (1 + width * 4) + 5 + x * 4)];
+    const pixel = (x: number, y: number) => [
+      ...rows.subarray(y * (1 + width * 4) + 1 + x * 4, y * (1 + width * 4) + 5 + x * 4),
+    ];
     return { width, height, pixel };
   }
 

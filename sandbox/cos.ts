@@ -49,10 +49,22 @@ function stateOf(ctx: SandboxContext): CosState {
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, PUT, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Content-MD5, Cache-Control, x-cos-security-token, x-cos-storage-class, x-cos-meta-md5',
+  'Access-Control-Allow-Headers':
+    'Authorization, Content-Type, Content-MD5, Cache-Control, x-cos-security-token, x-cos-storage-class, x-cos-meta-md5',
   'Access-Control-Expose-Headers': 'ETag, x-cos-request-id',
   'Access-Control-Max-Age': '600',
 };
+
+const REQUEST_HEADERS = /^[A-Za-z0-9-]+(?:\s*,\s*[A-Za-z0-9-]+)*$/;
+
+/** A preflight answer that allows whatever well-formed headers the browser asks about. */
+export function sendPreflight(req: IncomingMessage, res: ServerResponse): void {
+  const asked = String(req.headers['access-control-request-headers'] ?? '');
+  const headers = REQUEST_HEADERS.test(asked)
+    ? { ...CORS_HEADERS, 'Access-Control-Allow-Headers': asked }
+    : CORS_HEADERS;
+  send(res, 204, '', 'text/plain', headers);
+}
 
 // ---------------------------------------------------------------------------------------
 // Object store: bytes under data/, the stored content type beside them in meta/
@@ -90,13 +102,23 @@ function writeMeta(metaPath: string, meta: StoredObjectMeta): void {
 }
 
 /** For seeds and other services that put pictures into the bucket directly. */
-export function putStoredObject(ctx: SandboxContext, key: string, bytes: Buffer, contentType: string): StoredObjectMeta {
+export function putStoredObject(
+  ctx: SandboxContext,
+  key: string,
+  bytes: Buffer,
+  contentType: string,
+): StoredObjectMeta {
   const { file, meta } = storePaths(ctx, key);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
   fs.writeFileSync(tmp, bytes);
   fs.renameSync(tmp, file);
-  const record = { contentType, size: bytes.length, etag: crypto.createHash('md5').update(bytes).digest('hex'), storedAt: ctx.now() };
+  const record = {
+    contentType,
+    size: bytes.length,
+    etag: crypto.createHash('md5').update(bytes).digest('hex'),
+    storedAt: ctx.now(),
+  };
   writeMeta(meta, record);
   return record;
 }
@@ -115,7 +137,12 @@ export function statStoredObject(ctx: SandboxContext, key: string): { file: stri
 }
 
 /** Streams the body to a temporary file, then renames it in place, so readers never see half an object. */
-function receiveObject(ctx: SandboxContext, req: IncomingMessage, key: string, contentType: string): Promise<StoredObjectMeta | 'too-large' | 'aborted'> {
+function receiveObject(
+  ctx: SandboxContext,
+  req: IncomingMessage,
+  key: string,
+  contentType: string,
+): Promise<StoredObjectMeta | 'too-large' | 'aborted'> {
   const { file, meta } = storePaths(ctx, key);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
@@ -231,9 +258,14 @@ async function stsParams(req: IncomingMessage): Promise<URLSearchParams> {
   return params;
 }
 
-async function handleSts(req: IncomingMessage, res: ServerResponse, pathname: string, ctx: SandboxContext): Promise<void> {
+async function handleSts(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  ctx: SandboxContext,
+): Promise<void> {
   if (req.method === 'OPTIONS') {
-    send(res, 204, '', 'text/plain', CORS_HEADERS);
+    sendPreflight(req, res);
     return;
   }
   if (pathname !== '/sts/index.php') {
@@ -259,7 +291,9 @@ async function handleSts(req: IncomingMessage, res: ServerResponse, pathname: st
   }
   const answer = issueCredentials(ctx, bucket, region);
   const kind = stateOf(ctx).malformed;
-  ctx.log(`[cos] credentials issued for ${bucket} (${region}), ${CREDENTIAL_SECONDS} s${kind ? `, answered malformed: ${kind}` : ''}`);
+  ctx.log(
+    `[cos] credentials issued for ${bucket} (${region}), ${CREDENTIAL_SECONDS} s${kind ? `, answered malformed: ${kind}` : ''}`,
+  );
   if (kind === 'not-json') {
     send(res, 200, '<html><body>upstream error</body></html>', 'text/html; charset=utf-8', CORS_HEADERS);
     return;
@@ -270,7 +304,8 @@ async function handleSts(req: IncomingMessage, res: ServerResponse, pathname: st
 registerControl('POST', 'sts-malformed', (body, ctx) => {
   if (typeof body.on !== 'boolean') throw new ControlError(400, 'on must be true or false');
   const kind = body.kind ?? 'missing-start';
-  if (!MALFORMED_KINDS.includes(kind as MalformedKind)) throw new ControlError(400, `kind must be one of ${MALFORMED_KINDS.join(', ')}`);
+  if (!MALFORMED_KINDS.includes(kind as MalformedKind))
+    throw new ControlError(400, `kind must be one of ${MALFORMED_KINDS.join(', ')}`);
   stateOf(ctx).malformed = body.on ? (kind as MalformedKind) : null;
   return { ok: true, on: body.on, kind: stateOf(ctx).malformed };
 });
@@ -282,11 +317,20 @@ registerControl('POST', 'sts-malformed', (body, ctx) => {
 const PATH_STYLE_BUCKET = /^[a-z0-9][a-z0-9-]*-\d{5,12}$/;
 
 function xmlEscape(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
+  return text.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!,
+  );
 }
 
 /** An error body shaped like the vendor's, so its library parses Code and Message from it. */
-export function sendCosError(res: ServerResponse, status: number, code: string, message: string, resource: string): void {
+export function sendCosError(
+  res: ServerResponse,
+  status: number,
+  code: string,
+  message: string,
+  resource: string,
+): void {
   const requestId = crypto.randomBytes(16).toString('base64url');
   const xml =
     `<?xml version='1.0' encoding='utf-8' ?>\n<Error>\n\t<Code>${xmlEscape(code)}</Code>\n\t<Message>${xmlEscape(message)}</Message>\n` +
@@ -304,9 +348,14 @@ function drain(req: IncomingMessage): void {
   req.resume();
 }
 
-async function handleBucket(req: IncomingMessage, res: ServerResponse, pathname: string, ctx: SandboxContext): Promise<void> {
+async function handleBucket(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  ctx: SandboxContext,
+): Promise<void> {
   if (req.method === 'OPTIONS') {
-    send(res, 200, '', 'text/plain', CORS_HEADERS);
+    sendPreflight(req, res);
     return;
   }
   const raw = pathname.slice('/cos'.length);
@@ -320,7 +369,13 @@ async function handleBucket(req: IncomingMessage, res: ServerResponse, pathname:
   }
   if (req.method !== 'PUT') {
     drain(req);
-    sendCosError(res, 405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.', signedPath);
+    sendCosError(
+      res,
+      405,
+      'MethodNotAllowed',
+      'The specified method is not allowed against this resource.',
+      signedPath,
+    );
     return;
   }
   const segments = signedPath.slice(1).split('/');
@@ -328,7 +383,13 @@ async function handleBucket(req: IncomingMessage, res: ServerResponse, pathname:
   const key = pathBucket ? segments.slice(1).join('/') : signedPath.slice(1);
   if (!signedPath.startsWith('/') || !isSafeObjectKey(key)) {
     drain(req);
-    sendCosError(res, 400, 'InvalidURI', 'Object keys here are made of letters, digits, ".", "_", "-" and single "/".', signedPath);
+    sendCosError(
+      res,
+      400,
+      'InvalidURI',
+      'Object keys here are made of letters, digits, ".", "_", "-" and single "/".',
+      signedPath,
+    );
     return;
   }
 
@@ -363,13 +424,22 @@ async function handleBucket(req: IncomingMessage, res: ServerResponse, pathname:
   }
   if (result === 'too-large') {
     drain(req);
-    sendCosError(res, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.', signedPath);
+    sendCosError(
+      res,
+      400,
+      'EntityTooLarge',
+      'Your proposed upload exceeds the maximum allowed object size.',
+      signedPath,
+    );
     return;
   }
   ctx.log(`[cos] PUT ${key} stored (${result.size} bytes, ${contentType || 'no type'})`);
-  send(res, 200, '', 'text/plain', { ...CORS_HEADERS, ETag: `"${result.etag}"`, 'x-cos-request-id': crypto.randomBytes(16).toString('base64url') });
+  send(res, 200, '', 'text/plain', {
+    ...CORS_HEADERS,
+    ETag: `"${result.etag}"`,
+    'x-cos-request-id': crypto.randomBytes(16).toString('base64url'),
+  });
 }
 
 registerHttpRoute('/sts', (req, res, pathname, ctx) => handleSts(req, res, pathname, ctx));
 registerHttpRoute('/cos', (req, res, pathname, ctx) => handleBucket(req, res, pathname, ctx));
-

@@ -77,7 +77,10 @@ export function rfc3986(text: string): string {
   let out = '';
   for (const byte of Buffer.from(text, 'utf8')) {
     const unreserved =
-      (byte >= 0x41 && byte <= 0x5a) || (byte >= 0x61 && byte <= 0x7a) || (byte >= 0x30 && byte <= 0x39) || [0x2d, 0x5f, 0x2e, 0x7e].includes(byte);
+      (byte >= 0x41 && byte <= 0x5a) ||
+      (byte >= 0x61 && byte <= 0x7a) ||
+      (byte >= 0x30 && byte <= 0x39) ||
+      [0x2d, 0x5f, 0x2e, 0x7e].includes(byte);
     out += unreserved ? String.fromCharCode(byte) : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
   }
   return out;
@@ -137,7 +140,8 @@ export function verifyCosRequest(req: CosRequestToVerify): CosVerdict {
 
   const token = headerValue(req.headers, 'x-cos-security-token');
   if (!token) return deny('AccessDenied', 'Temporary credentials need the x-cos-security-token header.');
-  if (!timingSafeEqualText(token, secret.sessionToken)) return deny('InvalidToken', 'The provided token is malformed or otherwise invalid.');
+  if (!timingSafeEqualText(token, secret.sessionToken))
+    return deny('InvalidToken', 'The provided token is malformed or otherwise invalid.');
 
   // A signed name must be there: signing an absent header would let anyone add it later.
   for (const name of auth.headerList) {
@@ -153,7 +157,10 @@ export function verifyCosRequest(req: CosRequestToVerify): CosVerdict {
 
   const expected = expectedSignature(auth, secret.secretKey, req.method, req.pathname, req.query, req.headers);
   if (!timingSafeEqualText(expected, auth.signature.toLowerCase())) {
-    return deny('SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+    return deny(
+      'SignatureDoesNotMatch',
+      'The request signature we calculated does not match the signature you provided.',
+    );
   }
   return { ok: true, ak: auth.ak };
 }

@@ -1,9 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Linking from 'expo-linking';
 import * as SecureStore from 'expo-secure-store';
+import { BackHandler, Platform } from 'react-native';
 
 import { request } from '../core/api';
+import { config, overrideConfig } from '../core/config';
+import { makeTranslator, registerTranslator } from '../core/i18n/translate';
+import {
+  registerAppActions,
+  unregisterAppActionsForTests,
+  type AppActions,
+  type DialogOptions,
+} from '../core/overlays/registry';
 import * as store from '../core/storage';
-import { closeWebsocket } from '../messaging/live';
+import { loadPmHistory } from '../messaging/chatStore';
+import { closeWebsocket, launchWebSocket } from '../messaging/live';
 import { checkUnreadNotice } from '../notices/unread';
 import { resetStartupGuardForTests, runStartupGuard } from './startupGuard';
 
@@ -27,8 +38,35 @@ const deferred = () => {
 };
 const flush = () => new Promise((r) => setImmediate(r));
 
+const mockRequest = request as jest.Mock;
+const TERMS = 'http://127.0.0.1:7/terms';
+let actions: { [K in keyof AppActions]: jest.Mock };
+
+/** Answers by path; paths not named answer 200. */
+const serve = (answers: Record<string, unknown>) =>
+  mockRequest.mockImplementation(async (path: string) => (path in answers ? answers[path] : { code: 200 }));
+const paths = () => mockRequest.mock.calls.map(([path]) => path as string);
+const dialog = (at = -1): DialogOptions => actions.showModal.mock.calls.at(at)[0];
+const setOS = (os: string) => Object.defineProperty(Platform, 'OS', { value: os, configurable: true, writable: true });
+const ORIGINAL_OS = Platform.OS;
+
+beforeAll(() => {
+  registerTranslator(makeTranslator('en'));
+  overrideConfig({
+    termsSite: TERMS,
+    appStoreUrl: 'https://127.0.0.1/app-store',
+    playStoreId: 'test.vesmora',
+  });
+});
+
+afterEach(() => {
+  unregisterAppActionsForTests();
+  setOS(ORIGINAL_OS);
+});
+
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockRequest.mockImplementation(async () => ({ code: 200 }));
   resetStartupGuardForTests();
   secure.clear();
   await AsyncStorage.clear();
@@ -74,5 +112,224 @@ describe('with a token', () => {
     await expect(runStartupGuard()).rejects.toThrow('boom');
     await runStartupGuard();
     expect(check).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('gates', () => {
+  beforeEach(async () => {
+    await store.setToken('tok');
+    actions = {
+      showLoading: jest.fn(),
+      hideLoading: jest.fn(),
+      showModal: jest.fn(),
+      hideModal: jest.fn(),
+      showNoticeBanner: jest.fn(),
+      showToast: jest.fn(),
+    };
+    registerAppActions(actions);
+  });
+
+  it.each([
+    ['ios', '/info/iosversion'],
+    ['android', '/info/androidversion'],
+  ])('on %s asks %s with the app version, then history, terms and the live connection', async (os, path) => {
+    setOS(os);
+    await runStartupGuard();
+    expect(mockRequest.mock.calls[0]).toEqual([path, { app_version: config.appVersion }]);
+    expect(paths()).toEqual([path, '/user/terms/check']);
+    expect(loadPmHistory).toHaveBeenCalledTimes(1);
+    expect(launchWebSocket).toHaveBeenCalledTimes(1);
+    expect(closeWebsocket).not.toHaveBeenCalled();
+    expect(actions.showModal).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no result', false],
+    ['another code', { code: 202 }],
+  ])('a version check with %s passes', async (_name, answer) => {
+    serve({ '/info/iosversion': answer });
+    await runStartupGuard();
+    expect(launchWebSocket).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing history download does not stop the start', async () => {
+    (loadPmHistory as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    await runStartupGuard();
+    expect(launchWebSocket).toHaveBeenCalledTimes(1);
+  });
+
+  describe('version 201', () => {
+    beforeEach(() => serve({ '/info/iosversion': { code: 201 } }));
+
+    it('shows an update dialog that cannot be dismissed and keeps the connection closed', async () => {
+      await runStartupGuard();
+      expect(dialog()).toMatchObject({
+        title: 'Update Required',
+        content: 'This version is no longer supported. Please update to continue.',
+        confirmText: 'Update',
+        showCancel: false,
+        blockBackClose: true,
+        keepOpenOnConfirm: true,
+      });
+      expect(paths()).toEqual(['/info/iosversion']);
+      expect(loadPmHistory).not.toHaveBeenCalled();
+      expect(closeWebsocket).toHaveBeenCalledTimes(1);
+      expect(launchWebSocket).not.toHaveBeenCalled();
+    });
+
+    it('later runs ask nothing and keep the connection closed', async () => {
+      await runStartupGuard();
+      mockRequest.mockClear();
+      serve({});
+
+      await runStartupGuard();
+      await runStartupGuard();
+      expect(mockRequest).not.toHaveBeenCalled();
+      expect(actions.showModal).toHaveBeenCalledTimes(1);
+      expect(closeWebsocket).toHaveBeenCalledTimes(3);
+      expect(launchWebSocket).not.toHaveBeenCalled();
+    });
+
+    it('without registered overlays the gate passes', async () => {
+      unregisterAppActionsForTests();
+      await runStartupGuard();
+      expect(launchWebSocket).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('opening the store from the update dialog', () => {
+    const openURL = Linking.openURL as jest.Mock;
+    const MARKET = 'market://details?id=test.vesmora';
+    const PLAY_WEB = 'https://play.google.com/store/apps/details?id=test.vesmora';
+    const flush = () => new Promise((r) => setImmediate(r));
+
+    async function pressUpdate(latest: unknown) {
+      serve({ '/info/iosversion': { code: 201 }, '/info/androidversion': { code: 201 }, '/info/androidlatestversion': latest });
+      await runStartupGuard();
+      dialog().onConfirm?.(true);
+      await flush();
+    }
+
+    it('on iOS opens the App Store page', async () => {
+      await pressUpdate(false);
+      expect(openURL.mock.calls).toEqual([['https://127.0.0.1/app-store']]);
+      expect(paths()).not.toContain('/info/androidlatestversion');
+      expect(actions.hideModal).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a web address, trimmed', 'HTTPS://127.0.0.1/dl.apk', { code: 200, url: '  HTTPS://127.0.0.1/dl.apk ' }],
+      ['an address of another scheme', MARKET, { code: 200, url: 'ftp://127.0.0.1/dl.apk' }],
+      ['another code', MARKET, { code: 201, url: 'https://127.0.0.1/dl.apk' }],
+      ['no result', MARKET, false],
+    ])('on Android with %s opens %s', async (_name, opened, latest) => {
+      setOS('android');
+      await pressUpdate(latest);
+      expect(openURL.mock.calls).toEqual([[opened]]);
+    });
+
+    it('on Android falls back to the Play Store web page when the market link fails', async () => {
+      setOS('android');
+      openURL.mockRejectedValueOnce(new Error('no store app'));
+      await pressUpdate(false);
+      expect(openURL.mock.calls).toEqual([[MARKET], [PLAY_WEB]]);
+    });
+  });
+
+  describe('terms 201', () => {
+    const flush = async () => {
+      for (let i = 0; i < 5; i += 1) await new Promise((r) => setImmediate(r));
+    };
+    beforeEach(() => serve({ '/user/terms/check': { code: 201 } }));
+
+    it.each([
+      ['ZAZA', 'en', `${TERMS}/zaza/agreement/en`, `${TERMS}/zaza/privacy/en`],
+      ['Rad', 'zh', `${TERMS}/rad/agreement`, `${TERMS}/rad/privacy`],
+      ['  ', 'en', undefined, undefined],
+      [null, 'en', undefined, undefined],
+    ])('label %j in %s links the terms to %s and %s', async (label, language, agreement, privacy) => {
+      if (label !== null) await store.setSchoolLabel(label);
+      await store.setLanguage(language);
+      await runStartupGuard();
+      const options = dialog();
+      expect(options.contentSpans).toEqual([
+        { text: 'You need to agree to our latest version of ' },
+        { text: 'User Terms of Service', url: agreement },
+        { text: ' and ' },
+        { text: 'Privacy Policy', url: privacy },
+        { text: ' to continue using this service.' },
+      ]);
+    });
+
+    it('shows the terms dialog and keeps the connection closed', async () => {
+      await runStartupGuard();
+      expect(dialog()).toMatchObject({
+        title: 'User Terms of Service and Privacy Policy has been updated.',
+        confirmText: 'Agree',
+        cancelText: 'Disagree and Exit',
+        showCancel: true,
+        blockBackClose: true,
+        keepOpenOnConfirm: true,
+        closeOnLinkPress: true,
+        reopenOnReturnFromInAppBrowser: true,
+      });
+      expect(launchWebSocket).not.toHaveBeenCalled();
+      expect(closeWebsocket).toHaveBeenCalledTimes(1);
+    });
+
+    it('while the dialog is up, another run asks nothing', async () => {
+      await runStartupGuard();
+      mockRequest.mockClear();
+      await runStartupGuard();
+      expect(mockRequest).not.toHaveBeenCalled();
+      expect(actions.showModal).toHaveBeenCalledTimes(1);
+    });
+
+    it('Agree with a response hides the dialog and runs the guard again', async () => {
+      await runStartupGuard();
+      serve({ '/user/terms/agree': { code: 200 } });
+      mockRequest.mockClear();
+
+      dialog().onConfirm?.(true);
+      await flush();
+
+      expect(paths()).toEqual(['/user/terms/agree', '/info/iosversion', '/user/terms/check']);
+      expect(actions.hideModal).toHaveBeenCalledTimes(1);
+      expect(launchWebSocket).toHaveBeenCalledTimes(1);
+    });
+
+    it('Agree without a response keeps the dialog, and Agree again can still succeed', async () => {
+      await runStartupGuard();
+      serve({ '/user/terms/check': { code: 201 }, '/user/terms/agree': false });
+      const agree = dialog().onConfirm!;
+
+      agree(true);
+      await flush();
+      expect(actions.hideModal).not.toHaveBeenCalled();
+      expect(actions.showModal).toHaveBeenCalledTimes(1);
+      expect(paths().filter((p) => p === '/user/terms/check')).toHaveLength(1);
+      expect(launchWebSocket).not.toHaveBeenCalled();
+
+      serve({ '/user/terms/agree': { code: 200 } });
+      agree(true);
+      await flush();
+      expect(actions.hideModal).toHaveBeenCalledTimes(1);
+      expect(launchWebSocket).toHaveBeenCalledTimes(1);
+    });
+
+    it('Disagree closes the connection and ends the app without asking the server', async () => {
+      const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+      await runStartupGuard();
+      (closeWebsocket as jest.Mock).mockClear();
+      mockRequest.mockClear();
+
+      dialog().onConfirm?.(false);
+      await flush();
+
+      expect(closeWebsocket).toHaveBeenCalledTimes(1);
+      expect(exit).toHaveBeenCalledTimes(1);
+      expect(mockRequest).not.toHaveBeenCalled();
+      exit.mockRestore();
+    });
   });
 });

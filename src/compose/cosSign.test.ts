@@ -15,17 +15,32 @@ const keys = ['ZEV/post/jeD8ijwBDkrKn3GsZHp2JfYhjErnTN7Y.jpeg', 'a b/ü (1)!.png
 const headerSets: Record<string, string>[] = [
   { 'x-cos-security-token': 'token+/=&?value' },
   { 'x-cos-security-token': 'tok', 'Content-MD5': 'XrY7u+Ae7tCTyyK7j1rNww==' },
-  { Host: 'vesmora-1250000000.cos.ap-beijing.myqcloud.com', 'x-cos-security-token': 'tok', 'x-cos-meta-Name': "Ä b (1)!*'" },
+  {
+    Host: 'vesmora-1250000000.cos.ap-beijing.myqcloud.com',
+    'x-cos-security-token': 'tok',
+    'x-cos-meta-Name': "Ä b (1)!*'",
+  },
 ];
 
 const cases = secrets.flatMap(([id, secret]) =>
-  keyTimes.flatMap((keyTime) => keys.flatMap((key) => headerSets.map((headers) => ({ id, secret, keyTime, key, headers })))),
+  keyTimes.flatMap((keyTime) =>
+    keys.flatMap((key) => headerSets.map((headers) => ({ id, secret, keyTime, key, headers }))),
+  ),
 );
 
 describe('signCosRequest against cos-js-sdk-v5', () => {
   it.each(cases)('$key, $keyTime, headers $headers', ({ id, secret, keyTime, key, headers }) => {
-    const vendor = COS.getAuthorization({ SecretId: id, SecretKey: secret, Method: 'put', Key: key, KeyTime: keyTime, Headers: headers });
-    expect(signCosRequest({ secretId: id, secretKey: secret, method: 'PUT', pathname: '/' + key, keyTime, headers })).toBe(vendor);
+    const vendor = COS.getAuthorization({
+      SecretId: id,
+      SecretKey: secret,
+      Method: 'put',
+      Key: key,
+      KeyTime: keyTime,
+      Headers: headers,
+    });
+    expect(
+      signCosRequest({ secretId: id, secretKey: secret, method: 'PUT', pathname: '/' + key, keyTime, headers }),
+    ).toBe(vendor);
   });
 
   it('adds the bucket host and query parameters the same way', () => {

@@ -118,10 +118,15 @@ describe('getExt', () => {
 describe('object key and public address', () => {
   it('is school/scene/32 characters + extension, and the address ends in the same last part', async () => {
     const f = fake(() => load(200));
-    const url = await upload({ uri: 'data:image/jpeg;base64,AAAA', name: 'IMG_1.jpeg', type: 'image/jpeg' }, 'ZEV', 'post', {
-      settings,
-      platform: f.platform,
-    });
+    const url = await upload(
+      { uri: 'data:image/jpeg;base64,AAAA', name: 'IMG_1.jpeg', type: 'image/jpeg' },
+      'ZEV',
+      'post',
+      {
+        settings,
+        platform: f.platform,
+      },
+    );
     const put = f.requests.find((r) => r.method === 'PUT')!;
     const key = put.url.slice(settings.storageEndpoint.length + 1);
     expect(key).toMatch(new RegExp(`^ZEV/post/[${KEY_ALPHABET}]{32}\\.jpeg$`));
@@ -165,7 +170,9 @@ describe('object key and public address', () => {
       settings: { ...settings, storageEndpoint: '' },
       platform: f.platform,
     });
-    expect(f.requests[1].url).toMatch(/^https:\/\/vesmora-1250000000\.cos\.ap-beijing\.myqcloud\.com\/RAD\/file\/\w{32}\.png$/);
+    expect(f.requests[1].url).toMatch(
+      /^https:\/\/vesmora-1250000000\.cos\.ap-beijing\.myqcloud\.com\/RAD\/file\/\w{32}\.png$/,
+    );
   });
 });
 
@@ -183,14 +190,23 @@ describe('buildUriCandidates', () => {
 
 describe('credentials', () => {
   const ask = (outcome: HttpOutcome) =>
-    requestUploadCredentials(settings, { ...fake(() => load(200)).platform, http: async () => outcome } as UploadPlatform);
+    requestUploadCredentials(settings, {
+      ...fake(() => load(200)).platform,
+      http: async () => outcome,
+    } as UploadPlatform);
 
   it('asks the service with bucket and region only, and reads numeric texts as times', async () => {
     const seen: HttpRequest[] = [];
-    const platform = { http: async (req: HttpRequest) => (seen.push(req), load(200, credsReply({ startTime: '1700000000' }))) };
+    const platform = {
+      http: async (req: HttpRequest) => (seen.push(req), load(200, credsReply({ startTime: '1700000000' }))),
+    };
     const creds = await requestUploadCredentials(settings, platform as unknown as UploadPlatform);
     expect(seen).toEqual([
-      { method: 'GET', url: 'https://sts.example.test/index.php?bucket=vesmora-1250000000&region=ap-beijing', responseType: 'text' },
+      {
+        method: 'GET',
+        url: 'https://sts.example.test/index.php?bucket=vesmora-1250000000&region=ap-beijing',
+        responseType: 'text',
+      },
     ]);
     expect(creds).toEqual(CREDS);
   });
@@ -199,8 +215,16 @@ describe('credentials', () => {
     ['startTime missing', load(200, credsReply({ startTime: undefined })), 'Invalid upload credentials'],
     ['a time that is no number', load(200, credsReply({ expiredTime: 'soon' })), 'Invalid upload credentials'],
     ['a null time', load(200, credsReply({ startTime: null })), 'Invalid upload credentials'],
-    ['an empty token', load(200, credsReply({ credentials: { ...CREDS, sessionToken: '' } })), 'Invalid upload credentials'],
-    ['no credentials record', load(200, JSON.stringify({ startTime: 1, expiredTime: 2 })), 'Invalid upload credentials'],
+    [
+      'an empty token',
+      load(200, credsReply({ credentials: { ...CREDS, sessionToken: '' } })),
+      'Invalid upload credentials',
+    ],
+    [
+      'no credentials record',
+      load(200, JSON.stringify({ startTime: 1, expiredTime: 2 })),
+      'Invalid upload credentials',
+    ],
     ['a JSON value that is no object', load(200, '42'), 'Invalid upload credentials'],
     ['an unreachable service', { kind: 'error', status: 0 } as HttpOutcome, 'Upload credential request failed'],
     ['an aborted request', { kind: 'abort', status: 0 } as HttpOutcome, 'Upload credential request aborted'],
@@ -215,9 +239,9 @@ describe('credentials', () => {
   it('stops the upload before any PUT', async () => {
     const f = fake(() => load(200));
     f.platform.http = async (req) => (f.calls.push(describeCall(req)), load(200, credsReply({ startTime: undefined })));
-    await expect(upload({ uri: LOCAL, name: 'a.jpg' }, 'ZEV', 'post', { settings, platform: f.platform })).rejects.toThrow(
-      'Invalid upload credentials',
-    );
+    await expect(
+      upload({ uri: LOCAL, name: 'a.jpg' }, 'ZEV', 'post', { settings, platform: f.platform }),
+    ).rejects.toThrow('Invalid upload credentials');
     expect(f.calls).toHaveLength(1);
     expect(stagesOf(f.lines)).toEqual(['upload:start', 'upload:fail']);
   });
@@ -226,17 +250,24 @@ describe('credentials', () => {
 describe('data addresses', () => {
   it('PUT the decoded bytes once with the signed headers and the file type', async () => {
     const f = fake(() => load(200));
-    await upload({ uri: `data:image/png;base64,${Buffer.from('picture').toString('base64')}`, name: 'a.png', type: 'image/webp' }, 'ZEV', 'pm', {
-      settings,
-      platform: f.platform,
-    });
+    await upload(
+      { uri: `data:image/png;base64,${Buffer.from('picture').toString('base64')}`, name: 'a.png', type: 'image/webp' },
+      'ZEV',
+      'pm',
+      {
+        settings,
+        platform: f.platform,
+      },
+    );
     const puts = f.requests.filter((r) => r.method === 'PUT');
     expect(puts).toHaveLength(1);
     expect(Buffer.from(puts[0].body as Uint8Array).toString()).toBe('picture');
     expect(Object.keys(puts[0].headers!)).toEqual(['Authorization', 'x-cos-security-token', 'Content-Type']);
     expect(puts[0].headers!['Content-Type']).toBe('image/webp');
     expect(puts[0].headers!['x-cos-security-token']).toBe(CREDS.sessionToken);
-    expect(puts[0].headers!.Authorization).toMatch(/^q-sign-algorithm=sha1&q-ak=AKIDsecretIdValue&q-sign-time=1700000000;1700000600&/);
+    expect(puts[0].headers!.Authorization).toMatch(
+      /^q-sign-algorithm=sha1&q-ak=AKIDsecretIdValue&q-sign-time=1700000000;1700000600&/,
+    );
     expect(stagesOf(f.lines)).toEqual([
       'upload:start',
       'upload:creds:ok',
@@ -250,10 +281,18 @@ describe('data addresses', () => {
   it.each([
     ['a malformed address', 'data:image/png,AAAA', () => load(200), 'Invalid data uri', 1],
     ['a refused PUT', 'data:;base64,AAAA', () => load(500), 'COS PUT failed: 500', 2],
-    ['an unreachable bucket', 'DATA:;base64,AAAA', (): HttpOutcome => ({ kind: 'error', status: 0 }), 'COS PUT network error', 2],
+    [
+      'an unreachable bucket',
+      'DATA:;base64,AAAA',
+      (): HttpOutcome => ({ kind: 'error', status: 0 }),
+      'COS PUT network error',
+      2,
+    ],
   ])('fail on %s without trying any other way', async (_case, uri, answer, message, calls) => {
     const f = fake(answer);
-    await expect(upload({ uri, name: 'a.png' }, 'ZEV', 'post', { settings, platform: f.platform })).rejects.toThrow(new Error(message));
+    await expect(upload({ uri, name: 'a.png' }, 'ZEV', 'post', { settings, platform: f.platform })).rejects.toThrow(
+      new Error(message),
+    );
     expect(f.calls).toHaveLength(calls);
     expect(f.calls.some((c) => c.startsWith('FETCH') || c.startsWith('VENDOR'))).toBe(false);
   });
@@ -297,25 +336,44 @@ describe('address ways', () => {
       `GET ${LOCAL}`,
       `VENDOR ${key}`,
     ]);
-    expect(vendorPut.mock.calls[0][0]).toMatchObject({ bucket: settings.bucket, region: 'ap-beijing', key, credentials: CREDS });
+    expect(vendorPut.mock.calls[0][0]).toMatchObject({
+      bucket: settings.bucket,
+      region: 'ap-beijing',
+      key,
+      credentials: CREDS,
+    });
     expect(f.requests.find((r) => isPut(r))!.body).toEqual({ uri: LOCAL, type: 'image/jpeg', name: 'IMG_1.jpg' });
     expect(stagesOf(f.lines)).toContain('upload:uri-fallback:sdk');
     expect(stagesOf(f.lines).at(-1)).toBe('upload:success:blob-sdk');
   });
 
   it('end with the first way that works', async () => {
-    const f = fake((req) => (isPut(req) && typeof (req.body as { uri?: string }).uri === 'string' ? load(204) : load(500)));
+    const f = fake((req) =>
+      isPut(req) && typeof (req.body as { uri?: string }).uri === 'string' ? load(204) : load(500),
+    );
     await upload({ uri: LOCAL_PATH, name: '' }, 'ZEV', 'file', { settings, platform: f.platform });
     expect(f.calls).toHaveLength(2);
     expect(f.requests[1].body).toEqual({ uri: LOCAL_PATH, type: 'application/octet-stream', name: 'upload' });
   });
 
   it('read through fetch when the local GET gives nothing, accepting any status below 400', async () => {
-    const f = fake((req) => (isPut(req) && req.body instanceof Uint8Array ? load(200) : isPut(req) ? load(403) : load(200, null)));
-    f.platform.fetch = async (url) => (f.calls.push(`FETCH ${url}`), { ok: false, status: 304, arrayBuffer: async () => bytesOf('xy').buffer });
+    const f = fake((req) =>
+      isPut(req) && req.body instanceof Uint8Array ? load(200) : isPut(req) ? load(403) : load(200, null),
+    );
+    f.platform.fetch = async (url) => (
+      f.calls.push(`FETCH ${url}`),
+      { ok: false, status: 304, arrayBuffer: async () => bytesOf('xy').buffer }
+    );
     await upload({ uri: 'content://media/9', name: 'a.jpg' }, 'ZEV', 'post', { settings, platform: f.platform });
-    expect(f.calls.slice(1)).toEqual([expect.stringMatching(/file:content/), 'GET content://media/9', 'FETCH content://media/9', expect.stringMatching(/bytes:2$/)]);
-    expect(stagesOf(f.lines)).toEqual(expect.arrayContaining(['upload:uri:read-xhr:fail', 'upload:uri:read-fetch:ok', 'upload:uri:success']));
+    expect(f.calls.slice(1)).toEqual([
+      expect.stringMatching(/file:content/),
+      'GET content://media/9',
+      'FETCH content://media/9',
+      expect.stringMatching(/bytes:2$/),
+    ]);
+    expect(stagesOf(f.lines)).toEqual(
+      expect.arrayContaining(['upload:uri:read-xhr:fail', 'upload:uri:read-fetch:ok', 'upload:uri:success']),
+    );
   });
 
   const target = (answer: (req: HttpRequest) => HttpOutcome, more: Partial<UploadPlatform> = {}): UploadTarget => ({
@@ -327,14 +385,24 @@ describe('address ways', () => {
 
   it("fail with the last candidate's error", async () => {
     let fetches = 0;
-    const t = target((req) => (!isPut(req) ? load(200, new ArrayBuffer(0)) : req.body instanceof Uint8Array ? { kind: 'error', status: 0 } : load(403)), {
-      fetch: async () =>
-        fetches++ === 0
-          ? { ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(3) }
-          : { ok: false, status: 404, arrayBuffer: async () => new ArrayBuffer(0) },
-    });
+    const t = target(
+      (req) =>
+        !isPut(req)
+          ? load(200, new ArrayBuffer(0))
+          : req.body instanceof Uint8Array
+            ? { kind: 'error', status: 0 }
+            : load(403),
+      {
+        fetch: async () =>
+          fetches++ === 0
+            ? { ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(3) }
+            : { ok: false, status: 404, arrayBuffer: async () => new ArrayBuffer(0) },
+      },
+    );
     // candidate 1: read by fetch, byte PUT unreachable; candidate 2: fetch answers 404
-    await expect(uploadUriToCos(t, { uri: LOCAL, name: 'a.jpg' })).rejects.toThrow(new Error('Failed to load file (fetch-status:404)'));
+    await expect(uploadUriToCos(t, { uri: LOCAL, name: 'a.jpg' })).rejects.toThrow(
+      new Error('Failed to load file (fetch-status:404)'),
+    );
     await expect(uploadUriToCos(t, { uri: '', name: 'a.jpg' })).rejects.toThrow(new Error('Failed to load file'));
   });
 
@@ -347,7 +415,10 @@ describe('address ways', () => {
     ['bytes', load(302), 'COS PUT failed: 302'],
   ] as [string, HttpOutcome, string][])('%s PUT answered %j fails with %j', async (way, outcome, message) => {
     const t = target(() => outcome);
-    const put = way === 'bytes' ? uploadBytesToCos(t, bytesOf('x'), 'image/jpeg', 'uri:x') : uploadUriBodyToCos(t, LOCAL, 'image/jpeg', 'a.jpg');
+    const put =
+      way === 'bytes'
+        ? uploadBytesToCos(t, bytesOf('x'), 'image/jpeg', 'uri:x')
+        : uploadUriBodyToCos(t, LOCAL, 'image/jpeg', 'a.jpg');
     await expect(put).rejects.toThrow(new Error(message));
   });
 
@@ -357,24 +428,31 @@ describe('address ways', () => {
     ['an aborted local read', { kind: 'abort', status: 0 }, 'Failed to load file (xhr-abort:0)'],
   ] as [string, HttpOutcome, string][])('fail the last resort on %s', async (_case, outcome, message) => {
     const f = fake((req) => (isPut(req) ? load(403) : outcome));
-    await expect(upload({ uri: LOCAL, name: 'a.jpg' }, 'ZEV', 'post', { settings, platform: f.platform })).rejects.toThrow(
-      new Error(message),
-    );
+    await expect(
+      upload({ uri: LOCAL, name: 'a.jpg' }, 'ZEV', 'post', { settings, platform: f.platform }),
+    ).rejects.toThrow(new Error(message));
     expect(f.calls.some((c) => c.startsWith('VENDOR'))).toBe(false);
   });
 
   it.each([
     ['its own error', () => Promise.reject(new Error('SignatureDoesNotMatch')), 'SignatureDoesNotMatch'],
-    ['an error record', () => Promise.reject({ message: 'CORS blocked or network error', statusCode: 0 }), 'CORS blocked or network error'],
+    [
+      'an error record',
+      () => Promise.reject({ message: 'CORS blocked or network error', statusCode: 0 }),
+      'CORS blocked or network error',
+    ],
     ['no error at all', () => Promise.reject(undefined), 'Upload failed'],
     ['no location', () => Promise.resolve({}), 'Upload failed'],
   ])("fail with the vendor library's answer when it gives %s", async (_case, answer, message) => {
-    const f = fake((req) => (isPut(req) ? load(403) : req.responseType === 'blob' ? load(200, new Blob(['x'])) : load(200, null)), {
-      vendorPut: answer,
-    });
-    await expect(upload({ uri: LOCAL, name: 'a.jpg' }, 'ZEV', 'post', { settings, platform: f.platform })).rejects.toThrow(
-      new Error(message),
+    const f = fake(
+      (req) => (isPut(req) ? load(403) : req.responseType === 'blob' ? load(200, new Blob(['x'])) : load(200, null)),
+      {
+        vendorPut: answer,
+      },
     );
+    await expect(
+      upload({ uri: LOCAL, name: 'a.jpg' }, 'ZEV', 'post', { settings, platform: f.platform }),
+    ).rejects.toThrow(new Error(message));
   });
 });
 
@@ -382,13 +460,17 @@ describe('diagnostics', () => {
   it('never write credentials, the signature or a whole local address, but do name key and address', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      const f = fake((req) => (req.method === 'PUT' ? load(403) : req.responseType === 'blob' ? load(200, new Blob(['x'])) : load(200, null)), {
-        fetch: async () => {
-          const err = new Error(`cannot open ${LOCAL}`);
-          err.stack = `Error: cannot open ${LOCAL}\n    at read (/work/main/src/compose/upload.ts:1:2)`;
-          throw err;
+      const f = fake(
+        (req) =>
+          req.method === 'PUT' ? load(403) : req.responseType === 'blob' ? load(200, new Blob(['x'])) : load(200, null),
+        {
+          fetch: async () => {
+            const err = new Error(`cannot open ${LOCAL}`);
+            err.stack = `Error: cannot open ${LOCAL}\n    at read (/work/main/src/compose/upload.ts:1:2)`;
+            throw err;
+          },
         },
-      });
+      );
       delete f.platform.log;
       const inner = f.platform.http!;
       let auth = '';
@@ -396,16 +478,29 @@ describe('diagnostics', () => {
         if (req.headers?.Authorization) auth = req.headers.Authorization;
         return inner(req);
       };
-      const url = await upload({ uri: LOCAL, name: '/data/user/0/IMG_1.jpg', type: 'image/jpeg', size: 9 }, 'ZEV', 'post', {
-        settings,
-        platform: f.platform,
-      });
+      const url = await upload(
+        { uri: LOCAL, name: '/data/user/0/IMG_1.jpg', type: 'image/jpeg', size: 9 },
+        'ZEV',
+        'post',
+        {
+          settings,
+          platform: f.platform,
+        },
+      );
 
       const lines = log.mock.calls.map((args) => args.join(' '));
       expect(lines.length).toBeGreaterThan(10);
       const text = lines.join('\n');
       const signature = auth.split('q-signature=')[1];
-      for (const secret of [CREDS.tmpSecretKey, CREDS.sessionToken, CREDS.tmpSecretId, signature, LOCAL, LOCAL_PATH, '/work/main/src']) {
+      for (const secret of [
+        CREDS.tmpSecretKey,
+        CREDS.sessionToken,
+        CREDS.tmpSecretId,
+        signature,
+        LOCAL,
+        LOCAL_PATH,
+        '/work/main/src',
+      ]) {
         expect(text).not.toContain(secret);
       }
       expect(lines.every((l) => l.startsWith('[UPLOAD_DEBUG] upload:'))).toBe(true);
@@ -471,9 +566,14 @@ describe('platform layers', () => {
     (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
   });
 
-  it('map the request\'s end to an outcome and hand a file part to the native client as it is', async () => {
+  it("map the request's end to an outcome and hand a file part to the native client as it is", async () => {
     const part = { uri: LOCAL, type: 'image/jpeg', name: 'a.jpg' };
-    const pending = xhrHttp({ method: 'PUT', url: 'https://b/k', headers: { 'Content-Type': 'image/jpeg' }, body: part });
+    const pending = xhrHttp({
+      method: 'PUT',
+      url: 'https://b/k',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: part,
+    });
     await tick();
     const xhr = FakeXhr.last;
     expect(xhr.opened).toEqual(['PUT', 'https://b/k']);
@@ -483,7 +583,11 @@ describe('platform layers', () => {
     xhr.onload!();
     await expect(pending).resolves.toEqual({ kind: 'load', status: 403, body: '' });
 
-    for (const [event, kind] of [['onerror', 'error'], ['ontimeout', 'error'], ['onabort', 'abort']] as const) {
+    for (const [event, kind] of [
+      ['onerror', 'error'],
+      ['ontimeout', 'error'],
+      ['onabort', 'abort'],
+    ] as const) {
       const p = xhrHttp({ method: 'GET', url: LOCAL, responseType: 'arraybuffer', local: true });
       await tick();
       FakeXhr.last[event]!();
@@ -491,19 +595,23 @@ describe('platform layers', () => {
     }
   });
 
-  it('on the web read only blob:, data: and web addresses, never a path of the app\'s origin', async () => {
-    expect(['blob:http://localhost/1', 'data:,x', 'https://x/y', '/data/x.jpg', 'file:///x.jpg'].map(webFileBody.canReadLocally)).toEqual([
-      true,
-      true,
-      true,
-      false,
-      false,
-    ]);
+  it("on the web read only blob:, data: and web addresses, never a path of the app's origin", async () => {
+    expect(
+      ['blob:http://localhost/1', 'data:,x', 'https://x/y', '/data/x.jpg', 'file:///x.jpg'].map(
+        webFileBody.canReadLocally,
+      ),
+    ).toEqual([true, true, true, false, false]);
     const blob = new Blob(['picture']);
-    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue({ ok: true, blob: async () => blob } as unknown as Response);
+    const fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue({ ok: true, blob: async () => blob } as unknown as Response);
     try {
-      await expect(webFileBody.prepareFileBody({ uri: 'blob:http://localhost/1', type: 'image/png', name: 'a' })).resolves.toBe(blob);
-      await expect(webFileBody.prepareFileBody({ uri: '/data/x.jpg', type: 'image/png', name: 'a' })).resolves.toBeNull();
+      await expect(
+        webFileBody.prepareFileBody({ uri: 'blob:http://localhost/1', type: 'image/png', name: 'a' }),
+      ).resolves.toBe(blob);
+      await expect(
+        webFileBody.prepareFileBody({ uri: '/data/x.jpg', type: 'image/png', name: 'a' }),
+      ).resolves.toBeNull();
       expect(fetchSpy).toHaveBeenCalledTimes(1);
     } finally {
       fetchSpy.mockRestore();

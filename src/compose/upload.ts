@@ -176,7 +176,10 @@ const scrubAddresses = (text: string) => text.replace(ADDRESS, (m) => '…/' + m
 export function errorSummary(err: unknown): string {
   const errorLike =
     err instanceof Error ||
-    (!!err && typeof err === 'object' && typeof (err as Error).message === 'string' && typeof (err as Error).name === 'string');
+    (!!err &&
+      typeof err === 'object' &&
+      typeof (err as Error).message === 'string' &&
+      typeof (err as Error).name === 'string');
   if (errorLike) {
     const e = err as Error;
     const stack = (typeof e.stack === 'string' ? e.stack : '')
@@ -186,9 +189,10 @@ export function errorSummary(err: unknown): string {
       .filter(Boolean);
     return [e.name, e.message, ...stack].map((part) => scrubAddresses(String(part))).join(' | ');
   }
-  const text = err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string'
-    ? (err as { message: string }).message
-    : String(err);
+  const text =
+    err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string'
+      ? (err as { message: string }).message
+      : String(err);
   return ['Unknown', scrubAddresses(text)].join(' | ');
 }
 
@@ -224,11 +228,20 @@ export function readCredentials(reply: unknown): TempCredentials {
   ) {
     throw new Error('Invalid upload credentials');
   }
-  return { tmpSecretId: c.tmpSecretId, tmpSecretKey: c.tmpSecretKey, sessionToken: c.sessionToken, startTime, expiredTime };
+  return {
+    tmpSecretId: c.tmpSecretId,
+    tmpSecretKey: c.tmpSecretKey,
+    sessionToken: c.sessionToken,
+    startTime,
+    expiredTime,
+  };
 }
 
 /** Every upload fetches its own; nothing is cached. No token goes to this service. */
-export async function requestUploadCredentials(settings: UploadSettings, platform: UploadPlatform): Promise<TempCredentials> {
+export async function requestUploadCredentials(
+  settings: UploadSettings,
+  platform: UploadPlatform,
+): Promise<TempCredentials> {
   const url = `${settings.uploadService}/index.php?bucket=${encodeURIComponent(settings.bucket)}&region=${REGION}`;
   const out = await platform.http({ method: 'GET', url, responseType: 'text' });
   if (out.kind === 'error') throw new Error('Upload credential request failed');
@@ -255,9 +268,19 @@ function putHeaders(t: UploadTarget, contentType: string): Record<string, string
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
-export async function uploadBytesToCos(t: UploadTarget, bytes: Uint8Array, contentType: string, source: string): Promise<void> {
+export async function uploadBytesToCos(
+  t: UploadTarget,
+  bytes: Uint8Array,
+  contentType: string,
+  source: string,
+): Promise<void> {
   log(t, 'upload:put:start', { key: t.key, source, contentType, bytes: bytes.length });
-  const out = await t.platform.http({ method: 'PUT', url: objectUrl(t.settings, t.key), headers: putHeaders(t, contentType), body: bytes });
+  const out = await t.platform.http({
+    method: 'PUT',
+    url: objectUrl(t.settings, t.key),
+    headers: putHeaders(t, contentType),
+    body: bytes,
+  });
   log(t, 'upload:put:result', { key: t.key, source, status: out.status, outcome: out.kind });
   if (out.kind === 'error') throw new Error('COS PUT network error');
   if (out.kind === 'abort') throw new Error('COS PUT aborted');
@@ -272,7 +295,12 @@ export async function uploadDataUriToCos(t: UploadTarget, file: UploadFile): Pro
 }
 
 /** The file itself as the body, streamed by the platform's HTTP client. */
-export async function uploadUriBodyToCos(t: UploadTarget, candidate: string, contentType: string, fileName: string): Promise<void> {
+export async function uploadUriBodyToCos(
+  t: UploadTarget,
+  candidate: string,
+  contentType: string,
+  fileName: string,
+): Promise<void> {
   const source = `uri:${summarizeUri(candidate)}`;
   log(t, 'upload:uri-body:put:start', { key: t.key, source, contentType });
   const out = await t.platform.http({
@@ -384,7 +412,12 @@ async function uploadWithVendor(t: UploadTarget, file: UploadFile): Promise<void
 // The interface
 
 /** Puts the file into the bucket and resolves with the CDN address of the stored object. */
-export async function upload(file: UploadFile, schoolLabel: string, scene: string, options: UploadOptions = {}): Promise<string> {
+export async function upload(
+  file: UploadFile,
+  schoolLabel: string,
+  scene: string,
+  options: UploadOptions = {},
+): Promise<string> {
   const platform = { ...defaultUploadPlatform(), ...options.platform };
   const settings = options.settings ?? appUploadSettings();
   const key = makeObjectKey(schoolLabel, scene, file.name, (n) => platform.randomIndex(n));
@@ -454,7 +487,12 @@ export async function xhrHttp(req: HttpRequest): Promise<HttpOutcome> {
   }
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
-    xhr.onload = () => resolve({ kind: 'load', status: xhr.status, body: xhr.responseType === 'text' ? xhr.responseText : xhr.response });
+    xhr.onload = () =>
+      resolve({
+        kind: 'load',
+        status: xhr.status,
+        body: xhr.responseType === 'text' ? xhr.responseText : xhr.response,
+      });
     xhr.onerror = () => resolve({ kind: 'error', status: xhr.status });
     xhr.ontimeout = () => resolve({ kind: 'error', status: xhr.status });
     xhr.onabort = () => resolve({ kind: 'abort', status: xhr.status });
@@ -485,8 +523,20 @@ export function secureRandomIndex(n: number): number {
 
 /** The vendor's request function signature, for platforms without XMLHttpRequest. */
 export type VendorRequest = (
-  opt: { method?: string; url: string; headers?: Record<string, unknown>; qs?: Record<string, unknown>; body?: unknown },
-  callback: (r: { error?: unknown; statusCode?: number; statusMessage?: string; headers?: Record<string, string>; body?: unknown }) => void,
+  opt: {
+    method?: string;
+    url: string;
+    headers?: Record<string, unknown>;
+    qs?: Record<string, unknown>;
+    body?: unknown;
+  },
+  callback: (r: {
+    error?: unknown;
+    statusCode?: number;
+    statusMessage?: string;
+    headers?: Record<string, string>;
+    body?: unknown;
+  }) => void,
 ) => { abort(): void };
 
 /**
@@ -494,8 +544,13 @@ export type VendorRequest = (
  * Its current releases refuse path-style addressing ("ForcePathStyle is not supported"), so
  * it uses the virtual-hosted form; the key, and so the stored object, is the same either way.
  */
-export async function vendorPutObject(input: VendorPutInput, request?: VendorRequest): Promise<{ Location?: string }> {
-  const mod = (await import('cos-js-sdk-v5')) as unknown as { default?: unknown };
+export async function vendorPutObject(
+  input: VendorPutInput,
+  request?: VendorRequest,
+  library?: unknown,
+): Promise<{ Location?: string }> {
+  // Loaded on first use: most uploads never get this far, and the web build can keep it apart.
+  const mod = (library ?? (await import('cos-js-sdk-v5'))) as { default?: unknown };
   const COS = (mod.default ?? mod) as new (options: Record<string, unknown>) => {
     putObject(params: Record<string, unknown>, cb: (err: unknown, data: { Location?: string }) => void): void;
   };
@@ -538,6 +593,8 @@ export interface FetchPlatformOptions {
   /** The body of a file PUT; a stream keeps the file out of memory. Defaults to readLocal. */
   openFile?(uri: string): Promise<Uint8Array | Blob | ReadableStream<Uint8Array>>;
   log?(line: string): void;
+  /** The vendor library's module, for runtimes whose loader has no dynamic import (jest without VM modules). */
+  vendorLibrary?: unknown;
 }
 
 const isNetworkAddress = (url: string) => /^https?:/i.test(url);
@@ -559,20 +616,35 @@ export const fetchVendorRequest: VendorRequest = (opt, callback) => {
   const controller = new AbortController();
   let url = opt.url;
   const qs = Object.entries(opt.qs ?? {}).filter(([, v]) => v !== undefined && v !== null);
-  if (qs.length) url += (url.includes('?') ? '&' : '?') + qs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  if (qs.length)
+    url +=
+      (url.includes('?') ? '&' : '?') +
+      qs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
   const headers: Record<string, string> = {};
   // Like the library's own XMLHttpRequest layer: the runtime sets these itself.
   for (const [k, v] of Object.entries(opt.headers ?? {})) {
-    if (v === undefined || v === null || ['content-length', 'user-agent', 'origin', 'host'].includes(k.toLowerCase())) continue;
+    if (v === undefined || v === null || ['content-length', 'user-agent', 'origin', 'host'].includes(k.toLowerCase()))
+      continue;
     headers[k] = String(v);
   }
-  fetch(url, { method: opt.method ?? 'GET', headers, body: (opt.body ?? undefined) as BodyInit | undefined, signal: controller.signal })
+  fetch(url, {
+    method: opt.method ?? 'GET',
+    headers,
+    body: (opt.body ?? undefined) as BodyInit | undefined,
+    signal: controller.signal,
+  })
     .then(async (res) => {
       const plain: Record<string, string> = {};
       res.headers.forEach((value, name) => {
         plain[name] = value;
       });
-      callback({ error: null, statusCode: res.status, statusMessage: res.statusText, headers: plain, body: await res.text() });
+      callback({
+        error: null,
+        statusCode: res.status,
+        statusMessage: res.statusText,
+        headers: plain,
+        body: await res.text(),
+      });
     })
     .catch((error: unknown) => callback({ error, statusCode: 0, statusMessage: '', headers: {}, body: '' }));
   return { abort: () => controller.abort() };
@@ -598,7 +670,11 @@ export function createFetchUploadPlatform(opts: FetchPlatformOptions): UploadPla
       }
     }
     try {
-      const init: RequestInit & { duplex?: 'half' } = { method: req.method, headers: req.headers, body: body as BodyInit | undefined };
+      const init: RequestInit & { duplex?: 'half' } = {
+        method: req.method,
+        headers: req.headers,
+        body: body as BodyInit | undefined,
+      };
       if (body instanceof ReadableStream) init.duplex = 'half';
       const res = await fetch(req.url, init);
       return { kind: 'load', status: res.status, body: await responseBody(res, req.responseType) };
@@ -615,7 +691,7 @@ export function createFetchUploadPlatform(opts: FetchPlatformOptions): UploadPla
       });
       return { ok: true, status: 200, arrayBuffer: async () => bytes.slice().buffer };
     },
-    vendorPut: (input) => vendorPutObject(input, fetchVendorRequest),
+    vendorPut: (input) => vendorPutObject(input, fetchVendorRequest, opts.vendorLibrary),
     log: opts.log ?? ((line) => console.log(line)),
     randomIndex: secureRandomIndex,
   };

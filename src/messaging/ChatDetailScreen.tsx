@@ -265,6 +265,8 @@ export function ChatDetailScreen() {
           placeholderTextColor={colors.textGrey}
           returnKeyType="send"
           submitBehavior="submit"
+          // The browser knows only this older switch for keeping the field focused.
+          blurOnSubmit={false}
           onSubmitEditing={chat.send}
           onFocus={onInputFocus}
         />

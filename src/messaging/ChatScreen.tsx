@@ -122,6 +122,15 @@ type ChatRowProps = {
   onLongPress: (chatId: number) => void;
 };
 
+// The store hands out fresh copies of every chat on each change, so rows compare by content.
+function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
+  if (a.colors !== b.colors || a.language !== b.language || a.onOpen !== b.onOpen || a.onLongPress !== b.onLongPress) {
+    return false;
+  }
+  const keys = new Set([...Object.keys(a.chat), ...Object.keys(b.chat)]) as Set<keyof ChatRecord>;
+  return [...keys].every((key) => a.chat[key] === b.chat[key]);
+}
+
 const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: ChatRowProps) {
   const unread = toNumber(chat.chat_unread_count) ?? 0;
   const time = toNumber(chat.chat_update_time);
@@ -147,7 +156,7 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
       </View>
     </RowFrame>
   );
-});
+}, sameRow);
 
 /** The inbox: notifications, the chatbot, then every chat of the chat store, newest first. */
 export function ChatScreen() {

@@ -178,8 +178,9 @@ async function messageHandler(data: unknown, reconnected: boolean): Promise<void
       resetSocketState(true);
       return;
     }
-    // Messages sent while the socket was down never arrive as frames.
-    if (reconnected) await loadPmHistory();
+    // Messages sent while the socket was down never arrive as frames. Forced: a drop
+    // soon after the startup guard's download would otherwise fall inside the throttle.
+    if (reconnected) await loadPmHistory(true);
   } else if (type === 'message') {
     await handleMessageBanner(frame.content);
   } else if (type === 'notice') {

@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { PermissionsAndroid, Platform } from 'react-native';
@@ -315,6 +316,13 @@ export function useChatDetail(chatId: number): ChatDetail {
       if (getActiveChatId() === chatId) setActiveChatId(null);
     };
   }, [chatId]);
+
+  // Back from a chat opened on top of this one, which cleared the mark when it closed.
+  useFocusEffect(
+    useCallback(() => {
+      if (getActiveChatId() !== chatId) setActiveChatId(chatId);
+    }, [chatId]),
+  );
 
   const track = useCallback((localId: string, on: boolean) => {
     if (!mounted.current) return;

@@ -7,6 +7,7 @@ import { LoginScreen } from '../../account/LoginScreen';
 import { ImagePreview } from '../preview/ImagePreview';
 import { InAppBrowser } from '../web/InAppBrowser';
 import { QuadlinkTab } from '../web/QuadlinkTab';
+import { PostDetailScreen } from '../../posts/detail/PostDetailScreen';
 import { HomeScreen } from './HomeScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -20,7 +21,7 @@ const placeholder = (titleKey: string, showBack = true) =>
 export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentType<any>> = {
   Login: LoginScreen,
   Ban: BanScreen,
-  PostDetail: placeholder('MiddlePostDetail.title'),
+  PostDetail: PostDetailScreen,
   Notice: placeholder('MiddleNotice.title'),
   User: placeholder('MiddleUser.title'),
   Org: placeholder('MiddleOrg.title'),

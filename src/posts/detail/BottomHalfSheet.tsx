@@ -53,7 +53,12 @@ export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef,
     if (visible) {
       Animated.parallel([
         Animated.timing(mask, { toValue: 1, duration: 220, easing: Easing.out(Easing.cubic), useNativeDriver: false }),
-        Animated.timing(offset, { toValue: 0, duration: 260, easing: Easing.out(Easing.cubic), useNativeDriver: false }),
+        Animated.timing(offset, {
+          toValue: 0,
+          duration: 260,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: false,
+        }),
       ]).start();
       if (!focusRef) return undefined;
       const timer = setTimeout(() => focusRef.current?.focus(), FOCUS_DELAY_MS);

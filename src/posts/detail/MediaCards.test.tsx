@@ -39,17 +39,39 @@ const onGroupLink = jest.fn();
 const onVote = jest.fn();
 
 async function card(media: MediaRecord | null, groupLinkBusy = false) {
-  return render(wrap(<MediaCard media={media} groupLinkBusy={groupLinkBusy} onGroupLink={onGroupLink} onVote={onVote} />));
+  return render(
+    wrap(<MediaCard media={media} groupLinkBusy={groupLinkBusy} onGroupLink={onGroupLink} onVote={onVote} />),
+  );
 }
 
 const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
 
 describe('MediaCard', () => {
   it.each([
-    ['a song with an id, outside the app', { media_type: 'netease', netease_id: 186016 }, 'system', 'https://music.163.com/#/song?id=186016'],
-    ['a video, outside the app', { media_type: 'bilibili', bilibili_bv: 'BV1xx' }, 'system', 'https://www.bilibili.com/video/BV1xx'],
-    ['a file, inside the app', { media_type: 'file', file_link: 'https://f.test/a.pdf' }, 'inApp', 'https://f.test/a.pdf'],
-    ['an article, inside the app', { media_type: 'article', article_link: 'https://a.test/1' }, 'inApp', 'https://a.test/1'],
+    [
+      'a song with an id, outside the app',
+      { media_type: 'netease', netease_id: 186016 },
+      'system',
+      'https://music.163.com/#/song?id=186016',
+    ],
+    [
+      'a video, outside the app',
+      { media_type: 'bilibili', bilibili_bv: 'BV1xx' },
+      'system',
+      'https://www.bilibili.com/video/BV1xx',
+    ],
+    [
+      'a file, inside the app',
+      { media_type: 'file', file_link: 'https://f.test/a.pdf' },
+      'inApp',
+      'https://f.test/a.pdf',
+    ],
+    [
+      'an article, inside the app',
+      { media_type: 'article', article_link: 'https://a.test/1' },
+      'inApp',
+      'https://a.test/1',
+    ],
     ['a song without an id', { media_type: 'netease', netease_title: 'x' }, 'none', ''],
     ['a quote without a post', { media_type: 'quote', quote_title: 'q' }, 'none', ''],
   ])('pressing %s', async (_name, media, where, url) => {
@@ -73,7 +95,9 @@ describe('MediaCard', () => {
   it('a mini program only explains that it cannot be opened', async () => {
     await card({ media_type: 'miniapp', miniapp_name: 'Campus' });
     await fireEvent.press(screen.getByTestId('media-card'));
-    expect(within(screen.getByTestId('app-dialog')).getByText('This version does not support jumping to mini programs.')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('app-dialog')).getByText('This version does not support jumping to mini programs.'),
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -104,11 +128,14 @@ describe('MediaCard', () => {
     expect(onGroupLink).toHaveBeenCalledWith(4);
   });
 
-  it.each([[null], [{}], [{ media_type: 'sharing' }], [{ media_type: 'hologram' }]])('draws nothing for %p', async (media) => {
-    await card(media as MediaRecord | null);
-    expect(screen.queryByTestId('media-card')).toBeNull();
-    expect(screen.queryByTestId('poll-card')).toBeNull();
-  });
+  it.each([[null], [{}], [{ media_type: 'sharing' }], [{ media_type: 'hologram' }]])(
+    'draws nothing for %p',
+    async (media) => {
+      await card(media as MediaRecord | null);
+      expect(screen.queryByTestId('media-card')).toBeNull();
+      expect(screen.queryByTestId('poll-card')).toBeNull();
+    },
+  );
 });
 
 const poll = (options: PollOption[], over: Partial<VoteMedia> = {}): VoteMedia => ({
@@ -120,7 +147,17 @@ const poll = (options: PollOption[], over: Partial<VoteMedia> = {}): VoteMedia =
 
 describe('PollCard', () => {
   it('with nobody voted shows the not-voted tip and every bar as a 4 % sliver', async () => {
-    await render(wrap(<PollCard media={poll([{ option_id: 1, option_title: 'A' }, { option_id: 2, option_title: 'B' }])} onVote={onVote} />));
+    await render(
+      wrap(
+        <PollCard
+          media={poll([
+            { option_id: 1, option_title: 'A' },
+            { option_id: 2, option_title: 'B' },
+          ])}
+          onVote={onVote}
+        />,
+      ),
+    );
     expect(screen.getByTestId('poll-tip')).toHaveTextContent("You haven't voted yet.");
     expect(flat('poll-bar-1').width).toBe('4%');
     expect(flat('poll-bar-2').width).toBe('4%');
@@ -172,7 +209,11 @@ describe('PollCard', () => {
   });
 
   it('a press votes with the option id; an option without one does nothing', async () => {
-    await render(wrap(<PollCard media={poll([{ option_id: '9', option_title: 'A' }, { option_title: 'no id' }])} onVote={onVote} />));
+    await render(
+      wrap(
+        <PollCard media={poll([{ option_id: '9', option_title: 'A' }, { option_title: 'no id' }])} onVote={onVote} />,
+      ),
+    );
     await fireEvent.press(screen.getByTestId('poll-option-9'));
     await fireEvent.press(screen.getByTestId('poll-option-'));
     expect(onVote).toHaveBeenCalledTimes(1);

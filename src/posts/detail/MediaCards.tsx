@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useOverlays } from '../../core/overlays/AppProvider';
@@ -42,7 +51,9 @@ export function LoadingImage({
   }
   return (
     <View style={[styles.clip, style]}>
-      {showPlaceholder && (loading || failed) && <View style={[StyleSheet.absoluteFill, { backgroundColor: PLACEHOLDER }]} />}
+      {showPlaceholder && (loading || failed) && (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: PLACEHOLDER }]} />
+      )}
       {address !== '' && (
         <Image
           testID={testID}

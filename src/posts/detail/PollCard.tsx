@@ -8,6 +8,7 @@ import { asBool, isRecord, optionCount, optionShare, textOf, type PollOption, ty
 const MIN_FILL = 0.04;
 const IDLE_BAR = 'rgba(128,128,128,0.35)';
 const IDLE_TEXT = 'rgba(120,120,120,0.95)';
+const IDLE_COPY_LIGHT = 'rgba(60,60,60,0.95)';
 
 export type BarValues = { fill: Animated.Value; highlight: Animated.Value };
 /** Animated bar values by `option_id` as text. */
@@ -33,7 +34,12 @@ export function syncVoteAnimations(bars: BarMap, options: readonly PollOption[])
       continue;
     }
     // Width and colour cannot run on the native driver.
-    Animated.timing(bar.fill, { toValue: fill, duration: 260, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(bar.fill, {
+      toValue: fill,
+      duration: 260,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
     Animated.timing(bar.highlight, {
       toValue: highlight,
       duration: 220,
@@ -58,6 +64,8 @@ function barFor(bars: BarMap, option: PollOption, options: readonly PollOption[]
 }
 
 type RowProps = {
+  /** Colour of the copy over an unvoted bar. */
+  idleCopy: string;
   option: PollOption;
   options: readonly PollOption[];
   bar: BarValues;
@@ -68,7 +76,7 @@ type RowProps = {
   onVote: (optionId: unknown) => void;
 };
 
-function OptionRow({ option, options, bar, width, main, border, onWidth, onVote }: RowProps) {
+function OptionRow({ idleCopy, option, options, bar, width, main, border, onWidth, onVote }: RowProps) {
   const id = textOf(option.option_id);
   const voted = asBool(option.is_voted);
   const color = voted ? main : IDLE_TEXT;
@@ -79,6 +87,7 @@ function OptionRow({ option, options, bar, width, main, border, onWidth, onVote 
       ? Animated.multiply(bar.fill, width)
       : (`${Math.max(4, Math.round(fillTarget(option, options) * 100))}%` as const);
   const barColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [IDLE_BAR, main] });
+  const copyColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [idleCopy, '#FFFFFF'] });
 
   const onLayout = (e: LayoutChangeEvent) => onWidth(id, e.nativeEvent.layout.width);
 
@@ -104,10 +113,10 @@ function OptionRow({ option, options, bar, width, main, border, onWidth, onVote 
         // The same texts in white, clipped to the bar, so they stay readable where it covers them.
         <Animated.View pointerEvents="none" style={[styles.whiteClip, { width: fillWidth }]}>
           <View style={[styles.content, { width }]}>
-            <Text numberOfLines={1} style={[styles.title, styles.white]}>
+            <Animated.Text numberOfLines={1} style={[styles.title, { color: copyColor }]}>
               {title}
-            </Text>
-            <Text style={[styles.count, styles.white]}>{count}</Text>
+            </Animated.Text>
+            <Animated.Text style={[styles.count, { color: copyColor }]}>{count}</Animated.Text>
           </View>
         </Animated.View>
       )}
@@ -116,9 +125,17 @@ function OptionRow({ option, options, bar, width, main, border, onWidth, onVote 
 }
 
 /** A poll with one animated bar per option; each press votes through `onVote`. */
-export const PollCard = memo(function PollCard({ media, onVote }: { media: VoteMedia; onVote: (optionId: unknown) => void }) {
-  const { colors } = useTheme();
+export const PollCard = memo(function PollCard({
+  media,
+  onVote,
+}: {
+  media: VoteMedia;
+  onVote: (optionId: unknown) => void;
+}) {
+  const { colors, isDark } = useTheme();
   const { t } = useI18n();
+  // White reads on the accent and on the dark theme's grey bar, not on the light theme's pale one.
+  const idleCopy = isDark ? '#FFFFFF' : IDLE_COPY_LIGHT;
   const [bars] = useState<BarMap>(() => new Map());
   const [widths, setWidths] = useState<Record<string, number>>({});
   const options = optionsOf(media);
@@ -131,10 +148,12 @@ export const PollCard = memo(function PollCard({ media, onVote }: { media: VoteM
     setWidths((old) => (width !== 0 && Math.abs((old[id] ?? 0) - width) >= 0.5 ? { ...old, [id]: width } : old));
   };
 
-  const voted = options.filter((o) => asBool(o.is_voted)).map((o) => textOf(o.option_title)).filter((s) => s !== '');
-  const tip =
-    options.some((o) => asBool(o.is_voted)) ?
-      t('MiddlePostDetail.vote_have_already_vote') + voted.join(' / ')
+  const voted = options
+    .filter((o) => asBool(o.is_voted))
+    .map((o) => textOf(o.option_title))
+    .filter((s) => s !== '');
+  const tip = options.some((o) => asBool(o.is_voted))
+    ? t('MiddlePostDetail.vote_have_already_vote') + voted.join(' / ')
     : t('MiddlePostDetail.vote_not_vote_yet');
 
   return (
@@ -146,6 +165,7 @@ export const PollCard = memo(function PollCard({ media, onVote }: { media: VoteM
       {options.map((option, i) => (
         <OptionRow
           key={`${textOf(option.option_id)}-${i}`}
+          idleCopy={idleCopy}
           option={option}
           options={options}
           bar={barFor(bars, option, options)}
@@ -176,5 +196,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 14, fontWeight: '600' },
   count: { fontSize: 14, fontVariant: ['tabular-nums'] },
   whiteClip: { position: 'absolute', left: 0, top: 0, bottom: 0, overflow: 'hidden' },
-  white: { color: '#FFFFFF' },
 });

@@ -20,7 +20,10 @@ jest.mock('../../app/navigation', () => ({
   currentRouteName: jest.fn(),
   navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn(), addListener: jest.fn(() => () => undefined) },
 }));
-jest.mock('../postLinks', () => ({ ...jest.requireActual('../postLinks'), openBodyLink: jest.fn(async () => undefined) }));
+jest.mock('../postLinks', () => ({
+  ...jest.requireActual('../postLinks'),
+  openBodyLink: jest.fn(async () => undefined),
+}));
 
 const mockNavigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 let mockParams: Record<string, unknown> = {};
@@ -67,11 +70,27 @@ const post = (over: Partial<PostRecord> = {}): PostRecord => ({
 });
 
 const comments: CommentRecord[] = [
-  { comment_id: 1, comment_order: 0, comment_msg: 'first!', user_simple_alias: 'kiwi', is_author: 1, comment_create_time_display: 't1' },
-  { comment_id: 2, comment_order: 12, comment_msg: 'second', user_simple_alias: 'mango', comment_create_time_display: 't2' },
+  {
+    comment_id: 1,
+    comment_order: 0,
+    comment_msg: 'first!',
+    user_simple_alias: 'kiwi',
+    is_author: 1,
+    comment_create_time_display: 't1',
+  },
+  {
+    comment_id: 2,
+    comment_order: 12,
+    comment_msg: 'second',
+    user_simple_alias: 'mango',
+    comment_create_time_display: 't2',
+  },
 ];
 
-const detail = (p: PostRecord = post(), c: CommentRecord[] = comments) => () => res(200, { post_detail: p, comment_list: c });
+const detail =
+  (p: PostRecord = post(), c: CommentRecord[] = comments) =>
+  () =>
+    res(200, { post_detail: p, comment_list: c });
 
 async function open(handlers: Record<string, Handler>, params: Record<string, unknown> = { uni_post_id: 'u1' }) {
   serve(handlers);
@@ -143,7 +162,10 @@ describe('post block and comments', () => {
     const slow = deferred();
     await open(
       { '/post/single/get': () => slow.promise },
-      { uni_post_id: 'u1', post_detail: post({ post_msg_short: 'excerpt', post_msg: undefined, user_school_label: 'ZEV' }) },
+      {
+        uni_post_id: 'u1',
+        post_detail: post({ post_msg_short: 'excerpt', post_msg: undefined, user_school_label: 'ZEV' }),
+      },
     );
     expect(screen.queryByTestId('post-loading')).toBeNull();
     expect(screen.getByTestId('post-body')).toHaveTextContent('excerpt');
@@ -234,7 +256,9 @@ describe('composer', () => {
       [402],
     );
     expect(
-      within(dialog()).getByText(`You've been banned from posting until ${formatTimeToDisplay(1700000000)} . Please be kind!`),
+      within(dialog()).getByText(
+        `You've been banned from posting until ${formatTimeToDisplay(1700000000)} . Please be kind!`,
+      ),
     ).toBeOnTheScreen();
     expect(screen.getByTestId('comment-input').props.value).toBe(' be nice ');
     expect(screen.getByText('Comment @Mango')).toBeOnTheScreen();
@@ -300,6 +324,9 @@ describe('private messages', () => {
     await press('post-author');
     await press('pm-anonymous');
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('ChatDetail', { chat_id: 'c9' }));
-    expect(send).toHaveBeenCalledWith('/pm/chat/create', expect.objectContaining({ comment_order: 'null', sender_is_real_name: 'false' }));
+    expect(send).toHaveBeenCalledWith(
+      '/pm/chat/create',
+      expect.objectContaining({ comment_order: 'null', sender_is_real_name: 'false' }),
+    );
   });
 });

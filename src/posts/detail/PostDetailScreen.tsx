@@ -162,7 +162,10 @@ function MenuOverlay({
 
   if (!mounted) return null;
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, styles.menuLayer, { opacity: fade }]} pointerEvents={visible ? 'auto' : 'none'}>
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.menuLayer, { opacity: fade }]}
+      pointerEvents={visible ? 'auto' : 'none'}
+    >
       <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} accessible={false} />
       <View testID={testID} style={[styles.menuCard, { backgroundColor: cardColor, borderColor: colors.borderGrey }]}>
         {children}
@@ -210,7 +213,17 @@ function MenuEntry({
   );
 }
 
-function SheetHeader({ icon, title, colors, isDark }: { icon: IconName; title: string; colors: ColorRoles; isDark: boolean }) {
+function SheetHeader({
+  icon,
+  title,
+  colors,
+  isDark,
+}: {
+  icon: IconName;
+  title: string;
+  colors: ColorRoles;
+  isDark: boolean;
+}) {
   return (
     <>
       <View style={[styles.handle, { backgroundColor: colors.borderGrey }]} />
@@ -304,14 +317,23 @@ const CommentRow = memo(function CommentRow({
   const father = commentFatherBody(comment, language);
   const own = asBool(comment.is_author);
   const openAuthor = () =>
-    actions.openUserOrPm(asBool(comment.user_is_real_name), comment.user_serial, comment.user_school_label, comment.comment_order);
+    actions.openUserOrPm(
+      asBool(comment.user_is_real_name),
+      comment.user_serial,
+      comment.user_school_label,
+      comment.comment_order,
+    );
   const showTranslation = language.startsWith('en') && textOf(comment.comment_msg_display_en) === '';
 
   return (
     <Pressable
       testID={`comment-row-${rowKey}`}
       onLongPress={() => actions.setCommentMenuTarget(comment)}
-      style={({ pressed }) => [styles.commentRow, { borderBottomColor: colors.borderGrey }, pressed && { backgroundColor: colors.hoverGrey }]}
+      style={({ pressed }) => [
+        styles.commentRow,
+        { borderBottomColor: colors.borderGrey },
+        pressed && { backgroundColor: colors.hoverGrey },
+      ]}
     >
       <View style={styles.commentTop}>
         <Pressable onPress={openAuthor} accessibilityRole="button">
@@ -430,7 +452,8 @@ function PostBlock({
   const body = postBody(post);
   // A card hands over the list form, which carries only the excerpt until the first load.
   const shownBody = body.text || trimTail(post.post_msg_short);
-  const openAuthor = () => actions.openUserOrPm(asBool(post.user_is_real_name), post.user_serial, post.user_school_label);
+  const openAuthor = () =>
+    actions.openUserOrPm(asBool(post.user_is_real_name), post.user_serial, post.user_school_label);
   const school = textOf(post.user_school_label);
   const time = timeText(post.post_create_time_display, post.post_create_time);
   const topic = textOf(post.post_topic);
@@ -539,7 +562,12 @@ function PostBlock({
 
       <PostImages images={images} onOpen={(i) => actions.openImagePreview(images, i)} />
 
-      <MediaCard media={media} groupLinkBusy={state.groupLinkBusy} onGroupLink={actions.openGroupLink} onVote={actions.vote} />
+      <MediaCard
+        media={media}
+        groupLinkBusy={state.groupLinkBusy}
+        onGroupLink={actions.openGroupLink}
+        onVote={actions.vote}
+      />
 
       {isRecord(media) && media.media_type === 'sharing' && (
         <View style={[styles.sharingNote, { backgroundColor: colors.bgGrey }]}>
@@ -707,7 +735,13 @@ export function PostDetailScreen() {
         windowSize={11}
       />
 
-      <MenuOverlay visible={state.postMenuOpen} onClose={actions.closePostMenu} colors={colors} cardColor={surface} testID="post-menu">
+      <MenuOverlay
+        visible={state.postMenuOpen}
+        onClose={actions.closePostMenu}
+        colors={colors}
+        cardColor={surface}
+        testID="post-menu"
+      >
         <MenuEntry
           testID="menu-comment"
           icon="chatbubble-ellipses-outline"
@@ -759,7 +793,14 @@ export function PostDetailScreen() {
             onPress={actions.openReportForPost}
           />
         )}
-        <MenuEntry testID="menu-cancel" label={t('Modal.cancel')} colors={colors} grey last onPress={actions.closePostMenu} />
+        <MenuEntry
+          testID="menu-cancel"
+          label={t('Modal.cancel')}
+          colors={colors}
+          grey
+          last
+          onPress={actions.closePostMenu}
+        />
       </MenuOverlay>
 
       <MenuOverlay
@@ -798,7 +839,13 @@ export function PostDetailScreen() {
         />
       </MenuOverlay>
 
-      <MenuOverlay visible={state.pmChooserOpen} onClose={actions.closePmChooser} colors={colors} cardColor={surface} testID="pm-chooser">
+      <MenuOverlay
+        visible={state.pmChooserOpen}
+        onClose={actions.closePmChooser}
+        colors={colors}
+        cardColor={surface}
+        testID="pm-chooser"
+      >
         <MenuEntry
           testID="pm-realname"
           label={t('MiddlePostDetail.menu_realname_pm')}
@@ -813,7 +860,14 @@ export function PostDetailScreen() {
           disabled={state.pmBusy}
           onPress={() => void actions.startPm(false)}
         />
-        <MenuEntry testID="pm-cancel" label={t('Modal.cancel')} colors={colors} grey last onPress={actions.closePmChooser} />
+        <MenuEntry
+          testID="pm-cancel"
+          label={t('Modal.cancel')}
+          colors={colors}
+          grey
+          last
+          onPress={actions.closePmChooser}
+        />
       </MenuOverlay>
 
       <BottomHalfSheet
@@ -918,7 +972,14 @@ const styles = StyleSheet.create({
   sharingNote: { marginTop: 12, padding: 12, borderRadius: 10 },
   advert: { marginTop: 12, width: '100%', height: 160, borderRadius: 10, overflow: 'hidden' },
   counters: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  counter: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 7, borderRadius: 18 },
+  counter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 18,
+  },
   counterText: { fontSize: 14, fontVariant: ['tabular-nums'] },
   dimmed: { opacity: 0.65 },
   divider: { height: StyleSheet.hairlineWidth * 2, marginTop: 16, marginHorizontal: -16 },

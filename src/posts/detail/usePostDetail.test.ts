@@ -32,7 +32,12 @@ const res = (code: number, extra: Record<string, unknown> = {}): ApiResponse => 
 
 /** Each call waits until the test answers it, so optimistic states can be inspected in between. */
 function pending() {
-  const calls: { path: string; params: Record<string, unknown>; pass: number[]; answer: (a: Answer) => Promise<void> }[] = [];
+  const calls: {
+    path: string;
+    params: Record<string, unknown>;
+    pass: number[];
+    answer: (a: Answer) => Promise<void>;
+  }[] = [];
   send.mockImplementation(
     (path, params = {}, _token = true, pass = []) =>
       new Promise<Answer>((resolve) => {
@@ -90,7 +95,12 @@ const basePost = (over: Partial<PostRecord> = {}): PostRecord => ({
   ...over,
 });
 
-const comment = (id: number | undefined, order: number | undefined, msg: string, over: Partial<CommentRecord> = {}): CommentRecord => ({
+const comment = (
+  id: number | undefined,
+  order: number | undefined,
+  msg: string,
+  over: Partial<CommentRecord> = {},
+): CommentRecord => ({
   comment_id: id,
   comment_order: order,
   comment_msg: msg,
@@ -161,7 +171,11 @@ describe('loading', () => {
 describe('follow', () => {
   it.each([
     ['no answer: silent', false as Answer, []],
-    ['a refusing code: error toast', res(500), [{ content: 'Internal error, please refresh and try again.', tone: 'error' }]],
+    [
+      'a refusing code: error toast',
+      res(500),
+      [{ content: 'Internal error, please refresh and try again.', tone: 'error' }],
+    ],
   ])('rolls the star and count back on %s', async (_name, answer, expected) => {
     const calls = pending();
     const store = storeWith(basePost({ is_following: '1', post_follower_num: '4' }));
@@ -200,19 +214,26 @@ describe('visibility', () => {
   it.each([
     [false, '/post/single/private', 1, 0],
     [true, '/post/single/public', '0', 1],
-  ])('public=%p calls %s, closes the menu and rolls back to the old value', async (makePublic, path, old, optimistic) => {
-    const calls = pending();
-    const store = storeWith(basePost({ post_public: old }));
-    store.openPostMenu();
-    void store.setVisibility(makePublic);
-    expect(calls[0].path).toBe(path);
-    expect(store.getState()).toMatchObject({ postMenuOpen: false, visibilityBusy: true, post: { post_public: optimistic } });
-    void store.setVisibility(makePublic);
-    expect(calls).toHaveLength(1);
-    await calls[0].answer(false);
-    expect(store.getState()).toMatchObject({ visibilityBusy: false, post: { post_public: old } });
-    expect(toasts).toEqual([]);
-  });
+  ])(
+    'public=%p calls %s, closes the menu and rolls back to the old value',
+    async (makePublic, path, old, optimistic) => {
+      const calls = pending();
+      const store = storeWith(basePost({ post_public: old }));
+      store.openPostMenu();
+      void store.setVisibility(makePublic);
+      expect(calls[0].path).toBe(path);
+      expect(store.getState()).toMatchObject({
+        postMenuOpen: false,
+        visibilityBusy: true,
+        post: { post_public: optimistic },
+      });
+      void store.setVisibility(makePublic);
+      expect(calls).toHaveLength(1);
+      await calls[0].answer(false);
+      expect(store.getState()).toMatchObject({ visibilityBusy: false, post: { post_public: old } });
+      expect(toasts).toEqual([]);
+    },
+  );
 
   it('a success toast names the new state', async () => {
     const calls = pending();
@@ -283,7 +304,8 @@ describe('vote', () => {
         ],
       },
     });
-  const options = (store: PostDetailStore) => (store.getState().post?.post_media as { option_list: unknown[] }).option_list;
+  const options = (store: PostDetailStore) =>
+    (store.getState().post?.post_media as { option_list: unknown[] }).option_list;
 
   it('moves the vote at once, sends the option id and restores every option when refused', async () => {
     const calls = pending();
@@ -373,24 +395,27 @@ describe('comment and reply', () => {
     ['no answer', false as Answer, 0, 0],
     ['a refusing code', res(300), 1, 0],
     ['402', res(402, { silence_until: '1700000000' }), 0, 1],
-  ])('on %s reopens the composer exactly as typed and restores the count', async (_n, answer, toastCount, dialogCount) => {
-    const calls = pending();
-    const store = storeWith();
-    typed(store, ' as typed ');
-    void store.sendReply();
-    await calls[0].answer(answer);
-    expect(store.getState()).toMatchObject({
-      composerOpen: true,
-      composerText: ' as typed ',
-      realName: true,
-      fatherCommentId: '77',
-      replyNickname: 'Kiwi',
-      sending: false,
-      post: { post_comment_num: 2 },
-    });
-    expect(toasts).toHaveLength(toastCount);
-    expect(dialogs).toHaveLength(dialogCount);
-  });
+  ])(
+    'on %s reopens the composer exactly as typed and restores the count',
+    async (_n, answer, toastCount, dialogCount) => {
+      const calls = pending();
+      const store = storeWith();
+      typed(store, ' as typed ');
+      void store.sendReply();
+      await calls[0].answer(answer);
+      expect(store.getState()).toMatchObject({
+        composerOpen: true,
+        composerText: ' as typed ',
+        realName: true,
+        fatherCommentId: '77',
+        replyNickname: 'Kiwi',
+        sending: false,
+        post: { post_comment_num: 2 },
+      });
+      expect(toasts).toHaveLength(toastCount);
+      expect(dialogs).toHaveLength(dialogCount);
+    },
+  );
 
   it('402 names the end of the ban as a full date and time', async () => {
     const calls = pending();
@@ -478,7 +503,11 @@ describe('report', () => {
     store.setReportReason('   ');
     void store.submitReport();
     expect(send).not.toHaveBeenCalled();
-    expect(dialogs[0]).toMatchObject({ title: 'Error', content: 'Please specify the reason for your report.', showCancel: false });
+    expect(dialogs[0]).toMatchObject({
+      title: 'Error',
+      content: 'Please specify the reason for your report.',
+      showCancel: false,
+    });
   });
 
   it('reports a comment with floor -1 and its text; a passed-through 501 keeps the sheet open', async () => {
@@ -487,7 +516,12 @@ describe('report', () => {
     const store = storeWith(basePost(), [c]);
     store.setCommentMenuTarget(c);
     store.openReportForComment(c);
-    expect(store.getState()).toMatchObject({ commentMenuTarget: undefined, reportOpen: true, reportReason: 'rude words', reportedText: 'rude words' });
+    expect(store.getState()).toMatchObject({
+      commentMenuTarget: undefined,
+      reportOpen: true,
+      reportReason: 'rude words',
+      reportedText: 'rude words',
+    });
     store.setReportReason(' spam ');
     void store.submitReport();
     expect(calls[0]).toMatchObject({
@@ -598,10 +632,13 @@ describe('translation, share and openers', () => {
 
   it('adverts open their post or article', () => {
     const store = storeWith();
-    const withAd = (advert: object) => ((store as unknown as { state: object }).state = { ...store.getState(), advert });
+    const withAd = (advert: object) =>
+      ((store as unknown as { state: object }).state = { ...store.getState(), advert });
     withAd({ ad_image: 'x', ad_type: 'post', uni_post_id: 88 });
     store.openAdvert();
-    expect(navigationRef.dispatch).toHaveBeenCalledWith(expect.objectContaining({ payload: { name: 'PostDetail', params: { uni_post_id: '88' } } }));
+    expect(navigationRef.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ payload: { name: 'PostDetail', params: { uni_post_id: '88' } } }),
+    );
     withAd({ ad_image: 'x', ad_type: 'article', article_link: 'https://a.test/1' });
     store.openAdvert();
     expect(navigate).toHaveBeenCalledWith('InAppBrowser', { url: 'https://a.test/1' });

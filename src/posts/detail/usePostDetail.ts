@@ -94,7 +94,7 @@ export function postShareLink(uniPostId: unknown): string {
 }
 
 export function shareMessage(post: PostRecord | undefined, routeUniPostId: string): string {
-  const link = postShareLink(post ? post.uni_post_id ?? routeUniPostId : routeUniPostId);
+  const link = postShareLink(post ? (post.uni_post_id ?? routeUniPostId) : routeUniPostId);
   const body = post ? postBody(post).text : '';
   return body === '' ? link : `${body}\n${link}`;
 }
@@ -250,7 +250,11 @@ export class PostDetailStore {
     const wasFollowing = asBool(post.is_following);
     const oldCount = toCount(post.post_follower_num);
     this.set({
-      post: { ...post, is_following: !wasFollowing, post_follower_num: Math.max(0, oldCount + (wasFollowing ? -1 : 1)) },
+      post: {
+        ...post,
+        is_following: !wasFollowing,
+        post_follower_num: Math.max(0, oldCount + (wasFollowing ? -1 : 1)),
+      },
       followBusy: true,
     });
     const res = await request('/post/single/follow', { uni_post_id: this.uniPostId });
@@ -433,7 +437,12 @@ export class PostDetailStore {
 
   openReportForPost = (): void => {
     const post = this.state.post;
-    this.set({ postMenuOpen: false, reportReason: '', reportedText: post ? postBody(post).text : '', reportOpen: true });
+    this.set({
+      postMenuOpen: false,
+      reportReason: '',
+      reportedText: post ? postBody(post).text : '',
+      reportOpen: true,
+    });
   };
 
   openReportForComment = (comment: CommentRecord): void => {

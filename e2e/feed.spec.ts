@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+
+import { openSignedIn, sessionFor, shot } from './helpers';
+
+test.describe('home feed', () => {
+  test('topic chips show English labels but request the Chinese topic; the feed scrolls to its end', async ({
+    page,
+    request,
+  }) => {
+    const token = await sessionFor(request, 'zevdemo');
+    await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
+    await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+    await shot(page, 'feed-light');
+
+    const emo = page.locator('[data-testid^="topic-chip-"]', { hasText: /^Emo$/ });
+    const topicRequest = page.waitForRequest((r) => r.url().endsWith('/v4/post/list/topic.php'));
+    await emo.click();
+    const body = (await topicRequest).postData() ?? '';
+    // 情感, percent-encoded, is what the server knows the topic by.
+    expect(body).toContain('post_topic=%E6%83%85%E6%84%9F');
+    expect(body).toContain('page=0');
+    expect(body).toMatch(/&token=[^&]+&language=en$/);
+
+    const feed = page.getByTestId('home-feed');
+    const noMore = page.getByText('Nothing more.');
+    for (let i = 0; i < 30 && !(await noMore.isVisible()); i += 1) {
+      await feed.hover();
+      await page.mouse.wheel(0, 2500);
+      await page.waitForTimeout(250);
+    }
+    await expect(noMore).toBeVisible();
+  });
+
+  test('the feed in dark mode, opening a post from its card', async ({ page, request }) => {
+    const token = await sessionFor(request, 'raddemo');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openSignedIn(page, token, { user_serial: 'raddemo', school: 'RAD' });
+    const card = page.locator('[data-testid^="post-card-"]').first();
+    await expect(card).toBeVisible();
+    await shot(page, 'feed-dark');
+    const shortNumber = (await card.innerText()).match(/#\d+/)?.[0] ?? '';
+    await card.click();
+    await expect(page.getByTestId('post-detail')).toBeVisible();
+    await expect(page.getByTestId('post-detail')).toContainText(shortNumber);
+  });
+});
