@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { navigate, resetTo } from '../app/navigation';
 import { logos } from '../assets/logos';
@@ -29,7 +29,8 @@ const FROZEN = {
   ban_detail: { ban_period_now: 7, user_ban_until: '2031-02-03 04:05', user_ban_times: '2', ban_period_next: 30 },
 };
 
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) ?? {};
+const flat = (el: { props: { style?: unknown } }): TextStyle =>
+  StyleSheet.flatten(el.props.style as StyleProp<TextStyle>) ?? {};
 
 async function showBan(reply: unknown) {
   mockRequest.mockResolvedValue(reply);

@@ -29,7 +29,7 @@ it('a signed-in call gets the server answer', async () => {
   await h.signIn('zevdemo', 'ZEV');
   const res = await request('/pm/chat/getlist', { chat_id_list: JSON.stringify([1, 2]) }, true, [400]);
   expect(res).toMatchObject({ code: 200 });
-  const list = (res as { chat_detail_list: { chat_id: number; user_alias: string }[] }).chat_detail_list;
+  const list = (res as unknown as { chat_detail_list: { chat_id: number; user_alias: string }[] }).chat_detail_list;
   expect(list.map((c) => c.chat_id).sort()).toEqual([1, 2]);
   expect(list.find((c) => c.chat_id === 1)?.user_alias).toBe('Anonymous Panda');
   expect(h.actions.showModal).not.toHaveBeenCalled();

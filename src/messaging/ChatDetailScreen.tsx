@@ -137,7 +137,8 @@ export function ChatDetailScreen() {
   const listRef = useRef<FlatList<Row>>(null);
   const alive = useRef(true);
   const inputTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  // The height is used on Android only; iOS moves the input row by keyboard avoidance.
+  const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
 
   // Every scroll waits for the next frame, when the list has laid out what changed.
   const scrollToEnd = useCallback((animated: boolean) => {
@@ -169,11 +170,11 @@ export function ChatDetailScreen() {
 
   useEffect(() => {
     const onShow = (e: { endCoordinates?: { height?: number } }) => {
-      if (!ios) setKeyboardHeight(e.endCoordinates?.height ?? 0);
+      setKeyboard({ shown: true, height: ios ? 0 : (e.endCoordinates?.height ?? 0) });
       scrollToEnd(true);
     };
     const onHide = () => {
-      if (!ios) setKeyboardHeight(0);
+      setKeyboard({ shown: false, height: 0 });
       scrollToEnd(true);
     };
     const shown = Keyboard.addListener('keyboardDidShow', onShow);
@@ -225,7 +226,6 @@ export function ChatDetailScreen() {
     [inFlight, colors, language, onPressPm, askDelete],
   );
 
-  const keyboardUp = keyboardHeight > 0;
   const list = (
     <>
       <FlatList
@@ -243,7 +243,8 @@ export function ChatDetailScreen() {
         style={[
           styles.inputRow,
           { borderTopColor: colors.borderGrey, backgroundColor: colors.bg },
-          { paddingBottom: keyboardUp ? 8 : Math.max(insets.bottom, 8) },
+          // Above a keyboard the home-indicator inset would only leave a gap.
+          { paddingBottom: keyboard.shown ? 8 : Math.max(insets.bottom, 8) },
         ]}
       >
         <Pressable
@@ -291,7 +292,7 @@ export function ChatDetailScreen() {
           {list}
         </KeyboardAvoidingView>
       ) : (
-        <View style={[styles.fill, { paddingBottom: keyboardHeight }]}>{list}</View>
+        <View style={[styles.fill, { paddingBottom: keyboard.height }]}>{list}</View>
       )}
     </View>
   );
