@@ -66,7 +66,11 @@ describe('recognising and parsing callbacks', () => {
   });
 
   it.each([
-    ['upper-case scheme and path, values keep their case', 'VESMORA://ANDROIDLOGIN?code=AbC&user_itsc=ZedX', { code: 'AbC', userItsc: 'ZedX' }],
+    [
+      'upper-case scheme and path, values keep their case',
+      'VESMORA://ANDROIDLOGIN?code=AbC&user_itsc=ZedX',
+      { code: 'AbC', userItsc: 'ZedX' },
+    ],
     ['text after a second "=" is dropped', 'vesmora://callback?token=ab=cd', { token: 'ab' }],
     ['empty values are absent', 'vesmora://androidlogin?code=&token=t&user_school_label=&user_itsc', { token: 't' }],
     ['no "?" gives no fields', 'vesmora://androidlogin', {}],
@@ -129,7 +133,11 @@ describe('exchangeLoginCode', () => {
   });
 
   it.each([
-    ['400 with msg', { code: 400, msg: 'Code used' }, { errorMessage: 'Code used', errorKey: '/user/register/app/android.400' }],
+    [
+      '400 with msg',
+      { code: 400, msg: 'Code used' },
+      { errorMessage: 'Code used', errorKey: '/user/register/app/android.400' },
+    ],
     ['400 without msg', { code: 400 }, { errorKey: '/user/register/app/android.400' }],
     ['401 with empty msg', { code: 401, msg: '' }, { errorKey: '/user/register/app/android.401' }],
     ['500', { code: 500, msg: 'Down' }, { errorMessage: 'Down', errorKey: 'Request.error' }],

@@ -204,7 +204,11 @@ describe('gates', () => {
     const flush = () => new Promise((r) => setImmediate(r));
 
     async function pressUpdate(latest: unknown) {
-      serve({ '/info/iosversion': { code: 201 }, '/info/androidversion': { code: 201 }, '/info/androidlatestversion': latest });
+      serve({
+        '/info/iosversion': { code: 201 },
+        '/info/androidversion': { code: 201 },
+        '/info/androidlatestversion': latest,
+      });
       await runStartupGuard();
       dialog().onConfirm?.(true);
       await flush();

@@ -1,4 +1,5 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 // Pictures for private messages leave the phone at most 2048 px on their longer side.
 // The picker itself cannot resize, so the scaling goes through expo-image-manipulator.
@@ -19,10 +20,8 @@ export type ImageManipulatorApi = {
   SaveFormat: { JPEG: string };
 };
 
-// Until the package is part of the build, pictures go out as the picker returns them.
-// With it installed: `import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'`
-// and start this at `{ ImageManipulator, SaveFormat }`.
-let manipulator: ImageManipulatorApi | null = null;
+// Replaceable so tests can stand in for the native module.
+let manipulator: ImageManipulatorApi | null = { ImageManipulator, SaveFormat } as unknown as ImageManipulatorApi;
 
 export function setImageManipulator(api: ImageManipulatorApi | null): void {
   manipulator = api;

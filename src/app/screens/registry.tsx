@@ -7,6 +7,8 @@ import { LoginScreen } from '../../account/LoginScreen';
 import { ImagePreview } from '../preview/ImagePreview';
 import { InAppBrowser } from '../web/InAppBrowser';
 import { QuadlinkTab } from '../web/QuadlinkTab';
+import { ChatDetailScreen } from '../../messaging/ChatDetailScreen';
+import { ChatScreen } from '../../messaging/ChatScreen';
 import { PostDetailScreen } from '../../posts/detail/PostDetailScreen';
 import { HomeScreen } from './HomeScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
@@ -29,7 +31,7 @@ export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentTyp
   EditProfile: placeholder('MiddleEdit.title'),
   Settings: placeholder('MiddleSettings.title'),
   Write: placeholder('MiddleWrite.title'),
-  ChatDetail: placeholder('MiddlePm.title'),
+  ChatDetail: ChatDetailScreen,
   Chatbot: placeholder('MiddlePm.chatbot_name'),
   ImagePreview: ImagePreview,
   InAppBrowser: InAppBrowser,
@@ -39,6 +41,6 @@ export const tabScreens: Record<TabName, React.ComponentType<any>> = {
   Home: HomeScreen,
   Quadlink: QuadlinkTab,
   Search: placeholder('MiddleSearch.title', false),
-  Chat: placeholder('MiddlePm.title', false),
+  Chat: ChatScreen,
   Mine: placeholder('Main.mine', false),
 };

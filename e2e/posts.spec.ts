@@ -1,0 +1,138 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { control, openSignedIn, sessionFor, shot } from './helpers';
+
+/** Scrolls the home feed until the card of `uniPostId` is rendered, then opens it. */
+async function openFromFeed(page: Page, uniPostId: number) {
+  const card = page.getByTestId(`post-card-${uniPostId}`);
+  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  for (let i = 0; i < 20 && !(await card.isVisible()); i += 1) {
+    await page.getByTestId('home-feed').hover();
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(200);
+  }
+  await card.click();
+  await expect(page.getByTestId('post-detail')).toBeVisible();
+  await expect(page.getByTestId('post-loading')).toHaveCount(0);
+}
+
+const toast = (page: Page) => page.getByTestId('toast');
+
+async function signIn(page: Page, request: import('@playwright/test').APIRequestContext, user: string, school: string) {
+  const token = await sessionFor(request, user);
+  await openSignedIn(page, token, { user_serial: user, school });
+}
+
+test.describe('reading posts', () => {
+  test.afterEach(async ({ request }) => {
+    await control(request, 'silence', { user_serial: 'zevdemo', until_seconds: 0 });
+  });
+
+  test('follow and unfollow with toasts; single and multiple polls', async ({ page, request }) => {
+    await signIn(page, request, 'zevdemo', 'ZEV');
+    await openFromFeed(page, 1003);
+    await shot(page, 'post-poll-light');
+    // zevdemo follows 1003 in the seed: the first press unfollows.
+    await page.getByTestId('follow-button').click();
+    await expect(toast(page)).toContainText('Successfully unfollowed.');
+    await page.getByTestId('follow-button').click();
+    await expect(toast(page)).toContainText('Start following');
+
+    const a = page.getByTestId('poll-option-101');
+    const b = page.getByTestId('poll-option-102');
+    await a.click();
+    await expect(toast(page)).toContainText('Successfully voted.');
+    await expect(a).toHaveAttribute('aria-selected', 'true');
+    // Single choice: voting B moves the vote away from A.
+    await b.click();
+    await expect(b).toHaveAttribute('aria-selected', 'true');
+    await expect(a).not.toHaveAttribute('aria-selected', 'true');
+
+    await page.getByRole('button', { name: 'back' }).first().click();
+    await openFromFeed(page, 1008);
+    const m1 = page.getByTestId('poll-option-111');
+    const m2 = page.getByTestId('poll-option-112');
+    await m1.click();
+    await expect(m1).toHaveAttribute('aria-selected', 'true');
+    await m2.click();
+    await expect(m2).toHaveAttribute('aria-selected', 'true');
+    await expect(m1).toHaveAttribute('aria-selected', 'true');
+    await m2.click();
+    await expect(toast(page)).toContainText('Successfully unvoted.');
+    await expect(m2).not.toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('comment, reply and delete my comment; report; a silenced comment', async ({ page, request }) => {
+    await signIn(page, request, 'zevdemo', 'ZEV');
+    await openFromFeed(page, 1002);
+    const text = `e2e comment ${Date.now()}`;
+    await page.getByTestId('write-comment').click();
+    await page.getByTestId('comment-input').fill(text);
+    await page.getByTestId('comment-send').click();
+    await expect(toast(page)).toContainText('Successfully posted!');
+    const mine = page.locator('[data-testid^="comment-row-"]', { hasText: text });
+    await expect(mine).toBeVisible();
+
+    const rowId = ((await mine.getAttribute('data-testid')) ?? '').replace('comment-row-', '');
+    await page.getByTestId(`comment-reply-${rowId}`).click();
+    await page.getByTestId('comment-input').fill(`reply to ${text}`);
+    await page.getByTestId('comment-send').click();
+    await expect(page.locator('[data-testid^="comment-row-"]', { hasText: `reply to ${text}` })).toBeVisible();
+
+    await page.getByTestId(`comment-delete-${rowId}`).click();
+    await page.getByTestId('app-dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page)).toContainText('Successfully deleted.');
+    await expect(page.locator(`[data-testid="comment-row-${rowId}"]`)).toHaveCount(0);
+
+    await page.getByTestId('post-menu-button').click();
+    await page.getByTestId('menu-report').click();
+    await page.getByTestId('report-input').fill('Spam from e2e');
+    await page.getByTestId('report-submit').click();
+    await expect(toast(page)).toContainText('Report successful');
+
+    await control(request, 'silence', { user_serial: 'zevdemo', until_seconds: 1893456000 });
+    await page.getByTestId('write-comment').click();
+    await page.getByTestId('comment-input').fill('while silenced');
+    await page.getByTestId('comment-send').click();
+    const dialog = page.getByTestId('app-dialog');
+    await expect(dialog).toContainText("You've been banned from posting until");
+    await expect(dialog).toContainText(/2030-01-01 \d\d:00:00/);
+    await shot(page, 'post-silenced-dialog');
+  });
+
+  test('a "#short number" link opens that post; an image opens the viewer and swipes', async ({ page, request }) => {
+    await signIn(page, request, 'zevdemo', 'ZEV');
+    await openFromFeed(page, 1029);
+    await page.getByTestId('post-body').getByText('#21003').first().click();
+    await expect(page.getByTestId('post-detail').last()).toContainText('#21003');
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: 'back' }).first().click();
+
+    await openFromFeed(page, 1018);
+    await page.getByTestId('detail-image-0').click();
+    await expect(page.getByTestId('image-preview-counter')).toHaveText(/^1 \/ \d+$/);
+    const viewer = page.getByTestId('image-preview-viewer');
+    const box = await viewer.boundingBox();
+    if (!box) throw new Error('viewer not laid out');
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect(page.getByTestId('image-preview-counter')).toHaveText(/^2 \/ \d+$/);
+    await shot(page, 'image-preview');
+  });
+
+  test('deleting my own post reloads the feed; the post in dark mode', async ({ page, request }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signIn(page, request, 'raddemo', 'RAD');
+    await openFromFeed(page, 1021);
+    await shot(page, 'post-dark');
+    await page.getByTestId('post-menu-button').click();
+    await page.getByTestId('menu-delete').click();
+    await page.getByTestId('app-dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+    await expect(page.getByTestId('post-card-1021')).toHaveCount(0);
+  });
+});
