@@ -11,7 +11,8 @@ async function openFromFeed(page: Page, uniPostId: number) {
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(200);
   }
-  await card.click();
+  // The short number, not a picture: a picture would open the viewer.
+  await card.getByText(/^#\d+$/).first().click();
   await expect(page.getByTestId('post-detail')).toBeVisible();
   await expect(page.getByTestId('post-loading')).toHaveCount(0);
 }
@@ -38,28 +39,28 @@ test.describe('reading posts', () => {
     await page.getByTestId('follow-button').click();
     await expect(toast(page)).toContainText('Start following');
 
-    const a = page.getByTestId('poll-option-101');
-    const b = page.getByTestId('poll-option-102');
-    await a.click();
+    const tip = page.getByTestId('poll-tip');
+    const title = async (id: number) => (await page.getByTestId(`poll-option-${id}`).innerText()).split('\n')[0].trim();
+    await expect(tip).toHaveText("You haven't voted yet.");
+    await page.getByTestId('poll-option-101').click();
     await expect(toast(page)).toContainText('Successfully voted.');
-    await expect(a).toHaveAttribute('aria-selected', 'true');
+    await expect(tip).toHaveText(`You have choose: ${await title(101)}`);
     // Single choice: voting B moves the vote away from A.
-    await b.click();
-    await expect(b).toHaveAttribute('aria-selected', 'true');
-    await expect(a).not.toHaveAttribute('aria-selected', 'true');
+    await page.getByTestId('poll-option-102').click();
+    await expect(tip).toHaveText(`You have choose: ${await title(102)}`);
 
     await page.getByRole('button', { name: 'back' }).first().click();
     await openFromFeed(page, 1008);
-    const m1 = page.getByTestId('poll-option-111');
-    const m2 = page.getByTestId('poll-option-112');
-    await m1.click();
-    await expect(m1).toHaveAttribute('aria-selected', 'true');
-    await m2.click();
-    await expect(m2).toHaveAttribute('aria-selected', 'true');
-    await expect(m1).toHaveAttribute('aria-selected', 'true');
-    await m2.click();
+    const t1 = await title(111);
+    const t2 = await title(112);
+    await page.getByTestId('poll-option-111').click();
+    await expect(tip).toHaveText(`You have choose: ${t1}`);
+    // Multiple choice: a second option adds to the first; pressing it again withdraws it.
+    await page.getByTestId('poll-option-112').click();
+    await expect(tip).toHaveText(`You have choose: ${t1} / ${t2}`);
+    await page.getByTestId('poll-option-112').click();
     await expect(toast(page)).toContainText('Successfully unvoted.');
-    await expect(m2).not.toHaveAttribute('aria-selected', 'true');
+    await expect(tip).toHaveText(`You have choose: ${t1}`);
   });
 
   test('comment, reply and delete my comment; report; a silenced comment', async ({ page, request }) => {
@@ -73,12 +74,14 @@ test.describe('reading posts', () => {
     const mine = page.locator('[data-testid^="comment-row-"]', { hasText: text });
     await expect(mine).toBeVisible();
 
-    const rowId = ((await mine.getAttribute('data-testid')) ?? '').replace('comment-row-', '');
-    await page.getByTestId(`comment-reply-${rowId}`).click();
-    await page.getByTestId('comment-input').fill(`reply to ${text}`);
+    // Replies go to other people's comments.
+    await page.locator('[data-testid^="comment-reply-"]').first().click();
+    await expect(page.getByTestId('comment-input')).toHaveAttribute('placeholder', /Want to say something to @/);
+    await page.getByTestId('comment-input').fill(`a reply ${Date.now()}`);
     await page.getByTestId('comment-send').click();
-    await expect(page.locator('[data-testid^="comment-row-"]', { hasText: `reply to ${text}` })).toBeVisible();
+    await expect(page.locator('[data-testid^="comment-row-"]', { hasText: /a reply \d+/ })).toBeVisible();
 
+    const rowId = ((await mine.getAttribute('data-testid')) ?? '').replace('comment-row-', '');
     await page.getByTestId(`comment-delete-${rowId}`).click();
     await page.getByTestId('app-dialog').getByRole('button', { name: 'Confirm' }).click();
     await expect(toast(page)).toContainText('Successfully deleted.');

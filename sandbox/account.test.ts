@@ -224,3 +224,24 @@ describe('account bans', () => {
     expect((await control(sb, 'ban', body)).status).toBe(status);
   });
 });
+
+describe('own profile', () => {
+  test('answers the signed-in user with counts that follow their activity', async () => {
+    const token = await tokenFor(sb, 'zevdemo');
+    const before = await api(sb, '/user/profile/get', { token });
+    expect(before.json).toMatchObject({
+      code: 200,
+      user_info: { user_serial: 'zevdemo', user_avatar: 'cat', user_is_real_name: false },
+    });
+    const info = (before.json as { user_info: { comment_count: number; post_count: number } }).user_info;
+    expect(info.post_count).toBeGreaterThan(0);
+    await api(sb, '/comment/post', { token, uni_post_id: 1002, comment_msg: 'counted', user_is_real_name: 'false' });
+    const after = await api(sb, '/user/profile/get', { token });
+    expect((after.json as { user_info: { comment_count: number } }).user_info.comment_count).toBe(info.comment_count + 1);
+  });
+
+  test('organisations send under their real name', async () => {
+    const res = await api(sb, '/user/profile/get', { token: await tokenFor(sb, 'robotclub') });
+    expect(res.json).toMatchObject({ user_info: { user_serial: 'robotclub', user_is_real_name: true } });
+  });
+});

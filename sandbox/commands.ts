@@ -104,8 +104,9 @@ registerControl('POST', 'send-pm', (body, ctx) => {
 registerControl('POST', 'drop-next-send', (body, ctx) => {
   const serial = existingUser(ctx, body);
   const deliver = bool(body, 'deliver', false);
-  ctx.switches.dropNextSend.set(serial, { deliver });
-  return { ok: true, user_serial: serial, deliver };
+  const hang = bool(body, 'hang', false);
+  ctx.switches.dropNextSend.set(serial, { deliver, hang });
+  return { ok: true, user_serial: serial, deliver, hang };
 });
 
 registerControl('POST', 'login-code', (body, ctx) => {

@@ -7,7 +7,7 @@ export interface SandboxSwitches {
   /** The version endpoints answer 201: this app version is no longer supported. */
   versionGate: boolean;
   /** Users whose next "/pm/message/send" loses its answer; `deliver` stores the PM anyway. */
-  dropNextSend: Map<string, { deliver: boolean }>;
+  dropNextSend: Map<string, { deliver: boolean; hang: boolean }>;
   /** Notice frames alternate between an object and JSON text in `notice_data`. */
   nextNoticeDataAsText: boolean;
 }

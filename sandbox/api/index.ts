@@ -4,6 +4,7 @@ import './info';
 import './notice';
 import './pm';
 import './posts';
+import './profile';
 import './translate';
 
 export { handleApi, registerEndpoint, ApiError } from './router';

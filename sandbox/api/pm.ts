@@ -98,7 +98,7 @@ registerEndpoint('/pm/message/send', (params, user, ctx) => {
         if (!(err instanceof ApiError)) throw err;
       }
     }
-    throw new NoAnswer();
+    throw new NoAnswer(dropped.hang);
   }
   const pm = sendPm(ctx, user.user_serial, chatId, text, media);
   return { code: 200, msg: 'Success', pm_id: pm.pm_id, pm };

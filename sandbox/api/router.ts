@@ -48,12 +48,18 @@ export class ApiError extends Error {
   }
 }
 
-/** Thrown from a handler to leave the client without any answer: the connection is cut. */
+/**
+ * Thrown from a handler to leave the client without any answer: the connection is cut,
+ * or with `hang` held open unanswered (browsers silently retry a POST whose reused
+ * connection was cut, so only a hang is sure to reach a browser app as "no answer").
+ */
 export class NoAnswer extends Error {
-  constructor() {
+  constructor(readonly hang = false) {
     super('answer dropped on purpose');
   }
 }
+
+const HANG_LIMIT_MS = 60_000;
 
 export const PARAMETER_ERROR = 'Parameter Error';
 
@@ -169,7 +175,8 @@ export async function handleApi(
     result = await endpoint.handler(params, user, reqCtx);
   } catch (err) {
     if (err instanceof NoAnswer) {
-      req.socket.destroy();
+      if (err.hang) setTimeout(() => req.socket.destroy(), HANG_LIMIT_MS).unref();
+      else req.socket.destroy();
       return;
     }
     if (err instanceof ApiError) {

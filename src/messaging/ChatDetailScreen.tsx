@@ -72,6 +72,7 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   const mine = pm.pm_is_from_me;
   const image = pmImageAddress(pm);
   const id = pm.pm_local_id;
+  // Server PMs carry the other party's face, so only their side shows an avatar.
   const avatar = <ChatAvatar uri={avatarSource(pm.user_avatar)} size={36} colors={colors} />;
 
   return (
@@ -117,7 +118,6 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
             </View>
           )}
         </Pressable>
-        {mine && avatar}
       </View>
     </View>
   );
