@@ -104,6 +104,89 @@ async function liveBanner(browser, origin) {
   return median(times);
 }
 
+async function signedInPage(browser, origin, user, school) {
+  const res = await fetch(`${origin}/__control/session`, { method: 'POST', body: JSON.stringify({ user_serial: user }) });
+  const { token } = await res.json();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([t, u, s]) => {
+      localStorage.setItem('vesmora.secure.token', t);
+      localStorage.setItem('user_itsc', u);
+      localStorage.setItem('user_school_label', s);
+      window.__longest = 0;
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+        }).observe({ type: 'longtask', buffered: true });
+      } catch {
+        // No long-task timing in this browser.
+      }
+    },
+    [token, user, school],
+  );
+  return { page, context };
+}
+
+/** Cold start to the first feed card, then 10 further pages of 20 mixed cards appended by scrolling. */
+async function feed(browser, origin) {
+  const starts = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const { page, context } = await signedInPage(browser, origin, 'zevdemo', 'ZEV');
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.waitForSelector('[data-testid^="post-card-"]', { state: 'visible', timeout: 30_000 });
+    starts.push(await page.evaluate(() => performance.now()));
+    await context.close();
+  }
+  const { page, context } = await signedInPage(browser, origin, 'zevdemo', 'ZEV');
+  await page.goto(origin);
+  await page.waitForSelector('[data-testid^="post-card-"]');
+  await page.evaluate(() => (window.__longest = 0));
+  const perPage = [];
+  for (let n = 1; n <= 10; n += 1) {
+    const t0 = Date.now();
+    const arrived = page.waitForResponse((r) => r.url().endsWith('/post/list/all.php') && (r.request().postData() ?? '').startsWith(`page=${n}&`));
+    while (Date.now() - t0 < 20_000) {
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, 4000);
+      const done = await Promise.race([arrived.then(() => true), new Promise((r) => setTimeout(() => r(false), 150))]);
+      if (done) break;
+    }
+    await arrived;
+    // Appended once the footer spinner is gone again.
+    await page.waitForFunction(() => !document.querySelector('[data-testid="load-more"] [role="progressbar"]'));
+    perPage.push(Date.now() - t0);
+  }
+  const longest = await page.evaluate(() => window.__longest);
+  await context.close();
+  return { start: median(starts), perPage: median(perPage), longest };
+}
+
+/** A chat of 300 messages: time to its first render, then to show one more that arrives live. */
+async function chatDetail(browser, origin) {
+  const post = (command, body) =>
+    fetch(`${origin}/__control/${command}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+  for (let i = 0; i < 300; i += 1) {
+    await post('send-pm', { from_serial: i % 2 ? 'zevdemo' : 'zazademo', chat_id: 1, pm_msg: `history ${i} 历史消息` });
+  }
+  const { page, context } = await signedInPage(browser, origin, 'zevdemo', 'ZEV');
+  await page.goto(origin);
+  await page.waitForSelector('[data-testid="home-screen"]');
+  await page.click('[data-testid="tab-Chat"]');
+  await page.waitForSelector('[data-testid="chat-row-1"]');
+  await page.waitForTimeout(1000);
+  const t0 = Date.now();
+  await page.click('[data-testid="chat-row-1"]');
+  await page.waitForSelector('[data-testid^="pm-bubble-"] >> text=history 299 历史消息');
+  const first = Date.now() - t0;
+  const t1 = Date.now();
+  await post('send-pm', { from_serial: 'zazademo', chat_id: 1, pm_msg: 'one more' });
+  await page.waitForSelector('[data-testid^="pm-bubble-"] >> text=one more');
+  const append = Date.now() - t1;
+  await context.close();
+  return { first, append };
+}
+
 export async function benchWeb() {
   const tmp = path.join(os.tmpdir(), `vesmora-bench-${process.pid}`);
   const appDist = path.join(tmp, 'app');
@@ -121,10 +204,17 @@ export async function benchWeb() {
     const appStart = await coldStart(browser, `http://127.0.0.1:${port}/`, '[data-testid="login-button"]');
     const blankStart = await coldStart(browser, `http://127.0.0.1:${blankServer.address().port}/`, '[data-testid="blank"]');
     const banner = await liveBanner(browser, `http://127.0.0.1:${port}`);
+    const home = await feed(browser, `http://127.0.0.1:${port}`);
+    const chat = await chatDetail(browser, `http://127.0.0.1:${port}`);
     return [
       { name: 'web main bundle, gzip (KiB)', value: app.gzip / 1024, reference: blank.gzip / 1024, budget: 1.6 },
       { name: 'cold start to the signed-out screen (ms)', value: appStart, reference: blankStart, budget: 2 },
       { name: 'live PM from the sandbox to a banner on screen (ms)', value: banner, limit: 150 },
+      { name: 'cold start to the first feed card (ms)', value: home.start, reference: blankStart, budget: 2 },
+      { name: 'feed: 10 pages of 20 mixed cards, time per page (ms)', value: home.perPage },
+      { name: 'feed: 10 pages of 20 mixed cards, longest task (ms)', value: home.longest },
+      { name: 'chat detail with 300 messages, first render (ms)', value: chat.first },
+      { name: 'chat detail with 300 messages, one live message appended (ms)', value: chat.append },
     ];
   } finally {
     await browser.close();

@@ -41,6 +41,8 @@ test.describe('sign-in and the live core', () => {
 
   test('a live message shows a banner, raises the badge and opens its chat', async ({ page, request }) => {
     const token = await sessionFor(request, 'raddemo');
+    // Other flows may have left raddemo notices; pin the count.
+    await control(request, 'unread', { user_serial: 'raddemo', count: 2 });
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
     await openSignedIn(page, token, { user_serial: 'raddemo', school: 'RAD' });
@@ -58,7 +60,8 @@ test.describe('sign-in and the live core', () => {
     await shot(page, 'live-banner');
     await banner.click();
     await expect(page.getByTestId('home-screen')).toBeHidden();
-    await expect(page.getByTestId('navbar-title').last()).toHaveText('Messages');
+    await expect(page.getByTestId('chat-detail-screen')).toBeVisible();
+    await expect(page.getByTestId('navbar-title').last()).toHaveText('Anonymous Koala');
     // The session token never reaches the console.
     expect(logged.filter((line) => line.includes(token))).toEqual([]);
   });

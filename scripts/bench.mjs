@@ -17,7 +17,11 @@ function nodeBench(file) {
 }
 
 ensureDeps();
-const rows = [...nodeBench(path.join('bench', 'chatStore.bench.ts')), ...(await benchWeb())];
+const rows = [
+  ...nodeBench(path.join('bench', 'chatStore.bench.ts')),
+  ...nodeBench(path.join('bench', 'upload.bench.ts')),
+  ...(await benchWeb()),
+];
 let over = 0;
 console.log('\nbenchmark | value | reference | ratio | budget');
 for (const r of rows) {

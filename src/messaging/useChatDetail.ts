@@ -65,7 +65,7 @@ function showBanNotice(ctx: SendContext, silenceUntil: unknown): void {
   const until = formatTimeToDisplay(toNumber(silenceUntil) ?? 0);
   ctx.showModal({
     title: ctx.t('Modal.error'),
-    content: ctx.t(`${SEND_PATH}.400`, { silence_until: until }),
+    content: ctx.t('/pm/message/send.400', { silence_until: until }),
     showCancel: false,
   });
 }

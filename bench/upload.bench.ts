@@ -1,0 +1,80 @@
+// Upload of a 2 MB picture against the sandbox, by the data-address way and by the file
+// way: median time and the peak memory growth of the process during one upload.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+
+import { startSandbox } from '../sandbox/server';
+import { createFetchUploadPlatform, upload } from '../src/compose/upload';
+
+const RUNS = 7;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function measure(run: () => Promise<unknown>) {
+  const times: number[] = [];
+  let peak = 0;
+  for (let i = 0; i < RUNS; i += 1) {
+    global.gc?.();
+    const base = process.memoryUsage().rss;
+    let top = base;
+    const sampler = setInterval(() => {
+      top = Math.max(top, process.memoryUsage().rss);
+    }, 2);
+    const t = performance.now();
+    await run();
+    times.push(performance.now() - t);
+    clearInterval(sampler);
+    top = Math.max(top, process.memoryUsage().rss);
+    peak = Math.max(peak, top - base);
+  }
+  return { ms: median(times), peakMiB: peak / (1 << 20) };
+}
+
+export async function benchUpload() {
+  const sb = await startSandbox({ fresh: true, log: () => undefined, webDir: path.join(os.tmpdir(), 'none') });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmora-upload-'));
+  try {
+    const settings = {
+      uploadService: `${sb.url}/sts`,
+      bucket: 'vesmora-1250000000',
+      storageEndpoint: `${sb.url}/cos`,
+      imageCdn: `${sb.url}/cdn`,
+    };
+    const toPath = (u: string) => (u.startsWith('file:') ? fileURLToPath(u) : u);
+    const platform = createFetchUploadPlatform({
+      readLocal: async (u) => new Uint8Array(await fs.promises.readFile(toPath(u))),
+      openFile: async (u) => Readable.toWeb(fs.createReadStream(toPath(u))) as ReadableStream<Uint8Array>,
+      log: () => undefined,
+    });
+    const bytes = crypto.randomBytes(2 << 20);
+    const file = path.join(dir, 'picture.jpg');
+    fs.writeFileSync(file, bytes);
+    const dataUri = `data:image/jpeg;base64,${bytes.toString('base64')}`;
+    const send = (uri: string) => async () => {
+      const result = await upload({ uri, name: 'picture.jpg', type: 'image/jpeg' }, 'ZEV', 'post', { settings, platform });
+      if (typeof result !== 'string') throw new Error(`upload failed: ${JSON.stringify(result)}`);
+    };
+    const data = await measure(send(dataUri));
+    const viaFile = await measure(send(`file://${file}`));
+    return [
+      { name: 'upload 2 MB picture, data-address way (ms)', value: data.ms },
+      { name: 'upload 2 MB picture, data-address way, peak memory (MiB)', value: data.peakMiB },
+      { name: 'upload 2 MB picture, file way (ms)', value: viaFile.ms },
+      { name: 'upload 2 MB picture, file way, peak memory (MiB)', value: viaFile.peakMiB },
+    ];
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await sb.close();
+  }
+}
+
+if (process.argv[1]?.endsWith('upload.bench.ts')) {
+  benchUpload().then((rows) => {
+    console.log(JSON.stringify(rows));
+    process.exit(0);
+  });
+}
