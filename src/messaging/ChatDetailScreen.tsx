@@ -235,6 +235,11 @@ export function ChatDetailScreen() {
         data={rows}
         keyExtractor={(row) => row.pm.pm_local_id}
         renderItem={renderItem}
+        // A chat holds at most 300 PMs and opens at its newest: draw them in one go rather
+        // than in small batches climbing up from the oldest.
+        initialNumToRender={300}
+        maxToRenderPerBatch={50}
+        windowSize={11}
         onContentSizeChange={() => scrollToEnd(true)}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
