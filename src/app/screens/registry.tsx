@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Suspense } from 'react';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RouteName, TabName } from '../navigation';
@@ -9,7 +9,6 @@ import { InAppBrowser } from '../web/InAppBrowser';
 import { QuadlinkTab } from '../web/QuadlinkTab';
 import { ChatDetailScreen } from '../../messaging/ChatDetailScreen';
 import { ChatScreen } from '../../messaging/ChatScreen';
-import { PostDetailScreen } from '../../posts/detail/PostDetailScreen';
 import { HomeScreen } from './HomeScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -20,10 +19,22 @@ const placeholder = (titleKey: string, showBack = true) =>
     return <RoutePlaceholder title={t(titleKey, { user_serial: '', org_name: '' })} showBack={showBack} />;
   };
 
+// The post detail brings the Markdown renderer; on the web it loads when first opened.
+const LazyPostDetail = React.lazy(() =>
+  import('../../posts/detail/PostDetailScreen').then((m) => ({ default: m.PostDetailScreen })),
+);
+function PostDetailRoute() {
+  return (
+    <Suspense fallback={null}>
+      <LazyPostDetail />
+    </Suspense>
+  );
+}
+
 export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentType<any>> = {
   Login: LoginScreen,
   Ban: BanScreen,
-  PostDetail: PostDetailScreen,
+  PostDetail: PostDetailRoute,
   Notice: placeholder('MiddleNotice.title'),
   User: placeholder('MiddleUser.title'),
   Org: placeholder('MiddleOrg.title'),
