@@ -54,6 +54,9 @@ test('two people hold a conversation with text and pictures', async ({ browser, 
   await expect(row).toBeVisible();
   const chatId = ((await row.getAttribute('data-testid')) ?? '').replace('chat-row-', '');
   await expect(b.getByTestId(`chat-badge-${chatId}`)).toHaveText('1');
+  const tabCount = async () => Number((await b.getByTestId('tab-Chat').innerText()).match(/\d+/)?.[0] ?? 0);
+  const unreadBefore = await tabCount();
+  expect(unreadBefore).toBeGreaterThan(0);
   await shot(b, 'chat-list-dark');
   await row.click();
   await expect(bubbles(b, hello)).toHaveCount(1);
@@ -90,6 +93,7 @@ test('two people hold a conversation with text and pictures', async ({ browser, 
   // B leaves the chat: read, so no badge; then deletes and blocks it.
   await b.getByRole('button', { name: 'back' }).first().click();
   await expect(b.getByTestId(`chat-badge-${chatId}`)).toHaveCount(0);
+  await expect.poll(tabCount).toBe(unreadBefore - 1);
   await longPress(b, `chat-row-${chatId}`);
   await b.getByTestId('app-dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(b.getByTestId(`chat-row-${chatId}`)).toHaveCount(0);

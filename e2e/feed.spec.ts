@@ -31,6 +31,16 @@ test.describe('home feed', () => {
     await expect(noMore).toBeVisible();
   });
 
+  test('the feed in Chinese', async ({ page, request }) => {
+    const token = await sessionFor(request, 'zazademo');
+    await page.addInitScript(() => localStorage.setItem('language', 'zh'));
+    await openSignedIn(page, token, { user_serial: 'zazademo', school: 'ZAZA' });
+    await expect(page.locator('[data-testid^="topic-chip-"]', { hasText: /^全部$/ })).toBeVisible();
+    await expect(page.getByTestId('tab-Home')).toContainText('主页');
+    await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+    await shot(page, 'feed-zh-light');
+  });
+
   test('the feed in dark mode, opening a post from its card', async ({ page, request }) => {
     const token = await sessionFor(request, 'raddemo');
     await page.emulateMedia({ colorScheme: 'dark' });

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -62,9 +63,10 @@ export function MainTabs() {
           paddingBottom: bottom,
           paddingTop: 6,
         },
-        // A fixed line height keeps labels inside the 52-point bar on every platform.
         tabBarLabelStyle: { fontSize: 11, lineHeight: 14 },
-        tabBarItemStyle: { paddingVertical: 0 },
+        // The stock tab button pads itself by 5 on every side, which leaves the label no room
+        // in a 52-point bar: keep only a sliver of top padding.
+        tabBarButton: ({ style, ref: _ref, ...rest }) => <Pressable {...rest} style={[style, styles.tabButton]} />,
       }}
     >
       {tabsFor(schoolLabel).map((tab) => (
@@ -91,3 +93,5 @@ export function MainTabs() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ tabButton: { paddingVertical: 0, paddingTop: 2 } });
