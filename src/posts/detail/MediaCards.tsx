@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { memo, useState } from 'react';
+import React, { memo } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -17,6 +16,7 @@ import { useTheme, type ColorRoles } from '../../core/theme';
 import { openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import { isRecord, textOf, type MediaRecord, type VoteMedia } from '../records';
 import { PollCard } from './PollCard';
+import { LoadingImage as SharedLoadingImage } from '../LoadingImage';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -26,53 +26,9 @@ const BILIBILI_SITE = 'https://www.bilibili.com';
 export const neteaseSongUrl = (id: unknown) => `${NETEASE_SITE}/#/song?id=${encodeURIComponent(textOf(id))}`;
 export const bilibiliVideoUrl = (bv: unknown) => `${BILIBILI_SITE}/video/${encodeURIComponent(textOf(bv))}`;
 
-const PLACEHOLDER = '#F2F3F5';
-
-/** A picture over a flat fill that shows until it has loaded, and again when it failed. */
-export function LoadingImage({
-  uri,
-  style,
-  showPlaceholder = true,
-  testID,
-}: {
-  uri: unknown;
-  style?: StyleProp<ViewStyle>;
-  showPlaceholder?: boolean;
-  testID?: string;
-}) {
-  const address = typeof uri === 'string' ? uri.trim() : '';
-  const [shown, setShown] = useState(address);
-  const [loading, setLoading] = useState(address !== '');
-  const [failed, setFailed] = useState(address === '');
-  if (shown !== address) {
-    setShown(address);
-    setLoading(address !== '');
-    setFailed(address === '');
-  }
-  return (
-    <View style={[styles.clip, style]}>
-      {showPlaceholder && (loading || failed) && (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: PLACEHOLDER }]} />
-      )}
-      {address !== '' && (
-        <Image
-          testID={testID}
-          source={{ uri: address }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          onLoadStart={() => {
-            setLoading(true);
-            setFailed(false);
-          }}
-          onLoadEnd={() => setLoading(false)}
-          onError={() => {
-            setLoading(false);
-            setFailed(true);
-          }}
-        />
-      )}
-    </View>
-  );
+/** The shared placeholder picture, taking loosely typed addresses from the wire. */
+export function LoadingImage({ uri, ...rest }: { uri: unknown; style?: StyleProp<ViewStyle>; showPlaceholder?: boolean; testID?: string }) {
+  return <SharedLoadingImage uri={typeof uri === 'string' ? uri.trim() : ''} {...rest} />;
 }
 
 export function renderCover(colors: ColorRoles, uri: unknown, icon: IconName, iconSize = 36, wide = false) {
