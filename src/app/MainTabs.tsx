@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { PlatformPressable } from '@react-navigation/elements';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -66,7 +67,7 @@ export function MainTabs() {
         tabBarLabelStyle: { fontSize: 11, lineHeight: 14 },
         // The stock tab button pads itself by 5 on every side, which leaves the label no room
         // in a 52-point bar: keep only a sliver of top padding.
-        tabBarButton: ({ style, ref: _ref, ...rest }) => <Pressable {...rest} style={[style, styles.tabButton]} />,
+        tabBarButton: ({ style, ...rest }) => <PlatformPressable {...rest} style={[style, styles.tabButton]} />,
       }}
     >
       {tabsFor(schoolLabel).map((tab) => (
