@@ -32,5 +32,7 @@ export async function openSignedIn(page: Page, token: string, identity: { user_s
 
 export async function shot(page: Page, name: string) {
   mkdirSync(ARTIFACTS, { recursive: true });
+  // Let overlay animations (200-220 ms) settle so the picture shows the resting screen.
+  await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
