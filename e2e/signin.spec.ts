@@ -102,6 +102,8 @@ test.describe('sign-in and the live core', () => {
     await dialog.getByText('User Terms of Service', { exact: true }).click();
     await expect(page.getByTestId('in-app-browser')).toBeVisible();
     await expect(dialog).toHaveCount(0);
+    // The bar follows the page's own title.
+    await expect(page.getByTestId('navbar-title').last()).toHaveText('Pellora User Terms of Service');
     await page.getByRole('button', { name: 'back' }).last().click();
     await expect(page.getByTestId('app-dialog')).toContainText('Agree');
     await page.getByTestId('app-dialog').getByRole('button', { name: 'Agree', exact: true }).click();
@@ -110,6 +112,18 @@ test.describe('sign-in and the live core', () => {
     await page.waitForTimeout(500);
     await control(request, 'send-pm', { from_serial: 'zazademo', chat_id: 1, pm_msg: 'terms done?' });
     await expect(page.getByTestId('notice-banner')).toContainText('terms done?');
+  });
+
+  test('the campus tab signs a ZAZA user in to the partner site', async ({ page, request }) => {
+    const token = await sessionFor(request, 'zazademo');
+    await openSignedIn(page, token, { user_serial: 'zazademo', school: 'ZAZA' });
+    await page.getByTestId('tab-Quadlink').click();
+    const tab = page.getByTestId('quadlink-tab');
+    await expect(tab).toBeVisible();
+    const frame = page.frameLocator('[data-testid="quadlink-tab"] iframe');
+    await expect(frame.locator('body')).not.toContainText('Please sign in');
+    await expect(frame.locator('body')).toContainText(/\S/);
+    await shot(page, 'quadlink-zaza');
   });
 
   test('the version gate shows an update dialog that back cannot close', async ({ page, request }) => {
