@@ -1,8 +1,9 @@
 import { request } from '../core/api';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
-import { registerAppActions, type AppActions } from '../core/overlays/registry';
+import type { AppActions } from '../core/overlays/registry';
 import { navigate } from './navigation';
 import { bannerIcon, inferTone, notice, toastIcon } from './notice';
+import { mockAppActions } from '../testing/appActions';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ code: 200 })) }));
 jest.mock('./navigation', () => ({ navigate: jest.fn(), navigateToMainTab: jest.fn() }));
@@ -12,15 +13,7 @@ let actions: { [K in keyof AppActions]: jest.Mock };
 beforeAll(() => registerTranslator(makeTranslator('en')));
 beforeEach(() => {
   jest.clearAllMocks();
-  actions = {
-    showLoading: jest.fn(),
-    hideLoading: jest.fn(),
-    showModal: jest.fn(),
-    hideModal: jest.fn(),
-    showNoticeBanner: jest.fn(),
-    showToast: jest.fn(),
-  };
-  registerAppActions(actions);
+  actions = mockAppActions();
 });
 
 describe('tone and icons', () => {

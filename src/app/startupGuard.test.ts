@@ -7,7 +7,6 @@ import { request } from '../core/api';
 import { config, overrideConfig } from '../core/config';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
 import {
-  registerAppActions,
   unregisterAppActionsForTests,
   type AppActions,
   type DialogOptions,
@@ -17,6 +16,7 @@ import { loadPmHistory } from '../messaging/chatStore';
 import { closeWebsocket, launchWebSocket } from '../messaging/live';
 import { checkUnreadNotice } from '../notices/unread';
 import { resetStartupGuardForTests, runStartupGuard } from './startupGuard';
+import { mockAppActions } from '../testing/appActions';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ code: 200 })) }));
 jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
@@ -118,15 +118,7 @@ describe('with a token', () => {
 describe('gates', () => {
   beforeEach(async () => {
     await store.setToken('tok');
-    actions = {
-      showLoading: jest.fn(),
-      hideLoading: jest.fn(),
-      showModal: jest.fn(),
-      hideModal: jest.fn(),
-      showNoticeBanner: jest.fn(),
-      showToast: jest.fn(),
-    };
-    registerAppActions(actions);
+    actions = mockAppActions();
   });
 
   it.each([

@@ -5,8 +5,9 @@ import { resetTo } from '../app/navigation';
 import { request } from './api';
 import { overrideConfig } from './config';
 import { makeTranslator, registerTranslator } from './i18n/translate';
-import { registerAppActions, unregisterAppActionsForTests, type AppActions } from './overlays/registry';
+import { unregisterAppActionsForTests, type AppActions } from './overlays/registry';
 import * as store from './storage';
+import { mockAppActions } from '../testing/appActions';
 
 jest.mock('../app/navigation', () => ({ resetTo: jest.fn() }));
 
@@ -35,15 +36,7 @@ beforeEach(async () => {
   secure.clear();
   await AsyncStorage.clear();
   store.resetStoreCacheForTests();
-  actions = {
-    showLoading: jest.fn(),
-    hideLoading: jest.fn(),
-    showModal: jest.fn(),
-    hideModal: jest.fn(),
-    showNoticeBanner: jest.fn(),
-    showToast: jest.fn(),
-  };
-  registerAppActions(actions);
+  actions = mockAppActions();
   await store.setToken('tok');
 });
 

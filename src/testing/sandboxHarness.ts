@@ -5,8 +5,8 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { overrideConfig } from '../core/config';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
-import { registerAppActions, type AppActions } from '../core/overlays/registry';
 import * as store from '../core/storage';
+import { mockAppActions, type AppActionMocks } from './appActions';
 
 // Runs the app's core against a sandbox in this process. The test setup replaces the
 // global fetch with the native one of the app runtime, which has no network under
@@ -33,7 +33,6 @@ export function nodeFetch(url: string, init: FetchInit = {}): Promise<FetchReply
   });
 }
 
-export type AppActionMocks = { [K in keyof AppActions]: jest.Mock };
 
 export type Harness = {
   sandbox: Sandbox;
@@ -52,15 +51,7 @@ export async function startHarness(): Promise<Harness> {
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
   overrideConfig({ apiBase: sandbox.url, liveUrl: sandbox.wsUrl });
   registerTranslator(makeTranslator('en'));
-  const actions: AppActionMocks = {
-    showLoading: jest.fn(),
-    hideLoading: jest.fn(),
-    showModal: jest.fn(),
-    hideModal: jest.fn(),
-    showNoticeBanner: jest.fn(),
-    showToast: jest.fn(),
-  };
-  registerAppActions(actions);
+  const actions = mockAppActions();
 
   const control = async (name: string, body: Record<string, unknown>) => {
     const res = await nodeFetch(`${sandbox.url}/__control/${name}`, {
