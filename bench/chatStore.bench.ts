@@ -4,14 +4,27 @@ import { performance } from 'node:perf_hooks';
 
 import * as store from '../src/core/storage';
 import { registerAppActions } from '../src/core/overlays/registry';
-import { hydrateChatStoreFromLocal, ingestPm, resetChatStore, seedChatList, getPmList } from '../src/messaging/chatStore';
+import {
+  hydrateChatStoreFromLocal,
+  ingestPm,
+  resetChatStore,
+  seedChatList,
+  getPmList,
+} from '../src/messaging/chatStore';
 
 const CHATS = 50;
 const PMS = 300;
 const RUNS = 7;
 
 const noop = () => undefined;
-registerAppActions({ showLoading: noop, hideLoading: noop, showModal: noop, hideModal: noop, showNoticeBanner: noop, showToast: noop });
+registerAppActions({
+  showLoading: noop,
+  hideLoading: noop,
+  showModal: noop,
+  hideModal: noop,
+  showNoticeBanner: noop,
+  showToast: noop,
+});
 // No server in this benchmark: every request answers "nothing to apply".
 globalThis.fetch = (async () => new Response(JSON.stringify({ code: 400 }), { status: 200 })) as typeof fetch;
 
@@ -20,18 +33,42 @@ function record(): string {
   const pm_map: Record<string, unknown[]> = {};
   let id = 1;
   for (let c = 1; c <= CHATS; c += 1) {
-    chat_list.push({ chat_id: c, chat_update_time: 1_700_000_000 + c, chat_latest_msg: 'latest', chat_unread_count: c % 3, user_alias: `Anonymous ${c}`, user_avatar: 'cat' });
+    chat_list.push({
+      chat_id: c,
+      chat_update_time: 1_700_000_000 + c,
+      chat_latest_msg: 'latest',
+      chat_unread_count: c % 3,
+      user_alias: `Anonymous ${c}`,
+      user_avatar: 'cat',
+    });
     const list = [];
     for (let p = 0; p < PMS; p += 1, id += 1) {
       list.push({
-        pm_id: id, pm_local_id: `server-${id}`, chat_id: c, pm_create_time: 1_700_000_000 + p, pm_is_from_me: p % 2 === 0,
-        pm_is_real_name: false, pm_msg: `message ${p} in chat ${c} — 你好`, pm_media: null, user_avatar: 'cat',
-        user_alias: `Anonymous ${c}`, user_serial: '', pm_upload_state: null, pm_local_image_uri: null, pm_is_local_echo: false,
+        pm_id: id,
+        pm_local_id: `server-${id}`,
+        chat_id: c,
+        pm_create_time: 1_700_000_000 + p,
+        pm_is_from_me: p % 2 === 0,
+        pm_is_real_name: false,
+        pm_msg: `message ${p} in chat ${c} — 你好`,
+        pm_media: null,
+        user_avatar: 'cat',
+        user_alias: `Anonymous ${c}`,
+        user_serial: '',
+        pm_upload_state: null,
+        pm_local_image_uri: null,
+        pm_is_local_echo: false,
       });
     }
     pm_map[String(c)] = list;
   }
-  return JSON.stringify({ version: 1, saved_at: Date.now(), chat_list, pm_map, known_chat_ids: chat_list.map((c) => c.chat_id) });
+  return JSON.stringify({
+    version: 1,
+    saved_at: Date.now(),
+    chat_list,
+    pm_map,
+    known_chat_ids: chat_list.map((c) => c.chat_id),
+  });
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -65,7 +102,13 @@ export async function benchChatStore() {
   let longest = 0;
   for (let i = 0; i < 10_000; i += 1) {
     const s = performance.now();
-    await ingestPm({ pm_id: 1_000_000 + i, chat_id: (i % CHATS) + 1, pm_create_time: 1_800_000_000 + i, pm_msg: `live ${i}`, pm_is_from_me: false });
+    await ingestPm({
+      pm_id: 1_000_000 + i,
+      chat_id: (i % CHATS) + 1,
+      pm_create_time: 1_800_000_000 + i,
+      pm_msg: `live ${i}`,
+      pm_is_from_me: false,
+    });
     longest = Math.max(longest, performance.now() - s);
     // Frames arrive as separate tasks: let the loop turn between them.
     await new Promise((resolve) => setImmediate(resolve));
@@ -73,7 +116,12 @@ export async function benchChatStore() {
   const total = performance.now() - t0;
   await resetChatStore();
   return [
-    { name: 'chat store restore, 50 chats x 300 PMs (ms)', value: median(restore), reference: median(parse), budget: 3 },
+    {
+      name: 'chat store restore, 50 chats x 300 PMs (ms)',
+      value: median(restore),
+      reference: median(parse),
+      budget: 3,
+    },
     { name: 'ingest of 10 000 live PMs, longest single ingest (ms)', value: longest, limit: 50 },
     { name: 'ingest of 10 000 live PMs, total (ms)', value: total },
   ];

@@ -55,7 +55,10 @@ export async function benchUpload() {
     fs.writeFileSync(file, bytes);
     const dataUri = `data:image/jpeg;base64,${bytes.toString('base64')}`;
     const send = (uri: string) => async () => {
-      const result = await upload({ uri, name: 'picture.jpg', type: 'image/jpeg' }, 'ZEV', 'post', { settings, platform });
+      const result = await upload({ uri, name: 'picture.jpg', type: 'image/jpeg' }, 'ZEV', 'post', {
+        settings,
+        platform,
+      });
       if (typeof result !== 'string') throw new Error(`upload failed: ${JSON.stringify(result)}`);
     };
     const data = await measure(send(dataUri));

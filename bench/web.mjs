@@ -26,17 +26,27 @@ function buildBlank(out) {
   mkdirSync(dir, { recursive: true });
   cpSync(path.join(root, 'bench', 'blank'), dir, { recursive: true });
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  const status = run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
-    cwd: dir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const status = run(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', out, '--clear'],
+    {
+      cwd: dir,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   rmSync(dir, { recursive: true, force: true });
   if (status !== 0) throw new Error('blank build failed');
 }
 
 function serveStatic(dir) {
-  const types = { '.js': 'text/javascript', '.html': 'text/html', '.ttf': 'font/ttf', '.ico': 'image/x-icon', '.png': 'image/png' };
+  const types = {
+    '.js': 'text/javascript',
+    '.html': 'text/html',
+    '.ttf': 'font/ttf',
+    '.ico': 'image/x-icon',
+    '.png': 'image/png',
+  };
   const server = createServer((req, res) => {
     const clean = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let file = path.join(dir, clean);
@@ -71,7 +81,11 @@ async function coldStart(browser, url, selector) {
 /** From the sandbox accepting a PM to its banner on screen, with the app signed in and live. */
 async function liveBanner(browser, origin) {
   const post = async (command, body) => {
-    const res = await fetch(`${origin}/__control/${command}`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+    const res = await fetch(`${origin}/__control/${command}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: { 'Content-Type': 'application/json' },
+    });
     return res.json();
   };
   const { token } = await post('session', { user_serial: 'raddemo' });
@@ -105,7 +119,10 @@ async function liveBanner(browser, origin) {
 }
 
 async function signedInPage(browser, origin, user, school) {
-  const res = await fetch(`${origin}/__control/session`, { method: 'POST', body: JSON.stringify({ user_serial: user }) });
+  const res = await fetch(`${origin}/__control/session`, {
+    method: 'POST',
+    body: JSON.stringify({ user_serial: user }),
+  });
   const { token } = await res.json();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -145,7 +162,9 @@ async function feed(browser, origin) {
   const perPage = [];
   for (let n = 1; n <= 10; n += 1) {
     const t0 = Date.now();
-    const arrived = page.waitForResponse((r) => r.url().endsWith('/post/list/all.php') && (r.request().postData() ?? '').startsWith(`page=${n}&`));
+    const arrived = page.waitForResponse(
+      (r) => r.url().endsWith('/post/list/all.php') && (r.request().postData() ?? '').startsWith(`page=${n}&`),
+    );
     while (Date.now() - t0 < 20_000) {
       await page.mouse.move(195, 400);
       await page.mouse.wheel(0, 4000);
@@ -197,12 +216,22 @@ export async function benchWeb() {
   const app = mainBundleGzip(appDist);
   const blank = mainBundleGzip(blankDist);
 
-  const sandbox = await startSandbox(['--port', String(port), '--ws-port', String(port + 1), '--fresh', '--web', appDist], { quiet: true });
+  const sandbox = await startSandbox(
+    ['--port', String(port), '--ws-port', String(port + 1), '--fresh', '--web', appDist],
+    { quiet: true },
+  );
   const blankServer = await serveStatic(blankDist);
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   try {
     const appStart = await coldStart(browser, `http://127.0.0.1:${port}/`, '[data-testid="login-button"]');
-    const blankStart = await coldStart(browser, `http://127.0.0.1:${blankServer.address().port}/`, '[data-testid="blank"]');
+    const blankStart = await coldStart(
+      browser,
+      `http://127.0.0.1:${blankServer.address().port}/`,
+      '[data-testid="blank"]',
+    );
     const banner = await liveBanner(browser, `http://127.0.0.1:${port}`);
     const home = await feed(browser, `http://127.0.0.1:${port}`);
     const chat = await chatDetail(browser, `http://127.0.0.1:${port}`);

@@ -5,8 +5,16 @@ import { control, openSignedIn, sessionFor, shot } from './helpers';
 
 const PICTURE = path.join(__dirname, '..', 'src', 'assets', 'logo-zev.png');
 
-async function userPage(browser: Browser, request: import('@playwright/test').APIRequestContext, user: string, dark = false) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: dark ? 'dark' : 'light' });
+async function userPage(
+  browser: Browser,
+  request: import('@playwright/test').APIRequestContext,
+  user: string,
+  dark = false,
+) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    colorScheme: dark ? 'dark' : 'light',
+  });
   const page = await context.newPage();
   await openSignedIn(page, await sessionFor(request, user), { user_serial: user, school: 'ZEV' });
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -39,7 +47,10 @@ test('two people hold a conversation with text and pictures', async ({ browser, 
     await a.mouse.wheel(0, 900);
     await a.waitForTimeout(200);
   }
-  await card.getByText(/^#\d+$/).first().click();
+  await card
+    .getByText(/^#\d+$/)
+    .first()
+    .click();
   await a.getByTestId('post-avatar').click();
   await a.getByTestId('pm-anonymous').click();
   await expect(a.getByTestId('chat-detail-screen')).toBeVisible();

@@ -12,7 +12,10 @@ async function openFromFeed(page: Page, uniPostId: number) {
     await page.waitForTimeout(200);
   }
   // The short number, not a picture: a picture would open the viewer.
-  await card.getByText(/^#\d+$/).first().click();
+  await card
+    .getByText(/^#\d+$/)
+    .first()
+    .click();
   await expect(page.getByTestId('post-detail')).toBeVisible();
   await expect(page.getByTestId('post-loading')).toHaveCount(0);
 }

@@ -8,7 +8,10 @@ async function signInThroughPage(page: Page, account: string) {
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('login-browser')).toBeVisible();
   const frame = page.frameLocator('[data-testid="login-webview"] iframe');
-  await frame.getByRole('button', { name: new RegExp(account) }).first().click();
+  await frame
+    .getByRole('button', { name: new RegExp(account) })
+    .first()
+    .click();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
 }
 
@@ -88,7 +91,13 @@ test.describe('sign-in and the live core', () => {
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('chat_store_v1:')).sort()))
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((k) => k.startsWith('chat_store_v1:'))
+            .sort(),
+        ),
+      )
       .toEqual(['chat_store_v1:robotclub@ZEV', 'chat_store_v1:zevdemo@ZEV']);
   });
 

@@ -83,7 +83,12 @@ describe('login codes', () => {
     const created = await pageCode('newbie2025', 'ZAZA');
     expect(created.json).toMatchObject({ user_serial: 'newbie2025', school_label: 'ZAZA' });
     const login = await exchange(created.json.code);
-    expect(login.json).toMatchObject({ code: 200, user_itsc: 'newbie2025', user_school_label: 'ZAZA', user_is_org: false });
+    expect(login.json).toMatchObject({
+      code: 200,
+      user_itsc: 'newbie2025',
+      user_school_label: 'ZAZA',
+      user_is_org: false,
+    });
 
     const known = await pageCode('zevdemo', 'RAD');
     expect(known.json.school_label).toBe('ZEV');
@@ -112,18 +117,21 @@ describe('login codes', () => {
 });
 
 describe('version and terms gates', () => {
-  test.each([['/info/androidversion'], ['/info/iosversion']])('%s answers 201 only while the gate is on', async (path) => {
-    const token = await tokenFor(sb, 'zevdemo');
-    expect((await api(sb, path, { app_version: '1.0.0', token })).json.code).toBe(200);
-    await control(sb, 'version-gate', { on: true });
-    try {
-      expect((await api(sb, path, { app_version: '1.0.0', token })).json.code).toBe(201);
-    } finally {
-      await control(sb, 'version-gate', { on: false });
-    }
-    expect((await api(sb, path, { app_version: '1.0.0', token })).json.code).toBe(200);
-    expect((await api(sb, path, { token })).json.code).toBe(903);
-  });
+  test.each([['/info/androidversion'], ['/info/iosversion']])(
+    '%s answers 201 only while the gate is on',
+    async (path) => {
+      const token = await tokenFor(sb, 'zevdemo');
+      expect((await api(sb, path, { app_version: '1.0.0', token })).json.code).toBe(200);
+      await control(sb, 'version-gate', { on: true });
+      try {
+        expect((await api(sb, path, { app_version: '1.0.0', token })).json.code).toBe(201);
+      } finally {
+        await control(sb, 'version-gate', { on: false });
+      }
+      expect((await api(sb, path, { app_version: '1.0.0', token })).json.code).toBe(200);
+      expect((await api(sb, path, { token })).json.code).toBe(903);
+    },
+  );
 
   test('version-gate wants a boolean', async () => {
     expect((await control(sb, 'version-gate', { on: 'yes' })).status).toBe(400);
@@ -237,7 +245,9 @@ describe('own profile', () => {
     expect(info.post_count).toBeGreaterThan(0);
     await api(sb, '/comment/post', { token, uni_post_id: 1002, comment_msg: 'counted', user_is_real_name: 'false' });
     const after = await api(sb, '/user/profile/get', { token });
-    expect((after.json as { user_info: { comment_count: number } }).user_info.comment_count).toBe(info.comment_count + 1);
+    expect((after.json as { user_info: { comment_count: number } }).user_info.comment_count).toBe(
+      info.comment_count + 1,
+    );
   });
 
   test('organisations send under their real name', async () => {

@@ -27,11 +27,19 @@ interface StateRow {
   terms_agreed: number;
 }
 
-const DEFAULT_STATE: AccountState = { ban_kind: 'none', ban_detail: null, silence_until: 0, terms_version: 1, terms_agreed: 1 };
+const DEFAULT_STATE: AccountState = {
+  ban_kind: 'none',
+  ban_detail: null,
+  silence_until: 0,
+  terms_version: 1,
+  terms_agreed: 1,
+};
 
 export function accountState(db: Db, userSerial: string): AccountState {
   const row = db
-    .prepare('SELECT ban_kind, ban_detail, silence_until, terms_version, terms_agreed FROM account_state WHERE user_serial = ?')
+    .prepare(
+      'SELECT ban_kind, ban_detail, silence_until, terms_version, terms_agreed FROM account_state WHERE user_serial = ?',
+    )
     .get(userSerial) as StateRow | undefined;
   if (!row) return { ...DEFAULT_STATE };
   return { ...row, ban_detail: row.ban_detail ? (JSON.parse(row.ban_detail) as BanDetail) : null };
@@ -113,8 +121,7 @@ export function redeemLoginCode(db: Db, code: string, now: number): Redeemed {
   return db.transaction((): Redeemed => {
     const hash = digest(code);
     const row = db.prepare('SELECT user_serial, expires_at, used_at FROM login_codes WHERE code_hash = ?').get(hash) as
-      | { user_serial: string; expires_at: number; used_at: number | null }
-      | undefined;
+      { user_serial: string; expires_at: number; used_at: number | null } | undefined;
     if (!row || row.used_at !== null || now >= row.expires_at) return { ok: false, reason: 'invalid' };
     db.prepare('UPDATE login_codes SET used_at = ? WHERE code_hash = ?').run(now, hash);
     if (!findUser(db, row.user_serial)) return { ok: false, reason: 'no-account' };

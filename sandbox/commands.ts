@@ -1,4 +1,12 @@
-import { defaultBanDetail, issueLoginCode, LOGIN_CODE_TTL_SECONDS, setBan, setSilence, bumpTerms, type BanDetail } from './accounts';
+import {
+  defaultBanDetail,
+  issueLoginCode,
+  LOGIN_CODE_TTL_SECONDS,
+  setBan,
+  setSilence,
+  bumpTerms,
+  type BanDetail,
+} from './accounts';
 import { ApiError } from './api/router';
 import { ControlError, existingUser, int, registerControl, type ControlBody } from './control';
 import { createNotice } from './notices';
@@ -42,10 +50,13 @@ registerControl('POST', 'ban', (body, ctx) => {
     detail = defaultBanDetail(ctx.now());
     const given = body.ban_detail;
     if (given !== undefined) {
-      if (!given || typeof given !== 'object' || Array.isArray(given)) throw new ControlError(400, 'ban_detail must be an object');
+      if (!given || typeof given !== 'object' || Array.isArray(given))
+        throw new ControlError(400, 'ban_detail must be an object');
       for (const [key, value] of Object.entries(given)) {
-        if (!(BAN_FIELDS as readonly string[]).includes(key)) throw new ControlError(400, `ban_detail has no field ${key}`);
-        if (typeof value !== 'string' && typeof value !== 'number') throw new ControlError(400, `${key} must be a text or a number`);
+        if (!(BAN_FIELDS as readonly string[]).includes(key))
+          throw new ControlError(400, `ban_detail has no field ${key}`);
+        if (typeof value !== 'string' && typeof value !== 'number')
+          throw new ControlError(400, `${key} must be a text or a number`);
       }
       detail = { ...detail, ...(given as Partial<BanDetail>) };
     }
@@ -59,7 +70,9 @@ registerControl('POST', 'ban', (body, ctx) => {
 registerControl('POST', 'silence', (body, ctx) => {
   const serial = existingUser(ctx, body);
   const until =
-    body.for_seconds !== undefined ? ctx.now() + int(body, 'for_seconds', 1, 10 * 365 * 86400) : int(body, 'until_seconds', 0, MAX_SECONDS);
+    body.for_seconds !== undefined
+      ? ctx.now() + int(body, 'for_seconds', 1, 10 * 365 * 86400)
+      : int(body, 'until_seconds', 0, MAX_SECONDS);
   setSilence(ctx.db, serial, until);
   return { ok: true, user_serial: serial, silence_until: until };
 });
@@ -72,7 +85,8 @@ registerControl('POST', 'drop-sockets', (body, ctx) => {
 registerControl('POST', 'notice', (body, ctx) => {
   const serial = existingUser(ctx, body);
   for (const name of ['notice_type', 'notice_msg']) {
-    if (body[name] !== undefined && typeof body[name] !== 'string') throw new ControlError(400, `${name} must be a text`);
+    if (body[name] !== undefined && typeof body[name] !== 'string')
+      throw new ControlError(400, `${name} must be a text`);
   }
   const { content, delivered } = createNotice(ctx, serial, {
     notice_type: body.notice_type as string | undefined,
@@ -89,7 +103,8 @@ registerControl('POST', 'send-pm', (body, ctx) => {
   const chatId = int(body, 'chat_id', 0, Number.MAX_SAFE_INTEGER);
   const msg = body.pm_msg ?? '';
   if (typeof msg !== 'string') throw new ControlError(400, 'pm_msg must be a text');
-  if (body.pm_media !== undefined && typeof body.pm_media !== 'string') throw new ControlError(400, 'pm_media must be JSON text');
+  if (body.pm_media !== undefined && typeof body.pm_media !== 'string')
+    throw new ControlError(400, 'pm_media must be JSON text');
   try {
     const pm = sendPm(ctx, serial, chatId, msg, parsePmMedia(body.pm_media as string | undefined));
     return { ok: true, pm };

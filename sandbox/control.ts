@@ -157,9 +157,9 @@ registerControl('POST', 'unread', (body, ctx) => {
   const count = int(body, 'count', 0, 1000);
   const { db } = ctx;
   db.transaction(() => {
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM notices WHERE user_serial = ? AND is_read = 0')
-      .get(serial) as { n: number };
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_serial = ? AND is_read = 0').get(serial) as {
+      n: number;
+    };
     if (n > count) {
       // The oldest go first, so what stays unread is what a user would still be looking at.
       db.prepare(

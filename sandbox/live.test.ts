@@ -33,7 +33,10 @@ describe('binding', () => {
   test('a session token binds; ping is answered bound or not', async () => {
     const client = await unbound();
     expect(await client.request({ type: 'ping' }, (f) => f.type === 'pong')).toEqual({ type: 'pong' });
-    expect(await bindAnswer(client, { type: 'bind', token: await tokenFor(sb, 'zevdemo') })).toEqual({ type: 'bind', bind_result: 'success' });
+    expect(await bindAnswer(client, { type: 'bind', token: await tokenFor(sb, 'zevdemo') })).toEqual({
+      type: 'bind',
+      bind_result: 'success',
+    });
     expect(await client.request({ type: 'ping' }, (f) => f.type === 'pong')).toEqual({ type: 'pong' });
   });
 
@@ -65,14 +68,22 @@ describe('binding', () => {
 
 describe('message frames', () => {
   test('a send reaches every socket of both parties, each copy from its own side', async () => {
-    const [zev1, zev2, zaza, rad] = [await bound('zevdemo'), await bound('zevdemo'), await bound('zazademo'), await bound('raddemo')];
+    const [zev1, zev2, zaza, rad] = [
+      await bound('zevdemo'),
+      await bound('zevdemo'),
+      await bound('zazademo'),
+      await bound('raddemo'),
+    ];
     const token = await tokenFor(sb, 'zazademo');
     const sent = await api(sb, '/pm/message/send', { chat_id: '1', pm_msg: '明天见', token });
     const id = sent.json.pm_id;
 
     const isIt = (f: any) => f.type === 'message' && f.content.pm_id === id;
     const [a, b, own] = await Promise.all([zev1.next(isIt), zev2.next(isIt), zaza.next(isIt)]);
-    const history = await api(sb, '/pm/message/history', { pm_id: String(id - 1), token: await tokenFor(sb, 'zevdemo') });
+    const history = await api(sb, '/pm/message/history', {
+      pm_id: String(id - 1),
+      token: await tokenFor(sb, 'zevdemo'),
+    });
     expect(a.content).toEqual(history.json.pm_list[0]);
     expect(b.content).toEqual(a.content);
     expect(a.content).toMatchObject({ pm_is_from_me: false, user_alias: 'Anonymous Panda', pm_msg: '明天见' });
@@ -86,7 +97,11 @@ describe('message frames', () => {
   test('send-pm from the control surface goes out live too', async () => {
     const zev = await bound('zevdemo');
     await control(sb, 'send-pm', { from_serial: 'robotclub', chat_id: 2, pm_msg: 'See you at the workshop!' });
-    expect((await zev.next((f) => f.type === 'message')).content).toMatchObject({ chat_id: 2, user_serial: 'robotclub', pm_is_from_me: false });
+    expect((await zev.next((f) => f.type === 'message')).content).toMatchObject({
+      chat_id: 2,
+      user_serial: 'robotclub',
+      pm_is_from_me: false,
+    });
   });
 
   test('a refused send pushes nothing', async () => {
@@ -151,7 +166,16 @@ describe('control over sockets', () => {
 describe('robustness', () => {
   test('frames the server does not understand are ignored and the socket keeps working', async () => {
     const client = await bound('zevdemo');
-    for (const junk of ['not json', '[1,2]', '"bind"', 'null', '{}', '{"type":42}', '{"type":"message","content":{}}', '{"type":"bind"']) {
+    for (const junk of [
+      'not json',
+      '[1,2]',
+      '"bind"',
+      'null',
+      '{}',
+      '{"type":42}',
+      '{"type":"message","content":{}}',
+      '{"type":"bind"',
+    ]) {
       client.send(junk);
     }
     client.ws.send(Buffer.from([0xff, 0x00, 0x01]), { binary: true });

@@ -81,7 +81,9 @@ export class LiveHub {
   }
 
   private socketsOf(userSerial: string): WebSocket[] {
-    const tokens = this.db.prepare('SELECT token FROM sessions WHERE user_serial = ?').all(userSerial) as { token: string }[];
+    const tokens = this.db.prepare('SELECT token FROM sessions WHERE user_serial = ?').all(userSerial) as {
+      token: string;
+    }[];
     return tokens.flatMap(({ token }) => [...(this.byToken.get(token) ?? [])]);
   }
 

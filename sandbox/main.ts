@@ -63,7 +63,9 @@ async function main(): Promise<void> {
   });
 
   // Scripts wait for this exact line; keep it first and on its own.
-  process.stdout.write(`SANDBOX_READY ${JSON.stringify({ url: sandbox.url, port: sandbox.port, wsPort: sandbox.wsPort })}\n`);
+  process.stdout.write(
+    `SANDBOX_READY ${JSON.stringify({ url: sandbox.url, port: sandbox.port, wsPort: sandbox.wsPort })}\n`,
+  );
   const webState = fs.existsSync(webDir) ? webDir : `${webDir} (missing: a hint page is served)`;
   process.stdout.write(
     [
@@ -78,7 +80,8 @@ async function main(): Promise<void> {
       '  demo accounts (pick one on the login page, or any new id creates an account):',
       `    ${'user id'.padEnd(10)} ${'school'.padEnd(6)} ${'kind'.padEnd(4)}  nickname`,
       ...DEMO_ACCOUNTS.map(
-        (a) => `    ${a.user_serial.padEnd(10)} ${a.school_label.padEnd(6)} ${a.is_org ? 'org ' : 'user'}  ${a.nickname}`,
+        (a) =>
+          `    ${a.user_serial.padEnd(10)} ${a.school_label.padEnd(6)} ${a.is_org ? 'org ' : 'user'}  ${a.nickname}`,
       ),
       '',
     ].join('\n'),

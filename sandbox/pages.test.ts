@@ -14,14 +14,20 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 
 /** A GET that does not follow redirects and sends exactly the given cookie. */
-function get(target: string, cookie?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+function get(
+  target: string,
+  cookie?: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: sb.port, path: target, headers: cookie ? { Cookie: cookie } : {} }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (d) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port: sb.port, path: target, headers: cookie ? { Cookie: cookie } : {} },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -46,7 +52,8 @@ describe('login page', () => {
     expect(res.status).toBe(200);
     expect(res.text).toContain(`<html lang="${lang}">`);
     expect(res.text).toContain(heading);
-    for (const a of DEMO_ACCOUNTS) expect(res.text).toContain(`data-serial="${a.user_serial}" data-school="${a.school_label}"`);
+    for (const a of DEMO_ACCOUNTS)
+      expect(res.text).toContain(`data-serial="${a.user_serial}" data-school="${a.school_label}"`);
     expect(res.text).toContain("location.href = 'vesmora://androidlogin?code=' + encodeURIComponent(answer.code)");
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
     expectSelfContained(res.text);
@@ -71,17 +78,28 @@ describe('terms pages', () => {
     const res = await fetch(`${sb.url}/terms/${school}/${kind}${suffix}`).then(answerOf);
     expect(res.status).toBe(200);
     expect(res.text).toContain(`<html lang="${lang}">`);
-    expect(titleOf(res.text)).toMatch(lang === 'en' ? (kind === 'agreement' ? /Terms of Service/ : /Privacy Policy/) : kind === 'agreement' ? /用户服务协议/ : /隐私政策/);
+    expect(titleOf(res.text)).toMatch(
+      lang === 'en'
+        ? kind === 'agreement'
+          ? /Terms of Service/
+          : /Privacy Policy/
+        : kind === 'agreement'
+          ? /用户服务协议/
+          : /隐私政策/,
+    );
     expect(res.text).toContain(school.toUpperCase());
     expectSelfContained(res.text);
   });
 
-  test.each([['/terms/abc/agreement'], ['/terms/zev/cookies'], ['/terms/zev/agreement/fr'], ['/terms/ZEV/agreement'], ['/terms']])(
-    '%s is 404',
-    async (target) => {
-      expect((await get(target)).status).toBe(404);
-    },
-  );
+  test.each([
+    ['/terms/abc/agreement'],
+    ['/terms/zev/cookies'],
+    ['/terms/zev/agreement/fr'],
+    ['/terms/ZEV/agreement'],
+    ['/terms'],
+  ])('%s is 404', async (target) => {
+    expect((await get(target)).status).toBe(404);
+  });
 
   test('the account deletion page is there', async () => {
     const res = await get('/terms/uni/delete/');

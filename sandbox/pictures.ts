@@ -112,7 +112,8 @@ function painter(p: Picture): Pixel {
       };
     }
     case 'waves':
-      return (x, y) => mix(a, b, (Math.sin(x / (w / 9) + Math.sin(y / (h / 5)) * 1.4) * 0.5 + 0.5) * 0.8 + (y / h) * 0.2);
+      return (x, y) =>
+        mix(a, b, (Math.sin(x / (w / 9) + Math.sin(y / (h / 5)) * 1.4) * 0.5 + 0.5) * 0.8 + (y / h) * 0.2);
     case 'plate': {
       const light = mix(b, WHITE, 0.45);
       const tile = mix(a, dark, 0.15);

@@ -33,7 +33,9 @@ async function details(serial: string, ids: number[]): Promise<any[]> {
 /** The chat store's count: PMs from the other party above the server's read mark. */
 async function appUnread(serial: string, chatId: number): Promise<number> {
   const [detail] = await details(serial, [chatId]);
-  return (await history(serial)).filter((pm) => pm.chat_id === chatId && !pm.pm_is_from_me && pm.pm_id > detail.read_pm_id).length;
+  return (await history(serial)).filter(
+    (pm) => pm.chat_id === chatId && !pm.pm_is_from_me && pm.pm_id > detail.read_pm_id,
+  ).length;
 }
 
 const pmCount = () => (sb.db.prepare('SELECT COUNT(*) AS n FROM pms').get() as { n: number }).n;
@@ -52,12 +54,22 @@ describe('reading chats', () => {
       chat_update_time: expect.any(Number),
       read_pm_id: expect.any(Number),
     });
-    expect(org).toMatchObject({ user_alias: 'robotclub', user_avatar: 'robot', user_serial: 'robotclub', user_school_label: 'ZEV' });
-    expect((await details('zazademo', [1]))[0]).toMatchObject({ user_alias: 'Anonymous Owl', user_school_label: 'ZEV' });
+    expect(org).toMatchObject({
+      user_alias: 'robotclub',
+      user_avatar: 'robot',
+      user_serial: 'robotclub',
+      user_school_label: 'ZEV',
+    });
+    expect((await details('zazademo', [1]))[0]).toMatchObject({
+      user_alias: 'Anonymous Owl',
+      user_school_label: 'ZEV',
+    });
   });
 
   test('the seeded unread counts come out of history and read marks', async () => {
-    expect([await appUnread('zevdemo', 1), await appUnread('zevdemo', 2), await appUnread('zevdemo', 3)]).toEqual([2, 1, 0]);
+    expect([await appUnread('zevdemo', 1), await appUnread('zevdemo', 2), await appUnread('zevdemo', 3)]).toEqual([
+      2, 1, 0,
+    ]);
     expect([await appUnread('raddemo', 3), await appUnread('zazademo', 4)]).toEqual([1, 0]);
     expect((await details('zevdemo', [1]))[0].chat_unread_count).toBe(2);
   });
@@ -119,7 +131,9 @@ describe('history', () => {
   });
 
   test('a page holds at most 500; the next cursor picks up the rest', async () => {
-    const add = sb.db.prepare("INSERT INTO pms (chat_id, sender_serial, pm_msg, pm_is_real_name, created_at) VALUES (2, 'robotclub', ?, 1, 0)");
+    const add = sb.db.prepare(
+      "INSERT INTO pms (chat_id, sender_serial, pm_msg, pm_is_real_name, created_at) VALUES (2, 'robotclub', ?, 1, 0)",
+    );
     sb.db.transaction(() => {
       for (let i = 0; i < 600; i++) add.run(`bulk ${i}`);
     })();
@@ -185,14 +199,20 @@ describe('access rights', () => {
 describe('sending', () => {
   test('a text is stored once and both sides see it from their own side', async () => {
     const res = await as('zazademo', '/pm/message/send', { chat_id: 1, pm_msg: '  see you at 3 ' });
-    expect(res.json).toMatchObject({ code: 200, pm: { chat_id: 1, pm_msg: 'see you at 3', pm_is_from_me: true, user_alias: 'Anonymous Owl' } });
+    expect(res.json).toMatchObject({
+      code: 200,
+      pm: { chat_id: 1, pm_msg: 'see you at 3', pm_is_from_me: true, user_alias: 'Anonymous Owl' },
+    });
     const { pm_id: id } = res.json.pm;
     expect((await history('zevdemo')).find((pm) => pm.pm_id === id)).toMatchObject({
       pm_is_from_me: false,
       user_alias: 'Anonymous Panda',
       pm_create_time: sb.clock.now,
     });
-    expect((await details('zevdemo', [1]))[0]).toMatchObject({ chat_latest_msg: 'see you at 3', chat_update_time: sb.clock.now });
+    expect((await details('zevdemo', [1]))[0]).toMatchObject({
+      chat_latest_msg: 'see you at 3',
+      chat_update_time: sb.clock.now,
+    });
   });
 
   test('an image travels as media JSON text', async () => {
@@ -211,7 +231,11 @@ describe('sending', () => {
     ['no pm_msg', 903, {}],
     ['media that is not JSON', 903, { pm_msg: 'hi', pm_media: 'not json' }],
     ['media that is no image', 903, { pm_msg: 'hi', pm_media: '{"type":"video","image_link":"http://127.0.0.1/a"}' }],
-    ['an image without a web address', 903, { pm_msg: 'hi', pm_media: '{"type":"image","image_link":"javascript:alert(1)"}' }],
+    [
+      'an image without a web address',
+      903,
+      { pm_msg: 'hi', pm_media: '{"type":"image","image_link":"javascript:alert(1)"}' },
+    ],
     ['media that is a list', 903, { pm_msg: 'hi', pm_media: '["image"]' }],
   ])('a send with %s answers %d and stores nothing', async (_what, code, params) => {
     const count = pmCount();
@@ -231,7 +255,9 @@ describe('sending', () => {
     expect((await as('zevdemo', '/pm/message/send', { chat_id: 1, pm_msg: 'hello?' })).json.code).toBe(200);
 
     await control(sb, 'silence', { user_serial: 'zevdemo', for_seconds: 60 });
-    expect((await as('zevdemo', '/pm/message/send', { chat_id: 1, pm_msg: 'again' })).json.silence_until).toBe(until + 60);
+    expect((await as('zevdemo', '/pm/message/send', { chat_id: 1, pm_msg: 'again' })).json.silence_until).toBe(
+      until + 60,
+    );
     await control(sb, 'silence', { user_serial: 'zevdemo', until_seconds: 0 });
     expect((await as('zevdemo', '/pm/message/send', { chat_id: 1, pm_msg: 'again' })).json.code).toBe(200);
   });
@@ -263,25 +289,45 @@ describe('sending', () => {
   });
 
   test('send-pm on the control surface sends through the same rules', async () => {
-    const ok = await control(sb, 'send-pm', { from_serial: 'robotclub', chat_id: 2, pm_msg: 'Workshop moved to room 3' });
+    const ok = await control(sb, 'send-pm', {
+      from_serial: 'robotclub',
+      chat_id: 2,
+      pm_msg: 'Workshop moved to room 3',
+    });
     expect(ok.json.pm).toMatchObject({ pm_is_from_me: true, pm_msg: 'Workshop moved to room 3' });
-    expect((await history('zevdemo')).pop()).toMatchObject({ pm_msg: 'Workshop moved to room 3', pm_is_from_me: false });
+    expect((await history('zevdemo')).pop()).toMatchObject({
+      pm_msg: 'Workshop moved to room 3',
+      pm_is_from_me: false,
+    });
     expect((await control(sb, 'send-pm', { from_serial: 'raddemo', chat_id: 2, pm_msg: 'x' })).status).toBe(400);
     expect((await control(sb, 'send-pm', { from_serial: 'ghost', chat_id: 2, pm_msg: 'x' })).status).toBe(404);
   });
 });
 
 describe('creating chats', () => {
-  const fromOrgPage = (real: string) => ({ sender_is_real_name: real, to_type: 'user', receiver_serial: 'robotclub', receiver_school_label: 'ZEV' });
+  const fromOrgPage = (real: string) => ({
+    sender_is_real_name: real,
+    to_type: 'user',
+    receiver_serial: 'robotclub',
+    receiver_school_label: 'ZEV',
+  });
 
   test('the organisation page reuses the chat with the same real-name flag', async () => {
-    expect((await as('zevdemo', '/pm/chat/create', fromOrgPage('true'))).json).toEqual({ code: 200, msg: 'Success', chat_id: 2 });
+    expect((await as('zevdemo', '/pm/chat/create', fromOrgPage('true'))).json).toEqual({
+      code: 200,
+      msg: 'Success',
+      chat_id: 2,
+    });
     const anonymous = (await as('zevdemo', '/pm/chat/create', fromOrgPage('false'))).json.chat_id;
     expect(anonymous).toBeGreaterThan(4);
     expect((await as('zevdemo', '/pm/chat/create', fromOrgPage('false'))).json.chat_id).toBe(anonymous);
 
     const seenByOrg = (await as('robotclub', '/pm/chat/get', { chat_id: anonymous })).json.chat_detail;
-    expect(seenByOrg).toMatchObject({ user_serial: '', user_alias: expect.stringMatching(/^Anonymous /), user_school_label: 'ZEV' });
+    expect(seenByOrg).toMatchObject({
+      user_serial: '',
+      user_alias: expect.stringMatching(/^Anonymous /),
+      user_school_label: 'ZEV',
+    });
     expect((await as('zevdemo', '/pm/chat/get', { chat_id: anonymous })).json.chat_detail.user_alias).toBe('robotclub');
   });
 
@@ -289,17 +335,31 @@ describe('creating chats', () => {
     const params = { user_serial: 'raddemo', user_school_label: 'RAD' };
     const first = (await as('zazademo', '/pm/chat/create', params)).json;
     expect(first.code).toBe(200);
-    expect((await as('zazademo', '/pm/chat/create', { user_serial: 'raddemo', user_school_label: 'UNI' })).json.chat_id).toBe(first.chat_id);
-    expect((await as('raddemo', '/pm/chat/get', { chat_id: first.chat_id })).json.chat_detail.user_alias).toMatch(/^Anonymous /);
+    expect(
+      (await as('zazademo', '/pm/chat/create', { user_serial: 'raddemo', user_school_label: 'UNI' })).json.chat_id,
+    ).toBe(first.chat_id);
+    expect((await as('raddemo', '/pm/chat/get', { chat_id: first.chat_id })).json.chat_detail.user_alias).toMatch(
+      /^Anonymous /,
+    );
   });
 
   test('a post reaches its author (or a commenter) anonymously', async () => {
     // Seed post 1021 is raddemo's, anonymous; its floor 3 is zazademo's, anonymous too.
-    const res = await as('zevdemo', '/pm/chat/create', { sender_is_real_name: 'false', to_type: 'post', uni_post_id: 1021, comment_order: 'null' });
+    const res = await as('zevdemo', '/pm/chat/create', {
+      sender_is_real_name: 'false',
+      to_type: 'post',
+      uni_post_id: 1021,
+      comment_order: 'null',
+    });
     expect(res.json.code).toBe(200);
     const detail = (await as('zevdemo', '/pm/chat/get', { chat_id: res.json.chat_id })).json.chat_detail;
     expect(detail).toMatchObject({ user_serial: '', user_alias: expect.stringMatching(/^Anonymous /) });
-    const other = await as('zevdemo', '/pm/chat/create', { sender_is_real_name: 'false', to_type: 'post', uni_post_id: 1021, comment_order: '3' });
+    const other = await as('zevdemo', '/pm/chat/create', {
+      sender_is_real_name: 'false',
+      to_type: 'post',
+      uni_post_id: 1021,
+      comment_order: '3',
+    });
     expect(other.json.chat_id).not.toBe(res.json.chat_id);
   });
 
@@ -316,7 +376,10 @@ describe('creating chats', () => {
     [{ user_serial: 'ghost', user_school_label: 'ZEV' }, 400],
     [{ user_serial: 'raddemo', user_school_label: 'ZEV' }, 400],
     [{ sender_is_real_name: 'true', to_type: 'user', receiver_serial: 'nobody', receiver_school_label: 'ZEV' }, 400],
-    [{ sender_is_real_name: 'maybe', to_type: 'user', receiver_serial: 'robotclub', receiver_school_label: 'ZEV' }, 903],
+    [
+      { sender_is_real_name: 'maybe', to_type: 'user', receiver_serial: 'robotclub', receiver_school_label: 'ZEV' },
+      903,
+    ],
     [{ sender_is_real_name: 'true', to_type: 'post', uni_post_id: 1, comment_order: 'first' }, 903],
     [{ sender_is_real_name: 'true', to_type: 'post', comment_order: 'null' }, 903],
     [{ sender_is_real_name: 'true', to_type: 'group' }, 903],

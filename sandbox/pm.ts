@@ -58,8 +58,22 @@ interface Party {
 
 function party(chat: ChatRow, side: Side): Party {
   return side === 'a'
-    ? { serial: chat.a_serial, school: chat.a_school, realName: chat.a_real_name === 1, alias: chat.a_alias, avatar: chat.a_avatar, blocked: chat.a_blocked === 1 }
-    : { serial: chat.b_serial, school: chat.b_school, realName: chat.b_real_name === 1, alias: chat.b_alias, avatar: chat.b_avatar, blocked: chat.b_blocked === 1 };
+    ? {
+        serial: chat.a_serial,
+        school: chat.a_school,
+        realName: chat.a_real_name === 1,
+        alias: chat.a_alias,
+        avatar: chat.a_avatar,
+        blocked: chat.a_blocked === 1,
+      }
+    : {
+        serial: chat.b_serial,
+        school: chat.b_school,
+        realName: chat.b_real_name === 1,
+        alias: chat.b_alias,
+        avatar: chat.b_avatar,
+        blocked: chat.b_blocked === 1,
+      };
 }
 
 export function sideOf(chat: ChatRow, userSerial: string): Side | null {
@@ -87,9 +101,21 @@ function faceOf(db: Db, chat: ChatRow, side: Side): PartyFace {
   const p = party(chat, side);
   if (p.realName) {
     const user = findUser(db, p.serial);
-    return { user_alias: p.serial, user_avatar: user?.avatar ?? '', user_serial: p.serial, user_school_label: p.school, user_is_real_name: true };
+    return {
+      user_alias: p.serial,
+      user_avatar: user?.avatar ?? '',
+      user_serial: p.serial,
+      user_school_label: p.school,
+      user_is_real_name: true,
+    };
   }
-  return { user_alias: p.alias ?? 'Anonymous', user_avatar: p.avatar ?? '', user_serial: '', user_school_label: p.school, user_is_real_name: false };
+  return {
+    user_alias: p.alias ?? 'Anonymous',
+    user_avatar: p.avatar ?? '',
+    user_serial: '',
+    user_school_label: p.school,
+    user_is_real_name: false,
+  };
 }
 
 /** A PM as the viewer sees it: whether it is theirs, and the other party's face either way. */
@@ -110,18 +136,18 @@ export function pmView(db: Db, chat: ChatRow, viewerSide: Side, pm: PmRow, face 
 }
 
 export function readMarkOf(db: Db, chatId: number, userSerial: string): number {
-  const row = db.prepare('SELECT read_pm_id FROM pm_reads WHERE chat_id = ? AND user_serial = ?').get(chatId, userSerial) as
-    | { read_pm_id: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT read_pm_id FROM pm_reads WHERE chat_id = ? AND user_serial = ?')
+    .get(chatId, userSerial) as { read_pm_id: number } | undefined;
   return row?.read_pm_id ?? 0;
 }
 
 export function chatDetail(db: Db, chat: ChatRow, viewerSide: Side) {
   const me = party(chat, viewerSide);
   const viewer = me.serial;
-  const latest = db.prepare('SELECT pm_msg FROM pms WHERE chat_id = ? ORDER BY pm_id DESC LIMIT 1').get(chat.chat_id) as
-    | { pm_msg: string }
-    | undefined;
+  const latest = db
+    .prepare('SELECT pm_msg FROM pms WHERE chat_id = ? ORDER BY pm_id DESC LIMIT 1')
+    .get(chat.chat_id) as { pm_msg: string } | undefined;
   const readPmId = readMarkOf(db, chat.chat_id, viewer);
   const { n: unread } = db
     .prepare('SELECT COUNT(*) AS n FROM pms WHERE chat_id = ? AND sender_serial <> ? AND pm_id > ?')
@@ -165,11 +191,27 @@ export function historyOf(db: Db, viewer: string, cursor: number) {
 }
 
 export function setBlocked(db: Db, chatId: number, side: Side, blocked: boolean): void {
-  const sql = side === 'a' ? 'UPDATE chats SET a_blocked = ? WHERE chat_id = ?' : 'UPDATE chats SET b_blocked = ? WHERE chat_id = ?';
+  const sql =
+    side === 'a'
+      ? 'UPDATE chats SET a_blocked = ? WHERE chat_id = ?'
+      : 'UPDATE chats SET b_blocked = ? WHERE chat_id = ?';
   db.prepare(sql).run(blocked ? 1 : 0, chatId);
 }
 
-export const ANONYMOUS_ANIMALS = ['Owl', 'Panda', 'Otter', 'Koala', 'Penguin', 'Dolphin', 'Hedgehog', 'Rabbit', 'Deer', 'Squirrel', 'Crane', 'Fox'];
+export const ANONYMOUS_ANIMALS = [
+  'Owl',
+  'Panda',
+  'Otter',
+  'Koala',
+  'Penguin',
+  'Dolphin',
+  'Hedgehog',
+  'Rabbit',
+  'Deer',
+  'Squirrel',
+  'Crane',
+  'Fox',
+];
 
 function anonymousFace(except?: string | null): { alias: string; avatar: string } {
   const choices = ANONYMOUS_ANIMALS.filter((a) => `Anonymous ${a}` !== except);
@@ -290,7 +332,9 @@ export function sendPm(ctx: SandboxContext, sender: string, chatId: number, text
 
   const pm = db.transaction(() => {
     const info = db
-      .prepare('INSERT INTO pms (chat_id, sender_serial, pm_msg, pm_media, pm_is_real_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO pms (chat_id, sender_serial, pm_msg, pm_media, pm_is_real_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(chatId, sender, msg, media, party(chat, side).realName ? 1 : 0, now);
     db.prepare('UPDATE chats SET updated_at = MAX(updated_at, ?) WHERE chat_id = ?').run(now, chatId);
     return db.prepare('SELECT * FROM pms WHERE pm_id = ?').get(info.lastInsertRowid) as PmRow;

@@ -27,7 +27,8 @@ registerControl('POST', 'post-comment', (body, ctx) => {
   const msg = text(body, 'comment_msg');
   const realName = body.real_name ?? false;
   if (typeof realName !== 'boolean') throw new ControlError(400, 'real_name must be true or false');
-  const fatherId = body.comment_father_id === undefined ? null : int(body, 'comment_father_id', 0, Number.MAX_SAFE_INTEGER);
+  const fatherId =
+    body.comment_father_id === undefined ? null : int(body, 'comment_father_id', 0, Number.MAX_SAFE_INTEGER);
   try {
     const commentId = addComment(ctx, findUser(ctx.db, serial)!, { uniPostId, text: msg, realName, fatherId });
     return { ok: true, comment_id: commentId };
@@ -39,6 +40,8 @@ registerControl('POST', 'post-comment', (body, ctx) => {
 
 registerControl('GET', 'post-reports', (_body, ctx) => ({
   reports: ctx.db
-    .prepare('SELECT report_id, uni_post_id, comment_order, comment_msg, report_msg, reporter_serial, created_at FROM reports ORDER BY report_id')
+    .prepare(
+      'SELECT report_id, uni_post_id, comment_order, comment_msg, report_msg, reporter_serial, created_at FROM reports ORDER BY report_id',
+    )
     .all(),
 }));

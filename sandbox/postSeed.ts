@@ -11,7 +11,20 @@ import type { SchoolLabel } from './users';
 // Times are seconds relative to SEED_EPOCH, added only when rows are written: seed.ts
 // imports this module, so nothing of seed.ts may be read while this one loads.
 
-export const POST_TOPICS = ['树洞', '情感', '学业', '求职', '美食', '跳蚤', '投票', '信息', '交易', '分享', '随写', '活动'];
+export const POST_TOPICS = [
+  '树洞',
+  '情感',
+  '学业',
+  '求职',
+  '美食',
+  '跳蚤',
+  '投票',
+  '信息',
+  '交易',
+  '分享',
+  '随写',
+  '活动',
+];
 
 export const SEED_ARTICLES: Record<string, { title: string; author: string; paragraphs: string[] }> = {
   'robotics-workshop': {
@@ -26,7 +39,10 @@ export const SEED_ARTICLES: Record<string, { title: string; author: string; para
   'orientation-2025': {
     title: 'Orientation week 2025 迎新周',
     author: 'Student Union',
-    paragraphs: ['Campus tours, club fairs and a night market on the central lawn.', '欢迎新同学！迎新周活动详见各学院通知。'],
+    paragraphs: [
+      'Campus tours, club fairs and a night market on the central lawn.',
+      '欢迎新同学！迎新周活动详见各学院通知。',
+    ],
   },
   'career-fair': {
     title: 'Spring Career Fair: 80 employers, one afternoon',
@@ -118,7 +134,11 @@ const FEATURED: SeedPost[] = [
     hot: 640,
     followers: 12,
     comments: [
-      { by: crowd('kelvin23'), text: '加油！还有三份 paper 要交 😭', en: 'Hang in there! I still have three papers due 😭' },
+      {
+        by: crowd('kelvin23'),
+        text: '加油！还有三份 paper 要交 😭',
+        en: 'Hang in there! I still have three papers due 😭',
+      },
       { by: crowd('mandyw'), real: true, text: 'The 24h study room in the library is open this week btw' },
       { by: user('zevdemo'), reply: 0, text: '一起撑过去！', en: "Let's get through it together!" },
       { by: user('raddemo'), text: 'RAD here, same pain. Good luck everyone!', at: 3500 },
@@ -136,7 +156,13 @@ const FEATURED: SeedPost[] = [
     followers: 8,
     comments: [
       { by: user('zevdemo'), text: "I'm in! ZEV student here, Tuesdays work for me." },
-      { by: crowd('tszhin'), reply: 0, text: '太好了！周二晚上七点图书馆见？', en: 'Great! Library at 7pm on Tuesday?', at: 7100 },
+      {
+        by: crowd('tszhin'),
+        reply: 0,
+        text: '太好了！周二晚上七点图书馆见？',
+        en: 'Great! Library at 7pm on Tuesday?',
+        at: 7100,
+      },
       { by: crowd('yanyan'), text: '+1, can I join too?', at: 7300 },
     ],
   },
@@ -337,9 +363,18 @@ const FEATURED: SeedPost[] = [
     hot: 380,
     followers: 10,
     comments: [
-      { by: user('zazademo'), text: '很正常，我去年也是这样，坚持住！', en: 'Totally normal, same for me last year. Keep going!' },
+      {
+        by: user('zazademo'),
+        text: '很正常，我去年也是这样，坚持住！',
+        en: 'Totally normal, same for me last year. Keep going!',
+      },
       { by: crowd('mandyw'), reply: 0, text: '谢谢鼓励！', en: 'Thanks for the encouragement!', at: 7100 },
-      { by: crowd('samuelk'), real: true, text: 'Try the career fair next week, many firms hire on the spot.', at: 7400 },
+      {
+        by: crowd('samuelk'),
+        real: true,
+        text: 'Try the career fair next week, many firms hire on the spot.',
+        at: 7400,
+      },
     ],
   },
   {
@@ -429,7 +464,20 @@ const FEATURED: SeedPost[] = [
     msg: '搬宿舍清仓：照片里的东西都可以带走，价格好商量。',
     en: 'Moving out of hall: everything in the photos can go, prices negotiable.',
     // Ten usable addresses (one of them missing on the CDN) around two junk entries.
-    images: ['campus', 'harbour', 'sunset', '', 42, 'library', 'notes', 'desk', 'bike', 'hiking', '/cdn/seed/missing-photo.png', 'canteen-1'],
+    images: [
+      'campus',
+      'harbour',
+      'sunset',
+      '',
+      42,
+      'library',
+      'notes',
+      'desk',
+      'bike',
+      'hiking',
+      '/cdn/seed/missing-photo.png',
+      'canteen-1',
+    ],
     hot: 110,
     followers: 4,
     comments: [{ by: crowd('ahfai'), text: '书桌多少钱？', en: 'How much for the desk?' }],
@@ -486,7 +534,13 @@ const FEATURED: SeedPost[] = [
     followers: 5,
     comments: [
       { by: user('raddemo'), text: 'Which one? The one near the library?' },
-      { by: crowd('samuelk'), reply: 0, text: '对，图书馆旁边那家！', en: 'Yes, the one next to the library!', at: 7100 },
+      {
+        by: crowd('samuelk'),
+        reply: 0,
+        text: '对，图书馆旁边那家！',
+        en: 'Yes, the one next to the library!',
+        at: 7100,
+      },
       { by: crowd('winniec'), text: '下次一起去', en: "Let's go together next time", at: 7500 },
     ],
   },
@@ -544,7 +598,8 @@ const FEATURED: SeedPost[] = [
       'print("good luck")',
       '```',
     ].join('\n'),
-    markdownEn: '# Course selection tips\n\n1. **Read** the course reviews first\n2. Check the `prerequisite`\n3. Join the discussion #21012',
+    markdownEn:
+      '# Course selection tips\n\n1. **Read** the course reviews first\n2. Check the `prerequisite`\n3. Join the discussion #21012',
     hot: 230,
     followers: 11,
   },
@@ -577,7 +632,11 @@ const FEATURED: SeedPost[] = [
     hot: 140,
     followers: 2,
     comments: [
-      { by: crowd('winniec'), text: '水壶是我的！楼主看 #21001 那条也有人问', en: 'The bottle is mine! Someone asked in #21001 too' },
+      {
+        by: crowd('winniec'),
+        text: '水壶是我的！楼主看 #21001 那条也有人问',
+        en: 'The bottle is mine! Someone asked in #21001 too',
+      },
       { by: crowd('joeyl'), real: true, text: 'Official page: https://www.example.edu/lostfound' },
     ],
   },
@@ -617,18 +676,47 @@ const FEATURED: SeedPost[] = [
 // ---------------------------------------------------------------------------------------
 // Generated posts
 
-const CROWD = ['kelvin23', 'mandyw', 'joeyl', 'cherry07', 'tszhin', 'ahfai', 'winniec', 'ccy2004', 'hoilam', 'samuelk', 'yanyan', 'gordonl'];
+const CROWD = [
+  'kelvin23',
+  'mandyw',
+  'joeyl',
+  'cherry07',
+  'tszhin',
+  'ahfai',
+  'winniec',
+  'ccy2004',
+  'hoilam',
+  'samuelk',
+  'yanyan',
+  'gordonl',
+];
 const CROWD_AVATARS = ['cat', 'dog', 'fox', 'rabbit', 'panda', 'koala'];
-const ANIMALS = ['owl', 'panda', 'otter', 'koala', 'penguin', 'dolphin', 'hedgehog', 'rabbit', 'deer', 'squirrel', 'crane', 'fox'];
+const ANIMALS = [
+  'owl',
+  'panda',
+  'otter',
+  'koala',
+  'penguin',
+  'dolphin',
+  'hedgehog',
+  'rabbit',
+  'deer',
+  'squirrel',
+  'crane',
+  'fox',
+];
 
 type Snippet = [text: string, en?: string];
 
 const SNIPPETS: Record<string, Snippet[]> = {
   树洞: [
     ['宿舍楼下的猫今天又来蹭饭了', 'The cat downstairs came begging for food again today'],
-    ['凌晨三点还在赶 due，有人陪吗', "Still rushing a deadline at 3am, anyone awake?"],
+    ['凌晨三点还在赶 due，有人陪吗', 'Still rushing a deadline at 3am, anyone awake?'],
     ['Does anyone else feel like the semester just started and already ended?'],
-    ['今天在电梯里遇到了暗恋的人，紧张到按错楼层', 'Met my crush in the lift today and was so nervous I pressed the wrong floor'],
+    [
+      '今天在电梯里遇到了暗恋的人，紧张到按错楼层',
+      'Met my crush in the lift today and was so nervous I pressed the wrong floor',
+    ],
     ['图书馆的空调太冷了，记得带外套', "The library's air conditioning is freezing, bring a jacket"],
     ['Random thought: the campus shuttle is never on time when you need it'],
     ['说一句：谢谢那个帮我捡起笔记的同学', 'Just want to say thanks to whoever picked up my notes'],
@@ -638,7 +726,10 @@ const SNIPPETS: Record<string, Snippet[]> = {
     ['分手一个月了，还是会想起他', "It's been a month since the breakup and I still think of him"],
     ['室友关系好难处理，大家怎么沟通的？', 'Roommate relationships are so hard, how do you all talk things out?'],
     ['How do you stay close to friends from home when everyone is busy?'],
-    ['喜欢一个人是什么感觉？大概就是看到消息会笑', "What's it like to like someone? Smiling whenever their message pops up"],
+    [
+      '喜欢一个人是什么感觉？大概就是看到消息会笑',
+      "What's it like to like someone? Smiling whenever their message pops up",
+    ],
     ['今天妈妈打电话来，突然很想家', 'Mum called today and suddenly I miss home a lot'],
     ['Told my best friend how I felt. Still friends, and that is enough.'],
   ],
@@ -749,7 +840,19 @@ const POLL_TEMPLATES: [title: string, options: string[]][] = [
   ['Which snacks for the study room?', ['Chips', 'Fruit', 'Chocolate']],
 ];
 
-const PHOTOS = ['canteen-1', 'canteen-2', 'canteen-3', 'library', 'harbour', 'sunset', 'campus', 'notes', 'desk', 'hiking', 'bike'];
+const PHOTOS = [
+  'canteen-1',
+  'canteen-2',
+  'canteen-3',
+  'library',
+  'harbour',
+  'sunset',
+  'campus',
+  'notes',
+  'desk',
+  'hiking',
+  'bike',
+];
 
 export const GENERATED_PER_SCHOOL = 140;
 /** Short numbers of generated posts start here in every school, so the same number exists in each. */
@@ -869,16 +972,27 @@ const COURSE_COMP = {
   course_title: 'Introduction to Data Structures and Algorithms',
   course_faculty: 'Faculty of Engineering',
   review_list: [
-    { review_title: 'Hard but worth it', review_course_content: 'Weekly assignments take time, the final is fair if you did them.' },
+    {
+      review_title: 'Hard but worth it',
+      review_course_content: 'Weekly assignments take time, the final is fair if you did them.',
+    },
     { review_title: '老师讲得很清楚', review_course_content: '作业量大，但考试不难。建议提前复习递归。' },
-    { review_title: 'Tutorials matter', review_course_content: 'Go to every tutorial, the exam questions look like them.' },
+    {
+      review_title: 'Tutorials matter',
+      review_course_content: 'Go to every tutorial, the exam questions look like them.',
+    },
   ],
 };
 const COURSE_ECON = {
   course_code: 'ECON1210',
   course_title: 'Introductory Microeconomics',
   course_faculty: 'Faculty of Business and Economics',
-  review_list: [{ review_title: 'Easy A if you read', review_course_content: 'The textbook chapters cover everything in the quizzes.' }],
+  review_list: [
+    {
+      review_title: 'Easy A if you read',
+      review_course_content: 'The textbook chapters cover everything in the quizzes.',
+    },
+  ],
 };
 
 /** [mode, page, position, type, data]; data is stored exactly as it goes out. */
@@ -908,12 +1022,13 @@ const BANNERS: [type: string, picture: string, link: string | null, uniPostId: n
   ['post', 'banner-6', null, null],
 ];
 
-const ADVERTS: [onPost: number, type: string, picture: string | null, uniPostId: number | null, link: string | null][] = [
-  [1004, 'post', 'ad-1', 1010, null],
-  [1006, 'article', 'ad-2', null, '/article/career-fair'],
-  // No picture: the detail screen draws nothing for it.
-  [1009, 'article', null, null, '/article/library-hours'],
-];
+const ADVERTS: [onPost: number, type: string, picture: string | null, uniPostId: number | null, link: string | null][] =
+  [
+    [1004, 'post', 'ad-1', 1010, null],
+    [1006, 'article', 'ad-2', null, '/article/career-fair'],
+    // No picture: the detail screen draws nothing for it.
+    [1009, 'article', null, null, '/article/library-hours'],
+  ];
 
 const GROUPS: [number, string][] = [
   [3001, 'COMP2119 刷题群'],
@@ -928,20 +1043,27 @@ const excerpt = (text: string) => {
   return flat.length > 120 ? `${flat.slice(0, 120)}…` : flat;
 };
 
-const imageEntry = (entry: unknown) => (typeof entry === 'string' && /^[a-z0-9-]+$/.test(entry) ? picturePath(entry) : entry);
+const imageEntry = (entry: unknown) =>
+  typeof entry === 'string' && /^[a-z0-9-]+$/.test(entry) ? picturePath(entry) : entry;
 
 export function seedPosts(db: Db): void {
   const users = new Map(
-    (db.prepare('SELECT user_serial, school_label, avatar FROM users').all() as { user_serial: string; school_label: string; avatar: string }[]).map(
-      (u) => [u.user_serial, u],
-    ),
+    (
+      db.prepare('SELECT user_serial, school_label, avatar FROM users').all() as {
+        user_serial: string;
+        school_label: string;
+        avatar: string;
+      }[]
+    ).map((u) => [u.user_serial, u]),
   );
   const addTranslation = db.prepare('INSERT OR IGNORE INTO translations (source, english) VALUES (?, ?)');
   const translate = (source: string, english: string | undefined) => {
     if (english && english !== source) addTranslation.run(source.trim(), english.trim());
   };
   const addPoll = db.prepare('INSERT INTO polls (poll_id, title, is_multi, created_at) VALUES (NULL, ?, ?, ?)');
-  const addOption = db.prepare('INSERT INTO poll_options (option_id, poll_id, position, title, base_votes) VALUES (?, ?, ?, ?, ?)');
+  const addOption = db.prepare(
+    'INSERT INTO poll_options (option_id, poll_id, position, title, base_votes) VALUES (?, ?, ?, ?, ?)',
+  );
   const addVote = db.prepare('INSERT INTO poll_votes (option_id, user_serial, created_at) VALUES (?, ?, ?)');
   const addPost = db.prepare(
     `INSERT INTO posts (uni_post_id, post_id, school_label, user_serial, crowd_name, is_real_name, alias, avatar, topic, msg, msg_markdown,
@@ -959,8 +1081,18 @@ export function seedPosts(db: Db): void {
   // A demo account renamed in a kept data folder is no longer there; its posts go to the crowd.
   const personOf = (a: Author) =>
     'user' in a && users.has(a.user)
-      ? { userSerial: a.user, crowdName: null, school: users.get(a.user)!.school_label, avatar: users.get(a.user)!.avatar }
-      : { userSerial: null, crowdName: 'user' in a ? a.user : a.crowd, school: null, avatar: crowdAvatar('user' in a ? a.user : a.crowd) };
+      ? {
+          userSerial: a.user,
+          crowdName: null,
+          school: users.get(a.user)!.school_label,
+          avatar: users.get(a.user)!.avatar,
+        }
+      : {
+          userSerial: null,
+          crowdName: 'user' in a ? a.user : a.crowd,
+          school: null,
+          avatar: crowdAvatar('user' in a ? a.user : a.crowd),
+        };
   const key = (a: Author) => ('user' in a ? `u:${a.user}` : `c:${a.crowd}`);
 
   const posts = [
@@ -1016,7 +1148,9 @@ export function seedPosts(db: Db): void {
       const who = personOf(c.by);
       let face = faces.get(key(c.by));
       if (!face) {
-        face = ANIMALS.find((a) => ![...faces.values()].includes(a)) ?? `${ANIMALS[faces.size % ANIMALS.length]}${faces.size}`;
+        face =
+          ANIMALS.find((a) => ![...faces.values()].includes(a)) ??
+          `${ANIMALS[faces.size % ANIMALS.length]}${faces.size}`;
         faces.set(key(c.by), face);
       }
       const real = !!c.real;
@@ -1046,13 +1180,21 @@ export function seedPosts(db: Db): void {
   POST_TOPICS.forEach((topic, i) => addTopic.run(topic, i));
 
   const addCard = db.prepare('INSERT INTO feed_cards (mode, page, position, item_type, data) VALUES (?, ?, ?, ?, ?)');
-  for (const [mode, page, position, type, data] of FEED_CARDS) addCard.run(mode, page, position, type, JSON.stringify(data));
+  for (const [mode, page, position, type, data] of FEED_CARDS)
+    addCard.run(mode, page, position, type, JSON.stringify(data));
 
-  const addBanner = db.prepare('INSERT INTO banners (position, banner_type, banner_image, article_link, uni_post_id) VALUES (?, ?, ?, ?, ?)');
-  BANNERS.forEach(([type, picture, link, uniPostId], i) => addBanner.run(i, type, picturePath(picture), link, uniPostId));
+  const addBanner = db.prepare(
+    'INSERT INTO banners (position, banner_type, banner_image, article_link, uni_post_id) VALUES (?, ?, ?, ?, ?)',
+  );
+  BANNERS.forEach(([type, picture, link, uniPostId], i) =>
+    addBanner.run(i, type, picturePath(picture), link, uniPostId),
+  );
 
-  const addAdvert = db.prepare('INSERT INTO adverts (on_uni_post_id, ad_type, ad_image, uni_post_id, article_link) VALUES (?, ?, ?, ?, ?)');
-  for (const [onPost, type, picture, uniPostId, link] of ADVERTS) addAdvert.run(onPost, type, picture && picturePath(picture), uniPostId, link);
+  const addAdvert = db.prepare(
+    'INSERT INTO adverts (on_uni_post_id, ad_type, ad_image, uni_post_id, article_link) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const [onPost, type, picture, uniPostId, link] of ADVERTS)
+    addAdvert.run(onPost, type, picture && picturePath(picture), uniPostId, link);
 
   const addGroup = db.prepare('INSERT INTO zev_groups (group_id, group_name, link) VALUES (?, ?, ?)');
   for (const [id, name] of GROUPS) addGroup.run(id, name, `/flocklet/join/${id}`);

@@ -27,7 +27,11 @@ const as = (serial: string, path: string, params: Record<string, string | number
 
 type Item = { type: string; data: any };
 
-async function allPages(serial: string, path: string, params: Record<string, string> = {}): Promise<{ pages: Item[][]; lastFlags: boolean[] }> {
+async function allPages(
+  serial: string,
+  path: string,
+  params: Record<string, string> = {},
+): Promise<{ pages: Item[][]; lastFlags: boolean[] }> {
   const pages: Item[][] = [];
   const lastFlags: boolean[] = [];
   for (let page = 0; page < 100; page++) {
@@ -42,7 +46,8 @@ async function allPages(serial: string, path: string, params: Record<string, str
 
 const postsOf = (items: Item[]) => items.filter((i) => i.type === 'post' || i.type === 'sharing').map((i) => i.data);
 
-const detail = (serial: string, uniPostId: number | string) => as(serial, '/post/single/get', { uni_post_id: uniPostId });
+const detail = (serial: string, uniPostId: number | string) =>
+  as(serial, '/post/single/get', { uni_post_id: uniPostId });
 
 const count = (sql: string, ...args: unknown[]) => (sb.db.prepare(sql).get(...args) as { n: number }).n;
 
@@ -61,7 +66,9 @@ describe('feeds', () => {
     expect(posts[posts.length - 1].length).toBeLessThanOrEqual(20);
     const ids = posts.flat().map((p) => p.uni_post_id);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(ids.length).toBe(count(`SELECT COUNT(*) AS n FROM posts WHERE deleted_at IS NULL AND is_public = 1 AND (${scope})`));
+    expect(ids.length).toBe(
+      count(`SELECT COUNT(*) AS n FROM posts WHERE deleted_at IS NULL AND is_public = 1 AND (${scope})`),
+    );
   });
 
   test('a page past the end is empty and last; an exact multiple of 20 ends on its last full page', async () => {
@@ -70,10 +77,14 @@ describe('feeds', () => {
 
     // Leave RAD exactly 40 visible posts of its own.
     const keep = sb.db
-      .prepare("SELECT uni_post_id FROM posts WHERE school_label = 'RAD' AND deleted_at IS NULL AND is_public = 1 ORDER BY uni_post_id LIMIT 40")
+      .prepare(
+        "SELECT uni_post_id FROM posts WHERE school_label = 'RAD' AND deleted_at IS NULL AND is_public = 1 ORDER BY uni_post_id LIMIT 40",
+      )
       .all() as { uni_post_id: number }[];
     sb.db
-      .prepare(`UPDATE posts SET deleted_at = 1 WHERE school_label = 'RAD' AND uni_post_id NOT IN (${keep.map(() => '?').join(',')})`)
+      .prepare(
+        `UPDATE posts SET deleted_at = 1 WHERE school_label = 'RAD' AND uni_post_id NOT IN (${keep.map(() => '?').join(',')})`,
+      )
       .run(...keep.map((k) => k.uni_post_id));
     const { pages, lastFlags } = await allPages('raddemo', '/post/list/local');
     expect(lastFlags).toEqual([false, true]);
@@ -87,9 +98,21 @@ describe('feeds', () => {
 
     // A new comment lifts an old post to the top of "all" but not of "latest".
     const oldest = postsOf((await allPages('zevdemo', '/post/list/latest')).pages.flat()).pop();
-    expect((await as('zazademo', '/comment/post', { uni_post_id: oldest.uni_post_id, comment_msg: 'bump', user_is_real_name: 'false' })).code).toBe(200);
-    expect(postsOf((await as('zevdemo', '/post/list/all', { page: 0 })).one_list)[0].uni_post_id).toBe(oldest.uni_post_id);
-    expect(postsOf((await as('zevdemo', '/post/list/latest', { page: 0 })).one_list)[0].uni_post_id).not.toBe(oldest.uni_post_id);
+    expect(
+      (
+        await as('zazademo', '/comment/post', {
+          uni_post_id: oldest.uni_post_id,
+          comment_msg: 'bump',
+          user_is_real_name: 'false',
+        })
+      ).code,
+    ).toBe(200);
+    expect(postsOf((await as('zevdemo', '/post/list/all', { page: 0 })).one_list)[0].uni_post_id).toBe(
+      oldest.uni_post_id,
+    );
+    expect(postsOf((await as('zevdemo', '/post/list/latest', { page: 0 })).one_list)[0].uni_post_id).not.toBe(
+      oldest.uni_post_id,
+    );
   });
 
   test('local is the viewer’s school; all adds only what other schools shared to UNI', async () => {
@@ -114,7 +137,10 @@ describe('feeds', () => {
       for (const p of posts) {
         if (!p.user_is_real_name) expect(p.user_serial).toBe('');
       }
-      expect(posts.find((p) => p.uni_post_id === 1005)).toMatchObject({ user_is_real_name: true, user_serial: 'robotclub' });
+      expect(posts.find((p) => p.uni_post_id === 1005)).toMatchObject({
+        user_is_real_name: true,
+        user_serial: 'robotclub',
+      });
     }
   });
 
@@ -129,7 +155,9 @@ describe('feeds', () => {
   test('non-post items come on the seeded pages, group data in all three forms and as bare text', async () => {
     const { pages } = await allPages('raddemo', '/post/list/all');
     const items = pages.slice(0, 3).flat();
-    expect(new Set(items.map((i) => i.type))).toEqual(new Set(['post', 'sharing', 'article', 'zev_group_add', 'zaza_course', 'campus_event']));
+    expect(new Set(items.map((i) => i.type))).toEqual(
+      new Set(['post', 'sharing', 'article', 'zev_group_add', 'zaza_course', 'campus_event']),
+    );
     const groups = items.filter((i) => i.type === 'zev_group_add').map((i) => i.data);
     expect(groups).toEqual([
       { group_id: 3002, group_name: 'Hiking Saturdays 周末行山' },
@@ -147,13 +175,17 @@ describe('feeds', () => {
 describe('topics', () => {
   test('the topic list, and a topic feed holds only that topic over several pages', async () => {
     const topics = (await as('zevdemo', '/info/gettopic')).topic_list;
-    expect(topics).toEqual(expect.arrayContaining(['树洞', '情感', '学业', '求职', '美食', '跳蚤', '投票', '信息', '交易', '分享', '随写']));
+    expect(topics).toEqual(
+      expect.arrayContaining(['树洞', '情感', '学业', '求职', '美食', '跳蚤', '投票', '信息', '交易', '分享', '随写']),
+    );
     const { pages, lastFlags } = await allPages('zevdemo', '/post/list/topic', { post_topic: '树洞' });
     expect(lastFlags.length).toBeGreaterThanOrEqual(3);
     const posts = postsOf(pages.flat());
     expect(new Set(posts.map((p) => p.post_topic))).toEqual(new Set(['树洞']));
     expect(posts.length).toBe(
-      count("SELECT COUNT(*) AS n FROM posts WHERE topic = '树洞' AND deleted_at IS NULL AND is_public = 1 AND (school_label = 'ZEV' OR is_uni = 1)"),
+      count(
+        "SELECT COUNT(*) AS n FROM posts WHERE topic = '树洞' AND deleted_at IS NULL AND is_public = 1 AND (school_label = 'ZEV' OR is_uni = 1)",
+      ),
     );
   });
 
@@ -185,7 +217,13 @@ describe('post detail', () => {
 
   test('comments: owner marked, anonymous ids hidden, replies carry the replied-to text, faces kept per person', async () => {
     const res = await detail('robotclub', 1001);
-    expect(res.post_detail).toMatchObject({ uni_post_id: '1001', post_id: 21001, post_msg: '期末周大家加油！', post_comment_num: '4', is_author: 0 });
+    expect(res.post_detail).toMatchObject({
+      uni_post_id: '1001',
+      post_id: 21001,
+      post_msg: '期末周大家加油！',
+      post_comment_num: '4',
+      is_author: 0,
+    });
     const list = res.comment_list;
     expect(list.map((c: any) => c.comment_order)).toEqual([0, 1, 2, 3]);
     expect(list[1]).toMatchObject({ user_is_real_name: 1, user_serial: 'mandyw' });
@@ -219,7 +257,17 @@ describe('post detail', () => {
     for (const id of [1003, 1005, 1006, 1007, 1009, 1010, 1014, 1015, 1016]) {
       kinds.set((await detail('zevdemo', id)).post_detail.post_media.media_type, id);
     }
-    expect([...kinds.keys()].sort()).toEqual(['article', 'bilibili', 'file', 'miniapp', 'netease', 'quote', 'sharing', 'vote', 'zev_group']);
+    expect([...kinds.keys()].sort()).toEqual([
+      'article',
+      'bilibili',
+      'file',
+      'miniapp',
+      'netease',
+      'quote',
+      'sharing',
+      'vote',
+      'zev_group',
+    ]);
   });
 });
 
@@ -232,7 +280,10 @@ describe('short numbers', () => {
   ])('resolve in %s', async (_name, params, school) => {
     const res = await as('zazademo', '/post/single/id', params);
     expect(res.code).toBe(200);
-    expect((await detail('zazademo', res.uni_post_id)).post_detail).toMatchObject({ post_id: Number(params.post_id), user_school_label: school });
+    expect((await detail('zazademo', res.uni_post_id)).post_detail).toMatchObject({
+      post_id: Number(params.post_id),
+      user_school_label: school,
+    });
   });
 
   test.each([
@@ -250,7 +301,10 @@ describe('follow', () => {
     const state = async () => (await detail('raddemo', 1001)).post_detail;
     const before = await state();
     expect((await as('raddemo', '/post/single/follow', { uni_post_id: 1001 })).code).toBe(200);
-    expect(await state()).toMatchObject({ is_following: 1, post_follower_num: String(Number(before.post_follower_num) + 1) });
+    expect(await state()).toMatchObject({
+      is_following: 1,
+      post_follower_num: String(Number(before.post_follower_num) + 1),
+    });
     expect((await as('raddemo', '/post/single/follow', { uni_post_id: 1001 })).code).toBe(201);
     expect(await state()).toMatchObject({ is_following: 0, post_follower_num: before.post_follower_num });
   });
@@ -276,7 +330,9 @@ describe('owner actions', () => {
     expect((await as('zevdemo', '/post/single/private', { uni_post_id: 1001 })).code).toBe(200);
     expect((await detail('raddemo', 1001)).code).toBe(400);
     expect((await detail('zevdemo', 1001)).post_detail.post_public).toBe(0);
-    expect(postsOf((await allPages('zevdemo', '/post/list/local')).pages.flat()).map((p) => p.uni_post_id)).not.toContain(1001);
+    expect(
+      postsOf((await allPages('zevdemo', '/post/list/local')).pages.flat()).map((p) => p.uni_post_id),
+    ).not.toContain(1001);
     expect((await as('zevdemo', '/post/single/public', { uni_post_id: 1001 })).code).toBe(200);
     expect((await detail('raddemo', 1001)).post_detail.post_public).toBe(1);
   });
@@ -287,13 +343,20 @@ describe('owner actions', () => {
     expect((await as('zevdemo', '/post/single/delete', { uni_post_id: 1001 })).code).toBe(500);
   });
 
-  test.each(['/post/single/delete', '/post/single/private', '/post/single/public'])('%s of a locked post answers 400', async (path) => {
-    expect((await as('zevdemo', path, { uni_post_id: 1020 })).code).toBe(400);
-    expect((await detail('zevdemo', 1020)).code).toBe(200);
-  });
+  test.each(['/post/single/delete', '/post/single/private', '/post/single/public'])(
+    '%s of a locked post answers 400',
+    async (path) => {
+      expect((await as('zevdemo', path, { uni_post_id: 1020 })).code).toBe(400);
+      expect((await detail('zevdemo', 1020)).code).toBe(200);
+    },
+  );
 
   test('post-lock locks and unlocks any post', async () => {
-    expect((await control(sb, 'post-lock', { uni_post_id: 1001 })).json).toEqual({ ok: true, uni_post_id: 1001, locked: true });
+    expect((await control(sb, 'post-lock', { uni_post_id: 1001 })).json).toEqual({
+      ok: true,
+      uni_post_id: 1001,
+      locked: true,
+    });
     expect((await as('zevdemo', '/post/single/delete', { uni_post_id: 1001 })).code).toBe(400);
     await control(sb, 'post-lock', { uni_post_id: 1001, locked: false });
     expect((await as('zevdemo', '/post/single/delete', { uni_post_id: 1001 })).code).toBe(200);
@@ -304,29 +367,75 @@ describe('owner actions', () => {
 describe('polls', () => {
   const options = async (serial: string, id: number) =>
     Object.fromEntries(
-      (await detail(serial, id)).post_detail.post_media.option_list.map((o: any) => [o.option_id, { n: o.option_num, voted: o.is_voted }]),
+      (await detail(serial, id)).post_detail.post_media.option_list.map((o: any) => [
+        o.option_id,
+        { n: o.option_num, voted: o.is_voted },
+      ]),
     );
 
   // Seed counts: 1003 single 101:42 102:36 (robotclub's vote included) 103:18 104:9;
   // 1008 multiple 111:25 112:20 113:31 114:12 115:40 (robotclub voted 112 and 113).
   test.each([
     ['single: a vote', 1003, [[101, 200]], { 101: [43, true], 102: [36, false] }],
-    ['single: voting another option moves the vote', 1003, [[101, 200], [102, 200]], { 101: [42, false], 102: [37, true] }],
-    ['single: the same option again withdraws it', 1003, [[103, 200], [103, 201]], { 103: [18, false] }],
-    ['multiple: options add up', 1008, [[111, 200], [114, 200]], { 111: [26, true], 114: [13, true] }],
-    ['multiple: one toggles off, the other stays', 1008, [[111, 200], [114, 200], [111, 201]], { 111: [25, false], 114: [13, true] }],
-  ] as [string, number, [number, number][], Record<number, [number, boolean]>][])('%s', async (_name, post, presses, expected) => {
-    for (const [option, code] of presses) expect((await as('zevdemo', '/post/media/vote/vote', { option_id: option })).code).toBe(code);
-    const now = await options('zevdemo', post);
-    for (const [option, [n, voted]] of Object.entries(expected)) expect(now[option]).toEqual({ n, voted });
-    expect(Object.values(now).filter((o: any) => o.voted)).toHaveLength(Object.values(expected).filter(([, v]) => v).length);
-  });
+    [
+      'single: voting another option moves the vote',
+      1003,
+      [
+        [101, 200],
+        [102, 200],
+      ],
+      { 101: [42, false], 102: [37, true] },
+    ],
+    [
+      'single: the same option again withdraws it',
+      1003,
+      [
+        [103, 200],
+        [103, 201],
+      ],
+      { 103: [18, false] },
+    ],
+    [
+      'multiple: options add up',
+      1008,
+      [
+        [111, 200],
+        [114, 200],
+      ],
+      { 111: [26, true], 114: [13, true] },
+    ],
+    [
+      'multiple: one toggles off, the other stays',
+      1008,
+      [
+        [111, 200],
+        [114, 200],
+        [111, 201],
+      ],
+      { 111: [25, false], 114: [13, true] },
+    ],
+  ] as [string, number, [number, number][], Record<number, [number, boolean]>][])(
+    '%s',
+    async (_name, post, presses, expected) => {
+      for (const [option, code] of presses)
+        expect((await as('zevdemo', '/post/media/vote/vote', { option_id: option })).code).toBe(code);
+      const now = await options('zevdemo', post);
+      for (const [option, [n, voted]] of Object.entries(expected)) expect(now[option]).toEqual({ n, voted });
+      expect(Object.values(now).filter((o: any) => o.voted)).toHaveLength(
+        Object.values(expected).filter(([, v]) => v).length,
+      );
+    },
+  );
 
   test('votes are per user and shares add up to one', async () => {
     await as('zevdemo', '/post/media/vote/vote', { option_id: 101 });
     await as('raddemo', '/post/media/vote/vote', { option_id: 101 });
     const list = (await detail('raddemo', 1003)).post_detail.post_media.option_list;
-    expect(list.find((o: any) => o.option_id === 101)).toMatchObject({ option_num: 44, option_vote_num: 44, is_voted: true });
+    expect(list.find((o: any) => o.option_id === 101)).toMatchObject({
+      option_num: 44,
+      option_vote_num: 44,
+      is_voted: true,
+    });
     expect(list.find((o: any) => o.option_id === 102)).toMatchObject({ is_voted: false });
     expect(list.reduce((s: number, o: any) => s + o.option_percent, 0)).toBeCloseTo(1, 3);
   });
@@ -343,7 +452,11 @@ describe('comments', () => {
     as(serial, '/comment/post', { user_is_real_name: 'false', ...params });
 
   test('a comment takes the next floor and shows as the viewer’s own', async () => {
-    const res = await comment('zevdemo', { uni_post_id: 1021, comment_msg: '  same here  ', user_is_real_name: 'true' });
+    const res = await comment('zevdemo', {
+      uni_post_id: 1021,
+      comment_msg: '  same here  ',
+      user_is_real_name: 'true',
+    });
     expect(res.code).toBe(200);
     const { post_detail: post, comment_list: list } = await detail('zevdemo', 1021);
     expect(post.post_comment_num).toBe('5');
@@ -397,18 +510,29 @@ describe('comments', () => {
     clients.push(live);
     await comment('zevdemo', { uni_post_id: 1021, comment_msg: 'hello' });
     const notices = sb.db
-      .prepare('SELECT user_serial, notice_type, uni_post_id, post_id FROM notices WHERE created_at = ? ORDER BY notice_id')
+      .prepare(
+        'SELECT user_serial, notice_type, uni_post_id, post_id FROM notices WHERE created_at = ? ORDER BY notice_id',
+      )
       .all(sb.clock.now);
-    expect(notices).toEqual([{ user_serial: 'raddemo', notice_type: 'post_new_comment', uni_post_id: 1021, post_id: 21021 }]);
+    expect(notices).toEqual([
+      { user_serial: 'raddemo', notice_type: 'post_new_comment', uni_post_id: 1021, post_id: 21021 },
+    ]);
     const frame = await live.next((f) => f.type === 'notice');
     expect(frame.content).toMatchObject({ notice_type: 'post_new_comment' });
   });
 
   test('a reply notifies the replied-to; followers hear of updates; nobody hears of their own', async () => {
     const zaza = (await detail('zevdemo', 1021)).comment_list.find((c: any) => c.comment_order === 3);
-    await control(sb, 'post-comment', { user_serial: 'raddemo', uni_post_id: 1021, comment_msg: 'own post', comment_father_id: zaza.comment_id });
+    await control(sb, 'post-comment', {
+      user_serial: 'raddemo',
+      uni_post_id: 1021,
+      comment_msg: 'own post',
+      comment_father_id: zaza.comment_id,
+    });
     await comment('robotclub', { uni_post_id: 1003, comment_msg: 'canteen!' });
-    const notices = sb.db.prepare('SELECT user_serial, notice_type, uni_post_id FROM notices WHERE created_at = ? ORDER BY notice_id').all(sb.clock.now);
+    const notices = sb.db
+      .prepare('SELECT user_serial, notice_type, uni_post_id FROM notices WHERE created_at = ? ORDER BY notice_id')
+      .all(sb.clock.now);
     expect(notices).toEqual([
       { user_serial: 'zazademo', notice_type: 'comment_new_reply', uni_post_id: 1021 },
       { user_serial: 'zevdemo', notice_type: 'follow_post_update', uni_post_id: 1003 },
@@ -418,14 +542,20 @@ describe('comments', () => {
   test('a reply to a comment by the post’s author tells them once, as a reply', async () => {
     const own = (await detail('raddemo', 1021)).comment_list.find((c: any) => c.user_is_post_owner === 1);
     await comment('zevdemo', { uni_post_id: 1021, comment_msg: 're', comment_father_id: own.comment_id });
-    const notices = sb.db.prepare('SELECT user_serial, notice_type FROM notices WHERE created_at = ?').all(sb.clock.now);
+    const notices = sb.db
+      .prepare('SELECT user_serial, notice_type FROM notices WHERE created_at = ?')
+      .all(sb.clock.now);
     expect(notices).toEqual([{ user_serial: 'raddemo', notice_type: 'comment_new_reply' }]);
   });
 });
 
 describe('comment delete', () => {
   test('only the author deletes a comment; its floor is never reused', async () => {
-    const mine = await as('zevdemo', '/comment/post', { uni_post_id: 1021, comment_msg: 'mine', user_is_real_name: 'false' });
+    const mine = await as('zevdemo', '/comment/post', {
+      uni_post_id: 1021,
+      comment_msg: 'mine',
+      user_is_real_name: 'false',
+    });
     expect((await as('raddemo', '/comment/delete', { comment_id: mine.comment_id })).code).toBe(805);
     expect((await as('zevdemo', '/comment/delete', { comment_id: mine.comment_id })).code).toBe(200);
     expect((await as('zevdemo', '/comment/delete', { comment_id: mine.comment_id })).code).toBe(500);
@@ -440,25 +570,53 @@ describe('comment delete', () => {
     const locked = (await detail('zevdemo', 1020)).comment_list.find((c: any) => c.is_author === 1);
     expect((await as('zevdemo', '/comment/delete', { comment_id: locked.comment_id })).code).toBe(400);
 
-    const father = await as('zevdemo', '/comment/post', { uni_post_id: 1021, comment_msg: 'first', user_is_real_name: 'false' });
-    await as('raddemo', '/comment/post', { uni_post_id: 1021, comment_msg: 'reply', user_is_real_name: 'false', comment_father_id: father.comment_id });
+    const father = await as('zevdemo', '/comment/post', {
+      uni_post_id: 1021,
+      comment_msg: 'first',
+      user_is_real_name: 'false',
+    });
+    await as('raddemo', '/comment/post', {
+      uni_post_id: 1021,
+      comment_msg: 'reply',
+      user_is_real_name: 'false',
+      comment_father_id: father.comment_id,
+    });
     await as('zevdemo', '/comment/delete', { comment_id: father.comment_id });
-    expect((await detail('raddemo', 1021)).comment_list.pop()).toMatchObject({ comment_msg: 'reply', comment_father_msg: '' });
+    expect((await detail('raddemo', 1021)).comment_list.pop()).toMatchObject({
+      comment_msg: 'reply',
+      comment_father_msg: '',
+    });
   });
 });
 
 describe('report', () => {
   test.each(['', '   '])('an empty reason %j answers 501 and stores nothing', async (reason) => {
-    const res = await as('raddemo', '/post/single/report', { uni_post_id: 1001, comment_order: -1, comment_msg: 'x', report_msg: reason });
+    const res = await as('raddemo', '/post/single/report', {
+      uni_post_id: 1001,
+      comment_order: -1,
+      comment_msg: 'x',
+      report_msg: reason,
+    });
     expect(res.code).toBe(501);
     expect((await control(sb, 'post-reports')).json.reports).toEqual([]);
   });
 
   test('a report is stored with its texts trimmed', async () => {
-    const res = await as('raddemo', '/post/single/report', { uni_post_id: 1001, comment_order: -1, comment_msg: ' 期末周大家加油！ ', report_msg: ' spam ' });
+    const res = await as('raddemo', '/post/single/report', {
+      uni_post_id: 1001,
+      comment_order: -1,
+      comment_msg: ' 期末周大家加油！ ',
+      report_msg: ' spam ',
+    });
     expect(res.code).toBe(200);
     expect((await control(sb, 'post-reports')).json.reports).toEqual([
-      expect.objectContaining({ uni_post_id: 1001, comment_order: -1, comment_msg: '期末周大家加油！', report_msg: 'spam', reporter_serial: 'raddemo' }),
+      expect.objectContaining({
+        uni_post_id: 1001,
+        comment_order: -1,
+        comment_msg: '期末周大家加油！',
+        report_msg: 'spam',
+        reporter_serial: 'raddemo',
+      }),
     ]);
   });
 });
@@ -466,14 +624,25 @@ describe('report', () => {
 describe('info, groups, pictures and translations', () => {
   test('banners of every type, their pictures served as PNG', async () => {
     const { banner_list: banners } = await as('zevdemo', '/info/banner');
-    expect(banners.map((b: any) => b.banner_type)).toEqual(['article', 'post', 'inner', 'miniapp', 'report2024', 'post']);
+    expect(banners.map((b: any) => b.banner_type)).toEqual([
+      'article',
+      'post',
+      'inner',
+      'miniapp',
+      'report2024',
+      'post',
+    ]);
     expect(banners[0].article_link).toBe(`${sb.url}/article/orientation-2025`);
     expect(banners[1].uni_post_id).toBe(1005);
     expect(banners[5].uni_post_id).toBeUndefined();
     for (const b of banners) {
       const res = await fetch(b.banner_image);
       expect(res.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
     }
   });
 
@@ -483,7 +652,8 @@ describe('info, groups, pictures and translations', () => {
     for (const { data } of items) {
       if (!data || typeof data !== 'object') continue;
       for (const entry of data.post_image ?? []) if (typeof entry === 'string' && entry) addresses.add(entry);
-      for (const [k, v] of Object.entries({ ...data, ...data.post_media })) if (k.endsWith('_image') && typeof v === 'string') addresses.add(v);
+      for (const [k, v] of Object.entries({ ...data, ...data.post_media }))
+        if (k.endsWith('_image') && typeof v === 'string') addresses.add(v);
     }
     expect(addresses.size).toBeGreaterThan(10);
     for (const address of addresses) {
@@ -512,14 +682,31 @@ describe('info, groups, pictures and translations', () => {
 
   test('a private chat from a post reaches its author, or stands in for a member without an account', async () => {
     // Written under the real id: the seed already has an anonymous chat of these two.
-    const res = await as('zevdemo', '/pm/chat/create', { sender_is_real_name: 'true', to_type: 'post', uni_post_id: 1021, comment_order: 'null' });
+    const res = await as('zevdemo', '/pm/chat/create', {
+      sender_is_real_name: 'true',
+      to_type: 'post',
+      uni_post_id: 1021,
+      comment_order: 'null',
+    });
     expect(res.code).toBe(200);
     const chat = sb.db.prepare('SELECT a_serial, b_serial, b_real_name FROM chats WHERE chat_id = ?').get(res.chat_id);
     expect(chat).toEqual({ a_serial: 'zevdemo', b_serial: 'raddemo', b_real_name: 0 });
-    const toCommenter = await as('zevdemo', '/pm/chat/create', { sender_is_real_name: 'true', to_type: 'post', uni_post_id: 1021, comment_order: 3 });
-    expect(sb.db.prepare('SELECT b_serial FROM chats WHERE chat_id = ?').get(toCommenter.chat_id)).toEqual({ b_serial: 'zazademo' });
+    const toCommenter = await as('zevdemo', '/pm/chat/create', {
+      sender_is_real_name: 'true',
+      to_type: 'post',
+      uni_post_id: 1021,
+      comment_order: 3,
+    });
+    expect(sb.db.prepare('SELECT b_serial FROM chats WHERE chat_id = ?').get(toCommenter.chat_id)).toEqual({
+      b_serial: 'zazademo',
+    });
     // 1003's author has no account here; someone must still answer.
-    const stand = await as('zevdemo', '/pm/chat/create', { sender_is_real_name: 'true', to_type: 'post', uni_post_id: 1003, comment_order: 'null' });
+    const stand = await as('zevdemo', '/pm/chat/create', {
+      sender_is_real_name: 'true',
+      to_type: 'post',
+      uni_post_id: 1003,
+      comment_order: 'null',
+    });
     expect(stand.code).toBe(200);
   });
 });

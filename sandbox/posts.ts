@@ -68,7 +68,8 @@ interface CommentRow {
 type Person = { user_serial: string | null; crowd_name: string | null };
 
 const samePerson = (a: Person, b: Person) =>
-  (a.user_serial !== null && a.user_serial === b.user_serial) || (a.crowd_name !== null && a.crowd_name === b.crowd_name);
+  (a.user_serial !== null && a.user_serial === b.user_serial) ||
+  (a.crowd_name !== null && a.crowd_name === b.crowd_name);
 
 const isOwner = (post: Person, viewer: UserRow) => post.user_serial !== null && post.user_serial === viewer.user_serial;
 
@@ -89,7 +90,8 @@ export function absolute(origin: string, value: string): string {
 function absoluteFields(origin: string, record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) {
-    out[key] = typeof value === 'string' && (key.endsWith('_image') || key.endsWith('_link')) ? absolute(origin, value) : value;
+    out[key] =
+      typeof value === 'string' && (key.endsWith('_image') || key.endsWith('_link')) ? absolute(origin, value) : value;
   }
   return out;
 }
@@ -149,14 +151,21 @@ const fullAlias = (alias: string) => `Anonymous ${capitalise(alias)}`;
 
 function authorFace(row: ViewedPost): { serial: string; avatar: string; alias: string } {
   if (row.is_real_name) {
-    return { serial: row.user_serial ?? row.crowd_name ?? '', avatar: row.current_avatar ?? row.avatar, alias: row.nickname ?? row.alias };
+    return {
+      serial: row.user_serial ?? row.crowd_name ?? '',
+      avatar: row.current_avatar ?? row.avatar,
+      alias: row.nickname ?? row.alias,
+    };
   }
   // Anonymous authors never leave their id in an answer.
   return { serial: '', avatar: row.avatar, alias: fullAlias(row.alias) };
 }
 
 function pollMedia(db: Db, pollId: number, viewer: UserRow): Record<string, unknown> {
-  const poll = db.prepare('SELECT title, is_multi FROM polls WHERE poll_id = ?').get(pollId) as { title: string; is_multi: 0 | 1 };
+  const poll = db.prepare('SELECT title, is_multi FROM polls WHERE poll_id = ?').get(pollId) as {
+    title: string;
+    is_multi: 0 | 1;
+  };
   const options = db
     .prepare(
       `SELECT o.option_id, o.title,
@@ -258,7 +267,12 @@ function mediaType(row: PostRow): string | undefined {
   return row.media ? ((JSON.parse(row.media) as { media_type?: string }).media_type ?? undefined) : undefined;
 }
 
-export function feedPage(v: ViewContext, mode: FeedMode, page: number, topic = ''): { one_list: unknown[]; is_last: boolean } {
+export function feedPage(
+  v: ViewContext,
+  mode: FeedMode,
+  page: number,
+  topic = '',
+): { one_list: unknown[]; is_last: boolean } {
   const rows = v.db.prepare(FEED_SQL[mode]).all({
     viewer: v.viewer.user_serial,
     school: v.viewer.school_label,
@@ -272,11 +286,16 @@ export function feedPage(v: ViewContext, mode: FeedMode, page: number, topic = '
     .map((row) => ({ type: mediaType(row) === 'sharing' ? 'sharing' : 'post', data: listRecord(v, row) }));
   if (items.length) {
     const cards = v.db
-      .prepare('SELECT position, item_type, data FROM feed_cards WHERE mode = ? AND page = ? ORDER BY position, card_id')
+      .prepare(
+        'SELECT position, item_type, data FROM feed_cards WHERE mode = ? AND page = ? ORDER BY position, card_id',
+      )
       .all(mode === 'topic' ? `topic:${topic}` : mode, page) as { position: number; item_type: string; data: string }[];
     for (const card of cards) {
       const data = JSON.parse(card.data) as unknown;
-      const withLinks = data && typeof data === 'object' && !Array.isArray(data) ? absoluteFields(v.origin, data as Record<string, unknown>) : data;
+      const withLinks =
+        data && typeof data === 'object' && !Array.isArray(data)
+          ? absoluteFields(v.origin, data as Record<string, unknown>)
+          : data;
       items.splice(Math.min(card.position, items.length), 0, { type: card.item_type, data: withLinks });
     }
   }
@@ -329,7 +348,8 @@ function commentRecords(v: ViewContext, post: ViewedPost): Record<string, unknow
 function advertOf(v: ViewContext, uniPostId: number): Record<string, unknown> | undefined {
   const ad = v.db
     .prepare('SELECT ad_type, ad_image, uni_post_id, article_link FROM adverts WHERE on_uni_post_id = ?')
-    .get(uniPostId) as { ad_type: string; ad_image: string | null; uni_post_id: number | null; article_link: string | null } | undefined;
+    .get(uniPostId) as
+    { ad_type: string; ad_image: string | null; uni_post_id: number | null; article_link: string | null } | undefined;
   if (!ad) return undefined;
   const record: Record<string, unknown> = { ad_type: ad.ad_type };
   if (ad.ad_image !== null) record.ad_image = ad.ad_image;
@@ -348,9 +368,16 @@ export function postDetail(v: ViewContext, uniPostId: number) {
 }
 
 /** The post a short number names: in the given school, else the viewer's, else any school. */
-export function resolveShortNumber(db: Db, viewer: UserRow, postId: number, school: SchoolLabel | undefined): number | undefined {
+export function resolveShortNumber(
+  db: Db,
+  viewer: UserRow,
+  postId: number,
+  school: SchoolLabel | undefined,
+): number | undefined {
   const candidates = db
-    .prepare('SELECT uni_post_id, school_label FROM posts WHERE post_id = ? AND deleted_at IS NULL ORDER BY uni_post_id')
+    .prepare(
+      'SELECT uni_post_id, school_label FROM posts WHERE post_id = ? AND deleted_at IS NULL ORDER BY uni_post_id',
+    )
     .all(postId) as { uni_post_id: number; school_label: SchoolLabel }[];
   const readable = candidates.filter((c) => postExists(db, c.uni_post_id, viewer));
   if (school) return readable.find((c) => c.school_label === school)?.uni_post_id;
@@ -362,7 +389,8 @@ export function resolveShortNumber(db: Db, viewer: UserRow, postId: number, scho
 
 /** The viewer's own post, for the owner-only actions; 500 when gone, 805 when not theirs. */
 function ownPost(db: Db, uniPostId: number, viewer: UserRow): PostRow {
-  const post = db.prepare('SELECT * FROM posts WHERE uni_post_id = ? AND deleted_at IS NULL').get(uniPostId) as PostRow | undefined;
+  const post = db.prepare('SELECT * FROM posts WHERE uni_post_id = ? AND deleted_at IS NULL').get(uniPostId) as
+    PostRow | undefined;
   if (!post || (post.is_public === 0 && !isOwner(post, viewer))) throw new ApiError(500, 'Post not found');
   if (!isOwner(post, viewer)) throw new ApiError(805, 'Only the author may do this');
   return post;
@@ -371,9 +399,15 @@ function ownPost(db: Db, uniPostId: number, viewer: UserRow): PostRow {
 /** 200 when the viewer now follows the post, 201 when they stopped. */
 export function toggleFollow(db: Db, viewer: UserRow, uniPostId: number, now: number): 200 | 201 {
   if (!postExists(db, uniPostId, viewer)) throw new ApiError(500, 'Post not found');
-  const removed = db.prepare('DELETE FROM post_follows WHERE uni_post_id = ? AND user_serial = ?').run(uniPostId, viewer.user_serial).changes;
+  const removed = db
+    .prepare('DELETE FROM post_follows WHERE uni_post_id = ? AND user_serial = ?')
+    .run(uniPostId, viewer.user_serial).changes;
   if (removed) return 201;
-  db.prepare('INSERT INTO post_follows (uni_post_id, user_serial, created_at) VALUES (?, ?, ?)').run(uniPostId, viewer.user_serial, now);
+  db.prepare('INSERT INTO post_follows (uni_post_id, user_serial, created_at) VALUES (?, ?, ?)').run(
+    uniPostId,
+    viewer.user_serial,
+    now,
+  );
   return 200;
 }
 
@@ -393,27 +427,42 @@ export function deletePost(db: Db, viewer: UserRow, uniPostId: number, now: numb
 export function castVote(db: Db, viewer: UserRow, optionId: number, now: number): 200 | 201 {
   return db.transaction((): 200 | 201 => {
     const option = db
-      .prepare('SELECT o.poll_id, p.is_multi FROM poll_options o JOIN polls p ON p.poll_id = o.poll_id WHERE o.option_id = ?')
+      .prepare(
+        'SELECT o.poll_id, p.is_multi FROM poll_options o JOIN polls p ON p.poll_id = o.poll_id WHERE o.option_id = ?',
+      )
       .get(optionId) as { poll_id: number; is_multi: 0 | 1 } | undefined;
     const host = option
       ? (db.prepare('SELECT uni_post_id FROM posts WHERE poll_id = ? AND deleted_at IS NULL').get(option.poll_id) as
-          | { uni_post_id: number }
-          | undefined)
+          { uni_post_id: number } | undefined)
       : undefined;
     if (!option || !host || !postExists(db, host.uni_post_id, viewer)) throw new ApiError(400, 'No such option');
-    const withdrawn = db.prepare('DELETE FROM poll_votes WHERE option_id = ? AND user_serial = ?').run(optionId, viewer.user_serial).changes;
+    const withdrawn = db
+      .prepare('DELETE FROM poll_votes WHERE option_id = ? AND user_serial = ?')
+      .run(optionId, viewer.user_serial).changes;
     if (withdrawn) return 201;
     if (!option.is_multi) {
       db.prepare(
         'DELETE FROM poll_votes WHERE user_serial = ? AND option_id IN (SELECT option_id FROM poll_options WHERE poll_id = ?)',
       ).run(viewer.user_serial, option.poll_id);
     }
-    db.prepare('INSERT INTO poll_votes (option_id, user_serial, created_at) VALUES (?, ?, ?)').run(optionId, viewer.user_serial, now);
+    db.prepare('INSERT INTO poll_votes (option_id, user_serial, created_at) VALUES (?, ?, ?)').run(
+      optionId,
+      viewer.user_serial,
+      now,
+    );
     return 200;
   })();
 }
 
-export function reportPost(db: Db, viewer: UserRow, uniPostId: number, commentOrder: number, text: string, reason: string, now: number): void {
+export function reportPost(
+  db: Db,
+  viewer: UserRow,
+  uniPostId: number,
+  commentOrder: number,
+  text: string,
+  reason: string,
+  now: number,
+): void {
   if (!reason.trim()) throw new ApiError(501, 'Please specify the reason for your report.');
   if (!postExists(db, uniPostId, viewer)) throw new ApiError(500, 'Post not found');
   db.prepare(
@@ -443,7 +492,11 @@ export function faceOnPost(db: Db, post: PostRow, person: Person): { alias: stri
     .get(post.uni_post_id, person.user_serial, person.crowd_name) as { alias: string; avatar: string } | undefined;
   if (earlier) return earlier;
   const taken = new Set(
-    (db.prepare('SELECT DISTINCT alias FROM comments WHERE uni_post_id = ?').all(post.uni_post_id) as { alias: string }[]).map((r) => r.alias),
+    (
+      db.prepare('SELECT DISTINCT alias FROM comments WHERE uni_post_id = ?').all(post.uni_post_id) as {
+        alias: string;
+      }[]
+    ).map((r) => r.alias),
   );
   taken.add(post.alias);
   for (let round = 1; ; round++) {
@@ -465,7 +518,8 @@ export interface NewComment {
 export function addComment(ctx: SandboxContext, viewer: UserRow, c: NewComment): number {
   const { db } = ctx;
   const now = ctx.now();
-  const post = db.prepare('SELECT * FROM posts WHERE uni_post_id = ? AND deleted_at IS NULL').get(c.uniPostId) as PostRow | undefined;
+  const post = db.prepare('SELECT * FROM posts WHERE uni_post_id = ? AND deleted_at IS NULL').get(c.uniPostId) as
+    PostRow | undefined;
   if (!post || (post.is_public === 0 && !isOwner(post, viewer))) throw new ApiError(502, 'Post not found');
   const silence = accountState(db, viewer.user_serial).silence_until;
   if (silence > now) throw new ApiError(402, 'You are silenced', { silence_until: silence });
@@ -477,9 +531,9 @@ export function addComment(ctx: SandboxContext, viewer: UserRow, c: NewComment):
 
   let father: CommentRow | undefined;
   if (c.fatherId !== null) {
-    father = db.prepare('SELECT * FROM comments WHERE comment_id = ? AND uni_post_id = ? AND deleted_at IS NULL').get(c.fatherId, post.uni_post_id) as
-      | CommentRow
-      | undefined;
+    father = db
+      .prepare('SELECT * FROM comments WHERE comment_id = ? AND uni_post_id = ? AND deleted_at IS NULL')
+      .get(c.fatherId, post.uni_post_id) as CommentRow | undefined;
     if (!father) throw new ApiError(501, 'The comment replied to is gone');
   }
 
@@ -494,7 +548,18 @@ export function addComment(ctx: SandboxContext, viewer: UserRow, c: NewComment):
         `INSERT INTO comments (uni_post_id, comment_order, father_id, user_serial, crowd_name, school_label, is_real_name, alias, avatar, msg, created_at)
          VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(post.uni_post_id, next, father?.comment_id ?? null, viewer.user_serial, viewer.school_label, c.realName ? 1 : 0, face.alias, face.avatar, text, now);
+      .run(
+        post.uni_post_id,
+        next,
+        father?.comment_id ?? null,
+        viewer.user_serial,
+        viewer.school_label,
+        c.realName ? 1 : 0,
+        face.alias,
+        face.avatar,
+        text,
+        now,
+      );
     db.prepare('UPDATE posts SET active_at = MAX(active_at, ?) WHERE uni_post_id = ?').run(now, post.uni_post_id);
     return Number(info.lastInsertRowid);
   })();
@@ -508,7 +573,9 @@ export function addComment(ctx: SandboxContext, viewer: UserRow, c: NewComment):
   };
   tell(father?.user_serial ?? null, 'comment_new_reply');
   tell(post.user_serial, 'post_new_comment');
-  const followers = db.prepare('SELECT user_serial FROM post_follows WHERE uni_post_id = ? ORDER BY created_at').all(post.uni_post_id) as {
+  const followers = db
+    .prepare('SELECT user_serial FROM post_follows WHERE uni_post_id = ? ORDER BY created_at')
+    .all(post.uni_post_id) as {
     user_serial: string;
   }[];
   for (const f of followers) tell(f.user_serial, 'follow_post_update');
@@ -531,18 +598,23 @@ export function deleteComment(db: Db, viewer: UserRow, commentId: number, now: n
 // Private messages started from a post reach its author or a commenter. Community members
 // without an account here are played by one of the sandbox's users, chosen by the post.
 setPostPartyLookup((db, uniPostId, commentOrder) => {
-  const post = db.prepare('SELECT * FROM posts WHERE uni_post_id = ? AND deleted_at IS NULL').get(uniPostId) as PostRow | undefined;
+  const post = db.prepare('SELECT * FROM posts WHERE uni_post_id = ? AND deleted_at IS NULL').get(uniPostId) as
+    PostRow | undefined;
   if (!post) return undefined;
   let who: Person & { is_real_name: 0 | 1 } = post;
   if (commentOrder !== null) {
     const comment = db
-      .prepare('SELECT user_serial, crowd_name, is_real_name FROM comments WHERE uni_post_id = ? AND comment_order = ? AND deleted_at IS NULL')
+      .prepare(
+        'SELECT user_serial, crowd_name, is_real_name FROM comments WHERE uni_post_id = ? AND comment_order = ? AND deleted_at IS NULL',
+      )
       .get(uniPostId, commentOrder) as (Person & { is_real_name: 0 | 1 }) | undefined;
     if (!comment) return undefined;
     who = comment;
   }
   if (who.user_serial !== null) return { user_serial: who.user_serial, is_real_name: who.is_real_name === 1 };
-  const serials = (db.prepare('SELECT user_serial FROM users ORDER BY rowid').all() as { user_serial: string }[]).map((u) => u.user_serial);
+  const serials = (db.prepare('SELECT user_serial FROM users ORDER BY rowid').all() as { user_serial: string }[]).map(
+    (u) => u.user_serial,
+  );
   if (!serials.length) return undefined;
   return { user_serial: serials[(uniPostId + (commentOrder ?? 0)) % serials.length], is_real_name: false };
 });

@@ -136,9 +136,12 @@ describe('form decoding', () => {
   });
 
   test('whatever the app encodes decodes back unchanged', () => {
-    const entries = fc.uniqueArray(fc.tuple(fc.string({ unit: 'grapheme', minLength: 1 }), fc.string({ unit: 'grapheme' })), {
-      selector: ([name]) => name,
-    });
+    const entries = fc.uniqueArray(
+      fc.tuple(fc.string({ unit: 'grapheme', minLength: 1 }), fc.string({ unit: 'grapheme' })),
+      {
+        selector: ([name]) => name,
+      },
+    );
     fc.assert(
       fc.property(entries, (pairs) => {
         const record = Object.fromEntries(pairs);
@@ -187,16 +190,16 @@ describe('API envelope', () => {
     }
   });
 
-  test.each([
-    ['/v4/no/such/endpoint.php'],
-    ['/v4/notice/checkunread'],
-    ['/v4/notice/checkunread.json'],
-    ['/v4/'],
-  ])('%s is 404 with code 903', async (target) => {
-    const res = await fetch(sb.url + target, { method: 'POST', headers: { 'Content-Type': FORM }, body: '' }).then(answerOf);
-    expect(res.status).toBe(404);
-    expect(res.json.code).toBe(903);
-  });
+  test.each([['/v4/no/such/endpoint.php'], ['/v4/notice/checkunread'], ['/v4/notice/checkunread.json'], ['/v4/']])(
+    '%s is 404 with code 903',
+    async (target) => {
+      const res = await fetch(sb.url + target, { method: 'POST', headers: { 'Content-Type': FORM }, body: '' }).then(
+        answerOf,
+      );
+      expect(res.status).toBe(404);
+      expect(res.json.code).toBe(903);
+    },
+  );
 
   test('methods other than POST are 405; a preflight is allowed from any origin', async () => {
     const get = await fetch(`${sb.url}/v4/notice/checkunread.php`).then(answerOf);
@@ -205,7 +208,11 @@ describe('API envelope', () => {
 
     const pre = await fetch(`${sb.url}/v4/notice/checkunread.php`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
@@ -232,7 +239,9 @@ describe('endpoints', () => {
     await control(sb, 'unread', { user_serial: 'zevdemo', count: 1 });
     const token = await tokenFor(sb, 'zazademo');
     const unreadOf = (serial: string) =>
-      sb.db.prepare('SELECT notice_id FROM notices WHERE user_serial = ? AND is_read = 0 ORDER BY notice_id').all(serial) as {
+      sb.db
+        .prepare('SELECT notice_id FROM notices WHERE user_serial = ? AND is_read = 0 ORDER BY notice_id')
+        .all(serial) as {
         notice_id: number;
       }[];
     const [mine] = unreadOf('zazademo');
@@ -368,7 +377,9 @@ describe('control surface', () => {
     }
     await control(sb, 'unread', { user_serial: 'raddemo', count: 3 });
     await control(sb, 'unread', { user_serial: 'raddemo', count: 1 });
-    const ids = sb.db.prepare('SELECT notice_id, is_read FROM notices WHERE user_serial = ? ORDER BY notice_id').all('raddemo') as {
+    const ids = sb.db
+      .prepare('SELECT notice_id, is_read FROM notices WHERE user_serial = ? ORDER BY notice_id')
+      .all('raddemo') as {
       notice_id: number;
       is_read: number;
     }[];
@@ -448,9 +459,12 @@ describe('web build', () => {
     expect(await head.text()).toBe('');
   });
 
-  test.each([['/assets/missing.js'], ['/favicon.ico']])('missing asset %s is 404, not the app shell', async (target) => {
-    expect((await fetch(sb.url + target)).status).toBe(404);
-  });
+  test.each([['/assets/missing.js'], ['/favicon.ico']])(
+    'missing asset %s is 404, not the app shell',
+    async (target) => {
+      expect((await fetch(sb.url + target)).status).toBe(404);
+    },
+  );
 
   test.each([
     ['/../secret.txt'],
@@ -516,7 +530,13 @@ describe('robustness', () => {
 
     const streamed = await new Promise<number>((resolve, reject) => {
       const req = http.request(
-        { host: '127.0.0.1', port: sb.port, path: '/v4/notice/checkunread.php', method: 'POST', headers: { 'Content-Type': FORM } },
+        {
+          host: '127.0.0.1',
+          port: sb.port,
+          path: '/v4/notice/checkunread.php',
+          method: 'POST',
+          headers: { 'Content-Type': FORM },
+        },
         (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);
@@ -570,7 +590,8 @@ describe('data folder', () => {
     try {
       const first = await startSandbox({ dataDir, webDir, log: () => {} });
       const token = await tokenFor(first, 'zazademo');
-      const count = (s: Sandbox, table: string) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      const count = (s: Sandbox, table: string) =>
+        (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
       const tables = ['users', 'notices', 'translations', 'chats', 'pms', 'pm_reads'];
       const before = tables.map((t) => count(first, t));
       await first.close();
@@ -595,7 +616,9 @@ describe('data folder', () => {
       const token = await tokenFor(first, 'zevdemo');
       await first.close();
       const old = new Database(path.join(dataDir, 'sandbox.sqlite'));
-      old.exec('DROP TABLE pm_reads; DROP TABLE pms; DROP TABLE chats; DROP TABLE login_codes; DROP TABLE account_state; DROP TABLE partner_sessions');
+      old.exec(
+        'DROP TABLE pm_reads; DROP TABLE pms; DROP TABLE chats; DROP TABLE login_codes; DROP TABLE account_state; DROP TABLE partner_sessions',
+      );
       old.pragma('user_version = 1');
       old.close();
 
@@ -624,7 +647,10 @@ describe('command line', () => {
   const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
 
   function run(args: string[]) {
-    const child = spawn(tsx, [path.join(repo, 'sandbox', 'main.ts'), ...args], { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(tsx, [path.join(repo, 'sandbox', 'main.ts'), ...args], {
+      cwd: repo,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stdout = '';
     child.stdout.setEncoding('utf8').on('data', (d) => (stdout += d));
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
@@ -632,7 +658,15 @@ describe('command line', () => {
   }
 
   test('prints the ready line first, serves, and exits 0 on SIGTERM removing a fresh folder', async () => {
-    const { child, exited, output } = run(['--fresh', '--port', '0', '--ws-port', '0', '--web', path.join(fixtureRoot, 'none')]);
+    const { child, exited, output } = run([
+      '--fresh',
+      '--port',
+      '0',
+      '--ws-port',
+      '0',
+      '--web',
+      path.join(fixtureRoot, 'none'),
+    ]);
     try {
       while (!output().includes('\n')) {
         await new Promise((r) => setTimeout(r, 50));
@@ -660,9 +694,11 @@ describe('command line', () => {
       while (!/data\s+\S+/.test(output())) await new Promise((r) => setTimeout(r, 20));
       const dataDir = /data\s+(\S+)/.exec(output())![1];
       expect(fs.existsSync(dataDir)).toBe(true);
-      while (!output().includes(DEMO_ACCOUNTS[DEMO_ACCOUNTS.length - 1].nickname)) await new Promise((r) => setTimeout(r, 20));
+      while (!output().includes(DEMO_ACCOUNTS[DEMO_ACCOUNTS.length - 1].nickname))
+        await new Promise((r) => setTimeout(r, 20));
       expect(output()).toContain(`${ready.url}/VesmoraAndroid`);
-      for (const a of DEMO_ACCOUNTS) expect(output()).toMatch(new RegExp(`${a.user_serial}\\s+${a.school_label}\\b.*${a.nickname}`));
+      for (const a of DEMO_ACCOUNTS)
+        expect(output()).toMatch(new RegExp(`${a.user_serial}\\s+${a.school_label}\\b.*${a.nickname}`));
 
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
@@ -672,14 +708,12 @@ describe('command line', () => {
     }
   });
 
-  test.each([
-    [['--port', 'eighty']],
-    [['--port', '70000']],
-    [['--fresh', '--data', '/tmp/x']],
-    [['--colour']],
-  ])('%j is a usage error', async (args) => {
-    const { exited, output } = run(args);
-    expect(await exited).toBe(2);
-    expect(output()).not.toContain('SANDBOX_READY');
-  });
+  test.each([[['--port', 'eighty']], [['--port', '70000']], [['--fresh', '--data', '/tmp/x']], [['--colour']]])(
+    '%j is a usage error',
+    async (args) => {
+      const { exited, output } = run(args);
+      expect(await exited).toBe(2);
+      expect(output()).not.toContain('SANDBOX_READY');
+    },
+  );
 });

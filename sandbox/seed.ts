@@ -181,7 +181,9 @@ function seedChats(db: Db): void {
     const ids = { a: [] as number[], b: [] as number[] };
     for (const [from, msg, at] of chat.pms) {
       const party = chat[from];
-      ids[from].push(Number(addPm.run(chatId, party.serial, msg, party.anonymous ? 0 : 1, SEED_EPOCH + at).lastInsertRowid));
+      ids[from].push(
+        Number(addPm.run(chatId, party.serial, msg, party.anonymous ? 0 : 1, SEED_EPOCH + at).lastInsertRowid),
+      );
     }
     for (const side of ['a', 'b'] as const) {
       const fromOther = ids[side === 'a' ? 'b' : 'a'];
@@ -211,7 +213,16 @@ const SEEDERS: Seeder[] = [
       DEMO_ACCOUNTS.forEach((a, i) => {
         addUser.run(a.user_serial, a.school_label, a.is_org, a.nickname, a.avatar, SEED_EPOCH);
         for (const n of noticesFor(a, i)) {
-          addNotice.run(a.user_serial, n.notice_type, n.title, n.content, n.uni_post_id, n.post_id, n.is_read, SEED_EPOCH + n.at);
+          addNotice.run(
+            a.user_serial,
+            n.notice_type,
+            n.title,
+            n.content,
+            n.uni_post_id,
+            n.post_id,
+            n.is_read,
+            SEED_EPOCH + n.at,
+          );
         }
       });
     },

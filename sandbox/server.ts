@@ -120,7 +120,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const server = http.createServer((req, res) => {
     dispatch(req, res).catch((err: unknown) => {
-      log(`[sandbox] ${req.method} ${rawPathname(req)} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      log(
+        `[sandbox] ${req.method} ${rawPathname(req)} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
       if (!res.headersSent) sendJson(res, 500, { code: 903, msg: 'Internal Server Error' });
       else res.destroy();
     });

@@ -12,9 +12,21 @@ const listen = process.env.SANDBOX_LISTEN || host;
 ensureDeps();
 const dist = path.join(root, 'dist');
 buildWeb(dist, sandboxBuildEnv(host, port, wsPort));
-const sandbox = await startSandbox(['--host', listen, '--port', String(port), '--ws-port', String(wsPort), '--web', dist]);
+const sandbox = await startSandbox([
+  '--host',
+  listen,
+  '--port',
+  String(port),
+  '--ws-port',
+  String(wsPort),
+  '--web',
+  dist,
+]);
 // After the sandbox's own summary, so the address is the last thing on screen.
-setTimeout(() => console.log(`\nVesmora is running: open http://${host}:${port}/ in a browser (Ctrl+C stops it).`), 300);
+setTimeout(
+  () => console.log(`\nVesmora is running: open http://${host}:${port}/ in a browser (Ctrl+C stops it).`),
+  300,
+);
 const stop = () => sandbox.child.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

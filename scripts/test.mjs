@@ -26,7 +26,9 @@ function step(name, fn) {
 ensureDeps();
 
 step('lint', () => {
-  if (run(bin('eslint'), ['.', '--max-warnings=0']) === 0) passed += 1;
+  const eslint = run(bin('eslint'), ['.', '--max-warnings=0']);
+  const prettier = run(bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+  if (eslint === 0 && prettier === 0) passed += 1;
   else failed += 1;
 });
 

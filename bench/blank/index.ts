@@ -26,7 +26,10 @@ function Tabs() {
         key: name,
         name,
         component: Blank,
-        options: { tabBarIcon: ({ color, size }: { color: string; size: number }) => React.createElement(Ionicons, { name: 'home', color, size }) },
+        options: {
+          tabBarIcon: ({ color, size }: { color: string; size: number }) =>
+            React.createElement(Ionicons, { name: 'home', color, size }),
+        },
       }),
     ),
   );
@@ -36,7 +39,11 @@ function App() {
   return React.createElement(
     SafeAreaProvider,
     null,
-    React.createElement(NavigationContainer, null, React.createElement(Stack.Navigator, null, React.createElement(Stack.Screen, { name: 'Main', component: Tabs }))),
+    React.createElement(
+      NavigationContainer,
+      null,
+      React.createElement(Stack.Navigator, null, React.createElement(Stack.Screen, { name: 'Main', component: Tabs })),
+    ),
   );
 }
 

@@ -1,5 +1,9 @@
 module.exports = {
   CommonActions: { navigate: () => ({}), reset: () => ({}) },
   StackActions: { push: () => ({}) },
-  createNavigationContainerRef: () => ({ isReady: () => false, dispatch: () => undefined, getCurrentRoute: () => undefined }),
+  createNavigationContainerRef: () => ({
+    isReady: () => false,
+    dispatch: () => undefined,
+    getCurrentRoute: () => undefined,
+  }),
 };

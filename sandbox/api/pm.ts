@@ -115,7 +115,13 @@ function flag(params: Record<string, string>, name: string): boolean {
 function addressedUser(serial: string, school: string | undefined, db: Parameters<typeof findUser>[0]) {
   if (!serial) throw new ApiError(903, PARAMETER_ERROR);
   const user = findUser(db, serial);
-  if (!user || (school !== undefined && school !== 'UNI' && school !== '' && (!isSchoolLabel(school) || school !== user.school_label))) {
+  if (
+    !user ||
+    (school !== undefined &&
+      school !== 'UNI' &&
+      school !== '' &&
+      (!isSchoolLabel(school) || school !== user.school_label))
+  ) {
     throw new ApiError(400, 'User not found');
   }
   return user;

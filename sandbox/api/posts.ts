@@ -94,7 +94,15 @@ registerEndpoint('/post/single/report', (params, user, ctx) => {
   const uniPostId = requireId(params, 'uni_post_id');
   const order = requireText(params, 'comment_order');
   if (!/^-?\d{1,9}$/.test(order)) throw new ApiError(903, PARAMETER_ERROR);
-  reportPost(ctx.db, user, uniPostId, Number(order), requireText(params, 'comment_msg'), requireText(params, 'report_msg'), ctx.now());
+  reportPost(
+    ctx.db,
+    user,
+    uniPostId,
+    Number(order),
+    requireText(params, 'comment_msg'),
+    requireText(params, 'report_msg'),
+    ctx.now(),
+  );
   return { code: 200, msg: 'Success' };
 });
 
@@ -122,8 +130,7 @@ registerEndpoint('/comment/delete', (params, user, ctx) => {
 
 registerEndpoint('/zev/group/group/link', (params, _user, ctx) => {
   const group = ctx.db.prepare('SELECT link FROM zev_groups WHERE group_id = ?').get(requireId(params, 'group_id')) as
-    | { link: string }
-    | undefined;
+    { link: string } | undefined;
   if (!group) return { code: 400, msg: 'No such group' };
   return { code: 200, msg: 'Success', link: absolute(ctx.origin, group.link) };
 });

@@ -77,7 +77,11 @@ const endpoints = new Map<string, Endpoint>();
 
 export function registerEndpoint(path: string, handler: Handler): void;
 export function registerEndpoint(path: string, handler: PublicHandler, options: { auth: false }): void;
-export function registerEndpoint(path: string, handler: Handler | PublicHandler, options: { auth?: boolean } = {}): void {
+export function registerEndpoint(
+  path: string,
+  handler: Handler | PublicHandler,
+  options: { auth?: boolean } = {},
+): void {
   if (!API_PATH.test(path)) throw new Error(`bad endpoint path ${path}`);
   if (endpoints.has(path)) throw new Error(`endpoint ${path} registered twice`);
   endpoints.set(path, { handler: handler as PublicHandler, auth: options.auth !== false });

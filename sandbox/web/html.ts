@@ -9,7 +9,12 @@ export function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-export const SCHOOL_ACCENT: Record<string, string> = { ZEV: '#D85050', ZAZA: '#80C5D2', RAD: '#7A4BED', UNI: '#1F9BF0' };
+export const SCHOOL_ACCENT: Record<string, string> = {
+  ZEV: '#D85050',
+  ZAZA: '#80C5D2',
+  RAD: '#7A4BED',
+  UNI: '#1F9BF0',
+};
 /** Text on the accent: ZAZA's light blue needs dark letters to stay readable. */
 export const SCHOOL_INK: Record<string, string> = { ZEV: '#fff', ZAZA: '#0b3b44', RAD: '#fff', UNI: '#fff' };
 
@@ -36,7 +41,13 @@ h2{font-size:17px;margin:28px 0 8px}
   a{color:#4EA7FF}
 }`;
 
-export function page(opts: { lang: PageLanguage; title: string; body: string; style?: string; script?: string }): string {
+export function page(opts: {
+  lang: PageLanguage;
+  title: string;
+  body: string;
+  style?: string;
+  script?: string;
+}): string {
   return `<!doctype html>
 <html lang="${opts.lang}">
 <head>
@@ -90,6 +101,10 @@ export function notFound(res: ServerResponse): void {
   sendPage(
     res,
     404,
-    page({ lang: 'en', title: 'Page not found', body: '<main><h1>Page not found</h1><p class="muted">There is nothing at this address.</p></main>' }),
+    page({
+      lang: 'en',
+      title: 'Page not found',
+      body: '<main><h1>Page not found</h1><p class="muted">There is nothing at this address.</p></main>',
+    }),
   );
 }

@@ -158,7 +158,13 @@ function loginPage(lang: PageLanguage, ctx: SandboxContext): string {
       `<label style="--accent:${SCHOOL_ACCENT[s]};--ink:${SCHOOL_INK[s]}"><input type="radio" name="school" value="${s}"${i === 0 ? ' checked' : ''}><span>${s}</span></label>`,
   ).join('');
   // Texts for the script travel as JSON; "<" is escaped so no text can close the element.
-  const texts = JSON.stringify({ busy: t.busy, bad_id: t.badId, bad_school: t.badSchool, failed: t.failed, back: t.back }).replace(/</g, '\\u003c');
+  const texts = JSON.stringify({
+    busy: t.busy,
+    bad_id: t.badId,
+    bad_school: t.badSchool,
+    failed: t.failed,
+    back: t.back,
+  }).replace(/</g, '\\u003c');
   const body = `<main>
 <div class="brand"><div class="logo">V</div><div><b>Vesmora</b><div class="muted">ZEV · ZAZA · RAD</div></div>
 <a class="lang" href="${PAGE_PATH}?language=${t.otherLanguageValue}">${t.otherLanguage}</a></div>
@@ -206,7 +212,11 @@ async function mintCode(req: IncomingMessage, res: ServerResponse, ctx: SandboxC
     user = createUser(ctx.db, serial, school, ctx.now());
     ctx.log(`[login] created account ${serial} (${school})`);
   }
-  sendJson(res, 200, { code: issueLoginCode(ctx.db, user.user_serial, ctx.now()), user_serial: user.user_serial, school_label: user.school_label });
+  sendJson(res, 200, {
+    code: issueLoginCode(ctx.db, user.user_serial, ctx.now()),
+    user_serial: user.user_serial,
+    school_label: user.school_label,
+  });
 }
 
 registerHttpRoute(PAGE_PATH, async (req, res, pathname, ctx) => {

@@ -75,10 +75,44 @@ interface Course {
 }
 
 const COURSES: Course[] = [
-  { id: 'COMP2119', name: 'Data Structures and Algorithms', teacher: 'Dr. Wong', venue: 'Main Building 201', slots: [[1, '09:30'], [3, '09:30']], tasks: [['Assignment 3: balanced trees', 'Fri 23:59']] },
-  { id: 'MATH1013', name: 'Linear Algebra', teacher: 'Prof. Chan', venue: 'Science Tower 3A', slots: [[2, '11:00'], [4, '11:00']], tasks: [['Problem set 6', 'Thu 18:00']] },
-  { id: 'ECON1210', name: 'Introductory Microeconomics', teacher: 'Dr. Lau', venue: 'Lecture Theatre B', slots: [[2, '14:30']], tasks: [['Mid-term quiz', 'Tue 14:30']] },
-  { id: 'CHIN1001', name: 'University Chinese · 大学中文', teacher: '李老师', venue: 'Library Room 4', slots: [[5, '10:00']], tasks: [] },
+  {
+    id: 'COMP2119',
+    name: 'Data Structures and Algorithms',
+    teacher: 'Dr. Wong',
+    venue: 'Main Building 201',
+    slots: [
+      [1, '09:30'],
+      [3, '09:30'],
+    ],
+    tasks: [['Assignment 3: balanced trees', 'Fri 23:59']],
+  },
+  {
+    id: 'MATH1013',
+    name: 'Linear Algebra',
+    teacher: 'Prof. Chan',
+    venue: 'Science Tower 3A',
+    slots: [
+      [2, '11:00'],
+      [4, '11:00'],
+    ],
+    tasks: [['Problem set 6', 'Thu 18:00']],
+  },
+  {
+    id: 'ECON1210',
+    name: 'Introductory Microeconomics',
+    teacher: 'Dr. Lau',
+    venue: 'Lecture Theatre B',
+    slots: [[2, '14:30']],
+    tasks: [['Mid-term quiz', 'Tue 14:30']],
+  },
+  {
+    id: 'CHIN1001',
+    name: 'University Chinese · 大学中文',
+    teacher: '李老师',
+    venue: 'Library Room 4',
+    slots: [[5, '10:00']],
+    tasks: [],
+  },
 ];
 
 const DAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'];
@@ -104,10 +138,17 @@ function calendarPage(user: UserRow, now: number): string {
     const events = COURSES.flatMap((c) =>
       c.slots
         .filter(([d]) => d === i + 1)
-        .map(([, time]) => `<div class="event"><a href="${ROOT}/courses/${c.id}"><b>${time}</b> ${c.id} · ${esc(c.name)}<br><span class="muted">${esc(c.venue)}</span></a></div>`),
+        .map(
+          ([, time]) =>
+            `<div class="event"><a href="${ROOT}/courses/${c.id}"><b>${time}</b> ${c.id} · ${esc(c.name)}<br><span class="muted">${esc(c.venue)}</span></a></div>`,
+        ),
     );
     const deadlines = COURSES.flatMap((c) =>
-      c.tasks.filter(([, due]) => due.startsWith(name)).map(([task, due]) => `<div class="event deadline"><b>Due ${esc(due.slice(4))}</b> ${esc(task)} · ${c.id}</div>`),
+      c.tasks
+        .filter(([, due]) => due.startsWith(name))
+        .map(
+          ([task, due]) => `<div class="event deadline"><b>Due ${esc(due.slice(4))}</b> ${esc(task)} · ${c.id}</div>`,
+        ),
     );
     const all = [...events, ...deadlines];
     return `<div class="day"><div class="date">${date.getUTCDate()}<small>${name}</small></div><div class="events">${
@@ -116,7 +157,8 @@ function calendarPage(user: UserRow, now: number): string {
   }).join('');
   const month = new Date(monday).toLocaleString('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' });
   const courses = COURSES.map(
-    (c) => `<li class="card"><a href="${ROOT}/courses/${c.id}"><b>${c.id}</b> ${esc(c.name)}<div class="muted">${esc(c.teacher)}</div></a></li>`,
+    (c) =>
+      `<li class="card"><a href="${ROOT}/courses/${c.id}"><b>${c.id}</b> ${esc(c.name)}<div class="muted">${esc(c.teacher)}</div></a></li>`,
   ).join('');
   return layout(
     'Quadlink · Campus Calendar',
@@ -157,15 +199,27 @@ function login(req: IncomingMessage, res: ServerResponse, ctx: SandboxContext): 
   const user = userForToken(ctx.db, query.get('token') ?? '');
   const noStore = { 'Cache-Control': 'no-store' };
   if (!user) {
-    sendPage(res, 401, layout('Quadlink · Sign-in failed', '<h1>Sign-in failed</h1><div class="card"><p>This sign-in link is no longer valid. Open Quadlink again from the app.</p></div>'), { headers: noStore });
+    sendPage(
+      res,
+      401,
+      layout(
+        'Quadlink · Sign-in failed',
+        '<h1>Sign-in failed</h1><div class="card"><p>This sign-in link is no longer valid. Open Quadlink again from the app.</p></div>',
+      ),
+      { headers: noStore },
+    );
     return;
   }
   if (user.school_label !== 'ZAZA') {
-    sendPage(res, 403, layout('Quadlink · ZAZA only', '<h1>Quadlink is only available to ZAZA users</h1>'), { headers: noStore });
+    sendPage(res, 403, layout('Quadlink · ZAZA only', '<h1>Quadlink is only available to ZAZA users</h1>'), {
+      headers: noStore,
+    });
     return;
   }
   const session = crypto.randomBytes(32).toString('hex');
-  ctx.db.prepare('INSERT INTO partner_sessions (session_hash, user_serial, created_at) VALUES (?, ?, ?)').run(digest(session), user.user_serial, ctx.now());
+  ctx.db
+    .prepare('INSERT INTO partner_sessions (session_hash, user_serial, created_at) VALUES (?, ?, ?)')
+    .run(digest(session), user.user_serial, ctx.now());
   send(res, 302, '', 'text/plain; charset=utf-8', {
     Location: ROOT + safeCallback(query.get('callback')),
     'Set-Cookie': `${COOKIE}=${session}; Path=${ROOT}; HttpOnly; SameSite=Lax; Max-Age=${SESSION_SECONDS}`,

@@ -23,7 +23,9 @@ function sendBytes(res: ServerResponse, bytes: Buffer, contentType: string, extr
 /** A one-page PDF with a few lines of text, offsets computed so viewers accept it. */
 function pdfOf(lines: string[]): Buffer {
   const text = lines
-    .map((line, i) => `BT /F1 ${i ? 12 : 18} Tf 56 ${760 - i * 24} Td (${line.replace(/[\\()]/g, (c) => `\\${c}`)}) Tj ET`)
+    .map(
+      (line, i) => `BT /F1 ${i ? 12 : 18} Tf 56 ${760 - i * 24} Td (${line.replace(/[\\()]/g, (c) => `\\${c}`)}) Tj ET`,
+    )
     .join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
@@ -83,7 +85,8 @@ registerHttpRoute('/flocklet', (req, res, pathname, ctx) => {
   if (!readOnly(req, res)) return;
   const id = /^\/flocklet\/join\/(\d{1,9})\/?$/.exec(pathname)?.[1];
   const group = id
-    ? (ctx.db.prepare('SELECT group_name FROM zev_groups WHERE group_id = ?').get(Number(id)) as { group_name: string } | undefined)
+    ? (ctx.db.prepare('SELECT group_name FROM zev_groups WHERE group_id = ?').get(Number(id)) as
+        { group_name: string } | undefined)
     : undefined;
   if (!group) return notFound(res);
   sendPage(

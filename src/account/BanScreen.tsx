@@ -12,7 +12,12 @@ import { useTheme } from '../core/theme';
 import { signOut } from './signOut';
 
 type Mode = 'login' | 'not_permanent' | 'permanent';
-type BanDetail = { ban_period_now?: unknown; user_ban_until?: unknown; user_ban_times?: unknown; ban_period_next?: unknown };
+type BanDetail = {
+  ban_period_now?: unknown;
+  user_ban_until?: unknown;
+  user_ban_times?: unknown;
+  ban_period_next?: unknown;
+};
 
 // Shown exactly as received: the server formats these.
 const shown = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -54,7 +59,11 @@ export function BanScreen() {
   }, [language]);
 
   const link = (textKey: string) => (
-    <Text style={{ color: colors.link, textDecorationLine: 'underline' }} onPress={openAgreement} testID="ban-terms-link">
+    <Text
+      style={{ color: colors.link, textDecorationLine: 'underline' }}
+      onPress={openAgreement}
+      testID="ban-terms-link"
+    >
       {t(textKey, { app_name: appName })}
     </Text>
   );

@@ -86,7 +86,8 @@ export async function exchangeLoginCode(code: string): Promise<LoginResult> {
     let reply: Record<string, unknown> | null = null;
     try {
       const parsed: unknown = JSON.parse(await res.text());
-      reply = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+      reply =
+        parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
     } catch {
       reply = null;
     }
@@ -94,7 +95,12 @@ export async function exchangeLoginCode(code: string): Promise<LoginResult> {
     const token = typeof reply.token === 'string' ? reply.token : '';
     if (reply.code !== 200 || !token) {
       const msg = typeof reply.msg === 'string' && reply.msg ? reply.msg : undefined;
-      return { handled: true, success: false, errorMessage: msg, errorKey: EXCHANGE_KEYS[reply.code] ?? 'Request.error' };
+      return {
+        handled: true,
+        success: false,
+        errorMessage: msg,
+        errorKey: EXCHANGE_KEYS[reply.code] ?? 'Request.error',
+      };
     }
     const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
     await applyLoginInfo({

@@ -47,7 +47,10 @@ export function openNoticeUrl(url: string): void {
   else if (url.startsWith('/home')) navigateToMainTab('Home');
   else if (url.startsWith('/search')) navigateToMainTab('Search');
   else if (url.startsWith('/quadlink')) {
-    const rest = url.replace(/^\/quadlink/i, '').replace(/^\//, '').trim();
+    const rest = url
+      .replace(/^\/quadlink/i, '')
+      .replace(/^\//, '')
+      .trim();
     navigateToMainTab('Quadlink', rest ? { url: rest } : undefined);
   } else if (url.startsWith('/chat')) navigateToMainTab('Chat');
   else if (url.startsWith('/mine')) navigateToMainTab('Mine');

@@ -22,8 +22,17 @@ it('sends tab requests to Main with the tab and its parameters', () => {
   resetTo('Ban');
 
   expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
-    expect.objectContaining({ type: 'NAVIGATE', payload: expect.objectContaining({ name: 'Main', params: { screen: 'Quadlink', params: { url: 'courses/1' } } }) }),
-    expect.objectContaining({ type: 'NAVIGATE', payload: expect.objectContaining({ name: 'Main', params: { screen: 'Home' } }) }),
-    expect.objectContaining({ type: 'RESET', payload: expect.objectContaining({ index: 0, routes: [{ name: 'Ban', params: undefined }] }) }),
+    expect.objectContaining({
+      type: 'NAVIGATE',
+      payload: expect.objectContaining({ name: 'Main', params: { screen: 'Quadlink', params: { url: 'courses/1' } } }),
+    }),
+    expect.objectContaining({
+      type: 'NAVIGATE',
+      payload: expect.objectContaining({ name: 'Main', params: { screen: 'Home' } }),
+    }),
+    expect.objectContaining({
+      type: 'RESET',
+      payload: expect.objectContaining({ index: 0, routes: [{ name: 'Ban', params: undefined }] }),
+    }),
   ]);
 });

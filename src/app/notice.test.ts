@@ -80,7 +80,12 @@ describe('notice', () => {
     notice({ variant: 'banner', content: 'hi', url: '/chat/88', notice_id: 7, user_avatar: 'cat' });
 
     const banner = actions.showNoticeBanner.mock.calls[0][0];
-    expect(banner).toMatchObject({ title: 'Notification', content: 'hi', user_avatar: 'cat', icon: 'chatbubble-ellipses' });
+    expect(banner).toMatchObject({
+      title: 'Notification',
+      content: 'hi',
+      user_avatar: 'cat',
+      icon: 'chatbubble-ellipses',
+    });
     expect(request).not.toHaveBeenCalled();
 
     banner.onPress();

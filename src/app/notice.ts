@@ -16,7 +16,17 @@ export type NoticeInput = {
   icon?: string;
 };
 
-const SUCCESS_WORDS = ['success', 'successfully', 'saved', 'posted', 'deleted', 'reported', 'enabled', 'disabled', 'start'];
+const SUCCESS_WORDS = [
+  'success',
+  'successfully',
+  'saved',
+  'posted',
+  'deleted',
+  'reported',
+  'enabled',
+  'disabled',
+  'start',
+];
 const ERROR_WORDS = ['error', 'failed', 'wrong', 'cannot', 'please', 'internal error'];
 
 const beginsWithWord = (text: string, words: string[]) =>

@@ -6,11 +6,7 @@ import { BackHandler, Platform } from 'react-native';
 import { request } from '../core/api';
 import { config, overrideConfig } from '../core/config';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
-import {
-  unregisterAppActionsForTests,
-  type AppActions,
-  type DialogOptions,
-} from '../core/overlays/registry';
+import { unregisterAppActionsForTests, type AppActions, type DialogOptions } from '../core/overlays/registry';
 import * as store from '../core/storage';
 import { loadPmHistory } from '../messaging/chatStore';
 import { closeWebsocket, launchWebSocket } from '../messaging/live';

@@ -48,9 +48,9 @@ async function openStore(): Promise<void> {
   try {
     await Linking.openURL(market);
   } catch {
-    await Linking.openURL(`https://play.google.com/store/apps/details?id=${encodeURIComponent(config.playStoreId)}`).catch(
-      () => undefined,
-    );
+    await Linking.openURL(
+      `https://play.google.com/store/apps/details?id=${encodeURIComponent(config.playStoreId)}`,
+    ).catch(() => undefined);
   }
 }
 

@@ -56,7 +56,7 @@ describe('envelope', () => {
     expect(init.body).toBe('notice_id=5&token=tok%20en%2F%C3%A9%21%27%28%29%2A~&language=zh-CN');
   });
 
-  it('overrides the caller\'s token and language, drops missing values and writes flags as words', async () => {
+  it("overrides the caller's token and language, drops missing values and writes flags as words", async () => {
     replyJson({ code: 200 });
     await request('/x', {
       language: 'fr',
@@ -123,7 +123,13 @@ describe('result codes', () => {
       dialog: 'Internal error, please refresh and try again.',
       returns: false,
     },
-    { name: 'endpoint code without a text shows its key', reply: json({ code: 503 }), path: '/x/y', dialog: '/x/y.503', returns: false },
+    {
+      name: 'endpoint code without a text shows its key',
+      reply: json({ code: 503 }),
+      path: '/x/y',
+      dialog: '/x/y.503',
+      returns: false,
+    },
     { name: '800 shows the bare key', reply: json({ code: 800 }), dialog: 'Request.800', returns: false },
     {
       name: '901 shows the maintenance text',
@@ -131,17 +137,50 @@ describe('result codes', () => {
       dialog: 'The system is under maintenance. Check back in a little while.',
       returns: false,
     },
-    { name: '8xx cannot be passed through', reply: json({ code: 805 }), passThrough: [805], dialog: 'No permission to call this API.', returns: false },
-    { name: '902 with a message shows it unchanged', reply: json({ code: 902, msg: 'Slow down <3' }), dialog: 'Slow down <3', returns: false },
+    {
+      name: '8xx cannot be passed through',
+      reply: json({ code: 805 }),
+      passThrough: [805],
+      dialog: 'No permission to call this API.',
+      returns: false,
+    },
+    {
+      name: '902 with a message shows it unchanged',
+      reply: json({ code: 902, msg: 'Slow down <3' }),
+      dialog: 'Slow down <3',
+      returns: false,
+    },
     { name: '902 with an empty message', reply: json({ code: 902, msg: '' }), dialog: 'System Error', returns: false },
     { name: '902 without a message', reply: json({ code: 902 }), dialog: 'System Error', returns: false },
     { name: '803 goes to Ban', reply: json({ code: 803 }), dialog: null, returns: false, reset: 'Ban' },
-    { name: '804 goes to Ban', reply: json({ code: 804 }), passThrough: [804], dialog: null, returns: false, reset: 'Ban' },
-    { name: 'a text page is a system error', reply: { text: '<html>502</html>' }, dialog: 'System Error', returns: false },
+    {
+      name: '804 goes to Ban',
+      reply: json({ code: 804 }),
+      passThrough: [804],
+      dialog: null,
+      returns: false,
+      reset: 'Ban',
+    },
+    {
+      name: 'a text page is a system error',
+      reply: { text: '<html>502</html>' },
+      dialog: 'System Error',
+      returns: false,
+    },
     { name: 'an empty body is a system error', reply: { text: '' }, dialog: 'System Error', returns: false },
-    { name: 'an object without code is a system error', reply: json({ msg: 'hi' }), dialog: 'System Error', returns: false },
+    {
+      name: 'an object without code is a system error',
+      reply: json({ msg: 'hi' }),
+      dialog: 'System Error',
+      returns: false,
+    },
     { name: 'a list is a system error', reply: json([{ code: 200 }]), dialog: 'System Error', returns: false },
-    { name: 'an HTTP error status is silent', reply: { status: 500, text: '{"code":200}' }, dialog: null, returns: false },
+    {
+      name: 'an HTTP error status is silent',
+      reply: { status: 500, text: '{"code":200}' },
+      dialog: null,
+      returns: false,
+    },
   ];
 
   it.each(rows)('$name', async ({ reply, path = '/x', passThrough = [], dialog, returns, reset }) => {
@@ -151,7 +190,8 @@ describe('result codes', () => {
     if (returns === 'body') expect(result).toEqual(JSON.parse(reply.text));
     else expect(result).toBe(false);
     expect(dialogTexts()).toEqual(dialog === null ? [] : [dialog]);
-    if (dialog !== null) expect(actions.showModal.mock.calls[0][0]).toMatchObject({ title: 'Error', showCancel: false });
+    if (dialog !== null)
+      expect(actions.showModal.mock.calls[0][0]).toMatchObject({ title: 'Error', showCancel: false });
     expect((resetTo as jest.Mock).mock.calls).toEqual(reset ? [[reset]] : []);
   });
 

@@ -5,7 +5,8 @@ import { makeTranslator, registerTranslator } from './i18n/translate';
 import { formatTime, formatTimeToDisplay } from './time';
 
 // Local wall-clock time, as server seconds: these cases hold in whatever zone the tests run.
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
 
 beforeEach(() => registerTranslator(makeTranslator('en')));
 

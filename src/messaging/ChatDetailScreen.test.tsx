@@ -12,7 +12,15 @@ import * as storage from '../core/storage';
 import { ThemeProvider } from '../core/theme';
 import { formatTimeToDisplay } from '../core/time';
 import { ChatDetailScreen } from './ChatDetailScreen';
-import { addPmToStore, getActiveChatId, getChatList, getPmList, resetChatStore, seedChatList, seedPmList } from './chatStore';
+import {
+  addPmToStore,
+  getActiveChatId,
+  getChatList,
+  getPmList,
+  resetChatStore,
+  seedChatList,
+  seedPmList,
+} from './chatStore';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 jest.mock('../compose/upload', () => ({ upload: jest.fn() }));
@@ -61,7 +69,8 @@ const theirs = (id: number, over: Record<string, unknown> = {}) => ({
   user_avatar: 'fox',
   ...over,
 });
-const mine = (id: number, over: Record<string, unknown> = {}) => theirs(id, { pm_is_from_me: true, pm_msg: `mine ${id}`, ...over });
+const mine = (id: number, over: Record<string, unknown> = {}) =>
+  theirs(id, { pm_is_from_me: true, pm_msg: `mine ${id}`, ...over });
 const imageMedia = (link: string) => JSON.stringify({ type: 'image', image_link: link });
 
 async function renderScreen() {
@@ -101,7 +110,10 @@ beforeEach(async () => {
   await resetChatStore();
   routes = {
     '/pm/chat/get': { code: 200, chat_detail: { user_alias: 'Fox' } },
-    '/user/profile/get': { code: 200, user_info: { user_is_real_name: 'false', user_avatar: 'owl', user_serial: 'me-1' } },
+    '/user/profile/get': {
+      code: 200,
+      user_info: { user_is_real_name: 'false', user_avatar: 'owl', user_serial: 'me-1' },
+    },
   };
   req.mockImplementation(async (path: string, params: Record<string, unknown>) => {
     if (!(path in routes)) return false;
@@ -113,7 +125,14 @@ beforeEach(async () => {
     logLines.push(args.map(String).join(' '));
   });
   await seedChatList([
-    { chat_id: CHAT, chat_update_time: T0, chat_latest_msg: '', chat_unread_count: 2, user_alias: 'Fox', user_avatar: 'fox' },
+    {
+      chat_id: CHAT,
+      chat_update_time: T0,
+      chat_latest_msg: '',
+      chat_unread_count: 2,
+      user_alias: 'Fox',
+      user_avatar: 'fox',
+    },
   ]);
 });
 
@@ -152,7 +171,10 @@ describe('message list', () => {
     ]);
     await renderScreen();
     expect(bubbleIds()).toEqual(['server-1', 'server-2', 'server-3']);
-    expect(screen.queryAllByTestId(/^pm-time-/).map((n) => n.props.testID)).toEqual(['pm-time-server-1', 'pm-time-server-3']);
+    expect(screen.queryAllByTestId(/^pm-time-/).map((n) => n.props.testID)).toEqual([
+      'pm-time-server-1',
+      'pm-time-server-3',
+    ]);
   });
 
   it('draws my texts in white on the accent and theirs in the text colour', async () => {
@@ -219,35 +241,39 @@ describe('sending a text', () => {
   it.each([
     ['no result', false],
     ['a refusal', { code: 400, silence_until: T0 + 86400 }],
-  ])('after %s the echo is marked failed, and a press sends the same text again as a fresh echo', async (_name, result) => {
-    serve({ '/pm/message/send': result });
-    await renderScreen();
+  ])(
+    'after %s the echo is marked failed, and a press sends the same text again as a fresh echo',
+    async (_name, result) => {
+      serve({ '/pm/message/send': result });
+      await renderScreen();
 
-    await typeAndSend('hello?');
-    const [failedId] = bubbleIds();
-    expect(screen.getByTestId(`pm-failed-${failedId}`)).toBeTruthy();
-    if (result) {
-      const until = formatTimeToDisplay(T0 + 86400);
-      expect(within(dialog()!).getByText(`You've been banned from posting until ${until} . Please be kind!`)).toBeTruthy();
-      await fireEvent.press(within(dialog()!).getByText('Confirm'));
-      await settle();
-    }
+      await typeAndSend('hello?');
+      const [failedId] = bubbleIds();
+      expect(screen.getByTestId(`pm-failed-${failedId}`)).toBeTruthy();
+      if (result) {
+        const until = formatTimeToDisplay(T0 + 86400);
+        expect(
+          within(dialog()!).getByText(`You've been banned from posting until ${until} . Please be kind!`),
+        ).toBeTruthy();
+        await fireEvent.press(within(dialog()!).getByText('Confirm'));
+        await settle();
+      }
 
-    serve({ '/pm/message/send': { code: 200 } });
-    await fireEvent.press(screen.getByTestId(`pm-bubble-${failedId}`));
-    await act(async () => undefined);
+      serve({ '/pm/message/send': { code: 200 } });
+      await fireEvent.press(screen.getByTestId(`pm-bubble-${failedId}`));
+      await act(async () => undefined);
 
-    expect(callsTo('/pm/message/send')).toEqual([
-      { chat_id: CHAT, pm_msg: 'hello?' },
-      { chat_id: CHAT, pm_msg: 'hello?' },
-    ]);
-    const ids = bubbleIds();
-    expect(ids).toHaveLength(1);
-    expect(ids[0]).not.toBe(failedId);
-    expect(screen.queryAllByTestId(/^pm-failed-/)).toEqual([]);
-    expect(screen.getAllByText('hello?')).toHaveLength(1);
-  });
-
+      expect(callsTo('/pm/message/send')).toEqual([
+        { chat_id: CHAT, pm_msg: 'hello?' },
+        { chat_id: CHAT, pm_msg: 'hello?' },
+      ]);
+      const ids = bubbleIds();
+      expect(ids).toHaveLength(1);
+      expect(ids[0]).not.toBe(failedId);
+      expect(screen.queryAllByTestId(/^pm-failed-/)).toEqual([]);
+      expect(screen.getAllByText('hello?')).toHaveLength(1);
+    },
+  );
 });
 
 describe('deleting', () => {
@@ -329,7 +355,11 @@ describe('sending an image', () => {
       expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 0.9, base64: true }),
     );
     expect(uploadMock.mock.calls).toEqual([
-      [{ uri: `data:image/jpeg;base64,${BASE64}`, name: 'holiday-secret.jpg', type: 'image/jpeg', size: 4 }, 'ZEV', 'pm'],
+      [
+        { uri: `data:image/jpeg;base64,${BASE64}`, name: 'holiday-secret.jpg', type: 'image/jpeg', size: 4 },
+        'ZEV',
+        'pm',
+      ],
       [{ uri: LOCAL, name: 'holiday-secret.jpg', type: 'image/jpeg', size: 4 }, 'ZEV', 'pm'],
     ]);
     expect(callsTo('/pm/message/send')).toEqual([{ chat_id: CHAT, pm_msg: '[Image]', pm_media: imageMedia(REMOTE) }]);
@@ -410,7 +440,9 @@ describe('sending an image', () => {
 
   it('when every upload fails the echo fails with the last error and nothing is sent', async () => {
     pick.mockResolvedValue(picked);
-    uploadMock.mockRejectedValueOnce(new Error('Invalid data uri')).mockRejectedValueOnce(new Error('COS PUT failed: 403'));
+    uploadMock
+      .mockRejectedValueOnce(new Error('Invalid data uri'))
+      .mockRejectedValueOnce(new Error('COS PUT failed: 403'));
     await renderScreen();
     await press();
 

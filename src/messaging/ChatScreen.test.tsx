@@ -152,7 +152,9 @@ describe('delete and block', () => {
     await fireEvent(screen.getByTestId(`chat-row-${id}`), 'longPress');
     const shown = within(dialog()!);
     expect(shown.getByText('Delete?')).toBeTruthy();
-    expect(shown.getByText("After deletion, this user's private messages will be blocked and cannot be restored.")).toBeTruthy();
+    expect(
+      shown.getByText("After deletion, this user's private messages will be blocked and cannot be restored."),
+    ).toBeTruthy();
   }
 
   beforeEach(async () => {

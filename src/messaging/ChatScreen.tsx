@@ -14,7 +14,14 @@ import { useTheme, type ColorRoles } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
 import { checkUnreadNotice, subscribeUnreadNotice } from '../notices/unread';
-import { banChat, getChatList, hydrateChatStoreFromLocal, loadPmHistory, subscribeChatStore, type ChatRecord } from './chatStore';
+import {
+  banChat,
+  getChatList,
+  hydrateChatStoreFromLocal,
+  loadPmHistory,
+  subscribeChatStore,
+  type ChatRecord,
+} from './chatStore';
 import { toNumber } from './pmRecords';
 
 type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
@@ -231,7 +238,10 @@ export function ChatScreen() {
     [showModal, t],
   );
 
-  const items = useMemo<Item[]>(() => [...FIXED_ROWS, ...chats.map((chat) => ({ kind: 'chat' as const, chat }))], [chats]);
+  const items = useMemo<Item[]>(
+    () => [...FIXED_ROWS, ...chats.map((chat) => ({ kind: 'chat' as const, chat }))],
+    [chats],
+  );
 
   const renderItem = useCallback<ListRenderItem<Item>>(
     ({ item }) =>

@@ -78,8 +78,20 @@ describe('echo states and resending', () => {
     ['a text echo once answered', echo({}), new Set(), 'none', false],
     ['a failed text echo', echo({ pm_upload_state: 'failed' }), new Set(), 'failed', true],
     ['a failed text echo still counted as out', echo({ pm_upload_state: 'failed' }), flying, 'failed', true],
-    ['an uploading image', echo({ pm_upload_state: 'uploading', pm_local_image_uri: 'file:///x' }), new Set(), 'uploading', false],
-    ['a failed image', echo({ pm_upload_state: 'failed', pm_local_image_uri: 'file:///x' }), new Set(), 'failed', false],
+    [
+      'an uploading image',
+      echo({ pm_upload_state: 'uploading', pm_local_image_uri: 'file:///x' }),
+      new Set(),
+      'uploading',
+      false,
+    ],
+    [
+      'a failed image',
+      echo({ pm_upload_state: 'failed', pm_local_image_uri: 'file:///x' }),
+      new Set(),
+      'failed',
+      false,
+    ],
     ['a server PM', pm({ pm_is_from_me: true }), new Set(), 'none', false],
   ])('%s', (_name, record, inFlight, state, resendable) => {
     expect(echoState(record, inFlight)).toBe(state);
@@ -132,8 +144,16 @@ describe('upload candidates', () => {
       { uri: 'file:///p/a.png', base64: 'QUJD', mimeType: 'image/png' },
       ['data:image/png;base64,QUJD', 'file:///p/a.png'],
     ],
-    ['a missing type is taken as JPEG', { uri: 'file:///p/a', base64: 'QUJD' }, ['data:image/jpeg;base64,QUJD', 'file:///p/a']],
-    ['content that already is a data address is used trimmed', { uri: null, base64: '  DATA:image/gif;base64,R0' }, ['DATA:image/gif;base64,R0']],
+    [
+      'a missing type is taken as JPEG',
+      { uri: 'file:///p/a', base64: 'QUJD' },
+      ['data:image/jpeg;base64,QUJD', 'file:///p/a'],
+    ],
+    [
+      'content that already is a data address is used trimmed',
+      { uri: null, base64: '  DATA:image/gif;base64,R0' },
+      ['DATA:image/gif;base64,R0'],
+    ],
     ['no base64: the address only', { uri: 'content://media/1' }, ['content://media/1']],
     [
       'a device path is tried bare and as a file address',
@@ -165,7 +185,8 @@ describe('diagnostic summaries', () => {
 
   it('error summaries keep name and message but no address they quote', () => {
     const error = new Error('cannot read file:///data/user/0/app/cache/secret.jpg');
-    error.stack = 'Error: cannot read file:///data/user/0/app/cache/secret.jpg\n    at read (/data/app/bundle.js:1:2)\n    at x';
+    error.stack =
+      'Error: cannot read file:///data/user/0/app/cache/secret.jpg\n    at read (/data/app/bundle.js:1:2)\n    at x';
     const summary = errorSummary(error);
     expect(summary.name).toBe('Error');
     expect(summary.message).toBe('cannot read file(len=40)');

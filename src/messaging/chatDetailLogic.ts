@@ -135,7 +135,10 @@ export type ErrorSummary = { name: string; message: string; stack: string };
 
 export function errorSummary(error: unknown): ErrorSummary {
   if (error instanceof Error) {
-    const stack = (error.stack ?? '').split('\n').slice(0, 2).map((l) => scrubAddresses(l.trim()));
+    const stack = (error.stack ?? '')
+      .split('\n')
+      .slice(0, 2)
+      .map((l) => scrubAddresses(l.trim()));
     return { name: error.name, message: scrubAddresses(error.message), stack: stack.join(' | ') };
   }
   return { name: 'Unknown', message: scrubAddresses(failureMessage(error) || String(error)), stack: '' };

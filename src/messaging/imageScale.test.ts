@@ -58,7 +58,12 @@ describe('scalePickedImage', () => {
   }
 
   it('a picture over 2048 px is scaled to JPEG at quality 0.9 and its new content replaces the old', async () => {
-    const calls = fakeManipulator(async () => ({ uri: 'file:///cache/small.jpg', width: 2048, height: 1536, base64: 'SCALED' }));
+    const calls = fakeManipulator(async () => ({
+      uri: 'file:///cache/small.jpg',
+      width: 2048,
+      height: 1536,
+      base64: 'SCALED',
+    }));
     const out = await scalePickedImage(asset());
     expect(calls).toEqual({
       source: 'file:///cache/big.HEIC',

@@ -8,7 +8,9 @@ export const MAX_IMAGE_SIDE = 2048;
 export const IMAGE_QUALITY = 0.9;
 
 type SavedImage = { uri: string; width: number; height: number; base64?: string | null };
-type RenderedImage = { saveAsync(options: { compress?: number; format?: string; base64?: boolean }): Promise<SavedImage> };
+type RenderedImage = {
+  saveAsync(options: { compress?: number; format?: string; base64?: boolean }): Promise<SavedImage>;
+};
 type ManipulatorContext = {
   resize(size: { width?: number | null; height?: number | null }): ManipulatorContext;
   renderAsync(): Promise<RenderedImage>;

@@ -5,7 +5,13 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { request } from '../core/api';
 import * as storage from '../core/storage';
 import { getPmList, markLocalImageMessageFailed, resetChatStore } from './chatStore';
-import { ensureImageReadPermission, resendTextMessage, sendImageMessage, sendTextMessage, type SendContext } from './useChatDetail';
+import {
+  ensureImageReadPermission,
+  resendTextMessage,
+  sendImageMessage,
+  sendTextMessage,
+  type SendContext,
+} from './useChatDetail';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 jest.mock('../compose/upload', () => ({ upload: jest.fn() }));
@@ -66,7 +72,14 @@ describe('image permission on Android', () => {
       false,
       [PERMISSIONS.READ_MEDIA_IMAGES, PERMISSIONS.READ_MEDIA_VISUAL_USER_SELECTED],
     ],
-    ['33 asks for media images', 33, [], { [PERMISSIONS.READ_MEDIA_IMAGES]: RESULTS.GRANTED }, true, [PERMISSIONS.READ_MEDIA_IMAGES]],
+    [
+      '33 asks for media images',
+      33,
+      [],
+      { [PERMISSIONS.READ_MEDIA_IMAGES]: RESULTS.GRANTED },
+      true,
+      [PERMISSIONS.READ_MEDIA_IMAGES],
+    ],
     ['33 already granted asks nothing', 33, [PERMISSIONS.READ_MEDIA_IMAGES], {}, true, []],
     [
       '30 asks for storage; "never ask again" is a refusal',

@@ -184,7 +184,9 @@ export async function sendImageMessage(ctx: SendContext): Promise<void> {
       fileSize: asset.fileSize,
       base64: asset.base64,
     });
-    pmImageLog('upload:candidates', { candidates: candidates.map((uri, index) => ({ index, uri: summarizeUri(uri) })) });
+    pmImageLog('upload:candidates', {
+      candidates: candidates.map((uri, index) => ({ index, uri: summarizeUri(uri) })),
+    });
 
     let remote: string | null = null;
     let lastError: unknown = null;
@@ -192,7 +194,12 @@ export async function sendImageMessage(ctx: SendContext): Promise<void> {
       pmImageLog('upload:try', { uri: summarizeUri(uri) });
       try {
         remote = await upload(
-          { uri, name: asset.fileName || 'image.jpg', type: asset.mimeType ?? undefined, size: asset.fileSize ?? undefined },
+          {
+            uri,
+            name: asset.fileName || 'image.jpg',
+            type: asset.mimeType ?? undefined,
+            size: asset.fileSize ?? undefined,
+          },
           school,
           'pm',
         );

@@ -9,7 +9,8 @@ import type { BannerRecord } from './homeFeed';
 const scrollTo = ScrollView.prototype.scrollTo as unknown as jest.Mock;
 const animatedScrolls = () => scrollTo.mock.calls.filter(([arg]) => arg.animated).map(([arg]) => arg.x);
 
-const banners = (n: number): BannerRecord[] => Array.from({ length: n }, (_, i) => ({ banner_type: 'post', uni_post_id: i }));
+const banners = (n: number): BannerRecord[] =>
+  Array.from({ length: n }, (_, i) => ({ banner_type: 'post', uni_post_id: i }));
 
 beforeEach(() => {
   jest.useFakeTimers();

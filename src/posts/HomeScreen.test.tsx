@@ -37,12 +37,16 @@ function serve({ topics = { code: 200, topic_list: ['学业'] }, banners = [] }:
     if (path === '/info/gettopic') return topics;
     if (path === '/info/banner') return { code: 200, banner_list: banners };
     const id = FEED_IDS[path];
-    return id === undefined ? false : { code: 200, one_list: [{ type: 'post', data: { uni_post_id: id } }], is_last: false };
+    return id === undefined
+      ? false
+      : { code: 200, one_list: [{ type: 'post', data: { uni_post_id: id } }], is_last: false };
   });
 }
 
 const feedCalls = () =>
-  mockRequest.mock.calls.filter(([path]) => String(path).startsWith('/post/list/')).map(([path, params]) => [path, params]);
+  mockRequest.mock.calls
+    .filter(([path]) => String(path).startsWith('/post/list/'))
+    .map(([path, params]) => [path, params]);
 
 async function showHome() {
   await render(
@@ -120,7 +124,10 @@ describe('HomeScreen', () => {
     });
     await showHome();
     await fireEvent.press(await screen.findByTestId('banner-0'));
-    expect(mockShowModal).toHaveBeenCalledWith({ content: 'This version does not support opening this link.', showCancel: false });
+    expect(mockShowModal).toHaveBeenCalledWith({
+      content: 'This version does not support opening this link.',
+      showCancel: false,
+    });
     await fireEvent.press(screen.getByTestId('banner-1'));
     await fireEvent.press(screen.getByTestId('banner-2'));
     expect(push).toHaveBeenCalledTimes(1);

@@ -23,8 +23,7 @@ export const LoadingImage = React.memo(function LoadingImage({ uri, style, showP
   if (stored.uri !== address) setStored(state);
 
   const update = useCallback(
-    (patch: Partial<LoadState>) =>
-      setStored((s) => (s.uri === address ? { ...s, ...patch } : s)),
+    (patch: Partial<LoadState>) => setStored((s) => (s.uri === address ? { ...s, ...patch } : s)),
     [address],
   );
   const onLoadStart = useCallback(() => update({ loading: true, failed: false }), [update]);
@@ -53,5 +52,13 @@ export const LoadingImage = React.memo(function LoadingImage({ uri, style, showP
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: PLACEHOLDER_COLOR, pointerEvents: 'none' },
+  fill: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: PLACEHOLDER_COLOR,
+    pointerEvents: 'none',
+  },
 });

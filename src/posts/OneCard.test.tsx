@@ -23,7 +23,8 @@ const show = (type: string, data: unknown) =>
   );
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://img.example/${i}.jpg`);
-const rowSizes = () => screen.queryAllByTestId('card-image-row').map((row) => within(row).queryAllByTestId(/^card-image-\d+$/).length);
+const rowSizes = () =>
+  screen.queryAllByTestId('card-image-row').map((row) => within(row).queryAllByTestId(/^card-image-\d+$/).length);
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -81,10 +81,7 @@ export function gridColumns(count: number): number {
 }
 
 function ImageGrid({ images }: { images: string[] }) {
-  const open = useCallback(
-    (initialIndex: number) => navigate('ImagePreview', { images, initialIndex }),
-    [images],
-  );
+  const open = useCallback((initialIndex: number) => navigate('ImagePreview', { images, initialIndex }), [images]);
   if (images.length === 0) return null;
   if (images.length === 1) {
     return (
@@ -132,7 +129,8 @@ function Avatar({ name, colors }: { name: unknown; colors: ColorRoles }) {
   );
 }
 
-const pressedStyle = (colors: ColorRoles, showBorder: boolean) =>
+const pressedStyle =
+  (colors: ColorRoles, showBorder: boolean) =>
   ({ pressed }: { pressed: boolean }): ViewStyle[] => [
     styles.card,
     showBorder ? { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.borderGrey } : {},
@@ -207,7 +205,11 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
 // ---- sharing ----
 
 function tagsText(tags: unknown): string {
-  if (Array.isArray(tags)) return tags.map(textOf).filter((s) => s !== '').join('·');
+  if (Array.isArray(tags))
+    return tags
+      .map(textOf)
+      .filter((s) => s !== '')
+      .join('·');
   return typeof tags === 'string' ? tags : '';
 }
 
@@ -216,9 +218,11 @@ function SharingCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   // The shared content travels as the post's attachment.
   const media: Loose = isRecord(data.post_media) ? data.post_media : {};
   const field = (key: string) => textOf(media[key] ?? data[key]);
-  const meta = [field('sharing_author'), tagsText(media.sharing_tag_list ?? data.sharing_tag_list), field('sharing_create_time_display')].filter(
-    (s) => s !== '',
-  );
+  const meta = [
+    field('sharing_author'),
+    tagsText(media.sharing_tag_list ?? data.sharing_tag_list),
+    field('sharing_create_time_display'),
+  ].filter((s) => s !== '');
   const abstract = field('sharing_abstract');
 
   return (

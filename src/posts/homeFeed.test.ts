@@ -91,7 +91,11 @@ describe('normalizeSchoolLabel', () => {
 
 describe('banners', () => {
   it.each<[string, BannerRecord, ReturnType<typeof bannerAction>]>([
-    ['article with a link', { banner_type: 'article', article_link: 'https://a.example/x' }, { kind: 'browser', url: 'https://a.example/x' }],
+    [
+      'article with a link',
+      { banner_type: 'article', article_link: 'https://a.example/x' },
+      { kind: 'browser', url: 'https://a.example/x' },
+    ],
     ['article without a link', { banner_type: 'article', article_link: '' }, { kind: 'none' }],
     ['post with a numeric id', { banner_type: 'post', uni_post_id: 42 }, { kind: 'post', uni_post_id: '42' }],
     ['post without uni_post_id', { banner_type: 'post' }, { kind: 'none' }],

@@ -107,12 +107,15 @@ describe('parsePostLink', () => {
     expect(parsePostLink(text)).toEqual(link);
   });
 
-  it.each(['vesmora-post://', 'vesmora-post:///', 'vesmora-post://?label=RAD', 'vesmora://post/1', 'x vesmora-post://1'])(
-    '%p is no post link',
-    (text) => {
-      expect(parsePostLink(text)).toBeNull();
-    },
-  );
+  it.each([
+    'vesmora-post://',
+    'vesmora-post:///',
+    'vesmora-post://?label=RAD',
+    'vesmora://post/1',
+    'x vesmora-post://1',
+  ])('%p is no post link', (text) => {
+    expect(parsePostLink(text)).toBeNull();
+  });
 });
 
 describe('openBodyLink', () => {

@@ -45,7 +45,11 @@ export function parsePostLink(text: string): PostLink | null {
 
   const slash = path.indexOf('/');
   let candidate = (slash < 0 ? path : path.slice(0, slash)).trim();
-  if (candidate === '' && slash >= 0) candidate = path.slice(slash + 1).replace(/^\/+|\/+$/g, '').trim();
+  if (candidate === '' && slash >= 0)
+    candidate = path
+      .slice(slash + 1)
+      .replace(/^\/+|\/+$/g, '')
+      .trim();
   const postId = safeDecode(candidate);
   if (postId === '') return null;
 

@@ -278,9 +278,18 @@ describe('derived comment and post texts', () => {
   });
 
   it.each([
-    [{ post_msg_markdown: '**hi**  ', post_msg: 'plain' }, { text: '**hi**', markdown: true }],
-    [{ post_msg_markdown: ' \n ', post_msg: 'plain \n' }, { text: 'plain', markdown: false }],
-    [{ post_msg_markdown: null, post_msg: 'plain' }, { text: 'plain', markdown: false }],
+    [
+      { post_msg_markdown: '**hi**  ', post_msg: 'plain' },
+      { text: '**hi**', markdown: true },
+    ],
+    [
+      { post_msg_markdown: ' \n ', post_msg: 'plain \n' },
+      { text: 'plain', markdown: false },
+    ],
+    [
+      { post_msg_markdown: null, post_msg: 'plain' },
+      { text: 'plain', markdown: false },
+    ],
     [{}, { text: '', markdown: false }],
   ])('post body of %p', (post, body) => {
     expect(postBody(post)).toEqual(body);

@@ -222,7 +222,10 @@ export function isRecord(value: unknown): value is Loose {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function isMediaOf<K extends MediaKind>(media: unknown, kind: K): media is Extract<KnownMedia, { media_type: K }> {
+export function isMediaOf<K extends MediaKind>(
+  media: unknown,
+  kind: K,
+): media is Extract<KnownMedia, { media_type: K }> {
   return isRecord(media) && media.media_type === kind;
 }
 

@@ -31,7 +31,8 @@ function pendingRequests() {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const post = (id: number, topic = '') => ({ type: 'post', data: { uni_post_id: id, post_topic: topic } });
-const page = (ids: number[], isLast: unknown = false): ApiResponse => ({ code: 200, one_list: ids.map((i) => post(i)), is_last: isLast } as ApiResponse);
+const page = (ids: number[], isLast: unknown = false): ApiResponse =>
+  ({ code: 200, one_list: ids.map((i) => post(i)), is_last: isLast }) as ApiResponse;
 const ids = (list: PagedList) => list.getState().items.map((i) => (i.data as { uni_post_id: number }).uni_post_id);
 
 function setup(source: { path: string; params?: Record<string, string> } | null = { path: '/post/list/all' }) {

@@ -33,7 +33,6 @@ export function nodeFetch(url: string, init: FetchInit = {}): Promise<FetchReply
   });
 }
 
-
 export type Harness = {
   sandbox: Sandbox;
   actions: AppActionMocks;

@@ -81,7 +81,10 @@ const zoomedIn = (index = 0, count = 3) => run(createViewerState(count, index), 
 describe('route parameters', () => {
   it.each([
     [['', 'https://img/a.png'], ['https://img/a.png']],
-    [['  ', 3, null, { uri: 'x' }, 'b', 'c'], ['b', 'c']],
+    [
+      ['  ', 3, null, { uri: 'x' }, 'b', 'c'],
+      ['b', 'c'],
+    ],
     ['https://img/a.png', []],
     [undefined, []],
     [{ 0: 'a', length: 1 }, []],
@@ -126,8 +129,22 @@ describe('pinch', () => {
   it('measures from the moment the second finger arrives', () => {
     const { state } = run(createViewerState(3, 0), [
       { type: 'start', touches: [{ id: 1, x: 150, y: 400 }], time: 0 },
-      { type: 'move', touches: [{ id: 1, x: 150, y: 400 }, { id: 2, x: 250, y: 400 }], time: 16 },
-      { type: 'move', touches: [{ id: 1, x: 100, y: 400 }, { id: 2, x: 300, y: 400 }], time: 32 },
+      {
+        type: 'move',
+        touches: [
+          { id: 1, x: 150, y: 400 },
+          { id: 2, x: 250, y: 400 },
+        ],
+        time: 16,
+      },
+      {
+        type: 'move',
+        touches: [
+          { id: 1, x: 100, y: 400 },
+          { id: 2, x: 300, y: 400 },
+        ],
+        time: 32,
+      },
     ]);
     expect(state.scale).toBeCloseTo(2);
   });
@@ -135,8 +152,22 @@ describe('pinch', () => {
   it('continues from the current zoom and never swipes or pulls while two fingers are down', () => {
     const start = { ...createViewerState(3, 1), scale: 2, zoomed: true };
     const { state, effects } = run(start, [
-      { type: 'start', touches: [{ id: 1, x: 100, y: 300 }, { id: 2, x: 200, y: 300 }], time: 0 },
-      { type: 'move', touches: [{ id: 1, x: 100, y: 500 }, { id: 2, x: 250, y: 500 }], time: 16 },
+      {
+        type: 'start',
+        touches: [
+          { id: 1, x: 100, y: 300 },
+          { id: 2, x: 200, y: 300 },
+        ],
+        time: 0,
+      },
+      {
+        type: 'move',
+        touches: [
+          { id: 1, x: 100, y: 500 },
+          { id: 2, x: 250, y: 500 },
+        ],
+        time: 16,
+      },
     ]);
     expect(state.scale).toBeCloseTo(3);
     expect(effects).toEqual([{ kind: 'set', values: { scale: state.scale, swipe: 0, dismiss: 0 } }]);
@@ -236,7 +267,16 @@ describe('swiping between images', () => {
   });
 
   it('moves the swipe offset with the finger and stays a swipe when the finger turns down', () => {
-    const { state } = run(createViewerState(3, 1), drag([200, 400], [[-20, 0], [-40, 200]]).slice(0, -1));
+    const { state } = run(
+      createViewerState(3, 1),
+      drag(
+        [200, 400],
+        [
+          [-20, 0],
+          [-40, 200],
+        ],
+      ).slice(0, -1),
+    );
     expect(state).toMatchObject({ mode: 'swipe', swipe: -40, dismiss: 0 });
   });
 
@@ -276,7 +316,16 @@ describe('pulling down to close', () => {
   });
 
   it('follows the finger downwards only', () => {
-    const down = run(createViewerState(2, 0), drag([200, 200], [[0, 10], [5, 80]]).slice(0, -1));
+    const down = run(
+      createViewerState(2, 0),
+      drag(
+        [200, 200],
+        [
+          [0, 10],
+          [5, 80],
+        ],
+      ).slice(0, -1),
+    );
     expect(down.state).toMatchObject({ mode: 'dismiss', dismiss: 80, swipe: 0 });
     const up = run(down.state, [{ type: 'move', touches: [{ id: 1, x: 200, y: 150 }], time: 80 }]);
     expect(up.state.dismiss).toBe(0);
@@ -332,8 +381,29 @@ describe('taps', () => {
     ['starts 30 points apart', [...tap(0, 100, 400), ...tap(150, 130, 400)], 1],
     ['starts 20 points apart', [...tap(0, 100, 400), ...tap(150, 112, 416)], 2.2],
     ['a small wobble still counts as a tap', [...drag([200, 400], [[3, -3]]), ...tap(150)], 2.2],
-    ['a move past 4 points is not a tap, even back at the start', [...drag([200, 400], [[5, 0], [0, 0]]), ...tap(150)], 1],
-    ['a release 6 points away is not a tap', [...tap(0), { type: 'start', touches: [{ id: 1, x: 200, y: 400 }], time: 150 }, { type: 'end', time: 200, touch: { id: 1, x: 206, y: 400 } }], 1],
+    [
+      'a move past 4 points is not a tap, even back at the start',
+      [
+        ...drag(
+          [200, 400],
+          [
+            [5, 0],
+            [0, 0],
+          ],
+        ),
+        ...tap(150),
+      ],
+      1,
+    ],
+    [
+      'a release 6 points away is not a tap',
+      [
+        ...tap(0),
+        { type: 'start', touches: [{ id: 1, x: 200, y: 400 }], time: 150 },
+        { type: 'end', time: 200, touch: { id: 1, x: 206, y: 400 } },
+      ],
+      1,
+    ],
     ['a third quick tap starts a new pair', [...tap(0), ...tap(150), ...tap(300)], 2.2],
   ] as [string, Event[], number][])('%s', (_name, events, scale) => {
     expect(run(createViewerState(3, 0), events).state.scale).toBe(scale);

@@ -252,8 +252,10 @@ export function touchEnd(state: ViewerState, time: number, layout: Layout, touch
   }
 
   if (s.mode === 'swipe') {
-    if (dx < -PREVIEW.changeDistance || vx < -PREVIEW.changeSpeed) return done(...spread(changeImage(s, 'next', layout)));
-    if (dx > PREVIEW.changeDistance || vx > PREVIEW.changeSpeed) return done(...spread(changeImage(s, 'previous', layout)));
+    if (dx < -PREVIEW.changeDistance || vx < -PREVIEW.changeSpeed)
+      return done(...spread(changeImage(s, 'next', layout)));
+    if (dx > PREVIEW.changeDistance || vx > PREVIEW.changeSpeed)
+      return done(...spread(changeImage(s, 'previous', layout)));
     return done({ ...s, swipe: 0 }, [{ kind: 'spring', values: { swipe: 0 }, speed: PREVIEW.springReturn }]);
   }
 

@@ -70,7 +70,9 @@ export function QuadlinkTab() {
           </Pressable>
         </View>
       )}
-      {phase === 'ready' && <WebView key={generation} source={{ uri: address }} style={styles.fill} originWhitelist={['*']} />}
+      {phase === 'ready' && (
+        <WebView key={generation} source={{ uri: address }} style={styles.fill} originWhitelist={['*']} />
+      )}
     </View>
   );
 }

@@ -21,12 +21,23 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
       <View style={styles.bar}>
         <View style={styles.left}>
           {showBack && (
-            <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={back} hitSlop={10} style={styles.back}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="back"
+              onPress={back}
+              hitSlop={10}
+              style={styles.back}
+            >
               <Ionicons name="chevron-back" size={24} color={colors.text} />
             </Pressable>
           )}
           {!!title && (
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: colors.text }]} testID="navbar-title">
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.title, { color: colors.text }]}
+              testID="navbar-title"
+            >
               {title}
             </Text>
           )}

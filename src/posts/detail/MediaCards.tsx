@@ -1,14 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useOverlays } from '../../core/overlays/AppProvider';
@@ -27,7 +19,15 @@ export const neteaseSongUrl = (id: unknown) => `${NETEASE_SITE}/#/song?id=${enco
 export const bilibiliVideoUrl = (bv: unknown) => `${BILIBILI_SITE}/video/${encodeURIComponent(textOf(bv))}`;
 
 /** The shared placeholder picture, taking loosely typed addresses from the wire. */
-export function LoadingImage({ uri, ...rest }: { uri: unknown; style?: StyleProp<ViewStyle>; showPlaceholder?: boolean; testID?: string }) {
+export function LoadingImage({
+  uri,
+  ...rest
+}: {
+  uri: unknown;
+  style?: StyleProp<ViewStyle>;
+  showPlaceholder?: boolean;
+  testID?: string;
+}) {
   return <SharedLoadingImage uri={typeof uri === 'string' ? uri.trim() : ''} {...rest} />;
 }
 
