@@ -1,5 +1,9 @@
 // App tests run under the Expo preset; sandbox tests under plain Node (jest.sandbox.config.js).
 module.exports = {
+  // Half the cores: the browser flows and a bench may run beside jest on the same machine.
+  maxWorkers: '50%',
+  // Component files render whole screens; a loaded machine must not turn that into a red run.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
-const port = 18790;
-const wsPort = 18791;
+const port = Number(process.env.E2E_PORT || 18790);
+const wsPort = Number(process.env.E2E_WS_PORT || port + 1);
 
 export default defineConfig({
   testDir: './e2e',

@@ -5,8 +5,9 @@ import path from 'node:path';
 
 import { buildWeb, ensureDeps, findChromium, root, run, sandboxBuildEnv } from './lib.mjs';
 
-export const E2E_PORT = 18790;
-export const E2E_WS_PORT = 18791;
+// Two checkouts can run their flows side by side on other ports.
+export const E2E_PORT = Number(process.env.E2E_PORT || 18790);
+export const E2E_WS_PORT = Number(process.env.E2E_WS_PORT || E2E_PORT + 1);
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'vesmora-test-'));
@@ -55,7 +56,14 @@ step('e2e', () => {
   buildWeb(dist, sandboxBuildEnv('127.0.0.1', E2E_PORT, E2E_WS_PORT));
   const out = path.join(tmp, 'e2e.json');
   const status = run(bin('playwright'), ['test'], {
-    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out, E2E_WEB_DIR: dist },
+    env: {
+      ...process.env,
+      E2E_PORT: String(E2E_PORT),
+      E2E_WS_PORT: String(E2E_WS_PORT),
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+      E2E_WEB_DIR: dist,
+    },
   });
   if (!existsSync(out)) throw new Error(`playwright produced no report (exit ${status})`);
   const stats = JSON.parse(readFileSync(out, 'utf8')).stats;
