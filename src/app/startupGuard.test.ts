@@ -309,7 +309,8 @@ describe('gates', () => {
       expect(launchWebSocket).toHaveBeenCalledTimes(1);
     });
 
-    it('Disagree closes the connection and ends the app without asking the server', async () => {
+    it('Disagree on Android closes the connection and ends the app without asking the server', async () => {
+      setOS('android');
       const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
       await runStartupGuard();
       (closeWebsocket as jest.Mock).mockClear();
@@ -323,5 +324,45 @@ describe('gates', () => {
       expect(mockRequest).not.toHaveBeenCalled();
       exit.mockRestore();
     });
+
+    it('Disagree on iOS, which cannot end an app, keeps the terms up and the connection closed', async () => {
+      setOS('ios');
+      const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+      await runStartupGuard();
+      expect(dialog()).toMatchObject({ keepOpenOnCancel: true, gate: true });
+      (closeWebsocket as jest.Mock).mockClear();
+
+      dialog().onConfirm?.(false);
+      await runStartupGuard();
+
+      expect(closeWebsocket).toHaveBeenCalled();
+      expect(exit).not.toHaveBeenCalled();
+      expect(launchWebSocket).not.toHaveBeenCalled();
+      expect(actions.showModal).toHaveBeenCalledTimes(1);
+      exit.mockRestore();
+    });
+
+    it('a terms dialog that went away unanswered comes back on the next pass', async () => {
+      await runStartupGuard();
+      dialog().onGone?.();
+      await runStartupGuard();
+      expect(actions.showModal).toHaveBeenCalledTimes(2);
+      expect(launchWebSocket).not.toHaveBeenCalled();
+    });
+  });
+
+  it('an update dialog that went away (replaced by another dialog) comes back on the next pass', async () => {
+    serve({ '/info/iosversion': { code: 201 }, '/info/androidversion': { code: 201 } });
+    await runStartupGuard();
+    expect(actions.showModal).toHaveBeenCalledTimes(1);
+    const first = actions.showModal.mock.calls[0][0] as DialogOptions;
+    expect(first.gate).toBe(true);
+
+    await runStartupGuard();
+    expect(actions.showModal).toHaveBeenCalledTimes(1);
+
+    first.onGone?.();
+    await runStartupGuard();
+    expect(actions.showModal).toHaveBeenCalledTimes(2);
   });
 });

@@ -4,7 +4,7 @@ import { BackHandler, Platform } from 'react-native';
 import { agreeToTerms, checkTerms, checkVersion, fetchLatestAndroidVersion } from './api';
 import { config } from '../core/config';
 import { t } from '../core/i18n/translate';
-import { appActions, type AppActions } from '../core/overlays/registry';
+import { type DialogOptions, appActions, type AppActions } from '../core/overlays/registry';
 import { getToken, onSessionStart } from '../core/session';
 import { getLanguage, getSchoolLabel } from '../core/storage';
 import { hydrateChatStoreFromLocal, loadPmHistory } from '../messaging/chatStore';
@@ -15,8 +15,9 @@ import { checkUnreadNotice } from '../notices/unread';
 let guardRunning = false;
 let guardRerun = false;
 // Once shown, the forced-update dialog stays for the life of the process.
-let updateGateShown = false;
-let termsGateShown = false;
+// The gate dialog on screen, if any; it clears itself when that very dialog goes away by any path.
+let updateDialog: DialogOptions | null = null;
+let termsDialog: DialogOptions | null = null;
 
 export type TermsKind = 'agreement' | 'privacy';
 
@@ -56,14 +57,17 @@ async function openStore(): Promise<void> {
 }
 
 async function versionGate(): Promise<boolean> {
-  if (updateGateShown || termsGateShown) return false;
+  if (updateDialog || termsDialog) return false;
   const path = Platform.OS === 'ios' ? '/info/iosversion' : '/info/androidversion';
   const res = await checkVersion(path, config.appVersion);
   if (res === false || res.code !== 201) return true;
   const actions = registeredActions();
   if (!actions) return true;
-  updateGateShown = true;
-  actions.showModal({
+  const gate: DialogOptions = {
+    gate: true,
+    onGone: () => {
+      if (updateDialog === gate) updateDialog = null;
+    },
     title: t('Modal.update_title'),
     content: t('Modal.update_content'),
     confirmText: t('Modal.update_confirm'),
@@ -73,12 +77,15 @@ async function versionGate(): Promise<boolean> {
     onConfirm: (confirmed) => {
       if (confirmed) void openStore();
     },
-  });
+  };
+  updateDialog = gate;
+  actions.showModal(gate);
   return false;
 }
 
 function exitApp(): void {
   closeWebsocket();
+  if (Platform.OS === 'ios') return;
   if (Platform.OS === 'web') {
     // A page cannot end itself; leaving it blank is the closest to an exit.
     if (typeof window !== 'undefined') window.location.replace('about:blank');
@@ -87,17 +94,16 @@ function exitApp(): void {
   BackHandler.exitApp();
 }
 
-async function termsGate(): Promise<boolean> {
-  if (updateGateShown || termsGateShown) return false;
+async function runTermsGate(): Promise<boolean> {
+  if (updateDialog || termsDialog) return false;
   const res = await checkTerms();
   if (res === false || res.code !== 201) return true;
   const actions = registeredActions();
   if (!actions) return true;
-  termsGateShown = true;
   const [label, language] = await Promise.all([getSchoolLabel(), getLanguage()]);
   const agreement = termsLink('agreement', label, language) ?? undefined;
   const privacy = termsLink('privacy', label, language) ?? undefined;
-  actions.showModal({
+  const gate: DialogOptions = {
     title: t('Modal.terms_title'),
     contentSpans: [
       { text: t('Modal.terms_1') },
@@ -111,21 +117,30 @@ async function termsGate(): Promise<boolean> {
     showCancel: true,
     blockBackClose: true,
     keepOpenOnConfirm: true,
+    // iOS cannot end an app: after Disagree the terms stay up, and nothing works until they are agreed to.
+    keepOpenOnCancel: Platform.OS === 'ios',
     closeOnLinkPress: true,
     reopenOnReturnFromInAppBrowser: true,
+    gate: true,
+    onGone: () => {
+      if (termsDialog === gate) termsDialog = null;
+    },
     onConfirm: (agreed) => {
-      termsGateShown = false;
       if (!agreed) {
         exitApp();
         return;
       }
       void agreeToTerms().then(async (r) => {
         if (r === false) return;
+        // Cleared now rather than when the dialog has faded, so the next pass sees the gate passed.
+        if (termsDialog === gate) termsDialog = null;
         actions.hideModal();
         await runStartupGuard().catch(() => undefined);
       });
     },
-  });
+  };
+  termsDialog = gate;
+  actions.showModal(gate);
   return false;
 }
 
@@ -141,7 +156,7 @@ async function pass(): Promise<void> {
     return;
   }
   await loadPmHistory().catch(() => undefined);
-  if (await termsGate()) await launchWebSocket();
+  if (await runTermsGate()) await launchWebSocket();
   else closeWebsocket();
 }
 
@@ -167,6 +182,6 @@ onSessionStart(runStartupGuard);
 export function resetStartupGuardForTests(): void {
   guardRunning = false;
   guardRerun = false;
-  updateGateShown = false;
-  termsGateShown = false;
+  updateDialog = null;
+  termsDialog = null;
 }

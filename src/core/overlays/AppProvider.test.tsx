@@ -196,6 +196,37 @@ describe('dialog', () => {
     expect(second).toHaveBeenCalledWith(true);
   });
 
+  it('a gate stays up over an ordinary dialog, and says when it went away by any path', async () => {
+    const gone = jest.fn();
+    await show({ content: 'update now', gate: true, onGone: gone, showCancel: false, keepOpenOnConfirm: true });
+    await show({ content: 'feed failed' });
+    expect(screen.getByText('update now')).toBeTruthy();
+    expect(screen.queryByText('feed failed')).toBeNull();
+    expect(gone).not.toHaveBeenCalled();
+
+    const termsGone = jest.fn();
+    await show({ content: 'terms', gate: true, onGone: termsGone });
+    expect(gone).toHaveBeenCalledTimes(1);
+
+    const alsoGone = jest.fn();
+    await show({ content: 'plain', onGone: alsoGone });
+    expect(screen.getByText('terms')).toBeTruthy();
+    await run(() => appActions().hideModal());
+    await settle();
+    expect(dialogShown()).toBe(false);
+    expect(alsoGone).not.toHaveBeenCalled();
+    expect(termsGone).toHaveBeenCalledTimes(1);
+  });
+
+  it('keepOpenOnCancel keeps the dialog after cancel', async () => {
+    const answer = jest.fn();
+    await show({ content: 'terms', showCancel: true, keepOpenOnCancel: true, onConfirm: answer });
+    await fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    expect(answer).toHaveBeenCalledWith(false);
+    expect(screen.getByText('terms')).toBeTruthy();
+  });
+
   it('showing the same options again while it closes keeps it shown', async () => {
     const options: DialogOptions = { content: 'same' };
     await show(options);

@@ -112,6 +112,11 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
 
   const showModal = useCallback(
     (options: DialogOptions) => {
+      const current = dialogRef.current;
+      if (current && current !== options) {
+        if (current.gate && !options.gate) return;
+        current.onGone?.();
+      }
       dialogRef.current = options;
       setDialog(options);
       dialogAnim.stopAnimation();
@@ -141,6 +146,8 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
       if (finished && dialogRef.current === closing) {
         dialogRef.current = null;
         setDialog(null);
+        // Closed only to come back after the in-app browser: not gone.
+        if (reopen.current !== closing) closing.onGone?.();
       }
     });
   }, [dialogAnim]);
@@ -207,7 +214,7 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
       const options = dialogRef.current;
       if (!options) return;
       options.onConfirm?.(confirmed);
-      if (!confirmed || !options.keepOpenOnConfirm) hideModal();
+      if (confirmed ? !options.keepOpenOnConfirm : !options.keepOpenOnCancel) hideModal();
     },
     [hideModal],
   );

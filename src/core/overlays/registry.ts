@@ -9,11 +9,16 @@ export type DialogOptions = {
   confirmText?: string;
   onConfirm?: (confirmed: boolean) => void;
   keepOpenOnConfirm?: boolean;
+  keepOpenOnCancel?: boolean;
   blockBackClose?: boolean;
   onLinkPress?: (url: string) => void;
   closeOnLinkPress?: boolean;
   reopenOnReturnFromInAppBrowser?: boolean;
   openLinkExternally?: boolean;
+  /** A gate (forced update, terms) stays until it is answered: no ordinary dialog replaces it. */
+  gate?: boolean;
+  /** Called once when the dialog goes away by any path: answered, hidden or replaced. */
+  onGone?: () => void;
 };
 
 export type BannerRecord = {
