@@ -43,7 +43,7 @@ const uploadPicture = (school = 'ZEV', scene = 'post') =>
     platform: platform(),
   });
 
-const post = (serial: string, extra: Record<string, string> = {}) =>
+const post = (serial: string, extra: Record<string, string | number> = {}) =>
   as(serial, '/post/single/post', {
     post_msg: 'Hello treehole',
     post_topic: '树洞',
