@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme } from '../core/theme';
@@ -93,7 +102,10 @@ const Tile = memo(function Tile({
 export function ImageGrid({ images, onRemove, onAdd }: Props) {
   const { t } = useI18n();
   const { colors } = useTheme();
-  const [width, setWidth] = useState(0);
+  // Until the grid is measured, the screen's width less the cards' padding is close enough.
+  const window = useWindowDimensions();
+  const [measured, setWidth] = useState(0);
+  const width = measured || Math.max(0, window.width - 48);
   const columns = gridColumns(images.length);
   const size = width > 0 ? Math.floor((width - GAP * (columns - 1)) / columns) : 0;
   return (
