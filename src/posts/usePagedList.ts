@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 
 import { request, type ApiResponse, type Params } from '../core/api';
 import { subscribePostChange } from '../core/postChange';
+import { writePosts } from './postCache';
 import { asBool, normalizeList, type FeedItem } from './records';
 
 export type PagedListState = {
@@ -27,6 +28,8 @@ export type PageListener = (response: ApiResponse, page: number) => void;
 export type PageRequest = typeof request;
 
 const INITIAL: PagedListState = { items: [], page: 0, isLast: false, loading: false, refreshing: false };
+
+const postsOf = (items: readonly FeedItem[]) => items.filter((i) => i.type === 'post').map((i) => i.data);
 
 export const feedItemKey = (item: FeedItem, index: number): string => `${String(item.type)}-${index}`;
 
@@ -92,6 +95,7 @@ export class PagedList {
     const items = await normalizeList(res.one_list);
     if (generation !== this.generation) return;
     this.loaded = true;
+    writePosts(postsOf(items));
     this.set({ items: [...this.state.items, ...items], page: next, isLast: asBool(res.is_last), loading: false });
     this.onPage?.(res, next);
   };
@@ -114,6 +118,7 @@ export class PagedList {
     if (generation !== this.generation) return;
     this.replacing = false;
     this.loaded = true;
+    writePosts(postsOf(items));
     this.set({ items, page: 0, isLast: asBool(res.is_last), loading: false, refreshing: false });
     this.onPage?.(res, 0);
   }

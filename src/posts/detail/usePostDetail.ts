@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Share } from 'react-native';
 
-import { navigate } from '../../app/navigation';
-import { notice } from '../../app/notice';
+import { navigate } from '../../core/nav/navigation';
+import { notice } from '../../core/nav/notice';
 import { request, type ApiResponse } from '../../core/api';
 import { config } from '../../core/config';
 import { useI18n } from '../../core/i18n/I18nProvider';
@@ -10,6 +10,7 @@ import { t } from '../../core/i18n/translate';
 import { localizeString } from '../../core/localize';
 import { appActions } from '../../core/overlays/registry';
 import { emitPostChange } from '../../core/postChange';
+import { getPostState, markPostDeleted, writePost } from '../postCache';
 import { getSchoolLabel } from '../../core/storage';
 import { formatTimeToDisplay } from '../../core/time';
 import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
@@ -166,7 +167,9 @@ export class PostDetailStore {
     initialPost: unknown,
     private host: PostDetailHost,
   ) {
-    this.state = initialState(isRecord(initialPost) ? (initialPost as PostRecord) : undefined);
+    // The list's record for the first draw, with what the user already changed elsewhere laid over it.
+    const first = isRecord(initialPost) ? ({ ...initialPost, ...getPostState(uniPostId) } as PostRecord) : undefined;
+    this.state = initialState(first);
   }
 
   getState = (): PostDetailState => this.state;
@@ -198,6 +201,8 @@ export class PostDetailStore {
   private set(patch: Partial<PostDetailState>): void {
     if (!this.alive) return;
     this.state = { ...this.state, ...patch };
+    // Every change to the post (optimistic, rolled back or reloaded) reaches the cards of every list.
+    if (patch.post) writePost(patch.post);
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -303,6 +308,7 @@ export class PostDetailStore {
     const ok = isSuccessCode(res.code);
     toast(codeText('/post/single/delete', res.code), ok);
     if (!ok) return;
+    markPostDeleted(this.uniPostId);
     emitPostChange('deleted');
     if (this.alive) this.host.goBack();
   }
