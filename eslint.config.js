@@ -43,7 +43,26 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      // Screens and services call their feature's API module; only those modules speak the envelope.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/api'],
+              importNames: ['request'],
+              message: "call the feature's api.ts instead of request",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/api.ts', 'src/core/endpoints.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Build-time and tooling files run in Node, not in the app bundle.

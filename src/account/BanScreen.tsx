@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigate } from '../core/nav/navigation';
 import { logoFor } from '../assets/logos';
-import { request } from '../core/api';
+import { fetchBanDetail } from './api';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
@@ -35,7 +35,7 @@ export function BanScreen() {
     (async () => {
       const stored = await getSchoolLabel().catch(() => null);
       if (alive) setLabel(stored || schoolLabel || 'UNI');
-      const res = await request('/user/ban/web');
+      const res = await fetchBanDetail();
       if (!alive || res === false) return;
       if (res.code === 200) {
         const d = res.ban_detail;

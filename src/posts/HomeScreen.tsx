@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigate, push } from '../core/nav/navigation';
-import { request } from '../core/api';
+import { fetchBanners, fetchTopics } from './api';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
 import { getSchoolLabel } from '../core/storage';
@@ -48,7 +48,7 @@ export function HomeScreen() {
       const label = normalizeSchoolLabel(await getSchoolLabel().catch(() => null));
       if (!alive) return;
       setSchoolLabel(label);
-      const topics = await request('/info/gettopic');
+      const topics = await fetchTopics();
       const next = await buildChips(t('MiddleHome.topic_all'), label, topics);
       if (alive) setChips(next);
     })();
@@ -59,7 +59,7 @@ export function HomeScreen() {
 
   useEffect(() => {
     let alive = true;
-    void request('/info/banner').then((res) => {
+    void fetchBanners().then((res) => {
       if (alive) setBanners(readBanners(res));
     });
     return () => {

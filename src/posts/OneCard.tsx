@@ -4,7 +4,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { navigate, navigateToMainTab, push } from '../core/nav/navigation';
-import { request } from '../core/api';
+import { fetchGroupLink } from './api';
 import { avatarSource } from '../core/avatar';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -324,7 +324,7 @@ function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
     busyRef.current = true;
     setBusy(true);
     try {
-      const res = await request('/zev/group/group/link', { group_id: id });
+      const res = await fetchGroupLink(id);
       const link = res === false ? '' : textOf(res.link);
       if (link !== '') await Linking.openURL(link);
     } catch {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { request, type ApiResponse, type Params } from '../core/api';
+import type { ApiResponse, Params } from '../core/api';
+import { fetchPage } from './api';
 import { subscribePostChange } from '../core/postChange';
 import { writePosts } from './postCache';
 import { asBool, normalizeList, type FeedItem } from './records';
@@ -25,7 +26,7 @@ export type PageSource = { path: string; params?: Params } | PageFetcher | null;
 /** Sees every page that made it into the list, for extra fields of the response. */
 export type PageListener = (response: ApiResponse, page: number) => void;
 
-export type PageRequest = typeof request;
+export type PageRequest = typeof fetchPage;
 
 const INITIAL: PagedListState = { items: [], page: 0, isLast: false, loading: false, refreshing: false };
 
@@ -51,7 +52,7 @@ export class PagedList {
 
   constructor(
     private source: PageSource = null,
-    private readonly send: PageRequest = request,
+    private readonly send: PageRequest = fetchPage,
   ) {}
 
   getState = (): PagedListState => this.state;

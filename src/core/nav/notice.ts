@@ -1,4 +1,4 @@
-import { request } from '../api';
+import { markNoticeRead } from '../endpoints';
 import { t } from '../i18n/translate';
 import { appActions } from '../overlays/registry';
 import { openNoticeUrl } from './links';
@@ -54,7 +54,7 @@ export function notice(input: NoticeInput): void {
     ? () => {
         openNoticeUrl(url);
         if (input.notice_id !== undefined && input.notice_id !== null && input.notice_id !== '') {
-          void request('/notice/read', { notice_id: input.notice_id });
+          void markNoticeRead(input.notice_id);
         }
       }
     : undefined;
