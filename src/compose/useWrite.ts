@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LayoutAnimation } from 'react-native';
 
-import { navigationRef } from '../app/navigation';
-import { notice } from '../app/notice';
+import { navigationRef } from '../core/nav/navigation';
+import { notice } from '../core/nav/notice';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { localizeTopic } from '../core/localize';
 import { appActions } from '../core/overlays/registry';
