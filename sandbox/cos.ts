@@ -439,7 +439,7 @@ async function handleBucket(
   if (verdict.ok && state.doomed.has(accessKey)) {
     drain(req);
     ctx.log(`[cos] PUT ${key} refused on purpose`);
-    sendCosError(res, 503, 'ServiceUnavailable', 'Please reduce your request rate.', signedPath);
+    sendCosError(res, 503, 'ServiceUnavailable', 'The service is busy, please try again later.', signedPath);
     return;
   }
   if (pathBucket && issuedFor && pathBucket !== issuedFor.bucket) {
