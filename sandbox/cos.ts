@@ -31,6 +31,9 @@ const MALFORMED_KINDS: MalformedKind[] = ['missing-start', 'empty-token', 'bad-t
 interface CosState {
   issued: Map<string, Issued>;
   malformed: MalformedKind | null;
+  /** How many of the next credential sets are doomed: every PUT signed with one is refused. */
+  failNext: number;
+  doomed: Set<string>;
 }
 
 const states = new WeakMap<SandboxContext, CosState>();
@@ -38,7 +41,7 @@ const states = new WeakMap<SandboxContext, CosState>();
 function stateOf(ctx: SandboxContext): CosState {
   let s = states.get(ctx);
   if (!s) {
-    s = { issued: new Map(), malformed: null };
+    s = { issued: new Map(), malformed: null, failNext: 0, doomed: new Set() };
     states.set(ctx, s);
   }
   return s;
@@ -204,8 +207,17 @@ const randomText = (bytes: number) => crypto.randomBytes(bytes).toString('base64
 function issueCredentials(ctx: SandboxContext, bucket: string, region: string) {
   const state = stateOf(ctx);
   const now = ctx.now();
-  for (const [ak, c] of state.issued) if (c.expiredTime < now) state.issued.delete(ak);
+  for (const [ak, c] of state.issued) {
+    if (c.expiredTime < now) {
+      state.issued.delete(ak);
+      state.doomed.delete(ak);
+    }
+  }
   const tmpSecretId = 'AKID' + crypto.randomBytes(18).toString('hex');
+  if (state.failNext > 0) {
+    state.failNext -= 1;
+    state.doomed.add(tmpSecretId);
+  }
   const issued: Issued = {
     secretKey: randomText(24),
     sessionToken: randomText(96),
@@ -310,6 +322,16 @@ registerControl('POST', 'sts-malformed', (body, ctx) => {
   return { ok: true, on: body.on, kind: stateOf(ctx).malformed };
 });
 
+// The next `times` uploads fail: each upload fetches its own credentials, and every PUT
+// signed with one of the next `times` sets is refused, whichever way the app tries.
+registerControl('POST', 'upload-fail', (body, ctx) => {
+  const times = body.times ?? 1;
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 1000)
+    throw new ControlError(400, 'times must be an integer from 0 to 1000');
+  stateOf(ctx).failNext = times;
+  return { ok: true, times };
+});
+
 // ---------------------------------------------------------------------------------------
 // Bucket
 
@@ -396,18 +418,28 @@ async function handleBucket(
   const state = stateOf(ctx);
   const query = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
   let issuedFor: Issued | undefined;
+  let accessKey = '';
   const verdict = verifyCosRequest({
     method: req.method,
     pathname: signedPath,
     query,
     headers: req.headers,
     now: ctx.now(),
-    secretOf: (ak) => (issuedFor = state.issued.get(ak)),
+    secretOf: (ak) => {
+      accessKey = ak;
+      return (issuedFor = state.issued.get(ak));
+    },
   });
   if (!verdict.ok) {
     drain(req);
     ctx.log(`[cos] PUT ${key} refused: ${verdict.code}`);
     sendCosError(res, verdict.status, verdict.code, verdict.message, signedPath);
+    return;
+  }
+  if (verdict.ok && state.doomed.has(accessKey)) {
+    drain(req);
+    ctx.log(`[cos] PUT ${key} refused on purpose`);
+    sendCosError(res, 503, 'ServiceUnavailable', 'The service is busy, please try again later.', signedPath);
     return;
   }
   if (pathBucket && issuedFor && pathBucket !== issuedFor.bucket) {

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { benchWeb } from '../bench/web.mjs';
+import { benchWrite } from '../bench/write.web.mjs';
 import { ensureDeps, root } from './lib.mjs';
 
 /** Runs a TypeScript benchmark in Node (platform packages stubbed) and reads its rows. */
@@ -20,7 +21,9 @@ ensureDeps();
 const rows = [
   ...nodeBench(path.join('bench', 'chatStore.bench.ts')),
   ...nodeBench(path.join('bench', 'upload.bench.ts')),
+  ...nodeBench(path.join('bench', 'compose.bench.ts')),
   ...(await benchWeb()),
+  ...(await benchWrite()),
 ];
 let over = 0;
 console.log('\nbenchmark | value | reference | ratio | budget');

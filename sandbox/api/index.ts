@@ -1,5 +1,6 @@
 // Each module registers its endpoints on import; add new feature modules here.
 import './account';
+import './compose';
 import './info';
 import './notice';
 import './pm';

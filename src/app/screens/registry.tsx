@@ -9,6 +9,7 @@ import { InAppBrowser } from '../web/InAppBrowser';
 import { QuadlinkTab } from '../web/QuadlinkTab';
 import { ChatDetailScreen } from '../../messaging/ChatDetailScreen';
 import { ChatScreen } from '../../messaging/ChatScreen';
+import { WriteScreen } from '../../compose/WriteScreen';
 import { HomeScreen } from './HomeScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -41,7 +42,7 @@ export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentTyp
   About: placeholder('MiddleAbout.title'),
   EditProfile: placeholder('MiddleEdit.title'),
   Settings: placeholder('MiddleSettings.title'),
-  Write: placeholder('MiddleWrite.title'),
+  Write: WriteScreen,
   ChatDetail: ChatDetailScreen,
   Chatbot: placeholder('MiddlePm.chatbot_name'),
   ImagePreview: ImagePreview,

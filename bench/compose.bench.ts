@@ -1,0 +1,99 @@
+// Nine 2 MB pictures picked at once and uploaded side by side, the way the write screen
+// does it (data address first, every upload fetching its own credentials), against the
+// sandbox: time until all nine are stored and the peak memory growth of the process.
+// Reference: the same nine uploaded one after another, in the same run; sending them
+// together must not cost more than a quarter over that.
+import crypto from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { startSandbox } from '../sandbox/server';
+import { createFetchUploadPlatform, upload } from '../src/compose/upload';
+import { dataAddressOf, imageCandidates } from '../src/compose/writeLogic';
+import { uploadFirstCandidate } from '../src/compose/writeUpload';
+
+const RUNS = 7;
+const PICTURES = 9;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function measure(run: () => Promise<unknown>) {
+  const times: number[] = [];
+  let peak = 0;
+  for (let i = 0; i < RUNS; i += 1) {
+    global.gc?.();
+    const base = process.memoryUsage().rss;
+    let top = base;
+    const sampler = setInterval(() => {
+      top = Math.max(top, process.memoryUsage().rss);
+    }, 2);
+    const t = performance.now();
+    await run();
+    times.push(performance.now() - t);
+    clearInterval(sampler);
+    top = Math.max(top, process.memoryUsage().rss);
+    peak = Math.max(peak, top - base);
+  }
+  return { ms: median(times), peakMiB: peak / (1 << 20) };
+}
+
+export async function benchCompose() {
+  const sb = await startSandbox({ fresh: true, log: () => undefined, webDir: path.join(os.tmpdir(), 'none') });
+  try {
+    const settings = {
+      uploadService: `${sb.url}/sts`,
+      bucket: 'vesmora-1250000000',
+      storageEndpoint: `${sb.url}/cos`,
+      imageCdn: `${sb.url}/cdn`,
+    };
+    const platform = createFetchUploadPlatform({
+      readLocal: async () => {
+        throw new Error('pictures arrive as data addresses');
+      },
+      openFile: async () => {
+        throw new Error('pictures arrive as data addresses');
+      },
+      log: () => undefined,
+    });
+    // As the picker hands them over: base64 content beside a local address.
+    const assets = Array.from({ length: PICTURES }, (_, i) => ({
+      uri: `blob:bench-${i}`,
+      base64: crypto.randomBytes(2 << 20).toString('base64'),
+    }));
+    const one = (asset: (typeof assets)[number]) =>
+      uploadFirstCandidate({
+        candidates: imageCandidates(dataAddressOf(asset.base64, 'image/jpeg'), asset.uri, ''),
+        name: 'picture.jpg',
+        type: 'image/jpeg',
+        size: 2 << 20,
+        school: 'ZEV',
+        scene: 'post',
+        stage: 'pickImages',
+        log: () => undefined,
+        options: { settings, platform },
+        uploadFn: upload,
+      });
+    const inTurn = await measure(async () => {
+      for (const asset of assets) await one(asset);
+    });
+    const nine = await measure(() => Promise.all(assets.map(one)));
+    return [
+      {
+        name: 'write screen: 9 pictures of 2 MB uploaded at once, until all stored (ms)',
+        value: nine.ms,
+        reference: inTurn.ms,
+        budget: 1.25,
+      },
+      { name: 'write screen: 9 pictures of 2 MB at once, peak memory (MiB)', value: nine.peakMiB },
+    ];
+  } finally {
+    await sb.close();
+  }
+}
+
+if (process.argv[1]?.endsWith('compose.bench.ts')) {
+  benchCompose().then((rows) => {
+    console.log(JSON.stringify(rows));
+    process.exit(0);
+  });
+}

@@ -1,0 +1,166 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { memo, useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { useI18n } from '../core/i18n/I18nProvider';
+import { useTheme } from '../core/theme';
+import { gridColumns, showAddTile, type ImageEntry } from './writeLogic';
+
+const GAP = 8;
+
+type Props = {
+  images: ImageEntry[];
+  onRemove: (id: string) => void;
+  onAdd: () => void;
+};
+
+/** A tile that glides from where it was to where the layout puts it now. */
+function Glide({ size, children, testID }: { size: number; children: React.ReactNode; testID?: string }) {
+  const last = useRef<{ x: number; y: number } | null>(null);
+  const [offset] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { x, y } = e.nativeEvent.layout;
+      const before = last.current;
+      last.current = { x, y };
+      if (!before) return;
+      const dx = before.x - x;
+      const dy = before.y - y;
+      if (Math.abs(dx) <= 0.5 && Math.abs(dy) <= 0.5) return;
+      offset.setValue({ x: dx, y: dy });
+      Animated.spring(offset, {
+        toValue: { x: 0, y: 0 },
+        damping: 18,
+        stiffness: 220,
+        mass: 0.8,
+        useNativeDriver: true,
+      }).start();
+    },
+    [offset],
+  );
+  return (
+    <Animated.View
+      onLayout={onLayout}
+      style={{ width: size, height: size, transform: [{ translateX: offset.x }, { translateY: offset.y }] }}
+      testID={testID}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const Tile = memo(function Tile({
+  entry,
+  size,
+  index,
+  onRemove,
+}: {
+  entry: ImageEntry;
+  size: number;
+  index: number;
+  onRemove: (id: string) => void;
+}) {
+  const { t } = useI18n();
+  const { colors } = useTheme();
+  return (
+    <Glide size={size} testID={`write-image-${index}`}>
+      <Image
+        source={{ uri: entry.remoteUri ?? entry.localUri }}
+        style={[styles.fill, { backgroundColor: colors.bgGrey }]}
+        resizeMode="cover"
+        accessibilityLabel={t('MiddleWrite.image_label', { n: index + 1 })}
+      />
+      {entry.isUploading && (
+        <View style={styles.uploading} testID="write-image-uploading">
+          <ActivityIndicator size="small" color="#FFFFFF" />
+        </View>
+      )}
+      <Pressable
+        onPress={() => onRemove(entry.id)}
+        accessibilityRole="button"
+        accessibilityLabel={t('MiddleWrite.remove_image', { n: index + 1 })}
+        style={styles.removeTarget}
+        hitSlop={4}
+      >
+        <View style={styles.remove}>
+          <Ionicons name="close" size={14} color="#FFFFFF" importantForAccessibility="no" aria-hidden />
+        </View>
+      </Pressable>
+    </Glide>
+  );
+});
+
+export function ImageGrid({ images, onRemove, onAdd }: Props) {
+  const { t } = useI18n();
+  const { colors } = useTheme();
+  // Until the grid is measured, the screen's width less the cards' padding is close enough.
+  const window = useWindowDimensions();
+  const [measured, setWidth] = useState(0);
+  const width = measured || Math.max(0, window.width - 48);
+  const columns = gridColumns(images.length);
+  const size = width > 0 ? Math.floor((width - GAP * (columns - 1)) / columns) : 0;
+  return (
+    <View
+      style={styles.grid}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID={`write-image-grid-${columns}`}
+    >
+      {size > 0 &&
+        images.map((entry, index) => (
+          <Tile key={entry.id} entry={entry} size={size} index={index} onRemove={onRemove} />
+        ))}
+      {size > 0 && showAddTile(images) && (
+        <Glide size={size}>
+          <Pressable
+            onPress={onAdd}
+            accessibilityRole="button"
+            accessibilityLabel={t('MiddleWrite.add_image')}
+            style={[styles.fill, styles.add, { borderColor: colors.borderGrey, backgroundColor: colors.bgGrey }]}
+          >
+            <Ionicons name="add" size={30} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
+          </Pressable>
+        </Glide>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  fill: { width: '100%', height: '100%', borderRadius: 8 },
+  uploading: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeTarget: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'flex-end',
+    justifyContent: 'flex-start',
+    padding: 4,
+  },
+  remove: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  add: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderStyle: 'dashed' },
+});

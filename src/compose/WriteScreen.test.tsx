@@ -1,0 +1,432 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { request } from '../core/api';
+import { I18nProvider } from '../core/i18n/I18nProvider';
+import { subscribePostChange } from '../core/postChange';
+import * as storage from '../core/storage';
+import { ThemeProvider } from '../core/theme';
+import { formatTimeToDisplay } from '../core/time';
+import { mockAppActions, type AppActionMocks } from '../testing/appActions';
+import type { PickedDocument, PickedImage, Pickers, PickResult } from './pickers';
+import type { WriteDeps } from './useWrite';
+import { WriteScreen } from './WriteScreen';
+
+jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: jest.fn(), canGoBack: () => true, goBack: jest.fn() }),
+}));
+
+const req = request as jest.Mock;
+type Handler = (params: Record<string, unknown>) => unknown;
+function serve(routes: Record<string, Handler | unknown>): void {
+  req.mockImplementation(async (path: string, params: Record<string, unknown>) => {
+    if (!(path in routes)) return false;
+    const route = routes[path];
+    return typeof route === 'function' ? (route as Handler)(params) : route;
+  });
+}
+const callsTo = (path: string) => req.mock.calls.filter(([p]) => p === path);
+
+/** An upload the test settles by hand, per candidate address. */
+type Pending = { uri: string; resolve: (remote: string) => void; reject: (e: Error) => void };
+
+function harness() {
+  const pending: Pending[] = [];
+  let nextImages: PickResult<PickedImage> = { kind: 'cancelled' };
+  let nextDocument: PickResult<PickedDocument> = { kind: 'cancelled' };
+  const limits: number[] = [];
+  const pickers: Pickers = {
+    pickImages: async (limit) => {
+      limits.push(limit);
+      return nextImages;
+    },
+    pickDocument: async () => nextDocument,
+    keepLocalCopy: async () => ({ error: new Error('no copy') }),
+  };
+  const goBack = jest.fn();
+  const deps: WriteDeps = {
+    pickers,
+    log: () => undefined,
+    goBack,
+    uploadFn: (file) =>
+      new Promise<string>((resolve, reject) => {
+        pending.push({ uri: file.uri, resolve, reject });
+      }),
+  };
+  return {
+    deps,
+    goBack,
+    pending,
+    limits,
+    images(n: number, prefix = 'p') {
+      nextImages = {
+        kind: 'picked',
+        items: Array.from({ length: n }, (_, i) => ({ uri: `blob:${prefix}${i}`, fileName: `${prefix}${i}.jpg` })),
+      };
+    },
+    document(name: string, size = 100, uri = `blob:${name}`) {
+      nextDocument = { kind: 'picked', items: [{ uri, name, size, mimeType: 'application/pdf' }] };
+    },
+  };
+}
+
+let actions: AppActionMocks;
+const errors = () => actions.showModal.mock.calls.map(([o]) => o.content);
+
+async function open(h = harness(), topics: unknown = { code: 200, topic_list: ['树洞', '情感'] }) {
+  serve({ '/info/posttopic': topics });
+  await render(
+    <ThemeProvider>
+      <I18nProvider>
+        <WriteScreen deps={h.deps} />
+      </I18nProvider>
+    </ThemeProvider>,
+  );
+  actions = mockAppActions();
+  await waitFor(() => expect(callsTo('/info/posttopic')).toHaveLength(1));
+  if (topics && (topics as { topic_list?: unknown[] }).topic_list?.length) await screen.findByText('Hole');
+  return h;
+}
+
+const press = async (label: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(label));
+  });
+};
+const tap = async (testID: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+};
+const type = async (text: string) => {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId('write-text'), text);
+  });
+};
+const settle = async (p: Pending, remote: string | Error) => {
+  await act(async () => {
+    if (remote instanceof Error) p.reject(remote);
+    else p.resolve(remote);
+  });
+};
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  storage.resetStoreCacheForTests();
+  await storage.setSchoolLabel('ZEV');
+  actions = mockAppActions();
+});
+
+describe('publishing', () => {
+  it('picks the first topic and counts the text as typed, spaces included', async () => {
+    await open();
+    await type('  hi 👋 ');
+    expect(screen.getByTestId('write-counter').props.children).toBe(8);
+    expect(screen.getAllByText('Public')).toHaveLength(2);
+    await tap('write-switch-public');
+    expect(screen.getAllByText('Private').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['images still uploading', 'images', 'Images are still uploading. Please wait.'],
+    ['a file still uploading', 'file', 'File is still uploading. Please wait.'],
+    ['no topic', 'no-topic', 'Please choose the topic first.'],
+    ['a blank text', 'blank', 'Please input content.'],
+  ])('stops on %s and sends nothing', async (_what, setup, message) => {
+    const h = harness();
+    await open(h, setup === 'no-topic' ? { code: 200, topic_list: [] } : undefined);
+    await type(setup === 'blank' ? '   ' : 'hello');
+    if (setup === 'images') {
+      h.images(1);
+      await tap('write-tile-image');
+    }
+    if (setup === 'file') {
+      h.document('a.pdf');
+      await tap('write-tile-file');
+    }
+    await tap('write-send');
+    expect(errors()).toEqual([message]);
+    expect(callsTo('/post/single/post')).toHaveLength(0);
+  });
+
+  it('sends trimmed text, "[]" and no media; then toasts, reports the post and goes back', async () => {
+    const h = await open();
+    const changes: string[] = [];
+    const off = subscribePostChange((c) => changes.push(c));
+    serve({ '/post/single/post': { code: 200 } });
+    await type('  hello  ');
+    await tap('write-switch-uni');
+    await tap('write-send');
+    const [, params, sendToken, pass] = callsTo('/post/single/post')[0];
+    expect(params).toEqual({
+      post_msg: 'hello',
+      post_topic: '树洞',
+      user_is_real_name: 'false',
+      post_public: 1,
+      post_is_uni: 'true',
+      post_image: '[]',
+    });
+    expect([sendToken, pass]).toEqual([true, [402]]);
+    expect(actions.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ content: 'A new treehole is born. ⭐', tone: 'success' }),
+    );
+    expect(changes).toEqual(['published']);
+    expect(h.goBack).toHaveBeenCalledTimes(1);
+    off();
+  });
+
+  it('shows the end of a posting ban on 402 and keeps everything', async () => {
+    const h = await open();
+    serve({ '/post/single/post': { code: 402, silence_until: '1760000000' } });
+    await type('keep me');
+    await tap('write-send');
+    expect(errors()).toEqual([
+      `You've been banned from posting until ${formatTimeToDisplay(1760000000)} . Please be kind!`,
+    ]);
+    expect(h.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('write-text').props.value).toBe('keep me');
+  });
+
+  it('stays as it was when the call fails, and sends once while a send runs', async () => {
+    const h = await open();
+    let finish: (v: unknown) => void = () => undefined;
+    req.mockImplementation(() => new Promise((r) => (finish = r)));
+    await type('x');
+    await tap('write-send');
+    await tap('write-send');
+    expect(callsTo('/post/single/post')).toHaveLength(1);
+    await act(async () => finish(false));
+    expect(h.goBack).not.toHaveBeenCalled();
+    expect(actions.showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('pictures', () => {
+  it('lays out two or three columns, limits the picker and disables the tile at 9', async () => {
+    const h = await open();
+    h.images(3);
+    await tap('write-tile-image');
+    expect(screen.getByTestId('write-image-grid-3')).toBeTruthy();
+    await press('Remove picture 1');
+    expect(screen.getByTestId('write-image-grid-2')).toBeTruthy();
+    h.images(6, 'q');
+    await tap('write-tile-image');
+    expect(screen.getByLabelText('Image 8/9')).toBeTruthy();
+    h.images(3, 'r');
+    await press('Add pictures');
+    // Only one slot was left: one picture is taken even when the picker gives more.
+    expect(h.limits).toEqual([9, 7, 1]);
+    expect(screen.getByLabelText('Image 9/9')).toBeDisabled();
+    expect(screen.queryByLabelText('Add pictures')).toBeNull();
+  });
+
+  it('sends uploaded addresses in picking order; a removed picture’s upload is dropped', async () => {
+    const h = await open();
+    h.images(3);
+    await tap('write-tile-image');
+    expect(h.pending.map((p) => p.uri)).toEqual(['blob:p0', 'blob:p1', 'blob:p2']);
+    await press('Remove picture 2');
+    await settle(h.pending[2], 'https://cdn/ZEV/post/c.jpg');
+    await settle(h.pending[1], 'https://cdn/ZEV/post/b.jpg');
+    await settle(h.pending[0], 'https://cdn/ZEV/post/a.jpg');
+    serve({ '/post/single/post': { code: 200 } });
+    await type('pics');
+    await tap('write-send');
+    expect(callsTo('/post/single/post')[0][1].post_image).toBe(
+      '["https://cdn/ZEV/post/a.jpg","https://cdn/ZEV/post/c.jpg"]',
+    );
+  });
+
+  it('tries the next address after a failure and removes a picture whose every address failed', async () => {
+    const h = await open();
+    h.images(2);
+    await tap('write-tile-image');
+    await settle(h.pending[0], new Error('COS PUT failed: 503'));
+    expect(h.pending).toHaveLength(2);
+    await settle(h.pending[1], new Error('COS PUT failed: 503'));
+    expect(errors()).toEqual(['COS PUT failed: 503', 'COS PUT failed: 503']);
+    expect(screen.queryByLabelText('Picture 1')).toBeNull();
+  });
+});
+
+describe('documents', () => {
+  it('accepts report.XLSM as a spreadsheet and shows its size, then sends the file record', async () => {
+    const h = await open();
+    h.document('report.XLSM', 1023);
+    await tap('write-tile-file');
+    expect(screen.getByTestId('write-file-uploading')).toBeTruthy();
+    expect(screen.getByText('0KB')).toBeTruthy();
+    await settle(h.pending[0], 'https://cdn/ZEV/file/r.XLSM');
+    expect(screen.queryByTestId('write-file-uploading')).toBeNull();
+    serve({ '/post/single/post': { code: 200 } });
+    await type('sheet');
+    await tap('write-send');
+    expect(JSON.parse(String(callsTo('/post/single/post')[0][1].post_media))).toEqual({
+      media_type: 'file',
+      file_link: 'https://cdn/ZEV/file/r.XLSM',
+      file_name: 'report.XLSM',
+      file_type: 'xls',
+      file_size: '0KB',
+    });
+  });
+
+  it('refuses notes.txt', async () => {
+    const h = await open();
+    h.document('notes.txt');
+    await tap('write-tile-file');
+    expect(errors()).toEqual(['This file type is not supported.']);
+    expect(h.pending).toHaveLength(0);
+  });
+
+  it.each([
+    ['the older upload ends first', [0, 1]],
+    ['the newer upload ends first', [1, 0]],
+  ])('keeps only the newer of two uploads when %s', async (_what, order) => {
+    const h = await open();
+    h.document('old.pdf');
+    await tap('write-tile-file');
+    await press('Remove the attachment');
+    h.document('new.pdf');
+    await tap('write-tile-file');
+    for (const i of order) await settle(h.pending[i], `https://cdn/ZEV/file/${i}.pdf`);
+    expect(screen.getByText('new.pdf')).toBeTruthy();
+    serve({ '/post/single/post': { code: 200 } });
+    await type('doc');
+    await tap('write-send');
+    expect(JSON.parse(String(callsTo('/post/single/post')[0][1].post_media)).file_link).toBe(
+      'https://cdn/ZEV/file/1.pdf',
+    );
+  });
+
+  it('ignores the failure of a replaced upload but clears and reports a current one', async () => {
+    const h = await open();
+    h.document('old.pdf');
+    await tap('write-tile-file');
+    h.document('new.pdf');
+    await tap('write-tile-file');
+    await settle(h.pending[0], new Error('gone'));
+    expect(errors()).toEqual([]);
+    expect(screen.getByText('new.pdf')).toBeTruthy();
+    await settle(h.pending[1], new Error('COS PUT failed: 500'));
+    expect(errors()).toEqual(['COS PUT failed: 500']);
+    expect(screen.queryByText('new.pdf')).toBeNull();
+  });
+
+  it('keeps the media dialog shut while a document uploads', async () => {
+    const h = await open();
+    h.document('a.pdf');
+    await tap('write-tile-file');
+    await tap('write-tile-vote');
+    expect(errors()).toEqual(['File is still uploading. Please wait.']);
+    expect(screen.queryByTestId('media-dialog')).toBeNull();
+  });
+});
+
+describe('media dialog', () => {
+  it('checks before sending, sends the quote, and attaches the server’s preview', async () => {
+    await open();
+    await tap('write-tile-quote');
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Please input treehole number'), '12a');
+    });
+    await tap('media-confirm');
+    expect(errors()).toEqual(['Treehole number is wrong, please check.']);
+    expect(callsTo('/post/media/quote/create')).toHaveLength(0);
+
+    serve({
+      '/post/media/quote/create': {
+        code: 200,
+        post_media: { media_type: 'quote', media_id: 'q1' },
+        post_media_show: { media_type: 'quote', quote_title: '#123 树洞', quote_content: 'quoted text' },
+      },
+    });
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Please input treehole number'), '#123');
+    });
+    await tap('media-confirm');
+    expect(callsTo('/post/media/quote/create')[0].slice(1)).toEqual([
+      { post_id: '123', comment_order: 'null' },
+      true,
+      [400, 500],
+    ]);
+    expect(screen.getByText('quoted text')).toBeTruthy();
+  });
+
+  it.each([
+    ['netease', '/post/media/netease/create', 402, 'Wrong link, failed to get.'],
+    ['bilibili', '/post/media/bilibili/create', 400, 'Wrong link, failed to get.'],
+    ['quote', '/post/media/quote/create', 400, 'Treehole does not exist, please check.'],
+    ['vote', '/post/media/vote/create', 502, 'Internal error, please refresh and try again.'],
+  ])('shows the text of a passed-through %s code and keeps the dialog', async (kind, path, code, text) => {
+    await open();
+    await tap(`write-tile-${kind}`);
+    const field = {
+      netease: 'Paste the link',
+      bilibili: 'Paste link or BV',
+      quote: 'Please input treehole number',
+      vote: 'Please input the title',
+    }[kind]!;
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText(field), '1');
+      if (kind === 'vote') fireEvent.changeText(screen.getByLabelText('Please input the option 1'), 'A');
+    });
+    serve({ [path]: { code } });
+    await tap('media-confirm');
+    expect(errors()).toEqual([text]);
+    expect(screen.getByTestId('media-dialog')).toBeTruthy();
+  });
+
+  it('replaces a song by a poll; the last option cannot be removed; reopening starts empty', async () => {
+    await open();
+    serve({
+      '/post/media/netease/create': {
+        code: 200,
+        post_media: { media_type: 'netease', media_id: 's' },
+        post_media_show: { media_type: 'netease', netease_title: 'Song', netease_artist: 'A', netease_epname: '' },
+      },
+      '/post/media/vote/create': {
+        code: 200,
+        post_media: { media_type: 'vote', media_id: 'v' },
+        post_media_show: { media_type: 'vote', vote_title: 'Lunch', option_list: [{ option_title: 'Rice' }] },
+      },
+    });
+    await tap('write-tile-netease');
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Paste the link'), 'x');
+    });
+    await tap('media-confirm');
+    expect(screen.getByText('Song')).toBeTruthy();
+    expect(screen.getByText('A')).toBeTruthy();
+
+    await tap('write-tile-vote');
+    await press('Remove option 2');
+    expect(screen.getByLabelText('Remove option 1')).toBeDisabled();
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Please input the title'), 'Lunch');
+      fireEvent.changeText(screen.getByLabelText('Please input the option 1'), 'Rice');
+    });
+    await tap('media-confirm');
+    expect(screen.queryByText('Song')).toBeNull();
+    expect(screen.getByText('Rice')).toBeTruthy();
+
+    await tap('write-tile-vote');
+    expect(screen.getByLabelText('Please input the title').props.value).toBe('');
+    expect(screen.getAllByLabelText(/^Please input the option \d$/)).toHaveLength(2);
+  });
+});
+
+describe('the toggle', () => {
+  it('is a switch with its checked state for screen readers', async () => {
+    await open();
+    const sw = screen.getByTestId('write-switch-realname');
+    expect(sw.props.accessibilityRole).toBe('switch');
+    expect(sw.props.accessibilityState).toEqual({ checked: false, disabled: false });
+    await tap('write-switch-realname');
+    expect(screen.getByTestId('write-switch-realname').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByText('Realname')).toBeTruthy();
+  });
+});

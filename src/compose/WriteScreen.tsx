@@ -1,0 +1,250 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useMemo } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useI18n } from '../core/i18n/I18nProvider';
+import { useTheme } from '../core/theme';
+import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
+import { Navbar } from '../core/widgets/Navbar';
+import { ImageGrid } from './ImageGrid';
+import { MediaDialog } from './MediaDialog';
+import { MediaPreview, PREVIEW_KINDS } from './MediaPreview';
+import { TopicDialog } from './TopicDialog';
+import { defaultWriteDeps, useWrite, type WriteDeps } from './useWrite';
+import { MAX_IMAGES, remainingSlots, type MediaKind } from './writeLogic';
+
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+/** Dark ink on a light accent (ZAZA's), white on the others. */
+export function onAccent(hex: string): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!m) return '#FFFFFF';
+  const n = parseInt(m[1], 16);
+  const lum = (0.299 * ((n >> 16) & 255) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255)) / 255;
+  return lum > 0.6 ? '#111111' : '#FFFFFF';
+}
+
+const MEDIA_TILES: { kind: MediaKind; icon: IconName; label: string }[] = [
+  { kind: 'vote', icon: 'stats-chart', label: 'MiddleWrite.media_vote' },
+  { kind: 'quote', icon: 'chatbubble-ellipses', label: 'MiddleWrite.media_quote' },
+  { kind: 'bilibili', icon: 'play-circle', label: 'MiddleWrite.media_bilibili' },
+  { kind: 'netease', icon: 'musical-notes', label: 'MiddleWrite.media_netease' },
+];
+
+export function WriteScreen({ deps }: { deps?: WriteDeps }) {
+  const navigation = useNavigation();
+  const writeDeps = useMemo(
+    () => deps ?? { ...defaultWriteDeps, goBack: () => navigation.canGoBack() && navigation.goBack() },
+    [deps, navigation],
+  );
+  const w = useWrite(writeDeps);
+  const { t } = useI18n();
+  const { colors } = useTheme();
+  const ink = onAccent(colors.main);
+  const topicShow = w.topics.find((x) => x.topic === w.topic)?.topic_show;
+  const noSlot = remainingSlots(w.images) === 0;
+  const hasPreview = !!w.preview && PREVIEW_KINDS.includes(String(w.preview.media_type));
+  const card = [styles.card, { backgroundColor: colors.bg, borderColor: colors.borderGrey }];
+
+  const tile = (key: string, icon: IconName, label: string, onPress: () => void, disabled = false) => (
+    <Pressable
+      key={key}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[styles.tile, { backgroundColor: colors.bgGrey }, disabled && styles.dim]}
+      testID={`write-tile-${key}`}
+    >
+      <Ionicons name={icon} size={24} color={colors.text} importantForAccessibility="no" aria-hidden />
+      <Text numberOfLines={2} style={[styles.tileText, { color: colors.text }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bgGrey }]} testID="write-screen">
+      <Navbar
+        title={t('MiddleWrite.title')}
+        right={
+          <Pressable
+            onPress={w.submitPost}
+            disabled={w.submitting}
+            accessibilityRole="button"
+            accessibilityLabel={t('MiddleWrite.send')}
+            accessibilityState={{ disabled: w.submitting, busy: w.submitting }}
+            style={styles.sendTarget}
+            testID="write-send"
+          >
+            <View style={[styles.send, { backgroundColor: colors.main }, w.submitting && styles.dim]}>
+              {w.submitting ? (
+                <ActivityIndicator size="small" color={ink} />
+              ) : (
+                <Ionicons name="paper-plane" size={18} color={ink} importantForAccessibility="no" aria-hidden />
+              )}
+            </View>
+          </Pressable>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={card}>
+          <Pressable
+            onPress={() => w.setTopicOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel={`${t('RightWrite.choose_topic')}: ${topicShow ?? t('MiddleWrite.topic_null')}`}
+            style={styles.topicRow}
+            testID="write-topic"
+          >
+            <Ionicons
+              name="pricetag-outline"
+              size={18}
+              color={colors.text}
+              importantForAccessibility="no"
+              aria-hidden
+            />
+            <Text style={[styles.topicText, { color: colors.text }]}>{topicShow ?? t('MiddleWrite.topic_null')}</Text>
+            <Ionicons
+              name="chevron-down"
+              size={16}
+              color={colors.textGrey}
+              importantForAccessibility="no"
+              aria-hidden
+            />
+          </Pressable>
+          <TextInput
+            value={w.text}
+            onChangeText={w.setText}
+            multiline
+            placeholder={t('MiddleWrite.placeholder')}
+            placeholderTextColor={colors.textGrey}
+            accessibilityLabel={t('MiddleWrite.placeholder')}
+            style={[styles.input, { color: colors.text }]}
+            textAlignVertical="top"
+            testID="write-text"
+          />
+          <View style={styles.footer}>
+            <Text style={[styles.small, { color: colors.textGrey }]}>
+              {t(w.visibility === 1 ? 'MiddleWrite.public_true' : 'MiddleWrite.public_false')}
+            </Text>
+            <Text style={[styles.small, { color: colors.textGrey }]} testID="write-counter">
+              {w.text.length}
+            </Text>
+          </View>
+        </View>
+
+        <View style={card}>
+          {(
+            [
+              [
+                w.visibility === 1 ? 'eye' : 'lock-closed',
+                t(w.visibility === 1 ? 'MiddleWrite.public_true' : 'MiddleWrite.public_false'),
+                w.visibility === 1,
+                w.setPublic,
+                'public',
+              ],
+              [
+                'planet-outline',
+                t(w.toUni ? 'MiddleWrite.uni_true' : 'MiddleWrite.uni_false'),
+                w.toUni,
+                w.setToUni,
+                'uni',
+              ],
+              [
+                'person-outline',
+                t(w.realName ? 'MiddleWrite.realname_true' : 'MiddleWrite.realname_false'),
+                w.realName,
+                w.setRealName,
+                'realname',
+              ],
+            ] as [IconName, string, boolean, (v: boolean) => void, string][]
+          ).map(([icon, label, value, onChange, id]) => (
+            <View key={id} style={styles.settingRow}>
+              <Ionicons name={icon} size={20} color={colors.text} importantForAccessibility="no" aria-hidden />
+              <Text style={[styles.settingText, { color: colors.text }]}>{label}</Text>
+              <AnimatedSwitch
+                value={value}
+                onValueChange={onChange}
+                accessibilityLabel={label}
+                testID={`write-switch-${id}`}
+              />
+            </View>
+          ))}
+        </View>
+
+        <View style={[card, styles.tiles]}>
+          {tile(
+            'image',
+            'image',
+            `${t('MiddleWrite.media_image')} ${w.images.length}/${MAX_IMAGES}`,
+            w.pickImages,
+            noSlot,
+          )}
+          {tile('file', 'document-attach', t('MiddleWrite.media_file'), w.uploadFile)}
+          {MEDIA_TILES.map((m) => tile(m.kind, m.icon, t(m.label), () => w.openMediaModal(m.kind)))}
+        </View>
+
+        {(w.images.length > 0 || hasPreview) && (
+          <View style={[card, styles.preview]} testID="write-preview">
+            {w.images.length > 0 && <ImageGrid images={w.images} onRemove={w.removeImage} onAdd={w.pickImages} />}
+            {w.images.length > 0 && hasPreview && <View style={styles.gap} />}
+            {hasPreview && w.preview && (
+              <MediaPreview preview={w.preview} fileUploading={w.fileUploading} onDelete={w.clearMedia} />
+            )}
+          </View>
+        )}
+      </ScrollView>
+
+      <TopicDialog
+        visible={w.topicOpen}
+        topics={w.topics}
+        chosen={w.topic}
+        onChoose={(value) => {
+          w.setTopic(value);
+          w.setTopicOpen(false);
+        }}
+        onClose={() => w.setTopicOpen(false)}
+      />
+      <MediaDialog
+        open={w.mediaOpen}
+        form={w.mediaForm}
+        creating={w.creating}
+        onChange={w.updateMediaForm}
+        onConfirm={w.submitMedia}
+        onCancel={w.cancelMediaModal}
+        onBack={w.closeMediaModal}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { padding: 12, gap: 12, paddingBottom: 40 },
+  card: { borderRadius: 12, padding: 12, borderWidth: StyleSheet.hairlineWidth },
+  sendTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  send: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  dim: { opacity: 0.5 },
+  topicRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, alignSelf: 'flex-start' },
+  topicText: { fontSize: 15, fontWeight: '600' },
+  input: { minHeight: 140, fontSize: 16, paddingVertical: 8 },
+  footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  small: { fontSize: 13 },
+  settingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
+  settingText: { flex: 1, fontSize: 15 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tile: {
+    width: '31.5%',
+    minHeight: 72,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    padding: 6,
+  },
+  tileText: { fontSize: 12, textAlign: 'center' },
+  preview: { gap: 0 },
+  gap: { height: 10 },
+});

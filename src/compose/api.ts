@@ -1,0 +1,47 @@
+import { request } from '../core/api';
+import { CREATE_PASS_THROUGH, CREATE_PATHS, type MediaKind, type MediaRecord } from './writeLogic';
+
+// The write screen's server calls: parameters in, plain records out.
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The topic values to post under; null when the call failed (already shown). */
+export async function fetchPostTopics(): Promise<string[] | null> {
+  const res = await request('/info/posttopic', {}, true);
+  if (res === false) return null;
+  const list = Array.isArray(res.topic_list) ? res.topic_list : [];
+  // Numbers are topics too when the server sends them so; anything else is no topic.
+  return list
+    .filter((v): v is string | number => typeof v === 'string' || typeof v === 'number')
+    .map(String)
+    .filter((v) => v.trim() !== '');
+}
+
+export type PublishResult = { kind: 'failed' } | { kind: 'silenced'; silenceUntil: number } | { kind: 'published' };
+
+const secondsOf = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+
+export async function publishPost(params: Record<string, string | number>): Promise<PublishResult> {
+  const res = await request('/post/single/post', params, true, [402]);
+  if (res === false) return { kind: 'failed' };
+  if (res.code === 402) return { kind: 'silenced', silenceUntil: secondsOf(res.silence_until) };
+  return { kind: 'published' };
+}
+
+export type CreateMediaResult =
+  | { kind: 'failed' }
+  | { kind: 'refused'; errorKey: string }
+  | { kind: 'created'; postMedia: MediaRecord | null; preview: MediaRecord | null };
+
+export async function createMedia(kind: MediaKind, params: Record<string, string>): Promise<CreateMediaResult> {
+  const path = CREATE_PATHS[kind];
+  const res = await request(path, params, true, CREATE_PASS_THROUGH[kind]);
+  if (res === false) return { kind: 'failed' };
+  if (res.code >= 400) return { kind: 'refused', errorKey: `${path}.${res.code}` };
+  const postMedia = isRecord(res.post_media) ? res.post_media : null;
+  const preview = postMedia ? (isRecord(res.post_media_show) ? res.post_media_show : postMedia) : null;
+  return { kind: 'created', postMedia, preview };
+}

@@ -1,0 +1,435 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { LayoutAnimation } from 'react-native';
+
+import { navigationRef } from '../core/nav/navigation';
+import { notice } from '../core/nav/notice';
+import { useI18n } from '../core/i18n/I18nProvider';
+import { localizeTopic } from '../core/localize';
+import { appActions } from '../core/overlays/registry';
+import { emitPostChange } from '../core/postChange';
+import { getSchoolLabel } from '../core/storage';
+import { formatTimeToDisplay } from '../core/time';
+import { createMedia, fetchPostTopics, publishPost } from './api';
+import { platformPickers, type Pickers } from './pickers';
+import { summarizeUri } from './upload';
+import {
+  checkEmojiFromText,
+  checkMediaForm,
+  createId,
+  dataAddressOf,
+  emptyMediaForm,
+  fileCandidates,
+  fileSizeText,
+  fileTypeFromExt,
+  fileUploadingMediaText,
+  fileUploadingText,
+  imageCandidates,
+  imagesUploadingText,
+  publishStep,
+  remainingSlots,
+  type FileRecord,
+  type ImageEntry,
+  type MediaForm,
+  type MediaKind,
+  type MediaRecord,
+} from './writeLogic';
+import { consoleWriteLog, failureText, uploadFirstCandidate, type WriteLog } from './writeUpload';
+
+export type Topic = { topic: string; topic_show: string };
+
+export type WriteDeps = {
+  pickers: Pickers;
+  log: WriteLog;
+  uploadFn?: Parameters<typeof uploadFirstCandidate>[0]['uploadFn'];
+  goBack: () => void;
+};
+
+const goBack = () => {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+};
+
+export const defaultWriteDeps: WriteDeps = { pickers: platformPickers, log: consoleWriteLog, goBack };
+
+const animateLayout = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+
+const schoolOrUni = async () => ((await getSchoolLabel()) ?? '').trim() || 'UNI';
+
+export type Write = ReturnType<typeof useWrite>;
+
+/** The value of the last commit, for async work that outlives the render it started in. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+export function useWrite(deps: WriteDeps = defaultWriteDeps) {
+  const { t, language } = useI18n();
+  const [text, setText] = useState('');
+  const [topic, setTopic] = useState<string | null>(null);
+  const [topics, setTopics] = useState<Topic[]>([]);
+  const [visibility, setVisibility] = useState<1 | 2>(1);
+  const [realName, setRealName] = useState(false);
+  const [toUni, setToUni] = useState(false);
+  const [images, setImages] = useState<ImageEntry[]>([]);
+  const [postMedia, setPostMedia] = useState<MediaRecord | null>(null);
+  const [preview, setPreview] = useState<MediaRecord | null>(null);
+  const [fileUploading, setFileUploading] = useState(false);
+  const [topicOpen, setTopicOpen] = useState(false);
+  const [mediaOpen, setMediaOpen] = useState(false);
+  const [mediaForm, setMediaForm] = useState<MediaForm | null>(null);
+  const [creating, setCreating] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+
+  // Read by async work that outlives the render it started in.
+  const alive = useRef(true);
+  const imagesRef = useLatest(images);
+  const currentFileUpload = useRef<string | null>(null);
+  const creatingRef = useRef(false);
+  const submittingRef = useRef(false);
+  const topicRef = useLatest(topic);
+  const depsRef = useLatest(deps);
+  const tRef = useLatest(t);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const showError = useCallback(
+    (content: string) => {
+      appActions().showModal({ title: tRef.current('Modal.error'), content, showCancel: false });
+    },
+    [tRef],
+  );
+
+  // Topics load once, when the screen is first shown.
+  useEffect(() => {
+    void (async () => {
+      const list = await fetchPostTopics();
+      if (!list || !alive.current) return;
+      const shown = await Promise.all(list.map((value) => localizeTopic(value)));
+      if (!alive.current) return;
+      setTopics(list.map((value, i) => ({ topic: value, topic_show: shown[i] })));
+      if (topicRef.current === null && list.length) setTopic(list[0]);
+    })();
+  }, [topicRef]);
+
+  const setPublic = useCallback((on: boolean) => setVisibility(on ? 1 : 2), []);
+
+  // Successes land only while the screen is open; a failure's dialog shows wherever the user is.
+  const updateImages = useCallback((change: (list: ImageEntry[]) => ImageEntry[], animate = false) => {
+    if (!alive.current) return;
+    if (animate) animateLayout();
+    setImages(change);
+  }, []);
+
+  const pickImages = useCallback(async () => {
+    const { pickers, log, uploadFn } = depsRef.current;
+    const limit = remainingSlots(imagesRef.current);
+    if (limit <= 0) return;
+    log('pickImages:start', { limit });
+    try {
+      const res = await pickers.pickImages(limit);
+      log('pickImages:picker', {
+        kind: res.kind,
+        count: res.kind === 'picked' ? res.items.length : 0,
+      });
+      if (res.kind === 'error') {
+        showError(failureText(res.error) || tRef.current('Request.error'));
+        return;
+      }
+      if (res.kind === 'cancelled') return;
+      // The web picker ignores its limit, and a post never holds more than nine pictures.
+      const assets = res.items.filter((a) => !!a.uri).slice(0, limit);
+      if (!assets.length) return;
+
+      const prepared = assets.map((asset) => {
+        const id = createId();
+        const prep = {
+          id,
+          uri: asset.uri,
+          name: asset.fileName || `image-${createId()}.jpg`,
+          type: asset.mimeType ?? undefined,
+          size: asset.fileSize ?? undefined,
+          dataAddress: dataAddressOf(asset.base64, asset.mimeType),
+          originalPath: asset.originalPath ?? '',
+        };
+        log('pickImages:asset', {
+          id,
+          uri: summarizeUri(prep.uri, 'null'),
+          originalPath: summarizeUri(prep.originalPath, 'null'),
+          dataUri: summarizeUri(prep.dataAddress, 'null'),
+          type: prep.type ?? null,
+          size: prep.size ?? null,
+        });
+        return prep;
+      });
+      if (!alive.current) return;
+      updateImages(
+        (list) => [...list, ...prepared.map((p) => ({ id: p.id, localUri: p.uri, isUploading: true }))],
+        true,
+      );
+      const school = await schoolOrUni();
+
+      await Promise.all(
+        prepared.map(async (p) => {
+          const candidates = imageCandidates(p.dataAddress, p.uri, p.originalPath);
+          log('pickImages:upload-candidates', {
+            id: p.id,
+            candidates: candidates.map((c) => summarizeUri(c, 'null')),
+          });
+          try {
+            const remote = await uploadFirstCandidate({
+              candidates,
+              name: p.name,
+              type: p.type,
+              size: p.size,
+              school,
+              scene: 'post',
+              stage: 'pickImages',
+              log,
+              uploadFn,
+            });
+            updateImages((list) =>
+              list.map((e) => (e.id === p.id ? { ...e, remoteUri: remote, isUploading: false } : e)),
+            );
+          } catch (error) {
+            log('pickImages:failed', { id: p.id, message: failureText(error) });
+            updateImages((list) => list.filter((e) => e.id !== p.id), true);
+            showError(failureText(error) || tRef.current('Request.error'));
+          }
+        }),
+      );
+    } finally {
+      log('pickImages:end');
+    }
+  }, [showError, updateImages, depsRef, imagesRef, tRef]);
+
+  const removeImage = useCallback((id: string) => {
+    animateLayout();
+    setImages((list) => list.filter((e) => e.id !== id));
+  }, []);
+
+  const clearMedia = useCallback(() => {
+    setPostMedia(null);
+    setPreview(null);
+    setFileUploading(false);
+    currentFileUpload.current = null;
+  }, []);
+
+  const uploadFile = useCallback(async () => {
+    const { pickers, log, uploadFn } = depsRef.current;
+    log('uploadFile:start');
+    let uploadId: string | null = null;
+    try {
+      const res = await pickers.pickDocument();
+      if (res.kind === 'cancelled') return;
+      if (res.kind === 'error') throw res.error;
+      const doc = res.items[0];
+      const name = doc.name || 'file';
+      log('uploadFile:picked', {
+        uri: summarizeUri(doc.uri, 'null'),
+        type: doc.mimeType ?? null,
+        size: doc.size ?? null,
+      });
+      const fileType = fileTypeFromExt(name);
+      if (!fileType) {
+        showError(tRef.current('MiddleWrite.file_type_not_support'));
+        return;
+      }
+      const fileSize = fileSizeText(doc.size);
+
+      uploadId = createId();
+      currentFileUpload.current = uploadId;
+      const school = await schoolOrUni();
+      if (!alive.current) return;
+      setFileUploading(true);
+      setPostMedia(null);
+      const pending: FileRecord = {
+        media_type: 'file',
+        file_name: name,
+        file_size: fileSize,
+        file_type: fileType,
+        file_link: null,
+      };
+      setPreview(pending);
+
+      let copy: string | null = null;
+      try {
+        const kept = await pickers.keepLocalCopy(doc);
+        if ('uri' in kept) {
+          copy = kept.uri;
+          log('uploadFile:keepLocalCopy:success', { uri: summarizeUri(copy, 'null') });
+        } else {
+          log('uploadFile:keepLocalCopy:error', { error: failureText(kept.error) });
+        }
+      } catch (error) {
+        log('uploadFile:keepLocalCopy:catch', { error: failureText(error) });
+      }
+      const candidates = fileCandidates(doc.uri, copy);
+      log('uploadFile:candidates', { candidates: candidates.map((c) => summarizeUri(c, 'null')) });
+
+      const link = await uploadFirstCandidate({
+        candidates,
+        name,
+        type: doc.mimeType ?? undefined,
+        size: doc.size ?? undefined,
+        school,
+        scene: 'file',
+        stage: 'uploadFile',
+        log,
+        uploadFn,
+      });
+      // Removed or replaced meanwhile: the newer attachment wins.
+      if (currentFileUpload.current !== uploadId || !alive.current) return;
+      const record: FileRecord = {
+        media_type: 'file',
+        file_link: link,
+        file_name: name,
+        file_type: fileType,
+        file_size: fileSize,
+      };
+      setPostMedia(record);
+      setPreview(record);
+    } catch (error) {
+      log('uploadFile:catch', { error: failureText(error) });
+      // A failure of an upload the user already replaced or removed is ignored, as its success is.
+      if (uploadId !== null && currentFileUpload.current !== uploadId) return;
+      if (alive.current) clearMedia();
+      showError(failureText(error) || tRef.current('Request.error'));
+    } finally {
+      if (uploadId !== null && currentFileUpload.current === uploadId) {
+        currentFileUpload.current = null;
+        if (alive.current) setFileUploading(false);
+      }
+      log('uploadFile:end');
+    }
+  }, [clearMedia, showError, depsRef, tRef]);
+
+  const fileUploadingRef = useLatest(fileUploading);
+
+  const openMediaModal = useCallback(
+    (kind: MediaKind) => {
+      if (fileUploadingRef.current) {
+        showError(fileUploadingMediaText(language));
+        return;
+      }
+      setMediaForm(emptyMediaForm(kind));
+      setMediaOpen(true);
+    },
+    [language, showError, fileUploadingRef],
+  );
+
+  const closeMediaModal = useCallback(() => setMediaOpen(false), []);
+
+  const cancelMediaModal = useCallback(() => {
+    if (!creatingRef.current) setMediaOpen(false);
+  }, []);
+
+  const updateMediaForm = useCallback((change: Partial<MediaForm>) => {
+    setMediaForm((form) => (form ? { ...form, ...change } : form));
+  }, []);
+
+  const mediaFormRef = useLatest(mediaForm);
+
+  const submitMedia = useCallback(async () => {
+    const form = mediaFormRef.current;
+    if (creatingRef.current || !form) return;
+    const check = checkMediaForm(form);
+    if (!check.ok) {
+      showError(tRef.current(check.errorKey));
+      return;
+    }
+    creatingRef.current = true;
+    setCreating(true);
+    const res = await createMedia(form.kind, check.params);
+    creatingRef.current = false;
+    if (!alive.current) return;
+    setCreating(false);
+    if (res.kind === 'failed') return;
+    if (res.kind === 'refused') {
+      showError(tRef.current(res.errorKey));
+      return;
+    }
+    if (res.postMedia) {
+      // A new attachment replaces the previous one, a document still uploading included.
+      currentFileUpload.current = null;
+      setFileUploading(false);
+      setPostMedia(res.postMedia);
+      setPreview(res.preview);
+    }
+    setMediaOpen(false);
+  }, [showError, mediaFormRef, tRef]);
+
+  const stateRef = useLatest({ text, topic, visibility, realName, toUni, images, postMedia, fileUploading });
+
+  const submitPost = useCallback(async () => {
+    if (submittingRef.current) return;
+    const step = publishStep(stateRef.current);
+    if (step.kind === 'images-uploading') {
+      showError(imagesUploadingText(language));
+      return;
+    }
+    if (step.kind === 'file-uploading') {
+      showError(fileUploadingText(language));
+      return;
+    }
+    if (step.kind === 'error') {
+      showError(tRef.current(step.key));
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    const res = await publishPost(step.params);
+    submittingRef.current = false;
+    if (alive.current) setSubmitting(false);
+    if (res.kind === 'failed') return;
+    if (res.kind === 'silenced') {
+      showError(tRef.current('/post/single/post.402', { silence_until: formatTimeToDisplay(res.silenceUntil) }));
+      return;
+    }
+    notice({ content: tRef.current('/post/single/post.200'), variant: 'toast', tone: 'success' });
+    checkEmojiFromText(String(step.params.post_msg));
+    emitPostChange('published');
+    depsRef.current.goBack();
+  }, [language, showError, depsRef, stateRef, tRef]);
+
+  return {
+    text,
+    setText,
+    topic,
+    setTopic,
+    topics,
+    visibility,
+    setPublic,
+    realName,
+    setRealName,
+    toUni,
+    setToUni,
+    images,
+    pickImages,
+    removeImage,
+    postMedia,
+    preview,
+    fileUploading,
+    uploadFile,
+    clearMedia,
+    topicOpen,
+    setTopicOpen,
+    mediaOpen,
+    mediaForm,
+    openMediaModal,
+    closeMediaModal,
+    cancelMediaModal,
+    updateMediaForm,
+    submitMedia,
+    creating,
+    submitting,
+    submitPost,
+  };
+}
