@@ -129,7 +129,12 @@ export function HomeScreen() {
                 ]}
                 testID={`topic-chip-${i}`}
               >
-                <Text style={[styles.chipText, active ? styles.chipTextActive : { color: colors.text }]}>
+                <Text
+                  style={[
+                    styles.chipText,
+                    active ? [styles.chipTextActive, { color: colors.onMain }] : { color: colors.text },
+                  ]}
+                >
                   {chip.topic_show}
                 </Text>
               </Pressable>
@@ -173,7 +178,7 @@ export function HomeScreen() {
         ]}
         testID="write-button"
       >
-        <Ionicons name="create-outline" size={30} color="#FFFFFF" />
+        <Ionicons name="create-outline" size={30} color={colors.onMain} />
       </Pressable>
     </View>
   );
@@ -185,7 +190,7 @@ const styles = StyleSheet.create({
   chips: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 10, gap: 8 },
   chip: { paddingHorizontal: 14, height: 32, borderRadius: 16, justifyContent: 'center', alignItems: 'center' },
   chipText: { fontSize: 14, fontWeight: '500' },
-  chipTextActive: { color: '#FFFFFF', fontWeight: '600' },
+  chipTextActive: { fontWeight: '600' },
   write: {
     position: 'absolute',
     right: 20,
