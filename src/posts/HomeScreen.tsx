@@ -20,8 +20,8 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
 import { getSchoolLabel } from '../core/storage';
 import { useTheme } from '../core/theme';
-import { LoadMore } from '../core/widgets/LoadMore';
 import { Navbar } from '../core/widgets/Navbar';
+import { SkipLink } from '../core/widgets/SkipLink';
 import { BannerCarousel } from './BannerCarousel';
 import {
   DEFAULT_CHIP,
@@ -35,6 +35,7 @@ import {
   type HomeSchoolLabel,
 } from './homeFeed';
 import { OneCard } from './OneCard';
+import { PagedListEmpty, PagedListFooter } from './PagedListStatus';
 import type { FeedItem } from './records';
 import { feedItemKey, usePagedList } from './usePagedList';
 
@@ -109,10 +110,16 @@ export function HomeScreen() {
   );
 
   const bottomInset = Math.max(120, insets.bottom + 96);
+  // The emoji chips name their feeds for screen readers.
+  const chipName = (i: number, label: string) => (i === 0 ? t('A11y.latest') : i === 1 ? t('A11y.hot') : label);
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="home-screen">
       <Navbar title={t(`AppNameTitle.${schoolLabel}`)} showBack={false} />
+      <SkipLink
+        label={t('A11y.skip_to_list')}
+        target="[data-testid='home-feed'] [data-testid^='post-card-'], [data-testid='home-feed'] [data-testid^='feed-item-']"
+      />
       <View style={[styles.topicBar, { borderBottomColor: colors.borderGrey }]}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {chips.map((chip, i) => {
@@ -122,21 +129,21 @@ export function HomeScreen() {
                 key={`${i}-${chip.topic}`}
                 onPress={() => setSelected(i)}
                 accessibilityRole="button"
+                accessibilityLabel={chipName(i, chip.topic_show)}
                 accessibilityState={{ selected: active }}
-                style={({ pressed }) => [
-                  styles.chip,
-                  { backgroundColor: active ? colors.main : colors.bgGrey, opacity: pressed && !active ? 0.7 : 1 },
-                ]}
+                style={({ pressed }) => [styles.chipTarget, { opacity: pressed && !active ? 0.7 : 1 }]}
                 testID={`topic-chip-${i}`}
               >
-                <Text
-                  style={[
-                    styles.chipText,
-                    active ? [styles.chipTextActive, { color: colors.onMain }] : { color: colors.text },
-                  ]}
-                >
-                  {chip.topic_show}
-                </Text>
+                <View style={[styles.chip, { backgroundColor: active ? colors.main : colors.bgGrey }]}>
+                  <Text
+                    style={[
+                      styles.chipText,
+                      active ? [styles.chipTextActive, { color: colors.onMain }] : { color: colors.text },
+                    ]}
+                  >
+                    {chip.topic_show}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}
@@ -149,7 +156,8 @@ export function HomeScreen() {
         keyExtractor={feedItemKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        ListFooterComponent={<LoadMore isLast={feed.isLast} loading={feed.loading} />}
+        ListEmptyComponent={<PagedListEmpty list={feed} />}
+        ListFooterComponent={<PagedListFooter list={feed} />}
         onEndReached={onEndReached}
         onEndReachedThreshold={1.5}
         refreshControl={
@@ -187,7 +195,9 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   topicBar: { borderBottomWidth: StyleSheet.hairlineWidth },
-  chips: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 10, gap: 8 },
+  chips: { paddingHorizontal: 12, paddingBottom: 4, gap: 8 },
+  // 44 high to touch; the drawn chip inside stays 32.
+  chipTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   chip: { paddingHorizontal: 14, height: 32, borderRadius: 16, justifyContent: 'center', alignItems: 'center' },
   chipText: { fontSize: 14, fontWeight: '500' },
   chipTextActive: { fontWeight: '600' },

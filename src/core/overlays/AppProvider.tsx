@@ -328,7 +328,9 @@ function OverlayLayer(props: {
                   onPress={() => props.onButton(true)}
                   style={[styles.button, { backgroundColor: colors.main }]}
                 >
-                  <Text style={[styles.confirmText, { color: colors.onMain }]}>{dialog.confirmText || t('Modal.confirm')}</Text>
+                  <Text style={[styles.confirmText, { color: colors.onMain }]}>
+                    {dialog.confirmText || t('Modal.confirm')}
+                  </Text>
                 </Pressable>
               </View>
             </Animated.View>
@@ -407,7 +409,11 @@ function OverlayLayer(props: {
               name={(toast.record.icon || 'information-circle') as keyof typeof Ionicons.glyphMap}
               size={20}
               color={
-                toast.record.tone === 'success' ? '#2EBD73' : toast.record.tone === 'error' ? '#F05E5E' : colors.mainText
+                toast.record.tone === 'success'
+                  ? '#2EBD73'
+                  : toast.record.tone === 'error'
+                    ? '#F05E5E'
+                    : colors.mainText
               }
             />
             <Text numberOfLines={2} style={[styles.toastText, { color: colors.text }]}>
