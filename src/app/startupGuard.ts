@@ -1,11 +1,12 @@
 import * as Linking from 'expo-linking';
 import { BackHandler, Platform } from 'react-native';
 
-import { request } from '../core/api';
+import { agreeToTerms, checkTerms, checkVersion, fetchLatestAndroidVersion } from './api';
 import { config } from '../core/config';
 import { t } from '../core/i18n/translate';
 import { appActions, type AppActions } from '../core/overlays/registry';
-import { getLanguage, getSchoolLabel, getToken } from '../core/storage';
+import { getToken, onSessionStart } from '../core/session';
+import { getLanguage, getSchoolLabel } from '../core/storage';
 import { hydrateChatStoreFromLocal, loadPmHistory } from '../messaging/chatStore';
 import { closeWebsocket, launchWebSocket } from '../messaging/live';
 import { checkUnreadNotice } from '../notices/unread';
@@ -38,7 +39,7 @@ async function openStore(): Promise<void> {
     await Linking.openURL(config.appStoreUrl).catch(() => undefined);
     return;
   }
-  const res = await request('/info/androidlatestversion').catch(() => false as const);
+  const res = await fetchLatestAndroidVersion().catch(() => false as const);
   const url = res && res.code === 200 && typeof res.url === 'string' ? res.url.trim() : '';
   if (/^https?:\/\//i.test(url)) {
     await Linking.openURL(url).catch(() => undefined);
@@ -57,7 +58,7 @@ async function openStore(): Promise<void> {
 async function versionGate(): Promise<boolean> {
   if (updateGateShown || termsGateShown) return false;
   const path = Platform.OS === 'ios' ? '/info/iosversion' : '/info/androidversion';
-  const res = await request(path, { app_version: config.appVersion });
+  const res = await checkVersion(path, config.appVersion);
   if (res === false || res.code !== 201) return true;
   const actions = registeredActions();
   if (!actions) return true;
@@ -88,7 +89,7 @@ function exitApp(): void {
 
 async function termsGate(): Promise<boolean> {
   if (updateGateShown || termsGateShown) return false;
-  const res = await request('/user/terms/check');
+  const res = await checkTerms();
   if (res === false || res.code !== 201) return true;
   const actions = registeredActions();
   if (!actions) return true;
@@ -118,7 +119,7 @@ async function termsGate(): Promise<boolean> {
         exitApp();
         return;
       }
-      void request('/user/terms/agree').then(async (r) => {
+      void agreeToTerms().then(async (r) => {
         if (r === false) return;
         actions.hideModal();
         await runStartupGuard().catch(() => undefined);
@@ -159,6 +160,9 @@ export async function runStartupGuard(): Promise<void> {
     guardRunning = false;
   }
 }
+
+// A fresh login checks the gates and opens the live connection at once.
+onSessionStart(runStartupGuard);
 
 export function resetStartupGuardForTests(): void {
   guardRunning = false;

@@ -1,4 +1,4 @@
-import { request } from './api';
+import { translateString } from './endpoints';
 import { getLanguage } from './storage';
 
 const TOPIC_LABELS: Record<string, string> = {
@@ -18,7 +18,7 @@ const TOPIC_LABELS: Record<string, string> = {
 /** Server texts are Chinese; English readers get the server's rendering. */
 export async function localizeString(text: string): Promise<string | undefined> {
   if ((await getLanguage()).startsWith('zh')) return text;
-  const res = await request('/translate/string', { string: text });
+  const res = await translateString(text);
   if (res === false) return text;
   return typeof res.result === 'string' ? res.result : undefined;
 }

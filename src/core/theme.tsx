@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useS
 import { useColorScheme } from 'react-native';
 
 import { ICON_CONTRAST, TEXT_CONTRAST, inkOn, readableOn } from './contrast';
+import { onSessionEnd } from './session';
 import * as store from './storage';
 
 export type PaletteRoles = {
@@ -134,6 +135,9 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
     setLabel(label || null);
     store.setSchoolLabel(label || '').catch(() => undefined);
   }, []);
+
+  // The accent goes first at every sign-out, so the screen changes before storage is gone.
+  useEffect(() => onSessionEnd(() => setSchoolLabel(null), 'accent'), [setSchoolLabel]);
 
   const value = useMemo<Theme>(
     () => ({ colors: themeForSchool(schoolLabel, mode), mode, isDark: mode === 'dark', schoolLabel, setSchoolLabel }),

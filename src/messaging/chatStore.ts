@@ -1,5 +1,6 @@
-import { request } from '../core/api';
-import { getItem, getSchoolLabel, getToken, getUnreadPm, getUserSerial, setItem, setUnreadPm } from '../core/storage';
+import * as api from './api';
+import { getToken, onSessionEnd } from '../core/session';
+import { getItem, getSchoolLabel, getUnreadPm, getUserSerial, setItem, setUnreadPm } from '../core/storage';
 import {
   applyChatDetailTo,
   buildPersistedChatStore,
@@ -32,7 +33,6 @@ export type PmReference = { pm_id?: unknown; pm_local_id?: unknown };
 const DETAIL_BATCH_MS = 50;
 const PERSIST_DELAY_MS = 220;
 const HISTORY_THROTTLE_MS = 8000;
-const PASS_400 = [400];
 
 type Listener = () => void;
 
@@ -205,12 +205,7 @@ async function performPendingChatDetailFetch(): Promise<void> {
     while (pendingDetails.size > 0) {
       const taken = new Map(pendingDetails);
       pendingDetails.clear();
-      const res = await request(
-        '/pm/chat/getlist',
-        { chat_id_list: JSON.stringify([...taken.keys()]) },
-        true,
-        PASS_400,
-      );
+      const res = await api.fetchChatDetails([...taken.keys()]);
       if (gen !== generation) return;
       if (res && Array.isArray(res.chat_detail_list)) {
         for (const detail of res.chat_detail_list) {
@@ -270,7 +265,7 @@ export async function reportChatRead(chatId: number, pmId: number): Promise<void
   schedulePersistStore();
   emitChange();
   await written;
-  await request('/pm/chat/read', { chat_id: chatId, pm_id: pmId }, true, PASS_400).catch(() => false);
+  await api.reportChatReadUpTo(chatId, pmId).catch(() => false);
 }
 
 export async function markChatAsRead(chatId: number): Promise<void> {
@@ -369,7 +364,7 @@ export async function refreshChatListFromServer(): Promise<void> {
     schedulePersistStore();
     return;
   }
-  const res = await request('/pm/chat/getlist', { chat_id_list: JSON.stringify([...chats.keys()]) }, true, PASS_400);
+  const res = await api.fetchChatDetails([...chats.keys()]);
   if (gen !== generation || !res || !Array.isArray(res.chat_detail_list)) return;
   for (const detail of res.chat_detail_list) {
     const id = isRecord(detail) ? toNumber(detail.chat_id) : null;
@@ -390,7 +385,7 @@ function latestRemotePmIdInStore(): number {
 async function downloadHistory(): Promise<void> {
   const gen = generation;
   try {
-    const res = await request('/pm/message/history', { pm_id: latestRemotePmIdInStore() }, true, PASS_400);
+    const res = await api.fetchPmHistory(latestRemotePmIdInStore());
     if (gen !== generation || !res || !Array.isArray(res.pm_list)) return;
     for (const raw of res.pm_list) {
       await ingestPm(raw, { updateUnread: false, queueChatDetail: true, persist: true });
@@ -459,7 +454,7 @@ export async function deletePmMessage(chatId: number, ref: PmReference): Promise
   const target = list[index];
   if (target.pm_id !== null) {
     const gen = generation;
-    const res = await request('/pm/message/delete', { pm_id: target.pm_id }, true, PASS_400);
+    const res = await api.deletePm(target.pm_id);
     if (!res) return false;
     if (gen !== generation) return true;
   }
@@ -479,7 +474,7 @@ export async function deletePmMessage(chatId: number, ref: PmReference): Promise
 
 export async function banChat(chatId: number): Promise<boolean> {
   const gen = generation;
-  const res = await request('/pm/chat/ban', { chat_id: chatId }, true, PASS_400);
+  const res = await api.blockChat(chatId);
   if (!res) return false;
   if (gen !== generation) return true;
   chats.delete(chatId);
@@ -528,6 +523,9 @@ export async function resetChatStore(): Promise<void> {
   emitChange();
   await written;
 }
+
+// No chat of an account outlives its session.
+onSessionEnd(resetChatStore);
 
 /** Makes the badge total `n` through one placeholder chat; tests of the tab bar use it. */
 export function setUnreadPmTotalForTests(n: number): void {

@@ -3,9 +3,10 @@ import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { notice } from '../app/notice';
+import { notice } from '../core/nav/notice';
 import { upload } from '../compose/upload';
-import { request } from '../core/api';
+import { fetchOwnProfile } from '../account/api';
+import { fetchChat, sendPm } from './api';
 import type { Translator } from '../core/i18n/translate';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
@@ -40,8 +41,6 @@ import { IMAGE_QUALITY, scalePickedImage } from './imageScale';
 import { imageMediaText, isRecord, toNumber, toStringSafe, type PmRecord } from './pmRecords';
 
 export const PM_IMAGE_TAG = '[PM_IMAGE_DEBUG]';
-const SEND_PATH = '/pm/message/send';
-const PASS_400 = [400];
 
 export function pmImageLog(stage: string, detail: Record<string, unknown> = {}): void {
   console.log(`${PM_IMAGE_TAG} ${stage} ${JSON.stringify(detail)}`);
@@ -79,7 +78,7 @@ export async function sendTextMessage(ctx: SendContext, text: string): Promise<v
   ctx.track?.(echo.pm_local_id, true);
   try {
     await addPmToStore(echo, { persist: false });
-    const res = await request(SEND_PATH, { chat_id: ctx.chatId, pm_msg: text }, true, PASS_400);
+    const res = await sendPm(ctx.chatId, text);
     if (res === false || res.code === 400) markLocalImageMessageFailed(ctx.chatId, echo.pm_local_id);
     if (res !== false && res.code === 400) showBanNotice(ctx, res.silence_until);
   } finally {
@@ -219,12 +218,7 @@ export async function sendImageMessage(ctx: SendContext): Promise<void> {
     updateLocalImageMessage(chatId, localId, remote);
     pmImageLog('local-echo:update', { local_id: localId, remote });
 
-    const res = await request(
-      SEND_PATH,
-      { chat_id: chatId, pm_msg: IMAGE_MESSAGE_TEXT, pm_media: imageMediaText(remote) },
-      true,
-      PASS_400,
-    );
+    const res = await sendPm(chatId, IMAGE_MESSAGE_TEXT, imageMediaText(remote));
     pmImageLog('send-api:response', { has_result: res !== false, code: res === false ? null : res.code });
     if (res === false || res.code === 400) {
       pmImageLog('send-api:failed', { code: res === false ? null : res.code });
@@ -306,11 +300,11 @@ export function useChatDetail(chatId: number): ChatDetail {
     let alive = true;
     setActiveChatId(chatId);
 
-    void request('/pm/chat/get', { chat_id: chatId }).then((res) => {
+    void fetchChat(chatId).then((res) => {
       if (!alive || res === false) return;
       setTitleOf({ chatId, title: isRecord(res.chat_detail) ? toStringSafe(res.chat_detail.user_alias) : '' });
     });
-    void request('/user/profile/get').then((res) => {
+    void fetchOwnProfile().then((res) => {
       if (res === false) return;
       const own = readOwnProfile(res.user_info);
       if (own) profile.current = own;

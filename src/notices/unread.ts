@@ -1,4 +1,4 @@
-import { request } from '../core/api';
+import { fetchUnreadNoticeCount } from './api';
 import { setUnreadNotice } from '../core/storage';
 
 type Listener = (count: number) => void;
@@ -19,7 +19,7 @@ export function parseUnreadCount(res: Record<string, unknown>): number {
 }
 
 export async function checkUnreadNotice(): Promise<number> {
-  const res = await request('/notice/checkunread');
+  const res = await fetchUnreadNoticeCount();
   if (res === false) return 0;
   const count = parseUnreadCount(res);
   await setUnreadNotice(count);

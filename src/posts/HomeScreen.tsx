@@ -1,21 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigate, push } from '../app/navigation';
-import { request } from '../core/api';
+import { navigate, push } from '../core/nav/navigation';
+import { fetchBanners, fetchTopics } from './api';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
 import { getSchoolLabel } from '../core/storage';
@@ -34,17 +23,11 @@ import {
   type HomeChip,
   type HomeSchoolLabel,
 } from './homeFeed';
-import { OneCard } from './OneCard';
-import { PagedListEmpty, PagedListFooter } from './PagedListStatus';
-import type { FeedItem } from './records';
-import { feedItemKey, usePagedList } from './usePagedList';
-
-const renderItem: ListRenderItem<FeedItem> = ({ item, index }) => (
-  <OneCard type={item.type} data={item.data} index={index} />
-);
+import { PostList } from './PostList';
+import { usePagedList } from './usePagedList';
 
 export function HomeScreen() {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const { t } = useI18n();
   const { showModal } = useOverlays();
   const insets = useSafeAreaInsets();
@@ -57,7 +40,7 @@ export function HomeScreen() {
 
   const mode = feedModeAt(chips, selected);
   const feed = usePagedList(mode?.path ?? null, mode?.params, { reloadOnPostChange: true });
-  const { refresh, loadMore } = feed;
+  const { refresh } = feed;
 
   // `t` changes with the UI language, and the chip labels with it.
   useEffect(() => {
@@ -66,7 +49,7 @@ export function HomeScreen() {
       const label = normalizeSchoolLabel(await getSchoolLabel().catch(() => null));
       if (!alive) return;
       setSchoolLabel(label);
-      const topics = await request('/info/gettopic');
+      const topics = await fetchTopics();
       const next = await buildChips(t('MiddleHome.topic_all'), label, topics);
       if (alive) setChips(next);
     })();
@@ -77,7 +60,7 @@ export function HomeScreen() {
 
   useEffect(() => {
     let alive = true;
-    void request('/info/banner').then((res) => {
+    void fetchBanners().then((res) => {
       if (alive) setBanners(readBanners(res));
     });
     return () => {
@@ -99,10 +82,6 @@ export function HomeScreen() {
     },
     [showModal, t],
   );
-
-  const onEndReached = useCallback(() => {
-    void loadMore();
-  }, [loadMore]);
 
   const header = useMemo(
     () => (banners.length > 0 ? <BannerCarousel banners={banners} width={width} onPress={handleBanner} /> : null),
@@ -149,33 +128,7 @@ export function HomeScreen() {
           })}
         </ScrollView>
       </View>
-      <FlatList
-        testID="home-feed"
-        style={styles.fill}
-        data={feed.items}
-        keyExtractor={feedItemKey}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={<PagedListEmpty list={feed} />}
-        ListFooterComponent={<PagedListFooter list={feed} />}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={1.5}
-        refreshControl={
-          <RefreshControl
-            refreshing={feed.refreshing}
-            onRefresh={refresh}
-            colors={[colors.main]}
-            tintColor={colors.main}
-            progressBackgroundColor={isDark ? colors.bgGrey : colors.bg}
-          />
-        }
-        contentContainerStyle={{ paddingBottom: bottomInset }}
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        updateCellsBatchingPeriod={40}
-        windowSize={9}
-        removeClippedSubviews={Platform.OS !== 'web'}
-      />
+      <PostList feed={feed} header={header} bottomInset={bottomInset} testID="home-feed" />
       <Pressable
         onPress={() => navigate('Write')}
         accessibilityRole="button"

@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Linking from 'expo-linking';
 import React from 'react';
 
-import { navigate, navigateToMainTab, push } from '../app/navigation';
+import { navigate, navigateToMainTab, push } from '../core/nav/navigation';
 import { request } from '../core/api';
 import { I18nProvider } from '../core/i18n/I18nProvider';
 import { ThemeProvider } from '../core/theme';
+import { markPostDeleted, resetPostCache, writePost } from './postCache';
 import { OneCard, articleOrg, getMediaIconColor, getMediaIconName, renderMediaTitle } from './OneCard';
 
-jest.mock('../app/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
+jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
 jest.mock('../core/api', () => ({ request: jest.fn() }));
 
 const mockRequest = request as jest.Mock;
@@ -250,4 +251,19 @@ it.each(['advert', undefined, ''])('type %p draws nothing', async (type) => {
     </ThemeProvider>,
   );
   expect(toJSON()).toBeNull();
+});
+
+describe('shared post state', () => {
+  afterEach(() => resetPostCache());
+
+  it('a card shows a change made elsewhere at once and leaves the list once its post is deleted', async () => {
+    await show('post', { uni_post_id: 'p9', post_id: 9, post_follower_num: 1, post_comment_num: 0 });
+    expect(screen.getByTestId('post-card-p9')).toHaveTextContent(/1/);
+
+    await act(async () => writePost({ uni_post_id: 'p9', is_following: true, post_follower_num: 7 }));
+    expect(screen.getByTestId('post-card-p9')).toHaveTextContent(/7/);
+
+    await act(async () => markPostDeleted('p9'));
+    expect(screen.queryByTestId('post-card-p9')).toBeNull();
+  });
 });

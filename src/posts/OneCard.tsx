@@ -3,13 +3,14 @@ import * as Linking from 'expo-linking';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { navigate, navigateToMainTab, push } from '../app/navigation';
-import { request } from '../core/api';
+import { navigate, navigateToMainTab, push } from '../core/nav/navigation';
+import { fetchGroupLink } from './api';
 import { avatarSource } from '../core/avatar';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles } from '../core/theme';
 import { LoadingImage } from './LoadingImage';
+import { useCachedPost } from './postCache';
 import {
   asBool,
   isRecord,
@@ -322,7 +323,7 @@ function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
     busyRef.current = true;
     setBusy(true);
     try {
-      const res = await request('/zev/group/group/link', { group_id: id });
+      const res = await fetchGroupLink(id);
       const link = res === false ? '' : textOf(res.link);
       if (link !== '') await Linking.openURL(link);
     } catch {
@@ -411,16 +412,21 @@ type OneCardProps = {
   index?: number;
 };
 
+/** A post card shows what the user did to the post anywhere in the app; a deleted post leaves the list. */
+function CachedPostCard({ data, showBorder }: { data: PostRecord; showBorder: boolean }) {
+  const post = useCachedPost(data);
+  if (!post) return null;
+  return <PostCard data={post} showBorder={showBorder} testID={`post-card-${textOf(post.uni_post_id)}`} />;
+}
+
 const asRecord = <T,>(data: unknown): T => (isRecord(data) ? data : {}) as T;
 
 /** One feed item of any post list. Types it does not know draw nothing. */
 export const OneCard = React.memo(function OneCard({ type, data, showBorder = true, index = 0 }: OneCardProps) {
   const itemId = `feed-item-${String(type)}-${index}`;
   switch (type) {
-    case 'post': {
-      const post = asRecord<PostRecord>(data);
-      return <PostCard data={post} showBorder={showBorder} testID={`post-card-${textOf(post.uni_post_id)}`} />;
-    }
+    case 'post':
+      return <CachedPostCard data={asRecord<PostRecord>(data)} showBorder={showBorder} />;
     case 'sharing':
       return <SharingCard data={asRecord<PostRecord>(data)} showBorder={showBorder} testID={itemId} />;
     case 'article':

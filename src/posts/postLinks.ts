@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import { navigate, navigationRef } from '../app/navigation';
-import { request } from '../core/api';
+import { navigate, navigationRef } from '../core/nav/navigation';
+import { findPostByNumber } from './api';
 import { config } from '../core/config';
 import { getSchoolLabel } from '../core/storage';
 import { safeDecode, textOf } from './records';
@@ -95,8 +95,7 @@ export function openPostByUniPostId(uniPostId: unknown): void {
 /** Short numbers are unique per school only; without a label the user's own school is asked. */
 export async function openPostByShortId(postId: string, schoolLabel?: string | null): Promise<void> {
   const label = schoolLabel?.trim() || (await getSchoolLabel())?.trim() || '';
-  const params = label ? { post_id: postId, post_school_label: label } : { post_id: postId };
-  const res = await request('/post/single/id', params, true, [400]);
+  const res = await findPostByNumber(postId, label || undefined);
   if (!res || res.code === 400) return;
   openPostByUniPostId(res.uni_post_id);
 }

@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { request, type ApiResponse, type Params } from '../core/api';
+import type { ApiResponse, Params } from '../core/api';
+import { fetchPage } from './api';
 import { subscribePostChange } from '../core/postChange';
+import { writePosts } from './postCache';
 import { asBool, normalizeList, type FeedItem } from './records';
 
 export type PagedListState = {
@@ -28,7 +30,7 @@ export type PageSource = { path: string; params?: Params } | PageFetcher | null;
 /** Sees every page that made it into the list, for extra fields of the response. */
 export type PageListener = (response: ApiResponse, page: number) => void;
 
-export type PageRequest = typeof request;
+export type PageRequest = typeof fetchPage;
 
 const INITIAL: PagedListState = {
   items: [],
@@ -39,6 +41,8 @@ const INITIAL: PagedListState = {
   loaded: false,
   failedPage: null,
 };
+
+const postsOf = (items: readonly FeedItem[]) => items.filter((i) => i.type === 'post').map((i) => i.data);
 
 export const feedItemKey = (item: FeedItem, index: number): string => `${String(item.type)}-${index}`;
 
@@ -60,7 +64,7 @@ export class PagedList {
 
   constructor(
     private source: PageSource = null,
-    private readonly send: PageRequest = request,
+    private readonly send: PageRequest = fetchPage,
   ) {}
 
   getState = (): PagedListState => this.state;
@@ -107,6 +111,7 @@ export class PagedList {
     const items = await normalizeList(res.one_list);
     if (generation !== this.generation) return;
     this.loaded = true;
+    writePosts(postsOf(items));
     this.set({
       items: [...this.state.items, ...items],
       page: next,
@@ -135,6 +140,7 @@ export class PagedList {
     if (generation !== this.generation) return;
     this.replacing = false;
     this.loaded = true;
+    writePosts(postsOf(items));
     this.set({ items, page: 0, isLast: asBool(res.is_last), loading: false, refreshing: false, loaded: true });
     this.onPage?.(res, 0);
   }

@@ -2,10 +2,10 @@ import React, { Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
+import type { RouteName, TabName } from '../../core/nav/navigation';
 import { useTheme } from '../../core/theme';
 import { lazyWithRetry, withErrorBoundary } from '../../core/widgets/ErrorBoundary';
 import { Navbar } from '../../core/widgets/Navbar';
-import type { RouteName, TabName } from '../navigation';
 import { BanScreen } from '../../account/BanScreen';
 import { LoginScreen } from '../../account/LoginScreen';
 import { ImagePreview } from '../preview/ImagePreview';

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
-import { navigate, navigationRef } from '../../app/navigation';
+import { navigate, navigationRef } from '../../core/nav/navigation';
 import { request, type ApiResponse } from '../../core/api';
 import { overrideConfig } from '../../core/config';
 import { makeTranslator, registerTranslator } from '../../core/i18n/translate';
@@ -10,6 +10,7 @@ import { registerAppActions, type AppActions, type DialogOptions } from '../../c
 import { subscribePostChange } from '../../core/postChange';
 import { formatTimeToDisplay } from '../../core/time';
 import type { CommentRecord, PostRecord } from '../records';
+import { getPostState, resetPostCache, writePost } from '../postCache';
 import { PostDetailStore, shareMessage, silenceUntilText, usePostDetail } from './usePostDetail';
 
 jest.mock('../../core/api', () => ({ request: jest.fn() }));
@@ -18,7 +19,7 @@ jest.mock('../../core/localize', () => ({
   localizeTopic: async (topic: string) => topic,
 }));
 jest.mock('../../core/storage', () => ({ getSchoolLabel: jest.fn(async () => 'ZEV') }));
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../core/nav/navigation', () => ({
   navigate: jest.fn(),
   navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn() },
 }));
@@ -68,6 +69,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetPostCache();
   dialogs = [];
   toasts = [];
   goBack = jest.fn();
@@ -203,6 +205,21 @@ describe('follow', () => {
     expect(calls[1].path).toBe('/post/single/get');
   });
 
+  it('every list sees the optimistic change and its rollback through the shared post state', async () => {
+    const calls = pending();
+    const store = storeWith(basePost({ is_following: false, post_follower_num: 3 }));
+    void store.toggleFollow();
+    expect(getPostState('u1')).toMatchObject({ is_following: true, post_follower_num: 4 });
+    await calls[0].answer(false);
+    expect(getPostState('u1')).toMatchObject({ is_following: false, post_follower_num: 3 });
+  });
+
+  it('a detail opened from a list starts from what the user already changed elsewhere', () => {
+    writePost({ uni_post_id: 'u1', is_following: true, post_follower_num: 9 });
+    const store = new PostDetailStore('u1', basePost(), { goBack });
+    expect(store.getState().post).toMatchObject({ is_following: true, post_follower_num: 9, post_msg: 'hello  ' });
+  });
+
   it('does nothing without a post', () => {
     pending();
     void new PostDetailStore('u1', undefined, { goBack }).toggleFollow();
@@ -265,6 +282,7 @@ describe('delete post', () => {
     expect(toasts[0]).toMatchObject({ tone: 'error' });
     expect(changes).toEqual([]);
     expect(goBack).not.toHaveBeenCalled();
+    expect(getPostState('u1')?.deleted).toBeUndefined();
 
     store.deletePost();
     dialogs[1].onConfirm?.(true);
@@ -272,6 +290,7 @@ describe('delete post', () => {
     await calls[1].answer(res(200));
     expect(toasts[1]).toMatchObject({ content: 'Successfully deleted.', tone: 'success' });
     expect(changes).toEqual(['deleted']);
+    expect(getPostState('u1')?.deleted).toBe(true);
     expect(goBack).toHaveBeenCalledTimes(1);
     unsubscribe();
   });

@@ -1,15 +1,16 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Share } from 'react-native';
 
-import { navigate } from '../../app/navigation';
-import { notice } from '../../app/notice';
-import { request, type ApiResponse } from '../../core/api';
+import { navigate } from '../../core/nav/navigation';
+import { notice } from '../../core/nav/notice';
+import * as api from '../api';
 import { config } from '../../core/config';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { t } from '../../core/i18n/translate';
 import { localizeString } from '../../core/localize';
 import { appActions } from '../../core/overlays/registry';
 import { emitPostChange } from '../../core/postChange';
+import { getPostState, markPostDeleted, writePost } from '../postCache';
 import { getSchoolLabel } from '../../core/storage';
 import { formatTimeToDisplay } from '../../core/time';
 import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
@@ -166,7 +167,9 @@ export class PostDetailStore {
     initialPost: unknown,
     private host: PostDetailHost,
   ) {
-    this.state = initialState(isRecord(initialPost) ? (initialPost as PostRecord) : undefined);
+    // The list's record for the first draw, with what the user already changed elsewhere laid over it.
+    const first = isRecord(initialPost) ? ({ ...initialPost, ...getPostState(uniPostId) } as PostRecord) : undefined;
+    this.state = initialState(first);
   }
 
   getState = (): PostDetailState => this.state;
@@ -198,6 +201,8 @@ export class PostDetailStore {
   private set(patch: Partial<PostDetailState>): void {
     if (!this.alive) return;
     this.state = { ...this.state, ...patch };
+    // Every change to the post (optimistic, rolled back or reloaded) reaches the cards of every list.
+    if (patch.post) writePost(patch.post);
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -211,7 +216,7 @@ export class PostDetailStore {
   loadPost = async (): Promise<void> => {
     // Only the newest load may replace what is shown: a slower earlier answer is older data.
     const generation = ++this.loadGeneration;
-    const res = await request('/post/single/get', { uni_post_id: this.uniPostId }, true, [400]);
+    const res = await api.fetchPost(this.uniPostId);
     if (generation !== this.loadGeneration) return;
     this.set({ loading: false, refreshing: false });
     if (!res) return;
@@ -257,7 +262,7 @@ export class PostDetailStore {
       },
       followBusy: true,
     });
-    const res = await request('/post/single/follow', { uni_post_id: this.uniPostId });
+    const res = await api.toggleFollowPost(this.uniPostId);
     this.set({ followBusy: false });
     if (res && isSuccessCode(res.code)) {
       toast(codeText('/post/single/follow', res.code), true);
@@ -274,7 +279,7 @@ export class PostDetailStore {
     const path = makePublic ? '/post/single/public' : '/post/single/private';
     const old = post.post_public;
     this.set({ postMenuOpen: false, post: { ...post, post_public: makePublic ? 1 : 0 }, visibilityBusy: true });
-    const res = await request(path, { uni_post_id: this.uniPostId });
+    const res = await api.setPostPublic(this.uniPostId, makePublic);
     this.set({ visibilityBusy: false });
     if (res && isSuccessCode(res.code)) {
       toast(codeText(path, res.code), true);
@@ -297,12 +302,13 @@ export class PostDetailStore {
     // The menu can be reopened while the first delete is on its way.
     if (this.deletingPost) return;
     this.deletingPost = true;
-    const res = await request('/post/single/delete', { uni_post_id: this.uniPostId });
+    const res = await api.deletePost(this.uniPostId);
     this.deletingPost = false;
     if (!res) return;
     const ok = isSuccessCode(res.code);
     toast(codeText('/post/single/delete', res.code), ok);
     if (!ok) return;
+    markPostDeleted(this.uniPostId);
     emitPostChange('deleted');
     if (this.alive) this.host.goBack();
   }
@@ -314,7 +320,7 @@ export class PostDetailStore {
     if (!poll) return;
     const rollback = (poll.option_list as PollOption[]).map((o) => (isRecord(o) ? { ...o } : o));
     this.setOptions(applyVoteToggle(rollback, optionId, poll.vote_is_multi));
-    const res = await request('/post/media/vote/vote', { option_id: textOf(optionId) });
+    const res = await api.votePollOption(textOf(optionId));
     if (res && isSuccessCode(res.code)) {
       toast(codeText('/post/media/vote/vote', res.code), true);
       void this.loadPost();
@@ -361,13 +367,7 @@ export class PostDetailStore {
       replyNickname: '',
       sending: true,
     });
-    const params: Record<string, string> = {
-      uni_post_id: this.uniPostId,
-      comment_msg: message,
-      user_is_real_name: realName ? 'true' : 'false',
-    };
-    if (fatherCommentId !== undefined) params.comment_father_id = fatherCommentId;
-    const res = await request('/comment/post', params, true, [402]);
+    const res = await api.postComment({ uniPostId: this.uniPostId, message, realName, fatherCommentId });
     this.set({ sending: false });
 
     if (res && isSuccessCode(res.code)) {
@@ -408,7 +408,7 @@ export class PostDetailStore {
       post: withCommentCount(this.state.post, -1),
       deletingCommentKey: key,
     });
-    const res = await request('/comment/delete', { comment_id: key });
+    const res = await api.deleteComment(key);
     // Another delete may have started meanwhile; its spinner stays.
     if (this.state.deletingCommentKey === key) this.set({ deletingCommentKey: undefined });
     if (res && isSuccessCode(res.code)) {
@@ -462,12 +462,12 @@ export class PostDetailStore {
     }
     if (reportBusy) return;
     this.set({ reportBusy: true });
-    const res = await request(
-      '/post/single/report',
-      { uni_post_id: this.uniPostId, comment_order: -1, comment_msg: reportedText.trim(), report_msg: reason },
-      true,
-      [501],
-    );
+    const res = await api.reportPost({
+      uniPostId: this.uniPostId,
+      commentOrder: -1,
+      reportedText: reportedText.trim(),
+      reason,
+    });
     this.set({ reportBusy: false });
     if (!res) return;
     if (res.code === 501) {
@@ -497,11 +497,10 @@ export class PostDetailStore {
     // Two quick presses would otherwise open two chats.
     if (this.state.pmBusy) return;
     this.set({ pmBusy: true });
-    const res = await request('/pm/chat/create', {
-      sender_is_real_name: realName ? 'true' : 'false',
-      to_type: 'post',
-      uni_post_id: this.uniPostId,
-      comment_order: this.state.chooserCommentOrder ?? 'null',
+    const res = await api.createChatFromPost({
+      uniPostId: this.uniPostId,
+      realName,
+      commentOrder: this.state.chooserCommentOrder,
     });
     this.set({ pmBusy: false });
     const chatId = res ? textOf(res.chat_id) : '';
@@ -544,7 +543,7 @@ export class PostDetailStore {
     const id = textOf(groupId);
     if (id === '' || this.state.groupLinkBusy) return;
     this.set({ groupLinkBusy: true });
-    const res: ApiResponse | false = await request('/zev/group/group/link', { group_id: id });
+    const res = await api.fetchGroupLink(id);
     this.set({ groupLinkBusy: false });
     const link = res ? textOf(res.link) : '';
     if (link !== '') openSystemWeb(link);

@@ -1,6 +1,6 @@
-import { request } from '../core/api';
-import { t } from '../core/i18n/translate';
-import { appActions } from '../core/overlays/registry';
+import { markNoticeRead } from '../endpoints';
+import { t } from '../i18n/translate';
+import { appActions } from '../overlays/registry';
 import { openNoticeUrl } from './links';
 
 export type Tone = 'success' | 'error' | 'info';
@@ -54,7 +54,7 @@ export function notice(input: NoticeInput): void {
     ? () => {
         openNoticeUrl(url);
         if (input.notice_id !== undefined && input.notice_id !== null && input.notice_id !== '') {
-          void request('/notice/read', { notice_id: input.notice_id });
+          void markNoticeRead(input.notice_id);
         }
       }
     : undefined;

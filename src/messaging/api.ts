@@ -1,0 +1,32 @@
+import { request, type ApiResponse } from '../core/api';
+
+// Every private-message call. The server answers 400 for a chat the user may not touch (blocked, gone, not
+// theirs); callers word it themselves, so it is passed through everywhere.
+export type Answer = Promise<ApiResponse | false>;
+const PASS_400 = [400];
+
+export const fetchChatDetails = (chatIds: readonly number[]): Answer =>
+  request('/pm/chat/getlist', { chat_id_list: JSON.stringify(chatIds) }, true, PASS_400);
+
+export const fetchChat = (chatId: number): Answer => request('/pm/chat/get', { chat_id: chatId });
+
+export const reportChatReadUpTo = (chatId: number, pmId: number): Answer =>
+  request('/pm/chat/read', { chat_id: chatId, pm_id: pmId }, true, PASS_400);
+
+/** Messages newer than `afterPmId`, over every chat. */
+export const fetchPmHistory = (afterPmId: number): Answer =>
+  request('/pm/message/history', { pm_id: afterPmId }, true, PASS_400);
+
+export const deletePm = (pmId: number | string): Answer =>
+  request('/pm/message/delete', { pm_id: pmId }, true, PASS_400);
+
+export const blockChat = (chatId: number): Answer => request('/pm/chat/ban', { chat_id: chatId }, true, PASS_400);
+
+/** 400 with `silence_until` when the sender is silenced; without it when the chat refuses the message. */
+export const sendPm = (chatId: number, text: string, media?: string): Answer =>
+  request(
+    '/pm/message/send',
+    media === undefined ? { chat_id: chatId, pm_msg: text } : { chat_id: chatId, pm_msg: text, pm_media: media },
+    true,
+    PASS_400,
+  );

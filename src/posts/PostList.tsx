@@ -1,0 +1,67 @@
+import React, { useCallback } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+
+import { useTheme } from '../core/theme';
+import { OneCard } from './OneCard';
+import { PagedListEmpty, PagedListFooter } from './PagedListStatus';
+import type { FeedItem } from './records';
+import { feedItemKey, type PagedListHandle } from './usePagedList';
+
+const renderItem: ListRenderItem<FeedItem> = ({ item, index }) => (
+  <OneCard type={item.type} data={item.data} index={index} />
+);
+
+export type PostListProps = {
+  /** The list's paged state, from `usePagedList`. */
+  feed: PagedListHandle;
+  header?: React.ReactElement | null;
+  /** Room below the last card (for a floating button or the tab bar). */
+  bottomInset?: number;
+  /** The line shown when page 0 came back without items. */
+  emptyText?: string;
+  testID?: string;
+};
+
+/**
+ * Every post list of the app (home, search, profiles): cards, pull-to-refresh, paging, the
+ * footer, and the empty and failed states of page 0.
+ */
+export function PostList({ feed, header = null, bottomInset = 24, emptyText, testID }: PostListProps) {
+  const { colors, isDark } = useTheme();
+  const { loadMore, refresh } = feed;
+  const onEndReached = useCallback(() => {
+    void loadMore();
+  }, [loadMore]);
+
+  return (
+    <FlatList
+      testID={testID}
+      style={styles.fill}
+      data={feed.items}
+      keyExtractor={feedItemKey}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<PagedListEmpty list={feed} emptyText={emptyText} />}
+      ListFooterComponent={<PagedListFooter list={feed} />}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={1.5}
+      refreshControl={
+        <RefreshControl
+          refreshing={feed.refreshing}
+          onRefresh={refresh}
+          colors={[colors.main]}
+          tintColor={colors.main}
+          progressBackgroundColor={isDark ? colors.bgGrey : colors.bg}
+        />
+      }
+      contentContainerStyle={{ paddingBottom: bottomInset }}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      updateCellsBatchingPeriod={40}
+      windowSize={9}
+      removeClippedSubviews={Platform.OS !== 'web'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
