@@ -10,6 +10,8 @@ export interface SandboxSwitches {
   dropNextSend: Map<string, { deliver: boolean; hang: boolean }>;
   /** Notice frames alternate between an object and JSON text in `notice_data`. */
   nextNoticeDataAsText: boolean;
+  /** The web build is served; off, its files answer 503 as if the server were gone. */
+  staticServing: boolean;
 }
 
 /** Everything a request handler or control command may touch; one per running sandbox. */

@@ -136,6 +136,12 @@ registerControl('POST', 'next', (body, ctx) => {
   return { ok: true, path, pending: ctx.forced.push(path, answer, times) };
 });
 
+registerControl('POST', 'static-serving', (body, ctx) => {
+  if (typeof body.on !== 'boolean') throw new ControlError(400, 'on must be true or false');
+  ctx.switches.staticServing = body.on;
+  return { ok: true, on: body.on };
+});
+
 registerControl('POST', 'reset-forced', (_body, ctx) => {
   ctx.forced.clear();
   return { ok: true };

@@ -483,6 +483,20 @@ describe('web build', () => {
     expect(res.body).not.toContain(SECRET);
   });
 
+  test('static-serving off makes the build answer 503 while the API and control keep working', async () => {
+    expect((await control(sb, 'static-serving', { on: 'no' })).status).toBe(400);
+    expect((await control(sb, 'static-serving', { on: false })).status).toBe(200);
+    try {
+      expect((await fetch(`${sb.url}/assets/app.js`)).status).toBe(503);
+      expect((await fetch(`${sb.url}/post/1`)).status).toBe(503);
+      expect((await control(sb, 'accounts')).status).toBe(200);
+      expect((await api(sb, '/notice/checkunread', {})).status).toBe(200);
+    } finally {
+      await control(sb, 'static-serving', { on: true });
+    }
+    expect((await fetch(`${sb.url}/assets/app.js`)).status).toBe(200);
+  });
+
   test('other methods on the web build are 405', async () => {
     expect((await fetch(`${sb.url}/index.html`, { method: 'POST', body: 'x' })).status).toBe(405);
   });

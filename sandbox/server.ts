@@ -12,7 +12,7 @@ import './postCommands';
 import type { SandboxContext } from './context';
 import { handleControl } from './control';
 import { openDatabase, type Db } from './db';
-import { rawPathname, sendJson } from './http';
+import { rawPathname, send, sendJson } from './http';
 import { LiveHub } from './live';
 import { findHttpRoute } from './routes';
 import { seed } from './seed';
@@ -93,7 +93,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     db,
     dataDir,
     forced: new ForcedAnswers(),
-    switches: { versionGate: false, dropNextSend: new Map(), nextNoticeDataAsText: false },
+    switches: { versionGate: false, dropNextSend: new Map(), nextNoticeDataAsText: false, staticServing: true },
     live,
     baseUrl: '',
     now: opts.now ?? (() => Math.floor(Date.now() / 1000)),
@@ -113,6 +113,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const route = findHttpRoute(pathname);
     if (route) {
       await route(req, res, pathname, ctx);
+      return;
+    }
+    if (!ctx.switches.staticServing) {
+      send(res, 503, 'Service Unavailable\n', 'text/plain; charset=utf-8');
       return;
     }
     serveStatic(req, res, pathname, webDir);

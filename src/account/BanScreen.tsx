@@ -60,7 +60,7 @@ export function BanScreen() {
 
   const link = (textKey: string) => (
     <Text
-      style={{ color: colors.link, textDecorationLine: 'underline' }}
+      style={{ color: colors.linkText, textDecorationLine: 'underline' }}
       onPress={openAgreement}
       testID="ban-terms-link"
     >
@@ -125,7 +125,7 @@ export function BanScreen() {
           onPress={() => void endSession('ban')}
           style={[styles.button, { backgroundColor: colors.main }]}
         >
-          <Text style={styles.buttonText}>{t('MiddleSettings.logout')}</Text>
+          <Text style={[styles.buttonText, { color: colors.onMain }]}>{t('MiddleSettings.logout')}</Text>
         </Pressable>
       )}
     </ScrollView>
@@ -141,5 +141,5 @@ const styles = StyleSheet.create({
   big: { fontSize: 20, fontWeight: '700', lineHeight: 28, marginBottom: 14 },
   bold: { fontWeight: '700' },
   button: { marginTop: 20, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
 });

@@ -104,7 +104,7 @@ export function LoginScreen() {
         onPress={() => setBrowserOpen(true)}
         style={[styles.button, { backgroundColor: colors.main }]}
       >
-        <Text style={styles.buttonText}>{t('Login.login')}</Text>
+        <Text style={[styles.buttonText, { color: colors.onMain }]}>{t('Login.login')}</Text>
       </Pressable>
       <Modal visible={browserOpen} animationType="slide" onRequestClose={() => setBrowserOpen(false)}>
         <SafeAreaProvider>
@@ -157,5 +157,5 @@ const styles = StyleSheet.create({
   feature: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   emoji: { fontSize: 20 },
   button: { alignSelf: 'stretch', height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  buttonText: { fontSize: 17, fontWeight: '600' },
 });

@@ -55,7 +55,7 @@ export function MainTabs() {
     <Tab.Navigator
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: colors.main,
+        tabBarActiveTintColor: colors.mainText,
         tabBarInactiveTintColor: colors.textGrey,
         tabBarStyle: {
           backgroundColor: colors.bg,
@@ -80,7 +80,7 @@ export function MainTabs() {
             tabBarLabel: t(tab.labelKey),
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarBadge: tab.name === 'Chat' ? badge : undefined,
-            tabBarBadgeStyle: { backgroundColor: colors.tip },
+            tabBarBadgeStyle: { backgroundColor: colors.tip, color: colors.onTip },
             tabBarIcon: ({ focused, color, size }) => (
               <Ionicons
                 name={(focused ? tab.icon : tab.iconOutline) as keyof typeof Ionicons.glyphMap}

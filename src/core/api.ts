@@ -1,5 +1,6 @@
 import { resetTo } from './nav/navigation';
 import { config } from './config';
+import { reportRequestAnswered, reportRequestFailed } from './connection';
 import { t } from './i18n/translate';
 import { appActions } from './overlays/registry';
 import { endSession, getToken } from './session';
@@ -38,6 +39,13 @@ function readCode(body: unknown): number | null {
   return null;
 }
 
+/** The server answered with an HTTP error status instead of a body. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
 export async function postForm(url: string, body: string, timeoutMs = REQUEST_TIMEOUT_MS): Promise<string> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -48,7 +56,7 @@ export async function postForm(url: string, body: string, timeoutMs = REQUEST_TI
       body,
       signal: controller.signal,
     });
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    if (!res.ok) throw new HttpStatusError(res.status);
     return await res.text();
   } finally {
     clearTimeout(timer);
@@ -82,7 +90,14 @@ export async function request(
     fields.delete('language');
     fields.set('language', envelopeLanguage(language));
 
-    const text = await postForm(apiUrl(path), encodeForm([...fields]));
+    let text: string;
+    try {
+      text = await postForm(apiUrl(path), encodeForm([...fields]));
+    } catch (err) {
+      reportRequestFailed(err instanceof HttpStatusError ? err.status : undefined);
+      throw err;
+    }
+    reportRequestAnswered();
     let body: unknown = null;
     try {
       body = JSON.parse(text);

@@ -3,14 +3,15 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useColorScheme as colorScheme } from 'react-native';
 
 import * as store from './storage';
-import { ThemeProvider, themeForSchool, useTheme } from './theme';
+import { contrastRatio } from './contrast';
+import { CONTRAST_PAIRS, ThemeProvider, themeForSchool, useTheme, type Mode } from './theme';
 
 // The preset's useColorScheme is a jest mock (light by default).
 const useColorScheme = colorScheme as jest.Mock;
 
 describe('themeForSchool', () => {
   it('gives the light and dark palettes with the default accent when there is no school', () => {
-    expect(themeForSchool(null)).toEqual({
+    expect(themeForSchool(null)).toMatchObject({
       main: '#1F9BF0',
       bg: '#FFFFFF',
       bgGrey: '#F5F5F5',
@@ -21,7 +22,7 @@ describe('themeForSchool', () => {
       link: '#1F9BF0',
       tip: '#FF4D4F',
     });
-    expect(themeForSchool(undefined, 'dark')).toEqual({
+    expect(themeForSchool(undefined, 'dark')).toMatchObject({
       main: '#1F9BF0',
       bg: '#000000',
       bgGrey: '#1A1A1A',
@@ -48,8 +49,43 @@ describe('themeForSchool', () => {
     expect(themeForSchool(label, mode).main).toBe(main);
   });
 
-  it('changes only the accent for a school', () => {
-    expect(themeForSchool('ZAZA', 'dark')).toEqual({ ...themeForSchool(null, 'dark'), main: '#80C5D2' });
+  it('changes only the accent and what is worked out from it for a school', () => {
+    const { main, onMain, mainText, ...rest } = themeForSchool('ZAZA', 'dark');
+    const { main: _m, onMain: _o, mainText: _t, ...uni } = themeForSchool(null, 'dark');
+    expect(main).toBe('#80C5D2');
+    expect(rest).toEqual(uni);
+    expect([onMain, mainText]).toEqual(['#111111', '#80C5D2']);
+  });
+});
+
+describe('contrast of the roles', () => {
+  const schools = ['ZEV', 'ZAZA', 'RAD', null] as const;
+  const modes: Mode[] = ['light', 'dark'];
+  const table = schools.flatMap((school) =>
+    modes.flatMap((mode) => CONTRAST_PAIRS.map(([fg, bg, min]) => [school ?? 'UNI', mode, fg, bg, min] as const)),
+  );
+
+  it.each(table)('%s %s: %s on %s reaches %d:1', (school, mode, fg, bg, min) => {
+    const colors = themeForSchool(school === 'UNI' ? null : school, mode);
+    expect(contrastRatio(colors[fg], colors[bg])).toBeGreaterThanOrEqual(min);
+  });
+
+  it.each([
+    // The light accents get dark ink and a darker shade as text; white stays where it reads.
+    ['ZAZA', 'light', '#111111', false],
+    ['ZEV', 'light', '#111111', false],
+    ['RAD', 'light', '#FFFFFF', true],
+    ['RAD', 'dark', '#FFFFFF', false],
+    [null, 'light', '#111111', false],
+  ] as const)('%s %s: ink %s on the accent; accent kept as text: %s', (school, mode, ink, keptInDark) => {
+    const colors = themeForSchool(school, mode);
+    expect(colors.onMain).toBe(ink);
+    if (keptInDark) expect(colors.mainText).toBe(colors.main);
+  });
+
+  it('keeps a readable accent as it is', () => {
+    expect(themeForSchool('ZEV', 'dark').mainText).toBe('#D85050');
+    expect(themeForSchool('ZAZA', 'light').mainText).not.toBe('#80C5D2');
   });
 });
 

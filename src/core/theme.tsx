@@ -1,10 +1,11 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
+import { ICON_CONTRAST, TEXT_CONTRAST, inkOn, readableOn } from './contrast';
 import { onSessionEnd } from './session';
 import * as store from './storage';
 
-export type ColorRoles = {
+export type PaletteRoles = {
   main: string;
   bg: string;
   bgGrey: string;
@@ -15,11 +16,29 @@ export type ColorRoles = {
   link: string;
   tip: string;
 };
+
+/** Roles worked out from the palette so that what is drawn with them stays readable. */
+export type DerivedRoles = {
+  /** Text and icons on the accent: white, or near-black where the accent is light. */
+  onMain: string;
+  /** The accent as text or icon on `bg`. */
+  mainText: string;
+  /** Text on the alert colour (unread badges). */
+  onTip: string;
+  /** Secondary text on `bgGrey` (topic tags, placeholders in grey fields). */
+  textGreyOnGrey: string;
+  /** Inline links on `bg`. */
+  linkText: string;
+  /** The follow star on `bg`. */
+  star: string;
+};
+
+export type ColorRoles = PaletteRoles & DerivedRoles;
 export type Mode = 'light' | 'dark';
 
 const DEFAULT_ACCENT = '#1F9BF0';
 
-const palettes: Record<Mode, ColorRoles> = {
+const palettes: Record<Mode, PaletteRoles> = {
   light: {
     main: DEFAULT_ACCENT,
     bg: '#FFFFFF',
@@ -47,11 +66,42 @@ const palettes: Record<Mode, ColorRoles> = {
 // Exact match on purpose: stored labels are written by the app itself.
 const accents: Record<string, string> = { ZEV: '#D85050', ZAZA: '#80C5D2', RAD: '#7A4BED' };
 
+const STAR = '#F5B400';
+
+export function derivedRoles(p: PaletteRoles): DerivedRoles {
+  return {
+    onMain: inkOn(p.main, palettes.light.text),
+    mainText: readableOn(p.main, p.bg),
+    onTip: inkOn(p.tip, palettes.light.text),
+    textGreyOnGrey: readableOn(p.textGrey, p.bgGrey),
+    linkText: readableOn(p.link, p.bg),
+    star: readableOn(STAR, p.bg, ICON_CONTRAST),
+  };
+}
+
 export function themeForSchool(label: string | null | undefined, mode: Mode = 'light'): ColorRoles {
   const base = palettes[mode] ?? palettes.light;
   const accent = label && Object.prototype.hasOwnProperty.call(accents, label) ? accents[label] : undefined;
-  return accent ? { ...base, main: accent } : { ...base };
+  const palette = accent ? { ...base, main: accent } : { ...base };
+  return { ...palette, ...derivedRoles(palette) };
 }
+
+/**
+ * Every foreground/background pair of roles the screens draw, with the contrast it needs
+ * (4.5:1 for text, 3:1 for icons); the theme test checks them for every school and mode.
+ */
+export const CONTRAST_PAIRS: readonly [keyof ColorRoles, keyof ColorRoles, number][] = [
+  ['text', 'bg', TEXT_CONTRAST],
+  ['text', 'bgGrey', TEXT_CONTRAST],
+  ['textGrey', 'bg', TEXT_CONTRAST],
+  ['textGreyOnGrey', 'bgGrey', TEXT_CONTRAST],
+  ['onMain', 'main', TEXT_CONTRAST],
+  ['mainText', 'bg', TEXT_CONTRAST],
+  ['onTip', 'tip', TEXT_CONTRAST],
+  ['linkText', 'bg', TEXT_CONTRAST],
+  ['star', 'bg', ICON_CONTRAST],
+  ['tip', 'bg', ICON_CONTRAST],
+];
 
 export type Theme = {
   colors: ColorRoles;

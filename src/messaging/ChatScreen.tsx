@@ -47,7 +47,7 @@ function Badge({ count, colors, testID }: { count: number; colors: ColorRoles; t
   if (count <= 0) return null;
   return (
     <View style={[styles.badge, { backgroundColor: colors.tip }]} testID={testID}>
-      <Text style={styles.badgeText}>{count}</Text>
+      <Text style={[styles.badgeText, { color: colors.onTip }]}>{count}</Text>
     </View>
   );
 }
@@ -295,5 +295,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  badgeText: { fontSize: 12, fontWeight: '700' },
 });

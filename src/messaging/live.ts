@@ -2,6 +2,7 @@ import { AppState, Platform } from 'react-native';
 
 import { notice } from '../core/nav/notice';
 import { config } from '../core/config';
+import { reportLiveState } from '../core/connection';
 import { t } from '../core/i18n/translate';
 import { getToken, onSessionEnd } from '../core/session';
 import { checkUnreadNotice } from '../notices/unread';
@@ -208,6 +209,7 @@ function connectWebSocket(token: string, reconnected = false): void {
   try {
     ws = new WebSocket(config.liveUrl);
   } catch {
+    reportLiveState('lost');
     scheduleReconnect();
     return;
   }
@@ -215,6 +217,7 @@ function connectWebSocket(token: string, reconnected = false): void {
   const current = () => socket === ws;
   ws.onopen = () => {
     if (!current()) return;
+    reportLiveState('connected');
     sendBind(token);
     startPingLoop();
   };
@@ -223,10 +226,13 @@ function connectWebSocket(token: string, reconnected = false): void {
     void messageHandler(event.data, reconnected).catch(() => undefined);
   };
   ws.onerror = () => {
-    if (current()) resetSocketState(true);
+    if (!current()) return;
+    reportLiveState('lost');
+    resetSocketState(true);
   };
   ws.onclose = () => {
     if (!current()) return;
+    reportLiveState('lost');
     socket = null;
     clearPingTimer();
     scheduleReconnect();
@@ -244,6 +250,8 @@ export async function launchWebSocket(): Promise<void> {
 
 export function closeWebsocket(): void {
   wantConnection = false;
+  // Closed on purpose (background, sign-out): nothing to warn about.
+  reportLiveState('off');
   resetSocketState(false);
 }
 

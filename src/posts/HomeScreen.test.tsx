@@ -140,4 +140,36 @@ describe('HomeScreen', () => {
     await fireEvent.press(screen.getByTestId('write-button'));
     expect(navigate).toHaveBeenCalledWith('Write');
   });
+
+  it('says when the feed could not load, retries it, and says when a feed is empty', async () => {
+    serve();
+    const answers: unknown[] = [false, { code: 200, one_list: [], is_last: true }];
+    const served = mockRequest.getMockImplementation()!;
+    mockRequest.mockImplementation(async (path: string, params: unknown) =>
+      path === '/post/list/all' && answers.length > 0 ? answers.shift() : served(path, params),
+    );
+    await render(
+      <ThemeProvider>
+        <I18nProvider>
+          <HomeScreen />
+        </I18nProvider>
+      </ThemeProvider>,
+    );
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(await screen.findByText('Nothing here yet.')).toBeTruthy();
+    expect(feedCalls()).toEqual([
+      ['/post/list/all', { page: 0 }],
+      ['/post/list/all', { page: 0 }],
+    ]);
+  });
+
+  it('names the emoji chips and marks the selected one', async () => {
+    serve();
+    await showHome();
+    expect(screen.getByRole('button', { name: 'Latest' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hot' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'All', selected: true })).toBeTruthy();
+  });
 });

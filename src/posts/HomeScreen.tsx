@@ -10,6 +10,7 @@ import { useOverlays } from '../core/overlays/AppProvider';
 import { getSchoolLabel } from '../core/storage';
 import { useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
+import { SkipLink } from '../core/widgets/SkipLink';
 import { BannerCarousel } from './BannerCarousel';
 import {
   DEFAULT_CHIP,
@@ -88,10 +89,16 @@ export function HomeScreen() {
   );
 
   const bottomInset = Math.max(120, insets.bottom + 96);
+  // The emoji chips name their feeds for screen readers.
+  const chipName = (i: number, label: string) => (i === 0 ? t('A11y.latest') : i === 1 ? t('A11y.hot') : label);
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="home-screen">
       <Navbar title={t(`AppNameTitle.${schoolLabel}`)} showBack={false} />
+      <SkipLink
+        label={t('A11y.skip_to_list')}
+        target="[data-testid='home-feed'] [data-testid^='post-card-'], [data-testid='home-feed'] [data-testid^='feed-item-']"
+      />
       <View style={[styles.topicBar, { borderBottomColor: colors.borderGrey }]}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {chips.map((chip, i) => {
@@ -101,16 +108,21 @@ export function HomeScreen() {
                 key={`${i}-${chip.topic}`}
                 onPress={() => setSelected(i)}
                 accessibilityRole="button"
+                accessibilityLabel={chipName(i, chip.topic_show)}
                 accessibilityState={{ selected: active }}
-                style={({ pressed }) => [
-                  styles.chip,
-                  { backgroundColor: active ? colors.main : colors.bgGrey, opacity: pressed && !active ? 0.7 : 1 },
-                ]}
+                style={({ pressed }) => [styles.chipTarget, { opacity: pressed && !active ? 0.7 : 1 }]}
                 testID={`topic-chip-${i}`}
               >
-                <Text style={[styles.chipText, active ? styles.chipTextActive : { color: colors.text }]}>
-                  {chip.topic_show}
-                </Text>
+                <View style={[styles.chip, { backgroundColor: active ? colors.main : colors.bgGrey }]}>
+                  <Text
+                    style={[
+                      styles.chipText,
+                      active ? [styles.chipTextActive, { color: colors.onMain }] : { color: colors.text },
+                    ]}
+                  >
+                    {chip.topic_show}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}
@@ -127,7 +139,7 @@ export function HomeScreen() {
         ]}
         testID="write-button"
       >
-        <Ionicons name="create-outline" size={30} color="#FFFFFF" />
+        <Ionicons name="create-outline" size={30} color={colors.onMain} />
       </Pressable>
     </View>
   );
@@ -136,10 +148,12 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   topicBar: { borderBottomWidth: StyleSheet.hairlineWidth },
-  chips: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 10, gap: 8 },
+  chips: { paddingHorizontal: 12, paddingBottom: 4, gap: 8 },
+  // 44 high to touch; the drawn chip inside stays 32.
+  chipTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   chip: { paddingHorizontal: 14, height: 32, borderRadius: 16, justifyContent: 'center', alignItems: 'center' },
   chipText: { fontSize: 14, fontWeight: '500' },
-  chipTextActive: { color: '#FFFFFF', fontWeight: '600' },
+  chipTextActive: { fontWeight: '600' },
   write: {
     position: 'absolute',
     right: 20,

@@ -8,6 +8,8 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   showPlaceholder?: boolean;
   testID?: string;
+  /** What the picture shows, for screen readers; without it the picture counts as decoration. */
+  label?: string;
 };
 
 type LoadState = { uri: string; loading: boolean; failed: boolean };
@@ -15,7 +17,13 @@ type LoadState = { uri: string; loading: boolean; failed: boolean };
 const initial = (uri: string): LoadState => ({ uri, loading: uri !== '', failed: uri === '' });
 
 /** A picture that keeps a flat fill in its place until it has arrived, and after it failed. */
-export const LoadingImage = React.memo(function LoadingImage({ uri, style, showPlaceholder = true, testID }: Props) {
+export const LoadingImage = React.memo(function LoadingImage({
+  uri,
+  style,
+  showPlaceholder = true,
+  testID,
+  label,
+}: Props) {
   const address = uri ?? '';
   const [stored, setStored] = useState(() => initial(address));
   // A new address starts over; events of the previous picture are dropped with its element.
@@ -32,7 +40,11 @@ export const LoadingImage = React.memo(function LoadingImage({ uri, style, showP
 
   const covered = showPlaceholder && (state.loading || state.failed);
   return (
-    <View style={[styles.box, style]} testID={testID}>
+    <View
+      style={[styles.box, style]}
+      testID={testID}
+      {...(label ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label } : null)}
+    >
       {address !== '' && (
         <Image
           key={address}

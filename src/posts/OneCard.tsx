@@ -25,7 +25,6 @@ export type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
 type Loose = Record<string, unknown>;
 
-const STAR = '#F5B400';
 const MAX_IMAGES = 9;
 const GROUP_PICTURE = '/ZEV/post/jeD8ijwBDkrKn3GsZHp2JfYhjErnTN7Y.jpeg';
 
@@ -166,7 +165,7 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
             <Text style={[styles.postId, { color: colors.text }]}>#{textOf(data.post_id)}</Text>
             {topic !== '' && (
               <View style={[styles.topic, { backgroundColor: colors.bgGrey }]}>
-                <Text numberOfLines={1} style={[styles.topicText, { color: colors.textGrey }]}>
+                <Text numberOfLines={1} style={[styles.topicText, { color: colors.textGreyOnGrey }]}>
                   {topic}
                 </Text>
               </View>
@@ -176,7 +175,7 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
             <Ionicons
               name={following ? 'star' : 'star-outline'}
               size={15}
-              color={following ? STAR : colors.textGrey}
+              color={following ? colors.star : colors.textGrey}
               testID={following ? 'card-following' : 'card-not-following'}
             />
             <Text style={[styles.count, { color: colors.textGrey }]}>{textOf(data.post_follower_num)}</Text>
@@ -396,8 +395,8 @@ function CourseCard({ data, showBorder, testID }: CardProps<CourseItemData>) {
         style={({ pressed }) => [styles.courseButton, { borderColor: colors.main, opacity: pressed ? 0.6 : 1 }]}
         testID="card-course-button"
       >
-        <Text style={[styles.courseButtonText, { color: colors.main }]}>{t('One.cu_course_prompt')}</Text>
-        <Ionicons name="chevron-forward" size={14} color={colors.main} />
+        <Text style={[styles.courseButtonText, { color: colors.mainText }]}>{t('One.cu_course_prompt')}</Text>
+        <Ionicons name="chevron-forward" size={14} color={colors.mainText} />
       </Pressable>
     </View>
   );

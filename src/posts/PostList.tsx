@@ -2,8 +2,8 @@ import React, { useCallback } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { useTheme } from '../core/theme';
-import { LoadMore } from '../core/widgets/LoadMore';
 import { OneCard } from './OneCard';
+import { PagedListEmpty, PagedListFooter } from './PagedListStatus';
 import type { FeedItem } from './records';
 import { feedItemKey, type PagedListHandle } from './usePagedList';
 
@@ -17,11 +17,16 @@ export type PostListProps = {
   header?: React.ReactElement | null;
   /** Room below the last card (for a floating button or the tab bar). */
   bottomInset?: number;
+  /** The line shown when page 0 came back without items. */
+  emptyText?: string;
   testID?: string;
 };
 
-/** Every post list of the app (home, search, profiles): cards, pull-to-refresh, paging and the footer. */
-export function PostList({ feed, header = null, bottomInset = 24, testID }: PostListProps) {
+/**
+ * Every post list of the app (home, search, profiles): cards, pull-to-refresh, paging, the
+ * footer, and the empty and failed states of page 0.
+ */
+export function PostList({ feed, header = null, bottomInset = 24, emptyText, testID }: PostListProps) {
   const { colors, isDark } = useTheme();
   const { loadMore, refresh } = feed;
   const onEndReached = useCallback(() => {
@@ -36,7 +41,8 @@ export function PostList({ feed, header = null, bottomInset = 24, testID }: Post
       keyExtractor={feedItemKey}
       renderItem={renderItem}
       ListHeaderComponent={header}
-      ListFooterComponent={<LoadMore isLast={feed.isLast} loading={feed.loading} />}
+      ListEmptyComponent={<PagedListEmpty list={feed} emptyText={emptyText} />}
+      ListFooterComponent={<PagedListFooter list={feed} />}
       onEndReached={onEndReached}
       onEndReachedThreshold={1.5}
       refreshControl={

@@ -106,6 +106,32 @@ describe('PagedList', () => {
     expect(list.getState()).toMatchObject({ page: 1, isLast: true, refreshing: false });
   });
 
+  it('tells a failed list from an empty one, and retries what failed', async () => {
+    const { calls, list } = setup();
+    expect(list.getState()).toMatchObject({ loaded: false, failedPage: null });
+
+    void list.refresh();
+    await calls[0].answer(false);
+    expect(list.getState()).toMatchObject({ loaded: false, failedPage: 0, items: [] });
+
+    void list.retry();
+    expect(calls[1].params).toEqual({ page: 0 });
+    expect(list.getState()).toMatchObject({ failedPage: null, refreshing: true });
+    await calls[1].answer(page([]));
+    expect(list.getState()).toMatchObject({ loaded: true, failedPage: null, items: [] });
+
+    void list.refresh();
+    await calls[2].answer(page([1]));
+    void list.loadMore();
+    await calls[3].answer(false);
+    expect(list.getState()).toMatchObject({ failedPage: 1, loaded: true });
+    void list.retry();
+    expect(calls[4].params).toEqual({ page: 1 });
+    await calls[4].answer(page([2], true));
+    expect(ids(list)).toEqual([1, 2]);
+    expect(list.getState().failedPage).toBeNull();
+  });
+
   it('reloads page 0 without the indicator', async () => {
     const { calls, list } = setup();
     void list.refresh();

@@ -15,6 +15,10 @@ export type PagedListState = {
   readonly loading: boolean;
   /** Pull-to-refresh indicator. */
   readonly refreshing: boolean;
+  /** A page 0 has arrived at least once, so an empty list really is empty. */
+  readonly loaded: boolean;
+  /** The page whose last attempt failed (0: the list itself), until the next attempt. */
+  readonly failedPage: number | null;
 };
 
 /** Fetches one page itself, for lists whose request needs more than fixed parameters. */
@@ -28,7 +32,15 @@ export type PageListener = (response: ApiResponse, page: number) => void;
 
 export type PageRequest = typeof fetchPage;
 
-const INITIAL: PagedListState = { items: [], page: 0, isLast: false, loading: false, refreshing: false };
+const INITIAL: PagedListState = {
+  items: [],
+  page: 0,
+  isLast: false,
+  loading: false,
+  refreshing: false,
+  loaded: false,
+  failedPage: null,
+};
 
 const postsOf = (items: readonly FeedItem[]) => items.filter((i) => i.type === 'post').map((i) => i.data);
 
@@ -78,6 +90,9 @@ export class PagedList {
   /** Page 0 replaces the items without the indicator (after a post was published or deleted). */
   reload = (): Promise<void> => this.replace(false);
 
+  /** The "Retry" of a failed load: page 0 again when the list itself failed, else the next page. */
+  retry = (): Promise<void> => (this.state.failedPage === 0 ? this.replace(true) : this.loadMore());
+
   /** End of the list reached: appends the next page unless one is coming or this was the last. */
   loadMore = async (): Promise<void> => {
     const source = this.source;
@@ -86,18 +101,24 @@ export class PagedList {
     if (!source || loading || isLast || this.replacing) return;
     const next = this.loaded ? page + 1 : 0;
     const generation = this.generation;
-    this.set({ loading: true });
+    this.set({ loading: true, failedPage: null });
     const res = await this.fetch(source, next);
     if (generation !== this.generation) return;
     if (!res) {
-      this.set({ loading: false });
+      this.set({ loading: false, failedPage: next });
       return;
     }
     const items = await normalizeList(res.one_list);
     if (generation !== this.generation) return;
     this.loaded = true;
     writePosts(postsOf(items));
-    this.set({ items: [...this.state.items, ...items], page: next, isLast: asBool(res.is_last), loading: false });
+    this.set({
+      items: [...this.state.items, ...items],
+      page: next,
+      isLast: asBool(res.is_last),
+      loading: false,
+      loaded: true,
+    });
     this.onPage?.(res, next);
   };
 
@@ -107,12 +128,12 @@ export class PagedList {
     const generation = ++this.generation;
     this.replacing = true;
     // Any next page still on its way belongs to the list being replaced.
-    this.set(indicator ? { refreshing: true, loading: false } : { loading: false });
+    this.set(indicator ? { refreshing: true, loading: false, failedPage: null } : { loading: false, failedPage: null });
     const res = await this.fetch(source, 0);
     if (generation !== this.generation) return;
     if (!res) {
       this.replacing = false;
-      this.set({ loading: false, refreshing: false });
+      this.set({ loading: false, refreshing: false, failedPage: 0 });
       return;
     }
     const items = await normalizeList(res.one_list);
@@ -120,7 +141,7 @@ export class PagedList {
     this.replacing = false;
     this.loaded = true;
     writePosts(postsOf(items));
-    this.set({ items, page: 0, isLast: asBool(res.is_last), loading: false, refreshing: false });
+    this.set({ items, page: 0, isLast: asBool(res.is_last), loading: false, refreshing: false, loaded: true });
     this.onPage?.(res, 0);
   }
 
@@ -141,6 +162,7 @@ export type PagedListHandle = PagedListState & {
   refresh: () => Promise<void>;
   reload: () => Promise<void>;
   loadMore: () => Promise<void>;
+  retry: () => Promise<void>;
 };
 
 export type PagedListOptions = {
@@ -180,5 +202,5 @@ export function usePagedList(
   }, [list, reloadOnPostChange]);
 
   const state = useSyncExternalStore(list.subscribe, list.getState);
-  return { ...state, refresh: list.refresh, reload: list.reload, loadMore: list.loadMore };
+  return { ...state, refresh: list.refresh, reload: list.reload, loadMore: list.loadMore, retry: list.retry };
 }

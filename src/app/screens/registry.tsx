@@ -1,7 +1,11 @@
 import React, { Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RouteName, TabName } from '../../core/nav/navigation';
+import { useTheme } from '../../core/theme';
+import { lazyWithRetry, withErrorBoundary } from '../../core/widgets/ErrorBoundary';
+import { Navbar } from '../../core/widgets/Navbar';
 import { BanScreen } from '../../account/BanScreen';
 import { LoginScreen } from '../../account/LoginScreen';
 import { ImagePreview } from '../preview/ImagePreview';
@@ -20,19 +24,44 @@ const placeholder = (titleKey: string, showBack = true) =>
     return <RoutePlaceholder title={t(titleKey, { user_serial: '', org_name: '' })} showBack={showBack} />;
   };
 
-// The post detail brings the Markdown renderer; on the web it loads when first opened.
-const LazyPostDetail = React.lazy(() =>
+// The post detail brings the Markdown renderer; on the web it loads when first opened. A
+// failed load (server gone) shows Retry, which loads it again.
+const LazyPostDetail = lazyWithRetry(() =>
   import('../../posts/detail/PostDetailScreen').then((m) => ({ default: m.PostDetailScreen })),
 );
+
+function Loading() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+      <Navbar />
+      <View style={[styles.fill, styles.center]}>
+        <ActivityIndicator color={colors.main} testID="screen-loading" />
+      </View>
+    </View>
+  );
+}
+
 function PostDetailRoute() {
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<Loading />}>
       <LazyPostDetail />
     </Suspense>
   );
 }
 
-export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentType<any>> = {
+const guardAll = <K extends string>(
+  screens: Record<K, React.ComponentType<any>>,
+  showBack: boolean,
+): Record<K, React.ComponentType<any>> =>
+  Object.fromEntries(
+    Object.entries<React.ComponentType<any>>(screens).map(([name, screen]) => [
+      name,
+      withErrorBoundary(screen, { showBack }),
+    ]),
+  ) as Record<K, React.ComponentType<any>>;
+
+const stackRoutes: Record<Exclude<RouteName, 'Main'>, React.ComponentType<any>> = {
   Login: LoginScreen,
   Ban: BanScreen,
   PostDetail: PostDetailRoute,
@@ -49,10 +78,16 @@ export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentTyp
   InAppBrowser: InAppBrowser,
 };
 
-export const tabScreens: Record<TabName, React.ComponentType<any>> = {
+const tabRoutes: Record<TabName, React.ComponentType<any>> = {
   Home: HomeScreen,
   Quadlink: QuadlinkTab,
   Search: placeholder('MiddleSearch.title', false),
   Chat: ChatScreen,
   Mine: placeholder('Main.mine', false),
 };
+
+// Every screen has its own error boundary: one that fails shows Retry in its place.
+export const stackScreens = guardAll(stackRoutes, true);
+export const tabScreens = guardAll(tabRoutes, false);
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, center: { alignItems: 'center', justifyContent: 'center' } });

@@ -67,7 +67,7 @@ export function QuadlinkTab() {
             onPress={() => navigation.navigate('Login' as never)}
             style={[styles.button, { backgroundColor: colors.main }]}
           >
-            <Text style={styles.buttonText}>{t('Login.login')}</Text>
+            <Text style={[styles.buttonText, { color: colors.onMain }]}>{t('Login.login')}</Text>
           </Pressable>
         </View>
       )}
@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   heading: { fontSize: 24, fontWeight: '700', marginBottom: 18 },
   button: { paddingHorizontal: 36, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
 });

@@ -305,7 +305,7 @@ function OverlayLayer(props: {
                       <Text
                         key={i}
                         style={{
-                          color: colors.main,
+                          color: colors.mainText,
                           textDecorationLine: 'underline',
                         }}
                         onPress={() => props.onLink(span.url ?? '')}
@@ -335,7 +335,9 @@ function OverlayLayer(props: {
                   onPress={() => props.onButton(true)}
                   style={[styles.button, { backgroundColor: colors.main }]}
                 >
-                  <Text style={styles.confirmText}>{dialog.confirmText || t('Modal.confirm')}</Text>
+                  <Text style={[styles.confirmText, { color: colors.onMain }]}>
+                    {dialog.confirmText || t('Modal.confirm')}
+                  </Text>
                 </Pressable>
               </View>
             </Animated.View>
@@ -369,7 +371,7 @@ function OverlayLayer(props: {
             }}
             style={[styles.banner, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}
           >
-            <BannerPicture record={banner.record} color={colors.main} />
+            <BannerPicture record={banner.record} color={colors.mainText} />
             <View style={styles.flex}>
               {!!banner.record.title && (
                 <Text numberOfLines={1} style={[styles.bannerTitle, { color: colors.text }]}>
@@ -414,7 +416,11 @@ function OverlayLayer(props: {
               name={(toast.record.icon || 'information-circle') as keyof typeof Ionicons.glyphMap}
               size={20}
               color={
-                toast.record.tone === 'success' ? '#2EBD73' : toast.record.tone === 'error' ? '#F05E5E' : colors.main
+                toast.record.tone === 'success'
+                  ? '#2EBD73'
+                  : toast.record.tone === 'error'
+                    ? '#F05E5E'
+                    : colors.mainText
               }
             />
             <Text numberOfLines={2} style={[styles.toastText, { color: colors.text }]}>
@@ -468,7 +474,7 @@ const styles = StyleSheet.create({
   },
   button: { paddingHorizontal: 18, paddingVertical: 9, borderRadius: 18 },
   outlined: { borderWidth: 1 },
-  confirmText: { color: '#FFFFFF', fontWeight: '600' },
+  confirmText: { fontWeight: '600' },
   bannerWrap: { position: 'absolute', left: 12, right: 12, zIndex: 20 },
   banner: {
     flexDirection: 'row',

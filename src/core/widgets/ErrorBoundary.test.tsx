@@ -1,0 +1,70 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { Suspense } from 'react';
+import { Text } from 'react-native';
+
+import { I18nProvider } from '../i18n/I18nProvider';
+import { ThemeProvider } from '../theme';
+import { ErrorBoundary, lazyWithRetry } from './ErrorBoundary';
+
+const inProviders = (node: React.ReactElement) =>
+  render(
+    <ThemeProvider>
+      <I18nProvider>{node}</I18nProvider>
+    </ThemeProvider>,
+  );
+
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('ErrorBoundary', () => {
+  it('shows Retry in place of a piece that throws, keeps its neighbours, and mounts it afresh on Retry', async () => {
+    let broken = true;
+    function Flaky() {
+      if (broken) throw new Error('boom');
+      return <Text>piece drawn</Text>;
+    }
+    await inProviders(
+      <>
+        <Text>neighbour</Text>
+        <ErrorBoundary>
+          <Flaky />
+        </ErrorBoundary>
+      </>,
+    );
+    expect(screen.getByText("Couldn't load this screen.")).toBeTruthy();
+    expect(screen.getByText('neighbour')).toBeTruthy();
+
+    broken = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(screen.getByText('piece drawn')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+});
+
+describe('lazyWithRetry', () => {
+  it('loads again after a failed load instead of keeping the failure', async () => {
+    const Loaded = () => <Text>lazy piece</Text>;
+    let serverUp = false;
+    const load = jest.fn(async () => {
+      if (!serverUp) throw new Error('chunk 503');
+      return { default: Loaded };
+    });
+    const Piece = lazyWithRetry(load);
+
+    await inProviders(
+      <ErrorBoundary>
+        <Suspense fallback={<Text>loading</Text>}>
+          <Piece />
+        </Suspense>
+      </ErrorBoundary>,
+    );
+    expect(await screen.findByText('Retry')).toBeTruthy();
+    const failedLoads = load.mock.calls.length;
+
+    serverUp = true;
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(await screen.findByText('lazy piece')).toBeTruthy();
+    expect(load.mock.calls.length).toBe(failedLoads + 1);
+  });
+});

@@ -1,0 +1,76 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../i18n/I18nProvider';
+import { useTheme } from '../theme';
+
+/** "Couldn't load · Retry" in one line, where a list or its next page failed. */
+export function ListRetryRow({ onRetry, testID = 'list-failed' }: { onRetry: () => void; testID?: string }) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={[styles.text, { color: colors.textGrey }]}>{t('Status.list_failed')}</Text>
+      <Text style={[styles.text, { color: colors.textGrey }]} importantForAccessibility="no" aria-hidden>
+        ·
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, { opacity: pressed ? 0.6 : 1 }]}
+        testID={`${testID}-retry`}
+      >
+        <Text style={[styles.text, styles.retryText, { color: colors.mainText }]}>{t('Status.retry')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export type ListStatusKind = 'loading' | 'failed' | 'empty' | 'none';
+
+/** What a list shows when it has no rows: a spinner, the retry line or the empty line. */
+export function ListStatus({
+  kind,
+  onRetry,
+  emptyText,
+  testID = 'list-status',
+}: {
+  kind: ListStatusKind;
+  onRetry?: () => void;
+  emptyText?: string;
+  testID?: string;
+}) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  if (kind === 'none') return null;
+  if (kind === 'loading') {
+    return (
+      <View style={styles.block} testID={`${testID}-loading`}>
+        <ActivityIndicator color={colors.main} />
+      </View>
+    );
+  }
+  if (kind === 'failed') {
+    return (
+      <View style={styles.block}>
+        <ListRetryRow onRetry={onRetry ?? (() => undefined)} testID={`${testID}-failed`} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.block} testID={`${testID}-empty`}>
+      <Text style={[styles.text, styles.center, { color: colors.textGrey }]}>
+        {emptyText ?? t('Status.list_empty')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingVertical: 32, paddingHorizontal: 24, alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 4 },
+  text: { fontSize: 15 },
+  center: { textAlign: 'center' },
+  retry: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
+  retryText: { fontWeight: '600' },
+});

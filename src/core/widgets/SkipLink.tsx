@@ -1,0 +1,45 @@
+import React, { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+
+import { useTheme } from '../theme';
+
+type FocusableElement = { tabIndex: number; focus: () => void; querySelector: (s: string) => FocusableElement | null };
+
+/** The first element matching `selector`, or the first focusable one inside it. */
+function focusTarget(selector: string): FocusableElement | null {
+  const doc = (globalThis as { document?: { querySelector: (s: string) => FocusableElement | null } }).document;
+  const found = doc?.querySelector(selector) ?? null;
+  if (!found || found.tabIndex >= 0) return found;
+  return found.querySelector('[tabindex="0"]');
+}
+
+/**
+ * A keyboard shortcut past a long row of controls (the web only): out of sight until it has
+ * the focus, then it moves the focus to the first element matching `target`.
+ */
+export function SkipLink({ label, target }: { label: string; target: string }) {
+  const { colors } = useTheme();
+  const [focused, setFocused] = useState(false);
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={() => focusTarget(target)?.focus()}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.link, focused ? [styles.shown, { backgroundColor: colors.main }] : styles.hidden]}
+      testID="skip-link"
+    >
+      <Text style={[styles.text, { color: colors.onMain }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { position: 'absolute', zIndex: 50, minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  shown: { top: 4, left: 12, borderRadius: 22 },
+  // Off screen but still reachable with Tab, as skip links are.
+  hidden: { top: 0, left: -10000 },
+  text: { fontSize: 15, fontWeight: '600' },
+});
