@@ -9,6 +9,8 @@ import { InAppBrowser } from '../web/InAppBrowser';
 import { QuadlinkTab } from '../web/QuadlinkTab';
 import { ChatDetailScreen } from '../../messaging/ChatDetailScreen';
 import { ChatScreen } from '../../messaging/ChatScreen';
+import { ChatbotScreen } from '../../messaging/ChatbotScreen';
+import { SearchScreen } from '../../search/SearchScreen';
 import { HomeScreen } from './HomeScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -43,7 +45,7 @@ export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentTyp
   Settings: placeholder('MiddleSettings.title'),
   Write: placeholder('MiddleWrite.title'),
   ChatDetail: ChatDetailScreen,
-  Chatbot: placeholder('MiddlePm.chatbot_name'),
+  Chatbot: ChatbotScreen,
   ImagePreview: ImagePreview,
   InAppBrowser: InAppBrowser,
 };
@@ -51,7 +53,7 @@ export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentTyp
 export const tabScreens: Record<TabName, React.ComponentType<any>> = {
   Home: HomeScreen,
   Quadlink: QuadlinkTab,
-  Search: placeholder('MiddleSearch.title', false),
+  Search: SearchScreen,
   Chat: ChatScreen,
   Mine: placeholder('Main.mine', false),
 };
