@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import React, { memo, useEffect, useState } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme } from '../core/theme';
@@ -10,9 +10,25 @@ import type { SuggestionLine } from './searchLogic';
 const PLAIN_DARK = 'rgba(15,17,21,0.85)';
 const PLAIN_LIGHT = 'rgba(255,255,255,0.85)';
 
+const TRANSPARENCY_QUERY = '(prefers-reduced-transparency: reduce)';
+
+// The web has no such setting in the accessibility module; browsers that know the media
+// feature answer it there.
+function webQuery(): MediaQueryList | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  return window.matchMedia(TRANSPARENCY_QUERY);
+}
+
 function useReduceTransparency(): boolean {
-  const [reduced, setReduced] = useState(false);
+  const [reduced, setReduced] = useState(() => webQuery()?.matches ?? false);
   useEffect(() => {
+    const query = webQuery();
+    if (query) {
+      const onChange = () => setReduced(query.matches);
+      query.addEventListener?.('change', onChange);
+      return () => query.removeEventListener?.('change', onChange);
+    }
+    if (typeof AccessibilityInfo.isReduceTransparencyEnabled !== 'function') return undefined;
     let alive = true;
     void AccessibilityInfo.isReduceTransparencyEnabled()
       .then((on) => {
