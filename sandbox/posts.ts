@@ -38,7 +38,7 @@ export interface PostRow {
 }
 
 /** A post as read for one viewer, with its counters and the author's current face. */
-interface ViewedPost extends PostRow {
+export interface ViewedPost extends PostRow {
   follower_num: number;
   comment_num: number;
   is_following: 0 | 1;
@@ -110,7 +110,7 @@ export function displayTime(at: number, now: number, language: 'en' | 'zh-CN'): 
 // ---------------------------------------------------------------------------------------
 // Reading posts
 
-const VIEWED_POST = `
+export const VIEWED_POST = `
   SELECT p.*,
     p.base_followers + (SELECT COUNT(*) FROM post_follows f WHERE f.uni_post_id = p.uni_post_id) AS follower_num,
     (SELECT COUNT(*) FROM comments c WHERE c.uni_post_id = p.uni_post_id AND c.deleted_at IS NULL) AS comment_num,
@@ -119,8 +119,8 @@ const VIEWED_POST = `
   FROM posts p LEFT JOIN users u ON u.user_serial = p.user_serial`;
 
 // The "all" scope: the viewer's own school and whatever the other schools shared to UNI.
-const IN_SCOPE = 'p.deleted_at IS NULL AND p.is_public = 1 AND (p.school_label = @school OR p.is_uni = 1)';
-const HOTNESS =
+export const IN_SCOPE = 'p.deleted_at IS NULL AND p.is_public = 1 AND (p.school_label = @school OR p.is_uni = 1)';
+export const HOTNESS =
   'p.hot_score + 3 * (p.base_followers + (SELECT COUNT(*) FROM post_follows f WHERE f.uni_post_id = p.uni_post_id))' +
   ' + 2 * (SELECT COUNT(*) FROM comments c WHERE c.uni_post_id = p.uni_post_id AND c.deleted_at IS NULL)';
 
@@ -215,7 +215,7 @@ export interface ViewContext {
 }
 
 /** List form: the excerpt instead of the body; plain booleans and numbers. */
-function listRecord(v: ViewContext, row: ViewedPost): Record<string, unknown> {
+export function listRecord(v: ViewContext, row: ViewedPost): Record<string, unknown> {
   const face = authorFace(row);
   const record: Record<string, unknown> = {
     uni_post_id: row.uni_post_id,
@@ -262,7 +262,7 @@ function detailRecord(v: ViewContext, row: ViewedPost): Record<string, unknown> 
   };
 }
 
-function mediaType(row: PostRow): string | undefined {
+export function mediaType(row: PostRow): string | undefined {
   if (row.poll_id !== null) return 'vote';
   return row.media ? ((JSON.parse(row.media) as { media_type?: string }).media_type ?? undefined) : undefined;
 }

@@ -6,6 +6,7 @@ import './notice';
 import './pm';
 import './posts';
 import './profile';
+import './search';
 import './translate';
 
 export { handleApi, registerEndpoint, ApiError } from './router';

@@ -14,6 +14,8 @@ import { QuadlinkTab } from '../web/QuadlinkTab';
 import { ChatDetailScreen } from '../../messaging/ChatDetailScreen';
 import { ChatScreen } from '../../messaging/ChatScreen';
 import { WriteScreen } from '../../compose/WriteScreen';
+import { ChatbotScreen } from '../../messaging/ChatbotScreen';
+import { SearchScreen } from '../../search/SearchScreen';
 import { HomeScreen } from './HomeScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -73,7 +75,7 @@ const stackRoutes: Record<Exclude<RouteName, 'Main'>, React.ComponentType<any>> 
   Settings: placeholder('MiddleSettings.title'),
   Write: WriteScreen,
   ChatDetail: ChatDetailScreen,
-  Chatbot: placeholder('MiddlePm.chatbot_name'),
+  Chatbot: ChatbotScreen,
   ImagePreview: ImagePreview,
   InAppBrowser: InAppBrowser,
 };
@@ -81,7 +83,7 @@ const stackRoutes: Record<Exclude<RouteName, 'Main'>, React.ComponentType<any>> 
 const tabRoutes: Record<TabName, React.ComponentType<any>> = {
   Home: HomeScreen,
   Quadlink: QuadlinkTab,
-  Search: placeholder('MiddleSearch.title', false),
+  Search: SearchScreen,
   Chat: ChatScreen,
   Mine: placeholder('Main.mine', false),
 };

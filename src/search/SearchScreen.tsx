@@ -1,0 +1,185 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRoute } from '@react-navigation/native';
+import React, { useCallback, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '../core/i18n/I18nProvider';
+import { useTheme } from '../core/theme';
+import { LoadMore } from '../core/widgets/LoadMore';
+import { Navbar } from '../core/widgets/Navbar';
+import { OneCard } from '../posts/OneCard';
+import type { FeedItem } from '../posts/records';
+import { feedItemKey } from '../posts/usePagedList';
+import { AiBox } from './AiBox';
+import { SortButton, SortMenu, useSortMenu } from './SortMenu';
+import { SuggestionBox } from './SuggestionBox';
+import { useSearch } from './useSearch';
+
+const renderItem: ListRenderItem<FeedItem> = ({ item, index }) => (
+  <OneCard type={item.type} data={item.data} index={index} />
+);
+
+export function SearchScreen() {
+  const { colors, isDark } = useTheme();
+  const { t } = useI18n();
+  const insets = useSafeAreaInsets();
+  const route = useRoute();
+  const routeKeyword = (route.params as { key_word?: unknown } | undefined)?.key_word;
+  const search = useSearch(typeof routeKeyword === 'string' ? routeKeyword : undefined);
+  const { list, ai, setModeIndex } = search;
+  const menu = useSortMenu(setModeIndex);
+
+  const field = useRef<TextInput>(null);
+  // On the web the field loses focus as soon as a suggestion is pressed; the blur waits
+  // until the press is over so the line is still there to take it.
+  const pressingLine = useRef(false);
+  const blurPending = useRef(false);
+  const { onBlur: blurSearch, pickSuggestion } = search;
+
+  const onBlur = useCallback(() => {
+    if (pressingLine.current) {
+      blurPending.current = true;
+      return;
+    }
+    blurSearch();
+  }, [blurSearch]);
+
+  const onPressing = useCallback(
+    (pressing: boolean) => {
+      pressingLine.current = pressing;
+      if (pressing || !blurPending.current) return;
+      setTimeout(() => {
+        if (!blurPending.current) return;
+        blurPending.current = false;
+        blurSearch();
+      }, 0);
+    },
+    [blurSearch],
+  );
+
+  const onPick = useCallback(
+    (suggestion: string) => {
+      blurPending.current = false;
+      pickSuggestion(suggestion);
+      field.current?.blur();
+    },
+    [pickSuggestion],
+  );
+
+  const { loadMore, refresh } = list;
+  const onEndReached = useCallback(() => {
+    void loadMore();
+  }, [loadMore]);
+
+  const header = useMemo(() => (ai.summary ? <AiBox summary={ai.summary} /> : null), [ai.summary]);
+  const empty =
+    list.isLast && !list.loading && !list.refreshing ? (
+      <Text style={[styles.empty, { color: colors.textGrey }]}>{t('MiddleSearch.empty')}</Text>
+    ) : null;
+  const placeholder = search.placeholder ?? t('MiddleSearch.placeholder');
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="search-screen">
+      <Navbar
+        title={t('MiddleSearch.title')}
+        showBack={false}
+        right={<SortButton modeIndex={search.modeIndex} open={menu.open} onPress={menu.toggle} />}
+      />
+      <View style={styles.fieldWrap}>
+        <View style={[styles.field, { backgroundColor: colors.bgGrey }]}>
+          <Ionicons name="search" size={18} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
+          <TextInput
+            ref={field}
+            testID="search-input"
+            accessibilityLabel={placeholder}
+            style={[styles.input, { color: colors.text }]}
+            value={search.input}
+            onChangeText={search.onChangeText}
+            onFocus={search.onFocus}
+            onBlur={onBlur}
+            onSubmitEditing={search.submit}
+            placeholder={placeholder}
+            placeholderTextColor={colors.textGrey}
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          {search.input !== '' && (
+            <Pressable
+              testID="search-clear"
+              accessibilityRole="button"
+              accessibilityLabel={t('MiddleSearch.clear')}
+              onPress={search.clear}
+              hitSlop={8}
+              style={styles.clear}
+            >
+              <Ionicons
+                name="close-circle"
+                size={18}
+                color={colors.textGrey}
+                importantForAccessibility="no"
+                aria-hidden
+              />
+            </Pressable>
+          )}
+        </View>
+        {search.showSuggestions && <SuggestionBox lines={search.suggestions} onPick={onPick} onPressing={onPressing} />}
+      </View>
+      <FlatList
+        testID="search-list"
+        style={styles.fill}
+        data={list.items}
+        keyExtractor={feedItemKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={list.items.length > 0 ? <LoadMore isLast={list.isLast} loading={list.loading} /> : null}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={1.5}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={list.refreshing}
+            onRefresh={refresh}
+            colors={[colors.main]}
+            tintColor={colors.main}
+            progressBackgroundColor={isDark ? colors.bgGrey : colors.bg}
+          />
+        }
+        contentContainerStyle={{ paddingBottom: Math.max(120, insets.bottom + 96) }}
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        updateCellsBatchingPeriod={40}
+        windowSize={9}
+        removeClippedSubviews={Platform.OS !== 'web'}
+      />
+      <SortMenu
+        open={menu.open}
+        progress={menu.progress}
+        modeIndex={search.modeIndex}
+        onSelect={menu.select}
+        onClose={menu.hide}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fieldWrap: { zIndex: 10, paddingHorizontal: 12, paddingBottom: 8 },
+  field: { flexDirection: 'row', alignItems: 'center', gap: 8, height: 44, borderRadius: 22, paddingHorizontal: 14 },
+  input: { flex: 1, height: 44, fontSize: 16 },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
+  empty: { textAlign: 'center', paddingVertical: 40, fontSize: 15 },
+});

@@ -1,0 +1,157 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '../core/i18n/I18nProvider';
+import { useTheme } from '../core/theme';
+import { SORT_MODES } from './searchLogic';
+
+const OPEN_MS = 180;
+const CLOSE_MS = 140;
+const BAR_HEIGHT = 52;
+
+/** The top bar's sort button and the card it opens. */
+export function useSortMenu(onSelect: (index: number) => void) {
+  const [open, setOpen] = useState(false);
+  const [progress] = useState(() => new Animated.Value(0));
+
+  const show = useCallback(() => {
+    setOpen(true);
+    progress.stopAnimation();
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: OPEN_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [progress]);
+
+  const hide = useCallback(() => {
+    progress.stopAnimation();
+    Animated.timing(progress, {
+      toValue: 0,
+      duration: CLOSE_MS,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) setOpen(false);
+    });
+  }, [progress]);
+
+  const select = useCallback(
+    (index: number) => {
+      onSelect(index);
+      hide();
+    },
+    [onSelect, hide],
+  );
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      hide();
+      return true;
+    });
+    return () => sub.remove();
+  }, [open, hide]);
+
+  return { open, progress, toggle: open ? hide : show, hide, select };
+}
+
+export function SortButton({ modeIndex, open, onPress }: { modeIndex: number; open: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const label = t(SORT_MODES[modeIndex].labelKey);
+  return (
+    <Pressable
+      testID="search-sort-button"
+      accessibilityRole="button"
+      accessibilityLabel={`${t('MiddleSearch.sort')}: ${label}`}
+      accessibilityState={{ expanded: open }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonText, { color: colors.text }]}>{label}</Text>
+      <Ionicons name="chevron-down" size={16} color={colors.text} importantForAccessibility="no" aria-hidden />
+    </Pressable>
+  );
+}
+
+type MenuProps = {
+  open: boolean;
+  progress: Animated.Value;
+  modeIndex: number;
+  onSelect: (index: number) => void;
+  onClose: () => void;
+};
+
+export function SortMenu({ open, progress, modeIndex, onSelect, onClose }: MenuProps) {
+  const { colors, isDark } = useTheme();
+  const { t } = useI18n();
+  const insets = useSafeAreaInsets();
+  if (!open) return null;
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-6, 0] });
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.98, 1] });
+  return (
+    <View style={StyleSheet.absoluteFill} testID="search-sort-menu">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('MiddleSearch.close_menu')}
+      />
+      <Animated.View
+        accessibilityRole="menu"
+        style={[
+          styles.card,
+          {
+            top: insets.top + BAR_HEIGHT,
+            backgroundColor: isDark ? colors.bgGrey : colors.bg,
+            borderColor: colors.borderGrey,
+            opacity: progress,
+            transform: [{ translateY }, { scale }],
+          },
+        ]}
+      >
+        {SORT_MODES.map(({ labelKey }, index) => {
+          const current = index === modeIndex;
+          return (
+            <Pressable
+              key={labelKey}
+              testID={`search-sort-${index}`}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: current }}
+              onPress={() => onSelect(index)}
+              style={({ pressed }) => [styles.item, (current || pressed) && { backgroundColor: colors.hoverGrey }]}
+            >
+              <Text style={[styles.itemText, { color: colors.text }, current && styles.current]}>{t(labelKey)}</Text>
+            </Pressable>
+          );
+        })}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, minWidth: 44, paddingHorizontal: 6 },
+  buttonText: { fontSize: 15, fontWeight: '500' },
+  pressed: { opacity: 0.6 },
+  card: {
+    position: 'absolute',
+    right: 12,
+    minWidth: 140,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingVertical: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.16,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  itemText: { fontSize: 15 },
+  current: { fontWeight: '600' },
+});

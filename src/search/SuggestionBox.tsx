@@ -1,0 +1,128 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { BlurView } from 'expo-blur';
+import React, { memo, useEffect, useState } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../core/i18n/I18nProvider';
+import { useTheme } from '../core/theme';
+import type { SuggestionLine } from './searchLogic';
+
+const PLAIN_DARK = 'rgba(15,17,21,0.85)';
+const PLAIN_LIGHT = 'rgba(255,255,255,0.85)';
+
+const TRANSPARENCY_QUERY = '(prefers-reduced-transparency: reduce)';
+
+// The web has no such setting in the accessibility module; browsers that know the media
+// feature answer it there.
+function webQuery(): MediaQueryList | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  return window.matchMedia(TRANSPARENCY_QUERY);
+}
+
+function useReduceTransparency(): boolean {
+  const [reduced, setReduced] = useState(() => webQuery()?.matches ?? false);
+  useEffect(() => {
+    const query = webQuery();
+    if (query) {
+      const onChange = () => setReduced(query.matches);
+      query.addEventListener?.('change', onChange);
+      return () => query.removeEventListener?.('change', onChange);
+    }
+    if (typeof AccessibilityInfo.isReduceTransparencyEnabled !== 'function') return undefined;
+    let alive = true;
+    void AccessibilityInfo.isReduceTransparencyEnabled()
+      .then((on) => {
+        if (alive) setReduced(on);
+      })
+      .catch(() => undefined);
+    const sub = AccessibilityInfo.addEventListener('reduceTransparencyChanged', setReduced);
+    return () => {
+      alive = false;
+      sub?.remove();
+    };
+  }, []);
+  return reduced;
+}
+
+type Props = {
+  lines: SuggestionLine[];
+  onPick: (suggestion: string) => void;
+  /** A press on a line has begun or ended: the field's blur waits for it. */
+  onPressing: (pressing: boolean) => void;
+};
+
+const Line = memo(function Line({
+  line,
+  onPick,
+  onPressing,
+}: {
+  line: SuggestionLine;
+  onPick: (s: string) => void;
+  onPressing: (p: boolean) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID="search-suggestion"
+      accessibilityRole="button"
+      accessibilityLabel={line.suggestion}
+      onPressIn={() => onPressing(true)}
+      onPressOut={() => onPressing(false)}
+      onPress={() => onPick(line.suggestion)}
+      style={({ pressed }) => [styles.line, pressed && { backgroundColor: colors.hoverGrey }]}
+    >
+      <Ionicons name="search" size={16} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
+      <Text numberOfLines={1} style={[styles.text, { color: colors.text }]}>
+        {line.before}
+        <Text style={styles.match}>{line.match}</Text>
+        {line.after}
+      </Text>
+    </Pressable>
+  );
+});
+
+/** Suggestions floating under the field over the list, on a blurred backdrop. */
+export function SuggestionBox({ lines, onPick, onPressing }: Props) {
+  const { colors, isDark } = useTheme();
+  const { t } = useI18n();
+  const reduced = useReduceTransparency();
+  const content = lines.map((line, i) => (
+    <Line key={`${i}-${line.suggestion}`} line={line} onPick={onPick} onPressing={onPressing} />
+  ));
+  return (
+    <View
+      style={[styles.box, { borderColor: colors.borderGrey }]}
+      testID="search-suggestions"
+      accessibilityLabel={t('MiddleSearch.suggestions')}
+    >
+      {reduced ? (
+        <View style={{ backgroundColor: isDark ? PLAIN_DARK : PLAIN_LIGHT }} testID="search-suggestions-plain">
+          {content}
+        </View>
+      ) : (
+        <BlurView intensity={20} tint={isDark ? 'dark' : 'light'} style={styles.blur}>
+          {content}
+        </BlurView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    top: '100%',
+    marginTop: 4,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+    zIndex: 10,
+    elevation: 10,
+  },
+  blur: { paddingVertical: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, paddingHorizontal: 14 },
+  text: { flex: 1, fontSize: 15 },
+  match: { fontWeight: '700' },
+});

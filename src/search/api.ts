@@ -1,0 +1,36 @@
+import { request, type ApiResponse } from '../core/api';
+import { config } from '../core/config';
+import { localizeString } from '../core/localize';
+import { getToken } from '../core/session';
+import type { SearchMode } from './searchLogic';
+
+/** The server's hint for the empty field, in the reader's language; undefined keeps the catalogue's. */
+export async function loadPlaceholder(): Promise<string | undefined> {
+  const res = await request('/info/placeholder');
+  if (!res || typeof res.placeholder !== 'string' || res.placeholder === '') return undefined;
+  return localizeString(res.placeholder);
+}
+
+/** Suggestions for the typed text, or null when there was no answer. */
+export async function loadSuggestions(typed: string): Promise<string[] | null> {
+  const res = await request('/info/searchsuggestion', { key_word: typed });
+  if (!res) return null;
+  const list = res.search_suggestion_list;
+  return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string' && s !== '') : [];
+}
+
+/** One page of results; the response also carries the summary fields (see `summaryOf`). */
+export function searchPage(keyword: string, mode: SearchMode, page: number): Promise<ApiResponse | false> {
+  return request('/post/list/search', { key_word: keyword, search_mode: mode, page });
+}
+
+export function topicPage(topic: string, page: number): Promise<ApiResponse | false> {
+  return request('/post/list/topic', { post_topic: topic, page });
+}
+
+/** Address of a summary stream. It carries the token: never log it. */
+export async function summaryStreamAddress(id: string): Promise<string> {
+  const token = (await getToken().catch(() => null)) ?? '';
+  const query = `id=${encodeURIComponent(id)}&token=${encodeURIComponent(token)}`;
+  return `${config.aiHost}/searchpost.php?${query}`;
+}

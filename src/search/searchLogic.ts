@@ -1,0 +1,198 @@
+import { contentOf, type EventStream, type OpenStream } from '../core/eventSource';
+
+export type SearchMode = 'default' | 'latest' | 'hot';
+
+/** Sort positions in menu order, with their labels' catalogue keys. */
+export const SORT_MODES: readonly { mode: SearchMode; labelKey: string }[] = [
+  { mode: 'default', labelKey: 'MiddleSearch.default' },
+  { mode: 'latest', labelKey: 'MiddleSearch.latest' },
+  { mode: 'hot', labelKey: 'MiddleSearch.hot' },
+];
+
+/** The topic listed while no keyword is given. */
+export function defaultTopic(schoolLabel: string | null | undefined): string {
+  if (schoolLabel === 'ZAZA') return '猫抓';
+  if (schoolLabel === 'RAD') return '小火鸡';
+  return 'ONE';
+}
+
+export type SuggestionLine = { suggestion: string; before: string; match: string; after: string };
+
+/**
+ * The first occurrence of the typed text in a suggestion, letters compared without case and
+ * every character taken literally. Without an occurrence the whole suggestion comes first
+ * and the typed text follows it.
+ */
+export function splitSuggestion(suggestion: string, typed: string): SuggestionLine {
+  const at = typed === '' ? -1 : foldedIndexOf(suggestion, typed);
+  if (at === -1) return { suggestion, before: suggestion, match: typed, after: '' };
+  return {
+    suggestion,
+    before: suggestion.slice(0, at),
+    match: typed,
+    after: suggestion.slice(at + typed.length),
+  };
+}
+
+// Folding character by character keeps positions in step with the original text, which a
+// whole-string toLowerCase does not promise ("İ" becomes two code units).
+function foldedIndexOf(text: string, needle: string): number {
+  const fold = (c: string) => {
+    const lower = c.toLowerCase();
+    return lower.length === c.length ? lower : c;
+  };
+  const hay = Array.from(text.split(''), fold).join('');
+  const pin = Array.from(needle.split(''), fold).join('');
+  return hay.indexOf(pin);
+}
+
+/** Only the answer to the newest suggestion request, for the text still in the field, is applied. */
+export class SuggestionGate {
+  private number = 0;
+  private latest = '';
+
+  /** Kept in step with the field. */
+  setInput(text: string): void {
+    this.latest = text;
+  }
+
+  begin(): number {
+    this.number += 1;
+    return this.number;
+  }
+
+  isCurrent(ticket: number, text: string): boolean {
+    return ticket === this.number && text === this.latest;
+  }
+}
+
+// ---- AI summary ----
+
+export type AiSummary = { title: string; bullets: string[] };
+
+/** A summary object as the server or the stream gives it; an empty title means still loading. */
+export function readSummary(value: unknown): AiSummary {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return { title: '', bullets: [] };
+  const record = value as Record<string, unknown>;
+  const title = typeof record.title === 'string' ? record.title : '';
+  const answer = record.answer;
+  const list =
+    answer && typeof answer === 'object' && Array.isArray((answer as Record<string, unknown>).emojiBullets)
+      ? ((answer as Record<string, unknown>).emojiBullets as unknown[])
+      : [];
+  return { title, bullets: list.filter((b): b is string => typeof b === 'string') };
+}
+
+/** `summary` null: no box. */
+export type AiBoxState = { summary: AiSummary | null; streaming: boolean };
+
+export const NO_BOX: AiBoxState = { summary: null, streaming: false };
+
+export type SummaryAnswer = { kind: 'ready'; summary: AiSummary } | { kind: 'stream'; id: string } | { kind: 'none' };
+
+/** What a search page says about the summary above its results. */
+export function summaryOf(response: Record<string, unknown>): SummaryAnswer {
+  let ready = response.ai_search_result;
+  if (typeof ready === 'string' && ready !== '') {
+    try {
+      ready = JSON.parse(ready) as unknown;
+    } catch {
+      ready = {};
+    }
+  }
+  if (ready !== undefined && ready !== null && ready !== '') return { kind: 'ready', summary: readSummary(ready) };
+  const id = response.ai_search_id;
+  if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) {
+    return { kind: 'stream', id: String(id) };
+  }
+  return { kind: 'none' };
+}
+
+/**
+ * The box above the results and the one summary stream feeding it. A stream belongs to
+ * the results it summarises: a new search, clearing the field or leaving the screen
+ * closes it, so one keyword's summary never stands above another's results.
+ */
+export class AiSummaryBox {
+  private state: AiBoxState = NO_BOX;
+  private stream: EventStream | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly open: OpenStream,
+    private readonly address: (id: string) => Promise<string>,
+  ) {}
+
+  getState = (): AiBoxState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  show(summary: AiSummary): void {
+    this.stop();
+    this.set({ summary, streaming: false });
+  }
+
+  hide(): void {
+    this.stop();
+    this.set(NO_BOX);
+  }
+
+  /** Opens the stream of summary `id`; the box shows the loading title until the pieces parse. */
+  async start(id: string): Promise<void> {
+    this.stop();
+    this.set({ summary: { title: '', bullets: [] }, streaming: true });
+    const marker = {};
+    this.pending = marker;
+    const url = await this.address(id);
+    // Another search, a clear or leaving came while the token was read.
+    if (this.pending !== marker) return;
+    this.pending = null;
+    const stream = this.open(url);
+    this.stream = stream;
+    let text = '';
+    const end = () => {
+      stream.close();
+      if (this.stream !== stream) return;
+      this.stream = null;
+      this.set({ ...this.state, streaming: false });
+    };
+    stream.addEventListener('message', (event) => {
+      if (this.stream !== stream) return;
+      const content = contentOf(event.data);
+      if (!content) return;
+      text += content;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        return;
+      }
+      this.set({ summary: readSummary(parsed), streaming: true });
+    });
+    stream.addEventListener('error', end);
+    stream.addEventListener('close', end);
+  }
+
+  /** Closes a stream still open; the box keeps what it shows. */
+  stop(): void {
+    this.pending = null;
+    const stream = this.stream;
+    if (!stream) return;
+    this.stream = null;
+    stream.close();
+    if (this.state.streaming) this.set({ ...this.state, streaming: false });
+  }
+
+  private pending: object | null = null;
+
+  private set(next: AiBoxState): void {
+    if (next.summary === this.state.summary && next.streaming === this.state.streaming) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
