@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { POSTS_SCHEMA } from './postSchema';
+import { PROFILES_SCHEMA } from './profileSchema';
 
 export type Db = Database.Database;
 
@@ -114,6 +115,7 @@ const MIGRATIONS: string[] = [
   );
   `,
   POSTS_SCHEMA,
+  PROFILES_SCHEMA,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { SchoolLabel } from './users';
 import { seedPosts } from './postSeed';
+import { seedProfiles } from './profiles';
 
 export interface DemoAccount {
   user_serial: string;
@@ -238,6 +239,8 @@ const SEEDERS: Seeder[] = [
   // Last: it reads the demo accounts and adds to the translations without replacing them.
   // Called through a closure: postSeed imports this module, whichever of the two loads first.
   { table: 'posts', run: (db) => seedPosts(db) },
+  // After the accounts and posts: it gives them intros, avatar collections and viewed posts.
+  { table: 'avatar_collections', run: (db) => seedProfiles(db) },
 ];
 
 export function seed(db: Db): void {
