@@ -2,6 +2,26 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Layers point one way: core imports no feature and not the shell; features import core and other features' API
+// modules or stores, never their screens and never the shell.
+const FEATURES = ['posts', 'compose', 'messaging', 'notices', 'account', 'profiles', 'search'];
+const layerZones = [
+  { target: './src/core', from: './src/app', message: 'core must not import the app shell' },
+  ...FEATURES.map((f) => ({ target: './src/core', from: `./src/${f}`, message: 'core must not import a feature' })),
+  ...FEATURES.map((f) => ({
+    target: `./src/${f}`,
+    from: './src/app',
+    message: 'features must not import the app shell',
+  })),
+  ...FEATURES.flatMap((f) =>
+    FEATURES.filter((g) => g !== f).map((g) => ({
+      target: `./src/${f}/**/*`,
+      from: [`./src/${g}/**/*Screen.tsx`, `./src/${g}/**/*Screen.web.tsx`],
+      message: "a feature must not import another feature's screens",
+    })),
+  ),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,6 +39,11 @@ module.exports = defineConfig([
     rules: {
       'import/no-unresolved': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     // Build-time and tooling files run in Node, not in the app bundle.

@@ -4,21 +4,26 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { navigate, resetTo } from '../app/navigation';
+import { navigate, resetTo } from '../core/nav/navigation';
 import { logos } from '../assets/logos';
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import { I18nProvider } from '../core/i18n/I18nProvider';
 import * as store from '../core/storage';
+import { onSessionEnd } from '../core/session';
 import { ThemeProvider } from '../core/theme';
 import { resetChatStore } from '../messaging/chatStore';
 import { closeWebsocket } from '../messaging/live';
 import { BanScreen } from './BanScreen';
 
 jest.mock('../core/api', () => ({ request: jest.fn() }));
-jest.mock('../app/navigation', () => ({ navigate: jest.fn(), resetTo: jest.fn() }));
+jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), resetTo: jest.fn() }));
 jest.mock('../messaging/chatStore', () => ({ resetChatStore: jest.fn(async () => undefined) }));
 jest.mock('../messaging/live', () => ({ closeWebsocket: jest.fn() }));
+
+// The real chat store and live connection register these with the session themselves.
+onSessionEnd(() => resetChatStore());
+onSessionEnd(() => closeWebsocket(), 'connection');
 
 const mockRequest = request as jest.Mock;
 const secure = (SecureStore as unknown as { __data: Map<string, string> }).__data;

@@ -2,14 +2,14 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigate } from '../app/navigation';
+import { navigate } from '../core/nav/navigation';
 import { logoFor } from '../assets/logos';
 import { request } from '../core/api';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
 import { useTheme } from '../core/theme';
-import { signOut } from './signOut';
+import { endSession } from '../core/session';
 
 type Mode = 'login' | 'not_permanent' | 'permanent';
 type BanDetail = {
@@ -23,7 +23,7 @@ type BanDetail = {
 const shown = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export function BanScreen() {
-  const { colors, schoolLabel, setSchoolLabel } = useTheme();
+  const { colors, schoolLabel } = useTheme();
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
   const [mode, setMode] = useState<Mode>('login');
@@ -122,7 +122,7 @@ export function BanScreen() {
         <Pressable
           accessibilityRole="button"
           testID="ban-logout"
-          onPress={() => void signOut(setSchoolLabel)}
+          onPress={() => void endSession('ban')}
           style={[styles.button, { backgroundColor: colors.main }]}
         >
           <Text style={styles.buttonText}>{t('MiddleSettings.logout')}</Text>

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
 import { WebView } from '../core/platform/WebView';

@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { runStartupGuard } from '../app/startupGuard';
 import { overrideConfig } from '../core/config';
 import * as store from '../core/storage';
-import { resetChatStore } from '../messaging/chatStore';
+import { onSessionEnd, onSessionStart } from '../core/session';
 import {
   applyLoginInfo,
   buildLoginUrl,
@@ -14,15 +13,15 @@ import {
   parseLoginCallback,
 } from './loginCallback';
 
-jest.mock('../messaging/chatStore', () => ({ resetChatStore: jest.fn(async () => undefined) }));
-jest.mock('../app/startupGuard', () => ({ runStartupGuard: jest.fn(async () => undefined) }));
-
 const secure = (SecureStore as unknown as { __data: Map<string, string> }).__data;
 const API = 'http://127.0.0.1:9';
 const LOGIN_HOST = 'http://127.0.0.1:8';
 const fetchMock = jest.fn();
-const guard = runStartupGuard as jest.Mock;
-const reset = resetChatStore as jest.Mock;
+// Stand-ins for the chat store's reset and the shell's guard, registered as they register themselves.
+const guard = jest.fn(async () => undefined);
+const reset = jest.fn(async (_reason?: unknown) => undefined);
+onSessionStart(guard);
+onSessionEnd(reset);
 
 const reply = (body: unknown) =>
   fetchMock.mockResolvedValueOnce({
@@ -167,7 +166,7 @@ describe('exchangeLoginCode', () => {
 });
 
 describe('applyLoginInfo', () => {
-  it('resets the chat store before storing the token and runs the guard last', async () => {
+  it('a login over another account ends that session first (its token gone) and runs the guard last', async () => {
     const seen: string[] = [];
     reset.mockImplementationOnce(async () => {
       seen.push(`reset token=${secure.get('token') ?? 'none'}`);
@@ -180,7 +179,7 @@ describe('applyLoginInfo', () => {
 
     await applyLoginInfo({ token: 'NEW', userItsc: 'u2', userSchoolLabel: 'RAD', userIsOrg: false });
 
-    expect(seen).toEqual(['reset token=OLD', 'guard NEW u2 RAD false']);
+    expect(seen).toEqual(['reset token=none', 'guard NEW u2 RAD false']);
   });
 
   it('a failing guard still counts as a stored login', async () => {

@@ -1,8 +1,7 @@
 import { encodeFormComponent } from '../core/api';
 import { config } from '../core/config';
 import * as store from '../core/storage';
-import { resetChatStore } from '../messaging/chatStore';
-import { runStartupGuard } from '../app/startupGuard';
+import { startSession } from '../core/session';
 
 // The login page returns to the app through its own scheme; both spellings are in use.
 export const LOGIN_CALLBACK = 'vesmora://androidlogin';
@@ -59,15 +58,12 @@ export async function buildLoginUrl(): Promise<string> {
 }
 
 export async function applyLoginInfo(info: LoginInfo): Promise<void> {
-  if (info.token) {
-    await resetChatStore();
-    await store.setToken(info.token);
-  }
-  if (info.userItsc) await store.setUserSerial(info.userItsc);
-  if (info.userSchoolLabel) await store.setSchoolLabel(info.userSchoolLabel);
-  if (typeof info.userIsOrg === 'boolean') await store.setUserIsOrg(info.userIsOrg);
-  // The guard's own failures are not a failed login: the next foreground runs it again.
-  if (info.token) await runStartupGuard().catch(() => undefined);
+  await startSession({
+    token: info.token,
+    userSerial: info.userItsc,
+    schoolLabel: info.userSchoolLabel,
+    isOrg: typeof info.userIsOrg === 'boolean' ? info.userIsOrg : undefined,
+  });
 }
 
 const EXCHANGE_KEYS: Record<number, string> = {

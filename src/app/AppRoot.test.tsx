@@ -10,8 +10,8 @@ import { overrideConfig } from '../core/config';
 import * as store from '../core/storage';
 import { closeWebsocket } from '../messaging/live';
 import { AppRoot, flushPendingUniversalUrl } from './AppRoot';
-import * as navigation from './navigation';
-import { navigate, navigationRef, resetTo } from './navigation';
+import * as navigation from '../core/nav/navigation';
+import { navigate, navigationRef, resetTo } from '../core/nav/navigation';
 import { runStartupGuard } from './startupGuard';
 
 jest.mock('./RootStack', () => ({ RootStack: () => null }));
@@ -22,7 +22,7 @@ jest.mock('../account/loginCallback', () => ({
   handleLoginCallbackUrl: jest.fn(),
 }));
 // Readiness is the test's to decide; "state" listeners are collected so a test can fire them.
-jest.mock('./navigation', () => {
+jest.mock('../core/nav/navigation', () => {
   const listeners = new Set<() => void>();
   return {
     __stateChanged: () => listeners.forEach((fn) => fn()),

@@ -11,11 +11,12 @@ import { I18nProvider } from '../core/i18n/I18nProvider';
 import { t } from '../core/i18n/translate';
 import { AppProvider } from '../core/overlays/AppProvider';
 import { appActions } from '../core/overlays/registry';
-import { getSchoolLabel, getToken } from '../core/storage';
+import { getToken, sessionJustEnded, useSessionKey } from '../core/session';
+import { getSchoolLabel } from '../core/storage';
 import { ThemeProvider, useTheme, type ColorRoles } from '../core/theme';
 import { closeWebsocket } from '../messaging/live';
-import { navigateFromUniversalLink, parseUniversalLink } from './links';
-import { navigationRef, resetTo } from './navigation';
+import { navigateFromUniversalLink, parseUniversalLink } from '../core/nav/links';
+import { navigationRef, resetTo } from '../core/nav/navigation';
 import { RootStack } from './RootStack';
 import { runStartupGuard } from './startupGuard';
 
@@ -124,15 +125,24 @@ function AppShell() {
   const { colors, isDark } = useTheme();
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
   useLifecycle();
+  // No screen state of one account survives into the next: the whole navigator is keyed by the session.
+  const sessionKey = useSessionKey();
+  const initialState = sessionJustEnded() ? { index: 0, routes: [{ name: 'Login' as const }] } : undefined;
   useEffect(() => {
     flushPendingUniversalUrl();
     return navigationRef.addListener('state', flushPendingUniversalUrl);
-  }, []);
+  }, [sessionKey]);
   return (
     <SafeAreaProvider>
       {/* Drawn under a transparent bar (edge to edge). */}
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <NavigationContainer ref={navigationRef} theme={theme} onReady={flushPendingUniversalUrl}>
+      <NavigationContainer
+        key={sessionKey}
+        ref={navigationRef}
+        theme={theme}
+        initialState={initialState}
+        onReady={flushPendingUniversalUrl}
+      >
         <RootStack />
       </NavigationContainer>
     </SafeAreaProvider>

@@ -10,7 +10,7 @@ import { getUnreadNotice } from '../core/storage';
 import { useTheme } from '../core/theme';
 import { getCurrentUnreadPmCount, subscribeChatStore } from '../messaging/chatStore';
 import { subscribeUnreadNotice } from '../notices/unread';
-import type { MainTabParamList } from './navigation';
+import type { MainTabParamList } from '../core/nav/navigation';
 import { tabScreens } from './screens/registry';
 import { badgeValue, tabsFor } from './tabs';
 

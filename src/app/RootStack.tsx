@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { MainTabs } from './MainTabs';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../core/nav/navigation';
 import { stackScreens } from './screens/registry';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -5,7 +5,8 @@ import { request } from '../core/api';
 import { config } from '../core/config';
 import { t } from '../core/i18n/translate';
 import { appActions, type AppActions } from '../core/overlays/registry';
-import { getLanguage, getSchoolLabel, getToken } from '../core/storage';
+import { getToken, onSessionStart } from '../core/session';
+import { getLanguage, getSchoolLabel } from '../core/storage';
 import { hydrateChatStoreFromLocal, loadPmHistory } from '../messaging/chatStore';
 import { closeWebsocket, launchWebSocket } from '../messaging/live';
 import { checkUnreadNotice } from '../notices/unread';
@@ -159,6 +160,9 @@ export async function runStartupGuard(): Promise<void> {
     guardRunning = false;
   }
 }
+
+// A fresh login checks the gates and opens the live connection at once.
+onSessionStart(runStartupGuard);
 
 export function resetStartupGuardForTests(): void {
   guardRunning = false;

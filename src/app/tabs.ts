@@ -1,4 +1,4 @@
-import type { TabName } from './navigation';
+import type { TabName } from '../core/nav/navigation';
 
 export type TabSpec = { name: TabName; labelKey: string; icon: string; iconOutline: string };
 

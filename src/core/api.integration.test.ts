@@ -2,12 +2,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { resetTo } from '../app/navigation';
+import { resetTo } from './nav/navigation';
 import { startHarness, type Harness } from '../testing/sandboxHarness';
 import { request } from './api';
 import * as store from './storage';
 
-jest.mock('../app/navigation', () => ({ resetTo: jest.fn() }));
+jest.mock('./nav/navigation', () => ({ resetTo: jest.fn() }));
 
 const secure = (SecureStore as unknown as { __data: Map<string, string> }).__data;
 let h: Harness;

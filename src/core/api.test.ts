@@ -1,15 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { resetTo } from '../app/navigation';
+import { resetTo } from './nav/navigation';
 import { request } from './api';
 import { overrideConfig } from './config';
 import { makeTranslator, registerTranslator } from './i18n/translate';
 import { unregisterAppActionsForTests, type AppActions } from './overlays/registry';
 import * as store from './storage';
 import { mockAppActions } from '../testing/appActions';
+import { getChatList, seedChatList } from '../messaging/chatStore';
 
-jest.mock('../app/navigation', () => ({ resetTo: jest.fn() }));
+jest.mock('./nav/navigation', () => ({ resetTo: jest.fn() }));
 
 const secure = (SecureStore as unknown as { __data: Map<string, string> }).__data;
 const API = 'https://api.example.test';
@@ -214,12 +215,25 @@ describe('result codes', () => {
 
     expect(await request('/x')).toBe(false);
 
-    expect(await AsyncStorage.getAllKeys()).toEqual(['language']);
+    // The chat store's reset leaves a zero badge count behind, as it does at log-out.
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['language', 'unread_pm']);
+    expect(await AsyncStorage.getItem('unread_pm')).toBe('0');
     expect(await AsyncStorage.getItem('language')).toBe('zh');
     expect(secure.size).toBe(0);
     expect(await store.getToken()).toBeNull();
     expect(resetTo).toHaveBeenCalledWith('Login');
     expect(actions.showModal).not.toHaveBeenCalled();
+  });
+
+  it("801 also drops the old account's chats from memory", async () => {
+    await store.setUserSerial('u1');
+    await seedChatList([{ chat_id: 5, chat_latest_msg: 'hi', chat_update_time: 1, chat_unread_count: 2 }]);
+    expect(getChatList()).toHaveLength(1);
+    replyJson({ code: 801 });
+
+    await request('/x');
+
+    expect(getChatList()).toEqual([]);
   });
 
   it('a failing network is silent', async () => {

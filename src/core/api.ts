@@ -1,7 +1,8 @@
-import { resetTo } from '../app/navigation';
+import { resetTo } from './nav/navigation';
 import { config } from './config';
 import { t } from './i18n/translate';
 import { appActions } from './overlays/registry';
+import { endSession, getToken } from './session';
 import * as store from './storage';
 
 export type Scalar = string | number | boolean | null | undefined;
@@ -70,7 +71,7 @@ export async function request(
       if (v !== undefined && v !== null) fields.set(k, scalarText(v));
     }
     if (sendToken) {
-      const token = await store.getToken();
+      const token = await getToken();
       if (!token) {
         resetTo('Login');
         return false;
@@ -94,8 +95,7 @@ export async function request(
       return false;
     }
     if (code === 801) {
-      await store.clearButKeepLanguage();
-      resetTo('Login');
+      await endSession('expired');
       return false;
     }
     if (code === 803 || code === 804) {
@@ -119,8 +119,4 @@ export async function request(
   } catch {
     return false;
   }
-}
-
-export async function setAuthToken(token: string): Promise<void> {
-  await store.setToken(token);
 }

@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
+import { onSessionEnd } from './session';
 import * as store from './storage';
 
 export type ColorRoles = {
@@ -84,6 +85,9 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
     setLabel(label || null);
     store.setSchoolLabel(label || '').catch(() => undefined);
   }, []);
+
+  // The accent goes first at every sign-out, so the screen changes before storage is gone.
+  useEffect(() => onSessionEnd(() => setSchoolLabel(null), 'accent'), [setSchoolLabel]);
 
   const value = useMemo<Theme>(
     () => ({ colors: themeForSchool(schoolLabel, mode), mode, isDark: mode === 'dark', schoolLabel, setSchoolLabel }),

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RouteName } from '../app/navigation';
+import type { RouteName } from '../core/nav/navigation';
 import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles } from '../core/theme';

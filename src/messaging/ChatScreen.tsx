@@ -3,8 +3,8 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { RouteName } from '../app/navigation';
-import { notice } from '../app/notice';
+import type { RouteName } from '../core/nav/navigation';
+import { notice } from '../core/nav/notice';
 import { avatarSource } from '../core/avatar';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';

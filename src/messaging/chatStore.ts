@@ -1,5 +1,6 @@
 import { request } from '../core/api';
-import { getItem, getSchoolLabel, getToken, getUnreadPm, getUserSerial, setItem, setUnreadPm } from '../core/storage';
+import { getToken, onSessionEnd } from '../core/session';
+import { getItem, getSchoolLabel, getUnreadPm, getUserSerial, setItem, setUnreadPm } from '../core/storage';
 import {
   applyChatDetailTo,
   buildPersistedChatStore,
@@ -528,6 +529,9 @@ export async function resetChatStore(): Promise<void> {
   emitChange();
   await written;
 }
+
+// No chat of an account outlives its session.
+onSessionEnd(resetChatStore);
 
 /** Makes the badge total `n` through one placeholder chat; tests of the tab bar use it. */
 export function setUnreadPmTotalForTests(n: number): void {

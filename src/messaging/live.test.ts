@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { AppState, Platform } from 'react-native';
 
-import { notice } from '../app/notice';
+import { notice } from '../core/nav/notice';
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
@@ -12,7 +12,7 @@ import * as chatStore from './chatStore';
 import { closeWebsocket, launchWebSocket, normalizeNoticeData } from './live';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
-jest.mock('../app/notice', () => ({ notice: jest.fn() }));
+jest.mock('../core/nav/notice', () => ({ notice: jest.fn() }));
 jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
 
 const req = request as jest.Mock;

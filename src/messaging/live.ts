@@ -1,9 +1,9 @@
 import { AppState, Platform } from 'react-native';
 
-import { notice } from '../app/notice';
+import { notice } from '../core/nav/notice';
 import { config } from '../core/config';
 import { t } from '../core/i18n/translate';
-import { getToken } from '../core/storage';
+import { getToken, onSessionEnd } from '../core/session';
 import { checkUnreadNotice } from '../notices/unread';
 import { getActiveChatId, hydrateChatStoreFromLocal, ingestPm, loadPmHistory } from './chatStore';
 import { isRecord, toNumber, toStringSafe } from './pmRecords';
@@ -19,7 +19,6 @@ export type NoticeData = { uni_post_id?: string; post_id?: string };
 
 let socket: WebSocket | null = null;
 let wantConnection = false;
-let reconnectToken: string | null = null;
 let pingTimer: ReturnType<typeof setInterval> | null = null;
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -69,7 +68,8 @@ function scheduleReconnect(): void {
 
 async function reconnect(): Promise<void> {
   if (!wantConnection || !isForeground()) return;
-  const token = reconnectToken ?? (await getToken());
+  // Asked afresh at every bind: the session may have ended or changed meanwhile.
+  const token = await getToken();
   if (!token || !wantConnection) return;
   connectWebSocket(token, true);
 }
@@ -199,7 +199,6 @@ async function messageHandler(data: unknown, reconnected: boolean): Promise<void
  */
 function connectWebSocket(token: string, reconnected = false): void {
   if (!isForeground()) return;
-  reconnectToken = token;
   wantConnection = true;
   if (socket) {
     sendPing();
@@ -238,7 +237,6 @@ export async function launchWebSocket(): Promise<void> {
   await hydrateChatStoreFromLocal();
   const token = await getToken();
   if (!token) return;
-  reconnectToken = token;
   wantConnection = true;
   if (socket) sendPing();
   else connectWebSocket(token);
@@ -246,6 +244,8 @@ export async function launchWebSocket(): Promise<void> {
 
 export function closeWebsocket(): void {
   wantConnection = false;
-  reconnectToken = null;
   resetSocketState(false);
 }
+
+// A dead token must not keep reconnecting once its session is gone.
+onSessionEnd(closeWebsocket, 'connection');

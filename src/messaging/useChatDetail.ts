@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { notice } from '../app/notice';
+import { notice } from '../core/nav/notice';
 import { upload } from '../compose/upload';
 import { request } from '../core/api';
 import type { Translator } from '../core/i18n/translate';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { navigate, push } from '../app/navigation';
+import { navigate, push } from '../core/nav/navigation';
 import { request } from '../core/api';
 import { I18nProvider } from '../core/i18n/I18nProvider';
 import { emitPostChange } from '../core/postChange';
@@ -10,7 +10,7 @@ import { resetStoreCacheForTests, setSchoolLabel } from '../core/storage';
 import { ThemeProvider } from '../core/theme';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('../app/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
+jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
 jest.mock('../core/api', () => ({ request: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

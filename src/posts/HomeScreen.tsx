@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigate, push } from '../app/navigation';
+import { navigate, push } from '../core/nav/navigation';
 import { request } from '../core/api';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Linking from 'expo-linking';
 import React from 'react';
 
-import { navigate, navigateToMainTab, push } from '../app/navigation';
+import { navigate, navigateToMainTab, push } from '../core/nav/navigation';
 import { request } from '../core/api';
 import { I18nProvider } from '../core/i18n/I18nProvider';
 import { ThemeProvider } from '../core/theme';
 import { OneCard, articleOrg, getMediaIconColor, getMediaIconName, renderMediaTitle } from './OneCard';
 
-jest.mock('../app/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
+jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
 jest.mock('../core/api', () => ({ request: jest.fn() }));
 
 const mockRequest = request as jest.Mock;

@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { navigate, navigateToMainTab, push } from '../app/navigation';
+import { navigate, navigateToMainTab, push } from '../core/nav/navigation';
 import { request } from '../core/api';
 import { avatarSource } from '../core/avatar';
 import { config } from '../core/config';

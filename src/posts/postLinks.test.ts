@@ -1,13 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import { navigate, navigationRef } from '../app/navigation';
+import { navigate, navigationRef } from '../core/nav/navigation';
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import { getSchoolLabel } from '../core/storage';
 import { openBodyLink, openWeb, parsePostLink, splitLinks } from './postLinks';
 
-jest.mock('../app/navigation', () => ({
+jest.mock('../core/nav/navigation', () => ({
   navigate: jest.fn(),
   navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn() },
 }));

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import { navigate, navigationRef } from '../app/navigation';
+import { navigate, navigationRef } from '../core/nav/navigation';
 import { request } from '../core/api';
 import { config } from '../core/config';
 import { getSchoolLabel } from '../core/storage';

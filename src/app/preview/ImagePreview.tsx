@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../../core/nav/navigation';
 import {
   createViewerState,
   finishChange,

@@ -1,7 +1,7 @@
 import React, { Suspense } from 'react';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import type { RouteName, TabName } from '../navigation';
+import type { RouteName, TabName } from '../../core/nav/navigation';
 import { BanScreen } from '../../account/BanScreen';
 import { LoginScreen } from '../../account/LoginScreen';
 import { ImagePreview } from '../preview/ImagePreview';

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { WebView } from '../../core/platform/WebView';
 import { useTheme } from '../../core/theme';
 import { Navbar } from '../../core/widgets/Navbar';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../../core/nav/navigation';
 import { hostPart, isShownTitle, TITLE_REPORTER, titleFromMessage } from './pages';
 
 export function InAppBrowser() {

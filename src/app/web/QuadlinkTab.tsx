@@ -5,10 +5,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { config } from '../../core/config';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { WebView } from '../../core/platform/WebView';
-import { getSchoolLabel, getToken } from '../../core/storage';
+import { getToken } from '../../core/session';
+import { getSchoolLabel } from '../../core/storage';
 import { useTheme } from '../../core/theme';
 import { Navbar } from '../../core/widgets/Navbar';
-import type { MainTabParamList } from '../navigation';
+import type { MainTabParamList } from '../../core/nav/navigation';
 import { partnerLoginUrl, partnerPagePath } from './pages';
 
 type Phase = 'loading' | 'only_zaza' | 'need_login' | 'ready';

@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import React from 'react';
 import { BackHandler } from 'react-native';
 
-import { currentRouteName, navigate, navigationRef } from '../../app/navigation';
+import { currentRouteName, navigate, navigationRef } from '../nav/navigation';
 import { overrideConfig } from '../config';
 import { I18nProvider } from '../i18n/I18nProvider';
 import * as store from '../storage';
@@ -12,7 +12,7 @@ import { ThemeProvider } from '../theme';
 import { AppProvider } from './AppProvider';
 import { appActions, unregisterAppActionsForTests, type DialogOptions } from './registry';
 
-jest.mock('../../app/navigation', () => ({
+jest.mock('../nav/navigation', () => ({
   navigationRef: { isReady: jest.fn(() => false), addListener: jest.fn(() => () => undefined) },
   navigate: jest.fn(),
   navigateToMainTab: jest.fn(),

@@ -25,8 +25,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigateFromUniversalLink, parseUniversalLink } from '../../app/links';
-import { currentRouteName, navigate, navigationRef } from '../../app/navigation';
+import { navigateFromUniversalLink, parseUniversalLink } from '../nav/links';
+import { currentRouteName, navigate, navigationRef } from '../nav/navigation';
 import { avatarSource } from '../avatar';
 import { useI18n } from '../i18n/I18nProvider';
 import { useTheme } from '../theme';

@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 import React from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { navigate, navigationRef } from '../../app/navigation';
+import { navigate, navigationRef } from '../../core/nav/navigation';
 import { I18nProvider } from '../../core/i18n/I18nProvider';
 import { AppProvider } from '../../core/overlays/AppProvider';
 import { ThemeProvider } from '../../core/theme';
@@ -11,7 +11,7 @@ import type { MediaRecord, PollOption, VoteMedia } from '../records';
 import { MediaCard } from './MediaCards';
 import { PollCard, syncVoteAnimations, type BarMap } from './PollCard';
 
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../core/nav/navigation', () => ({
   navigate: jest.fn(),
   currentRouteName: jest.fn(),
   navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn(), addListener: jest.fn(() => () => undefined) },

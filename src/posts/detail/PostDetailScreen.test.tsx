@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { navigate } from '../../app/navigation';
+import { navigate } from '../../core/nav/navigation';
 import { request, type ApiResponse } from '../../core/api';
 import { I18nProvider } from '../../core/i18n/I18nProvider';
 import { AppProvider } from '../../core/overlays/AppProvider';
@@ -14,7 +14,7 @@ import type { CommentRecord, PostRecord } from '../records';
 import { floorLine, PostDetailScreen } from './PostDetailScreen';
 
 jest.mock('../../core/api', () => ({ request: jest.fn() }));
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../core/nav/navigation', () => ({
   navigate: jest.fn(),
   push: jest.fn(),
   currentRouteName: jest.fn(),

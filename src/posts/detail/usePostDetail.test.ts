@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
-import { navigate, navigationRef } from '../../app/navigation';
+import { navigate, navigationRef } from '../../core/nav/navigation';
 import { request, type ApiResponse } from '../../core/api';
 import { overrideConfig } from '../../core/config';
 import { makeTranslator, registerTranslator } from '../../core/i18n/translate';
@@ -18,7 +18,7 @@ jest.mock('../../core/localize', () => ({
   localizeTopic: async (topic: string) => topic,
 }));
 jest.mock('../../core/storage', () => ({ getSchoolLabel: jest.fn(async () => 'ZEV') }));
-jest.mock('../../app/navigation', () => ({
+jest.mock('../../core/nav/navigation', () => ({
   navigate: jest.fn(),
   navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn() },
 }));

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Share } from 'react-native';
 
-import { navigate } from '../../app/navigation';
-import { notice } from '../../app/notice';
+import { navigate } from '../../core/nav/navigation';
+import { notice } from '../../core/nav/notice';
 import { request, type ApiResponse } from '../../core/api';
 import { config } from '../../core/config';
 import { useI18n } from '../../core/i18n/I18nProvider';

@@ -1,4 +1,4 @@
-import { overrideConfig } from '../core/config';
+import { overrideConfig } from '../config';
 import { openNoticeUrl, parseUniversalLink } from './links';
 import { navigate, navigateToMainTab } from './navigation';
 

@@ -1,6 +1,6 @@
-import { request } from '../core/api';
-import { t } from '../core/i18n/translate';
-import { appActions } from '../core/overlays/registry';
+import { request } from '../api';
+import { t } from '../i18n/translate';
+import { appActions } from '../overlays/registry';
 import { openNoticeUrl } from './links';
 
 export type Tone = 'success' | 'error' | 'info';

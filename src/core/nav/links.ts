@@ -1,4 +1,4 @@
-import { config } from '../core/config';
+import { config } from '../config';
 import { navigate, navigateToMainTab } from './navigation';
 
 export type UniversalLink = { type: 'post'; uniPostId: string } | { type: 'chat'; chatId: string } | { type: 'notice' };

@@ -1,11 +1,11 @@
-import { request } from '../core/api';
-import { makeTranslator, registerTranslator } from '../core/i18n/translate';
-import type { AppActions } from '../core/overlays/registry';
+import { request } from '../api';
+import { makeTranslator, registerTranslator } from '../i18n/translate';
+import type { AppActions } from '../overlays/registry';
 import { navigate } from './navigation';
 import { bannerIcon, inferTone, notice, toastIcon } from './notice';
-import { mockAppActions } from '../testing/appActions';
+import { mockAppActions } from '../../testing/appActions';
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ code: 200 })) }));
+jest.mock('../api', () => ({ request: jest.fn(async () => ({ code: 200 })) }));
 jest.mock('./navigation', () => ({ navigate: jest.fn(), navigateToMainTab: jest.fn() }));
 
 let actions: { [K in keyof AppActions]: jest.Mock };

@@ -1,0 +1,143 @@
+import { useSyncExternalStore } from 'react';
+
+import { resetTo } from './nav/navigation';
+import * as store from './storage';
+
+/** Why a session ended; `switch` is a login that replaces another account (no trip to the login screen). */
+export type SessionEndReason = 'expired' | 'logout' | 'ban' | 'switch';
+
+/**
+ * When a subsystem's reset runs during an ending, in log-out order: the accent first, so the screen changes before
+ * storage is gone; then the stored data of the account; then the connections.
+ */
+export type ResetPhase = 'accent' | 'data' | 'connection';
+
+export type Identity = { userSerial: string | null; schoolLabel: string | null; isOrg: boolean };
+
+export type SessionInfo = {
+  token?: string;
+  userSerial?: string;
+  schoolLabel?: string;
+  isOrg?: boolean;
+};
+
+type Reset = (reason: SessionEndReason) => void | Promise<void>;
+type StartListener = () => void | Promise<void>;
+
+const resets: Record<ResetPhase, Set<Reset>> = { accent: new Set(), data: new Set(), connection: new Set() };
+const starts = new Set<StartListener>();
+const keyListeners = new Set<() => void>();
+// Bumped at every start and end: the screens below the navigator are keyed by it.
+let generation = 0;
+let ending: Promise<void> | null = null;
+// Whether the newest key change was an ending, so a remounted navigator starts on the login route.
+let endedLast = false;
+
+function bump(): void {
+  generation += 1;
+  for (const listener of [...keyListeners]) listener();
+}
+
+export const getToken = (): Promise<string | null> => store.getToken();
+
+export async function hasSession(): Promise<boolean> {
+  return !!(await store.getToken().catch(() => null));
+}
+
+export async function getIdentity(): Promise<Identity> {
+  const [userSerial, schoolLabel, isOrg] = await Promise.all([
+    store.getUserSerial(),
+    store.getSchoolLabel(),
+    store.getUserIsOrg(),
+  ]);
+  return { userSerial: userSerial || null, schoolLabel: schoolLabel || null, isOrg };
+}
+
+/** Registers a subsystem's reset; it runs at every ending, in its phase, in registration order. */
+export function onSessionEnd(reset: Reset, phase: ResetPhase = 'data'): () => void {
+  resets[phase].add(reset);
+  return () => {
+    resets[phase].delete(reset);
+  };
+}
+
+/** Runs after a login stored its account (the shell starts its guard here). */
+export function onSessionStart(listener: StartListener): () => void {
+  starts.add(listener);
+  return () => {
+    starts.delete(listener);
+  };
+}
+
+async function runPhase(phase: ResetPhase, reason: SessionEndReason): Promise<void> {
+  for (const reset of [...resets[phase]]) {
+    // One subsystem's failure must not keep the others holding the old account.
+    await Promise.resolve()
+      .then(() => reset(reason))
+      .catch(() => undefined);
+  }
+}
+
+async function runEnding(reason: SessionEndReason): Promise<void> {
+  await runPhase('accent', reason);
+  await store.clearButKeepLanguage().catch(() => undefined);
+  await runPhase('data', reason);
+  await runPhase('connection', reason);
+  if (reason !== 'switch') {
+    resetTo('Login');
+    endedLast = true;
+    bump();
+  }
+}
+
+/** The only way a session ends. Overlapping calls share one ending. */
+export function endSession(reason: SessionEndReason): Promise<void> {
+  if (!ending) {
+    ending = runEnding(reason).finally(() => {
+      ending = null;
+    });
+  }
+  return ending;
+}
+
+/** Stores a login's account; a token for another account ends the old session first. */
+export async function startSession(info: SessionInfo): Promise<void> {
+  if (ending) await ending;
+  if (info.token) {
+    const [previous, serial] = await Promise.all([
+      store.getToken().catch(() => null),
+      store.getUserSerial().catch(() => null),
+    ]);
+    const sameAccount = !!previous && !!info.userSerial && serial === info.userSerial;
+    if (previous && !sameAccount) await endSession('switch');
+    else await runPhase('data', 'switch');
+    await store.setToken(info.token);
+  }
+  if (info.userSerial) await store.setUserSerial(info.userSerial);
+  if (info.schoolLabel) await store.setSchoolLabel(info.schoolLabel);
+  if (typeof info.isOrg === 'boolean') await store.setUserIsOrg(info.isOrg);
+  if (!info.token) return;
+  endedLast = false;
+  bump();
+  for (const listener of [...starts]) {
+    // The guard's own failures are not a failed login: the next foreground runs it again.
+    await Promise.resolve()
+      .then(listener)
+      .catch(() => undefined);
+  }
+}
+
+export const sessionKey = (): number => generation;
+export const sessionJustEnded = (): boolean => endedLast;
+
+export function subscribeSessionKey(listener: () => void): () => void {
+  keyListeners.add(listener);
+  return () => {
+    keyListeners.delete(listener);
+  };
+}
+
+/** Changes whenever the account changes; key per-account screen trees with it. */
+export function useSessionKey(): number {
+  return useSyncExternalStore(subscribeSessionKey, sessionKey, sessionKey);
+}
