@@ -9,6 +9,10 @@ import { InAppBrowser } from '../web/InAppBrowser';
 import { QuadlinkTab } from '../web/QuadlinkTab';
 import { ChatDetailScreen } from '../../messaging/ChatDetailScreen';
 import { ChatScreen } from '../../messaging/ChatScreen';
+import { EditProfileScreen } from '../../profiles/EditProfileScreen';
+import { MineScreen } from '../../profiles/MineScreen';
+import { OrgScreen } from '../../profiles/OrgScreen';
+import { UserScreen } from '../../profiles/UserScreen';
 import { HomeScreen } from './HomeScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -36,10 +40,10 @@ export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentTyp
   Ban: BanScreen,
   PostDetail: PostDetailRoute,
   Notice: placeholder('MiddleNotice.title'),
-  User: placeholder('MiddleUser.title'),
-  Org: placeholder('MiddleOrg.title'),
+  User: UserScreen,
+  Org: OrgScreen,
   About: placeholder('MiddleAbout.title'),
-  EditProfile: placeholder('MiddleEdit.title'),
+  EditProfile: EditProfileScreen,
   Settings: placeholder('MiddleSettings.title'),
   Write: placeholder('MiddleWrite.title'),
   ChatDetail: ChatDetailScreen,
@@ -53,5 +57,5 @@ export const tabScreens: Record<TabName, React.ComponentType<any>> = {
   Quadlink: QuadlinkTab,
   Search: placeholder('MiddleSearch.title', false),
   Chat: ChatScreen,
-  Mine: placeholder('Main.mine', false),
+  Mine: MineScreen,
 };

@@ -12,6 +12,7 @@ import { appActions } from '../../core/overlays/registry';
 import { emitPostChange } from '../../core/postChange';
 import { getSchoolLabel } from '../../core/storage';
 import { formatTimeToDisplay } from '../../core/time';
+import { createChat } from '../../messaging/api';
 import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import {
   applyVoteToggle,
@@ -497,14 +498,13 @@ export class PostDetailStore {
     // Two quick presses would otherwise open two chats.
     if (this.state.pmBusy) return;
     this.set({ pmBusy: true });
-    const res = await request('/pm/chat/create', {
+    const chatId = await createChat({
       sender_is_real_name: realName ? 'true' : 'false',
       to_type: 'post',
       uni_post_id: this.uniPostId,
       comment_order: this.state.chooserCommentOrder ?? 'null',
     });
     this.set({ pmBusy: false });
-    const chatId = res ? textOf(res.chat_id) : '';
     if (chatId === '' || !this.alive) return;
     this.set({ pmChooserOpen: false });
     navigate('ChatDetail', { chat_id: chatId });
