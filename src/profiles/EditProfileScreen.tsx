@@ -126,7 +126,7 @@ export function EditProfileScreen() {
           )}
         </View>
         <Pressable
-          onPress={edit.save}
+          onPress={() => void edit.save()}
           accessibilityRole="button"
           accessibilityLabel={t('MiddleEdit.save')}
           style={({ pressed }) => [styles.round, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
@@ -155,7 +155,7 @@ export function EditProfileScreen() {
           />
         </View>
         <Pressable
-          onPress={edit.redeem}
+          onPress={() => void edit.redeem()}
           disabled={!edit.canRedeem}
           accessibilityRole="button"
           accessibilityLabel={t('MiddleEdit.redeem')}

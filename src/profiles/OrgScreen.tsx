@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -74,7 +74,7 @@ export function OrgScreen() {
   const leave = useLeave();
   const { org, list, failed, windowEntry, handleFunction, closeWindow } = useOrgPage(orgName, leave);
 
-  const run = handleFunction as (entry: OrgFunction) => void;
+  const run = useCallback((entry: OrgFunction) => void handleFunction(entry), [handleFunction]);
   const header = useMemo(() => (org ? <OrgHeader org={org} onRun={run} /> : null), [org, run]);
 
   return (

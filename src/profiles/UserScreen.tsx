@@ -36,7 +36,7 @@ export function UserScreen() {
             )}
           </View>
           <Pressable
-            onPress={startChat}
+            onPress={() => void startChat()}
             accessibilityRole="button"
             style={({ pressed }) => [styles.pm, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
             testID="user-pm"
