@@ -243,7 +243,9 @@ describe('own profile', () => {
     });
     const info = (before.json as { user_info: { comment_count: number; post_count: number } }).user_info;
     expect(info.post_count).toBeGreaterThan(0);
-    await api(sb, '/comment/post', { token, uni_post_id: 1002, comment_msg: 'counted', user_is_real_name: 'false' });
+    // A post zevdemo had not commented on: the count is of posts, not of comments.
+    await api(sb, '/comment/post', { token, uni_post_id: 1007, comment_msg: 'counted', user_is_real_name: 'false' });
+    await api(sb, '/comment/post', { token, uni_post_id: 1007, comment_msg: 'again', user_is_real_name: 'false' });
     const after = await api(sb, '/user/profile/get', { token });
     expect((after.json as { user_info: { comment_count: number } }).user_info.comment_count).toBe(
       info.comment_count + 1,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { POSTS_SCHEMA } from './postSchema';
 import { SEARCH_SCHEMA } from './searchSchema';
+import { PROFILES_SCHEMA } from './profileSchema';
 
 export type Db = Database.Database;
 
@@ -116,6 +117,7 @@ const MIGRATIONS: string[] = [
   `,
   POSTS_SCHEMA,
   SEARCH_SCHEMA,
+  PROFILES_SCHEMA,
 ];
 
 export function openDatabase(dataDir: string): Db {

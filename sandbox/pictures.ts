@@ -47,6 +47,10 @@ export const SEED_PICTURES: Record<string, Picture> = {
   'banner-4': { ...BANNER, pattern: 'dots', a: [34, 197, 94], b: [220, 250, 230] },
   'banner-5': { ...BANNER, pattern: 'sky', a: [245, 180, 0], b: [216, 80, 80] },
   'banner-6': { ...BANNER, pattern: 'paper', a: [245, 245, 245], b: [31, 155, 240] },
+  'org-cover-robotics': { w: 780, h: 300, pattern: 'dots', a: [36, 40, 52], b: [31, 155, 240] },
+  'org-banner-1': { ...BANNER, pattern: 'stripes', a: [216, 80, 80], b: [255, 210, 200] },
+  'org-banner-2': { ...BANNER, pattern: 'waves', a: [40, 44, 52], b: [120, 200, 255] },
+  'org-banner-3': { ...BANNER, pattern: 'sky', a: [250, 200, 120], b: [60, 140, 80] },
   'ad-1': { w: 752, h: 256, pattern: 'stripes', a: [245, 180, 0], b: [255, 230, 150] },
   'ad-2': { w: 752, h: 256, pattern: 'waves', a: [20, 184, 166], b: [200, 245, 240] },
 };

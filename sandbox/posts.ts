@@ -302,6 +302,29 @@ export function feedPage(
   return { one_list: items, is_last: isLast };
 }
 
+/**
+ * A page of posts that the caller's SQL picks (`where`) and orders (`orderBy`), over `p`, the
+ * post, with the viewer as @viewer and the caller's own named parameters. Posts only: the
+ * feeds' other cards belong to the feeds.
+ */
+export function selectedPostsPage(
+  v: ViewContext,
+  where: string,
+  orderBy: string,
+  params: Record<string, string | number>,
+  page: number,
+): { one_list: unknown[]; is_last: boolean } {
+  const rows = v.db
+    .prepare(`${VIEWED_POST} WHERE ${where} ORDER BY ${orderBy}, p.uni_post_id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...params, viewer: v.viewer.user_serial, limit: PAGE_SIZE + 1, offset: page * PAGE_SIZE }) as ViewedPost[];
+  return {
+    one_list: rows
+      .slice(0, PAGE_SIZE)
+      .map((row) => ({ type: mediaType(row) === 'sharing' ? 'sharing' : 'post', data: listRecord(v, row) })),
+    is_last: rows.length <= PAGE_SIZE,
+  };
+}
+
 function commentRecords(v: ViewContext, post: ViewedPost): Record<string, unknown>[] {
   const rows = v.db
     .prepare(

@@ -2,6 +2,7 @@ import type { Db } from './db';
 import type { SchoolLabel } from './users';
 import { seedPosts } from './postSeed';
 import { seedSearch } from './searchSeed';
+import { seedProfiles } from './profiles';
 
 export interface DemoAccount {
   user_serial: string;
@@ -241,6 +242,8 @@ const SEEDERS: Seeder[] = [
   { table: 'posts', run: (db) => seedPosts(db) },
   // After the posts: the default-topic posts join them, the bot's history quotes them.
   { table: 'chatbot_records', run: (db) => seedSearch(db) },
+  // After the accounts and posts: it gives them intros, avatar collections and viewed posts.
+  { table: 'avatar_collections', run: (db) => seedProfiles(db) },
 ];
 
 export function seed(db: Db): void {

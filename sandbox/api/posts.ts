@@ -13,6 +13,7 @@ import {
   type FeedMode,
   type ViewContext,
 } from '../posts';
+import { recordView } from '../profiles';
 import { isSchoolLabel, type UserRow } from '../users';
 import { requireId, requireText } from './params';
 import { ApiError, PARAMETER_ERROR, registerEndpoint, type RequestContext } from './router';
@@ -58,6 +59,7 @@ registerEndpoint('/post/single/get', (params, user, ctx) => {
   if (!raw) return { code: 500, msg: 'Please select the treehole you want to view.' };
   const detail = /^\d{1,15}$/.test(raw) ? postDetail(viewOf(user, ctx), Number(raw)) : undefined;
   if (!detail) return { code: 400, msg: 'This treehole seems to have disappeared.' };
+  recordView(ctx.db, user.user_serial, Number(raw), ctx.now());
   return { code: 200, msg: 'Success', ...detail };
 });
 

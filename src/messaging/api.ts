@@ -1,4 +1,4 @@
-import { request, type ApiResponse } from '../core/api';
+import { request, type ApiResponse, type Params } from '../core/api';
 
 // Every private-message call. The server answers 400 for a chat the user may not touch (blocked, gone, not
 // theirs); callers word it themselves, so it is passed through everywhere.
@@ -30,3 +30,14 @@ export const sendPm = (chatId: number, text: string, media?: string): Answer =>
     true,
     PASS_400,
   );
+
+/**
+ * Opens (or finds) a private chat with the parties the parameters name and answers its id
+ * as text; the empty text when the call failed or the answer carried no id.
+ */
+export async function createChat(params: Params): Promise<string> {
+  const res = await request('/pm/chat/create', params);
+  const id = res ? res.chat_id : undefined;
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : '';
+  return typeof id === 'string' ? id : '';
+}

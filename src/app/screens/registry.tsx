@@ -16,6 +16,10 @@ import { ChatScreen } from '../../messaging/ChatScreen';
 import { WriteScreen } from '../../compose/WriteScreen';
 import { ChatbotScreen } from '../../messaging/ChatbotScreen';
 import { SearchScreen } from '../../search/SearchScreen';
+import { EditProfileScreen } from '../../profiles/EditProfileScreen';
+import { MineScreen } from '../../profiles/MineScreen';
+import { OrgScreen } from '../../profiles/OrgScreen';
+import { UserScreen } from '../../profiles/UserScreen';
 import { HomeScreen } from './HomeScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -68,10 +72,10 @@ const stackRoutes: Record<Exclude<RouteName, 'Main'>, React.ComponentType<any>> 
   Ban: BanScreen,
   PostDetail: PostDetailRoute,
   Notice: placeholder('MiddleNotice.title'),
-  User: placeholder('MiddleUser.title'),
-  Org: placeholder('MiddleOrg.title'),
+  User: UserScreen,
+  Org: OrgScreen,
   About: placeholder('MiddleAbout.title'),
-  EditProfile: placeholder('MiddleEdit.title'),
+  EditProfile: EditProfileScreen,
   Settings: placeholder('MiddleSettings.title'),
   Write: WriteScreen,
   ChatDetail: ChatDetailScreen,
@@ -85,7 +89,7 @@ const tabRoutes: Record<TabName, React.ComponentType<any>> = {
   Quadlink: QuadlinkTab,
   Search: SearchScreen,
   Chat: ChatScreen,
-  Mine: placeholder('Main.mine', false),
+  Mine: MineScreen,
 };
 
 // Every screen has its own error boundary: one that fails shows Retry in its place.

@@ -1,0 +1,143 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { request } from '../core/api';
+import { mockAppActions, type AppActionMocks } from '../testing/appActions';
+import { callsTo, ok, renderInApp, resetStorage, serveWith, type Answer } from '../testing/screenHarness';
+import { EditProfileScreen } from './EditProfileScreen';
+
+jest.mock('../core/api', () => ({ request: jest.fn() }));
+jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
+const mockGoBack = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ canGoBack: () => true, goBack: mockGoBack }),
+}));
+
+const mockRequest = request as jest.Mock;
+let actions: AppActionMocks;
+
+const COLLECTIONS = [
+  { avatar_collection_name: 'Campus Animals', avatar_list: [{ avatar_name: 'cat' }, { avatar_name: 'owl' }] },
+];
+
+function serve(extra: Record<string, (p: Record<string, unknown>) => Answer> = {}) {
+  serveWith(mockRequest, {
+    '/user/profile/get': () => ok({ user_info: { user_serial: 'zevdemo', user_avatar: 'cat' } }),
+    '/user/avatar/get': () => ok({ avatar_collection: COLLECTIONS }),
+    '/user/profile/update': () => ok(),
+    '/user/avatar/exchange': () => ok(),
+    ...extra,
+  });
+}
+
+async function open() {
+  await renderInApp(<EditProfileScreen />);
+  await screen.findByTestId('avatar-owl');
+  await act(async () => undefined);
+}
+
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+const typeId = (text: string) => fireEvent.changeText(screen.getByTestId('edit-id'), text);
+const preview = () => screen.getByTestId('edit-avatar-preview', { includeHiddenElements: true });
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await resetStorage();
+  actions = mockAppActions();
+});
+
+describe('EditProfileScreen', () => {
+  it('fills the id once from the profile', async () => {
+    serve();
+    await open();
+    expect(screen.getByTestId('edit-id').props.value).toBe('zevdemo');
+  });
+
+  it.each([
+    ['ab', 'Minimum 3 characters for user ID.'],
+    ['   ', 'Minimum 3 characters for user ID.'],
+    ['Zev1', 'User ID can only contain numbers and lowercase letters.'],
+    ['zev_1', 'User ID can only contain numbers and lowercase letters.'],
+  ])('saving %j shows %j and sends nothing', async (typed, message) => {
+    serve();
+    await open();
+    await typeId(typed);
+    await save();
+    expect(actions.showModal).toHaveBeenCalledWith({ content: message, showCancel: false });
+    expect(callsTo(mockRequest, '/user/profile/update')).toEqual([]);
+  });
+
+  it('a good id goes out with the current avatar, then a toast and back', async () => {
+    serve();
+    await open();
+    await typeId('  ab12 ');
+    await save();
+    expect(callsTo(mockRequest, '/user/profile/update')).toEqual([{ user_serial: 'ab12', user_avatar: 'cat' }]);
+    expect(actions.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ content: 'Successfully saved.', tone: 'success' }),
+    );
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('an emptied field saves the current id with the chosen avatar; a refusal keeps the screen', async () => {
+    // The envelope shows the 401 text and answers false.
+    serve({ '/user/profile/update': () => false });
+    await open();
+    await fireEvent.press(screen.getByTestId('edit-id-clear'));
+    expect(screen.queryByTestId('edit-id-clear')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Avatar owl' }));
+    await save();
+    expect(callsTo(mockRequest, '/user/profile/update')).toEqual([{ user_serial: 'zevdemo', user_avatar: 'owl' }]);
+    expect(mockGoBack).not.toHaveBeenCalled();
+    expect(actions.showToast).not.toHaveBeenCalled();
+  });
+
+  it('pressing the chosen avatar again returns the preview to the current one', async () => {
+    serve();
+    await open();
+    const cat = preview().props.source;
+    const owl = screen.getByRole('button', { name: 'Avatar owl' });
+    await fireEvent.press(owl);
+    expect(owl).toBeSelected();
+    expect(preview().props.source.uri).toMatch(/\/avatar_new\/owl\.png$/);
+    await fireEvent.press(owl);
+    expect(owl).not.toBeSelected();
+    expect(preview().props.source).toEqual(cat);
+  });
+
+  it('redeeming: only a code with something in it, trimmed; success empties the field and reloads the collections', async () => {
+    serve();
+    await open();
+    const redeem = screen.getByRole('button', { name: 'Redeem' });
+    expect(redeem).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('edit-code'), '   ');
+    expect(redeem).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('edit-code'), ' ROBOT-2026 ');
+    expect(redeem).toBeEnabled();
+    await fireEvent.press(redeem);
+    expect(callsTo(mockRequest, '/user/avatar/exchange')).toEqual([{ avatar_sdk_content: 'ROBOT-2026' }]);
+    expect(actions.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ content: 'The redemption was successful. Go get your new avatar now!' }),
+    );
+    expect(screen.getByTestId('edit-code').props.value).toBe('');
+    expect(callsTo(mockRequest, '/user/avatar/get')).toHaveLength(2);
+  });
+
+  it('a refused code stays in the field', async () => {
+    serve({ '/user/avatar/exchange': () => false });
+    await open();
+    await fireEvent.changeText(screen.getByTestId('edit-code'), 'NOT-A-CODE');
+    await fireEvent.press(screen.getByRole('button', { name: 'Redeem' }));
+    expect(screen.getByTestId('edit-code').props.value).toBe('NOT-A-CODE');
+    expect(callsTo(mockRequest, '/user/avatar/get')).toHaveLength(1);
+  });
+
+  it('cells follow the grid arithmetic of the window', async () => {
+    serve();
+    await open();
+    // The test window is 750 wide: a grid of 436, cells of 100, pictures of 66.
+    const cell = screen.getByTestId('avatar-owl');
+    expect(cell).toHaveStyle({ width: 100, height: 100 });
+  });
+});

@@ -1,0 +1,210 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+
+import { avatarSource } from '../core/avatar';
+import { useI18n } from '../core/i18n/I18nProvider';
+import { useTheme } from '../core/theme';
+import { Navbar } from '../core/widgets/Navbar';
+import { ProfileAvatar } from './ProfileAvatar';
+import { GRID_GAP, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
+import { useEditProfile } from './useEditProfile';
+
+type BlockProps = {
+  collection: AvatarCollection;
+  grid: AvatarGrid;
+  selected: string;
+  onPick: (name: string) => void;
+};
+
+const CollectionBlock = React.memo(function CollectionBlock({ collection, grid, selected, onPick }: BlockProps) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  return (
+    <View style={styles.block}>
+      <Text style={[styles.blockTitle, { color: colors.text }]} accessibilityRole="header">
+        {collection.name}
+      </Text>
+      <View style={[styles.grid, { width: grid.grid }]}>
+        {collection.avatars.map((name) => {
+          const active = name === selected;
+          const uri = avatarSource(name);
+          return (
+            <Pressable
+              key={name}
+              onPress={() => onPick(name)}
+              accessibilityRole="button"
+              accessibilityLabel={t('MiddleEdit.avatar', { avatar_name: name })}
+              accessibilityState={{ selected: active }}
+              style={[
+                styles.cell,
+                {
+                  width: grid.cell,
+                  height: grid.cell,
+                  borderColor: active ? colors.main : 'transparent',
+                  backgroundColor: colors.bgGrey,
+                },
+              ]}
+              testID={`avatar-${name}`}
+            >
+              {uri && (
+                <Image
+                  source={{ uri }}
+                  style={{ width: grid.picture, height: grid.picture }}
+                  aria-hidden
+                  accessibilityIgnoresInvertColors
+                />
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+});
+
+const collectionKey = (c: AvatarCollection, i: number) => `${i}-${c.name}`;
+
+export function EditProfileScreen() {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const grid = avatarGrid(width);
+  const onSaved = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  const edit = useEditProfile(onSaved);
+  const { selected, toggleAvatar } = edit;
+
+  const renderItem: ListRenderItem<AvatarCollection> = useCallback(
+    ({ item }) => <CollectionBlock collection={item} grid={grid} selected={selected} onPick={toggleAvatar} />,
+    // The grid is recomputed each render; its numbers are what matter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [grid.grid, grid.cell, grid.picture, selected, toggleAvatar],
+  );
+
+  const field = [styles.field, { backgroundColor: colors.bgGrey }];
+  const header = (
+    <View>
+      <View style={styles.row}>
+        <ProfileAvatar avatar={edit.shownAvatar} size={52} testID="edit-avatar-preview" />
+        <View style={field}>
+          <Ionicons name="person-outline" size={18} color={colors.textGrey} aria-hidden />
+          <TextInput
+            value={edit.idText}
+            onChangeText={edit.setIdText}
+            placeholder={t('MiddleEdit.edit_user_id_placeholder')}
+            placeholderTextColor={colors.textGrey}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={t('MiddleEdit.edit_user_id_placeholder')}
+            style={[styles.input, { color: colors.text }]}
+            testID="edit-id"
+          />
+          {edit.idText !== '' && (
+            <Pressable
+              onPress={() => edit.setIdText('')}
+              accessibilityRole="button"
+              accessibilityLabel={t('MiddleEdit.clear')}
+              style={styles.clear}
+              testID="edit-id-clear"
+            >
+              <Ionicons name="close-circle" size={18} color={colors.textGrey} aria-hidden />
+            </Pressable>
+          )}
+        </View>
+        <Pressable
+          onPress={() => void edit.save()}
+          accessibilityRole="button"
+          accessibilityLabel={t('MiddleEdit.save')}
+          style={({ pressed }) => [styles.round, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
+          testID="edit-save"
+        >
+          <Ionicons name="checkmark" size={22} color="#FFFFFF" aria-hidden />
+        </Pressable>
+      </View>
+      <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
+      <Text style={[styles.sectionTitle, { color: colors.text }]} accessibilityRole="header">
+        {t('MiddleEdit.exchange_avatar_title')}
+      </Text>
+      <View style={styles.row}>
+        <View style={field}>
+          <Ionicons name="pricetag-outline" size={18} color={colors.textGrey} aria-hidden />
+          <TextInput
+            value={edit.code}
+            onChangeText={edit.setCode}
+            placeholder={t('MiddleEdit.exchange_avatar_placeholder')}
+            placeholderTextColor={colors.textGrey}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={t('MiddleEdit.exchange_avatar_placeholder')}
+            style={[styles.input, { color: colors.text }]}
+            testID="edit-code"
+          />
+        </View>
+        <Pressable
+          onPress={() => void edit.redeem()}
+          disabled={!edit.canRedeem}
+          accessibilityRole="button"
+          accessibilityLabel={t('MiddleEdit.redeem')}
+          accessibilityState={{ disabled: !edit.canRedeem }}
+          style={[styles.round, { backgroundColor: edit.canRedeem ? colors.main : colors.borderGrey }]}
+          testID="edit-redeem"
+        >
+          <Ionicons name="refresh" size={22} color={edit.canRedeem ? '#FFFFFF' : colors.textGrey} aria-hidden />
+        </Pressable>
+      </View>
+      <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
+    </View>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="edit-profile-screen">
+      <Navbar title={t('MiddleEdit.title')} />
+      <FlatList
+        data={edit.collections}
+        keyExtractor={collectionKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    borderRadius: 22,
+    paddingLeft: 14,
+    gap: 6,
+  },
+  input: { flex: 1, fontSize: 16, paddingVertical: 10, minHeight: 44 },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, marginVertical: 4 },
+  sectionTitle: { fontSize: 16, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12 },
+  block: { paddingHorizontal: 16, paddingTop: 14 },
+  blockTitle: { fontSize: 15, fontWeight: '600', marginBottom: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GRID_GAP, rowGap: GRID_GAP },
+  cell: { borderRadius: 12, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+});

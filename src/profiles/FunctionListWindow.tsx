@@ -1,0 +1,78 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../core/i18n/I18nProvider';
+import { useTheme } from '../core/theme';
+import type { OrgFunction } from './records';
+
+type Props = { entry: OrgFunction; onRun: (entry: OrgFunction) => void; onClose: () => void };
+
+/**
+ * An organisation's nested functions over the dimmed page. Drawn inside the page rather than
+ * as a modal, so a post or article opened from a row is not covered by it; only "Close" closes it.
+ */
+export function FunctionListWindow({ entry, onRun, onClose }: Props) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  return (
+    <View style={styles.backdrop} testID="org-function-window">
+      <View style={[styles.card, { backgroundColor: colors.bg }]} accessibilityViewIsModal>
+        <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+          {entry.function_title}
+        </Text>
+        <ScrollView style={styles.rows}>
+          {entry.function_list.map((row, i) => (
+            <Pressable
+              key={`${i}-${row.function_title}`}
+              onPress={() => onRun(row)}
+              accessibilityRole="button"
+              style={({ pressed }) => [
+                styles.row,
+                { borderTopColor: colors.borderGrey, backgroundColor: pressed ? colors.hoverGrey : 'transparent' },
+              ]}
+            >
+              <Text style={[styles.rowText, { color: colors.text }]}>{row.function_title}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          style={({ pressed }) => [
+            styles.row,
+            { borderTopColor: colors.borderGrey, backgroundColor: pressed ? colors.hoverGrey : 'transparent' },
+          ]}
+          testID="org-function-close"
+        >
+          <Text style={[styles.rowText, styles.close, { color: colors.textGrey }]}>{t('MiddleOrg.close')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  card: { width: '100%', maxWidth: 360, maxHeight: '80%', borderRadius: 14, overflow: 'hidden' },
+  title: { fontSize: 17, fontWeight: '700', textAlign: 'center', paddingVertical: 16, paddingHorizontal: 16 },
+  rows: { flexGrow: 0 },
+  row: {
+    minHeight: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  rowText: { fontSize: 16 },
+  close: { fontWeight: '600' },
+});

@@ -1,0 +1,102 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../core/i18n/I18nProvider';
+import { navigate } from '../core/nav/navigation';
+import { useTheme } from '../core/theme';
+import { Navbar } from '../core/widgets/Navbar';
+import { ProfileAvatar } from './ProfileAvatar';
+import { ProfilePostList } from './ProfilePostList';
+import { OWN_LIST_TABS, countText, type OwnListTab } from './records';
+import { useMine } from './useMine';
+
+export function MineScreen() {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const { profile, tab, selectTab, list, failed } = useMine();
+
+  const settings = (
+    <Pressable
+      onPress={() => navigate('Settings')}
+      accessibilityRole="button"
+      accessibilityLabel={t('MiddleMine.settings')}
+      style={styles.iconButton}
+      testID="mine-settings"
+    >
+      <Ionicons name="settings-outline" size={24} color={colors.text} aria-hidden />
+    </Pressable>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="mine-screen">
+      <Navbar
+        title={t('MiddleMine.title', { user_serial: profile?.user_serial ?? '' })}
+        showBack={false}
+        right={settings}
+      />
+      <View style={styles.header}>
+        {profile && profile.user_avatar !== '' && (
+          <ProfileAvatar avatar={profile.user_avatar} size={56} testID="mine-avatar" />
+        )}
+        <Text numberOfLines={1} style={[styles.serial, { color: colors.text }]} testID="mine-serial">
+          {profile?.user_serial ?? ''}
+        </Text>
+        <Pressable
+          onPress={() => navigate('EditProfile')}
+          accessibilityRole="button"
+          accessibilityLabel={t('MiddleMine.edit')}
+          style={({ pressed }) => [styles.edit, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
+          testID="mine-edit"
+        >
+          <Ionicons name="pencil-outline" size={20} color="#FFFFFF" aria-hidden />
+        </Pressable>
+      </View>
+      <View style={[styles.tabBar, { borderBottomColor: colors.borderGrey }]}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabs}
+          accessibilityRole="tablist"
+        >
+          {OWN_LIST_TABS.map((entry, i) => {
+            const active = i === tab;
+            return (
+              <Pressable
+                key={entry.path}
+                onPress={() => selectTab(i as OwnListTab)}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: active }}
+                style={[styles.tab, { backgroundColor: active ? colors.main : colors.bgGrey }]}
+                testID={`mine-tab-${i}`}
+              >
+                <Text style={[styles.tabText, { color: active ? '#FFFFFF' : colors.text }]}>
+                  {`${t(entry.labelKey)} ${countText(profile?.[entry.count])}`}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <ProfilePostList
+        list={list}
+        failed={failed}
+        emptyText={t('MiddleMine.empty')}
+        failedText={t('MiddleMine.failed')}
+        testID="mine-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
+  serial: { flex: 1, fontSize: 24, fontWeight: '700' },
+  edit: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  tabBar: { borderBottomWidth: StyleSheet.hairlineWidth },
+  tabs: { paddingHorizontal: 12, paddingBottom: 10, gap: 8 },
+  tab: { paddingHorizontal: 16, minHeight: 44, borderRadius: 22, justifyContent: 'center', alignItems: 'center' },
+  tabText: { fontSize: 14, fontWeight: '600' },
+});

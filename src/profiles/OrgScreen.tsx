@@ -1,0 +1,115 @@
+import { useRoute } from '@react-navigation/native';
+import React, { useCallback, useMemo } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../core/i18n/I18nProvider';
+import { useTheme } from '../core/theme';
+import { Navbar } from '../core/widgets/Navbar';
+import { LoadingImage } from '../posts/LoadingImage';
+import { textOf } from '../posts/records';
+import { FunctionListWindow } from './FunctionListWindow';
+import { ProfileAvatar } from './ProfileAvatar';
+import { ProfilePostList } from './ProfilePostList';
+import type { OrgFunction, OrgRecord } from './records';
+import { useLeave } from './useLeave';
+import { useOrgPage } from './useOrgPage';
+
+function OrgHeader({ org, onRun }: { org: OrgRecord; onRun: (entry: OrgFunction) => void }) {
+  const { colors } = useTheme();
+  return (
+    <View testID="org-header">
+      {org.org_bg_image !== '' && (
+        <Image source={{ uri: org.org_bg_image }} style={styles.cover} aria-hidden accessibilityIgnoresInvertColors />
+      )}
+      <View style={styles.identity}>
+        {org.org_avatar !== '' && <ProfileAvatar avatar={org.org_avatar} size={56} />}
+        <View style={styles.names}>
+          <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+            {org.org_name}
+          </Text>
+          {org.org_intro !== '' && <Text style={[styles.intro, { color: colors.textGrey }]}>{org.org_intro}</Text>}
+        </View>
+      </View>
+      {org.org_banner.length > 0 && (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.banners}>
+          {org.org_banner.map((banner, i) => (
+            <Pressable
+              key={`${i}-${banner.banner_image}`}
+              onPress={() => onRun(banner)}
+              accessibilityRole="button"
+              accessibilityLabel={banner.function_title}
+              testID={`org-banner-${i}`}
+            >
+              <LoadingImage uri={banner.banner_image} style={styles.banner} />
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
+      {org.org_function.length > 0 && (
+        <View style={styles.functions}>
+          {org.org_function.map((entry, i) => (
+            <Pressable
+              key={`${i}-${entry.function_title}`}
+              onPress={() => onRun(entry)}
+              accessibilityRole="button"
+              style={({ pressed }) => [
+                styles.function,
+                { borderColor: colors.main, backgroundColor: pressed ? colors.hoverGrey : 'transparent' },
+              ]}
+            >
+              <Text style={[styles.functionText, { color: colors.text }]}>{entry.function_title}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function OrgScreen() {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const params = (useRoute().params ?? {}) as Record<string, unknown>;
+  const orgName = textOf(params.org_name);
+  const leave = useLeave();
+  const { org, list, failed, windowEntry, handleFunction, closeWindow } = useOrgPage(orgName, leave);
+
+  const run = useCallback((entry: OrgFunction) => void handleFunction(entry), [handleFunction]);
+  const header = useMemo(() => (org ? <OrgHeader org={org} onRun={run} /> : null), [org, run]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="org-screen">
+      <Navbar title={org ? org.org_name : t('MiddleOrg.title', { org_name: orgName })} />
+      <ProfilePostList
+        list={list}
+        failed={failed}
+        header={header}
+        emptyText={t('MiddleOrg.empty')}
+        failedText={t('MiddleOrg.failed')}
+        testID="org-list"
+      />
+      {windowEntry && <FunctionListWindow entry={windowEntry} onRun={run} onClose={closeWindow} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: { width: '100%', aspectRatio: 2.6 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  names: { flex: 1 },
+  name: { fontSize: 18, fontWeight: '700' },
+  intro: { fontSize: 14, marginTop: 4 },
+  banners: { paddingHorizontal: 16, gap: 10, paddingBottom: 12 },
+  banner: { width: 240, height: 113, borderRadius: 10, overflow: 'hidden' },
+  functions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 14 },
+  function: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  functionText: { fontSize: 14, fontWeight: '500' },
+});

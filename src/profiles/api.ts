@@ -1,0 +1,82 @@
+import { request, type ApiResponse } from '../core/api';
+import { createChat } from '../messaging/api';
+import {
+  OWN_LIST_TABS,
+  readCollections,
+  readOrg,
+  readProfile,
+  type AvatarCollection,
+  type OrgRecord,
+  type OwnListTab,
+  type ProfileRecord,
+} from './records';
+
+/** A page answered as it came: the paged list reads `one_list` and `is_last` itself. */
+type Page = Promise<ApiResponse | false>;
+
+/** A visit's outcome: the server says there is nobody (the page closes), the record, or a failure already shown. */
+export type Visit<T> = { kind: 'gone' } | { kind: 'found'; record: T } | null;
+
+export async function getOwnProfile(): Promise<ProfileRecord | null> {
+  const res = await request('/user/profile/get');
+  return res ? readProfile(res.user_info) : null;
+}
+
+export function ownListPage(tab: OwnListTab, page: number): Page {
+  return request(OWN_LIST_TABS[tab].path, { page });
+}
+
+export async function visitUser(userSerial: string, schoolLabel: string): Promise<Visit<ProfileRecord>> {
+  const res = await request(
+    '/user/profile/visit',
+    { visit_user_serial: userSerial, visit_user_school_label: schoolLabel },
+    true,
+    [400],
+  );
+  if (!res) return null;
+  if (res.code === 400) return { kind: 'gone' };
+  const record = readProfile(res.user_info);
+  return record ? { kind: 'found', record } : null;
+}
+
+/** Posts of a user or an organisation, by their id and school. */
+export function userPostsPage(userSerial: string, schoolLabel: string, page: number): Page {
+  return request('/post/list/user', { visit_user_serial: userSerial, visit_user_school_label: schoolLabel, page });
+}
+
+/** The visited user writes under their id; there is no choice of face on a user page. */
+export function startUserChat(userSerial: string, schoolLabel: string): Promise<string> {
+  return createChat({ user_serial: userSerial, user_school_label: schoolLabel });
+}
+
+export async function getOrg(orgName: string): Promise<Visit<OrgRecord>> {
+  const res = await request('/user/profile/org', { visit_user_serial: orgName }, true, [400]);
+  if (!res) return null;
+  if (res.code === 400) return { kind: 'gone' };
+  const record = readOrg(res.org_info);
+  return record ? { kind: 'found', record } : null;
+}
+
+/** Chats with an organisation always go out under the user's real identity. */
+export function startOrgChat(org: OrgRecord): Promise<string> {
+  return createChat({
+    sender_is_real_name: 'true',
+    to_type: 'user',
+    receiver_serial: org.org_name,
+    receiver_school_label: org.user_school_label,
+  });
+}
+
+export async function getAvatarCollections(): Promise<AvatarCollection[] | null> {
+  const res = await request('/user/avatar/get');
+  return res ? readCollections(res.avatar_collection) : null;
+}
+
+/** Whether the server took the new id and avatar; refusals were already shown. */
+export async function updateProfile(userSerial: string, userAvatar: string): Promise<boolean> {
+  return (await request('/user/profile/update', { user_serial: userSerial, user_avatar: userAvatar })) !== false;
+}
+
+export async function exchangeAvatar(code: string): Promise<boolean> {
+  return (await request('/user/avatar/exchange', { avatar_sdk_content: code })) !== false;
+}

@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { notice } from '../core/nav/notice';
+import { t } from '../core/i18n/translate';
+import { appActions } from '../core/overlays/registry';
+import { exchangeAvatar, getAvatarCollections, getOwnProfile, updateProfile } from './api';
+import { ID_PROBLEM_KEYS, idProblem, idToSave, type AvatarCollection, type ProfileRecord } from './records';
+
+/** Edit profile: the id field, the avatar choice and redemption codes. */
+export function useEditProfile(onSaved: () => void) {
+  const [profile, setProfile] = useState<ProfileRecord | null>(null);
+  const [collections, setCollections] = useState<AvatarCollection[]>([]);
+  const [idText, setIdText] = useState('');
+  const [selected, setSelected] = useState('');
+  const [code, setCode] = useState('');
+  // The field takes the current id once; whatever the user types afterwards is theirs.
+  const idFilled = useRef(false);
+  const saving = useRef(false);
+  const redeeming = useRef(false);
+  const mounted = useRef(true);
+  const savedRef = useRef(onSaved);
+  useLayoutEffect(() => {
+    savedRef.current = onSaved;
+  });
+
+  const loadCollections = useCallback(async () => {
+    const next = await getAvatarCollections();
+    if (next && mounted.current) setCollections(next);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void getOwnProfile().then((next) => {
+      if (!next || !mounted.current) return;
+      setProfile(next);
+      if (!idFilled.current && next.user_serial !== '') {
+        idFilled.current = true;
+        setIdText(next.user_serial);
+      }
+    });
+    void loadCollections();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadCollections]);
+
+  const toggleAvatar = useCallback((name: string) => setSelected((current) => (current === name ? '' : name)), []);
+
+  const save = useCallback(async () => {
+    const id = idToSave(idText, profile?.user_serial);
+    const problem = idProblem(id);
+    if (problem) {
+      appActions().showModal({ content: t(ID_PROBLEM_KEYS[problem]), showCancel: false });
+      return;
+    }
+    if (saving.current) return;
+    saving.current = true;
+    const ok = await updateProfile(id, selected || profile?.user_avatar || '');
+    saving.current = false;
+    if (!ok) return;
+    notice({ variant: 'toast', tone: 'success', content: t('/user/profile/update.200') });
+    if (mounted.current) savedRef.current();
+  }, [idText, profile, selected]);
+
+  const redeem = useCallback(async () => {
+    const trimmed = code.trim();
+    if (trimmed === '' || redeeming.current) return;
+    redeeming.current = true;
+    const ok = await exchangeAvatar(trimmed);
+    redeeming.current = false;
+    if (!ok) return;
+    notice({ variant: 'toast', tone: 'success', content: t('/user/avatar/exchange.200') });
+    if (!mounted.current) return;
+    setCode('');
+    void loadCollections();
+  }, [code, loadCollections]);
+
+  const shownAvatar = selected || profile?.user_avatar || '';
+
+  return {
+    profile,
+    collections,
+    idText,
+    setIdText,
+    selected,
+    toggleAvatar,
+    shownAvatar,
+    code,
+    setCode,
+    canRedeem: code.trim() !== '',
+    save,
+    redeem,
+  };
+}

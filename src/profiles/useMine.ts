@@ -1,0 +1,55 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { subscribePostChange } from '../core/postChange';
+import { usePagedList } from '../posts/usePagedList';
+import { getOwnProfile, ownListPage } from './api';
+import type { OwnListTab, ProfileRecord } from './records';
+import { useFailureTracking } from './usePostsOf';
+
+/** The Mine tab: the own profile, the selected list tab and that tab's paged list. */
+export function useMine() {
+  const [profile, setProfile] = useState<ProfileRecord | null>(null);
+  const [tab, setTab] = useState<OwnListTab>(0);
+  // Only the newest profile answer counts: focus and post changes can overlap.
+  const profileSeq = useRef(0);
+
+  const fetchPage = useCallback((page: number) => ownListPage(tab, page), [tab]);
+  const { fetcher, failed } = useFailureTracking(fetchPage);
+  const list = usePagedList(fetcher, undefined, { reloadOnPostChange: true });
+  const { refresh } = list;
+
+  const loadProfile = useCallback(async () => {
+    const seq = ++profileSeq.current;
+    const next = await getOwnProfile();
+    if (next && seq === profileSeq.current) setProfile(next);
+  }, []);
+
+  useEffect(() => {
+    void refresh();
+  }, [tab, refresh]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadProfile();
+    }, [loadProfile]),
+  );
+
+  // The list reloads itself on the same event; the header's counts follow here.
+  useEffect(
+    () =>
+      subscribePostChange(() => {
+        void loadProfile();
+      }),
+    [loadProfile],
+  );
+
+  useEffect(
+    () => () => {
+      profileSeq.current += 1;
+    },
+    [],
+  );
+
+  return { profile, tab, selectTab: setTab, list, failed };
+}

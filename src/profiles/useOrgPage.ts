@@ -1,0 +1,84 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { navigate, push } from '../core/nav/navigation';
+import { usePagedList } from '../posts/usePagedList';
+import { getOrg, startOrgChat, userPostsPage } from './api';
+import { functionAction, type OrgFunction, type OrgRecord } from './records';
+import { useFailureTracking } from './usePostsOf';
+
+/** An organisation's page: its record, its posts once the record is there, and its functions. */
+export function useOrgPage(orgName: string, onGone: () => void) {
+  const [loaded, setLoaded] = useState<{ name: string; org: OrgRecord } | null>(null);
+  const org = loaded?.name === orgName ? loaded.org : null;
+  const [windowEntry, setWindowEntry] = useState<OrgFunction | null>(null);
+  const goneRef = useRef(onGone);
+  useLayoutEffect(() => {
+    goneRef.current = onGone;
+  });
+  const mounted = useRef(true);
+  const chatBusy = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    void getOrg(orgName).then((visit) => {
+      if (!alive || !visit) return;
+      if (visit.kind === 'gone') goneRef.current();
+      else setLoaded({ name: orgName, org: visit.record });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [orgName]);
+
+  // Without the record there is no school to ask with: the list waits for it.
+  const fetchPage = useMemo(
+    () => (org ? (page: number) => userPostsPage(orgName, org.user_school_label, page) : null),
+    [org, orgName],
+  );
+  const { fetcher, failed } = useFailureTracking(fetchPage);
+  const list = usePagedList(fetcher);
+  const { refresh } = list;
+
+  useEffect(() => {
+    if (org) void refresh();
+  }, [org, refresh]);
+
+  const handleFunction = useCallback(
+    async (entry: OrgFunction) => {
+      const action = functionAction(entry);
+      switch (action.kind) {
+        case 'list':
+          setWindowEntry(action.entry);
+          return;
+        case 'browser':
+          navigate('InAppBrowser', { url: action.url });
+          return;
+        case 'post':
+          push('PostDetail', { uni_post_id: action.uni_post_id });
+          return;
+        case 'pm': {
+          if (!org || chatBusy.current) return;
+          chatBusy.current = true;
+          const chatId = await startOrgChat(org);
+          chatBusy.current = false;
+          if (chatId !== '' && mounted.current) navigate('ChatDetail', { chat_id: chatId });
+          return;
+        }
+        default:
+          return;
+      }
+    },
+    [org],
+  );
+
+  const closeWindow = useCallback(() => setWindowEntry(null), []);
+
+  return { org, list, failed, windowEntry, handleFunction, closeWindow };
+}

@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { navigate } from '../core/nav/navigation';
+import { usePagedList } from '../posts/usePagedList';
+import { startUserChat, userPostsPage, visitUser } from './api';
+import type { ProfileRecord } from './records';
+import { useFailureTracking } from './usePostsOf';
+
+/** Another user's page: their profile once it arrives, their posts, and the chat start. */
+export function useUserPage(userSerial: string, schoolLabel: string, onGone: () => void) {
+  const [profile, setProfile] = useState<ProfileRecord | null>(null);
+  const goneRef = useRef(onGone);
+  useLayoutEffect(() => {
+    goneRef.current = onGone;
+  });
+  const mounted = useRef(true);
+  const chatBusy = useRef(false);
+
+  const fetchPage = useCallback(
+    (page: number) => userPostsPage(userSerial, schoolLabel, page),
+    [userSerial, schoolLabel],
+  );
+  const { fetcher, failed } = useFailureTracking(fetchPage);
+  const list = usePagedList(fetcher);
+  const { refresh } = list;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Profile and posts load side by side, once; neither waits for the other.
+  useEffect(() => {
+    let alive = true;
+    void visitUser(userSerial, schoolLabel).then((visit) => {
+      if (!alive || !visit) return;
+      if (visit.kind === 'gone') goneRef.current();
+      else setProfile(visit.record);
+    });
+    void refresh();
+    return () => {
+      alive = false;
+    };
+  }, [userSerial, schoolLabel, refresh]);
+
+  const startChat = useCallback(async () => {
+    // Two quick presses would otherwise open two chats.
+    if (chatBusy.current) return;
+    chatBusy.current = true;
+    const chatId = await startUserChat(userSerial, schoolLabel);
+    chatBusy.current = false;
+    if (chatId !== '' && mounted.current) navigate('ChatDetail', { chat_id: chatId });
+  }, [userSerial, schoolLabel]);
+
+  return { profile, list, failed, startChat };
+}

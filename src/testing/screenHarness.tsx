@@ -1,0 +1,52 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+
+import type { ApiResponse } from '../core/api';
+import { I18nProvider } from '../core/i18n/I18nProvider';
+import { resetStoreCacheForTests } from '../core/storage';
+import { ThemeProvider } from '../core/theme';
+
+// For screen tests that mock the API client and navigation themselves: canned answers and the providers.
+
+export type Answer = ApiResponse | false;
+export type Route = (params: Record<string, unknown>) => Answer | Promise<Answer>;
+
+export const ok = (fields: Record<string, unknown> = {}): ApiResponse => ({ code: 200, ...fields });
+
+/** A page of post items whose ids are given. */
+export const page = (ids: number[], isLast = true): ApiResponse =>
+  ok({
+    one_list: ids.map((id) => ({ type: 'post', data: { uni_post_id: id, post_msg_short: `post ${id}` } })),
+    is_last: isLast,
+  });
+
+/** An answer the test releases when it wants. */
+export function deferred(): { promise: Promise<Answer>; resolve: (a: Answer) => void } {
+  let resolve!: (a: Answer) => void;
+  const promise = new Promise<Answer>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export function serveWith(mock: jest.Mock, routes: Record<string, Route>): void {
+  mock.mockImplementation(async (path: string, params: Record<string, unknown> = {}) => {
+    const route = routes[path];
+    return route ? route(params) : false;
+  });
+}
+
+export const callsTo = (mock: jest.Mock, path: string) =>
+  mock.mock.calls.filter(([p]) => p === path).map(([, params]) => params as Record<string, unknown>);
+
+export async function resetStorage(): Promise<void> {
+  resetStoreCacheForTests();
+  await AsyncStorage.clear();
+}
+
+export function renderInApp(element: React.ReactElement) {
+  return render(
+    <ThemeProvider>
+      <I18nProvider>{element}</I18nProvider>
+    </ThemeProvider>,
+  );
+}
