@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { NOTICE_CHANNELS_SCHEMA } from './noticeChannels';
 import { POSTS_SCHEMA } from './postSchema';
 
 export type Db = Database.Database;
@@ -114,6 +115,7 @@ const MIGRATIONS: string[] = [
   );
   `,
   POSTS_SCHEMA,
+  NOTICE_CHANNELS_SCHEMA,
 ];
 
 export function openDatabase(dataDir: string): Db {

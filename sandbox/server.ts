@@ -8,6 +8,7 @@ import { ForcedAnswers } from './api/forced';
 import './cdn';
 import './commands';
 import './cos';
+import './noticeCommands';
 import './postCommands';
 import type { SandboxContext } from './context';
 import { handleControl } from './control';

@@ -2,6 +2,7 @@
 import './account';
 import './info';
 import './notice';
+import './noticeSettings';
 import './pm';
 import './posts';
 import './profile';
