@@ -1,5 +1,5 @@
-import { request } from '../core/api';
 import { setUnreadNotice } from '../core/storage';
+import { fetchUnreadCount } from './api';
 
 type Listener = (count: number) => void;
 const listeners = new Set<Listener>();
@@ -19,7 +19,7 @@ export function parseUnreadCount(res: Record<string, unknown>): number {
 }
 
 export async function checkUnreadNotice(): Promise<number> {
-  const res = await request('/notice/checkunread');
+  const res = await fetchUnreadCount();
   if (res === false) return 0;
   const count = parseUnreadCount(res);
   await setUnreadNotice(count);

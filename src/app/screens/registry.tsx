@@ -9,6 +9,7 @@ import { InAppBrowser } from '../web/InAppBrowser';
 import { QuadlinkTab } from '../web/QuadlinkTab';
 import { ChatDetailScreen } from '../../messaging/ChatDetailScreen';
 import { ChatScreen } from '../../messaging/ChatScreen';
+import { NoticeScreen } from '../../notices/NoticeScreen';
 import { HomeScreen } from './HomeScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
@@ -35,7 +36,7 @@ export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentTyp
   Login: LoginScreen,
   Ban: BanScreen,
   PostDetail: PostDetailRoute,
-  Notice: placeholder('MiddleNotice.title'),
+  Notice: NoticeScreen,
   User: placeholder('MiddleUser.title'),
   Org: placeholder('MiddleOrg.title'),
   About: placeholder('MiddleAbout.title'),

@@ -1,0 +1,22 @@
+import { request } from '../core/api';
+import { toBool } from '../messaging/pmRecords';
+import { normalizeNoticeList, type NoticeRecord } from './records';
+
+export type NoticePage = { list: NoticeRecord[]; isLast: boolean };
+
+/** One page of notices (from 0), or false when the request failed (already shown to the user). */
+export async function fetchNoticePage(page: number): Promise<NoticePage | false> {
+  const res = await request('/notice/get', { page });
+  if (res === false) return false;
+  return { list: normalizeNoticeList(res.notice_list), isLast: toBool(res.is_last) };
+}
+
+/** Tells the server a notice was read. A notice it no longer knows (400) needs no message. */
+export async function reportNoticeRead(noticeId: number): Promise<void> {
+  await request('/notice/read', { notice_id: noticeId }, true, [400]);
+}
+
+/** The raw unread-count answer; `unread.ts` reads the count from it. */
+export async function fetchUnreadCount(): Promise<Record<string, unknown> | false> {
+  return request('/notice/checkunread');
+}
