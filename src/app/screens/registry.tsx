@@ -4,6 +4,7 @@ import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RouteName, TabName } from '../navigation';
 import { BanScreen } from '../../account/BanScreen';
 import { LoginScreen } from '../../account/LoginScreen';
+import { SettingsScreen } from '../../account/SettingsScreen';
 import { ImagePreview } from '../preview/ImagePreview';
 import { InAppBrowser } from '../web/InAppBrowser';
 import { QuadlinkTab } from '../web/QuadlinkTab';
@@ -41,7 +42,7 @@ export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentTyp
   Org: placeholder('MiddleOrg.title'),
   About: placeholder('MiddleAbout.title'),
   EditProfile: placeholder('MiddleEdit.title'),
-  Settings: placeholder('MiddleSettings.title'),
+  Settings: SettingsScreen,
   Write: placeholder('MiddleWrite.title'),
   ChatDetail: ChatDetailScreen,
   Chatbot: placeholder('MiddlePm.chatbot_name'),

@@ -1,0 +1,17 @@
+import { request } from '../core/api';
+import { readChannels, type Channel, type ChannelValues } from './settings';
+
+/** The three notification channels as the server holds them, or false when the read failed. */
+export async function fetchNoticeChannels(): Promise<ChannelValues | false> {
+  const res = await request('/notice/checkaccept');
+  return res === false ? false : readChannels(res);
+}
+
+/**
+ * Turns one channel on or off. Every success code (200-202 on, 210-212 off) counts alike;
+ * a refusal has already been shown by the API client when this returns false.
+ */
+export async function setNoticeChannel(channel: Channel, on: boolean): Promise<boolean> {
+  const res = await request('/notice/accept', { notice_accept: on ? 'true' : 'false', notice_method: channel });
+  return res !== false;
+}

@@ -1,0 +1,90 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet } from 'react-native';
+
+import { useTheme } from '../theme';
+
+type Props = {
+  value: boolean;
+  onValueChange: (next: boolean) => void;
+  disabled?: boolean;
+  accessibilityLabel: string;
+  testID?: string;
+};
+
+const TRACK_W = 46;
+const TRACK_H = 28;
+const THUMB = 22;
+const TRAVEL = TRACK_W - THUMB - 6;
+
+/** A pill toggle whose thumb slides and whose track blends to the accent colour. */
+export function AnimatedSwitch({ value, onValueChange, disabled = false, accessibilityLabel, testID }: Props) {
+  const { colors, isDark } = useTheme();
+  const [progress] = useState(() => new Animated.Value(value ? 1 : 0));
+  const [reduceMotion, setReduceMotion] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    AccessibilityInfo.isReduceMotionEnabled?.()
+      .then((on) => {
+        if (alive) setReduceMotion(on);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: value ? 1 : 0,
+      duration: reduceMotion ? 0 : 180,
+      easing: Easing.out(Easing.cubic),
+      // Colours cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [progress, value, reduceMotion]);
+
+  const trackColor = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [colors.borderGrey, colors.main] }),
+    [progress, colors.borderGrey, colors.main],
+  );
+  const translateX = useMemo(() => progress.interpolate({ inputRange: [0, 1], outputRange: [0, TRAVEL] }), [progress]);
+
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      disabled={disabled}
+      onPress={() => {
+        if (!disabled) onValueChange(!value);
+      }}
+      style={[styles.target, disabled && styles.disabled]}
+      testID={testID}
+    >
+      <Animated.View style={[styles.track, { backgroundColor: trackColor }]}>
+        <Animated.View
+          style={[styles.thumb, { backgroundColor: isDark ? colors.text : colors.bg, transform: [{ translateX }] }]}
+        />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { minWidth: 52, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.6 },
+  track: { width: TRACK_W, height: TRACK_H, borderRadius: TRACK_H / 2, padding: 3, justifyContent: 'center' },
+  thumb: {
+    width: THUMB,
+    height: THUMB,
+    borderRadius: THUMB / 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+});
