@@ -2,6 +2,7 @@ import React, { Suspense } from 'react';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RouteName, TabName } from '../navigation';
+import { AboutScreen } from '../../account/AboutScreen';
 import { BanScreen } from '../../account/BanScreen';
 import { LoginScreen } from '../../account/LoginScreen';
 import { SettingsScreen } from '../../account/SettingsScreen';
@@ -40,7 +41,7 @@ export const stackScreens: Record<Exclude<RouteName, 'Main'>, React.ComponentTyp
   Notice: NoticeScreen,
   User: placeholder('MiddleUser.title'),
   Org: placeholder('MiddleOrg.title'),
-  About: placeholder('MiddleAbout.title'),
+  About: AboutScreen,
   EditProfile: placeholder('MiddleEdit.title'),
   Settings: SettingsScreen,
   Write: placeholder('MiddleWrite.title'),
