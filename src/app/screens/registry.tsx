@@ -13,6 +13,7 @@ import { ChatDetailScreen } from '../../messaging/ChatDetailScreen';
 import { ChatScreen } from '../../messaging/ChatScreen';
 import { NoticeScreen } from '../../notices/NoticeScreen';
 import { HomeScreen } from './HomeScreen';
+import { MinePlaceholder } from './MinePlaceholder';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
 // Screens not yet built show their top bar and title; each is swapped for the real one here.
@@ -56,5 +57,5 @@ export const tabScreens: Record<TabName, React.ComponentType<any>> = {
   Quadlink: QuadlinkTab,
   Search: placeholder('MiddleSearch.title', false),
   Chat: ChatScreen,
-  Mine: placeholder('Main.mine', false),
+  Mine: MinePlaceholder,
 };
