@@ -25,3 +25,9 @@ registerControl('POST', 'notice-channel', (body, ctx) => {
   }
   return { ok: true, user_serial: serial, channel: body.channel, code };
 });
+
+// Tests wait on this before making another user act, so a live notice has a socket to reach.
+registerControl('GET', 'live-bound', (_body, ctx, query) => {
+  const serial = existingUser(ctx, { user_serial: query.get('user_serial') ?? '' });
+  return { user_serial: serial, bound: ctx.live.boundCount(serial) };
+});

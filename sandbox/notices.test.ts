@@ -1,4 +1,4 @@
-import { api, control, startTestSandbox, tokenFor, type TestSandbox } from './testkit';
+import { api, control, LiveClient, startTestSandbox, tokenFor, type TestSandbox } from './testkit';
 
 jest.setTimeout(30000);
 
@@ -119,4 +119,12 @@ describe('notification channels', () => {
   ])('control notice-channel %j answers %d', async (body, status) => {
     expect((await control(sb, 'notice-channel', body)).status).toBe(status);
   });
+});
+
+test('live-bound counts the user’s bound sockets', async () => {
+  expect((await control(sb, 'live-bound?user_serial=raddemo')).json).toEqual({ user_serial: 'raddemo', bound: 0 });
+  const live = await LiveClient.bound(sb, await tokenFor(sb, 'raddemo'));
+  expect((await control(sb, 'live-bound?user_serial=raddemo')).json.bound).toBe(1);
+  live.ws.close();
+  expect((await control(sb, 'live-bound?user_serial=nobody')).status).toBe(404);
 });
