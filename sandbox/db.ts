@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { NOTICE_CHANNELS_SCHEMA } from './noticeChannels';
 import { POSTS_SCHEMA } from './postSchema';
 import { SEARCH_SCHEMA } from './searchSchema';
 import { PROFILES_SCHEMA } from './profileSchema';
@@ -118,6 +119,7 @@ const MIGRATIONS: string[] = [
   POSTS_SCHEMA,
   SEARCH_SCHEMA,
   PROFILES_SCHEMA,
+  NOTICE_CHANNELS_SCHEMA,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -9,6 +9,7 @@ import './cdn';
 import './commands';
 import './cos';
 import './ai';
+import './noticeCommands';
 import './postCommands';
 import type { SandboxContext } from './context';
 import { handleControl } from './control';

@@ -3,6 +3,7 @@ import './account';
 import './compose';
 import './info';
 import './notice';
+import './noticeSettings';
 import './pm';
 import './posts';
 import './profile';

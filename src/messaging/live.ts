@@ -5,6 +5,7 @@ import { config } from '../core/config';
 import { reportLiveState } from '../core/connection';
 import { t } from '../core/i18n/translate';
 import { getToken, onSessionEnd } from '../core/session';
+import { normalizeNoticeData, noticeText, type NoticeData } from '../notices/records';
 import { checkUnreadNotice } from '../notices/unread';
 import { getActiveChatId, hydrateChatStoreFromLocal, ingestPm, loadPmHistory } from './chatStore';
 import { isRecord, toNumber, toStringSafe } from './pmRecords';
@@ -16,7 +17,7 @@ export const PING_INTERVAL_MS = 10000;
 export const RECONNECT_DELAY_MS = 5000;
 const OPEN = 1;
 
-export type NoticeData = { uni_post_id?: string; post_id?: string };
+export type { NoticeData };
 
 let socket: WebSocket | null = null;
 let wantConnection = false;
@@ -102,35 +103,10 @@ async function frameText(data: unknown): Promise<string> {
   return data === null || data === undefined ? '' : String(data);
 }
 
-export function normalizeNoticeData(value: unknown): NoticeData | null {
-  let data: unknown = value;
-  if (typeof value === 'string') {
-    if (value === '') return null;
-    try {
-      data = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  if (!isRecord(data)) return null;
-  const out: NoticeData = {};
-  const uniPostId = toStringSafe(data.uni_post_id);
-  const postId = toStringSafe(data.post_id);
-  if (uniPostId) out.uni_post_id = uniPostId;
-  if (postId) out.post_id = postId;
-  return out;
-}
-
-const NOTICE_TEXT_KEYS: Record<string, string> = {
-  post_new_comment: 'MiddleNotice.post_new_comment',
-  comment_new_reply: 'MiddleNotice.comment_new_reply',
-  follow_post_update: 'MiddleNotice.follow_post_update',
-};
+export { normalizeNoticeData };
 
 export function buildNoticeBannerContent(noticeType: string, noticeMsg: string, postId: string): string {
-  const key = Object.prototype.hasOwnProperty.call(NOTICE_TEXT_KEYS, noticeType) ? NOTICE_TEXT_KEYS[noticeType] : null;
-  if (key) return t(key, { post_id: postId });
-  return noticeMsg || t('MiddleNotice.default');
+  return noticeText(t, noticeType, noticeMsg, postId);
 }
 
 async function handleMessageBanner(content: unknown): Promise<void> {

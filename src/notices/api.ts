@@ -1,6 +1,24 @@
 import { request, type ApiResponse } from '../core/api';
+import { toBool } from '../messaging/pmRecords';
+import { normalizeNoticeList, type NoticeRecord } from './records';
 
 export type Answer = Promise<ApiResponse | false>;
 
 /** The number of unread notices (`notice_count`). */
 export const fetchUnreadNoticeCount = (): Answer => request('/notice/checkunread');
+
+
+export type NoticePage = { list: NoticeRecord[]; isLast: boolean };
+
+/** One page of notices (from 0), or false when the request failed (already shown to the user). */
+export async function fetchNoticePage(page: number): Promise<NoticePage | false> {
+  const res = await request('/notice/get', { page });
+  if (res === false) return false;
+  return { list: normalizeNoticeList(res.notice_list), isLast: toBool(res.is_last) };
+}
+
+/** Tells the server a notice was read. A notice it no longer knows (400) needs no message. */
+export async function reportNoticeRead(noticeId: number): Promise<void> {
+  await request('/notice/read', { notice_id: noticeId }, true, [400]);
+}
+

@@ -6,8 +6,10 @@ import type { RouteName, TabName } from '../../core/nav/navigation';
 import { useTheme } from '../../core/theme';
 import { lazyWithRetry, withErrorBoundary } from '../../core/widgets/ErrorBoundary';
 import { Navbar } from '../../core/widgets/Navbar';
+import { AboutScreen } from '../../account/AboutScreen';
 import { BanScreen } from '../../account/BanScreen';
 import { LoginScreen } from '../../account/LoginScreen';
+import { SettingsScreen } from '../../account/SettingsScreen';
 import { ImagePreview } from '../preview/ImagePreview';
 import { InAppBrowser } from '../web/InAppBrowser';
 import { QuadlinkTab } from '../web/QuadlinkTab';
@@ -20,7 +22,9 @@ import { EditProfileScreen } from '../../profiles/EditProfileScreen';
 import { MineScreen } from '../../profiles/MineScreen';
 import { OrgScreen } from '../../profiles/OrgScreen';
 import { UserScreen } from '../../profiles/UserScreen';
+import { NoticeScreen } from '../../notices/NoticeScreen';
 import { HomeScreen } from './HomeScreen';
+import { MinePlaceholder } from './MinePlaceholder';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
 // Screens not yet built show their top bar and title; each is swapped for the real one here.
@@ -71,12 +75,12 @@ const stackRoutes: Record<Exclude<RouteName, 'Main'>, React.ComponentType<any>> 
   Login: LoginScreen,
   Ban: BanScreen,
   PostDetail: PostDetailRoute,
-  Notice: placeholder('MiddleNotice.title'),
+  Notice: NoticeScreen,
   User: UserScreen,
   Org: OrgScreen,
-  About: placeholder('MiddleAbout.title'),
+  About: AboutScreen,
   EditProfile: EditProfileScreen,
-  Settings: placeholder('MiddleSettings.title'),
+  Settings: SettingsScreen,
   Write: WriteScreen,
   ChatDetail: ChatDetailScreen,
   Chatbot: ChatbotScreen,

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { useTheme } from '../theme';
 
@@ -20,18 +20,31 @@ const TRAVEL = TRACK_W - THUMB - 6;
 export function AnimatedSwitch({ value, onValueChange, disabled = false, accessibilityLabel, testID }: Props) {
   const { colors, isDark } = useTheme();
   const [progress] = useState(() => new Animated.Value(value ? 1 : 0));
+  const [reduceMotion, setReduceMotion] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    AccessibilityInfo.isReduceMotionEnabled?.()
+      .then((on) => {
+        if (alive) setReduceMotion(on);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   useEffect(() => {
     const run = Animated.timing(progress, {
       toValue: value ? 1 : 0,
-      duration: 180,
+      duration: reduceMotion ? 0 : 180,
       easing: Easing.out(Easing.cubic),
       // Colours cannot run on the native driver.
       useNativeDriver: false,
     });
     run.start();
     return () => run.stop();
-  }, [progress, value]);
+  }, [progress, value, reduceMotion]);
 
   const trackColor = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [colors.borderGrey, colors.main] }),

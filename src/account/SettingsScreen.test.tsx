@@ -1,0 +1,198 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { resetTo } from '../app/navigation';
+import { request } from '../core/api';
+import { overrideConfig } from '../core/config';
+import { I18nProvider, useI18n } from '../core/i18n/I18nProvider';
+import { AppProvider } from '../core/overlays/AppProvider';
+import * as storage from '../core/storage';
+import { ThemeProvider, useTheme } from '../core/theme';
+import { resetChatStore } from '../messaging/chatStore';
+import { closeWebsocket } from '../messaging/live';
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../app/navigation', () => ({ ...jest.requireActual('../app/navigation'), resetTo: jest.fn() }));
+jest.mock('../messaging/chatStore', () => ({ resetChatStore: jest.fn() }));
+jest.mock('../messaging/live', () => ({ closeWebsocket: jest.fn() }));
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate, canGoBack: () => false, goBack: jest.fn() }),
+}));
+
+const req = request as jest.Mock;
+const callsTo = (path: string) => req.mock.calls.filter(([p]) => p === path).map(([, params]) => params);
+
+/** Shows what the providers hold, as the rest of the app would see it. */
+function Probe() {
+  const { language } = useI18n();
+  const { schoolLabel } = useTheme();
+  return <Text testID="probe">{`${language}|${schoolLabel ?? ''}`}</Text>;
+}
+
+const renderScreen = () =>
+  render(
+    <ThemeProvider>
+      <I18nProvider>
+        <AppProvider>
+          <SettingsScreen />
+          <Probe />
+        </AppProvider>
+      </I18nProvider>
+    </ThemeProvider>,
+  );
+
+const toggle = (channel: string) => screen.getByTestId(`settings-switch-${channel}`);
+const checked = (channel: string) => toggle(channel).props.accessibilityState.checked as boolean;
+const disabled = (channel: string) => toggle(channel).props.accessibilityState.disabled as boolean;
+
+async function signIn(label = 'RAD', language = 'en') {
+  await storage.setToken('tok');
+  await storage.setSchoolLabel(label);
+  await storage.setLanguage(language);
+}
+
+beforeAll(() => overrideConfig({ termsSite: 'https://terms.test' }));
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await storage.clearAll();
+  storage.resetStoreCacheForTests();
+  req.mockImplementation(async () => false);
+});
+
+describe('notification channels', () => {
+  it('signed out: no log-out, no call, and toggles flip on screen only', async () => {
+    await renderScreen();
+    await waitFor(() => expect(screen.queryByTestId('settings-logout')).toBeNull());
+    await fireEvent.press(toggle('service'));
+    expect(checked('service')).toBe(true);
+    expect(req).not.toHaveBeenCalled();
+  });
+
+  it('shows the server’s values; a change is sent by itself and kept on any success code', async () => {
+    await signIn();
+    let answer: (v: unknown) => void = () => undefined;
+    req.mockImplementation(async (path: string) => {
+      if (path === '/notice/checkaccept') return { code: 200, notice_accept_webpush: 1, notice_accept_iospush: '' };
+      return new Promise((resolve) => (answer = resolve));
+    });
+    await renderScreen();
+    await waitFor(() => expect(checked('webpush')).toBe(true));
+    expect([checked('service'), checked('iospush')]).toEqual([false, false]);
+
+    await fireEvent.press(toggle('iospush'));
+    expect(callsTo('/notice/accept')).toEqual([{ notice_accept: 'true', notice_method: 'iospush' }]);
+    expect(checked('iospush')).toBe(true);
+    // While it is on its way every toggle is disabled and a second tap sends nothing.
+    expect(['service', 'webpush', 'iospush'].map(disabled)).toEqual([true, true, true]);
+    await fireEvent.press(toggle('service'));
+    expect(callsTo('/notice/accept')).toHaveLength(1);
+
+    await act(async () => answer({ code: 211 }));
+    expect(checked('iospush')).toBe(true);
+    expect(disabled('iospush')).toBe(false);
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
+  });
+
+  it('a refused change goes back to the server’s value once the client has shown why', async () => {
+    await signIn();
+    const answers = [false];
+    req.mockImplementation(async (path: string) =>
+      path === '/notice/checkaccept' ? { code: 200, notice_accept_service: 0 } : answers.shift(),
+    );
+    await renderScreen();
+    await waitFor(() => expect(callsTo('/notice/checkaccept')).toHaveLength(1));
+    await act(async () => undefined);
+
+    await fireEvent.press(toggle('service')); // 401 from the server: the client showed its text
+    await waitFor(() => expect(checked('service')).toBe(false));
+    expect(disabled('service')).toBe(false);
+    expect(callsTo('/notice/accept')).toEqual([{ notice_accept: 'true', notice_method: 'service' }]);
+  });
+
+  it('a failed read leaves the toggles off and unsent', async () => {
+    await signIn();
+    await renderScreen();
+    await waitFor(() => expect(callsTo('/notice/checkaccept')).toHaveLength(1));
+    await fireEvent.press(toggle('webpush'));
+    expect(checked('webpush')).toBe(true);
+    expect(callsTo('/notice/accept')).toEqual([]);
+    expect(screen.getByTestId('settings-logout')).toBeTruthy();
+  });
+});
+
+describe('language, pages and log-out', () => {
+  it('the language row switches the whole app and stores the choice', async () => {
+    await signIn('ZEV', 'zh');
+    await renderScreen();
+    await waitFor(() => expect(screen.getByTestId('navbar-title')).toHaveTextContent('设置'));
+    await fireEvent.press(screen.getByTestId('settings-language'));
+    expect(screen.getByTestId('navbar-title')).toHaveTextContent('Settings');
+    expect(screen.getByTestId('probe')).toHaveTextContent('en|ZEV');
+    await waitFor(async () => expect(await AsyncStorage.getItem('language')).toBe('en'));
+    await fireEvent.press(screen.getByTestId('settings-language'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('zh-CN|ZEV');
+  });
+
+  it.each([
+    ['en', 'https://terms.test/rad/privacy/en'],
+    ['zh', 'https://terms.test/rad/privacy'],
+  ])('in %s the privacy row opens %s; the deletion page is the same for all', async (language, url) => {
+    await signIn('RAD', language);
+    await renderScreen();
+    await waitFor(() =>
+      expect(screen.getByTestId('probe')).toHaveTextContent(`${language === 'zh' ? 'zh-CN' : 'en'}|RAD`),
+    );
+    await fireEvent.press(screen.getByTestId('settings-privacy'));
+    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('InAppBrowser', { url }));
+    await fireEvent.press(screen.getByTestId('settings-delete'));
+    expect(mockNavigate).toHaveBeenLastCalledWith('InAppBrowser', { url: 'https://terms.test/uni/delete/' });
+    await fireEvent.press(screen.getByTestId('settings-about'));
+    expect(mockNavigate).toHaveBeenLastCalledWith('About');
+  });
+
+  it('without a school label the legal rows are disabled', async () => {
+    await storage.setToken('tok');
+    await renderScreen();
+    await waitFor(() => expect(screen.getByTestId('settings-logout')).toBeTruthy());
+    expect(screen.getByTestId('settings-agreement').props.accessibilityState.disabled).toBe(true);
+    await fireEvent.press(screen.getByTestId('settings-agreement'));
+    expect(mockNavigate).not.toHaveBeenCalled();
+  });
+
+  it('log-out runs in its order, tells the server nothing and keeps the language', async () => {
+    await signIn('ZAZA', 'zh');
+    await storage.setUserSerial('zazademo');
+    await storage.setUnreadNotice(4);
+    const steps: string[] = [];
+    jest.spyOn(storage, 'setSchoolLabel').mockImplementation(async (v) => void steps.push(`label=${v}`));
+    const clear = storage.clearButKeepLanguage;
+    jest.spyOn(storage, 'clearButKeepLanguage').mockImplementation(async () => {
+      steps.push('clear');
+      await clear();
+    });
+    (resetChatStore as jest.Mock).mockImplementation(() => void steps.push('chats'));
+    (closeWebsocket as jest.Mock).mockImplementation(() => void steps.push('socket'));
+    (resetTo as jest.Mock).mockImplementation((route: string) => void steps.push(`reset ${route}`));
+
+    await renderScreen();
+    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('zh-CN|ZAZA'));
+    req.mockClear();
+    await fireEvent.press(screen.getByTestId('settings-logout'));
+    await waitFor(() => expect(steps).toContain('reset Login'));
+
+    expect(steps).toEqual(['label=', 'clear', 'chats', 'socket', 'reset Login']);
+    expect(req).not.toHaveBeenCalled();
+    expect(screen.getByTestId('probe')).toHaveTextContent('zh-CN|');
+    expect(await storage.getToken()).toBeNull();
+    expect(await AsyncStorage.getAllKeys()).toEqual(['language']);
+    expect(await AsyncStorage.getItem('language')).toBe('zh');
+  });
+});

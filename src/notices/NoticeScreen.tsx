@@ -1,0 +1,170 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { memo, useCallback } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { useI18n } from '../core/i18n/I18nProvider';
+import type { Translator } from '../core/i18n/translate';
+import { useTheme, type ColorRoles } from '../core/theme';
+import { formatTime } from '../core/time';
+import { LoadMore } from '../core/widgets/LoadMore';
+import { Navbar } from '../core/widgets/Navbar';
+import { noticeText, type NoticeRecord } from './records';
+import { useNotices } from './useNotices';
+
+type Navigate = { navigate: (name: string, params?: Record<string, unknown>) => void };
+
+const keyOf = (record: NoticeRecord) => String(record.notice_id);
+
+type RowProps = {
+  record: NoticeRecord;
+  colors: ColorRoles;
+  t: Translator;
+  // The translator changes with the language, which also changes the day words of the time.
+  onPress: (record: NoticeRecord) => void;
+};
+
+const NoticeRow = memo(function NoticeRow({ record, colors, t, onPress }: RowProps) {
+  const text = noticeText(t, record.notice_type, record.notice_msg, record.notice_data.post_id ?? '');
+  const time = formatTime(record.notice_create_time);
+  const unread = !record.notice_is_read;
+  return (
+    <Pressable
+      testID={`notice-row-${record.notice_id}`}
+      accessibilityRole="button"
+      accessibilityLabel={unread ? `${t('MiddleNotice.unread')}, ${text}, ${time}` : `${text}, ${time}`}
+      onPress={() => onPress(record)}
+      style={({ pressed }) => [
+        styles.row,
+        { borderBottomColor: colors.borderGrey },
+        pressed && { backgroundColor: colors.hoverGrey },
+      ]}
+    >
+      <View style={styles.body}>
+        <Text style={[styles.text, { color: colors.text }]} numberOfLines={2}>
+          {text}
+        </Text>
+        <Text style={[styles.time, { color: colors.textGrey }]}>{time}</Text>
+      </View>
+      {unread ? (
+        <View
+          testID={`notice-dot-${record.notice_id}`}
+          style={[styles.dot, { backgroundColor: colors.tip }]}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        />
+      ) : null}
+    </Pressable>
+  );
+});
+
+/** The user's notifications; a press opens the post it is about and marks it read. */
+export function NoticeScreen() {
+  const { colors, isDark } = useTheme();
+  const { t } = useI18n();
+  const navigation = useNavigation() as unknown as Navigate;
+  const openPost = useCallback(
+    (uniPostId: string) => navigation.navigate('PostDetail', { uni_post_id: uniPostId }),
+    [navigation],
+  );
+  const notices = useNotices(openPost);
+  const { refresh, loadMore, readNotice } = notices;
+
+  // Also on the way back from a post, so the dots follow the server.
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+    }, [refresh]),
+  );
+
+  const renderItem = useCallback<ListRenderItem<NoticeRecord>>(
+    ({ item }) => <NoticeRow record={item} colors={colors} t={t} onPress={readNotice} />,
+    [colors, t, readNotice],
+  );
+
+  const empty =
+    notices.refreshing || notices.loading ? null : (
+      <View style={styles.empty} testID={notices.failed ? 'notice-error' : 'notice-empty'}>
+        <Text style={[styles.emptyText, { color: colors.textGrey }]}>
+          {t(notices.failed ? 'MiddleNotice.load_failed' : 'MiddleNotice.empty')}
+        </Text>
+        {notices.failed ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void refresh()}
+            style={({ pressed }) => [styles.retry, { borderColor: colors.main, opacity: pressed ? 0.7 : 1 }]}
+          >
+            <Text style={[styles.retryText, { color: colors.text }]}>{t('MiddleNotice.retry')}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="notice-screen">
+      <Navbar title={t('MiddleNotice.title')} />
+      <FlatList
+        testID="notice-list"
+        style={styles.fill}
+        data={notices.list}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListEmptyComponent={empty}
+        ListFooterComponent={
+          notices.list.length > 0 ? <LoadMore isLast={notices.isLast} loading={notices.loading} /> : null
+        }
+        onEndReached={loadMore}
+        onEndReachedThreshold={1.5}
+        refreshControl={
+          <RefreshControl
+            refreshing={notices.refreshing}
+            onRefresh={() => void refresh()}
+            colors={[colors.main]}
+            tintColor={colors.main}
+            progressBackgroundColor={isDark ? colors.bgGrey : colors.bg}
+          />
+        }
+        initialNumToRender={12}
+        windowSize={9}
+        removeClippedSubviews={Platform.OS !== 'web'}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  body: { flex: 1, gap: 4 },
+  text: { fontSize: 15, lineHeight: 21 },
+  time: { fontSize: 12 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 16 },
+  emptyText: { fontSize: 15, textAlign: 'center' },
+  retry: {
+    minHeight: 44,
+    minWidth: 88,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { fontSize: 15, fontWeight: '600' },
+});
