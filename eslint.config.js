@@ -21,6 +21,37 @@ module.exports = defineConfig([
     },
   },
   {
+    // On the web Linking.openURL assigns window.location: every address leaves through openExternal.
+    files: ['src/**/*.{ts,tsx,js,jsx}'],
+    // Tests only inspect the mocked call.
+    ignores: ['src/core/nav/openExternal.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='openURL']",
+          message: 'Open addresses with openExternal (src/core/nav/openExternal.ts).',
+        },
+        {
+          selector: "ImportSpecifier[imported.name='openURL']",
+          message: 'Open addresses with openExternal (src/core/nav/openExternal.ts).',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Linking'],
+              message: 'Use expo-linking for events and openExternal to open addresses.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Build-time and tooling files run in Node, not in the app bundle.
     files: ['app.config.ts', '*.config.js', 'jest.setup.js', 'scripts/**', 'sandbox/**', 'e2e/**', 'bench/**'],
     languageOptions: {

@@ -1,9 +1,9 @@
-import * as Linking from 'expo-linking';
 import { BackHandler, Platform } from 'react-native';
 
 import { request } from '../core/api';
 import { config } from '../core/config';
 import { t } from '../core/i18n/translate';
+import { openExternal, openStorePage } from '../core/nav/openExternal';
 import { appActions, type AppActions } from '../core/overlays/registry';
 import { getLanguage, getSchoolLabel, getToken } from '../core/storage';
 import { hydrateChatStoreFromLocal, loadPmHistory } from '../messaging/chatStore';
@@ -35,23 +35,20 @@ const registeredActions = (): AppActions | null => {
 
 async function openStore(): Promise<void> {
   if (Platform.OS === 'ios') {
-    await Linking.openURL(config.appStoreUrl).catch(() => undefined);
+    openExternal(config.appStoreUrl);
     return;
   }
   const res = await request('/info/androidlatestversion').catch(() => false as const);
   const url = res && res.code === 200 && typeof res.url === 'string' ? res.url.trim() : '';
   if (/^https?:\/\//i.test(url)) {
-    await Linking.openURL(url).catch(() => undefined);
+    openExternal(url);
     return;
   }
   const market = `market://details?id=${encodeURIComponent(config.playStoreId)}`;
-  try {
-    await Linking.openURL(market);
-  } catch {
-    await Linking.openURL(
-      `https://play.google.com/store/apps/details?id=${encodeURIComponent(config.playStoreId)}`,
-    ).catch(() => undefined);
-  }
+  await openStorePage(
+    market,
+    `https://play.google.com/store/apps/details?id=${encodeURIComponent(config.playStoreId)}`,
+  );
 }
 
 async function versionGate(): Promise<boolean> {

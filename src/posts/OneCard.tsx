@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Linking from 'expo-linking';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
@@ -8,6 +7,7 @@ import { request } from '../core/api';
 import { avatarSource } from '../core/avatar';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
+import { openExternal } from '../core/nav/openExternal';
 import { useTheme, type ColorRoles } from '../core/theme';
 import { LoadingImage } from './LoadingImage';
 import {
@@ -325,7 +325,7 @@ function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
     try {
       const res = await request('/zev/group/group/link', { group_id: id });
       const link = res === false ? '' : textOf(res.link);
-      if (link !== '') await Linking.openURL(link);
+      if (link !== '') openExternal(link);
     } catch {
       // The phone could not open the link; nothing else to undo.
     } finally {
