@@ -1,8 +1,9 @@
 import { markdownParser } from './markdownParser';
 
+type Token = { type: string; children: Token[] | null; attrGet: (name: string) => string | null };
+
 const linksOf = (source: string): string[] =>
-  markdownParser
-    .parseInline(source, {})
+  (markdownParser.parseInline(source, {}) as Token[])
     .flatMap((token) => token.children ?? [])
     .filter((token) => token.type === 'link_open' || token.type === 'image')
     .map((token) => token.attrGet('href') ?? token.attrGet('src') ?? '');
