@@ -31,7 +31,10 @@ test.describe('hostile pages', () => {
 
   test('a framed page that sets top.location is kept in its frame', async ({ page, request }) => {
     const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    // The sign-in init script also runs in the frame, where storage is out of its reach.
+    page.on('pageerror', (e) => {
+      if (!/document is sandboxed/.test(e.message)) errors.push(e.message);
+    });
     await serveHostilePage(
       page,
       `<!doctype html><title>Hostile page</title><p>framed</p>
