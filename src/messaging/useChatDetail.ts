@@ -20,7 +20,7 @@ import {
   loadPmHistory,
   markLocalImageMessageFailed,
   setActiveChatId,
-  subscribeChatStore,
+  subscribeChatStoreFramed,
   updateLocalImageMessage,
 } from './chatStore';
 import {
@@ -268,7 +268,7 @@ function pmListSource(chatId: number) {
     subscribe: (onChange: () => void) => {
       // Changes made before the subscription started count too.
       refresh();
-      return subscribeChatStore(() => {
+      return subscribeChatStoreFramed(() => {
         refresh();
         onChange();
       });
