@@ -22,6 +22,17 @@ const layerZones = [
   ),
 ];
 
+const linkingImport = {
+  name: 'react-native',
+  importNames: ['Linking'],
+  message: 'Use expo-linking for events and openExternal to open addresses.',
+};
+const requestImport = {
+  group: ['**/core/api'],
+  importNames: ['request'],
+  message: "call the feature's api.ts instead of request",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -45,24 +56,32 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
-      // Screens and services call their feature's API module; only those modules speak the envelope.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/core/api'],
-              importNames: ['request'],
-              message: "call the feature's api.ts instead of request",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [linkingImport], patterns: [requestImport] }],
     },
   },
   {
+    // Screens and services call their feature's API module; only those modules speak the envelope.
     files: ['src/**/api.ts', 'src/core/endpoints.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { paths: [linkingImport] }] },
+  },
+  {
+    // On the web Linking.openURL assigns window.location: every address leaves through openExternal.
+    files: ['src/**/*.{ts,tsx,js,jsx}'],
+    // Tests only inspect the mocked call.
+    ignores: ['src/core/nav/openExternal.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='openURL']",
+          message: 'Open addresses with openExternal (src/core/nav/openExternal.ts).',
+        },
+        {
+          selector: "ImportSpecifier[imported.name='openURL']",
+          message: 'Open addresses with openExternal (src/core/nav/openExternal.ts).',
+        },
+      ],
+    },
   },
   {
     // Build-time and tooling files run in Node, not in the app bundle.

@@ -29,7 +29,7 @@ export default defineConfig({
   },
   webServer: {
     command: `node_modules/.bin/tsx sandbox/main.ts --port ${port} --ws-port ${wsPort} --fresh --web ${process.env.E2E_WEB_DIR || 'dist-e2e'}`,
-    url: `http://127.0.0.1:${port}/__control/accounts`,
+    url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     stdout: 'ignore',
     stderr: 'pipe',

@@ -10,6 +10,9 @@ import { chromium } from '@playwright/test';
 
 import { buildWeb, findChromium, root, run, sandboxBuildEnv, startSandbox } from '../scripts/lib.mjs';
 
+// The control surface answers JSON requests that carry its own header.
+const CONTROL_HEADERS = { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' };
+
 const RUNS = 7;
 
 function mainBundleGzip(dist) {
@@ -84,7 +87,7 @@ async function liveBanner(browser, origin) {
     const res = await fetch(`${origin}/__control/${command}`, {
       method: 'POST',
       body: JSON.stringify(body),
-      headers: { 'Content-Type': 'application/json' },
+      headers: CONTROL_HEADERS,
     });
     return res.json();
   };
@@ -121,6 +124,7 @@ async function liveBanner(browser, origin) {
 async function signedInPage(browser, origin, user, school) {
   const res = await fetch(`${origin}/__control/session`, {
     method: 'POST',
+    headers: CONTROL_HEADERS,
     body: JSON.stringify({ user_serial: user }),
   });
   const { token } = await res.json();
@@ -184,7 +188,11 @@ async function feed(browser, origin) {
 /** A chat of 300 messages: time to its first render, then to show one more that arrives live. */
 async function chatDetail(browser, origin) {
   const post = (command, body) =>
-    fetch(`${origin}/__control/${command}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+    fetch(`${origin}/__control/${command}`, {
+      method: 'POST',
+      headers: CONTROL_HEADERS,
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
   for (let i = 0; i < 300; i += 1) {
     await post('send-pm', { from_serial: i % 2 ? 'zevdemo' : 'zazademo', chat_id: 1, pm_msg: `history ${i} 历史消息` });
   }

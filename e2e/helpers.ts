@@ -4,8 +4,11 @@ import path from 'node:path';
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
+/** The control surface answers JSON requests that carry its own header. */
+export const CONTROL_HEADERS = { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' };
+
 export async function control(request: APIRequestContext, command: string, body: unknown = {}) {
-  const res = await request.post(`/__control/${command}`, { data: body });
+  const res = await request.post(`/__control/${command}`, { data: body, headers: CONTROL_HEADERS });
   expect(res.ok(), `control ${command}`).toBeTruthy();
   return res.json();
 }

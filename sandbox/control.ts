@@ -6,6 +6,42 @@ import { createSession, findUser } from './users';
 
 // Tests drive the sandbox through these commands. They can mint sessions and rewrite any
 // user's state, so they answer loopback peers only, whatever address the server listens on.
+// Loopback is not enough: any page in the same browser is on loopback too. A JSON body and
+// a header of our own cannot come with a simple cross-origin request (they need a
+// preflight, which nothing here answers), and an Origin other than our own is refused.
+
+export const CONTROL_HEADER = 'x-sandbox-control';
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** Why a request may not drive the control surface, or null when it may. */
+export function controlRefusal(req: IncomingMessage, ownOrigin: string): string | null {
+  if (req.headers[CONTROL_HEADER] !== '1') return 'control requests carry the header X-Sandbox-Control: 1';
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    if (type !== 'application/json') return 'control requests send JSON (Content-Type: application/json)';
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && !ownOrigins(ownOrigin).includes(origin.toLowerCase())) {
+    return 'control requests come from the sandbox itself';
+  }
+  return null;
+}
+
+function ownOrigins(ownOrigin: string): string[] {
+  const own = ownOrigin.toLowerCase();
+  let port = '';
+  try {
+    port = new URL(own).port;
+  } catch {
+    return [own];
+  }
+  // The same server under its other loopback names, never another port or host.
+  return [own, ...LOOPBACK_NAMES.map((name) => `http://${name}${port ? `:${port}` : ''}`)];
+}
 
 export type ControlBody = Record<string, unknown>;
 export type ControlHandler = (body: ControlBody, ctx: SandboxContext, query: URLSearchParams) => unknown;
@@ -36,6 +72,11 @@ export async function handleControl(
 ): Promise<void> {
   if (!isLoopbackAddress(peer)) {
     sendJson(res, 403, { error: 'control surface answers loopback clients only' });
+    return;
+  }
+  const refusal = controlRefusal(req, ctx.baseUrl);
+  if (refusal) {
+    sendJson(res, 403, { error: refusal });
     return;
   }
   const name = pathname.slice('/__control/'.length);

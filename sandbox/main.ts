@@ -74,7 +74,7 @@ async function main(): Promise<void> {
       `  login page ${sandbox.url}/VesmoraAndroid?language=en  (中文: ?language=zh_CN)`,
       `  API        ${sandbox.url}/v4/<path>.php`,
       `  live WS    ${sandbox.wsUrl}`,
-      `  control    ${sandbox.url}/__control/ (loopback only)`,
+      `  control    ${sandbox.url}/__control/ (loopback only; JSON with X-Sandbox-Control: 1)`,
       `  web build  ${webState}`,
       `  data       ${sandbox.dataDir}${values.fresh ? ' (temporary)' : ''}`,
       '  demo accounts (pick one on the login page, or any new id creates an account):',

@@ -47,7 +47,7 @@ function api(sb: Sandbox, apiPath: string, body: string | Buffer | Record<string
 function control(sb: Sandbox, name: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
   return fetch(`${sb.url}/__control/${name}`, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   }).then(answerOf);
 }
@@ -427,6 +427,70 @@ describe('control surface', () => {
     expect(isLoopbackAddress(address)).toBe(expected);
   });
 
+  describe('requests a web page of another origin could make', () => {
+    const post = (
+      headers: Record<string, string>,
+      body = JSON.stringify({ from_serial: 'zazademo', chat_id: 1, pm_msg: 'forged' }),
+    ) => fetch(`${sb.url}/__control/send-pm`, { method: 'POST', headers, body }).then(answerOf);
+    const forged = () =>
+      (sb.db.prepare("SELECT COUNT(*) AS n FROM pms WHERE pm_msg = 'forged'").get() as { n: number }).n;
+
+    test.each([
+      [
+        'a no-cors text/plain POST from another origin',
+        { 'Content-Type': 'text/plain', Origin: 'http://evil.example' },
+      ],
+      ['a form POST', { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'null' }],
+      ['JSON without the header', { 'Content-Type': 'application/json' }],
+      ['the header without JSON', { 'Content-Type': 'text/plain', 'X-Sandbox-Control': '1' }],
+      ['the header with another value', { 'Content-Type': 'application/json', 'X-Sandbox-Control': 'yes' }],
+      [
+        'everything but from another origin',
+        { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1', Origin: 'http://evil.example' },
+      ],
+      [
+        'a rebound name for our own address',
+        { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1', Origin: 'http://evil.example:PORT' },
+      ],
+      [
+        'our own host on another port',
+        { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1', Origin: 'http://127.0.0.1:1' },
+      ],
+    ])('%s is refused and does nothing', async (_, headers: Record<string, string>) => {
+      const before = forged();
+      const res = await post({
+        ...headers,
+        ...(headers.Origin ? { Origin: headers.Origin.replace('PORT', String(sb.port)) } : {}),
+      });
+      expect(res.status).toBe(403);
+      expect(forged()).toBe(before);
+    });
+
+    test('a preflight for the header gets no permission', async () => {
+      const pre = await fetch(`${sb.url}/__control/send-pm`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://evil.example',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type, x-sandbox-control',
+        },
+      });
+      expect(pre.status).toBe(403);
+      expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
+    test('the sandbox origin itself, a header-less client and GETs with the header are served', async () => {
+      const ok = { 'Content-Type': 'application/json; charset=utf-8', 'X-Sandbox-Control': '1' };
+      const before = forged();
+      expect((await post({ ...ok, Origin: sb.url })).status).toBe(200);
+      expect((await post({ ...ok, Origin: `http://localhost:${sb.port}` })).status).toBe(200);
+      expect((await post(ok)).status).toBe(200);
+      expect(forged()).toBe(before + 3);
+      expect((await control(sb, 'accounts')).status).toBe(200);
+      expect((await fetch(`${sb.url}/__control/accounts`).then(answerOf)).status).toBe(403);
+    });
+  });
+
   test('a foreign peer is refused every command but the API still answers it', async () => {
     const exposed = await start({ webDir, remoteAddressOf: () => '203.0.113.9' });
     expect((await control(exposed, 'accounts')).status).toBe(403);
@@ -578,7 +642,7 @@ describe('robustness', () => {
         port: sb.port,
         path: '/__control/session',
         method: 'POST',
-        headers: { 'Content-Length': '1000' },
+        headers: { 'Content-Length': '1000', 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' },
       });
       req.on('error', () => resolve());
       req.write('{"user_serial": "zev', () => setTimeout(() => req.destroy(), 20));
@@ -692,7 +756,9 @@ describe('command line', () => {
       const ready = JSON.parse(match![1]);
       expect(ready.url).toBe(`http://127.0.0.1:${ready.port}`);
 
-      const accounts = await fetch(`${ready.url}/__control/accounts`).then((r) => r.json());
+      const accounts = await fetch(`${ready.url}/__control/accounts`, {
+        headers: { 'X-Sandbox-Control': '1' },
+      }).then((r) => r.json());
       expect(accounts.accounts).toHaveLength(DEMO_ACCOUNTS.length);
 
       expect(ready.wsPort).toEqual(expect.any(Number));

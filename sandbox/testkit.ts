@@ -56,7 +56,7 @@ export function api(sb: Sandbox, apiPath: string, params: Record<string, string 
 export function control(sb: Sandbox, name: string, body?: unknown): Promise<Answer> {
   return fetch(`${sb.url}/__control/${name}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' },
     body: body === undefined ? undefined : JSON.stringify(body),
   }).then(answerOf);
 }

@@ -1,9 +1,9 @@
-import * as Linking from 'expo-linking';
 import { BackHandler, Platform } from 'react-native';
 
 import { agreeToTerms, checkTerms, checkVersion, fetchLatestAndroidVersion } from './api';
 import { config } from '../core/config';
 import { t } from '../core/i18n/translate';
+import { openExternal, openStorePage } from '../core/nav/openExternal';
 import { type DialogOptions, appActions, type AppActions } from '../core/overlays/registry';
 import { getToken, onSessionStart } from '../core/session';
 import { getLanguage, getSchoolLabel } from '../core/storage';
@@ -37,23 +37,20 @@ const registeredActions = (): AppActions | null => {
 
 async function openStore(): Promise<void> {
   if (Platform.OS === 'ios') {
-    await Linking.openURL(config.appStoreUrl).catch(() => undefined);
+    openExternal(config.appStoreUrl);
     return;
   }
   const res = await fetchLatestAndroidVersion().catch(() => false as const);
   const url = res && res.code === 200 && typeof res.url === 'string' ? res.url.trim() : '';
   if (/^https?:\/\//i.test(url)) {
-    await Linking.openURL(url).catch(() => undefined);
+    openExternal(url);
     return;
   }
   const market = `market://details?id=${encodeURIComponent(config.playStoreId)}`;
-  try {
-    await Linking.openURL(market);
-  } catch {
-    await Linking.openURL(
-      `https://play.google.com/store/apps/details?id=${encodeURIComponent(config.playStoreId)}`,
-    ).catch(() => undefined);
-  }
+  await openStorePage(
+    market,
+    `https://play.google.com/store/apps/details?id=${encodeURIComponent(config.playStoreId)}`,
+  );
 }
 
 async function versionGate(): Promise<boolean> {

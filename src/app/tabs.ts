@@ -1,3 +1,4 @@
+import { displayCount } from '../core/displayValues';
 import type { TabName } from '../core/nav/navigation';
 
 export type TabSpec = { name: TabName; labelKey: string; icon: string; iconOutline: string };
@@ -18,6 +19,6 @@ export function tabsFor(label: string | null | undefined): TabSpec[] {
 
 /** The Chat tab's badge: shown only when there is something unread. */
 export function badgeValue(unreadNotice: number, unreadPm: number): number | undefined {
-  const sum = unreadNotice + unreadPm;
+  const sum = displayCount(unreadNotice) + displayCount(unreadPm);
   return sum > 0 ? sum : undefined;
 }

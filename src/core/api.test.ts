@@ -124,14 +124,30 @@ describe('result codes', () => {
       dialog: 'Internal error, please refresh and try again.',
       returns: false,
     },
+    // A code without a text of its own never shows a key.
     {
-      name: 'endpoint code without a text shows its key',
+      name: 'an unknown endpoint code',
       reply: json({ code: 503 }),
       path: '/x/y',
-      dialog: '/x/y.503',
+      dialog: 'System Error',
       returns: false,
     },
-    { name: '800 shows the bare key', reply: json({ code: 800 }), dialog: 'Request.800', returns: false },
+    {
+      name: 'an unknown code of a known endpoint',
+      reply: json({ code: 777 }),
+      path: '/post/list/all',
+      dialog: 'System Error',
+      returns: false,
+    },
+    {
+      name: 'a fractional code',
+      reply: json({ code: 400.5 }),
+      path: '/notice/read',
+      dialog: 'System Error',
+      returns: false,
+    },
+    { name: '800 has no text', reply: json({ code: 800 }), dialog: 'System Error', returns: false },
+    { name: 'an absurd code', reply: json({ code: 1e300 }), dialog: 'System Error', returns: false },
     {
       name: '901 shows the maintenance text',
       reply: json({ code: 901 }),

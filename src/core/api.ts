@@ -1,7 +1,7 @@
 import { resetTo } from './nav/navigation';
 import { config } from './config';
 import { reportRequestAnswered, reportRequestFailed } from './connection';
-import { t } from './i18n/translate';
+import { t, translateFirst } from './i18n/translate';
 import { appActions } from './overlays/registry';
 import { endSession, getToken } from './session';
 import * as store from './storage';
@@ -122,14 +122,17 @@ export async function request(
       showError(typeof msg === 'string' && msg !== '' ? msg : t('Request.error'));
       return false;
     }
+    // Only a whole code can name a text: "400.5" would walk on to the text of 400.
+    const own = (namespace: string) => (Number.isSafeInteger(code) ? [`${namespace}.${code}`] : []);
     if (code >= 800) {
-      showError(t(`Request.${code}`));
+      showError(translateFirst(t, [...own('Request'), 'Request.error']));
       return false;
     }
     if (code < 400 || passThrough.includes(code)) {
       return { ...(body as Record<string, unknown>), code } as ApiResponse;
     }
-    showError(t(`${path}.${code}`));
+    // An endpoint may carry a generic failure text of its own.
+    showError(translateFirst(t, [...own(path), `${path}.error`, 'Request.error']));
     return false;
   } catch {
     return false;

@@ -1,3 +1,4 @@
+import { isShowableTime } from './displayValues';
 import { t } from './i18n/translate';
 
 const DAY_MS = 86400000;
@@ -7,6 +8,7 @@ const localMidnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.get
 
 /** Relative day and time of day for list rows and messages; `now` is for tests. */
 export function formatTime(seconds: number, now: Date = new Date()): string {
+  if (!isShowableTime(seconds)) return '';
   const date = new Date(seconds * 1000);
   const hm = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
   const distance = localMidnight(now) - localMidnight(date);
@@ -17,6 +19,7 @@ export function formatTime(seconds: number, now: Date = new Date()): string {
 }
 
 export function formatTimeToDisplay(seconds: number): string {
+  if (!isShowableTime(seconds)) return '';
   const d = new Date(seconds * 1000);
   const year = String(d.getFullYear()).padStart(4, '0');
   return `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;

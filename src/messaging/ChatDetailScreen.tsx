@@ -140,10 +140,19 @@ export function ChatDetailScreen() {
   // The height is used on Android only; iOS moves the input row by keyboard avoidance.
   const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
 
-  // Every scroll waits for the next frame, when the list has laid out what changed.
+  // Every scroll waits for the next frame, when the list has laid out what changed; a burst
+  // of calls before it is one scroll (animated when any asked for it).
+  const pendingScroll = useRef<{ animated: boolean } | null>(null);
   const scrollToEnd = useCallback((animated: boolean) => {
+    if (pendingScroll.current) {
+      pendingScroll.current.animated ||= animated;
+      return;
+    }
+    const pending = { animated };
+    pendingScroll.current = pending;
     requestAnimationFrame(() => {
-      if (alive.current) listRef.current?.scrollToEnd({ animated });
+      pendingScroll.current = null;
+      if (alive.current) listRef.current?.scrollToEnd({ animated: pending.animated });
     });
   }, []);
 

@@ -6,6 +6,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem
 import type { RouteName } from '../core/nav/navigation';
 import { notice } from '../core/nav/notice';
 import { avatarSource } from '../core/avatar';
+import { displayCount, isShowableTime } from '../core/displayValues';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
@@ -19,7 +20,7 @@ import {
   getChatList,
   hydrateChatStoreFromLocal,
   loadPmHistory,
-  subscribeChatStore,
+  subscribeChatStoreFramed,
   type ChatRecord,
 } from './chatStore';
 import { toNumber } from './pmRecords';
@@ -139,7 +140,7 @@ function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
 }
 
 const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: ChatRowProps) {
-  const unread = toNumber(chat.chat_unread_count) ?? 0;
+  const unread = displayCount(chat.chat_unread_count);
   const time = toNumber(chat.chat_update_time);
   return (
     <RowFrame
@@ -153,7 +154,9 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
         <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
           {chat.user_alias || 'Chat'}
         </Text>
-        {time ? <Text style={[styles.time, { color: colors.textGrey }]}>{formatTime(time)}</Text> : null}
+        {isShowableTime(time) ? (
+          <Text style={[styles.time, { color: colors.textGrey }]}>{formatTime(time)}</Text>
+        ) : null}
       </View>
       <View style={styles.line}>
         <Text style={[styles.preview, styles.grow, { color: colors.textGrey }]} numberOfLines={1}>
@@ -179,7 +182,7 @@ export function ChatScreen() {
     const take = () => {
       if (alive) setChats(getChatList());
     };
-    const unsubscribe = subscribeChatStore(take);
+    const unsubscribe = subscribeChatStoreFramed(take);
     void (async () => {
       await hydrateChatStoreFromLocal();
       take();

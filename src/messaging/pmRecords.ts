@@ -1,6 +1,8 @@
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
+import { displayCount } from '../core/displayValues';
+
 // Pure records and rules of the chat store. No platform imports here, so the
 // rules can be exercised outside the app.
 
@@ -201,7 +203,7 @@ export function latestRemotePmId(list: readonly PmRecord[]): number | null {
   return max;
 }
 
-export const unreadOf = (chat: ChatRecord | undefined): number => toNumber(chat?.chat_unread_count) ?? 0;
+export const unreadOf = (chat: ChatRecord | undefined): number => displayCount(chat?.chat_unread_count);
 
 export function sanitizeCachePart(text: string): string {
   return text.replace(/[^A-Za-z0-9@._-]/gu, '_');

@@ -21,7 +21,7 @@ import {
   loadPmHistory,
   markLocalImageMessageFailed,
   setActiveChatId,
-  subscribeChatStore,
+  subscribeChatStoreFramed,
   updateLocalImageMessage,
 } from './chatStore';
 import {
@@ -262,7 +262,7 @@ function pmListSource(chatId: number) {
     subscribe: (onChange: () => void) => {
       // Changes made before the subscription started count too.
       refresh();
-      return subscribeChatStore(() => {
+      return subscribeChatStoreFramed(() => {
         refresh();
         onChange();
       });

@@ -1,3 +1,4 @@
+import { displayCount } from '../core/displayValues';
 import { fetchUnreadNoticeCount } from './api';
 import { setUnreadNotice } from '../core/storage';
 import { fetchUnreadCount } from './api';
@@ -5,12 +6,13 @@ import { fetchUnreadCount } from './api';
 type Listener = (count: number) => void;
 const listeners = new Set<Listener>();
 
+// A whole number of notices; a negative or absurd one is none.
 const countOf = (v: unknown): number | null => {
-  if (typeof v === 'number') return v;
+  if (typeof v === 'number') return Number.isNaN(v) ? null : displayCount(Number.isFinite(v) ? Math.trunc(v) : v);
   if (typeof v === 'string') {
     if (v.trim() === '') return 0;
     const n = Number(v);
-    if (Number.isFinite(n)) return Math.trunc(n);
+    if (Number.isFinite(n)) return displayCount(Math.trunc(n));
   }
   return null;
 };

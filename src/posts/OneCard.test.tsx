@@ -267,3 +267,25 @@ describe('shared post state', () => {
     expect(screen.queryByTestId('post-card-p9')).toBeNull();
   });
 });
+
+describe('bad values from the server', () => {
+  it.each([
+    ['a missing number and junk counts', { uni_post_id: 1, post_follower_num: -1, post_comment_num: 1e308 }],
+    [
+      'a blank number and text junk',
+      { uni_post_id: 1, post_id: ' ', post_follower_num: '2.5', post_comment_num: 'NaN' },
+    ],
+  ])('%s show no "#" and zero counts', async (_name, data) => {
+    await show('post', data);
+    expect(screen.queryByText(/^#/)).toBeNull();
+    expect(screen.getAllByText('0')).toHaveLength(2);
+    expect(screen.queryByText(/-1|e\+|NaN/)).toBeNull();
+  });
+
+  it('a real number and counts show as they are', async () => {
+    await show('post', { uni_post_id: 1, post_id: 20001, post_follower_num: '12', post_comment_num: 3 });
+    expect(screen.getByText('#20001')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+});

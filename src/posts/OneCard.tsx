@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Linking from 'expo-linking';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
@@ -8,6 +7,7 @@ import { fetchGroupLink } from './api';
 import { avatarSource } from '../core/avatar';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
+import { openExternal } from '../core/nav/openExternal';
 import { useTheme, type ColorRoles } from '../core/theme';
 import { LoadingImage } from './LoadingImage';
 import { useCachedPost } from './postCache';
@@ -16,6 +16,7 @@ import {
   isRecord,
   normalizeGroupData,
   textOf,
+  toCount,
   type ArticleItemData,
   type CourseItemData,
   type PostRecord,
@@ -152,6 +153,7 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   const badgeTitle = isRecord(media) && typeof media.media_type === 'string' ? renderMediaTitle(media) : '';
   const excerpt = typeof data.post_msg_short === 'string' ? data.post_msg_short.trim() : textOf(data.post_msg_short);
   const topic = textOf(data.post_topic);
+  const postNumber = textOf(data.post_id).trim();
   const following = asBool(data.is_following);
   // Memoised so the grid's press handlers keep their identity between renders.
   const images = useMemo(() => cardImages(data.post_image), [data.post_image]);
@@ -162,7 +164,7 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
       <View style={styles.body}>
         <View style={styles.head}>
           <View style={styles.headLeft}>
-            <Text style={[styles.postId, { color: colors.text }]}>#{textOf(data.post_id)}</Text>
+            {postNumber !== '' && <Text style={[styles.postId, { color: colors.text }]}>#{postNumber}</Text>}
             {topic !== '' && (
               <View style={[styles.topic, { backgroundColor: colors.bgGrey }]}>
                 <Text numberOfLines={1} style={[styles.topicText, { color: colors.textGreyOnGrey }]}>
@@ -178,9 +180,9 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
               color={following ? colors.star : colors.textGrey}
               testID={following ? 'card-following' : 'card-not-following'}
             />
-            <Text style={[styles.count, { color: colors.textGrey }]}>{textOf(data.post_follower_num)}</Text>
+            <Text style={[styles.count, { color: colors.textGrey }]}>{toCount(data.post_follower_num)}</Text>
             <Ionicons name="chatbubble-outline" size={15} color={colors.textGrey} style={styles.commentIcon} />
-            <Text style={[styles.count, { color: colors.textGrey }]}>{textOf(data.post_comment_num)}</Text>
+            <Text style={[styles.count, { color: colors.textGrey }]}>{toCount(data.post_comment_num)}</Text>
           </View>
         </View>
         {badgeTitle !== '' && (
@@ -325,7 +327,7 @@ function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
     try {
       const res = await fetchGroupLink(id);
       const link = res === false ? '' : textOf(res.link);
-      if (link !== '') await Linking.openURL(link);
+      if (link !== '') openExternal(link);
     } catch {
       // The phone could not open the link; nothing else to undo.
     } finally {

@@ -166,15 +166,23 @@ describe('openBodyLink', () => {
     expect(dispatch).not.toHaveBeenCalled();
   });
 
-  it.each(['#1234', '#1234567', '1234567', 'vesmora-post://', 'mailto:a@b.c', 'weixin://dl/x'])(
-    '%p goes to the system',
-    async (link) => {
-      await openBodyLink(link, 'ZEV');
-      expect(openURL).toHaveBeenCalledWith(link);
-      expect(requestMock).not.toHaveBeenCalled();
-      expect(navigate).not.toHaveBeenCalled();
-    },
-  );
+  // Only web addresses leave the app; the rest is refused or, relative, not followed.
+  it.each([
+    '#1234',
+    '#1234567',
+    '1234567',
+    'vesmora-post://',
+    'mailto:a@b.c',
+    'weixin://dl/x',
+    'javascript:alert(1)',
+    'jav\tascript:alert(1)',
+    'jav%09ascript:alert(1)',
+  ])('%p is not let out of the app', async (link) => {
+    await openBodyLink(link, 'ZEV');
+    expect(openURL).not.toHaveBeenCalled();
+    expect(requestMock).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+  });
 
   it('does nothing for a blank link', async () => {
     await openBodyLink('  ', 'ZEV');

@@ -1,9 +1,8 @@
 import { StackActions } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
-
 import { navigate, navigationRef } from '../core/nav/navigation';
 import { findPostByNumber } from './api';
 import { config } from '../core/config';
+import { classifyLink, openExternal } from '../core/nav/openExternal';
 import { getSchoolLabel } from '../core/storage';
 import { safeDecode, textOf } from './records';
 
@@ -63,9 +62,19 @@ export function parsePostLink(text: string): PostLink | null {
   return { postId };
 }
 
+const POST_NUMBER = /^#?([0-9]{5,6})$/;
+
+/** What a pressed body link may be: a web address, the app's own scheme or a post number. */
+export function isFollowableBodyLink(link: string): boolean {
+  const s = String(link).trim();
+  if (POST_NUMBER.test(s)) return true;
+  const kind = classifyLink(s);
+  return (kind === 'web' && /^https?:\/\//i.test(s)) || (kind === 'app' && parsePostLink(s) !== null);
+}
+
 export function openSystemWeb(url: string): void {
   if (!url) return;
-  Linking.openURL(url).catch(() => undefined);
+  openExternal(url);
 }
 
 /** In the in-app browser; before navigation is up the system gets the address instead. */
@@ -125,7 +134,7 @@ export async function openBodyLink(link: string, schoolLabel?: string | null): P
     openWeb(s);
     return;
   }
-  const short = /^#?([0-9]{5,6})$/.exec(s);
+  const short = POST_NUMBER.exec(s);
   if (short) {
     await openPostByShortId(short[1], schoolLabel);
     return;

@@ -1,5 +1,6 @@
 import { t } from '../core/i18n/translate';
 import { localizeTopic } from '../core/localize';
+import { displayCount } from '../core/displayValues';
 import { formatTime } from '../core/time';
 
 // The server sends flags, counters and ids in whatever form its PHP produced:
@@ -247,9 +248,9 @@ export function asNum(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** Counts shown on screen: whole, from 0 to a sane ceiling, else 0. */
 export function toCount(value: unknown): number {
-  const n = asNum(value);
-  return n !== undefined && n > 0 ? n : 0;
+  return displayCount(value);
 }
 
 export function isSuccessCode(code: unknown): boolean {

@@ -55,7 +55,7 @@ export async function startHarness(): Promise<Harness> {
   const control = async (name: string, body: Record<string, unknown>) => {
     const res = await nodeFetch(`${sandbox.url}/__control/${name}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' },
       body: JSON.stringify(body),
     });
     const text = await res.text();

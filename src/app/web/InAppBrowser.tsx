@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { openExternal } from '../../core/nav/openExternal';
 import { WebView } from '../../core/platform/WebView';
 import { useTheme } from '../../core/theme';
 import { Navbar } from '../../core/widgets/Navbar';
@@ -34,7 +34,7 @@ function BrowserPage({ url }: { url: string }) {
             accessibilityLabel="open in browser"
             testID="open-externally"
             onPress={() => {
-              Linking.openURL(currentRef.current).catch(() => undefined);
+              openExternal(currentRef.current);
             }}
           >
             <Ionicons name="compass-outline" size={26} color={colors.text} />

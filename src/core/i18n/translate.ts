@@ -22,6 +22,18 @@ export function translate(catalogue: Catalogue, key: string, values?: Values): s
   return fill(place, values);
 }
 
+/**
+ * The first of the keys that has a text: a code without a text of its own falls back to a
+ * more general one instead of showing its key.
+ */
+export function translateFirst(translator: Translator, keys: readonly string[], values?: Values): string {
+  for (const key of keys) {
+    const text = translator(key, values);
+    if (text !== key) return text;
+  }
+  return translator(keys[keys.length - 1], values);
+}
+
 export function fill(text: string, values?: Values): string {
   if (!values) return text;
   let out = text;

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Linking from 'expo-linking';
 import React, {
   createContext,
   useCallback,
@@ -29,6 +28,7 @@ import { navigateFromUniversalLink, parseUniversalLink } from '../nav/links';
 import { currentRouteName, navigate, navigationRef } from '../nav/navigation';
 import { avatarSource } from '../avatar';
 import { useI18n } from '../i18n/I18nProvider';
+import { openExternal } from '../nav/openExternal';
 import { useTheme } from '../theme';
 import {
   registerAppActions,
@@ -45,7 +45,7 @@ const OverlayContext = createContext<AppActions | null>(null);
 
 const isWebUrl = (url: string) => /^https?:\/\//i.test(url);
 const openExternally = (url: string) => {
-  Linking.openURL(url).catch(() => undefined);
+  openExternal(url);
 };
 
 function openDialogLink(url: string) {

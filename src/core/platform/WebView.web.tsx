@@ -27,6 +27,28 @@ type Props = {
 
 export type WebViewHandle = { injectJavaScript: (script: string) => void; reload: () => void; goBack: () => void };
 
+// What framed pages may do. Never the top window: a page that could navigate it could
+// replace the app with a look-alike. Same-origin rights (which let the app script the
+// page) go only to the app's own origin; other pages are kept apart from it.
+const BASE_SANDBOX = 'allow-scripts allow-forms allow-popups';
+
+const originOf = (url: string, base?: string): string | null => {
+  try {
+    return new URL(url, base).origin;
+  } catch {
+    return null;
+  }
+};
+
+export function iframeSandbox(url: string, appOrigin: string | undefined): string {
+  const origin = appOrigin ? originOf(url, appOrigin) : null;
+  return origin !== null && origin !== 'null' && origin === appOrigin
+    ? `${BASE_SANDBOX} allow-same-origin`
+    : BASE_SANDBOX;
+}
+
+const appOrigin = (): string | undefined => (typeof window !== 'undefined' ? window.location?.origin : undefined);
+
 type NavigationEvent = Event & { destination: { url: string }; cancelable: boolean };
 type PageWindow = Window & { ReactNativeWebView?: { postMessage: (data: string) => void }; navigation?: EventTarget };
 
@@ -104,11 +126,15 @@ export const WebView = forwardRef<WebViewHandle, Props>(function WebView(props, 
   }, [uri]);
 
   const flat = StyleSheet.flatten(props.style) ?? {};
+  const sandbox = iframeSandbox(uri, appOrigin());
   return (
     <View style={[styles.fill, flat]} testID={props.testID}>
       {React.createElement('iframe', {
+        // A frame takes its sandbox when it navigates: a new one for a change of rights.
+        key: sandbox,
         ref: frame,
         src: uri,
+        sandbox,
         onLoad,
         title: 'web page',
         style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: 'transparent' },

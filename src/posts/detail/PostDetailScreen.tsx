@@ -48,6 +48,7 @@ import {
   type PostRecord,
 } from '../records';
 import { BottomHalfSheet } from './BottomHalfSheet';
+import { markdownParser } from './markdownParser';
 import { LoadingImage, MediaCard } from './MediaCards';
 import { usePostDetail, type PostDetailActions, type PostDetailState } from './usePostDetail';
 
@@ -527,6 +528,7 @@ function PostBlock({
         {body.markdown ? (
           <Markdown
             style={markdownStyles}
+            markdownit={markdownParser}
             onLinkPress={(url) => {
               actions.openLink(url);
               return false;

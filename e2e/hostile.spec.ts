@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { control, openSignedIn, sessionFor, shot } from './helpers';
+
+// Pages and answers a hostile server could give, served from inside the browser.
+const HOSTILE = 'https://hostile.test';
+
+async function serveHostilePage(page: Page, html: string) {
+  await page.route(`${HOSTILE}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
+}
+
+/** The home banner opens whatever address the server names, in the in-app browser. */
+async function bannerTo(page: Page, url: string) {
+  await page.route('**/v4/info/banner.php', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        msg: 'Success',
+        banner_list: [{ banner_type: 'article', banner_image: '/cdn/seed/article-robotics.png', article_link: url }],
+      }),
+    }),
+  );
+}
+
+test.describe('hostile pages', () => {
+  test.afterEach(async ({ request }) => {
+    await control(request, 'reset-forced');
+  });
+
+  test('a framed page that sets top.location is kept in its frame', async ({ page, request }) => {
+    const errors: string[] = [];
+    // The sign-in init script also runs in the frame, where storage is out of its reach.
+    page.on('pageerror', (e) => {
+      if (!/document is sandboxed/.test(e.message)) errors.push(e.message);
+    });
+    await serveHostilePage(
+      page,
+      `<!doctype html><title>Hostile page</title><p>framed</p>
+       <script>
+         setTimeout(() => {
+           try { top.location = '${HOSTILE}/fake-sign-in'; } catch (e) { document.title = 'stopped'; }
+           try { window.open('${HOSTILE}/popup', '_top'); } catch (e) {}
+         }, 300);
+       </script>`,
+    );
+    await bannerTo(page, `${HOSTILE}/landing`);
+    const token = await sessionFor(request, 'zevdemo');
+    await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
+    const app = new URL(page.url()).origin;
+
+    await page.getByTestId('banner-0').click();
+    await expect(page.getByTestId('in-app-browser')).toBeVisible();
+    const frame = page.locator('iframe');
+    const sandbox = (await frame.getAttribute('sandbox')) ?? '';
+    expect(sandbox.split(' ')).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
+    expect(sandbox).not.toContain('allow-top-navigation');
+    expect(sandbox).not.toContain('allow-same-origin');
+    await expect(page.frameLocator('iframe').getByText('framed')).toBeVisible();
+
+    await page.waitForTimeout(1500);
+    expect(new URL(page.url()).origin).toBe(app);
+    await expect(page.getByTestId('in-app-browser')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'hostile.test' }).or(page.getByText('hostile.test'))).toBeVisible();
+    expect(errors).toEqual([]);
+    await shot(page, 'hostile-framed-page-kept');
+
+    // The way out of the page still works: back to the feed.
+    await page.getByRole('button', { name: /back/i }).first().click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+});
