@@ -276,13 +276,14 @@ async function feedScroll(bench, cpu) {
 async function postOpen(bench, cpu) {
   const first = [];
   const repeat = [];
-  const card = '[data-testid="post-card-1001"]';
   const body = { selector: '[data-testid="post-body"]', text: '' };
   for (let i = 0; i < RUNS; i += 1) {
     const { page, context } = await bench.page(cpu, ZEV);
     await page.goto(bench.origin);
+    // The newest post: the feed's first card.
     const target = page
-      .locator(card)
+      .locator('[data-testid^="post-card-"]')
+      .first()
       .getByText(/^#\d+$/)
       .first();
     await target.waitFor({ timeout: 60_000 });
@@ -334,16 +335,35 @@ export async function benchWeb() {
         pm_msg: `history ${i} 历史消息`,
       });
     }
-    const rows = [
+    const rows = [];
+    // One figure that cannot be taken is reported as over budget; the others still run.
+    const measure = async (name, fn, fallback) => {
+      console.error(`bench: ${name}...`);
+      try {
+        return await fn();
+      } catch (error) {
+        console.error(`bench: ${name} failed: ${error instanceof Error ? error.message : error}`);
+        return fallback;
+      }
+    };
+    rows.push(
       { name: 'web main bundle, gzip (KiB)', value: app.gzip / 1024, reference: blank.gzip / 1024, budget: 1.25 },
-      { name: 'live PM from the sandbox to a banner on screen (ms)', value: await liveBanner(bench), limit: 150 },
-    ];
+      {
+        name: 'live PM from the sandbox to a banner on screen (ms)',
+        value: await measure('live banner', () => liveBanner(bench), NaN),
+        limit: 150,
+      },
+    );
     for (const cpu of CPU) {
       const c = cpuName(cpu);
-      const starts = await coldStarts(bench, `http://127.0.0.1:${PORT + 2}/`, cpu);
-      const talk = await chat(bench, cpu);
-      const scroll = await feedScroll(bench, cpu);
-      const post = await postOpen(bench, cpu);
+      const starts = await measure(`cold starts, ${c}`, () => coldStarts(bench, `http://127.0.0.1:${PORT + 2}/`, cpu), {
+        app: NaN,
+        feed: NaN,
+        blank: NaN,
+      });
+      const talk = await measure(`chat, ${c}`, () => chat(bench, cpu), { open: NaN, drawn: NaN, key: NaN, send: NaN });
+      const scroll = await measure(`feed scroll, ${c}`, () => feedScroll(bench, cpu), { dropped: NaN, longest: NaN });
+      const post = await measure(`post open, ${c}`, () => postOpen(bench, cpu), { first: NaN, repeat: NaN });
       const slow = cpu > 1;
       rows.push(
         {

@@ -3,6 +3,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { request } from '../core/api';
 import { config } from '../core/config';
+import { afterFirstFeedDraw } from '../core/firstFeed';
 import { t } from '../core/i18n/translate';
 import { appActions, type AppActions } from '../core/overlays/registry';
 import { getLanguage, getSchoolLabel, getToken } from '../core/storage';
@@ -16,6 +17,10 @@ let guardRerun = false;
 // Once shown, the forced-update dialog stays for the life of the process.
 let updateGateShown = false;
 let termsGateShown = false;
+
+// The history download competes with the first feed page for the network and the thread;
+// it waits for the feed, but never longer than this (the app may open on another screen).
+const FEED_WAIT_MS = 4000;
 
 export type TermsKind = 'agreement' | 'privacy';
 
@@ -139,6 +144,7 @@ async function pass(): Promise<void> {
     closeWebsocket();
     return;
   }
+  await afterFirstFeedDraw(FEED_WAIT_MS);
   await loadPmHistory().catch(() => undefined);
   if (await termsGate()) await launchWebSocket();
   else closeWebsocket();

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigate, push } from '../app/navigation';
 import { request } from '../core/api';
+import { markFirstFeedDrawn } from '../core/firstFeed';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
 import { getSchoolLabel } from '../core/storage';
@@ -24,6 +25,7 @@ import { LoadMore } from '../core/widgets/LoadMore';
 import { Navbar } from '../core/widgets/Navbar';
 import { BannerCarousel } from './BannerCarousel';
 import {
+  ALL_MODE,
   DEFAULT_CHIP,
   bannerAction,
   buildChips,
@@ -36,10 +38,12 @@ import {
 } from './homeFeed';
 import { OneCard } from './OneCard';
 import type { FeedItem } from './records';
-import { feedItemKey, usePagedList } from './usePagedList';
+import { feedItemKeys, usePagedList } from './usePagedList';
 
+// Post cards are named by their post, not their place: a reload that moves every card
+// down one row then redraws only the new one.
 const renderItem: ListRenderItem<FeedItem> = ({ item, index }) => (
-  <OneCard type={item.type} data={item.data} index={index} />
+  <OneCard type={item.type} data={item.data} index={item.type === 'post' ? undefined : index} />
 );
 
 export function HomeScreen() {
@@ -54,7 +58,8 @@ export function HomeScreen() {
   const [banners, setBanners] = useState<BannerRecord[]>([]);
   const [schoolLabel, setSchoolLabel] = useState<HomeSchoolLabel>('UNI');
 
-  const mode = feedModeAt(chips, selected);
+  // "All" needs no topic list, so the first page is asked for at once, beside the chips.
+  const mode = chips.length === 0 && selected === DEFAULT_CHIP ? ALL_MODE : feedModeAt(chips, selected);
   const feed = usePagedList(mode?.path ?? null, mode?.params, { reloadOnPostChange: true });
   const { refresh, loadMore } = feed;
 
@@ -84,9 +89,25 @@ export function HomeScreen() {
     };
   }, []);
 
-  // Also the first load: it waits for the chips, then starts in the "All" mode.
+  // The first load starts with the screen; built chips then refresh the feed (a language
+  // change, a chip press), except the first build when it leaves the feed where it started.
+  const started = useRef<string | null>(null);
+  const modeKey = mode ? `${mode.path}?${JSON.stringify(mode.params ?? {})}` : null;
   useEffect(() => {
-    if (chips.length > 0) void refresh();
+    if (chips.length === 0) {
+      if (modeKey && started.current === null) {
+        started.current = modeKey;
+        // Once the first page (or its failure) is drawn, deferred start-up work may go.
+        void refresh().finally(() => requestAnimationFrame(() => setTimeout(markFirstFeedDrawn, 0)));
+      }
+      return;
+    }
+    const first = started.current === modeKey;
+    // Only the first build is spared; every later one refreshes.
+    started.current = '';
+    if (!first) void refresh();
+    // modeKey follows chips and selected, which are what triggers a refresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chips, selected, refresh]);
 
   const handleBanner = useCallback(
@@ -107,6 +128,9 @@ export function HomeScreen() {
     () => (banners.length > 0 ? <BannerCarousel banners={banners} width={width} onPress={handleBanner} /> : null),
     [banners, width, handleBanner],
   );
+
+  const keys = useMemo(() => feedItemKeys(feed.items), [feed.items]);
+  const keyExtractor = useCallback((_item: FeedItem, index: number) => keys[index], [keys]);
 
   const bottomInset = Math.max(120, insets.bottom + 96);
 
@@ -141,7 +165,7 @@ export function HomeScreen() {
         testID="home-feed"
         style={styles.fill}
         data={feed.items}
-        keyExtractor={feedItemKey}
+        keyExtractor={keyExtractor}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListFooterComponent={<LoadMore isLast={feed.isLast} loading={feed.loading} />}
