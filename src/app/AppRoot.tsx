@@ -3,11 +3,11 @@ import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { AppState, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { handleLoginCallbackUrl, isLoginCallbackUrl, type LoginResult } from '../account/loginCallback';
 import { I18nProvider } from '../core/i18n/I18nProvider';
+import { GestureRoot } from '../core/platform/GestureRoot';
 import { t } from '../core/i18n/translate';
 import { AppProvider } from '../core/overlays/AppProvider';
 import { appActions } from '../core/overlays/registry';
@@ -17,6 +17,7 @@ import { closeWebsocket } from '../messaging/live';
 import { navigateFromUniversalLink, parseUniversalLink } from './links';
 import { navigationRef, resetTo } from './navigation';
 import { RootStack } from './RootStack';
+import { prefetchPostDetail } from './screens/registry';
 import { runStartupGuard } from './startupGuard';
 
 export function navigationTheme(isDark: boolean, colors: ColorRoles): NavTheme {
@@ -125,6 +126,9 @@ function AppShell() {
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
   useLifecycle();
   useEffect(() => {
+    void prefetchPostDetail();
+  }, []);
+  useEffect(() => {
     flushPendingUniversalUrl();
     return navigationRef.addListener('state', flushPendingUniversalUrl);
   }, []);
@@ -141,7 +145,7 @@ function AppShell() {
 
 export function AppRoot() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       {/* The overlays sit outside the shell and need the insets too. */}
       <SafeAreaProvider>
         <ThemeProvider>
@@ -153,7 +157,7 @@ export function AppRoot() {
           </I18nProvider>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

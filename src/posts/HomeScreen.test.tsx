@@ -15,6 +15,7 @@ jest.mock('../core/api', () => ({ request: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ canGoBack: () => false, goBack: jest.fn() }),
+  useIsFocused: () => true,
 }));
 const mockShowModal = jest.fn();
 jest.mock('../core/overlays/AppProvider', () => ({ useOverlays: () => ({ showModal: mockShowModal }) }));

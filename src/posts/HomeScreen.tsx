@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -11,6 +12,8 @@ import {
   View,
   useWindowDimensions,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,7 +26,7 @@ import { getSchoolLabel } from '../core/storage';
 import { useTheme } from '../core/theme';
 import { LoadMore } from '../core/widgets/LoadMore';
 import { Navbar } from '../core/widgets/Navbar';
-import { BannerCarousel } from './BannerCarousel';
+import { BANNER_BLOCK_HEIGHT, BannerCarousel } from './BannerCarousel';
 import {
   ALL_MODE,
   DEFAULT_CHIP,
@@ -124,9 +127,19 @@ export function HomeScreen() {
     void loadMore();
   }, [loadMore]);
 
+  const focused = useIsFocused();
+  const [bannerInView, setBannerInView] = useState(true);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // Only a change redraws; scrolling within the same side of the line does not.
+    setBannerInView(e.nativeEvent.contentOffset.y < BANNER_BLOCK_HEIGHT);
+  }, []);
+
   const header = useMemo(
-    () => (banners.length > 0 ? <BannerCarousel banners={banners} width={width} onPress={handleBanner} /> : null),
-    [banners, width, handleBanner],
+    () =>
+      banners.length > 0 ? (
+        <BannerCarousel banners={banners} width={width} onPress={handleBanner} active={focused && bannerInView} />
+      ) : null,
+    [banners, width, handleBanner, focused, bannerInView],
   );
 
   const keys = useMemo(() => feedItemKeys(feed.items), [feed.items]);
@@ -171,6 +184,8 @@ export function HomeScreen() {
         ListFooterComponent={<LoadMore isLast={feed.isLast} loading={feed.loading} />}
         onEndReached={onEndReached}
         onEndReachedThreshold={1.5}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         refreshControl={
           <RefreshControl
             refreshing={feed.refreshing}

@@ -1,5 +1,6 @@
 import React, { Suspense } from 'react';
 
+import { afterFirstFeedDraw } from '../../core/firstFeed';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RouteName, TabName } from '../navigation';
 import { BanScreen } from '../../account/BanScreen';
@@ -19,11 +20,48 @@ const placeholder = (titleKey: string, showBack = true) =>
     return <RoutePlaceholder title={t(titleKey, { user_serial: '', org_name: '' })} showBack={showBack} />;
   };
 
-// The post detail brings the Markdown renderer; on the web it loads when first opened.
-const LazyPostDetail = React.lazy(() =>
-  import('../../posts/detail/PostDetailScreen').then((m) => ({ default: m.PostDetailScreen })),
-);
+// The post detail brings the Markdown renderer; on the web it is a chunk of its own, fetched
+// when the browser is idle after the first feed is on screen, so a first tap need not wait.
+type PostDetailModule = typeof import('../../posts/detail/PostDetailScreen');
+let postDetail: Promise<PostDetailModule> | null = null;
+let loadedPostDetail: PostDetailModule | null = null;
+function loadPostDetail(): Promise<PostDetailModule> {
+  if (!postDetail) {
+    postDetail = import('../../posts/detail/PostDetailScreen').then((m) => (loadedPostDetail = m));
+    // A failed fetch is tried again by the next tap.
+    postDetail.catch(() => (postDetail = null));
+  }
+  return postDetail;
+}
+const LazyPostDetail = React.lazy(() => loadPostDetail().then((m) => ({ default: m.PostDetailScreen })));
+
+const whenIdle = (fn: () => void) => {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
+};
+
+/** Fetches the post detail's code once the first feed is drawn and the browser has a moment. */
+export function prefetchPostDetail(): Promise<void> {
+  return afterFirstFeedDraw(PREFETCH_WAIT_MS).then(
+    () =>
+      new Promise<void>((resolve) =>
+        whenIdle(
+          () =>
+            void loadPostDetail().then(
+              () => resolve(),
+              () => resolve(),
+            ),
+        ),
+      ),
+  );
+}
+const PREFETCH_WAIT_MS = 6000;
+
 function PostDetailRoute() {
+  // Already fetched: drawn at once, without a round through Suspense.
+  if (loadedPostDetail) return <loadedPostDetail.PostDetailScreen />;
   return (
     <Suspense fallback={null}>
       <LazyPostDetail />
