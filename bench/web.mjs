@@ -3,7 +3,7 @@
 // in the same run, runs interleaved), the chat, the feed and the post detail at full speed and
 // with the CPU slowed 4x through the DevTools protocol (a mid-range phone). Every time is
 // taken in the page (bench/probe.js).
-import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,12 +29,18 @@ const median = (xs) => {
 const cpuName = (cpu) => (cpu === 1 ? '1x CPU' : `${cpu}x CPU`);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/** Every script the page loads at start (the entry and the chunks it shares), gzipped one by one. */
 function mainBundleGzip(dist) {
-  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  const entry = files.find((f) => f.startsWith('index-')) ?? files[0];
-  const bytes = readFileSync(path.join(dir, entry));
-  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const src of scripts) {
+    const bytes = readFileSync(path.join(dist, src.replace(/^\//, '')));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
 }
 
 function buildBlank(out, cache) {
@@ -347,7 +353,12 @@ export async function benchWeb() {
       }
     };
     rows.push(
-      { name: 'web main bundle, gzip (KiB)', value: app.gzip / 1024, reference: blank.gzip / 1024, budget: 1.25 },
+      {
+        name: 'web bundle loaded at start, gzip (KiB)',
+        value: app.gzip / 1024,
+        reference: blank.gzip / 1024,
+        budget: 1.25,
+      },
       {
         name: 'live PM from the sandbox to a banner on screen (ms)',
         value: await measure('live banner', () => liveBanner(bench), NaN),
