@@ -4,6 +4,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
-config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+// The bench builds into a cache of its own, thrown away with the run.
+const cacheRoot = process.env.VESMORA_METRO_CACHE || path.join(__dirname, 'node_modules', '.cache', 'metro');
+config.cacheStores = [new FileStore({ root: cacheRoot })];
 
 module.exports = config;

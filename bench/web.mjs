@@ -1,6 +1,9 @@
-// Web bundle size and cold start, each as a ratio to a blank Expo app with the same
-// navigation and icon font, built and measured in the same run.
-import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+// What users feel in the browser, each figure against its budget: the bundle and the cold
+// starts against a blank Expo app with the same navigation and icon font (built and measured
+// in the same run, runs interleaved), the chat, the feed and the post detail at full speed and
+// with the CPU slowed 4x through the DevTools protocol (a mid-range phone). Every time is
+// taken in the page (bench/probe.js).
+import { cpSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,17 +16,37 @@ import { buildWeb, findChromium, root, run, sandboxBuildEnv, startSandbox } from
 // The control surface answers JSON requests that carry its own header.
 const CONTROL_HEADERS = { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' };
 
-const RUNS = 7;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
+// Two checkouts can bench side by side on other ports.
+const PORT = Number(process.env.BENCH_PORT || 18990);
+const CPU = [1, 4];
+const VIEWPORT = { width: 390, height: 844 };
+const PROBE = readFileSync(path.join(root, 'bench', 'probe.js'), 'utf8');
+const CHAT = 1;
+const BUBBLE = '[data-testid^="pm-bubble-"]';
 
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
+};
+const cpuName = (cpu) => (cpu === 1 ? '1x CPU' : `${cpu}x CPU`);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Every script the page loads at start (the entry and the chunks it shares), gzipped one by one. */
 function mainBundleGzip(dist) {
-  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  const entry = files.find((f) => f.startsWith('index-')) ?? files[0];
-  const bytes = readFileSync(path.join(dir, entry));
-  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const src of scripts) {
+    const bytes = readFileSync(path.join(dist, src.replace(/^\//, '')));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
 }
 
-function buildBlank(out) {
+function buildBlank(out, cache) {
   const dir = path.join(os.tmpdir(), `vesmora-blank-${process.pid}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
@@ -34,7 +57,7 @@ function buildBlank(out) {
     ['export', '--platform', 'web', '--output-dir', out, '--clear'],
     {
       cwd: dir,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', VESMORA_METRO_CACHE: cache },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
@@ -42,7 +65,7 @@ function buildBlank(out) {
   if (status !== 0) throw new Error('blank build failed');
 }
 
-function serveStatic(dir) {
+function serveStatic(dir, port) {
   const types = {
     '.js': 'text/javascript',
     '.html': 'text/html',
@@ -62,197 +85,340 @@ function serveStatic(dir) {
       res.writeHead(404).end();
     }
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** Milliseconds from navigation start until `selector` is painted, over fresh browser contexts. */
-async function coldStart(browser, url, selector) {
-  const times = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
-    times.push(await page.evaluate(() => performance.now()));
-    await context.close();
+class Bench {
+  constructor(browser, origin) {
+    this.browser = browser;
+    this.origin = origin;
   }
-  return median(times);
-}
 
-/** From the sandbox accepting a PM to its banner on screen, with the app signed in and live. */
-async function liveBanner(browser, origin) {
-  const post = async (command, body) => {
-    const res = await fetch(`${origin}/__control/${command}`, {
+  control(command, body) {
+    return fetch(`${this.origin}/__control/${command}`, {
       method: 'POST',
       body: JSON.stringify(body),
       headers: CONTROL_HEADERS,
-    });
-    return res.json();
-  };
-  const { token } = await post('session', { user_serial: 'raddemo' });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript((t) => {
-    localStorage.setItem('vesmora.secure.token', t);
-    localStorage.setItem('user_itsc', 'raddemo');
-    localStorage.setItem('user_school_label', 'RAD');
-    window.__seen = {};
-    new MutationObserver(() => {
-      const el = document.querySelector('[data-testid="notice-banner"]');
-      const text = el?.textContent ?? '';
-      const m = /bench-(\d+)/.exec(text);
-      if (m && !window.__seen[m[1]]) window.__seen[m[1]] = Date.now();
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  }, token);
-  await page.goto(origin);
+    }).then((r) => r.json());
+  }
+
+  /** A fresh context (own cache and storage) with the probe, the CPU rate and, when given, a signed-in user. */
+  async page(cpu, user) {
+    const context = await this.browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.addInitScript(PROBE);
+    if (user) {
+      const { token } = await this.control('session', { user_serial: user.serial });
+      await page.addInitScript(
+        ([t, serial, school]) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('vesmora.secure.token', t);
+          localStorage.setItem('user_itsc', serial);
+          localStorage.setItem('user_school_label', school);
+        },
+        [token, user.serial, user.school],
+      );
+    }
+    return { page, context };
+  }
+
+  /** Navigation start to the painted frame showing `spec`. */
+  async coldStart(url, spec, cpu, user) {
+    const { page, context } = await this.page(cpu, user);
+    await page.addInitScript((s) => window.__bench.fromStart(s), spec);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench?.pending);
+    const { ms } = await page.evaluate(() => window.__bench.pending);
+    await context.close();
+    return ms;
+  }
+
+  /** Arms the probe for `spec`, runs the input, and returns the in-page time (and count). */
+  static async timed(page, spec, act, type) {
+    await page.evaluate(([s, k]) => window.__bench.arm(s, k), [spec, type ?? null]);
+    await act();
+    return page.evaluate(() => window.__bench.pending);
+  }
+}
+
+const ZEV = { serial: 'zevdemo', school: 'ZEV' };
+
+/** Cold starts, app and blank runs interleaved so that a slower minute hits both alike. */
+async function coldStarts(bench, blankUrl, cpu) {
+  const app = [];
+  const feed = [];
+  const blank = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    blank.push(await bench.coldStart(blankUrl, { selector: '[data-testid="blank"]', text: 'Blank' }, cpu));
+    app.push(await bench.coldStart(bench.origin, { selector: '[data-testid="login-button"]' }, cpu));
+    feed.push(await bench.coldStart(bench.origin, { selector: '[data-testid^="post-card-"]' }, cpu, ZEV));
+  }
+  return { app: median(app), feed: median(feed), blank: median(blank) };
+}
+
+/** The live PM from the sandbox accepting it to its banner painted on screen. */
+async function liveBanner(bench) {
+  const { page, context } = await bench.page(1, { serial: 'raddemo', school: 'RAD' });
+  await page.goto(bench.origin);
   await page.waitForSelector('[data-testid="home-screen"]');
-  await page.waitForTimeout(1500);
+  await sleep(1500);
   const times = [];
   for (let i = 0; i < RUNS; i += 1) {
+    const text = `bench-${Date.now()}-${i}`;
+    const shown = page.evaluate((t) => {
+      window.__bench.fromStart({ selector: '[data-testid="notice-banner"]', text: t });
+      return window.__bench.pending.then(() => Date.now());
+    }, text);
     const sent = Date.now();
-    await post('send-pm', { from_serial: 'zazademo', chat_id: 4, pm_msg: `bench-${i}` });
-    await page.waitForFunction((n) => window.__seen[n], String(i), { timeout: 10_000 });
-    times.push((await page.evaluate((n) => window.__seen[n], String(i))) - sent);
-    await page.waitForTimeout(300);
+    await bench.control('send-pm', { from_serial: 'zazademo', chat_id: 4, pm_msg: text });
+    times.push((await shown) - sent);
+    await sleep(300);
   }
   await context.close();
   return median(times);
 }
 
-async function signedInPage(browser, origin, user, school) {
-  const res = await fetch(`${origin}/__control/session`, {
-    method: 'POST',
-    headers: CONTROL_HEADERS,
-    body: JSON.stringify({ user_serial: user }),
-  });
-  const { token } = await res.json();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([t, u, s]) => {
-      localStorage.setItem('vesmora.secure.token', t);
-      localStorage.setItem('user_itsc', u);
-      localStorage.setItem('user_school_label', s);
-      window.__longest = 0;
-      try {
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
-        }).observe({ type: 'longtask', buffered: true });
-      } catch {
-        // No long-task timing in this browser.
-      }
-    },
-    [token, user, school],
-  );
+/** Opens the signed-in app on the chat tab, ready to tap the chat. */
+async function chatTab(bench, cpu) {
+  const { page, context } = await bench.page(cpu, ZEV);
+  await page.goto(bench.origin);
+  await page.waitForSelector('[data-testid="home-screen"]', { timeout: 60_000 });
+  await page.click('[data-testid="tab-Chat"]');
+  await page.waitForSelector(`[data-testid="chat-row-${CHAT}"]`, { timeout: 60_000 });
+  // Let the history download and its persist settle, as a user glancing at the list would.
+  await sleep(1500);
   return { page, context };
 }
 
-/** Cold start to the first feed card, then 10 further pages of 20 mixed cards appended by scrolling. */
-async function feed(browser, origin) {
-  const starts = [];
+/** Tap on a chat of 300 PMs to its newest bubble on screen; then keystrokes and sends inside it. */
+async function chat(bench, cpu) {
+  const open = [];
+  const drawn = [];
+  const keys = [];
+  const sends = [];
   for (let i = 0; i < RUNS; i += 1) {
-    const { page, context } = await signedInPage(browser, origin, 'zevdemo', 'ZEV');
-    await page.goto(origin, { waitUntil: 'commit' });
-    await page.waitForSelector('[data-testid^="post-card-"]', { state: 'visible', timeout: 30_000 });
-    starts.push(await page.evaluate(() => performance.now()));
+    const newest = `newest ${cpu}-${i} ${Date.now()}`;
+    await bench.control('send-pm', { from_serial: 'zazademo', chat_id: CHAT, pm_msg: newest });
+    const { page, context } = await chatTab(bench, cpu);
+    const opened = await Bench.timed(
+      page,
+      { selector: BUBBLE, text: newest, count: BUBBLE, timeout: 60_000 },
+      () => page.click(`[data-testid="chat-row-${CHAT}"]`),
+      'pointerdown',
+    );
+    open.push(opened.ms);
+    drawn.push(opened.count);
+    await sleep(800);
+
+    await page.click('[data-testid="chat-input"]');
+    await sleep(300);
+    let typed = '';
+    for (const ch of 'hello') {
+      typed += ch;
+      const key = await Bench.timed(
+        page,
+        { selector: '[data-testid="chat-input"]', value: typed },
+        () => page.keyboard.press(ch),
+        'keydown',
+      );
+      keys.push(key.ms);
+      await sleep(120);
+    }
+    await page.fill('[data-testid="chat-input"]', '');
+    const text = `sent ${cpu}-${i} ${Date.now()}`;
+    await page.fill('[data-testid="chat-input"]', text);
+    await sleep(200);
+    const sent = await Bench.timed(
+      page,
+      { selector: BUBBLE, text },
+      () => page.click('[data-testid="chat-send"]'),
+      'pointerdown',
+    );
+    sends.push(sent.ms);
     await context.close();
   }
-  const { page, context } = await signedInPage(browser, origin, 'zevdemo', 'ZEV');
-  await page.goto(origin);
-  await page.waitForSelector('[data-testid^="post-card-"]');
-  await page.evaluate(() => (window.__longest = 0));
-  const perPage = [];
-  for (let n = 1; n <= 10; n += 1) {
-    const t0 = Date.now();
-    const arrived = page.waitForResponse(
-      (r) => r.url().endsWith('/post/list/all.php') && (r.request().postData() ?? '').startsWith(`page=${n}&`),
-    );
-    while (Date.now() - t0 < 20_000) {
-      await page.mouse.move(195, 400);
-      await page.mouse.wheel(0, 4000);
-      const done = await Promise.race([arrived.then(() => true), new Promise((r) => setTimeout(() => r(false), 150))]);
-      if (done) break;
-    }
-    await arrived;
-    // Appended once the footer spinner is gone again.
-    await page.waitForFunction(() => !document.querySelector('[data-testid="load-more"] [role="progressbar"]'));
-    perPage.push(Date.now() - t0);
-  }
-  const longest = await page.evaluate(() => window.__longest);
-  await context.close();
-  return { start: median(starts), perPage: median(perPage), longest };
+  return { open: median(open), drawn: Math.max(...drawn), key: median(keys), send: median(sends) };
 }
 
-/** A chat of 300 messages: time to its first render, then to show one more that arrives live. */
-async function chatDetail(browser, origin) {
-  const post = (command, body) =>
-    fetch(`${origin}/__control/${command}`, {
-      method: 'POST',
-      headers: CONTROL_HEADERS,
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  for (let i = 0; i < 300; i += 1) {
-    await post('send-pm', { from_serial: i % 2 ? 'zevdemo' : 'zazademo', chat_id: 1, pm_msg: `history ${i} 历史消息` });
+/** Frames dropped and the longest task while scrolling until ten more pages have been appended. */
+async function feedScroll(bench, cpu) {
+  const dropped = [];
+  const longest = [];
+  const runs = Math.max(3, Math.ceil(RUNS / 2));
+  for (let i = 0; i < runs; i += 1) {
+    const { page, context } = await bench.page(cpu, ZEV);
+    await page.goto(bench.origin);
+    await page.waitForSelector('[data-testid^="post-card-"]', { timeout: 60_000 });
+    await sleep(2000);
+    let pages = 0;
+    const onResponse = (r) => {
+      if (r.url().endsWith('/post/list/all.php') && !(r.request().postData() ?? '').startsWith('page=0&')) pages += 1;
+    };
+    page.on('response', onResponse);
+    await page.mouse.move(195, 500);
+    await page.evaluate(() => window.__bench.startFrames());
+    const t0 = Date.now();
+    while (pages < 10 && Date.now() - t0 < 120_000) {
+      await page.mouse.wheel(0, 300);
+      await sleep(50);
+    }
+    // The tenth page is in once the footer spinner is gone again.
+    await page.waitForFunction(() => !document.querySelector('[data-testid="load-more"] [role="progressbar"]'));
+    await sleep(300);
+    const result = await page.evaluate(() => window.__bench.stopFrames());
+    page.off('response', onResponse);
+    if (pages < 10) result.dropped = 1;
+    dropped.push(result.dropped * 100);
+    longest.push(result.longest);
+    await context.close();
   }
-  const { page, context } = await signedInPage(browser, origin, 'zevdemo', 'ZEV');
-  await page.goto(origin);
-  await page.waitForSelector('[data-testid="home-screen"]');
-  await page.click('[data-testid="tab-Chat"]');
-  await page.waitForSelector('[data-testid="chat-row-1"]');
-  await page.waitForTimeout(1000);
-  const t0 = Date.now();
-  await page.click('[data-testid="chat-row-1"]');
-  await page.waitForSelector('[data-testid^="pm-bubble-"] >> text=history 299 历史消息');
-  const first = Date.now() - t0;
-  const t1 = Date.now();
-  await post('send-pm', { from_serial: 'zazademo', chat_id: 1, pm_msg: 'one more' });
-  await page.waitForSelector('[data-testid^="pm-bubble-"] >> text=one more');
-  const append = Date.now() - t1;
-  await context.close();
-  return { first, append };
+  return { dropped: median(dropped), longest: median(longest) };
+}
+
+/** Tap on a card to its body on screen: the first time after a cold start, then again after going back. */
+async function postOpen(bench, cpu) {
+  const first = [];
+  const repeat = [];
+  const body = { selector: '[data-testid="post-body"]', text: '' };
+  for (let i = 0; i < RUNS; i += 1) {
+    const { page, context } = await bench.page(cpu, ZEV);
+    await page.goto(bench.origin);
+    // The newest post: the feed's first card.
+    const target = page
+      .locator('[data-testid^="post-card-"]')
+      .first()
+      .getByText(/^#\d+$/)
+      .first();
+    await target.waitFor({ timeout: 60_000 });
+    // A user reads the first cards before tapping one.
+    await sleep(2000);
+    const open = async (list) => {
+      const r = await Bench.timed(page, body, () => target.click(), 'pointerdown');
+      list.push(r.ms);
+      await sleep(500);
+    };
+    await open(first);
+    await page.goBack();
+    await target.waitFor();
+    await sleep(800);
+    await open(repeat);
+    await context.close();
+  }
+  return { first: median(first), repeat: median(repeat) };
 }
 
 export async function benchWeb() {
   const tmp = path.join(os.tmpdir(), `vesmora-bench-${process.pid}`);
   const appDist = path.join(tmp, 'app');
   const blankDist = path.join(tmp, 'blank');
-  const port = 18990;
-  buildWeb(appDist, sandboxBuildEnv('127.0.0.1', port, port + 1));
-  buildBlank(blankDist);
+  // A private Metro cache: a test run or a start in this checkout never serves this build.
+  process.env.VESMORA_METRO_CACHE = path.join(tmp, 'metro-app');
+  buildWeb(appDist, sandboxBuildEnv('127.0.0.1', PORT, PORT + 1));
+  buildBlank(blankDist, path.join(tmp, 'metro-blank'));
+  delete process.env.VESMORA_METRO_CACHE;
   const app = mainBundleGzip(appDist);
   const blank = mainBundleGzip(blankDist);
 
   const sandbox = await startSandbox(
-    ['--port', String(port), '--ws-port', String(port + 1), '--fresh', '--web', appDist],
+    ['--port', String(PORT), '--ws-port', String(PORT + 1), '--fresh', '--web', appDist],
     { quiet: true },
   );
-  const blankServer = await serveStatic(blankDist);
+  const blankServer = await serveStatic(blankDist, PORT + 2);
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--disable-background-networking'],
   });
+  const origin = `http://127.0.0.1:${PORT}`;
+  const bench = new Bench(browser, origin);
   try {
-    const appStart = await coldStart(browser, `http://127.0.0.1:${port}/`, '[data-testid="login-button"]');
-    const blankStart = await coldStart(
-      browser,
-      `http://127.0.0.1:${blankServer.address().port}/`,
-      '[data-testid="blank"]',
+    for (let i = 0; i < 300; i += 1) {
+      await bench.control('send-pm', {
+        from_serial: i % 2 ? 'zevdemo' : 'zazademo',
+        chat_id: CHAT,
+        pm_msg: `history ${i} 历史消息`,
+      });
+    }
+    const rows = [];
+    // One figure that cannot be taken is reported as over budget; the others still run.
+    const measure = async (name, fn, fallback) => {
+      console.error(`bench: ${name}...`);
+      try {
+        return await fn();
+      } catch (error) {
+        console.error(`bench: ${name} failed: ${error instanceof Error ? error.message : error}`);
+        return fallback;
+      }
+    };
+    rows.push(
+      {
+        name: 'web bundle loaded at start, gzip (KiB)',
+        value: app.gzip / 1024,
+        reference: blank.gzip / 1024,
+        budget: 1.25,
+      },
+      {
+        name: 'live PM from the sandbox to a banner on screen (ms)',
+        value: await measure('live banner', () => liveBanner(bench), NaN),
+        limit: 150,
+      },
     );
-    const banner = await liveBanner(browser, `http://127.0.0.1:${port}`);
-    const home = await feed(browser, `http://127.0.0.1:${port}`);
-    const chat = await chatDetail(browser, `http://127.0.0.1:${port}`);
-    return [
-      { name: 'web main bundle, gzip (KiB)', value: app.gzip / 1024, reference: blank.gzip / 1024, budget: 1.6 },
-      { name: 'cold start to the signed-out screen (ms)', value: appStart, reference: blankStart, budget: 2 },
-      { name: 'live PM from the sandbox to a banner on screen (ms)', value: banner, limit: 150 },
-      { name: 'cold start to the first feed card (ms)', value: home.start, reference: blankStart, budget: 2 },
-      { name: 'feed: 10 pages of 20 mixed cards, time per page (ms)', value: home.perPage },
-      { name: 'feed: 10 pages of 20 mixed cards, longest task (ms)', value: home.longest },
-      { name: 'chat detail with 300 messages, first render (ms)', value: chat.first },
-      { name: 'chat detail with 300 messages, one live message appended (ms)', value: chat.append },
-    ];
+    for (const cpu of CPU) {
+      const c = cpuName(cpu);
+      const starts = await measure(`cold starts, ${c}`, () => coldStarts(bench, `http://127.0.0.1:${PORT + 2}/`, cpu), {
+        app: NaN,
+        feed: NaN,
+        blank: NaN,
+      });
+      const talk = await measure(`chat, ${c}`, () => chat(bench, cpu), { open: NaN, drawn: NaN, key: NaN, send: NaN });
+      const scroll = await measure(`feed scroll, ${c}`, () => feedScroll(bench, cpu), { dropped: NaN, longest: NaN });
+      const post = await measure(`post open, ${c}`, () => postOpen(bench, cpu), { first: NaN, repeat: NaN });
+      const slow = cpu > 1;
+      rows.push(
+        {
+          name: `cold start to the signed-out screen, ${c} (ms)`,
+          value: starts.app,
+          reference: starts.blank,
+          budget: 1.5,
+        },
+        {
+          name: `cold start to the first feed card, ${c} (ms)`,
+          value: starts.feed,
+          reference: starts.blank,
+          budget: 1.5,
+        },
+        {
+          name: `chat of 300 PMs: tap to newest bubble on screen, ${c} (ms)`,
+          value: talk.open,
+          limit: slow ? 500 : undefined,
+        },
+        { name: `chat of 300 PMs: bubbles drawn on opening, ${c}`, value: talk.drawn, limit: 60 },
+        { name: `chat: keystroke to next frame, ${c} (ms)`, value: talk.key, limit: slow ? 100 : 32 },
+        { name: `chat: send, tap to bubble, ${c} (ms)`, value: talk.send, limit: slow ? 150 : undefined },
+        {
+          name: `feed: 10 pages scrolled, frames dropped, ${c} (%)`,
+          value: scroll.dropped,
+          limit: slow ? 25 : undefined,
+        },
+        {
+          name: `feed: 10 pages scrolled, longest task, ${c} (ms)`,
+          value: scroll.longest,
+          limit: slow ? 150 : undefined,
+        },
+        {
+          name: `post: first open, tap to body (vs repeat), ${c} (ms)`,
+          value: post.first,
+          reference: post.repeat,
+          budget: 1.5,
+        },
+      );
+    }
+    return rows;
   } finally {
     await browser.close();
     blankServer.close();

@@ -3,11 +3,11 @@ import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { AppState, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { handleLoginCallbackUrl, isLoginCallbackUrl, type LoginResult } from '../account/loginCallback';
 import { I18nProvider } from '../core/i18n/I18nProvider';
+import { GestureRoot } from '../core/platform/GestureRoot';
 import { t } from '../core/i18n/translate';
 import { AppProvider } from '../core/overlays/AppProvider';
 import { appActions } from '../core/overlays/registry';
@@ -18,6 +18,7 @@ import { closeWebsocket } from '../messaging/live';
 import { navigateFromUniversalLink, parseUniversalLink } from '../core/nav/links';
 import { navigationRef, resetTo } from '../core/nav/navigation';
 import { RootStack } from './RootStack';
+import { prefetchPostDetail } from './screens/registry';
 import { runStartupGuard } from './startupGuard';
 
 export function navigationTheme(isDark: boolean, colors: ColorRoles): NavTheme {
@@ -129,6 +130,9 @@ function AppShell() {
   const sessionKey = useSessionKey();
   const initialState = sessionJustEnded() ? { index: 0, routes: [{ name: 'Login' as const }] } : undefined;
   useEffect(() => {
+    void prefetchPostDetail();
+  }, []);
+  useEffect(() => {
     flushPendingUniversalUrl();
     return navigationRef.addListener('state', flushPendingUniversalUrl);
   }, [sessionKey]);
@@ -151,7 +155,7 @@ function AppShell() {
 
 export function AppRoot() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       {/* The overlays sit outside the shell and need the insets too. */}
       <SafeAreaProvider>
         <ThemeProvider>
@@ -163,7 +167,7 @@ export function AppRoot() {
           </I18nProvider>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -5,6 +5,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { request } from '../core/api';
 import { config, overrideConfig } from '../core/config';
+import { markFirstFeedDrawn, resetFirstFeedForTests } from '../core/firstFeed';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
 import { unregisterAppActionsForTests, type AppActions, type DialogOptions } from '../core/overlays/registry';
 import * as store from '../core/storage';
@@ -64,6 +65,8 @@ beforeEach(async () => {
   jest.clearAllMocks();
   mockRequest.mockImplementation(async () => ({ code: 200 }));
   resetStartupGuardForTests();
+  // Most cases start with the feed already on screen; the wait for it has its own case.
+  markFirstFeedDrawn();
   secure.clear();
   await AsyncStorage.clear();
   store.resetStoreCacheForTests();
@@ -138,6 +141,30 @@ describe('gates', () => {
     serve({ '/info/iosversion': answer });
     await runStartupGuard();
     expect(launchWebSocket).toHaveBeenCalledTimes(1);
+  });
+
+  it('downloads the history only once the first feed is on screen, or after a bounded wait', async () => {
+    resetFirstFeedForTests();
+    jest.useFakeTimers();
+    try {
+      const run = runStartupGuard();
+      await jest.advanceTimersByTimeAsync(500);
+      expect(paths()).toEqual(['/info/iosversion']);
+      expect(loadPmHistory).not.toHaveBeenCalled();
+      markFirstFeedDrawn();
+      await run;
+      expect(loadPmHistory).toHaveBeenCalledTimes(1);
+
+      resetFirstFeedForTests();
+      const again = runStartupGuard();
+      await jest.advanceTimersByTimeAsync(3999);
+      expect(loadPmHistory).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await again;
+      expect(loadPmHistory).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a failing history download does not stop the start', async () => {

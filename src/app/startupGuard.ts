@@ -2,6 +2,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { agreeToTerms, checkTerms, checkVersion, fetchLatestAndroidVersion } from './api';
 import { config } from '../core/config';
+import { afterFirstFeedDraw } from '../core/firstFeed';
 import { t } from '../core/i18n/translate';
 import { openExternal, openStorePage } from '../core/nav/openExternal';
 import { type DialogOptions, appActions, type AppActions } from '../core/overlays/registry';
@@ -18,6 +19,10 @@ let guardRerun = false;
 // The gate dialog on screen, if any; it clears itself when that very dialog goes away by any path.
 let updateDialog: DialogOptions | null = null;
 let termsDialog: DialogOptions | null = null;
+
+// The history download competes with the first feed page for the network and the thread;
+// it waits for the feed, but never longer than this (the app may open on another screen).
+const FEED_WAIT_MS = 4000;
 
 export type TermsKind = 'agreement' | 'privacy';
 
@@ -152,6 +157,7 @@ async function pass(): Promise<void> {
     closeWebsocket();
     return;
   }
+  await afterFirstFeedDraw(FEED_WAIT_MS);
   await loadPmHistory().catch(() => undefined);
   if (await runTermsGate()) await launchWebSocket();
   else closeWebsocket();

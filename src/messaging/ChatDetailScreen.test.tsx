@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
+import { FlatList, Keyboard } from 'react-native';
 
 import { upload } from '../compose/upload';
 import { request } from '../core/api';
@@ -11,7 +12,7 @@ import { AppProvider } from '../core/overlays/AppProvider';
 import * as storage from '../core/storage';
 import { ThemeProvider } from '../core/theme';
 import { formatTimeToDisplay } from '../core/time';
-import { ChatDetailScreen } from './ChatDetailScreen';
+import { ChatDetailScreen, INITIAL_ROWS } from './ChatDetailScreen';
 import {
   addPmToStore,
   getActiveChatId,
@@ -24,6 +25,7 @@ import {
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 jest.mock('../compose/upload', () => ({ upload: jest.fn() }));
+jest.mock('./pmImageLoader', () => ({ loadPmImageSend: async () => jest.requireActual('./pmImageSend') }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   UIImagePickerPreferredAssetRepresentationMode: { Current: 'current' },
@@ -88,8 +90,12 @@ async function renderScreen() {
   return view;
 }
 
+// The list is inverted: drawn newest first, read oldest first.
 const bubbleIds = () =>
-  screen.queryAllByTestId(/^pm-bubble-/).map((node) => String(node.props.testID).slice('pm-bubble-'.length));
+  screen
+    .queryAllByTestId(/^pm-bubble-/)
+    .map((node) => String(node.props.testID).slice('pm-bubble-'.length))
+    .reverse();
 const dialog = () => screen.queryByTestId('app-dialog');
 // Lets the dialog and toast animations run inside act.
 const settle = (ms = 300) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -171,10 +177,12 @@ describe('message list', () => {
     ]);
     await renderScreen();
     expect(bubbleIds()).toEqual(['server-1', 'server-2', 'server-3']);
-    expect(screen.queryAllByTestId(/^pm-time-/).map((n) => n.props.testID)).toEqual([
-      'pm-time-server-1',
-      'pm-time-server-3',
-    ]);
+    expect(
+      screen
+        .queryAllByTestId(/^pm-time-/)
+        .map((n) => n.props.testID)
+        .reverse(),
+    ).toEqual(['pm-time-server-1', 'pm-time-server-3']);
   });
 
   it('draws my texts in white on the accent and theirs in the text colour', async () => {
@@ -200,6 +208,87 @@ describe('message list', () => {
 
     await fireEvent.press(screen.getByTestId('pm-bubble-server-2'));
     expect(mockNavigate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('keeping the newest PM in view', () => {
+  // The list is inverted: the newest PM sits at offset 0.
+  let scrolls: jest.SpyInstance;
+  const toNewest = () => scrolls.mock.calls.map(([arg]) => arg as { offset: number; animated?: boolean });
+  const frame = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+
+  beforeEach(() => {
+    scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+  });
+
+  it('jumps there on opening, again once the screen has settled, and follows a live PM with an animation', async () => {
+    await seedPmList(CHAT, [theirs(1), mine(2)]);
+    await renderScreen();
+    await settle(250);
+    const opening = toNewest();
+    expect(opening.filter((c) => c.animated === false).length).toBeGreaterThanOrEqual(2);
+    expect(opening.every((c) => c.offset === 0)).toBe(true);
+
+    scrolls.mockClear();
+    await act(async () => {
+      await addPmToStore(theirs(3));
+    });
+    await frame();
+    expect(bubbleIds()).toEqual(['server-1', 'server-2', 'server-3']);
+    expect(toNewest()).toContainEqual({ offset: 0, animated: true });
+  });
+
+  it('follows my own send and the keyboard coming and going', async () => {
+    const listeners: Record<string, (e: unknown) => void> = {};
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, fn: (e: unknown) => void) => {
+      listeners[name] = fn;
+      return { remove: () => undefined };
+    }) as never);
+    serve({ '/pm/message/send': { code: 200 } });
+    await renderScreen();
+    await settle(250);
+
+    scrolls.mockClear();
+    await typeAndSend('on my way');
+    await frame();
+    expect(toNewest()).toContainEqual({ offset: 0, animated: true });
+
+    for (const name of ['keyboardDidShow', 'keyboardDidHide']) {
+      scrolls.mockClear();
+      await act(async () => listeners[name]({ endCoordinates: { height: 300 } }));
+      await frame();
+      expect(toNewest()).toEqual([{ offset: 0, animated: true }]);
+    }
+
+    scrolls.mockClear();
+    await fireEvent(screen.getByTestId('chat-input'), 'focus');
+    await frame();
+    expect(toNewest()).toEqual([{ offset: 0, animated: false }]);
+    await settle(250);
+    expect(toNewest()).toEqual([
+      { offset: 0, animated: false },
+      { offset: 0, animated: true },
+    ]);
+  });
+
+  it('a chat of 300 PMs draws only its newest window on opening', async () => {
+    await seedPmList(
+      CHAT,
+      Array.from({ length: 300 }, (_, i) => (i % 2 ? mine(i + 1) : theirs(i + 1))),
+    );
+    await renderScreen();
+    const drawn = bubbleIds();
+    expect(drawn.length).toBeLessThanOrEqual(INITIAL_ROWS);
+    expect(drawn[drawn.length - 1]).toBe('server-300');
+  });
+
+  it('a keystroke redraws the field only, and the text survives until it is sent', async () => {
+    await seedPmList(CHAT, [theirs(1)]);
+    await renderScreen();
+    const renders = jest.spyOn(FlatList.prototype, 'render');
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'typing');
+    expect(renders).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chat-input').props.value).toBe('typing');
   });
 });
 
@@ -339,9 +428,10 @@ describe('sending an image', () => {
     await storage.setSchoolLabel('ZEV');
   });
 
+  // The picture path loads on first use, a few ticks later.
   const press = async () => {
     await fireEvent.press(screen.getByTestId('chat-image-button'));
-    await act(async () => undefined);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   };
 
   it('falls back from the data address to the file, sends once with the uploaded address and logs no address', async () => {

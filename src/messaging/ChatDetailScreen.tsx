@@ -14,6 +14,8 @@ import {
   TextInput,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -45,7 +47,10 @@ const ios = Platform.OS === 'ios';
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
 
-type Row = { pm: PmRecord; showTime: boolean };
+type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
+
+/** Rows drawn when a chat opens: a couple of screens of the newest PMs. */
+export const INITIAL_ROWS = 20;
 
 type BubbleProps = {
   pm: PmRecord;
@@ -123,6 +128,98 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   );
 });
 
+type InputBarProps = {
+  colors: ColorRoles;
+  bottomPadding: number;
+  /** False when there was nothing to send; the field then keeps its text. */
+  onSend: (text: string) => boolean;
+  onImage: () => void;
+  onFocus: () => void;
+};
+
+/** Holds its own text, so a keystroke redraws this row and nothing else. */
+const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend, onImage, onFocus }: InputBarProps) {
+  const [text, setText] = useState('');
+  const send = useCallback(() => {
+    if (onSend(text)) setText('');
+  }, [onSend, text]);
+
+  return (
+    <View
+      style={[
+        styles.inputRow,
+        { borderTopColor: colors.borderGrey, backgroundColor: colors.bg, paddingBottom: bottomPadding },
+      ]}
+    >
+      <Pressable
+        testID="chat-image-button"
+        accessibilityRole="button"
+        accessibilityLabel="image"
+        onPress={onImage}
+        hitSlop={8}
+        style={styles.iconButton}
+      >
+        <Ionicons name="image-outline" size={26} color={colors.main} />
+      </Pressable>
+      <TextInput
+        testID="chat-input"
+        style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
+        value={text}
+        onChangeText={setText}
+        placeholder="Message"
+        placeholderTextColor={colors.textGrey}
+        returnKeyType="send"
+        submitBehavior="submit"
+        // The browser knows only this older switch for keeping the field focused.
+        blurOnSubmit={false}
+        onSubmitEditing={send}
+        onFocus={onFocus}
+      />
+      <Pressable
+        testID="chat-send"
+        accessibilityRole="button"
+        accessibilityLabel="send"
+        onPress={send}
+        style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && styles.pressed]}
+      >
+        <Ionicons name="paper-plane" size={18} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+});
+
+// Near the newest PM the list follows growth (a picture arriving); further up it leaves the
+// reader where they are.
+const FOLLOW_SLACK = 80;
+
+/**
+ * Rows newest first for the inverted list. A row keeps its object while its PM, its time
+ * label and its send state stay the same, so a send or a new PM redraws only the rows it touches.
+ */
+function useRows(messages: readonly PmRecord[], inFlight: ReadonlySet<string>): Row[] {
+  // Last rows by local id; kept across renders, read only to reuse unchanged rows.
+  const [previous] = useState(() => new Map<string, Row>());
+  return useMemo(() => {
+    const next = new Map<string, Row>();
+    const rows: Row[] = [];
+    for (let i = messages.length - 1; i >= 0; i -= 1) {
+      const pm = messages[i];
+      const showTime = showsTimeLabel(messages, i);
+      const state = echoState(pm, inFlight);
+      const old = previous.get(pm.pm_local_id);
+      const row =
+        old && old.pm === pm && old.showTime === showTime && old.state === state ? old : { pm, showTime, state };
+      next.set(pm.pm_local_id, row);
+      rows.push(row);
+    }
+    previous.clear();
+    for (const [id, row] of next) previous.set(id, row);
+    return rows;
+  }, [messages, inFlight, previous]);
+}
+
+const rowKey = (row: Row) => row.pm.pm_local_id;
+
 /** One conversation: the store's PMs of the chat, and sending text and pictures into it. */
 export function ChatDetailScreen() {
   const { colors } = useTheme();
@@ -137,13 +234,16 @@ export function ChatDetailScreen() {
   const listRef = useRef<FlatList<Row>>(null);
   const alive = useRef(true);
   const inputTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Distance from the newest PM; the list is inverted, so the newest sits at offset 0.
+  const offset = useRef(0);
   // The height is used on Android only; iOS moves the input row by keyboard avoidance.
   const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
 
   // Every scroll waits for the next frame, when the list has laid out what changed; a burst
-  // of calls before it is one scroll (animated when any asked for it).
+  // of calls before it is one scroll (animated when any asked for it). The list is inverted:
+  // the newest message sits at offset 0.
   const pendingScroll = useRef<{ animated: boolean } | null>(null);
-  const scrollToEnd = useCallback((animated: boolean) => {
+  const scrollToNewest = useCallback((animated: boolean) => {
     if (pendingScroll.current) {
       pendingScroll.current.animated ||= animated;
       return;
@@ -152,7 +252,7 @@ export function ChatDetailScreen() {
     pendingScroll.current = pending;
     requestAnimationFrame(() => {
       pendingScroll.current = null;
-      if (alive.current) listRef.current?.scrollToEnd({ animated: pending.animated });
+      if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated: pending.animated });
     });
   }, []);
 
@@ -166,25 +266,25 @@ export function ChatDetailScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      scrollToEnd(false);
-      const settle = setTimeout(() => scrollToEnd(false), FOCUS_SETTLE_MS);
+      scrollToNewest(false);
+      const settle = setTimeout(() => scrollToNewest(false), FOCUS_SETTLE_MS);
       return () => clearTimeout(settle);
-    }, [scrollToEnd]),
+    }, [scrollToNewest]),
   );
 
   const identity = lastPmIdentity(messages);
   useEffect(() => {
-    if (identity) scrollToEnd(true);
-  }, [identity, scrollToEnd]);
+    if (identity) scrollToNewest(true);
+  }, [identity, scrollToNewest]);
 
   useEffect(() => {
     const onShow = (e: { endCoordinates?: { height?: number } }) => {
       setKeyboard({ shown: true, height: ios ? 0 : (e.endCoordinates?.height ?? 0) });
-      scrollToEnd(true);
+      scrollToNewest(true);
     };
     const onHide = () => {
       setKeyboard({ shown: false, height: 0 });
-      scrollToEnd(true);
+      scrollToNewest(true);
     };
     const shown = Keyboard.addListener('keyboardDidShow', onShow);
     const hidden = Keyboard.addListener('keyboardDidHide', onHide);
@@ -192,16 +292,24 @@ export function ChatDetailScreen() {
       shown.remove();
       hidden.remove();
     };
-  }, [scrollToEnd]);
+  }, [scrollToNewest]);
 
   const onInputFocus = useCallback(() => {
-    scrollToEnd(false);
+    scrollToNewest(false);
     if (inputTimer.current) clearTimeout(inputTimer.current);
     inputTimer.current = setTimeout(() => {
       inputTimer.current = null;
-      scrollToEnd(true);
+      scrollToNewest(true);
     }, INPUT_SETTLE_MS);
-  }, [scrollToEnd]);
+  }, [scrollToNewest]);
+
+  const onContentSizeChange = useCallback(() => {
+    if (offset.current <= FOLLOW_SLACK) scrollToNewest(true);
+  }, [scrollToNewest]);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  }, []);
 
   const onPressPm = useCallback(
     (pm: PmRecord) => {
@@ -215,86 +323,52 @@ export function ChatDetailScreen() {
     [chatId, navigation, resend],
   );
 
-  const rows = useMemo<Row[]>(
-    () => messages.map((pm, i) => ({ pm, showTime: showsTimeLabel(messages, i) })),
-    [messages],
-  );
+  const rows = useRows(messages, inFlight);
 
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => (
       <PmBubble
         pm={item.pm}
         showTime={item.showTime}
-        state={echoState(item.pm, inFlight)}
+        state={item.state}
         colors={colors}
         language={language}
         onPress={onPressPm}
         onLongPress={askDelete}
       />
     ),
-    [inFlight, colors, language, onPressPm, askDelete],
+    [colors, language, onPressPm, askDelete],
   );
 
   const list = (
     <>
       <FlatList
         ref={listRef}
+        testID="chat-messages"
         style={styles.fill}
         contentContainerStyle={styles.listContent}
         data={rows}
-        keyExtractor={(row) => row.pm.pm_local_id}
+        // Newest first from the bottom, as chats read: the first window is the newest PMs.
+        inverted
+        keyExtractor={rowKey}
         renderItem={renderItem}
-        // A chat holds at most 300 PMs and opens at its newest: draw them in one go rather
-        // than in small batches climbing up from the oldest.
-        initialNumToRender={300}
-        maxToRenderPerBatch={50}
-        windowSize={11}
-        onContentSizeChange={() => scrollToEnd(true)}
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onContentSizeChange={onContentSizeChange}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
       />
-      <View
-        style={[
-          styles.inputRow,
-          { borderTopColor: colors.borderGrey, backgroundColor: colors.bg },
-          // Above a keyboard the home-indicator inset would only leave a gap.
-          { paddingBottom: keyboard.shown ? 8 : Math.max(insets.bottom, 8) },
-        ]}
-      >
-        <Pressable
-          testID="chat-image-button"
-          accessibilityRole="button"
-          accessibilityLabel="image"
-          onPress={chat.sendImage}
-          hitSlop={8}
-          style={styles.iconButton}
-        >
-          <Ionicons name="image-outline" size={26} color={colors.main} />
-        </Pressable>
-        <TextInput
-          testID="chat-input"
-          style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
-          value={chat.input}
-          onChangeText={chat.setInput}
-          placeholder="Message"
-          placeholderTextColor={colors.textGrey}
-          returnKeyType="send"
-          submitBehavior="submit"
-          // The browser knows only this older switch for keeping the field focused.
-          blurOnSubmit={false}
-          onSubmitEditing={chat.send}
-          onFocus={onInputFocus}
-        />
-        <Pressable
-          testID="chat-send"
-          accessibilityRole="button"
-          accessibilityLabel="send"
-          onPress={chat.send}
-          style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && styles.pressed]}
-        >
-          <Ionicons name="paper-plane" size={18} color="#FFFFFF" />
-        </Pressable>
-      </View>
+      <ChatInputBar
+        colors={colors}
+        // Above a keyboard the home-indicator inset would only leave a gap.
+        bottomPadding={keyboard.shown ? 8 : Math.max(insets.bottom, 8)}
+        onSend={chat.send}
+        onImage={chat.sendImage}
+        onFocus={onInputFocus}
+      />
     </>
   );
 

@@ -5,13 +5,8 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { request } from '../core/api';
 import * as storage from '../core/storage';
 import { getPmList, markLocalImageMessageFailed, resetChatStore } from './chatStore';
-import {
-  ensureImageReadPermission,
-  resendTextMessage,
-  sendImageMessage,
-  sendTextMessage,
-  type SendContext,
-} from './useChatDetail';
+import { ensureImageReadPermission, sendImageMessage } from './pmImageSend';
+import { resendTextMessage, sendTextMessage, type SendContext } from './useChatDetail';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 jest.mock('../compose/upload', () => ({ upload: jest.fn() }));

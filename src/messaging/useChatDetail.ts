@@ -1,17 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { PermissionsAndroid, Platform } from 'react-native';
 
 import { notice } from '../core/nav/notice';
-import { upload } from '../compose/upload';
 import { fetchOwnProfile } from '../account/api';
 import { fetchChat, sendPm } from './api';
 import type { Translator } from '../core/i18n/translate';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
 import type { DialogOptions } from '../core/overlays/registry';
-import { getSchoolLabel } from '../core/storage';
 import { formatTimeToDisplay } from '../core/time';
 import {
   addPmToStore,
@@ -24,21 +20,9 @@ import {
   subscribeChatStoreFramed,
   updateLocalImageMessage,
 } from './chatStore';
-import {
-  IMAGE_MESSAGE_TEXT,
-  buildImageEcho,
-  buildTextEcho,
-  canResend,
-  errorSummary,
-  failureMessage,
-  readOwnProfile,
-  scrubAddresses,
-  summarizeUri,
-  uploadCandidates,
-  type OwnProfile,
-} from './chatDetailLogic';
-import { IMAGE_QUALITY, scalePickedImage } from './imageScale';
-import { imageMediaText, isRecord, toNumber, toStringSafe, type PmRecord } from './pmRecords';
+import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
+import { loadPmImageSend } from './pmImageLoader';
+import { isRecord, toNumber, toStringSafe, type PmRecord } from './pmRecords';
 
 export const PM_IMAGE_TAG = '[PM_IMAGE_DEBUG]';
 
@@ -56,11 +40,11 @@ export type SendContext = {
   track?: (localId: string, inFlight: boolean) => void;
 };
 
-function showError(ctx: SendContext, content: string): void {
+export function showError(ctx: SendContext, content: string): void {
   ctx.showModal({ title: ctx.t('Modal.error'), content: content || ctx.t('Request.error'), showCancel: false });
 }
 
-function showBanNotice(ctx: SendContext, silenceUntil: unknown): void {
+export function showBanNotice(ctx: SendContext, silenceUntil: unknown): void {
   const until = formatTimeToDisplay(toNumber(silenceUntil) ?? 0);
   ctx.showModal({
     title: ctx.t('Modal.error'),
@@ -96,153 +80,13 @@ export async function resendTextMessage(ctx: SendContext, pm: PmRecord): Promise
   return true;
 }
 
-/** Only Android asks at run time; elsewhere the picker itself is the permission. */
-export async function ensureImageReadPermission(): Promise<boolean> {
-  if (Platform.OS !== 'android') return true;
-  const level = Number(Platform.Version);
-  const { PERMISSIONS, RESULTS } = PermissionsAndroid;
-  const ask = async (permission: (typeof PERMISSIONS)[keyof typeof PERMISSIONS]) =>
-    (await PermissionsAndroid.request(permission)) === RESULTS.GRANTED;
-  if (level >= 34) {
-    if (
-      (await PermissionsAndroid.check(PERMISSIONS.READ_MEDIA_IMAGES)) ||
-      (await PermissionsAndroid.check(PERMISSIONS.READ_MEDIA_VISUAL_USER_SELECTED))
-    ) {
-      return true;
-    }
-    return (await ask(PERMISSIONS.READ_MEDIA_IMAGES)) || (await ask(PERMISSIONS.READ_MEDIA_VISUAL_USER_SELECTED));
-  }
-  const permission = level >= 33 ? PERMISSIONS.READ_MEDIA_IMAGES : PERMISSIONS.READ_EXTERNAL_STORAGE;
-  if (await PermissionsAndroid.check(permission)) return true;
-  return ask(permission);
-}
-
-const errorCode = (error: unknown): string | null => {
-  const code = isRecord(error) ? error.code : undefined;
-  return typeof code === 'string' ? code : null;
-};
-
-/** Picks one picture, shows it at once as an uploading echo, uploads it and sends its address. */
-export async function sendImageMessage(ctx: SendContext): Promise<void> {
-  const { chatId, t } = ctx;
-  let localId: string | null = null;
-  pmImageLog('sendImage:start', { chat_id: chatId });
-  try {
-    const granted = await ensureImageReadPermission();
-    pmImageLog('permission', { granted, platform: Platform.OS, version: Platform.Version ?? null });
-    if (!granted) {
-      showError(ctx, t('Request.error'));
-      return;
-    }
-
-    let picked: ImagePicker.ImagePickerResult;
-    try {
-      picked = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: false,
-        selectionLimit: 1,
-        quality: IMAGE_QUALITY,
-        base64: true,
-        exif: true,
-        preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Current,
-      });
-    } catch (error) {
-      pmImageLog('picker:result', { cancelled: false, error_code: errorCode(error), has_image: false });
-      showError(ctx, failureMessage(error));
-      return;
-    }
-    const first = picked.canceled ? null : (picked.assets?.[0] ?? null);
-    pmImageLog('picker:result', { cancelled: picked.canceled, error_code: null, has_image: first !== null });
-    if (!first) return;
-
-    const asset = await scalePickedImage(first);
-    pmImageLog('picker:asset', {
-      uri: summarizeUri(asset.uri || null),
-      // expo's picker hands out one address only; there is no separate device path.
-      device_path: 'null',
-      type: asset.mimeType ?? null,
-      file_size: asset.fileSize ?? null,
-      has_base64: !!asset.base64,
-      base64_length: asset.base64?.length ?? 0,
-    });
-    if (!asset.uri) {
-      showError(ctx, t('Request.error'));
-      return;
-    }
-
-    const echo = buildImageEcho(chatId, asset.uri, ctx.profile);
-    localId = echo.pm_local_id;
-    await addPmToStore(echo, { persist: false });
-    pmImageLog('local-echo:added', { local_id: localId });
-
-    const school = ((await getSchoolLabel()) ?? '').trim() || 'UNI';
-    const candidates = uploadCandidates({
-      uri: asset.uri,
-      fileName: asset.fileName,
-      mimeType: asset.mimeType,
-      fileSize: asset.fileSize,
-      base64: asset.base64,
-    });
-    pmImageLog('upload:candidates', {
-      candidates: candidates.map((uri, index) => ({ index, uri: summarizeUri(uri) })),
-    });
-
-    let remote: string | null = null;
-    let lastError: unknown = null;
-    for (const uri of candidates) {
-      pmImageLog('upload:try', { uri: summarizeUri(uri) });
-      try {
-        remote = await upload(
-          {
-            uri,
-            name: asset.fileName || 'image.jpg',
-            type: asset.mimeType ?? undefined,
-            size: asset.fileSize ?? undefined,
-          },
-          school,
-          'pm',
-        );
-        pmImageLog('upload:success', { uri: summarizeUri(uri), remote });
-        break;
-      } catch (error) {
-        lastError = error;
-        pmImageLog('upload:error', { uri: summarizeUri(uri), ...errorSummary(error) });
-      }
-    }
-    if (remote === null) {
-      const message = failureMessage(lastError) || 'Upload failed';
-      pmImageLog('upload:all-failed', { message: scrubAddresses(message) });
-      throw lastError instanceof Error ? lastError : new Error(message);
-    }
-
-    updateLocalImageMessage(chatId, localId, remote);
-    pmImageLog('local-echo:update', { local_id: localId, remote });
-
-    const res = await sendPm(chatId, IMAGE_MESSAGE_TEXT, imageMediaText(remote));
-    pmImageLog('send-api:response', { has_result: res !== false, code: res === false ? null : res.code });
-    if (res === false || res.code === 400) {
-      pmImageLog('send-api:failed', { code: res === false ? null : res.code });
-      markLocalImageMessageFailed(chatId, localId);
-      if (res === false) showError(ctx, t('Request.network_error'));
-      else showBanNotice(ctx, res.silence_until);
-    }
-  } catch (error) {
-    pmImageLog('sendImage:catch', errorSummary(error));
-    if (localId !== null) markLocalImageMessageFailed(chatId, localId);
-    showError(ctx, failureMessage(error));
-  } finally {
-    pmImageLog('sendImage:end');
-  }
-}
-
 export type ChatDetail = {
   messages: PmRecord[];
   title: string;
-  input: string;
-  setInput: (text: string) => void;
   /** Local ids of text echoes whose send request is still out. */
   inFlight: ReadonlySet<string>;
-  send: () => void;
+  /** Sends the trimmed text; false when there was nothing to send, so the field keeps it. */
+  send: (text: string) => boolean;
   sendImage: () => void;
   resend: (pm: PmRecord) => void;
   askDelete: (pm: PmRecord) => void;
@@ -283,7 +127,6 @@ export function useChatDetail(chatId: number): ChatDetail {
   const messages = usePmList(chatId);
   const [titleOf, setTitleOf] = useState<{ chatId: number; title: string } | null>(null);
   const title = titleOf?.chatId === chatId ? titleOf.title : '';
-  const [input, setInput] = useState('');
   const [inFlight, setInFlight] = useState<ReadonlySet<string>>(() => new Set());
   const profile = useRef<OwnProfile | null>(null);
   const imageSending = useRef(false);
@@ -340,19 +183,27 @@ export function useChatDetail(chatId: number): ChatDetail {
     [chatId, t, showModal, track],
   );
 
-  const send = useCallback(() => {
-    const text = input.trim();
-    if (!text) return;
-    setInput('');
-    void sendTextMessage(context(), text);
-  }, [input, context]);
+  // The field holds its own text, so a keystroke never redraws the list.
+  const send = useCallback(
+    (input: string) => {
+      const text = input.trim();
+      if (!text) return false;
+      void sendTextMessage(context(), text);
+      return true;
+    },
+    [context],
+  );
 
   const sendImage = useCallback(() => {
     if (imageSending.current) return;
     imageSending.current = true;
-    void sendImageMessage(context()).finally(() => {
-      imageSending.current = false;
-    });
+    const ctx = context();
+    void loadPmImageSend()
+      .then(({ sendImageMessage }) => sendImageMessage(ctx))
+      .catch((error: unknown) => showError(ctx, failureMessage(error)))
+      .finally(() => {
+        imageSending.current = false;
+      });
   }, [context]);
 
   const resend = useCallback(
@@ -380,5 +231,5 @@ export function useChatDetail(chatId: number): ChatDetail {
     [chatId, showModal, t],
   );
 
-  return { messages, title, input, setInput, inFlight, send, sendImage, resend, askDelete };
+  return { messages, title, inFlight, send, sendImage, resend, askDelete };
 }

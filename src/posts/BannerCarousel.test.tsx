@@ -53,6 +53,19 @@ describe('BannerCarousel', () => {
     expect(animatedScrolls()).toEqual([600]);
   });
 
+  it('rests while inactive and carries on from the same banner when active again', async () => {
+    const view = await render(<BannerCarousel banners={banners(3)} width={400} onPress={jest.fn()} />);
+    await act(async () => jest.advanceTimersByTime(3500));
+    expect(animatedScrolls()).toEqual([400]);
+    scrollTo.mockClear();
+    await view.rerender(<BannerCarousel banners={banners(3)} width={400} onPress={jest.fn()} active={false} />);
+    await act(async () => jest.advanceTimersByTime(20000));
+    expect(scrollTo).not.toHaveBeenCalled();
+    await view.rerender(<BannerCarousel banners={banners(3)} width={400} onPress={jest.fn()} active />);
+    await act(async () => jest.advanceTimersByTime(3500));
+    expect(animatedScrolls()).toEqual([800]);
+  });
+
   it('draws nothing without banners', async () => {
     const { toJSON } = await render(<BannerCarousel banners={[]} width={400} onPress={jest.fn()} />);
     expect(toJSON()).toBeNull();

@@ -18,13 +18,17 @@ type Props = {
   /** Page width: the window's. */
   width: number;
   onPress: (banner: BannerRecord) => void;
+  /** False while the carousel is scrolled away or its tab is not shown: autoplay rests. */
+  active?: boolean;
 };
 
 const BANNER_HEIGHT = 172;
+/** The carousel's full height in the feed (picture, page padding, margins). */
+export const BANNER_BLOCK_HEIGHT = BANNER_HEIGHT + 12 + 10;
 // The web has no momentum events; a pause in scrolling stands in for "came to rest".
 const WEB_REST_MS = 160;
 
-export const BannerCarousel = React.memo(function BannerCarousel({ banners, width, onPress }: Props) {
+export const BannerCarousel = React.memo(function BannerCarousel({ banners, width, onPress, active = true }: Props) {
   const scroller = useRef<ScrollView>(null);
   // Drives autoplay only; nothing is drawn from it, so it stays out of state.
   const position = useRef(0);
@@ -34,13 +38,17 @@ export const BannerCarousel = React.memo(function BannerCarousel({ banners, widt
   useEffect(() => {
     position.current = 0;
     scroller.current?.scrollTo({ x: 0, animated: false });
-    if (count < 2) return undefined;
+  }, [count, width]);
+
+  // A carousel no one sees would scroll (and redraw) every few seconds for nothing.
+  useEffect(() => {
+    if (count < 2 || !active) return undefined;
     const timer = setInterval(() => {
       position.current = nextBannerPosition(position.current, count);
       scroller.current?.scrollTo({ x: position.current * width, animated: true });
     }, BANNER_AUTOPLAY_MS);
     return () => clearInterval(timer);
-  }, [count, width]);
+  }, [count, width, active]);
 
   useEffect(
     () => () => {

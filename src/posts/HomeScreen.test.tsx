@@ -15,6 +15,7 @@ jest.mock('../core/api', () => ({ request: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ canGoBack: () => false, goBack: jest.fn() }),
+  useIsFocused: () => true,
 }));
 const mockShowModal = jest.fn();
 jest.mock('../core/overlays/AppProvider', () => ({ useOverlays: () => ({ showModal: mockShowModal }) }));
@@ -78,6 +79,49 @@ describe('HomeScreen', () => {
     await fireEvent.press(screen.getByTestId('topic-chip-4'));
     await screen.findByTestId('post-card-14');
     expect(feedCalls()[1]).toEqual(['/post/list/topic', { post_topic: '学业', page: 0 }]);
+  });
+
+  it('asks for the first "All" page at once, without waiting for the topics, and only once', async () => {
+    let answerTopics: (value: unknown) => void = () => undefined;
+    serve();
+    const served = mockRequest.getMockImplementation()!;
+    mockRequest.mockImplementation((path: string, params: unknown) =>
+      path === '/info/gettopic' ? new Promise((resolve) => (answerTopics = resolve)) : served(path, params),
+    );
+    await showHome();
+    expect(feedCalls()).toEqual([['/post/list/all', { page: 0 }]]);
+    expect(screen.queryByTestId('topic-chip-2')).toBeNull();
+
+    await act(async () => answerTopics({ code: 200, topic_list: ['学业'] }));
+    expect(screen.getByTestId('topic-chip-4')).toBeTruthy();
+    expect(feedCalls()).toHaveLength(1);
+  });
+
+  it('a row keeps its state when a reload puts a new post above it', async () => {
+    const group = { type: 'zev_group_add', data: { group_id: 3001, group_name: 'Robots' } };
+    let feed: unknown[] = [group];
+    serve();
+    const served = mockRequest.getMockImplementation()!;
+    mockRequest.mockImplementation(async (path: string, params: unknown) => {
+      if (path === '/post/list/all') return { code: 200, one_list: feed, is_last: true };
+      if (path === '/zev/group/group/link') return new Promise(() => undefined);
+      return served(path, params);
+    });
+    await render(
+      <ThemeProvider>
+        <I18nProvider>
+          <HomeScreen />
+        </I18nProvider>
+      </ThemeProvider>,
+    );
+    await fireEvent.press(await screen.findByText('Join Group: Robots'));
+    expect(screen.getByTestId('card-group-busy')).toBeTruthy();
+
+    feed = [{ type: 'post', data: { uni_post_id: 99 } }, group];
+    await act(async () => emitPostChange('published'));
+    expect(screen.getByTestId('post-card-99')).toBeTruthy();
+    // Keyed by its group, not its place: the same card, still waiting for its link.
+    expect(screen.getByTestId('card-group-busy')).toBeTruthy();
   });
 
   it('pressing the chip already selected sends nothing', async () => {

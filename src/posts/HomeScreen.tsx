@@ -1,8 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { markFirstFeedDrawn } from '../core/firstFeed';
 import { navigate, push } from '../core/nav/navigation';
 import { fetchBanners, fetchTopics } from './api';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -11,8 +22,9 @@ import { getSchoolLabel } from '../core/storage';
 import { useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { SkipLink } from '../core/widgets/SkipLink';
-import { BannerCarousel } from './BannerCarousel';
+import { BANNER_BLOCK_HEIGHT, BannerCarousel } from './BannerCarousel';
 import {
+  ALL_MODE,
   DEFAULT_CHIP,
   bannerAction,
   buildChips,
@@ -38,7 +50,8 @@ export function HomeScreen() {
   const [banners, setBanners] = useState<BannerRecord[]>([]);
   const [schoolLabel, setSchoolLabel] = useState<HomeSchoolLabel>('UNI');
 
-  const mode = feedModeAt(chips, selected);
+  // "All" needs no topic list, so the first page is asked for at once, beside the chips.
+  const mode = chips.length === 0 && selected === DEFAULT_CHIP ? ALL_MODE : feedModeAt(chips, selected);
   const feed = usePagedList(mode?.path ?? null, mode?.params, { reloadOnPostChange: true });
   const { refresh } = feed;
 
@@ -68,9 +81,25 @@ export function HomeScreen() {
     };
   }, []);
 
-  // Also the first load: it waits for the chips, then starts in the "All" mode.
+  // The first load starts with the screen; built chips then refresh the feed (a language
+  // change, a chip press), except the first build when it leaves the feed where it started.
+  const started = useRef<string | null>(null);
+  const modeKey = mode ? `${mode.path}?${JSON.stringify(mode.params ?? {})}` : null;
   useEffect(() => {
-    if (chips.length > 0) void refresh();
+    if (chips.length === 0) {
+      if (modeKey && started.current === null) {
+        started.current = modeKey;
+        // Once the first page (or its failure) is drawn, deferred start-up work may go.
+        void refresh().finally(() => requestAnimationFrame(() => setTimeout(markFirstFeedDrawn, 0)));
+      }
+      return;
+    }
+    const first = started.current === modeKey;
+    // Only the first build is spared; every later one refreshes.
+    started.current = '';
+    if (!first) void refresh();
+    // modeKey follows chips and selected, which are what triggers a refresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chips, selected, refresh]);
 
   const handleBanner = useCallback(
@@ -83,9 +112,19 @@ export function HomeScreen() {
     [showModal, t],
   );
 
+  const focused = useIsFocused();
+  const [bannerInView, setBannerInView] = useState(true);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // Only a change redraws; scrolling within the same side of the line does not.
+    setBannerInView(e.nativeEvent.contentOffset.y < BANNER_BLOCK_HEIGHT);
+  }, []);
+
   const header = useMemo(
-    () => (banners.length > 0 ? <BannerCarousel banners={banners} width={width} onPress={handleBanner} /> : null),
-    [banners, width, handleBanner],
+    () =>
+      banners.length > 0 ? (
+        <BannerCarousel banners={banners} width={width} onPress={handleBanner} active={focused && bannerInView} />
+      ) : null,
+    [banners, width, handleBanner, focused, bannerInView],
   );
 
   const bottomInset = Math.max(120, insets.bottom + 96);
@@ -128,7 +167,7 @@ export function HomeScreen() {
           })}
         </ScrollView>
       </View>
-      <PostList feed={feed} header={header} bottomInset={bottomInset} testID="home-feed" />
+      <PostList feed={feed} header={header} bottomInset={bottomInset} onScroll={onScroll} testID="home-feed" />
       <Pressable
         onPress={() => navigate('Write')}
         accessibilityRole="button"

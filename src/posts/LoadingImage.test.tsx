@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { LoadingImage } from './LoadingImage';
@@ -7,18 +7,18 @@ const fill = () => screen.queryByTestId('pic-placeholder');
 const picture = () => screen.getByTestId('pic-picture');
 
 describe('LoadingImage', () => {
-  it('keeps the fill until the picture arrives and brings it back after a failure', async () => {
+  it('lays the picture over the fill, so the fill shows until it arrives and where it failed', async () => {
     await render(<LoadingImage uri="https://img.example/a.jpg" testID="pic" />);
-    expect(fill()).not.toBeNull();
-    await fireEvent(picture(), 'loadStart');
-    await fireEvent(picture(), 'loadEnd');
-    expect(fill()).toBeNull();
+    const box = screen.getByTestId('pic');
+    const order = box.children.map((child) => (typeof child === 'string' ? child : child.props.testID));
+    expect(order).toEqual(['pic-placeholder', 'pic-picture']);
+    expect(fill()).toHaveStyle({ backgroundColor: '#F2F3F5', position: 'absolute' });
+  });
 
-    await fireEvent(picture(), 'loadStart');
-    expect(fill()).not.toBeNull();
-    await fireEvent(picture(), 'error');
-    await fireEvent(picture(), 'loadEnd');
-    expect(fill()).not.toBeNull();
+  it('draws a picture without load handlers: no redraw of the card per picture', async () => {
+    await render(<LoadingImage uri="https://img.example/a.jpg" testID="pic" />);
+    const { onLoadStart, onLoadEnd, onLoad, onError } = picture().props;
+    expect([onLoadStart, onLoadEnd, onLoad, onError]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it('without an address there is only the fill', async () => {
@@ -27,10 +27,8 @@ describe('LoadingImage', () => {
     expect(screen.queryByTestId('pic-picture')).toBeNull();
   });
 
-  it('a new address starts over with the fill', async () => {
+  it('a new address shows the new picture over the fill', async () => {
     const view = await render(<LoadingImage uri="https://img.example/a.jpg" testID="pic" />);
-    await fireEvent(picture(), 'loadEnd');
-    expect(fill()).toBeNull();
     await view.rerender(<LoadingImage uri="https://img.example/b.jpg" testID="pic" />);
     expect(fill()).not.toBeNull();
     expect(picture().props.source).toEqual({ uri: 'https://img.example/b.jpg' });

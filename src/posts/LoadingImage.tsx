@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export const PLACEHOLDER_COLOR = '#F2F3F5';
@@ -12,11 +12,11 @@ type Props = {
   label?: string;
 };
 
-type LoadState = { uri: string; loading: boolean; failed: boolean };
-
-const initial = (uri: string): LoadState => ({ uri, loading: uri !== '', failed: uri === '' });
-
-/** A picture that keeps a flat fill in its place until it has arrived, and after it failed. */
+/**
+ * A picture over a flat fill. The fill shows until the picture has arrived and again where
+ * it failed (a failed picture draws nothing), without a state update per picture: a feed
+ * of a hundred cards would otherwise redraw each card two or three times while it loads.
+ */
 export const LoadingImage = React.memo(function LoadingImage({
   uri,
   style,
@@ -25,39 +25,23 @@ export const LoadingImage = React.memo(function LoadingImage({
   label,
 }: Props) {
   const address = uri ?? '';
-  const [stored, setStored] = useState(() => initial(address));
-  // A new address starts over; events of the previous picture are dropped with its element.
-  const state = stored.uri === address ? stored : initial(address);
-  if (stored.uri !== address) setStored(state);
-
-  const update = useCallback(
-    (patch: Partial<LoadState>) => setStored((s) => (s.uri === address ? { ...s, ...patch } : s)),
-    [address],
-  );
-  const onLoadStart = useCallback(() => update({ loading: true, failed: false }), [update]);
-  const onLoadEnd = useCallback(() => update({ loading: false }), [update]);
-  const onError = useCallback(() => update({ loading: false, failed: true }), [update]);
-
-  const covered = showPlaceholder && (state.loading || state.failed);
   return (
     <View
       style={[styles.box, style]}
       testID={testID}
       {...(label ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label } : null)}
     >
+      {showPlaceholder && <View style={styles.fill} testID={testID ? `${testID}-placeholder` : undefined} />}
       {address !== '' && (
         <Image
+          // A new address starts over on a fresh element, so the old picture never lingers.
           key={address}
           source={{ uri: address }}
           style={StyleSheet.absoluteFill}
           resizeMode="cover"
-          onLoadStart={onLoadStart}
-          onLoadEnd={onLoadEnd}
-          onError={onError}
           testID={testID ? `${testID}-picture` : undefined}
         />
       )}
-      {covered && <View style={styles.fill} testID={testID ? `${testID}-placeholder` : undefined} />}
     </View>
   );
 });

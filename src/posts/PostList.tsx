@@ -1,14 +1,24 @@
-import React, { useCallback } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+import React, { useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { useTheme } from '../core/theme';
 import { OneCard } from './OneCard';
 import { PagedListEmpty, PagedListFooter } from './PagedListStatus';
 import type { FeedItem } from './records';
-import { feedItemKey, type PagedListHandle } from './usePagedList';
+import { feedItemKeys, type PagedListHandle } from './usePagedList';
 
+// Post cards are named by their post, not their place: a reload that moves every card
+// down one row then redraws only the new one.
 const renderItem: ListRenderItem<FeedItem> = ({ item, index }) => (
-  <OneCard type={item.type} data={item.data} index={index} />
+  <OneCard type={item.type} data={item.data} index={item.type === 'post' ? undefined : index} />
 );
 
 export type PostListProps = {
@@ -19,6 +29,7 @@ export type PostListProps = {
   bottomInset?: number;
   /** The line shown when page 0 came back without items. */
   emptyText?: string;
+  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   testID?: string;
 };
 
@@ -26,25 +37,29 @@ export type PostListProps = {
  * Every post list of the app (home, search, profiles): cards, pull-to-refresh, paging, the
  * footer, and the empty and failed states of page 0.
  */
-export function PostList({ feed, header = null, bottomInset = 24, emptyText, testID }: PostListProps) {
+export function PostList({ feed, header = null, bottomInset = 24, emptyText, onScroll, testID }: PostListProps) {
   const { colors, isDark } = useTheme();
   const { loadMore, refresh } = feed;
   const onEndReached = useCallback(() => {
     void loadMore();
   }, [loadMore]);
+  const keys = useMemo(() => feedItemKeys(feed.items), [feed.items]);
+  const keyExtractor = useCallback((_item: FeedItem, index: number) => keys[index], [keys]);
 
   return (
     <FlatList
       testID={testID}
       style={styles.fill}
       data={feed.items}
-      keyExtractor={feedItemKey}
+      keyExtractor={keyExtractor}
       renderItem={renderItem}
       ListHeaderComponent={header}
       ListEmptyComponent={<PagedListEmpty list={feed} emptyText={emptyText} />}
       ListFooterComponent={<PagedListFooter list={feed} />}
       onEndReached={onEndReached}
       onEndReachedThreshold={1.5}
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll ? 100 : undefined}
       refreshControl={
         <RefreshControl
           refreshing={feed.refreshing}

@@ -51,6 +51,9 @@ export type FeedMode = { path: string; params?: Params };
 
 const FIXED_MODES = ['/post/list/latest', '/post/list/hot', '/post/list/all', '/post/list/local'];
 
+/** The default chip's feed, known before any chip is built. */
+export const ALL_MODE: FeedMode = { path: FIXED_MODES[DEFAULT_CHIP] };
+
 /** The request behind the chip at `position`; none while there is no such chip. */
 export function feedModeAt(chips: readonly HomeChip[], position: number): FeedMode | null {
   const chip = chips[position];

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { request, type ApiResponse } from '../core/api';
 import { emitPostChange } from '../core/postChange';
-import { feedItemKey, PagedList, usePagedList, type PageRequest } from './usePagedList';
+import { feedItemKey, feedItemKeys, PagedList, usePagedList, type PageRequest } from './usePagedList';
 
 jest.mock('../core/api', () => ({ request: jest.fn() }));
 jest.mock('../core/localize', () => ({ localizeTopic: async (topic: string) => `en:${topic}` }));
@@ -230,9 +230,25 @@ describe('PagedList', () => {
   });
 });
 
-it('keys items by type and position', () => {
-  expect(feedItemKey({ type: 'post' }, 3)).toBe('post-3');
-  expect(feedItemKey({}, 0)).toBe('undefined-0');
+it.each([
+  [{ type: 'post', data: { uni_post_id: 1001 } }, 3, 'post:1001'],
+  [{ type: 'sharing', data: { uni_post_id: '7' } }, 0, 'sharing:7'],
+  [{ type: 'zev_group_add', data: JSON.stringify({ group_id: 3001 }) }, 1, 'zev_group_add:3001'],
+  [{ type: 'article', data: { article_link: 'https://a.test/x' } }, 1, 'article:https://a.test/x'],
+  [{ type: 'zaza_course', data: { course_code: 'COMP1000' } }, 1, 'zaza_course:COMP1000'],
+  [{ type: 'post', data: {} }, 3, 'post-3'],
+  [{}, 0, 'undefined-0'],
+])('keys %j at %i as %s: its own id, else its position', (item, index, key) => {
+  expect(feedItemKey(item, index)).toBe(key);
+});
+
+it('keeps keys unique when the server sends a post twice', () => {
+  const post = { type: 'post', data: { uni_post_id: 5 } };
+  expect(feedItemKeys([post, { type: 'post', data: { uni_post_id: 6 } }, post])).toEqual([
+    'post:5',
+    'post:6',
+    'post:5#1',
+  ]);
 });
 
 describe('usePagedList', () => {

@@ -4,7 +4,7 @@ import type { ApiResponse, Params } from '../core/api';
 import { fetchPage } from './api';
 import { subscribePostChange } from '../core/postChange';
 import { writePosts } from './postCache';
-import { asBool, normalizeList, type FeedItem } from './records';
+import { asBool, isRecord, normalizeGroupData, normalizeList, textOf, type FeedItem } from './records';
 
 export type PagedListState = {
   readonly items: readonly FeedItem[];
@@ -44,7 +44,39 @@ const INITIAL: PagedListState = {
 
 const postsOf = (items: readonly FeedItem[]) => items.filter((i) => i.type === 'post').map((i) => i.data);
 
-export const feedItemKey = (item: FeedItem, index: number): string => `${String(item.type)}-${index}`;
+/** The item's own identity where it has one: a row then keeps its state when the list reloads around it. */
+function ownId(item: FeedItem): string {
+  const data = isRecord(item.data) ? item.data : {};
+  switch (item.type) {
+    case 'post':
+    case 'sharing':
+      return textOf(data.uni_post_id);
+    case 'zev_group_add':
+      return textOf(normalizeGroupData(item.data)?.group_id);
+    case 'article':
+      return textOf(data.article_link);
+    case 'zaza_course':
+      return textOf(data.course_code);
+    default:
+      return '';
+  }
+}
+
+export const feedItemKey = (item: FeedItem, index: number): string => {
+  const id = ownId(item);
+  return id !== '' ? `${String(item.type)}:${id}` : `${String(item.type)}-${index}`;
+};
+
+/** Keys for a whole list; an item the server sent twice gets a suffix, so keys stay unique. */
+export function feedItemKeys(items: readonly FeedItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item, index) => {
+    const key = feedItemKey(item, index);
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    return n === 0 ? key : `${key}#${n}`;
+  });
+}
 
 /**
  * State of one paged post list, independent of React.

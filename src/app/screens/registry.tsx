@@ -1,6 +1,7 @@
 import React, { Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { afterFirstFeedDraw } from '../../core/firstFeed';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RouteName, TabName } from '../../core/nav/navigation';
 import { useTheme } from '../../core/theme';
@@ -24,7 +25,6 @@ import { OrgScreen } from '../../profiles/OrgScreen';
 import { UserScreen } from '../../profiles/UserScreen';
 import { NoticeScreen } from '../../notices/NoticeScreen';
 import { HomeScreen } from './HomeScreen';
-import { MinePlaceholder } from './MinePlaceholder';
 import { RoutePlaceholder } from './RoutePlaceholder';
 
 // Screens not yet built show their top bar and title; each is swapped for the real one here.
@@ -34,11 +34,45 @@ const placeholder = (titleKey: string, showBack = true) =>
     return <RoutePlaceholder title={t(titleKey, { user_serial: '', org_name: '' })} showBack={showBack} />;
   };
 
-// The post detail brings the Markdown renderer; on the web it loads when first opened. A
-// failed load (server gone) shows Retry, which loads it again.
-const LazyPostDetail = lazyWithRetry(() =>
-  import('../../posts/detail/PostDetailScreen').then((m) => ({ default: m.PostDetailScreen })),
-);
+// The post detail brings the Markdown renderer; on the web it is a chunk of its own, fetched
+// when the browser is idle after the first feed is on screen, so a first tap need not wait.
+// A failed load (server gone) shows Retry, which loads it again.
+type PostDetailModule = typeof import('../../posts/detail/PostDetailScreen');
+let postDetail: Promise<PostDetailModule> | null = null;
+let loadedPostDetail: PostDetailModule | null = null;
+function loadPostDetail(): Promise<PostDetailModule> {
+  if (!postDetail) {
+    postDetail = import('../../posts/detail/PostDetailScreen').then((m) => (loadedPostDetail = m));
+    // A failed fetch is tried again by the next tap.
+    postDetail.catch(() => (postDetail = null));
+  }
+  return postDetail;
+}
+const LazyPostDetail = lazyWithRetry(() => loadPostDetail().then((m) => ({ default: m.PostDetailScreen })));
+
+const whenIdle = (fn: () => void) => {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
+};
+
+/** Fetches the post detail's code once the first feed is drawn and the browser has a moment. */
+export function prefetchPostDetail(): Promise<void> {
+  return afterFirstFeedDraw(PREFETCH_WAIT_MS).then(
+    () =>
+      new Promise<void>((resolve) =>
+        whenIdle(
+          () =>
+            void loadPostDetail().then(
+              () => resolve(),
+              () => resolve(),
+            ),
+        ),
+      ),
+  );
+}
+const PREFETCH_WAIT_MS = 6000;
 
 function Loading() {
   const { colors } = useTheme();
@@ -53,6 +87,8 @@ function Loading() {
 }
 
 function PostDetailRoute() {
+  // Already fetched: drawn at once, without a round through Suspense.
+  if (loadedPostDetail) return <loadedPostDetail.PostDetailScreen />;
   return (
     <Suspense fallback={<Loading />}>
       <LazyPostDetail />

@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { control, openSignedIn, sessionFor, shot } from './helpers';
+
+// Long lists draw a window of their rows; these flows check that what matters still reaches
+// the screen: the newest PM in a chat, and every comment of a long thread.
+
+async function signIn(page: Page, request: import('@playwright/test').APIRequestContext, user: string, school: string) {
+  await openSignedIn(page, await sessionFor(request, user), { user_serial: user, school });
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+const bubble = (page: Page, text: string) => page.locator('[data-testid^="pm-bubble-"]', { hasText: text });
+
+test('a live PM brings the newest message into view after scrolling up', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const tag = Date.now();
+  for (let i = 0; i < 80; i += 1) {
+    await control(request, 'send-pm', { from_serial: 'raddemo', chat_id: 3, pm_msg: `older ${tag} ${i}` });
+  }
+  await signIn(page, request, 'zevdemo', 'ZEV');
+  await page.getByTestId('tab-Chat').click();
+  await page.getByTestId('chat-row-3').click();
+  const newest = bubble(page, `older ${tag} 79`);
+  await expect(newest).toBeInViewport();
+  // Opening draws a window of the newest PMs, not all of them.
+  expect(await page.locator('[data-testid^="pm-bubble-"]').count()).toBeLessThanOrEqual(60);
+
+  await page.getByTestId('chat-messages').hover();
+  for (let i = 0; i < 6; i += 1) {
+    await page.mouse.wheel(0, -1500);
+    await page.waitForTimeout(150);
+  }
+  await expect(newest).not.toBeInViewport();
+  await expect(bubble(page, `older ${tag} 40`)).toHaveCount(1);
+  await shot(page, 'chat-scrolled-up');
+
+  const live = `live while reading ${tag}`;
+  await control(request, 'send-pm', { from_serial: 'raddemo', chat_id: 3, pm_msg: live });
+  await expect(bubble(page, live)).toBeInViewport();
+  await shot(page, 'chat-live-in-view');
+});
+
+test('a thread of 200 comments shows every one when scrolled to the end; a new one appears in place', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const tag = `bulk ${Date.now()}`;
+  for (let i = 0; i < 200; i += 1) {
+    await control(request, 'post-comment', { user_serial: 'robotclub', uni_post_id: 1009, comment_msg: `${tag} ${i}` });
+  }
+  await signIn(page, request, 'zevdemo', 'ZEV');
+  const card = page.getByTestId('post-card-1009');
+  for (let i = 0; i < 20 && !(await card.isVisible()); i += 1) {
+    await page.getByTestId('home-feed').hover();
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(200);
+  }
+  await card
+    .getByText(/^#\d+$/)
+    .first()
+    .click();
+  await expect(page.getByTestId('post-detail')).toBeVisible();
+  await expect(page.getByTestId('post-loading')).toHaveCount(0);
+
+  const seen = new Set<string>();
+  const collect = async () => {
+    const texts = await page
+      .locator('[data-testid^="comment-row-"]')
+      .evaluateAll((rows) => rows.map((row) => row.textContent ?? ''));
+    for (const text of texts) {
+      const m = new RegExp(`${tag} (\\d+)`).exec(text);
+      if (m) seen.add(m[1]);
+    }
+  };
+  await page.getByTestId('post-detail').hover();
+  const footer = page.getByTestId('write-comment');
+  for (let i = 0; i < 200 && !(await footer.isVisible().catch(() => false)); i += 1) {
+    await collect();
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(80);
+  }
+  await collect();
+  await expect(footer).toBeInViewport();
+  expect(seen.size).toBe(200);
+  await shot(page, 'post-200-comments-end');
+
+  const mine = `the newest word ${Date.now()}`;
+  await footer.click();
+  await page.getByTestId('comment-input').fill(mine);
+  await page.getByTestId('comment-send').click();
+  await expect(page.getByTestId('toast')).toContainText('Successfully posted!');
+  const row = page.locator('[data-testid^="comment-row-"]', { hasText: mine });
+  for (let i = 0; i < 40 && !(await row.isVisible().catch(() => false)); i += 1) {
+    await page.getByTestId('post-detail').hover();
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(80);
+  }
+  await expect(row).toBeVisible();
+});

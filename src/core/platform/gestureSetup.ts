@@ -1,0 +1,2 @@
+// The phones initialise gesture-handler before anything else draws.
+import 'react-native-gesture-handler';
