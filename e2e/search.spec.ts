@@ -2,7 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { control, openSignedIn, sessionFor, shot } from './helpers';
 
-async function openSearch(page: Page, request: import('@playwright/test').APIRequestContext, user: string, school: string) {
+async function openSearch(
+  page: Page,
+  request: import('@playwright/test').APIRequestContext,
+  user: string,
+  school: string,
+) {
   await openSignedIn(page, await sessionFor(request, user), { user_serial: user, school });
   await page.getByTestId('tab-Search').click();
   await expect(page.getByTestId('search-screen')).toBeVisible();

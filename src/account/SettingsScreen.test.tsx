@@ -3,21 +3,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { resetTo } from '../app/navigation';
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
+import { resetTo } from '../core/nav/navigation';
+import { onSessionEnd } from '../core/session';
 import { I18nProvider, useI18n } from '../core/i18n/I18nProvider';
 import { AppProvider } from '../core/overlays/AppProvider';
 import * as storage from '../core/storage';
 import { ThemeProvider, useTheme } from '../core/theme';
-import { resetChatStore } from '../messaging/chatStore';
-import { closeWebsocket } from '../messaging/live';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
-jest.mock('../app/navigation', () => ({ ...jest.requireActual('../app/navigation'), resetTo: jest.fn() }));
-jest.mock('../messaging/chatStore', () => ({ resetChatStore: jest.fn() }));
-jest.mock('../messaging/live', () => ({ closeWebsocket: jest.fn() }));
+jest.mock('../core/nav/navigation', () => ({ ...jest.requireActual('../core/nav/navigation'), resetTo: jest.fn() }));
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -178,8 +175,9 @@ describe('language, pages and log-out', () => {
       steps.push('clear');
       await clear();
     });
-    (resetChatStore as jest.Mock).mockImplementation(() => void steps.push('chats'));
-    (closeWebsocket as jest.Mock).mockImplementation(() => void steps.push('socket'));
+    // Stand-ins for the chat store and the live connection, which register the same way.
+    const offChats = onSessionEnd(() => void steps.push('chats'), 'data');
+    const offSocket = onSessionEnd(() => void steps.push('socket'), 'connection');
     (resetTo as jest.Mock).mockImplementation((route: string) => void steps.push(`reset ${route}`));
 
     await renderScreen();
@@ -194,5 +192,7 @@ describe('language, pages and log-out', () => {
     expect(await storage.getToken()).toBeNull();
     expect(await AsyncStorage.getAllKeys()).toEqual(['language']);
     expect(await AsyncStorage.getItem('language')).toBe('zh');
+    offChats();
+    offSocket();
   });
 });

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
+import { endSession } from '../core/session';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
 import { useTheme, type ColorRoles } from '../core/theme';
@@ -18,7 +19,6 @@ import {
   otherLanguage,
   type LegalDocument,
 } from './settings';
-import { signOut } from './signOut';
 import { useSettings } from './useSettings';
 
 type Navigate = { navigate: (name: string, params?: Record<string, unknown>) => void };
@@ -60,7 +60,7 @@ function LinkRow({ label, colors, onPress, disabled = false, last = false, testI
 
 /** Notification channels, language, legal pages, about and log-out. */
 export function SettingsScreen() {
-  const { colors, schoolLabel, setSchoolLabel } = useTheme();
+  const { colors, schoolLabel } = useTheme();
   const { t, language, setLanguage } = useI18n();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation() as unknown as Navigate;
@@ -79,8 +79,8 @@ export function SettingsScreen() {
   );
 
   const handleLogout = useCallback(() => {
-    void signOut(setSchoolLabel);
-  }, [setSchoolLabel]);
+    void endSession('logout');
+  }, []);
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgGrey }]} testID="settings-screen">

@@ -9,7 +9,6 @@ export const fetchOwnProfile = (): Answer => request('/user/profile/get');
 /** The penalty of a frozen or banned account (`ban_detail`). */
 export const fetchBanDetail = (): Answer => request('/user/ban/web');
 
-
 /** The three notification channels as the server holds them, or false when the read failed. */
 export async function fetchNoticeChannels(): Promise<ChannelValues | false> {
   const res = await request('/notice/checkaccept');

@@ -1,4 +1,7 @@
 import { request, type ApiResponse, type Params } from '../core/api';
+import { config } from '../core/config';
+import { getToken } from '../core/session';
+import { chatbotStreamAddress, historyToMessages, type ChatbotMessage, type ChatTurn } from './chatbotLogic';
 
 // Every private-message call. The server answers 400 for a chat the user may not touch (blocked, gone, not
 // theirs); callers word it themselves, so it is passed through everywhere.
@@ -40,4 +43,16 @@ export async function createChat(params: Params): Promise<string> {
   const id = res ? res.chat_id : undefined;
   if (typeof id === 'number') return Number.isFinite(id) ? String(id) : '';
   return typeof id === 'string' ? id : '';
+}
+
+/** The server's conversation as bubbles, or null when there is none to show. */
+export async function loadChatbotHistory(nowSeconds: number): Promise<ChatbotMessage[] | null> {
+  const res = await request('/pm/chatbot/history');
+  if (!res) return null;
+  return historyToMessages(res.chatbot_record_list, nowSeconds);
+}
+
+export async function chatbotAnswerAddress(question: string, history: ChatTurn[]): Promise<string> {
+  const token = (await getToken().catch(() => null)) ?? '';
+  return chatbotStreamAddress(config.aiHost, question, token, history);
 }

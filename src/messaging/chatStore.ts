@@ -282,7 +282,8 @@ function sendReadReports(chatId: number, reports: ReadReports): void {
   reports.waiters = [];
   reports.inFlight = true;
   const gen = generation;
-  void api.reportChatReadUpTo(chatId, pmId)
+  void api
+    .reportChatReadUpTo(chatId, pmId)
     .catch(() => false)
     .then(() => {
       reports.inFlight = false;

@@ -18,7 +18,6 @@ import {
   markLocalImageMessageFailed,
   setActiveChatId,
   subscribeChatStoreFramed,
-  updateLocalImageMessage,
 } from './chatStore';
 import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';

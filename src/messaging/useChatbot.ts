@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { contentOf, openEventSource, type EventStream, type OpenStream } from '../core/eventSource';
 import { t } from '../core/i18n/translate';
 import { appActions } from '../core/overlays/registry';
-import { chatbotAnswerAddress, loadChatbotHistory } from './chatbotApi';
+import { chatbotAnswerAddress, loadChatbotHistory } from './api';
 import { contextFor, localId, mergeHistory, type ChatbotMessage } from './chatbotLogic';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);

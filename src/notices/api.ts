@@ -7,7 +7,6 @@ export type Answer = Promise<ApiResponse | false>;
 /** The number of unread notices (`notice_count`). */
 export const fetchUnreadNoticeCount = (): Answer => request('/notice/checkunread');
 
-
 export type NoticePage = { list: NoticeRecord[]; isLast: boolean };
 
 /** One page of notices (from 0), or false when the request failed (already shown to the user). */
@@ -21,4 +20,3 @@ export async function fetchNoticePage(page: number): Promise<NoticePage | false>
 export async function reportNoticeRead(noticeId: number): Promise<void> {
   await request('/notice/read', { notice_id: noticeId }, true, [400]);
 }
-

@@ -1,7 +1,6 @@
 import { displayCount } from '../core/displayValues';
 import { fetchUnreadNoticeCount } from './api';
 import { setUnreadNotice } from '../core/storage';
-import { fetchUnreadCount } from './api';
 
 type Listener = (count: number) => void;
 const listeners = new Set<Listener>();

@@ -2,7 +2,6 @@ import React, { Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { afterFirstFeedDraw } from '../../core/firstFeed';
-import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RouteName, TabName } from '../../core/nav/navigation';
 import { useTheme } from '../../core/theme';
 import { lazyWithRetry, withErrorBoundary } from '../../core/widgets/ErrorBoundary';
@@ -25,14 +24,6 @@ import { OrgScreen } from '../../profiles/OrgScreen';
 import { UserScreen } from '../../profiles/UserScreen';
 import { NoticeScreen } from '../../notices/NoticeScreen';
 import { HomeScreen } from './HomeScreen';
-import { RoutePlaceholder } from './RoutePlaceholder';
-
-// Screens not yet built show their top bar and title; each is swapped for the real one here.
-const placeholder = (titleKey: string, showBack = true) =>
-  function Placeholder() {
-    const { t } = useI18n();
-    return <RoutePlaceholder title={t(titleKey, { user_serial: '', org_name: '' })} showBack={showBack} />;
-  };
 
 // The post detail brings the Markdown renderer; on the web it is a chunk of its own, fetched
 // when the browser is idle after the first feed is on screen, so a first tap need not wait.
