@@ -239,20 +239,11 @@ export function ChatDetailScreen() {
   // The height is used on Android only; iOS moves the input row by keyboard avoidance.
   const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
 
-  // Every scroll waits for the next frame, when the list has laid out what changed; a burst
-  // of calls before it is one scroll (animated when any asked for it). The list is inverted:
-  // the newest message sits at offset 0.
-  const pendingScroll = useRef<{ animated: boolean } | null>(null);
+  // Every scroll waits for the next frame, when the list has laid out what changed. The list
+  // is inverted: the newest message sits at offset 0.
   const scrollToNewest = useCallback((animated: boolean) => {
-    if (pendingScroll.current) {
-      pendingScroll.current.animated ||= animated;
-      return;
-    }
-    const pending = { animated };
-    pendingScroll.current = pending;
     requestAnimationFrame(() => {
-      pendingScroll.current = null;
-      if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated: pending.animated });
+      if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated });
     });
   }, []);
 

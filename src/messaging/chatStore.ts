@@ -1,5 +1,4 @@
 import * as api from './api';
-import { frameCoalesced, onNextFrame } from '../core/frame';
 import { getToken, onSessionEnd } from '../core/session';
 import { getItem, getSchoolLabel, getUnreadPm, getUserSerial, setItem, setUnreadPm } from '../core/storage';
 import {
@@ -70,19 +69,6 @@ export function subscribeChatStore(listener: Listener): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
-  };
-}
-
-/**
- * The same changes, told at most once per frame: a screen that draws the store re-renders
- * once for a burst of live messages instead of once per message.
- */
-export function subscribeChatStoreFramed(listener: Listener): () => void {
-  const framed = frameCoalesced(listener);
-  const off = subscribeChatStore(framed.schedule);
-  return () => {
-    off();
-    framed.cancel();
   };
 }
 
@@ -268,54 +254,6 @@ export function addPmToStore(raw: unknown, options: IngestOptions = {}): Promise
   return ingestPm(raw, options);
 }
 
-// Read reports per chat: the newest id only, one request in flight and one waiting, so a
-// flood into the open chat costs a couple of requests instead of one per message.
-type ReadReports = { inFlight: boolean; scheduled: boolean; pending: number | null; waiters: (() => void)[] };
-const readReports = new Map<number, ReadReports>();
-
-function sendReadReports(chatId: number, reports: ReadReports): void {
-  reports.scheduled = false;
-  if (reports.inFlight || reports.pending === null) return;
-  const pmId = reports.pending;
-  const waiters = reports.waiters;
-  reports.pending = null;
-  reports.waiters = [];
-  reports.inFlight = true;
-  const gen = generation;
-  void api
-    .reportChatReadUpTo(chatId, pmId)
-    .catch(() => false)
-    .then(() => {
-      reports.inFlight = false;
-      for (const done of waiters) done();
-      if (gen !== generation || readReports.get(chatId) !== reports) return;
-      if (reports.pending === null) readReports.delete(chatId);
-      else sendReadReports(chatId, reports);
-    });
-}
-
-function queueReadReport(chatId: number, pmId: number): Promise<void> {
-  let reports = readReports.get(chatId);
-  if (!reports) {
-    reports = { inFlight: false, scheduled: false, pending: null, waiters: [] };
-    readReports.set(chatId, reports);
-  }
-  const queued = reports;
-  queued.pending = queued.pending !== null && queued.pending > pmId ? queued.pending : pmId;
-  const sent = new Promise<void>((resolve) => queued.waiters.push(resolve));
-  if (!queued.inFlight && !queued.scheduled) {
-    queued.scheduled = true;
-    // The rest of a burst lands before the frame: it is all covered by one report.
-    onNextFrame(() => sendReadReports(chatId, queued));
-  }
-  return sent;
-}
-
-function dropReadReports(): void {
-  for (const reports of readReports.values()) for (const done of reports.waiters) done();
-  readReports.clear();
-}
-
 export async function reportChatRead(chatId: number, pmId: number): Promise<void> {
   const chat = chats.get(chatId);
   if (chat) {
@@ -327,7 +265,7 @@ export async function reportChatRead(chatId: number, pmId: number): Promise<void
   schedulePersistStore();
   emitChange();
   await written;
-  await queueReadReport(chatId, pmId);
+  await api.reportChatReadUpTo(chatId, pmId).catch(() => false);
 }
 
 export async function markChatAsRead(chatId: number): Promise<void> {
@@ -358,7 +296,6 @@ function clearInMemoryStore(notify = true): void {
   pmLists.clear();
   knownChatIds.clear();
   pendingDetails.clear();
-  dropReadReports();
   if (batchTimer) clearTimeout(batchTimer);
   batchTimer = null;
   batchRunning = false;

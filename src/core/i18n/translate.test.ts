@@ -92,6 +92,10 @@ describe('keys used by the code', () => {
     'AppNameTitle.*': ['UNI', 'ZEV', 'ZAZA', 'RAD'].map((s) => `AppNameTitle.${s}`),
     'Request.*': ['802', '805', '901', '903'].map((c) => `Request.${c}`),
     '*.*': ['/notice/read.400', '/post/single/get.400'],
+    // The version history names its entries by version and line: each English entry must exist in Chinese too.
+    'MiddleAbout.log.*.*': Object.entries((catalogues.en.MiddleAbout as Catalogue).log as Catalogue).flatMap(
+      ([id, lines]) => Object.keys(lines as Catalogue).map((n) => `MiddleAbout.log.${id}.${n}`),
+    ),
   };
   const shape = (template: string) => template.replace(/\$\{[^}]*\}/g, '*');
 
