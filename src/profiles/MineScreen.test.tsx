@@ -119,7 +119,13 @@ describe('MineScreen', () => {
     await renderInApp(<MineScreen />);
     expect(await screen.findByText('No posts here yet.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('mine-tab-1'));
-    expect(await screen.findByText("Couldn't load this list. Pull down to try again.")).toBeTruthy();
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+    expect(screen.queryByText('No posts here yet.')).toBeNull();
+
+    // Retry asks for the same list again.
+    serveWith(mockRequest, { '/post/list/follow': () => page([200]) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('post-card-200')).toBeTruthy();
   });
 
   it('the settings and edit buttons open their routes', async () => {

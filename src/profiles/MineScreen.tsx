@@ -6,15 +6,15 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { navigate } from '../core/nav/navigation';
 import { useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
+import { PostList } from '../posts/PostList';
 import { ProfileAvatar } from './ProfileAvatar';
-import { ProfilePostList } from './ProfilePostList';
 import { OWN_LIST_TABS, countText, type OwnListTab } from './records';
 import { useMine } from './useMine';
 
 export function MineScreen() {
   const { colors } = useTheme();
   const { t } = useI18n();
-  const { profile, tab, selectTab, list, failed } = useMine();
+  const { profile, tab, selectTab, list } = useMine();
 
   const settings = (
     <Pressable
@@ -78,13 +78,7 @@ export function MineScreen() {
           })}
         </ScrollView>
       </View>
-      <ProfilePostList
-        list={list}
-        failed={failed}
-        emptyText={t('MiddleMine.empty')}
-        failedText={t('MiddleMine.failed')}
-        testID="mine-list"
-      />
+      <PostList feed={list} emptyText={t('MiddleMine.empty')} testID="mine-list" />
     </View>
   );
 }

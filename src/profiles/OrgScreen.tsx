@@ -6,10 +6,10 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { LoadingImage } from '../posts/LoadingImage';
+import { PostList } from '../posts/PostList';
 import { textOf } from '../posts/records';
 import { FunctionListWindow } from './FunctionListWindow';
 import { ProfileAvatar } from './ProfileAvatar';
-import { ProfilePostList } from './ProfilePostList';
 import type { OrgFunction, OrgRecord } from './records';
 import { useLeave } from './useLeave';
 import { useOrgPage } from './useOrgPage';
@@ -72,7 +72,7 @@ export function OrgScreen() {
   const params = (useRoute().params ?? {}) as Record<string, unknown>;
   const orgName = textOf(params.org_name);
   const leave = useLeave();
-  const { org, list, failed, windowEntry, handleFunction, closeWindow } = useOrgPage(orgName, leave);
+  const { org, list, windowEntry, handleFunction, closeWindow } = useOrgPage(orgName, leave);
 
   const run = useCallback((entry: OrgFunction) => void handleFunction(entry), [handleFunction]);
   const header = useMemo(() => (org ? <OrgHeader org={org} onRun={run} /> : null), [org, run]);
@@ -80,14 +80,7 @@ export function OrgScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="org-screen">
       <Navbar title={org ? org.org_name : t('MiddleOrg.title', { org_name: orgName })} />
-      <ProfilePostList
-        list={list}
-        failed={failed}
-        header={header}
-        emptyText={t('MiddleOrg.empty')}
-        failedText={t('MiddleOrg.failed')}
-        testID="org-list"
-      />
+      <PostList feed={list} header={header} emptyText={t('MiddleOrg.empty')} testID="org-list" />
       {windowEntry && <FunctionListWindow entry={windowEntry} onRun={run} onClose={closeWindow} />}
     </View>
   );

@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
+import { PostList } from '../posts/PostList';
 import { textOf } from '../posts/records';
 import { ProfileAvatar } from './ProfileAvatar';
-import { ProfilePostList } from './ProfilePostList';
 import { useLeave } from './useLeave';
 import { useUserPage } from './useUserPage';
 
@@ -18,7 +18,7 @@ export function UserScreen() {
   const userSerial = textOf(params.user_serial);
   const schoolLabel = textOf(params.user_school_label);
   const leave = useLeave();
-  const { profile, list, failed, startChat } = useUserPage(userSerial, schoolLabel, leave);
+  const { profile, list, startChat } = useUserPage(userSerial, schoolLabel, leave);
 
   const header = useMemo(
     () =>
@@ -51,14 +51,7 @@ export function UserScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="user-screen">
       <Navbar title={profile ? profile.user_serial : t('MiddleUser.title', { user_serial: userSerial })} />
-      <ProfilePostList
-        list={list}
-        failed={failed}
-        header={header}
-        emptyText={t('MiddleUser.empty')}
-        failedText={t('MiddleUser.failed')}
-        testID="user-list"
-      />
+      <PostList feed={list} header={header} emptyText={t('MiddleUser.empty')} testID="user-list" />
     </View>
   );
 }

@@ -4,7 +4,6 @@ import { navigate, push } from '../core/nav/navigation';
 import { usePagedList } from '../posts/usePagedList';
 import { getOrg, startOrgChat, userPostsPage } from './api';
 import { functionAction, type OrgFunction, type OrgRecord } from './records';
-import { useFailureTracking } from './usePostsOf';
 
 /** An organisation's page: its record, its posts once the record is there, and its functions. */
 export function useOrgPage(orgName: string, onGone: () => void) {
@@ -42,8 +41,7 @@ export function useOrgPage(orgName: string, onGone: () => void) {
     () => (org ? (page: number) => userPostsPage(orgName, org.user_school_label, page) : null),
     [org, orgName],
   );
-  const { fetcher, failed } = useFailureTracking(fetchPage);
-  const list = usePagedList(fetcher);
+  const list = usePagedList(fetchPage);
   const { refresh } = list;
 
   useEffect(() => {
@@ -80,5 +78,5 @@ export function useOrgPage(orgName: string, onGone: () => void) {
 
   const closeWindow = useCallback(() => setWindowEntry(null), []);
 
-  return { org, list, failed, windowEntry, handleFunction, closeWindow };
+  return { org, list, windowEntry, handleFunction, closeWindow };
 }

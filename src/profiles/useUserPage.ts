@@ -4,7 +4,6 @@ import { navigate } from '../core/nav/navigation';
 import { usePagedList } from '../posts/usePagedList';
 import { startUserChat, userPostsPage, visitUser } from './api';
 import type { ProfileRecord } from './records';
-import { useFailureTracking } from './usePostsOf';
 
 /** Another user's page: their profile once it arrives, their posts, and the chat start. */
 export function useUserPage(userSerial: string, schoolLabel: string, onGone: () => void) {
@@ -20,8 +19,7 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
     (page: number) => userPostsPage(userSerial, schoolLabel, page),
     [userSerial, schoolLabel],
   );
-  const { fetcher, failed } = useFailureTracking(fetchPage);
-  const list = usePagedList(fetcher);
+  const list = usePagedList(fetchPage);
   const { refresh } = list;
 
   useEffect(() => {
@@ -54,5 +52,5 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
     if (chatId !== '' && mounted.current) navigate('ChatDetail', { chat_id: chatId });
   }, [userSerial, schoolLabel]);
 
-  return { profile, list, failed, startChat };
+  return { profile, list, startChat };
 }
