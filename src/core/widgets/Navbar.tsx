@@ -36,6 +36,7 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
               numberOfLines={1}
               ellipsizeMode="tail"
               style={[styles.title, { color: colors.text }]}
+              accessibilityRole="header"
               testID="navbar-title"
             >
               {title}
