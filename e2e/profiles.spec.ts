@@ -113,6 +113,9 @@ test.describe('profiles', () => {
     await shotBothThemes(page, 'profiles-edit');
 
     const save = page.getByRole('button', { name: 'Save' });
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect(id).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Clear' })).toHaveCount(0);
     await id.fill('ab');
     await save.click();
     await dialogSays(page, 'Minimum 3 characters for user ID.');

@@ -191,6 +191,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
   field: {
     flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 44,
@@ -198,7 +199,8 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     gap: 6,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, minHeight: 44 },
+  // Without a zero minimum a web input keeps its own width and pushes the clear button under the save button.
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 10, minHeight: 44 },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, marginVertical: 4 },
