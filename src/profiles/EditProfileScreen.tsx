@@ -106,7 +106,7 @@ export function EditProfileScreen() {
             value={edit.idText}
             onChangeText={edit.setIdText}
             placeholder={t('MiddleEdit.edit_user_id_placeholder')}
-            placeholderTextColor={colors.textGrey}
+            placeholderTextColor={colors.textGreyOnGrey}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel={t('MiddleEdit.edit_user_id_placeholder')}
@@ -121,7 +121,7 @@ export function EditProfileScreen() {
               style={styles.clear}
               testID="edit-id-clear"
             >
-              <Ionicons name="close-circle" size={18} color={colors.textGrey} aria-hidden />
+              <Ionicons name="close-circle" size={18} color={colors.textGreyOnGrey} aria-hidden />
             </Pressable>
           )}
         </View>
@@ -132,7 +132,7 @@ export function EditProfileScreen() {
           style={({ pressed }) => [styles.round, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
           testID="edit-save"
         >
-          <Ionicons name="checkmark" size={22} color="#FFFFFF" aria-hidden />
+          <Ionicons name="checkmark" size={22} color={colors.onMain} aria-hidden />
         </Pressable>
       </View>
       <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
@@ -146,7 +146,7 @@ export function EditProfileScreen() {
             value={edit.code}
             onChangeText={edit.setCode}
             placeholder={t('MiddleEdit.exchange_avatar_placeholder')}
-            placeholderTextColor={colors.textGrey}
+            placeholderTextColor={colors.textGreyOnGrey}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel={t('MiddleEdit.exchange_avatar_placeholder')}
@@ -163,7 +163,7 @@ export function EditProfileScreen() {
           style={[styles.round, { backgroundColor: edit.canRedeem ? colors.main : colors.borderGrey }]}
           testID="edit-redeem"
         >
-          <Ionicons name="refresh" size={22} color={edit.canRedeem ? '#FFFFFF' : colors.textGrey} aria-hidden />
+          <Ionicons name="refresh" size={22} color={edit.canRedeem ? colors.onMain : colors.textGrey} aria-hidden />
         </Pressable>
       </View>
       <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
