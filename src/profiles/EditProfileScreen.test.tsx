@@ -140,4 +140,17 @@ describe('EditProfileScreen', () => {
     const cell = screen.getByTestId('avatar-owl');
     expect(cell).toHaveStyle({ width: 100, height: 100 });
   });
+
+  it('collections that failed to load offer Retry; the grid comes with the answer', async () => {
+    serve({ '/user/avatar/get': () => false });
+    await renderInApp(<EditProfileScreen />);
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+
+    serve();
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('avatar-owl')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load")).toBeNull();
+    // The profile had arrived: only the collections are asked for again.
+    expect(callsTo(mockRequest, '/user/profile/get')).toHaveLength(1);
+  });
 });

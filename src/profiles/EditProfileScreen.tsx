@@ -16,6 +16,7 @@ import {
 import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme } from '../core/theme';
+import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { ProfileAvatar } from './ProfileAvatar';
 import { GRID_GAP, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
@@ -178,6 +179,11 @@ export function EditProfileScreen() {
         keyExtractor={collectionKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
+        ListEmptyComponent={
+          edit.collectionsState === 'loaded' ? null : (
+            <ListStatus kind={edit.collectionsState} onRetry={edit.retry} testID="edit-collections" />
+          )
+        }
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       />

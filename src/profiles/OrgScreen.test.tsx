@@ -113,4 +113,17 @@ describe('OrgScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('org-function-window')).toBeNull();
   });
+
+  it('a failed record leaves no endless spinner: Retry asks again and the page fills', async () => {
+    serveWith(mockRequest, { '/user/profile/org': () => false, '/post/list/user': () => page([5]) });
+    await renderInApp(<OrgScreen />);
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+    expect(screen.queryByTestId('org-list')).toBeNull();
+
+    serveWith(mockRequest, { '/user/profile/org': () => ok({ org_info: ORG }), '/post/list/user': () => page([5]) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('post-card-5')).toBeTruthy();
+    expect(screen.getByTestId('org-header')).toBeTruthy();
+    expect(callsTo(mockRequest, '/user/profile/org')).toHaveLength(2);
+  });
 });

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme } from '../core/theme';
+import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { LoadingImage } from '../posts/LoadingImage';
 import { PostList } from '../posts/PostList';
@@ -72,7 +73,7 @@ export function OrgScreen() {
   const params = (useRoute().params ?? {}) as Record<string, unknown>;
   const orgName = textOf(params.org_name);
   const leave = useLeave();
-  const { org, list, windowEntry, handleFunction, closeWindow } = useOrgPage(orgName, leave);
+  const { org, failed, retry, list, windowEntry, handleFunction, closeWindow } = useOrgPage(orgName, leave);
 
   const run = useCallback((entry: OrgFunction) => void handleFunction(entry), [handleFunction]);
   const header = useMemo(() => (org ? <OrgHeader org={org} onRun={run} /> : null), [org, run]);
@@ -80,7 +81,12 @@ export function OrgScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="org-screen">
       <Navbar title={org ? org.org_name : t('MiddleOrg.title', { org_name: orgName })} />
-      <PostList feed={list} header={header} emptyText={t('MiddleOrg.empty')} testID="org-list" />
+      {failed ? (
+        // Without the record there is no list to wait for: only asking again helps.
+        <ListStatus kind="failed" onRetry={retry} testID="org-status" />
+      ) : (
+        <PostList feed={list} header={header} emptyText={t('MiddleOrg.empty')} testID="org-list" />
+      )}
       {windowEntry && <FunctionListWindow entry={windowEntry} onRun={run} onClose={closeWindow} />}
     </View>
   );

@@ -72,4 +72,20 @@ describe('UserScreen', () => {
     await fireEvent.press(button);
     expect(navigate).not.toHaveBeenCalled();
   });
+
+  it('a failed profile offers Retry above the posts; the header comes once it answers', async () => {
+    serveWith(mockRequest, { '/user/profile/visit': () => false, '/post/list/user': () => page([7]) });
+    await renderInApp(<UserScreen />);
+    await screen.findByTestId('post-card-7');
+    expect(screen.getByTestId('user-profile-failed')).toBeTruthy();
+
+    serveWith(mockRequest, {
+      '/user/profile/visit': () => ok({ user_info: VISITED }),
+      '/post/list/user': () => page([7]),
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: 'Private Mesaage' })).toBeTruthy();
+    expect(screen.queryByTestId('user-profile-failed')).toBeNull();
+    expect(callsTo(mockRequest, '/post/list/user')).toHaveLength(1);
+  });
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme } from '../core/theme';
+import { ListRetryRow } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { PostList } from '../posts/PostList';
 import { textOf } from '../posts/records';
@@ -18,7 +19,7 @@ export function UserScreen() {
   const userSerial = textOf(params.user_serial);
   const schoolLabel = textOf(params.user_school_label);
   const leave = useLeave();
-  const { profile, list, startChat } = useUserPage(userSerial, schoolLabel, leave);
+  const { profile, failed, retryProfile, list, startChat } = useUserPage(userSerial, schoolLabel, leave);
 
   const header = useMemo(
     () =>
@@ -44,8 +45,10 @@ export function UserScreen() {
             <Text style={[styles.pmText, { color: colors.onMain }]}>{t('MiddleUser.pm')}</Text>
           </Pressable>
         </View>
+      ) : failed ? (
+        <ListRetryRow onRetry={retryProfile} testID="user-profile-failed" />
       ) : null,
-    [profile, colors, t, startChat],
+    [profile, failed, retryProfile, colors, t, startChat],
   );
 
   return (
