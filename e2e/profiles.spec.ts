@@ -196,6 +196,13 @@ test.describe('profiles', () => {
     await window.getByRole('button', { name: 'Close' }).click();
     await expect(window).toHaveCount(0);
 
+    await page.getByRole('button', { name: 'Workshop sign-up' }).click();
+    await expect(page.getByTestId('in-app-browser')).toBeVisible();
+    await expect(page.getByTestId('in-app-browser-address')).toHaveAttribute(
+      'aria-label',
+      /\/article\/robotics-workshop$/,
+    );
+    await back(page);
     await page.getByRole('button', { name: 'Our latest post' }).click();
     await expect(page.getByTestId('post-detail')).toBeVisible();
     await back(page);
