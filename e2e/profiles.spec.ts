@@ -148,6 +148,7 @@ test.describe('profiles', () => {
       'src',
       /avatar_new\/winter\.png$/,
     );
+    await shotBothThemes(page, 'profiles-edit-chosen');
     const renamed = `e2enew${Date.now().toString(36)}`;
     await id.fill(renamed);
     await save.click();
