@@ -11,7 +11,8 @@ import { subscribePostChange } from '../../core/postChange';
 import { formatTimeToDisplay } from '../../core/time';
 import type { CommentRecord, PostRecord } from '../records';
 import { getPostState, resetPostCache, writePost } from '../postCache';
-import { PostDetailStore, shareMessage, silenceUntilText, usePostDetail } from './usePostDetail';
+import { silenceUntilText } from '../../core/time';
+import { PostDetailStore, shareMessage, usePostDetail } from './usePostDetail';
 
 jest.mock('../../core/api', () => ({ request: jest.fn() }));
 jest.mock('../../core/localize', () => ({
