@@ -21,7 +21,7 @@ import {
 } from './chatStore';
 import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';
-import { isRecord, toNumber, toStringSafe, type PmRecord } from './pmRecords';
+import { isRecord, toStringSafe, type PmRecord } from './pmRecords';
 
 export const PM_IMAGE_TAG = '[PM_IMAGE_DEBUG]';
 

@@ -17,7 +17,6 @@ import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../po
 import {
   applyVoteToggle,
   asBool,
-  asNum,
   commentBody,
   commentKey,
   isMediaOf,
