@@ -23,7 +23,7 @@ import { MineScreen } from '../../profiles/MineScreen';
 import { OrgScreen } from '../../profiles/OrgScreen';
 import { UserScreen } from '../../profiles/UserScreen';
 import { NoticeScreen } from '../../notices/NoticeScreen';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from '../../posts/HomeScreen';
 
 // The post detail brings the Markdown renderer; on the web it is a chunk of its own, fetched
 // when the browser is idle after the first feed is on screen, so a first tap need not wait.
