@@ -137,6 +137,7 @@ type InputBarProps = {
 
 /** Holds its own text, so a keystroke redraws this row and nothing else. */
 const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend, onImage, onFocus }: InputBarProps) {
+  const { t } = useI18n();
   const [text, setText] = useState('');
   const send = useCallback(() => {
     if (onSend(text)) setText('');
@@ -152,7 +153,7 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
       <Pressable
         testID="chat-image-button"
         accessibilityRole="button"
-        accessibilityLabel="image"
+        accessibilityLabel={t('A11y.send_picture')}
         onPress={onImage}
         hitSlop={8}
         style={styles.iconButton}
@@ -164,7 +165,8 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
         style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
         value={text}
         onChangeText={setText}
-        placeholder="Message"
+        placeholder={t('MiddlePm.input_placeholder')}
+        accessibilityLabel={t('A11y.message_input')}
         placeholderTextColor={colors.textGrey}
         returnKeyType="send"
         submitBehavior="submit"
@@ -176,7 +178,7 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
       <Pressable
         testID="chat-send"
         accessibilityRole="button"
-        accessibilityLabel="send"
+        accessibilityLabel={t('A11y.send')}
         onPress={send}
         style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && styles.pressed]}
       >
