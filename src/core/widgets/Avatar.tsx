@@ -1,0 +1,26 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { avatarSource } from '../avatar';
+import { useTheme } from '../theme';
+
+/**
+ * A round avatar by name or address, or a grey person glyph where there is none.
+ * Decorative: the name beside it says who.
+ */
+export function Avatar({ avatar, size, testID }: { avatar: unknown; size: number; testID?: string }) {
+  const { colors } = useTheme();
+  const uri = avatarSource(typeof avatar === 'string' || typeof avatar === 'number' ? String(avatar) : '');
+  const box = { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.bgGrey };
+  if (!uri) {
+    return (
+      <View style={[styles.center, box]} testID={testID} aria-hidden>
+        <Ionicons name="person" size={size * 0.55} color={colors.textGrey} />
+      </View>
+    );
+  }
+  return <Image source={{ uri }} style={box} testID={testID} aria-hidden accessibilityIgnoresInvertColors />;
+}
+
+const styles = StyleSheet.create({ center: { alignItems: 'center', justifyContent: 'center' } });
