@@ -1,31 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { RouteName } from '../core/nav/navigation';
-import { notice } from '../core/nav/notice';
 import { avatarSource } from '../core/avatar';
 import { displayCount, isShowableTime } from '../core/displayValues';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useOverlays } from '../core/overlays/AppProvider';
-import { getUnreadNotice } from '../core/storage';
 import { useTheme, type ColorRoles } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
-import { checkUnreadNotice, subscribeUnreadNotice } from '../notices/unread';
-import {
-  banChat,
-  getChatList,
-  hydrateChatStoreFromLocal,
-  loadPmHistory,
-  subscribeChatStore,
-  type ChatRecord,
-} from './chatStore';
+import { type ChatRecord } from './chatStore';
 import { toNumber } from './pmRecords';
-
-type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
+import { useChatList } from './useChatList';
 
 type Item = { kind: 'notice' } | { kind: 'chatbot' } | { kind: 'chat'; chat: ChatRecord };
 
@@ -172,74 +159,7 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
 export function ChatScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
-  const { showModal } = useOverlays();
-  const navigation = useNavigation() as unknown as Navigate;
-  const [chats, setChats] = useState<ChatRecord[]>(() => getChatList());
-  const [unreadNotice, setUnreadNotice] = useState(0);
-
-  useEffect(() => {
-    let alive = true;
-    const take = () => {
-      if (alive) setChats(getChatList());
-    };
-    const unsubscribe = subscribeChatStore(take);
-    void (async () => {
-      await hydrateChatStoreFromLocal();
-      take();
-      await loadPmHistory();
-    })().catch(() => undefined);
-    return () => {
-      alive = false;
-      unsubscribe();
-    };
-  }, []);
-
-  // Live notices refresh the count while the tab is shown, not only on focus.
-  useEffect(() => subscribeUnreadNotice(setUnreadNotice), []);
-
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      void getUnreadNotice()
-        .then((stored) => {
-          if (focused) setUnreadNotice(stored);
-          return checkUnreadNotice();
-        })
-        .then((checked) => {
-          if (focused) setUnreadNotice(checked);
-        })
-        .catch(() => undefined);
-      void loadPmHistory().catch(() => undefined);
-      return () => {
-        focused = false;
-      };
-    }, []),
-  );
-
-  const openRoute = useCallback((route: RouteName) => navigation.navigate(route), [navigation]);
-  const openChat = useCallback(
-    (chatId: number) => navigation.navigate('ChatDetail', { chat_id: String(chatId) }),
-    [navigation],
-  );
-
-  const confirmBan = useCallback(
-    (chatId: number) => {
-      showModal({
-        title: t('MiddlePm.delete_modal_title'),
-        content: t('MiddlePm.delete_modal_content'),
-        showCancel: true,
-        onConfirm: (confirmed) => {
-          if (!confirmed) return;
-          void banChat(chatId)
-            .then((done) => {
-              if (done) notice({ content: t('MiddlePm.delete_modal_confirm'), variant: 'toast', tone: 'success' });
-            })
-            .catch(() => undefined);
-        },
-      });
-    },
-    [showModal, t],
-  );
+  const { chats, unreadNotice, openRoute, openChat, confirmBan } = useChatList();
 
   const items = useMemo<Item[]>(
     () => [...FIXED_ROWS, ...chats.map((chat) => ({ kind: 'chat' as const, chat }))],
