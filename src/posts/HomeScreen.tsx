@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigate } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme } from '../core/theme';
+import { Chip } from '../core/widgets/Chip';
 import { Navbar } from '../core/widgets/Navbar';
 import { SkipLink } from '../core/widgets/SkipLink';
 import { BANNER_BLOCK_HEIGHT, BannerCarousel } from './BannerCarousel';
@@ -58,31 +58,16 @@ export function HomeScreen() {
       />
       <View style={[styles.topicBar, { borderBottomColor: colors.borderGrey }]}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {chips.map((chip, i) => {
-            const active = i === selected;
-            return (
-              <Pressable
-                key={`${i}-${chip.topic}`}
-                onPress={() => select(i)}
-                accessibilityRole="button"
-                accessibilityLabel={chipName(i, chip.topic_show)}
-                accessibilityState={{ selected: active }}
-                style={({ pressed }) => [styles.chipTarget, { opacity: pressed && !active ? 0.7 : 1 }]}
-                testID={`topic-chip-${i}`}
-              >
-                <View style={[styles.chip, { backgroundColor: active ? colors.main : colors.bgGrey }]}>
-                  <Text
-                    style={[
-                      styles.chipText,
-                      active ? [styles.chipTextActive, { color: colors.onMain }] : { color: colors.text },
-                    ]}
-                  >
-                    {chip.topic_show}
-                  </Text>
-                </View>
-              </Pressable>
-            );
-          })}
+          {chips.map((chip, i) => (
+            <Chip
+              key={`${i}-${chip.topic}`}
+              label={chip.topic_show}
+              selected={i === selected}
+              onPress={() => select(i)}
+              accessibilityLabel={chipName(i, chip.topic_show)}
+              testID={`topic-chip-${i}`}
+            />
+          ))}
         </ScrollView>
       </View>
       <PostList feed={feed} header={header} bottomInset={bottomInset} onScroll={onScroll} testID="home-feed" />
@@ -106,11 +91,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   topicBar: { borderBottomWidth: StyleSheet.hairlineWidth },
   chips: { paddingHorizontal: 12, paddingBottom: 4, gap: 8 },
-  // 44 high to touch; the drawn chip inside stays 32.
-  chipTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
-  chip: { paddingHorizontal: 14, height: 32, borderRadius: 16, justifyContent: 'center', alignItems: 'center' },
-  chipText: { fontSize: 14, fontWeight: '500' },
-  chipTextActive: { fontWeight: '600' },
   write: {
     position: 'absolute',
     right: 20,

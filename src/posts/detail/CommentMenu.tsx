@@ -2,7 +2,7 @@ import React, { useCallback } from 'react';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { asBool, textOf } from '../records';
-import { MenuEntry, MenuOverlay } from './MenuOverlay';
+import { MenuEntry, MenuSheet } from '../../core/widgets/MenuSheet';
 import { useDetailSlice, type PostDetailActions } from './usePostDetail';
 
 /** A comment's long-press menu: report, and delete for its author. */
@@ -12,7 +12,7 @@ export function CommentMenu({ actions }: { actions: PostDetailActions }) {
   const close = useCallback(() => actions.setCommentMenuTarget(undefined), [actions]);
 
   return (
-    <MenuOverlay visible={target !== undefined} onClose={close} testID="comment-menu">
+    <MenuSheet visible={target !== undefined} onClose={close} testID="comment-menu">
       <MenuEntry
         testID="comment-menu-report"
         label={t('Report.title')}
@@ -31,6 +31,6 @@ export function CommentMenu({ actions }: { actions: PostDetailActions }) {
         />
       )}
       <MenuEntry testID="comment-menu-cancel" label={t('Modal.cancel')} grey last onPress={close} />
-    </MenuOverlay>
+    </MenuSheet>
   );
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { MenuEntry, MenuOverlay } from './MenuOverlay';
+import { MenuEntry, MenuSheet } from '../../core/widgets/MenuSheet';
 import { useDetailSlice, type PostDetailActions } from './usePostDetail';
 
 /** Messaging an anonymous author: under the real name or anonymously. */
@@ -10,7 +10,7 @@ export function PmChooser({ actions }: { actions: PostDetailActions }) {
   const chooser = useDetailSlice(actions, (s) => s.pmChooser);
 
   return (
-    <MenuOverlay visible={chooser.open} onClose={actions.closePmChooser} testID="pm-chooser">
+    <MenuSheet visible={chooser.open} onClose={actions.closePmChooser} testID="pm-chooser">
       <MenuEntry
         testID="pm-realname"
         label={t('MiddlePostDetail.menu_realname_pm')}
@@ -24,6 +24,6 @@ export function PmChooser({ actions }: { actions: PostDetailActions }) {
         onPress={() => void actions.startPm(false)}
       />
       <MenuEntry testID="pm-cancel" label={t('Modal.cancel')} grey last onPress={actions.closePmChooser} />
-    </MenuOverlay>
+    </MenuSheet>
   );
 }

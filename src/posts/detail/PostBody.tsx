@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import React, { useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Markdown from 'react-native-markdown-display';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useTheme } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
+import { Tag } from '../../core/widgets/Chip';
+import { ImageGrid } from '../../core/widgets/ImageGrid';
 import {
   asBool,
   isRecord,
@@ -24,29 +26,6 @@ import type { PostContent, PostDetailActions } from './usePostDetail';
 
 const FOLLOW_STAR = '#F5B400';
 const MAX_IMAGES = 9;
-const GRID_GAP = 6;
-
-function PostImages({ images, onOpen }: { images: string[]; onOpen: (index: number) => void }) {
-  const [width, setWidth] = useState(0);
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  if (images.length === 0) return null;
-  const cell = width > 0 ? (width - GRID_GAP * 2) / 3 : 0;
-  return (
-    <View style={styles.images} onLayout={onLayout}>
-      {images.map((uri, i) => (
-        <Pressable
-          key={`${i}-${uri}`}
-          testID={`detail-image-${i}`}
-          accessibilityRole="imagebutton"
-          onPress={() => onOpen(i)}
-          style={images.length === 1 ? styles.singleImage : { width: cell, height: cell }}
-        >
-          <LoadingImage uri={uri} style={[StyleSheet.absoluteFill, styles.imageRadius]} />
-        </Pressable>
-      ))}
-    </View>
-  );
-}
 
 /** The post itself above its comments: author, body, translation, media, counters. */
 export function PostBody({
@@ -127,11 +106,7 @@ export function PostBody({
             {asBool(post.post_is_uni) ? `UNI · ${time}` : time}
           </Text>
         </Pressable>
-        {topic !== '' && (
-          <View style={[styles.chip, { backgroundColor: colors.bgGrey }]}>
-            <Text style={[styles.small, { color: colors.textGrey }]}>{topic}</Text>
-          </View>
-        )}
+        {topic !== '' && <Tag label={topic} />}
       </View>
 
       <View testID="post-body" style={styles.body}>
@@ -172,7 +147,12 @@ export function PostBody({
           <TranslateLink onPress={() => void actions.translatePost()} />
         ))}
 
-      <PostImages images={images} onOpen={(i) => actions.openImagePreview(images, i)} />
+      <ImageGrid
+        images={images}
+        variant="wide"
+        testID="detail-image"
+        onOpen={(i) => actions.openImagePreview(images, i)}
+      />
 
       <MediaCard
         media={media}
@@ -236,14 +216,10 @@ const styles = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
   authorName: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
   small: { fontSize: 12, marginTop: 2 },
-  chip: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12 },
   body: { marginTop: 12 },
   bodyText: { fontSize: 15, lineHeight: 21 },
   translation: { fontSize: 14, lineHeight: 20, marginTop: 8 },
   inlineSpinner: { alignSelf: 'flex-start', marginTop: 8 },
-  images: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, marginTop: 12 },
-  singleImage: { width: '100%', height: 220 },
-  imageRadius: { borderRadius: 10 },
   sharingNote: { marginTop: 12, padding: 12, borderRadius: 10 },
   advert: { marginTop: 12, width: '100%', height: 160, borderRadius: 10, overflow: 'hidden' },
   counters: { flexDirection: 'row', gap: 10, marginTop: 16 },

@@ -2,7 +2,7 @@ import React from 'react';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { asBool } from '../records';
-import { MenuEntry, MenuOverlay } from './MenuOverlay';
+import { MenuEntry, MenuSheet } from '../../core/widgets/MenuSheet';
 import { useDetailSlice, type PostDetailActions } from './usePostDetail';
 
 /** The navbar's menu: comment, follow, and for the author visibility and delete, for others report. */
@@ -16,7 +16,7 @@ export function PostMenu({ actions }: { actions: PostDetailActions }) {
   const isPublic = asBool(post?.post_public);
 
   return (
-    <MenuOverlay visible={open} onClose={actions.closePostMenu} testID="post-menu">
+    <MenuSheet visible={open} onClose={actions.closePostMenu} testID="post-menu">
       <MenuEntry
         testID="menu-comment"
         icon="chatbubble-ellipses-outline"
@@ -64,6 +64,6 @@ export function PostMenu({ actions }: { actions: PostDetailActions }) {
         />
       )}
       <MenuEntry testID="menu-cancel" label={t('Modal.cancel')} grey last onPress={actions.closePostMenu} />
-    </MenuOverlay>
+    </MenuSheet>
   );
 }

@@ -2,12 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../../core/theme';
+import { useTheme } from '../theme';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
 /** A centred card over a dimmed screen that fades in and out; back and a tap outside close it. */
-export function MenuOverlay({
+export function MenuSheet({
   visible,
   onClose,
   testID,
