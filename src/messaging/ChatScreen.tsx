@@ -1,7 +1,6 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { RouteName } from '../core/nav/navigation';
 import { displayCount, isShowableTime } from '../core/displayValues';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -49,7 +48,7 @@ type FixedRowProps = {
   kind: 'notice' | 'chatbot';
   unreadNotice: number;
   colors: ColorRoles;
-  onOpen: (route: RouteName) => void;
+  onOpen: (route: 'Notice' | 'Chatbot') => void;
 };
 
 const FixedRow = memo(function FixedRow({ kind, unreadNotice, colors, onOpen }: FixedRowProps) {

@@ -121,7 +121,7 @@ export function buildNoticeBannerContent(noticeType: string, noticeMsg: string, 
 }
 
 async function handleMessageBanner(content: unknown): Promise<void> {
-  const pm = await ingestPm(content, { updateUnread: true, queueChatDetail: true, persist: true });
+  const pm = await ingestPm(content, { updateUnread: true, persist: true });
   if (!pm || pm.pm_is_from_me || pm.chat_id === getActiveChatId()) return;
   const title = pm.user_alias.trim() || t('MiddlePm.title');
   notice({

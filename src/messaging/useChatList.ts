@@ -1,7 +1,7 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
-import type { RouteName } from '../core/nav/navigation';
+import { useAppNavigation } from '../core/nav/navigation';
 import { notice } from '../core/nav/notice';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
@@ -16,13 +16,11 @@ import {
   type ChatRecord,
 } from './chatStore';
 
-type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
-
 /** The inbox's data: the chats of the chat store, the unread notice count, and what its rows do. */
 export function useChatList() {
   const { t } = useI18n();
   const { showModal } = useOverlays();
-  const navigation = useNavigation() as unknown as Navigate;
+  const navigation = useAppNavigation();
   const [chats, setChats] = useState<ChatRecord[]>(() => getChatList());
   const [unreadNotice, setUnreadNotice] = useState(0);
 
@@ -65,7 +63,7 @@ export function useChatList() {
     }, []),
   );
 
-  const openRoute = useCallback((route: RouteName) => navigation.navigate(route), [navigation]);
+  const openRoute = useCallback((route: 'Notice' | 'Chatbot') => navigation.navigate(route), [navigation]);
   const openChat = useCallback(
     (chatId: number) => navigation.navigate('ChatDetail', { chat_id: String(chatId) }),
     [navigation],
