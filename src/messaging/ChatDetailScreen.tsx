@@ -20,12 +20,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/nav/navigation';
-import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
-import { ChatAvatar } from './ChatScreen';
+import { Avatar } from '../core/widgets/Avatar';
 import { getPmList } from './chatStore';
 import {
   canResend,
@@ -76,7 +75,7 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   const image = pmImageAddress(pm);
   const id = pm.pm_local_id;
   // Server PMs carry the other party's face, so only their side shows an avatar.
-  const avatar = <ChatAvatar uri={avatarSource(pm.user_avatar)} size={36} colors={colors} />;
+  const avatar = <Avatar avatar={pm.user_avatar} size={36} />;
 
   return (
     <View>
