@@ -61,7 +61,8 @@ async function openTwice(browser, origin, token, slowdown) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   const first = await timedOpen(page);
   await sleep(500);
-  await page.goBack();
+  // The screen's own back arrow: the browser's history does not drive the stack here.
+  await page.getByRole('button', { name: 'back' }).click();
   await page.waitForSelector('[data-testid="write-button"]', { state: 'visible' });
   await sleep(800);
   const repeat = await timedOpen(page);
