@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { CONTROL_HEADERS, control, openSignedIn, sessionFor, shot } from './helpers';
 
 const tabCount = async (page: Page) => Number((await page.getByTestId('tab-Chat').innerText()).match(/\d+/)?.[0] ?? 0);
 
@@ -39,7 +39,11 @@ test.describe('notices, settings and about', () => {
     await expect(page.getByTestId('chat-badge-notice')).toHaveCount(0);
     // The live connection opens once the start-up checks are done, so the badge is settled then.
     await expect
-      .poll(async () => (await (await request.get('/__control/live-bound?user_serial=raddemo')).json()).bound)
+      .poll(
+        async () =>
+          (await (await request.get('/__control/live-bound?user_serial=raddemo', { headers: CONTROL_HEADERS })).json())
+            .bound,
+      )
       .toBeGreaterThan(0);
     const before = await tabCount(page);
 
