@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
@@ -60,6 +60,8 @@ beforeAll(() => overrideConfig({ termsSite: 'https://terms.test', apiBase: 'http
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  // Toggles then jump instead of sliding, so no animation frame lands after a test's act.
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
   await AsyncStorage.clear();
   await storage.clearAll();
   storage.resetStoreCacheForTests();
