@@ -1,5 +1,5 @@
 import { request, type ApiResponse } from '../core/api';
-import { toBool } from '../messaging/pmRecords';
+import { toBool } from '../core/wire';
 import { normalizeNoticeList, type NoticeRecord } from './records';
 
 export type Answer = Promise<ApiResponse | false>;
