@@ -20,7 +20,7 @@ import {
   getChatList,
   hydrateChatStoreFromLocal,
   loadPmHistory,
-  subscribeChatStore,
+  subscribeChatStoreFramed,
   type ChatRecord,
 } from './chatStore';
 import { toNumber } from './pmRecords';
@@ -182,7 +182,7 @@ export function ChatScreen() {
     const take = () => {
       if (alive) setChats(getChatList());
     };
-    const unsubscribe = subscribeChatStore(take);
+    const unsubscribe = subscribeChatStoreFramed(take);
     void (async () => {
       await hydrateChatStoreFromLocal();
       take();
