@@ -42,9 +42,10 @@ export function frameThrottled(callback: () => void): FrameThrottle {
   const run = () => {
     try {
       callback();
-    } finally {
-      cool();
+    } catch {
+      // Run outside its caller's stack, a throw would be nobody's to catch.
     }
+    cool();
   };
   const cool = () => {
     state = 'cooling';

@@ -272,7 +272,12 @@ export function addPmToStore(raw: unknown, options: IngestOptions = {}): Promise
 }
 
 // Read reports per chat: one request in flight, and behind it only the newest id waiting.
-type ReadReports = { inFlight: boolean; pending: number | null; timer: ReturnType<typeof setTimeout> | null; sentAt: number };
+type ReadReports = {
+  inFlight: boolean;
+  pending: number | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  sentAt: number;
+};
 const readReports = new Map<number, ReadReports>();
 
 function sendReadReport(chatId: number, reports: ReadReports, pmId: number): Promise<void> {
