@@ -6,7 +6,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem
 import type { RouteName } from '../core/nav/navigation';
 import { notice } from '../core/nav/notice';
 import { avatarSource } from '../core/avatar';
-import { displayCount, isShowableTime } from '../core/displayValues';
+import { clipText, displayCount, isShowableTime } from '../core/displayValues';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
@@ -23,7 +23,7 @@ import {
   subscribeChatStoreFramed,
   type ChatRecord,
 } from './chatStore';
-import { toNumber } from './pmRecords';
+import { toNumber, toStringSafe } from './pmRecords';
 
 type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
 
@@ -160,7 +160,7 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
       </View>
       <View style={styles.line}>
         <Text style={[styles.preview, styles.grow, { color: colors.textGrey }]} numberOfLines={1}>
-          {chat.chat_latest_msg}
+          {clipText(toStringSafe(chat.chat_latest_msg))}
         </Text>
         <Badge count={unread} colors={colors} testID={`chat-badge-${chat.chat_id}`} />
       </View>
