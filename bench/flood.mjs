@@ -74,11 +74,14 @@ export async function floodFigures(bench, user, chatId) {
     await page.waitForSelector(BUBBLE, { timeout: 60_000 });
     await sleep(1000);
     const open = await floodWhile(bench, page, chatId, BUBBLE, 'open');
-    await page.goBack();
+    await page.getByRole('button', { name: 'back' }).first().click();
     await page.waitForSelector(`[data-testid="chat-row-${chatId}"]`, { timeout: 60_000 });
     await sleep(1000);
     const list = await floodWhile(bench, page, chatId, `[data-testid="chat-row-${chatId}"]`, 'list');
     return { open, list };
+  } catch (error) {
+    if (process.env.BENCH_SHOTS) await page.screenshot({ path: process.env.BENCH_SHOTS }).catch(() => undefined);
+    throw error;
   } finally {
     await context.close();
   }
