@@ -151,7 +151,7 @@ describe('login callbacks', () => {
     await renderRoot();
     await act(async () => emitUrl(CALLBACK.toUpperCase()));
     expect(login).toHaveBeenCalledTimes(1);
-    expect(login).toHaveBeenCalledWith(CALLBACK);
+    expect(login).toHaveBeenCalledWith(CALLBACK, expect.any(Function));
 
     await store.setSchoolLabel('ZAZA');
     (AsyncStorage.setItem as jest.Mock).mockClear();
@@ -183,6 +183,29 @@ describe('login callbacks', () => {
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.queryByText('Cancel')).toBeNull();
     expect(resetTo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Sign in', true],
+    ['Cancel', false],
+  ])('a callback from outside asks which account it signs into; %s', async (button, confirmed) => {
+    login.mockImplementationOnce(async (_url: string, confirm: (a: unknown) => Promise<boolean>) =>
+      (await confirm({ userSerial: 'zazademo', schoolLabel: 'ZAZA' }))
+        ? { handled: true, success: true }
+        : { handled: true, success: false, cancelled: true },
+    );
+    await renderRoot();
+    await act(async () => emitUrl('vesmora://androidlogin?token=t'));
+    await settle();
+
+    expect(screen.getByText('Sign in from a link?')).toBeTruthy();
+    expect(screen.getByText(/into the account zazademo \(ZAZA\)\./)).toBeTruthy();
+    expect(resetTo).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText(button)));
+    await settle();
+    expect((resetTo as jest.Mock).mock.calls).toEqual(confirmed ? [['Main']] : []);
+    // Cancel shows no error either.
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
   });
 
   it('a callback the login flow does not handle changes nothing', async () => {

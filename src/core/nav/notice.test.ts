@@ -108,6 +108,15 @@ describe('notice', () => {
     expect(reader).not.toHaveBeenCalled();
   });
 
+  it('a banner or a toast draws a few thousand characters of a huge text, not all of it', () => {
+    const huge = 'x'.repeat(2_000_000);
+    notice({ variant: 'banner', title: huge, content: huge, url: '/chat/1' });
+    notice({ content: huge });
+    const banner = actions.showNoticeBanner.mock.calls[0][0];
+    const toast = actions.showToast.mock.calls[0][0];
+    for (const shown of [banner.title, banner.content, toast.content]) expect(shown.length).toBeLessThan(5000);
+  });
+
   it('a banner without url has no press action', () => {
     notice({ variant: 'banner', content: 'x', notice_id: 3 });
     expect(actions.showNoticeBanner.mock.calls[0][0]).toMatchObject({ icon: 'notifications', onPress: undefined });

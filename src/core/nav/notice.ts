@@ -1,3 +1,4 @@
+import { clipText } from '../displayValues';
 import { t } from '../i18n/translate';
 import { appActions } from '../overlays/registry';
 import { openNoticeUrl } from './links';
@@ -67,8 +68,9 @@ export function notice(input: NoticeInput): void {
   const actions = appActions();
   if (input.variant === 'banner') {
     actions.showNoticeBanner({
-      title: input.title || t('Notice.title'),
-      content: input.content,
+      // A live text may be megabytes long; the banner shows two lines of it.
+      title: clipText(input.title || t('Notice.title')),
+      content: input.content === undefined ? undefined : clipText(input.content),
       user_avatar: input.user_avatar,
       onPress,
       icon: input.icon || bannerIcon(url),
@@ -76,5 +78,6 @@ export function notice(input: NoticeInput): void {
     return;
   }
   const tone = input.tone ?? inferTone(input.content);
-  actions.showToast({ content: input.content, tone, onPress, icon: input.icon || toastIcon(tone) });
+  const content = input.content === undefined ? undefined : clipText(input.content);
+  actions.showToast({ content, tone, onPress, icon: input.icon || toastIcon(tone) });
 }
