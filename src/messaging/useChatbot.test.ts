@@ -50,7 +50,8 @@ async function setup() {
     await act(async () => current().ask());
     await flush();
   };
-  const piece = async (s: FakeStream, content: string) => act(async () => s.emit('message', JSON.stringify({ content })));
+  const piece = async (s: FakeStream, content: string) =>
+    act(async () => s.emit('message', JSON.stringify({ content })));
   const end = async (s: FakeStream, type = 'close') => act(async () => s.emit(type));
   const texts = () => current().messages.map((m) => [m.pm_is_from_me ? 'me' : 'bot', m.pm_msg]);
   return { ...hook, streams, current, ask, piece, end, texts };
