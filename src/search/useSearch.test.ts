@@ -175,4 +175,17 @@ describe('keyword, list and summary', () => {
     await flush();
     expect(result.current.ai.summary).toBeNull();
   });
+
+  it('a new route keyword fills the field and searches it', async () => {
+    const open = () => new FakeStream('');
+    const hook = await renderHook(({ key }: { key?: string }) => useSearch(key, open), {
+      initialProps: { key: undefined as string | undefined },
+    });
+    await flush();
+    search.mockResolvedValue(page());
+    await hook.rerender({ key: 'COMP2119' });
+    await flush();
+    expect(hook.result.current.input).toBe('COMP2119');
+    expect(search).toHaveBeenLastCalledWith('COMP2119', 'default', 0);
+  });
 });
