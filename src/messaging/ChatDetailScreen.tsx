@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RouteName } from '../core/nav/navigation';
+import { useAppNavigation } from '../core/nav/navigation';
 import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles } from '../core/theme';
@@ -38,8 +38,6 @@ import {
 } from './chatDetailLogic';
 import { toNumber, type PmRecord } from './pmRecords';
 import { useChatDetail } from './useChatDetail';
-
-type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
 
 const IMAGE_SIDE = 180;
 const AMBER = '#F5A623';
@@ -225,7 +223,7 @@ export function ChatDetailScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation() as unknown as Navigate;
+  const navigation = useAppNavigation();
   const route = useRoute();
   const chatId = toNumber((route.params as { chat_id?: unknown } | undefined)?.chat_id) ?? 0;
   const chat = useChatDetail(chatId);

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { RouteName } from '../core/nav/navigation';
+import { useAppNavigation } from '../core/nav/navigation';
 import { notice } from '../core/nav/notice';
 import { avatarSource } from '../core/avatar';
 import { displayCount, isShowableTime } from '../core/displayValues';
@@ -24,8 +24,6 @@ import {
   type ChatRecord,
 } from './chatStore';
 import { toNumber } from './pmRecords';
-
-type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
 
 type Item = { kind: 'notice' } | { kind: 'chatbot' } | { kind: 'chat'; chat: ChatRecord };
 
@@ -82,7 +80,7 @@ type FixedRowProps = {
   kind: 'notice' | 'chatbot';
   unreadNotice: number;
   colors: ColorRoles;
-  onOpen: (route: RouteName) => void;
+  onOpen: (route: 'Notice' | 'Chatbot') => void;
 };
 
 const FixedRow = memo(function FixedRow({ kind, unreadNotice, colors, onOpen }: FixedRowProps) {
@@ -173,7 +171,7 @@ export function ChatScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
   const { showModal } = useOverlays();
-  const navigation = useNavigation() as unknown as Navigate;
+  const navigation = useAppNavigation();
   const [chats, setChats] = useState<ChatRecord[]>(() => getChatList());
   const [unreadNotice, setUnreadNotice] = useState(0);
 
@@ -216,7 +214,7 @@ export function ChatScreen() {
     }, []),
   );
 
-  const openRoute = useCallback((route: RouteName) => navigation.navigate(route), [navigation]);
+  const openRoute = useCallback((route: 'Notice' | 'Chatbot') => navigation.navigate(route), [navigation]);
   const openChat = useCallback(
     (chatId: number) => navigation.navigate('ChatDetail', { chat_id: String(chatId) }),
     [navigation],

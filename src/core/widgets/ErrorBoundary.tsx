@@ -75,12 +75,12 @@ const failedLoads = new Set<() => void>();
 
 /** React.lazy keeps a failed load for good; this one loads again after a Retry. */
 export function lazyWithRetry<P extends object>(
-  load: () => Promise<{ default: React.ComponentType<any> }>,
+  load: () => Promise<{ default: React.ComponentType<P> }>,
 ): React.ComponentType<P> {
   const renew = () => {
     current = React.lazy(attempt);
   };
-  const attempt = (): Promise<{ default: React.ComponentType<any> }> =>
+  const attempt = (): Promise<{ default: React.ComponentType<P> }> =>
     load().catch((error: unknown) => {
       failedLoads.add(renew);
       throw error;

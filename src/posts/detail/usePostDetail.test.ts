@@ -8,10 +8,10 @@ import { makeTranslator, registerTranslator } from '../../core/i18n/translate';
 import { localizeString } from '../../core/localize';
 import { registerAppActions, type AppActions, type DialogOptions } from '../../core/overlays/registry';
 import { subscribePostChange } from '../../core/postChange';
-import { formatTimeToDisplay } from '../../core/time';
+import { formatTimeToDisplay, silenceUntilText } from '../../core/time';
 import type { CommentRecord, PostRecord } from '../records';
 import { getPostState, resetPostCache, writePost } from '../postCache';
-import { PostDetailStore, shareMessage, silenceUntilText, usePostDetail } from './usePostDetail';
+import { PostDetailStore, shareMessage, usePostDetail } from './usePostDetail';
 
 jest.mock('../../core/api', () => ({ request: jest.fn() }));
 jest.mock('../../core/localize', () => ({

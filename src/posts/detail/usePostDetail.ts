@@ -12,12 +12,11 @@ import { appActions } from '../../core/overlays/registry';
 import { emitPostChange } from '../../core/postChange';
 import { getPostState, markPostDeleted, writePost } from '../postCache';
 import { getSchoolLabel } from '../../core/storage';
-import { formatTimeToDisplay } from '../../core/time';
+import { silenceUntilText } from '../../core/time';
 import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import {
   applyVoteToggle,
   asBool,
-  asNum,
   commentBody,
   commentKey,
   isMediaOf,
@@ -98,12 +97,6 @@ export function shareMessage(post: PostRecord | undefined, routeUniPostId: strin
   const link = postShareLink(post ? (post.uni_post_id ?? routeUniPostId) : routeUniPostId);
   const body = post ? postBody(post).text : '';
   return body === '' ? link : `${body}\n${link}`;
-}
-
-/** "{silence_until}" of the 402 text: the end of the posting ban, or empty when the server sent none. */
-export function silenceUntilText(value: unknown): string {
-  const seconds = asNum(value);
-  return seconds !== undefined && seconds > 0 ? formatTimeToDisplay(seconds) : '';
 }
 
 const pollOf = (post: PostRecord | undefined) => {
