@@ -1,4 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { log } from '../core/log';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { notice } from '../core/nav/notice';
@@ -17,7 +18,7 @@ import {
   loadPmHistory,
   markLocalImageMessageFailed,
   setActiveChatId,
-  subscribeChatStore,
+  subscribeChatStoreFramed,
 } from './chatStore';
 import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';
@@ -26,7 +27,7 @@ import { isRecord, toStringSafe, type PmRecord } from './pmRecords';
 export const PM_IMAGE_TAG = '[PM_IMAGE_DEBUG]';
 
 export function pmImageLog(stage: string, detail: Record<string, unknown> = {}): void {
-  console.log(`${PM_IMAGE_TAG} ${stage} ${JSON.stringify(detail)}`);
+  log.info(`${PM_IMAGE_TAG} ${stage} ${JSON.stringify(detail)}`);
 }
 
 /** What the sends need from the screen; they outlive it, so nothing here may be screen state. */
@@ -106,7 +107,7 @@ function pmListSource(chatId: number) {
     subscribe: (onChange: () => void) => {
       // Changes made before the subscription started count too.
       refresh();
-      return subscribeChatStore(() => {
+      return subscribeChatStoreFramed(() => {
         refresh();
         onChange();
       });

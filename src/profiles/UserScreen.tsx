@@ -8,7 +8,7 @@ import { ListRetryRow } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { PostList } from '../posts/PostList';
 import { textOf } from '../posts/records';
-import { ProfileAvatar } from './ProfileAvatar';
+import { Avatar } from '../core/widgets/Avatar';
 import { useLeave } from './useLeave';
 import { useUserPage } from './useUserPage';
 
@@ -25,7 +25,7 @@ export function UserScreen() {
     () =>
       profile ? (
         <View style={styles.header} testID="user-header">
-          <ProfileAvatar avatar={profile.user_avatar} size={56} />
+          <Avatar avatar={profile.user_avatar} size={56} />
           <View style={styles.names}>
             <Text numberOfLines={1} style={[styles.serial, { color: colors.text }]}>
               {profile.user_serial}
