@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -7,11 +7,12 @@ import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import { resetTo } from '../core/nav/navigation';
 import { onSessionEnd } from '../core/session';
-import { I18nProvider, useI18n } from '../core/i18n/I18nProvider';
-import { AppProvider } from '../core/overlays/AppProvider';
+import { useI18n } from '../core/i18n/I18nProvider';
+
 import * as storage from '../core/storage';
-import { ThemeProvider, useTheme } from '../core/theme';
+import { useTheme } from '../core/theme';
 import { SettingsScreen } from './SettingsScreen';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 jest.mock('../core/nav/navigation', () => ({ ...jest.requireActual('../core/nav/navigation'), resetTo: jest.fn() }));
@@ -33,15 +34,12 @@ function Probe() {
 }
 
 const renderScreen = () =>
-  render(
-    <ThemeProvider>
-      <I18nProvider>
-        <AppProvider>
-          <SettingsScreen />
-          <Probe />
-        </AppProvider>
-      </I18nProvider>
-    </ThemeProvider>,
+  renderWithProviders(
+    <>
+      <SettingsScreen />
+      <Probe />
+    </>,
+    { overlays: true },
   );
 
 const toggle = (channel: string) => screen.getByTestId(`settings-switch-${channel}`);

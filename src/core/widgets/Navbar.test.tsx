@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { ThemeProvider } from '../theme';
 import { Navbar } from './Navbar';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 const mockNavigation = { canGoBack: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -11,7 +11,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const inProviders = (node: React.ReactElement) => render(<ThemeProvider>{node}</ThemeProvider>);
+const inProviders = (node: React.ReactElement) => renderWithProviders(node, { i18n: false });
 
 beforeEach(() => jest.clearAllMocks());
 
