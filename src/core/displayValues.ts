@@ -16,3 +16,15 @@ export function isShowableTime(seconds: unknown): seconds is number {
     seconds <= MAX_SHOWN_SECONDS
   );
 }
+
+/** Longest text drawn in a banner, a toast or a list row's preview; the store keeps it whole. */
+export const MAX_PREVIEW_CHARS = 2000;
+
+/** The text cut to `max` characters (an ellipsis marks the cut), never inside a surrogate pair. */
+export function clipText(text: string, max = MAX_PREVIEW_CHARS): string {
+  if (text.length <= max) return text;
+  let end = max;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}

@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { displayCount, isShowableTime } from '../core/displayValues';
+import { clipText, displayCount, isShowableTime } from '../core/displayValues';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles } from '../core/theme';
@@ -10,7 +10,7 @@ import { Avatar } from '../core/widgets/Avatar';
 import { Badge } from '../core/widgets/Badge';
 import { Navbar } from '../core/widgets/Navbar';
 import { type ChatRecord } from './chatStore';
-import { toNumber } from './pmRecords';
+import { toNumber, toStringSafe } from './pmRecords';
 import { useChatList } from './useChatList';
 
 type Item = { kind: 'notice' } | { kind: 'chatbot' } | { kind: 'chat'; chat: ChatRecord };
@@ -126,7 +126,7 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
       </View>
       <View style={styles.line}>
         <Text style={[styles.preview, styles.grow, { color: colors.textGrey }]} numberOfLines={1}>
-          {chat.chat_latest_msg}
+          {clipText(toStringSafe(chat.chat_latest_msg))}
         </Text>
         <Badge count={unread} testID={`chat-badge-${chat.chat_id}`} />
       </View>

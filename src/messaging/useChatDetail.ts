@@ -18,7 +18,7 @@ import {
   loadPmHistory,
   markLocalImageMessageFailed,
   setActiveChatId,
-  subscribeChatStore,
+  subscribeChatStoreFramed,
 } from './chatStore';
 import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';
@@ -107,7 +107,7 @@ function pmListSource(chatId: number) {
     subscribe: (onChange: () => void) => {
       // Changes made before the subscription started count too.
       refresh();
-      return subscribeChatStore(() => {
+      return subscribeChatStoreFramed(() => {
         refresh();
         onChange();
       });

@@ -12,7 +12,7 @@ import {
   getChatList,
   hydrateChatStoreFromLocal,
   loadPmHistory,
-  subscribeChatStore,
+  subscribeChatStoreFramed,
   type ChatRecord,
 } from './chatStore';
 
@@ -29,7 +29,7 @@ export function useChatList() {
     const take = () => {
       if (alive) setChats(getChatList());
     };
-    const unsubscribe = subscribeChatStore(take);
+    const unsubscribe = subscribeChatStoreFramed(take);
     void (async () => {
       await hydrateChatStoreFromLocal();
       take();

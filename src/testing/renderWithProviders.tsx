@@ -12,20 +12,19 @@ export type ProviderOptions = {
   overlays?: boolean;
   /** A navigation container, for components that use navigators themselves. */
   navigation?: boolean;
-  /** Leave the catalogue out, for components that draw no text of their own. */
-  i18n?: boolean;
 };
 
 /** The wrapper `renderWithProviders` puts around a tree; rerenders keep it. */
-export function providersFor({ overlays = false, navigation = false, i18n = true }: ProviderOptions = {}) {
+export function providersFor({ overlays = false, navigation = false }: ProviderOptions = {}) {
   return function Providers({ children }: { children: React.ReactNode }) {
     let tree = <>{children}</>;
     if (navigation) tree = <NavigationContainer>{tree}</NavigationContainer>;
     if (overlays) tree = <AppProvider>{tree}</AppProvider>;
-    if (i18n) tree = <I18nProvider>{tree}</I18nProvider>;
     return (
       <SafeAreaProvider>
-        <ThemeProvider>{tree}</ThemeProvider>
+        <ThemeProvider>
+          <I18nProvider>{tree}</I18nProvider>
+        </ThemeProvider>
       </SafeAreaProvider>
     );
   };

@@ -28,7 +28,7 @@ const titleReport = (title: unknown) => JSON.stringify({ type: 'title', title })
 
 async function show(url = START) {
   mockParams = { url };
-  await renderWithProviders(<InAppBrowser />, { i18n: false });
+  await renderWithProviders(<InAppBrowser />);
 }
 
 beforeEach(() => jest.clearAllMocks());

@@ -11,7 +11,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const inProviders = (node: React.ReactElement) => renderWithProviders(node, { i18n: false });
+const inProviders = (node: React.ReactElement) => renderWithProviders(node);
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -26,7 +26,7 @@ describe('Navbar', () => {
     const onBack = jest.fn();
     mockNavigation.canGoBack.mockReturnValue(true);
     await inProviders(<Navbar title="x" onBack={onBack} />);
-    await fireEvent.press(screen.getByLabelText('back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
@@ -37,13 +37,13 @@ describe('Navbar', () => {
   ])('without onBack, can go back %p goes back %p times', async (canGoBack, times) => {
     mockNavigation.canGoBack.mockReturnValue(canGoBack);
     await inProviders(<Navbar />);
-    await fireEvent.press(screen.getByLabelText('back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(times);
   });
 
   it('showBack off and no title leave the left end empty', async () => {
     await inProviders(<Navbar showBack={false} title="" />);
-    expect(screen.queryByLabelText('back')).toBeNull();
+    expect(screen.queryByLabelText('Back')).toBeNull();
     expect(screen.queryByTestId('navbar-title')).toBeNull();
   });
 });
