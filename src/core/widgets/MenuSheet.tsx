@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { useTheme, fontSizes } from '../theme';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -113,6 +113,6 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   menuEntry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 15 },
-  menuLabel: { fontSize: 16 },
+  menuLabel: { fontSize: fontSizes.title },
   dimmed: { opacity: 0.65 },
 });
