@@ -62,7 +62,7 @@ async function openTwice(browser, origin, token, slowdown) {
   const first = await timedOpen(page);
   await sleep(500);
   // The screen's own back arrow: the browser's history does not drive the stack here.
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.waitForSelector('[data-testid="write-button"]', { state: 'visible' });
   await sleep(800);
   const repeat = await timedOpen(page);
