@@ -162,9 +162,7 @@ export function PostBody({
 
       {isRecord(media) && media.media_type === 'sharing' && (
         <View style={[styles.sharingNote, { backgroundColor: colors.bgGrey }]}>
-          <Text style={{ color: colors.textGrey }}>
-            {language.startsWith('zh') ? '该贴子包含分享内容。' : 'This post contains shared content.'}
-          </Text>
+          <Text style={{ color: colors.textGrey }}>{t('MiddlePostDetail.sharing_content')}</Text>
         </View>
       )}
 
