@@ -15,7 +15,7 @@ import {
 
 import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
@@ -206,13 +206,13 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   // Without a zero minimum a web input keeps its own width and pushes the clear button under the save button.
-  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 10, minHeight: 44 },
+  input: { flex: 1, minWidth: 0, fontSize: fontSizes.title, paddingVertical: 10, minHeight: 44 },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, marginVertical: 4 },
-  sectionTitle: { fontSize: 16, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12 },
+  sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12 },
   block: { paddingHorizontal: 16, paddingTop: 14 },
-  blockTitle: { fontSize: 15, fontWeight: '600', marginBottom: 10 },
+  blockTitle: { fontSize: fontSizes.body, fontWeight: '600', marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GRID_GAP, rowGap: GRID_GAP },
   cell: { borderRadius: 12, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
 });
