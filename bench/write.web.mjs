@@ -56,7 +56,8 @@ async function openWrite(browser, origin, token, slowdown) {
 
 export async function benchWrite() {
   const tmp = path.join(os.tmpdir(), `vesmora-bench-write-${process.pid}`);
-  const port = 18994;
+  // Above the ports of bench/web.mjs, so that two checkouts can bench side by side.
+  const port = Number(process.env.BENCH_PORT || 18990) + 4;
   buildWeb(tmp, sandboxBuildEnv('127.0.0.1', port, port + 1));
   const sandbox = await startSandbox(['--port', String(port), '--ws-port', String(port + 1), '--fresh', '--web', tmp], {
     quiet: true,
