@@ -71,6 +71,7 @@ export async function benchWrite() {
     const session = await fetch(`${origin}/__control/session`, {
       method: 'POST',
       body: JSON.stringify({ user_serial: 'zevdemo' }),
+      headers: { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' },
     }).then((r) => r.json());
     const fast = [];
     const slow = [];
