@@ -330,6 +330,8 @@ describe('sending a text', () => {
   it.each([
     ['no result', false],
     ['a refusal', { code: 400, silence_until: T0 + 86400 }],
+    // A blocked or vanished chat refuses without a date: no ban until 1970.
+    ['a refusal without a date', { code: 400 }],
   ])(
     'after %s the echo is marked failed, and a press sends the same text again as a fresh echo',
     async (_name, result) => {
@@ -340,7 +342,8 @@ describe('sending a text', () => {
       const [failedId] = bubbleIds();
       expect(screen.getByTestId(`pm-failed-${failedId}`)).toBeTruthy();
       if (result) {
-        const until = formatTimeToDisplay(T0 + 86400);
+        const until = typeof result === 'object' && 'silence_until' in result ? formatTimeToDisplay(T0 + 86400) : '';
+        expect(within(dialog()!).queryByText(/1970/)).toBeNull();
         expect(
           within(dialog()!).getByText(`You've been banned from posting until ${until} . Please be kind!`),
         ).toBeTruthy();

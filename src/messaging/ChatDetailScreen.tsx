@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,13 +19,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RouteName } from '../core/nav/navigation';
-import { avatarSource } from '../core/avatar';
+import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
-import { ChatAvatar } from './ChatScreen';
+import { Avatar } from '../core/widgets/Avatar';
 import { getPmList } from './chatStore';
 import {
   canResend,
@@ -39,13 +38,16 @@ import {
 import { toNumber, type PmRecord } from './pmRecords';
 import { useChatDetail } from './useChatDetail';
 
-type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
-
 const IMAGE_SIDE = 180;
 const AMBER = '#F5A623';
 const ios = Platform.OS === 'ios';
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
+const BUSY_SCROLL_MS = 250;
+
+/** When the newest message last changed, and how long after the one before. */
+type Arrivals = { last: number; gap: number };
+const isFlooding = ({ last, gap }: Arrivals) => gap < BUSY_SCROLL_MS && Date.now() - last < BUSY_SCROLL_MS;
 
 type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
 
@@ -78,7 +80,7 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   const image = pmImageAddress(pm);
   const id = pm.pm_local_id;
   // Server PMs carry the other party's face, so only their side shows an avatar.
-  const avatar = <ChatAvatar uri={avatarSource(pm.user_avatar)} size={36} colors={colors} />;
+  const avatar = <Avatar avatar={pm.user_avatar} size={36} />;
 
   return (
     <View>
@@ -139,6 +141,7 @@ type InputBarProps = {
 
 /** Holds its own text, so a keystroke redraws this row and nothing else. */
 const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend, onImage, onFocus }: InputBarProps) {
+  const { t } = useI18n();
   const [text, setText] = useState('');
   const send = useCallback(() => {
     if (onSend(text)) setText('');
@@ -154,7 +157,7 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
       <Pressable
         testID="chat-image-button"
         accessibilityRole="button"
-        accessibilityLabel="image"
+        accessibilityLabel={t('A11y.send_picture')}
         onPress={onImage}
         hitSlop={8}
         style={styles.iconButton}
@@ -166,7 +169,8 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
         style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
         value={text}
         onChangeText={setText}
-        placeholder="Message"
+        placeholder={t('MiddlePm.input_placeholder')}
+        accessibilityLabel={t('A11y.message_input')}
         placeholderTextColor={colors.textGrey}
         returnKeyType="send"
         submitBehavior="submit"
@@ -178,7 +182,7 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
       <Pressable
         testID="chat-send"
         accessibilityRole="button"
-        accessibilityLabel="send"
+        accessibilityLabel={t('A11y.send')}
         onPress={send}
         style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && styles.pressed]}
       >
@@ -225,7 +229,7 @@ export function ChatDetailScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation() as unknown as Navigate;
+  const navigation = useAppNavigation();
   const route = useRoute();
   const chatId = toNumber((route.params as { chat_id?: unknown } | undefined)?.chat_id) ?? 0;
   const chat = useChatDetail(chatId);
@@ -239,13 +243,26 @@ export function ChatDetailScreen() {
   // The height is used on Android only; iOS moves the input row by keyboard avoidance.
   const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
 
-  // Every scroll waits for the next frame, when the list has laid out what changed. The list
-  // is inverted: the newest message sits at offset 0.
+  // Every scroll waits for the next frame, when the list has laid out what changed; the calls
+  // of one frame are one scroll, a jump when any of them asked for one. The list is inverted:
+  // the newest message sits at offset 0.
+  const pendingScroll = useRef<{ animated: boolean } | null>(null);
   const scrollToNewest = useCallback((animated: boolean) => {
+    if (pendingScroll.current) {
+      pendingScroll.current.animated &&= animated;
+      return;
+    }
+    const pending = { animated };
+    pendingScroll.current = pending;
     requestAnimationFrame(() => {
-      if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated });
+      pendingScroll.current = null;
+      if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated: pending.animated });
     });
   }, []);
+
+  // Messages arriving one right after another (a flood) are followed by jumps: an animation
+  // started every frame would never finish.
+  const arrivals = useRef<Arrivals>({ last: 0, gap: Infinity });
 
   useEffect(() => {
     alive.current = true;
@@ -265,7 +282,10 @@ export function ChatDetailScreen() {
 
   const identity = lastPmIdentity(messages);
   useEffect(() => {
-    if (identity) scrollToNewest(true);
+    if (!identity) return;
+    const now = Date.now();
+    arrivals.current = { last: now, gap: now - arrivals.current.last };
+    scrollToNewest(!isFlooding(arrivals.current));
   }, [identity, scrollToNewest]);
 
   useEffect(() => {
@@ -295,7 +315,7 @@ export function ChatDetailScreen() {
   }, [scrollToNewest]);
 
   const onContentSizeChange = useCallback(() => {
-    if (offset.current <= FOLLOW_SLACK) scrollToNewest(true);
+    if (offset.current <= FOLLOW_SLACK) scrollToNewest(!isFlooding(arrivals.current));
   }, [scrollToNewest]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RootStackParamList } from '../../core/nav/navigation';
 import {
   createViewerState,
@@ -40,6 +41,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 export function ImagePreview() {
   const navigation = useNavigation();
+  const { t } = useI18n();
   const route = useRoute<RouteProp<RootStackParamList, 'ImagePreview'>>();
   const rawImages = route.params?.images;
   const images = useMemo(() => normalizeImages(rawImages), [rawImages]);
@@ -194,7 +196,7 @@ export function ImagePreview() {
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={t('A11y.close')}
         testID="image-preview-close"
         hitSlop={8}
         onPress={() => navigation.goBack()}

@@ -4,12 +4,14 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useI18n } from '../i18n/I18nProvider';
 import { useTheme } from '../theme';
 
 type Props = { title?: string; showBack?: boolean; onBack?: () => void; right?: React.ReactNode };
 
 export function Navbar({ title, showBack = true, onBack, right }: Props) {
   const { colors } = useTheme();
+  const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const back = () => {
@@ -23,7 +25,7 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
           {showBack && (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="back"
+              accessibilityLabel={t('A11y.back')}
               onPress={back}
               hitSlop={10}
               style={styles.back}
