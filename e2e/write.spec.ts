@@ -134,7 +134,7 @@ test.describe('writing posts', () => {
     await expect(firstCard(page)).toContainText(quoted);
     await firstCard(page).getByText(quoted).click();
     await expect(page.getByTestId('media-card')).toContainText('#21001');
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: '返回', exact: true }).click();
 
     await openWrite(page, 'zh');
     const dir = path.join(__dirname, '..', 'test-results');

@@ -21,7 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, type ColorRoles } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
@@ -39,7 +39,6 @@ import { toNumber, type PmRecord } from './pmRecords';
 import { useChatDetail } from './useChatDetail';
 
 const IMAGE_SIDE = 180;
-const AMBER = '#F5A623';
 const ios = Platform.OS === 'ios';
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
@@ -68,9 +67,10 @@ type BubbleProps = {
 // On a picture the warning sits in the middle; on a text it would hide the words, so the
 // text keeps only the dimming and the warning stands beside the bubble.
 function FailedMark({ id, withIcon }: { id: string; withIcon: boolean }) {
+  const { colors } = useTheme();
   return (
     <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-failed-${id}`}>
-      {withIcon && <Ionicons name="warning" size={30} color={AMBER} />}
+      {withIcon && <Ionicons name="warning" size={30} color={colors.warning} />}
     </View>
   );
 }
@@ -92,7 +92,9 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
       <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
         {!mine && avatar}
         {state === 'sending' && <ActivityIndicator size="small" color={colors.textGrey} testID={`pm-sending-${id}`} />}
-        {state === 'failed' && !image && <Ionicons name="warning" size={20} color={AMBER} style={styles.sideMark} />}
+        {state === 'failed' && !image && (
+          <Ionicons name="warning" size={20} color={colors.warning} style={styles.sideMark} />
+        )}
         <Pressable
           testID={`pm-bubble-${id}`}
           onPress={() => onPress(pm)}
@@ -401,7 +403,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 12, paddingHorizontal: 12, gap: 10 },
-  timeLabel: { alignSelf: 'center', fontSize: 12, marginBottom: 8, marginTop: 4 },
+  timeLabel: { alignSelf: 'center', fontSize: fontSizes.caption, marginBottom: 8, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
@@ -410,7 +412,7 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, overflow: 'hidden' },
   bubbleMine: { borderBottomRightRadius: 4 },
   bubbleTheirs: { borderBottomLeftRadius: 4 },
-  message: { fontSize: 16, lineHeight: 22 },
+  message: { fontSize: fontSizes.title, lineHeight: 22 },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
   dim: { backgroundColor: 'rgba(0,0,0,0.38)' },
@@ -424,6 +426,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, minHeight: 40, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, fontSize: 16 },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    fontSize: fontSizes.title,
+  },
   send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

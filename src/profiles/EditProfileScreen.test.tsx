@@ -3,7 +3,8 @@ import React from 'react';
 
 import { request } from '../core/api';
 import { mockAppActions, type AppActionMocks } from '../testing/appActions';
-import { callsTo, ok, renderInApp, resetStorage, serveWith, type Answer } from '../testing/screenHarness';
+import { callsTo, ok, resetStorage, serveWith, type Answer } from '../testing/screenHarness';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { EditProfileScreen } from './EditProfileScreen';
 
 jest.mock('../core/api', () => ({ request: jest.fn() }));
@@ -32,7 +33,7 @@ function serve(extra: Record<string, (p: Record<string, unknown>) => Answer> = {
 }
 
 async function open() {
-  await renderInApp(<EditProfileScreen />);
+  await renderWithProviders(<EditProfileScreen />);
   await screen.findByTestId('avatar-owl');
   await act(async () => undefined);
 }

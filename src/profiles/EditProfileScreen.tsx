@@ -15,7 +15,7 @@ import {
 
 import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
 import { GRID_GAP, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
@@ -198,13 +198,13 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     gap: 6,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, minHeight: 44 },
+  input: { flex: 1, fontSize: fontSizes.title, paddingVertical: 10, minHeight: 44 },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, marginVertical: 4 },
-  sectionTitle: { fontSize: 16, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12 },
+  sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12 },
   block: { paddingHorizontal: 16, paddingTop: 14 },
-  blockTitle: { fontSize: 15, fontWeight: '600', marginBottom: 10 },
+  blockTitle: { fontSize: fontSizes.body, fontWeight: '600', marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GRID_GAP, rowGap: GRID_GAP },
   cell: { borderRadius: 12, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
 });

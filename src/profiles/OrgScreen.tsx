@@ -3,7 +3,7 @@ import React, { useCallback, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { LoadingImage } from '../core/widgets/LoadingImage';
 import { textOf } from '../posts/records';
@@ -98,8 +98,8 @@ const styles = StyleSheet.create({
   cover: { width: '100%', aspectRatio: 2.6 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   names: { flex: 1 },
-  name: { fontSize: 18, fontWeight: '700' },
-  intro: { fontSize: 14, marginTop: 4 },
+  name: { fontSize: fontSizes.large, fontWeight: '700' },
+  intro: { fontSize: fontSizes.subhead, marginTop: 4 },
   banners: { paddingHorizontal: 16, gap: 10, paddingBottom: 12 },
   banner: { width: 240, height: 113, borderRadius: 10, overflow: 'hidden' },
   functions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 14 },
@@ -111,5 +111,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  functionText: { fontSize: 14, fontWeight: '500' },
+  functionText: { fontSize: fontSizes.subhead, fontWeight: '500' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { LoadMore } from '../core/widgets/LoadMore';
 import { OneCard } from '../posts/OneCard';
 import type { FeedItem } from '../posts/records';
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 32 },
   empty: { paddingVertical: 48, paddingHorizontal: 24, alignItems: 'center' },
-  emptyText: { fontSize: 15, textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.body, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { textOf } from '../posts/records';
 import { Avatar } from '../core/widgets/Avatar';
@@ -67,8 +67,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
   names: { flex: 1 },
-  serial: { fontSize: 18, fontWeight: '700' },
-  intro: { fontSize: 14, marginTop: 4 },
+  serial: { fontSize: fontSizes.large, fontWeight: '700' },
+  intro: { fontSize: fontSizes.subhead, marginTop: 4 },
   pm: { minHeight: 44, paddingHorizontal: 16, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  pmText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  pmText: { color: '#FFFFFF', fontSize: fontSizes.subhead, fontWeight: '600' },
 });

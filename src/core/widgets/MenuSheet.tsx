@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { fontSizes, makeStyles, radii, useTheme } from '../theme';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -18,7 +18,7 @@ export function MenuSheet({
   testID: string;
   children: React.ReactNode;
 }) {
-  const { colors, isDark } = useTheme();
+  const themed = useThemedStyles();
   const [mounted, setMounted] = useState(visible);
   const [fade] = useState(() => new Animated.Value(0));
   if (visible && !mounted) setMounted(true);
@@ -44,15 +44,13 @@ export function MenuSheet({
   }, [visible, onClose]);
 
   if (!mounted) return null;
-  // On black, a raised surface has to be lighter than the screen to read as one.
-  const cardColor = isDark ? colors.bgGrey : colors.bg;
   return (
     <Animated.View
       style={[StyleSheet.absoluteFill, styles.menuLayer, { opacity: fade }]}
       pointerEvents={visible ? 'auto' : 'none'}
     >
       <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} accessible={false} />
-      <View testID={testID} style={[styles.menuCard, { backgroundColor: cardColor, borderColor: colors.borderGrey }]}>
+      <View testID={testID} style={[styles.menuCard, themed.card]}>
         {children}
       </View>
     </Animated.View>
@@ -103,7 +101,7 @@ const styles = StyleSheet.create({
   menuCard: {
     width: '100%',
     maxWidth: 340,
-    borderRadius: 16,
+    borderRadius: radii.xxl,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
     shadowColor: '#000',
@@ -113,6 +111,11 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   menuEntry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 15 },
-  menuLabel: { fontSize: 16 },
+  menuLabel: { fontSize: fontSizes.title },
   dimmed: { opacity: 0.65 },
 });
+
+const useThemedStyles = makeStyles(({ colors, isDark }) => ({
+  // On black, a raised surface has to be lighter than the screen to read as one.
+  card: { backgroundColor: isDark ? colors.bgGrey : colors.bg, borderColor: colors.borderGrey },
+}));

@@ -2,7 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme } from '../../core/theme';
+import { useTheme, fontSizes } from '../../core/theme';
 import { splitLinks } from '../postLinks';
 
 /** A text whose web addresses and post numbers are pressable. */
@@ -58,5 +58,5 @@ export function TranslateLink({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  translate: { fontSize: 13, marginTop: 8, alignSelf: 'flex-start' },
+  translate: { fontSize: fontSizes.footnote, marginTop: 8, alignSelf: 'flex-start' },
 });
