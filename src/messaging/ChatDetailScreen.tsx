@@ -1,12 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
-  Keyboard,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
@@ -36,12 +34,12 @@ import {
   type EchoState,
 } from './chatDetailLogic';
 import { toNumber, type PmRecord } from './pmRecords';
+import { chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
+import { KeyboardFrame, useNewestInView } from './useNewestInView';
 
 const IMAGE_SIDE = 180;
 const ios = Platform.OS === 'ios';
-const FOCUS_SETTLE_MS = ios ? 100 : 180;
-const INPUT_SETTLE_MS = ios ? 120 : 220;
 const BUSY_SCROLL_MS = 250;
 
 /** When the newest message last changed, and how long after the one before. */
@@ -85,11 +83,11 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   return (
     <View>
       {showTime && (
-        <Text style={[styles.timeLabel, { color: colors.textGrey }]} testID={`pm-time-${id}`}>
+        <Text style={[chatStyles.timeLabel, { color: colors.textGrey }]} testID={`pm-time-${id}`}>
           {formatTime(pm.pm_create_time)}
         </Text>
       )}
-      <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
+      <View style={[styles.row, mine ? chatStyles.rowMine : chatStyles.rowTheirs]}>
         {!mine && avatar}
         {state === 'sending' && <ActivityIndicator size="small" color={colors.textGrey} testID={`pm-sending-${id}`} />}
         {state === 'failed' && !image && (
@@ -101,7 +99,7 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
           onLongPress={() => onLongPress(pm)}
           delayLongPress={400}
           accessibilityHint={state === 'failed' && !image ? 'resend' : undefined}
-          style={({ pressed }) => [styles.bubbleWrap, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.bubbleWrap, pressed && chatStyles.pressed]}
         >
           {image ? (
             <View style={[styles.imageBox, { backgroundColor: colors.bgGrey }]}>
@@ -118,11 +116,11 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
               style={[
                 styles.bubble,
                 mine
-                  ? [styles.bubbleMine, { backgroundColor: colors.main }]
-                  : [styles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
+                  ? [chatStyles.bubbleMine, { backgroundColor: colors.main }]
+                  : [chatStyles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
               ]}
             >
-              <Text style={[styles.message, { color: mine ? '#FFFFFF' : colors.text }]}>{pm.pm_msg}</Text>
+              <Text style={[chatStyles.message, { color: mine ? '#FFFFFF' : colors.text }]}>{pm.pm_msg}</Text>
               {state === 'failed' && <FailedMark id={id} withIcon={false} />}
             </View>
           )}
@@ -152,7 +150,7 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
   return (
     <View
       style={[
-        styles.inputRow,
+        chatStyles.inputRow,
         { borderTopColor: colors.borderGrey, backgroundColor: colors.bg, paddingBottom: bottomPadding },
       ]}
     >
@@ -186,7 +184,7 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
         accessibilityRole="button"
         accessibilityLabel={t('A11y.send')}
         onPress={send}
-        style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && chatStyles.pressed]}
       >
         <Ionicons name="paper-plane" size={18} color="#FFFFFF" />
       </Pressable>
@@ -238,49 +236,13 @@ export function ChatDetailScreen() {
   const { messages, inFlight, resend, askDelete } = chat;
 
   const listRef = useRef<FlatList<Row>>(null);
-  const alive = useRef(true);
-  const inputTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
   // Distance from the newest PM; the list is inverted, so the newest sits at offset 0.
   const offset = useRef(0);
-  // The height is used on Android only; iOS moves the input row by keyboard avoidance.
-  const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
-
-  // Every scroll waits for the next frame, when the list has laid out what changed; the calls
-  // of one frame are one scroll, a jump when any of them asked for one. The list is inverted:
-  // the newest message sits at offset 0.
-  const pendingScroll = useRef<{ animated: boolean } | null>(null);
-  const scrollToNewest = useCallback((animated: boolean) => {
-    if (pendingScroll.current) {
-      pendingScroll.current.animated &&= animated;
-      return;
-    }
-    const pending = { animated };
-    pendingScroll.current = pending;
-    requestAnimationFrame(() => {
-      pendingScroll.current = null;
-      if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated: pending.animated });
-    });
-  }, []);
 
   // Messages arriving one right after another (a flood) are followed by jumps: an animation
   // started every frame would never finish.
   const arrivals = useRef<Arrivals>({ last: 0, gap: Infinity });
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      if (inputTimer.current) clearTimeout(inputTimer.current);
-    };
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      scrollToNewest(false);
-      const settle = setTimeout(() => scrollToNewest(false), FOCUS_SETTLE_MS);
-      return () => clearTimeout(settle);
-    }, [scrollToNewest]),
-  );
 
   const identity = lastPmIdentity(messages);
   useEffect(() => {
@@ -289,32 +251,6 @@ export function ChatDetailScreen() {
     arrivals.current = { last: now, gap: now - arrivals.current.last };
     scrollToNewest(!isFlooding(arrivals.current));
   }, [identity, scrollToNewest]);
-
-  useEffect(() => {
-    const onShow = (e: { endCoordinates?: { height?: number } }) => {
-      setKeyboard({ shown: true, height: ios ? 0 : (e.endCoordinates?.height ?? 0) });
-      scrollToNewest(true);
-    };
-    const onHide = () => {
-      setKeyboard({ shown: false, height: 0 });
-      scrollToNewest(true);
-    };
-    const shown = Keyboard.addListener('keyboardDidShow', onShow);
-    const hidden = Keyboard.addListener('keyboardDidHide', onHide);
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [scrollToNewest]);
-
-  const onInputFocus = useCallback(() => {
-    scrollToNewest(false);
-    if (inputTimer.current) clearTimeout(inputTimer.current);
-    inputTimer.current = setTimeout(() => {
-      inputTimer.current = null;
-      scrollToNewest(true);
-    }, INPUT_SETTLE_MS);
-  }, [scrollToNewest]);
 
   const onContentSizeChange = useCallback(() => {
     if (offset.current <= FOLLOW_SLACK) scrollToNewest(!isFlooding(arrivals.current));
@@ -359,7 +295,7 @@ export function ChatDetailScreen() {
         ref={listRef}
         testID="chat-messages"
         style={styles.fill}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={chatStyles.listContent}
         data={rows}
         // Newest first from the bottom, as chats read: the first window is the newest PMs.
         inverted
@@ -388,13 +324,7 @@ export function ChatDetailScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="chat-detail-screen">
       <Navbar title={chat.title || t('MiddlePm.title')} />
-      {ios ? (
-        <KeyboardAvoidingView style={styles.fill} behavior="padding">
-          {list}
-        </KeyboardAvoidingView>
-      ) : (
-        <View style={[styles.fill, { paddingBottom: keyboard.height }]}>{list}</View>
-      )}
+      <KeyboardFrame keyboardHeight={keyboard.height}>{list}</KeyboardFrame>
     </View>
   );
 }
@@ -402,29 +332,13 @@ export function ChatDetailScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingVertical: 12, paddingHorizontal: 12, gap: 10 },
-  timeLabel: { alignSelf: 'center', fontSize: fontSizes.caption, marginBottom: 8, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  rowMine: { justifyContent: 'flex-end' },
-  rowTheirs: { justifyContent: 'flex-start' },
   bubbleWrap: { maxWidth: '72%' },
-  pressed: { opacity: 0.75 },
   bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, overflow: 'hidden' },
-  bubbleMine: { borderBottomRightRadius: 4 },
-  bubbleTheirs: { borderBottomLeftRadius: 4 },
-  message: { fontSize: fontSizes.title, lineHeight: 22 },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
   dim: { backgroundColor: 'rgba(0,0,0,0.38)' },
   sideMark: { alignSelf: 'center' },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 10,
-    paddingTop: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
   iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
