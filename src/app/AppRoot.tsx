@@ -25,7 +25,7 @@ import { navigationRef, resetTo } from '../core/nav/navigation';
 import { registerNoticeReader } from '../core/nav/notice';
 import { reportNoticeRead } from '../notices/api';
 import { RootStack } from './RootStack';
-import { prefetchPostDetail } from './screens/registry';
+import { prefetchScreens } from './screens/registry';
 import { runStartupGuard } from './startupGuard';
 
 export function navigationTheme(isDark: boolean, colors: ColorRoles): NavTheme {
@@ -165,7 +165,7 @@ function AppShell() {
   const sessionKey = useSessionKey();
   const initialState = sessionJustEnded() ? { index: 0, routes: [{ name: 'Login' as const }] } : undefined;
   useEffect(() => {
-    void prefetchPostDetail();
+    void prefetchScreens();
   }, []);
   useEffect(() => {
     flushPendingUniversalUrl();
