@@ -36,7 +36,7 @@ import {
 import { toNumber, type PmRecord } from './pmRecords';
 import { chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
-import { KeyboardFrame, useNewestInView } from './useNewestInView';
+import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
 
 const IMAGE_SIDE = 180;
 const ios = Platform.OS === 'ios';
@@ -143,6 +143,7 @@ type InputBarProps = {
 const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend, onImage, onFocus }: InputBarProps) {
   const { t } = useI18n();
   const [text, setText] = useState('');
+  const sendButton = useKeepsFieldFocus();
   const send = useCallback(() => {
     if (onSend(text)) setText('');
   }, [onSend, text]);
@@ -180,6 +181,7 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
         onFocus={onFocus}
       />
       <Pressable
+        ref={sendButton}
         testID="chat-send"
         accessibilityRole="button"
         accessibilityLabel={t('A11y.send')}

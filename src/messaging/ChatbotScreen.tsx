@@ -10,7 +10,7 @@ import { Navbar } from '../core/widgets/Navbar';
 import { showsTime, type ChatbotMessage } from './chatbotLogic';
 import { chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
-import { KeyboardFrame, useNewestInView } from './useNewestInView';
+import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
 
 const ios = Platform.OS === 'ios';
 
@@ -79,6 +79,7 @@ export function ChatbotScreen() {
 
   const listRef = useRef<FlatList<Row>>(null);
   const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
+  const sendButton = useKeepsFieldFocus();
 
   // A growing answer keeps the list following it.
   const last = messages[messages.length - 1];
@@ -141,6 +142,7 @@ export function ChatbotScreen() {
           onFocus={onInputFocus}
         />
         <Pressable
+          ref={sendButton}
           testID="chatbot-send"
           accessibilityRole="button"
           accessibilityLabel={t('RightChatbot.send')}

@@ -91,6 +91,22 @@ export function useNewestInView(listRef: RefObject<ScrollableList | null>): Newe
   return { scrollToNewest, onInputFocus, keyboard };
 }
 
+/**
+ * On the web a press on the send button would take the focus from the message field, which
+ * closes a phone's keyboard and redraws both; the field keeps it, as in any chat.
+ */
+export function useKeepsFieldFocus(): RefObject<View | null> {
+  const ref = useRef<View | null>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return undefined;
+    const keep = (e: Event) => e.preventDefault();
+    node.addEventListener('mousedown', keep);
+    return () => node.removeEventListener('mousedown', keep);
+  }, []);
+  return ref;
+}
+
 /** The list and input of a chat, kept above the keyboard: by avoidance on iOS, by padding elsewhere. */
 export function KeyboardFrame({ keyboardHeight, children }: { keyboardHeight: number; children: React.ReactNode }) {
   return ios ? (
