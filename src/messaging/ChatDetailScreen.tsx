@@ -36,7 +36,7 @@ import {
 import { toNumber, type PmRecord } from './pmRecords';
 import { chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
-import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
+import { ChatCell, KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
 
 const IMAGE_SIDE = 180;
 const ios = Platform.OS === 'ios';
@@ -81,7 +81,7 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   const avatar = <Avatar avatar={pm.user_avatar} size={36} />;
 
   return (
-    <View>
+    <View style={chatStyles.cell}>
       {showTime && (
         <Text style={[chatStyles.timeLabel, { color: colors.textGrey }]} testID={`pm-time-${id}`}>
           {formatTime(pm.pm_create_time)}
@@ -298,6 +298,7 @@ export function ChatDetailScreen() {
         testID="chat-messages"
         style={styles.fill}
         contentContainerStyle={chatStyles.listContent}
+        CellRendererComponent={ChatCell}
         data={rows}
         // Newest first from the bottom, as chats read: the first window is the newest PMs.
         inverted

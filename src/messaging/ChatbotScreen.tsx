@@ -10,7 +10,7 @@ import { Navbar } from '../core/widgets/Navbar';
 import { showsTime, type ChatbotMessage } from './chatbotLogic';
 import { chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
-import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
+import { ChatCell, KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
 
 const ios = Platform.OS === 'ios';
 
@@ -45,7 +45,7 @@ const Bubble = memo(function Bubble({ message, showTime, colors, onRetry }: Bubb
     </View>
   );
   return (
-    <View testID={`chatbot-message-${id}`}>
+    <View testID={`chatbot-message-${id}`} style={chatStyles.cell}>
       {showTime && (
         <Text style={[chatStyles.timeLabel, { color: colors.textGrey }]}>{formatTime(message.pm_create_time)}</Text>
       )}
@@ -110,6 +110,7 @@ export function ChatbotScreen() {
         testID="chatbot-list"
         style={styles.fill}
         contentContainerStyle={chatStyles.listContent}
+        CellRendererComponent={ChatCell}
         data={rows}
         keyExtractor={(row) => row.message.pm_local_id}
         renderItem={renderItem}

@@ -4,7 +4,10 @@ import { fontSizes } from '../core/theme';
 
 /** The look both conversations share: the bubble list, its time labels and the input row. */
 export const chatStyles = StyleSheet.create({
-  listContent: { paddingVertical: 12, paddingHorizontal: 12, gap: 10 },
+  // No gap between cells: the list finds its window from cell boxes that must touch, and a
+  // window edge falling in a gap made it draw every message. The room is inside each cell.
+  listContent: { paddingVertical: 7, paddingHorizontal: 12 },
+  cell: { paddingVertical: 5 },
   timeLabel: { alignSelf: 'center', fontSize: fontSizes.caption, marginBottom: 8, marginTop: 4 },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
