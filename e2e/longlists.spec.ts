@@ -48,7 +48,8 @@ test('a live PM brings the newest message into view after scrolling up', async (
     await page.waitForTimeout(150);
   }
   await expect(newest).not.toBeInViewport();
-  await expect(bubble(page, `older ${tag} 40`)).toHaveCount(1);
+  // Far enough up for the window to have moved to the oldest of them.
+  await expect(bubble(page, `older ${tag} 0`)).toBeInViewport();
   await shot(page, 'chat-scrolled-up');
 
   const live = `live while reading ${tag}`;
