@@ -6,6 +6,7 @@ import { AppState, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { handleLoginCallbackUrl, isLoginCallbackUrl, type LoginResult } from '../account/loginCallback';
+import '../core/icons';
 import { I18nProvider } from '../core/i18n/I18nProvider';
 import { GestureRoot } from '../core/platform/GestureRoot';
 import { t } from '../core/i18n/translate';
@@ -17,6 +18,7 @@ import { ThemeProvider, useTheme, type ColorRoles } from '../core/theme';
 import { closeWebsocket } from '../messaging/live';
 import { navigateFromUniversalLink, parseUniversalLink } from '../core/nav/links';
 import { navigationRef, resetTo } from '../core/nav/navigation';
+import { ConnectionStrip } from '../core/widgets/ConnectionStrip';
 import { RootStack } from './RootStack';
 import { prefetchPostDetail } from './screens/registry';
 import { runStartupGuard } from './startupGuard';
@@ -140,15 +142,17 @@ function AppShell() {
     <SafeAreaProvider>
       {/* Drawn under a transparent bar (edge to edge). */}
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <NavigationContainer
-        key={sessionKey}
-        ref={navigationRef}
-        theme={theme}
-        initialState={initialState}
-        onReady={flushPendingUniversalUrl}
-      >
-        <RootStack />
-      </NavigationContainer>
+      <ConnectionStrip>
+        <NavigationContainer
+          key={sessionKey}
+          ref={navigationRef}
+          theme={theme}
+          initialState={initialState}
+          onReady={flushPendingUniversalUrl}
+        >
+          <RootStack />
+        </NavigationContainer>
+      </ConnectionStrip>
     </SafeAreaProvider>
   );
 }

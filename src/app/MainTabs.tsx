@@ -78,6 +78,11 @@ export function MainTabs() {
           options={{
             title: t(tab.labelKey),
             tabBarLabel: t(tab.labelKey),
+            // The name alone, not the icon glyph; the unread count in words.
+            tabBarAccessibilityLabel:
+              tab.name === 'Chat' && badge
+                ? `${t(tab.labelKey)}, ${t('A11y.unread', { count: badge })}`
+                : t(tab.labelKey),
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarBadge: tab.name === 'Chat' ? badge : undefined,
             tabBarBadgeStyle: { backgroundColor: colors.tip, color: colors.onTip },

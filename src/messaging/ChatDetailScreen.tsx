@@ -16,6 +16,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,7 +25,9 @@ import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles } from '../core/theme';
 import { formatTime } from '../core/time';
+import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
+import { openBodyLink, splitLinks } from '../posts/postLinks';
 import { ChatAvatar } from './ChatScreen';
 import { getPmList } from './chatStore';
 import {
@@ -44,10 +47,35 @@ type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) 
 const IMAGE_SIDE = 180;
 const AMBER = '#F5A623';
 const ios = Platform.OS === 'ios';
+// A browser's text area starts two rows high; the field starts at one and grows.
+const WEB_ONE_ROW = (Platform.OS === 'web' ? { rows: 1 } : {}) as object;
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
 
 type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
+
+/** A PM's text with its addresses and post numbers pressable, as in post bodies. */
+function PmText({ text, color, linkColor }: { text: string; color: string; linkColor: string }) {
+  const segments = useMemo(() => splitLinks(text), [text]);
+  return (
+    <Text style={[styles.message, { color }]}>
+      {segments.map((s, i) =>
+        s.kind === 'text' ? (
+          <React.Fragment key={i}>{s.text}</React.Fragment>
+        ) : (
+          <Text
+            key={i}
+            accessibilityRole="link"
+            style={[styles.link, { color: linkColor }]}
+            onPress={() => void openBodyLink(s.kind === 'link' ? s.url : s.postId).catch(() => undefined)}
+          >
+            {s.text}
+          </Text>
+        ),
+      )}
+    </Text>
+  );
+}
 
 /** Rows drawn when a chat opens: a couple of screens of the newest PMs. */
 export const INITIAL_ROWS = 20;
@@ -74,6 +102,7 @@ function FailedMark({ id, withIcon }: { id: string; withIcon: boolean }) {
 }
 
 const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, onLongPress }: BubbleProps) {
+  const { t } = useI18n();
   const mine = pm.pm_is_from_me;
   const image = pmImageAddress(pm);
   const id = pm.pm_local_id;
@@ -89,14 +118,26 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
       )}
       <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
         {!mine && avatar}
-        {state === 'sending' && <ActivityIndicator size="small" color={colors.textGrey} testID={`pm-sending-${id}`} />}
+        {state === 'sending' && (
+          <ActivityIndicator
+            size="small"
+            color={colors.textGrey}
+            testID={`pm-sending-${id}`}
+            accessibilityLabel={t('A11y.sending')}
+          />
+        )}
         {state === 'failed' && !image && <Ionicons name="warning" size={20} color={AMBER} style={styles.sideMark} />}
         <Pressable
           testID={`pm-bubble-${id}`}
           onPress={() => onPress(pm)}
           onLongPress={() => onLongPress(pm)}
           delayLongPress={400}
-          accessibilityHint={state === 'failed' && !image ? 'resend' : undefined}
+          accessibilityRole="button"
+          accessibilityLabel={
+            [image ? t('A11y.picture', { index: 1, count: 1 }) : pm.pm_msg, state === 'failed' ? t('Status.not_sent') : '']
+              .filter((x) => x !== '')
+              .join(', ')
+          }
           style={({ pressed }) => [styles.bubbleWrap, pressed && styles.pressed]}
         >
           {image ? (
@@ -104,7 +145,7 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
               <Image source={{ uri: image }} style={styles.image} resizeMode="cover" />
               {state === 'uploading' && (
                 <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-uploading-${id}`}>
-                  <ActivityIndicator size="small" color="#FFFFFF" />
+                  <ActivityIndicator size="small" color="#FFFFFF" accessibilityLabel={t('A11y.uploading')} />
                 </View>
               )}
               {state === 'failed' && <FailedMark id={id} withIcon />}
@@ -118,12 +159,24 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
                   : [styles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
               ]}
             >
-              <Text style={[styles.message, { color: mine ? '#FFFFFF' : colors.text }]}>{pm.pm_msg}</Text>
+              <PmText
+                text={pm.pm_msg}
+                color={mine ? colors.onMain : colors.text}
+                linkColor={mine ? colors.onMain : colors.linkText}
+              />
               {state === 'failed' && <FailedMark id={id} withIcon={false} />}
             </View>
           )}
         </Pressable>
       </View>
+      {state === 'failed' && (
+        <Text
+          style={[styles.failedText, mine ? styles.failedMine : null, { color: colors.textGrey }]}
+          testID={`pm-not-sent-${id}`}
+        >
+          {t('Status.not_sent')}
+        </Text>
+      )}
     </View>
   );
 });
@@ -139,10 +192,21 @@ type InputBarProps = {
 
 /** Holds its own text, so a keystroke redraws this row and nothing else. */
 const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend, onImage, onFocus }: InputBarProps) {
+  const { t } = useI18n();
   const [text, setText] = useState('');
   const send = useCallback(() => {
     if (onSend(text)) setText('');
   }, [onSend, text]);
+  // With a keyboard: Enter sends, Shift+Enter starts a new line (the field is multi-line).
+  const onKeyPress = useCallback(
+    (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+      if (Platform.OS !== 'web' || key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+      e.preventDefault();
+      send();
+    },
+    [send],
+  );
 
   return (
     <View
@@ -154,35 +218,39 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
       <Pressable
         testID="chat-image-button"
         accessibilityRole="button"
-        accessibilityLabel="image"
+        accessibilityLabel={t('A11y.send_picture')}
         onPress={onImage}
-        hitSlop={8}
         style={styles.iconButton}
       >
-        <Ionicons name="image-outline" size={26} color={colors.main} />
+        <Ionicons name="image-outline" size={26} color={colors.mainText} />
       </Pressable>
       <TextInput
         testID="chat-input"
         style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
         value={text}
         onChangeText={setText}
-        placeholder="Message"
-        placeholderTextColor={colors.textGrey}
+        accessibilityLabel={t('A11y.message_input')}
+        placeholder={t('A11y.message_input')}
+        placeholderTextColor={colors.textGreyOnGrey}
+        multiline
+        {...WEB_ONE_ROW}
         returnKeyType="send"
         submitBehavior="submit"
-        // The browser knows only this older switch for keeping the field focused.
+        // The browser knows only this older switch: false keeps the field focused and leaves
+        // Enter to onKeyPress, so Shift+Enter can make a new line.
         blurOnSubmit={false}
+        onKeyPress={onKeyPress}
         onSubmitEditing={send}
         onFocus={onFocus}
       />
       <Pressable
         testID="chat-send"
         accessibilityRole="button"
-        accessibilityLabel="send"
+        accessibilityLabel={t('A11y.send')}
         onPress={send}
         style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && styles.pressed]}
       >
-        <Ionicons name="paper-plane" size={18} color="#FFFFFF" />
+        <Ionicons name="paper-plane" size={18} color={colors.onMain} />
       </Pressable>
     </View>
   );
@@ -351,6 +419,12 @@ export function ChatDetailScreen() {
         onContentSizeChange={onContentSizeChange}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
+        // The list is inverted: its footer shows at the top.
+        ListFooterComponent={
+          chat.loaded && rows.length === 0 ? (
+            <ListStatus kind="empty" emptyText={t('Status.chat_empty')} testID="chat" />
+          ) : null
+        }
       />
       <ChatInputBar
         colors={colors}
@@ -403,7 +477,19 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, minHeight: 40, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, fontSize: 16 },
-  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 120,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingVertical: 11,
+    fontSize: 16,
+    lineHeight: 22,
+  },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  link: { textDecorationLine: 'underline' },
+  failedText: { fontSize: 12, marginTop: 4, marginLeft: 44 },
+  failedMine: { alignSelf: 'flex-end', marginLeft: 0 },
 });

@@ -13,6 +13,7 @@ import { useOverlays } from '../core/overlays/AppProvider';
 import { getUnreadNotice } from '../core/storage';
 import { useTheme, type ColorRoles } from '../core/theme';
 import { formatTime } from '../core/time';
+import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { checkUnreadNotice, subscribeUnreadNotice } from '../notices/unread';
 import {
@@ -45,9 +46,15 @@ export function ChatAvatar({ uri, size, colors }: { uri: string | null; size: nu
 }
 
 function Badge({ count, colors, testID }: { count: number; colors: ColorRoles; testID: string }) {
+  const { t } = useI18n();
   if (count <= 0) return null;
   return (
-    <View style={[styles.badge, { backgroundColor: colors.tip }]} testID={testID}>
+    <View
+      style={[styles.badge, { backgroundColor: colors.tip }]}
+      testID={testID}
+      accessible
+      accessibilityLabel={t('A11y.unread', { count })}
+    >
       <Text style={[styles.badgeText, { color: colors.onTip }]}>{count}</Text>
     </View>
   );
@@ -176,6 +183,8 @@ export function ChatScreen() {
   const navigation = useNavigation() as unknown as Navigate;
   const [chats, setChats] = useState<ChatRecord[]>(() => getChatList());
   const [unreadNotice, setUnreadNotice] = useState(0);
+  // Until the first history load ends, no chats means "not known yet", not "none".
+  const [historyLoaded, setHistoryLoaded] = useState(false);
 
   useEffect(() => {
     let alive = true;
@@ -187,6 +196,7 @@ export function ChatScreen() {
       await hydrateChatStoreFromLocal();
       take();
       await loadPmHistory();
+      if (alive) setHistoryLoaded(true);
     })().catch(() => undefined);
     return () => {
       alive = false;
@@ -266,6 +276,11 @@ export function ChatScreen() {
         extraData={unreadNotice}
         initialNumToRender={14}
         windowSize={11}
+        ListFooterComponent={
+          historyLoaded && chats.length === 0 ? (
+            <ListStatus kind="empty" emptyText={t('Status.chats_empty')} testID="chats" />
+          ) : null
+        }
       />
     </View>
   );

@@ -82,6 +82,8 @@ export async function resendTextMessage(ctx: SendContext, pm: PmRecord): Promise
 export type ChatDetail = {
   messages: PmRecord[];
   title: string;
+  /** The history load has ended, so an empty chat is really empty. */
+  loaded: boolean;
   /** Local ids of text echoes whose send request is still out. */
   inFlight: ReadonlySet<string>;
   /** Sends the trimmed text; false when there was nothing to send, so the field keeps it. */
@@ -126,6 +128,8 @@ export function useChatDetail(chatId: number): ChatDetail {
   const messages = usePmList(chatId);
   const [titleOf, setTitleOf] = useState<{ chatId: number; title: string } | null>(null);
   const title = titleOf?.chatId === chatId ? titleOf.title : '';
+  // The chat whose history load has ended: before that, no PMs is not yet "no PMs".
+  const [loadedFor, setLoadedFor] = useState<number | null>(null);
   const [inFlight, setInFlight] = useState<ReadonlySet<string>>(() => new Set());
   const profile = useRef<OwnProfile | null>(null);
   const imageSending = useRef(false);
@@ -151,7 +155,11 @@ export function useChatDetail(chatId: number): ChatDetail {
       const own = readOwnProfile(res.user_info);
       if (own) profile.current = own;
     });
-    void loadPmHistory().catch(() => undefined);
+    void loadPmHistory()
+      .catch(() => undefined)
+      .then(() => {
+        if (alive) setLoadedFor(chatId);
+      });
 
     return () => {
       alive = false;
@@ -230,5 +238,5 @@ export function useChatDetail(chatId: number): ChatDetail {
     [chatId, showModal, t],
   );
 
-  return { messages, title, inFlight, send, sendImage, resend, askDelete };
+  return { messages, title, loaded: loadedFor === chatId, inFlight, send, sendImage, resend, askDelete };
 }

@@ -82,11 +82,19 @@ export function gridColumns(count: number): number {
 }
 
 function ImageGrid({ images }: { images: string[] }) {
+  const { t } = useI18n();
+  const label = (i: number) => t('A11y.picture', { index: i + 1, count: images.length });
   const open = useCallback((initialIndex: number) => navigate('ImagePreview', { images, initialIndex }), [images]);
   if (images.length === 0) return null;
   if (images.length === 1) {
     return (
-      <Pressable onPress={() => open(0)} style={styles.single} testID="card-image-0">
+      <Pressable
+        onPress={() => open(0)}
+        style={styles.single}
+        testID="card-image-0"
+        accessibilityRole="button"
+        accessibilityLabel={label(0)}
+      >
         <LoadingImage uri={images[0]} style={styles.fillCell} />
       </Pressable>
     );
@@ -107,7 +115,14 @@ function ImageGrid({ images }: { images: string[] }) {
               // Keeps the cells of a short last row as wide as those above it.
               <View key={`gap-${c}`} style={styles.cell} />
             ) : (
-              <Pressable key={i} onPress={() => open(i)} style={styles.cell} testID={`card-image-${i}`}>
+              <Pressable
+                key={i}
+                onPress={() => open(i)}
+                style={styles.cell}
+                testID={`card-image-${i}`}
+                accessibilityRole="button"
+                accessibilityLabel={label(i)}
+              >
                 <LoadingImage uri={images[i]} style={styles.fillCell} />
               </Pressable>
             ),
@@ -145,10 +160,29 @@ function openPostDetail(post: Loose) {
 
 type CardProps<T> = { data: T; showBorder: boolean; testID: string };
 
+/** What a screen reader says for a post card: its number, topic, first line and counts in words. */
+export function postCardSummary(
+  t: (key: string, values?: Record<string, string | number>) => string,
+  parts: { postNumber: string; topic: string; excerpt: string; followers: number; comments: number; following: boolean },
+): string {
+  const firstLine = parts.excerpt.split('\n').find((line) => line.trim() !== '') ?? '';
+  return [
+    parts.postNumber !== '' ? t('A11y.post_number', { post_id: parts.postNumber }) : '',
+    parts.topic,
+    firstLine.trim(),
+    t('A11y.followers', { count: parts.followers }),
+    t('A11y.comments', { count: parts.comments }),
+    parts.following ? t('A11y.you_follow') : '',
+  ]
+    .filter((s) => s !== '')
+    .join(', ');
+}
+
 // ---- post ----
 
 function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   const { colors } = useTheme();
+  const { t } = useI18n();
   const media = data.post_media;
   const badgeTitle = isRecord(media) && typeof media.media_type === 'string' ? renderMediaTitle(media) : '';
   const excerpt = typeof data.post_msg_short === 'string' ? data.post_msg_short.trim() : textOf(data.post_msg_short);
@@ -157,9 +191,23 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   const following = asBool(data.is_following);
   // Memoised so the grid's press handlers keep their identity between renders.
   const images = useMemo(() => cardImages(data.post_image), [data.post_image]);
+  const summary = postCardSummary(t, {
+    postNumber,
+    topic,
+    excerpt,
+    followers: toCount(data.post_follower_num),
+    comments: toCount(data.post_comment_num),
+    following,
+  });
 
   return (
-    <Pressable onPress={() => openPostDetail(data)} style={pressedStyle(colors, showBorder)} testID={testID}>
+    <Pressable
+      onPress={() => openPostDetail(data)}
+      style={pressedStyle(colors, showBorder)}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={summary}
+    >
       <Avatar name={data.user_avatar} colors={colors} />
       <View style={styles.body}>
         <View style={styles.head}>
@@ -228,7 +276,13 @@ function SharingCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   const abstract = field('sharing_abstract');
 
   return (
-    <Pressable onPress={() => openPostDetail(data)} style={pressedStyle(colors, showBorder)} testID={testID}>
+    <Pressable
+      onPress={() => openPostDetail(data)}
+      style={pressedStyle(colors, showBorder)}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={[textOf(data.user_alias), field('sharing_title'), abstract].filter((x) => x !== '').join(', ')}
+    >
       <Avatar name={data.user_avatar} colors={colors} />
       <View style={styles.body}>
         <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
@@ -276,6 +330,8 @@ const ORG_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 
 function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemData>) {
   const { colors } = useTheme();
+  const { t } = useI18n();
+  const alias = textOf(data.user_alias);
   const openOrg = () => {
     const org = articleOrg(data);
     if (org !== '') push('Org', { org_name: org });
@@ -286,12 +342,31 @@ function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemData>) {
   };
 
   return (
-    <Pressable onPress={openArticle} style={pressedStyle(colors, showBorder)} testID={testID}>
-      <Pressable onPress={openOrg} hitSlop={ORG_SLOP} testID="card-org-avatar">
+    <Pressable
+      onPress={openArticle}
+      style={pressedStyle(colors, showBorder)}
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={textOf(data.article_title) || alias}
+    >
+      <Pressable
+        onPress={openOrg}
+        hitSlop={ORG_SLOP}
+        style={styles.orgAvatar}
+        testID="card-org-avatar"
+        accessibilityRole="button"
+        accessibilityLabel={t('A11y.avatar_of', { name: alias })}
+      >
         <Avatar name={data.user_avatar} colors={colors} />
       </Pressable>
       <View style={styles.body}>
-        <Pressable onPress={openOrg} hitSlop={ORG_SLOP} style={styles.nameButton} testID="card-org-name">
+        <Pressable
+          onPress={openOrg}
+          hitSlop={ORG_SLOP}
+          style={styles.nameButton}
+          testID="card-org-name"
+          accessibilityRole="button"
+        >
           <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
             {textOf(data.user_alias)}
           </Text>
@@ -342,6 +417,7 @@ function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
       disabled={busy}
       style={pressedStyle(colors, showBorder)}
       testID={testID}
+      accessibilityRole="button"
       accessibilityState={{ busy }}
     >
       <LoadingImage uri={`${config.imageCdn}${GROUP_PICTURE}`} style={styles.groupPicture} />
@@ -394,6 +470,7 @@ function CourseCard({ data, showBorder, testID }: CardProps<CourseItemData>) {
       ))}
       <Pressable
         onPress={openCourse}
+        accessibilityRole="button"
         style={({ pressed }) => [styles.courseButton, { borderColor: colors.main, opacity: pressed ? 0.6 : 1 }]}
         testID="card-course-button"
       >
@@ -473,7 +550,9 @@ const styles = StyleSheet.create({
   cell: { flex: 1, maxWidth: 140, aspectRatio: 1, borderRadius: 6, overflow: 'hidden' },
   fillCell: { width: '100%', height: '100%' },
   name: { fontSize: 15, fontWeight: '600' },
-  nameButton: { alignSelf: 'flex-start', maxWidth: '100%' },
+  // 44 high on the web too, where hitSlop does nothing; the negative margins keep the layout.
+  nameButton: { alignSelf: 'flex-start', maxWidth: '100%', minHeight: 44, justifyContent: 'center', marginVertical: -12 },
+  orgAvatar: { padding: 2, margin: -2 },
   box: { marginTop: 8, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, overflow: 'hidden' },
   cover: { width: '100%', height: 140 },
   boxBody: { paddingHorizontal: 12, paddingVertical: 10, gap: 4 },

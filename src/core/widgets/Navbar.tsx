@@ -4,12 +4,14 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useI18n } from '../i18n/I18nProvider';
 import { useTheme } from '../theme';
 
 type Props = { title?: string; showBack?: boolean; onBack?: () => void; right?: React.ReactNode };
 
 export function Navbar({ title, showBack = true, onBack, right }: Props) {
   const { colors } = useTheme();
+  const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const back = () => {
@@ -23,9 +25,8 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
           {showBack && (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="back"
+              accessibilityLabel={t('A11y.back')}
               onPress={back}
-              hitSlop={10}
               style={styles.back}
             >
               <Ionicons name="chevron-back" size={24} color={colors.text} />
@@ -51,7 +52,8 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
 const styles = StyleSheet.create({
   bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  back: { marginRight: 6 },
+  // 44 square on every platform: the web ignores hitSlop.
+  back: { width: 44, height: 44, marginLeft: -10, marginRight: -4, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 20, fontWeight: '600', flexShrink: 1 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

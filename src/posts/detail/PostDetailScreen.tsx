@@ -28,6 +28,7 @@ import { avatarSource } from '../../core/avatar';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import type { Translator } from '../../core/i18n/translate';
 import { useTheme, type ColorRoles } from '../../core/theme';
+import { ListStatus } from '../../core/widgets/ListStatus';
 import { Navbar } from '../../core/widgets/Navbar';
 import { splitLinks } from '../postLinks';
 import {
@@ -54,7 +55,6 @@ import { usePostDetail, type PostDetailActions, type PostDetailState } from './u
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
-const FOLLOW_STAR = '#F5B400';
 const MAX_IMAGES = 9;
 const GRID_GAP = 6;
 
@@ -230,7 +230,7 @@ function SheetHeader({
       <View style={[styles.handle, { backgroundColor: colors.borderGrey }]} />
       <View style={styles.sheetHeader}>
         <View style={[styles.roundIcon, { backgroundColor: isDark ? 'rgba(255,255,255,0.08)' : colors.bgGrey }]}>
-          <Ionicons name={icon} size={18} color={colors.main} />
+          <Ionicons name={icon} size={18} color={colors.mainText} />
         </View>
         <Text numberOfLines={1} style={[styles.sheetTitle, { color: colors.text }]}>
           {title}
@@ -276,9 +276,9 @@ function SheetButtons({
         style={[styles.sheetButton, { backgroundColor: colors.main }]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator size="small" color={colors.onMain} />
         ) : (
-          <Text style={[styles.buttonText, styles.white]}>{sendLabel}</Text>
+          <Text style={[styles.buttonText, { color: colors.onMain }]}>{sendLabel}</Text>
         )}
       </Pressable>
     </View>
@@ -337,7 +337,12 @@ const CommentRow = memo(function CommentRow({
       ]}
     >
       <View style={styles.commentTop}>
-        <Pressable onPress={openAuthor} accessibilityRole="button">
+        <Pressable
+          onPress={openAuthor}
+          accessibilityRole="button"
+          accessibilityLabel={t('A11y.avatar_of', { name })}
+          style={styles.avatarHit}
+        >
           <Avatar name={comment.user_avatar} size={34} />
         </Pressable>
         <Pressable onPress={openAuthor} style={styles.flex}>
@@ -356,20 +361,22 @@ const CommentRow = memo(function CommentRow({
             <Pressable
               testID={`comment-delete-${rowKey}`}
               accessibilityRole="button"
-              hitSlop={10}
+              accessibilityLabel={t('A11y.delete_comment')}
+              style={styles.iconHit}
               onPress={() => actions.deleteCommentWithConfirm(commentId)}
             >
-              <Ionicons name="trash-outline" size={19} color={colors.main} />
+              <Ionicons name="trash-outline" size={19} color={colors.mainText} />
             </Pressable>
           )
         ) : (
           <Pressable
             testID={`comment-reply-${rowKey}`}
             accessibilityRole="button"
-            hitSlop={10}
+            accessibilityLabel={t('A11y.reply')}
+            style={styles.iconHit}
             onPress={() => actions.openReply(comment.comment_id, name)}
           >
-            <Ionicons name="return-up-back-outline" size={20} color={colors.main} />
+            <Ionicons name="return-up-back-outline" size={20} color={colors.mainText} />
           </Pressable>
         )}
       </View>
@@ -379,7 +386,7 @@ const CommentRow = memo(function CommentRow({
             <Linkified
               text={father}
               style={[styles.fatherText, { color: colors.textGrey }]}
-              linkColor={colors.main}
+              linkColor={colors.mainText}
               onLink={actions.openLink}
             />
           </View>
@@ -387,7 +394,7 @@ const CommentRow = memo(function CommentRow({
         <Linkified
           text={commentBody(comment, language)}
           style={[styles.commentBody, { color: colors.text }]}
-          linkColor={colors.main}
+          linkColor={colors.mainText}
           onLink={actions.openLink}
           selectable
         />
@@ -396,13 +403,13 @@ const CommentRow = memo(function CommentRow({
             <Linkified
               text={translation}
               style={[styles.translation, { color: colors.textGrey }]}
-              linkColor={colors.main}
+              linkColor={colors.mainText}
               onLink={actions.openLink}
             />
           ) : translating ? (
             <ActivityIndicator style={styles.inlineSpinner} size="small" color={colors.main} />
           ) : (
-            <TranslateLink t={t} color={colors.main} onPress={() => void actions.translateComment(commentId)} />
+            <TranslateLink t={t} color={colors.mainText} onPress={() => void actions.translateComment(commentId)} />
           ))}
       </View>
     </Pressable>
@@ -472,7 +479,7 @@ function PostBlock({
       StyleSheet.create({
         body: { color: colors.text, fontSize: 15, lineHeight: 21 },
         paragraph: { marginTop: 0, marginBottom: 0 },
-        link: { color: colors.main },
+        link: { color: colors.mainText },
         code_block: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
         fence: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
         code_inline: {
@@ -496,7 +503,13 @@ function PostBlock({
   return (
     <View style={styles.postBlock}>
       <View style={styles.head}>
-        <Pressable onPress={openAuthor} accessibilityRole="button" testID="post-avatar">
+        <Pressable
+          onPress={openAuthor}
+          accessibilityRole="button"
+          accessibilityLabel={t('A11y.avatar_of', { name: postAuthorName(post) })}
+          style={styles.avatarHit}
+          testID="post-avatar"
+        >
           <Avatar name={post.user_avatar} size={40} />
         </Pressable>
         <Pressable onPress={openAuthor} style={styles.flex} testID="post-author">
@@ -540,7 +553,7 @@ function PostBlock({
           <Linkified
             text={shownBody}
             style={[styles.bodyText, { color: colors.text }]}
-            linkColor={colors.main}
+            linkColor={colors.mainText}
             onLink={actions.openLink}
             selectable
           />
@@ -553,13 +566,13 @@ function PostBlock({
             testID="post-translation"
             text={serverEnglish || state.postTranslation}
             style={[styles.translation, { color: colors.textGrey }]}
-            linkColor={colors.main}
+            linkColor={colors.mainText}
             onLink={actions.openLink}
           />
         ) : state.postTranslating ? (
           <ActivityIndicator style={styles.inlineSpinner} size="small" color={colors.main} />
         ) : (
-          <TranslateLink t={t} color={colors.main} onPress={() => void actions.translatePost()} />
+          <TranslateLink t={t} color={colors.mainText} onPress={() => void actions.translatePost()} />
         ))}
 
       <PostImages images={images} onOpen={(i) => actions.openImagePreview(images, i)} />
@@ -589,6 +602,7 @@ function PostBlock({
         <Pressable
           testID="comment-count-button"
           accessibilityRole="button"
+          accessibilityLabel={t('A11y.comments', { count: toCount(post.post_comment_num) })}
           onPress={() => actions.openReply()}
           style={[styles.counter, { backgroundColor: colors.bgGrey }]}
         >
@@ -598,6 +612,7 @@ function PostBlock({
         <Pressable
           testID="follow-button"
           accessibilityRole="button"
+          accessibilityLabel={t('A11y.followers', { count: toCount(post.post_follower_num) })}
           accessibilityState={{ selected: following, disabled: state.followBusy }}
           disabled={state.followBusy}
           onPress={() => void actions.toggleFollow()}
@@ -607,7 +622,7 @@ function PostBlock({
             testID={following ? 'follow-star-on' : 'follow-star-off'}
             name={following ? 'star' : 'star-outline'}
             size={17}
-            color={following ? FOLLOW_STAR : colors.textGrey}
+            color={following ? colors.star : colors.textGrey}
           />
           <Text style={[styles.counterText, { color: colors.text }]}>{toCount(post.post_follower_num)}</Text>
         </Pressable>
@@ -682,8 +697,8 @@ export function PostDetailScreen() {
       onPress={() => actions.openReply()}
       style={[styles.writeBar, { backgroundColor: colors.bgGrey }]}
     >
-      <Ionicons name="create-outline" size={18} color={colors.main} />
-      <Text numberOfLines={1} style={[styles.writeText, { color: colors.main }]}>
+      <Ionicons name="create-outline" size={18} color={colors.mainText} />
+      <Text numberOfLines={1} style={[styles.writeText, { color: colors.mainText }]}>
         {t('Reply.write')}
       </Text>
     </Pressable>
@@ -706,10 +721,22 @@ export function PostDetailScreen() {
         title={title}
         right={
           <>
-            <Pressable testID="share-button" accessibilityRole="button" hitSlop={10} onPress={actions.sharePost}>
+            <Pressable
+              testID="share-button"
+              accessibilityRole="button"
+              accessibilityLabel={t('A11y.share')}
+              style={styles.iconHit}
+              onPress={actions.sharePost}
+            >
               <Ionicons name="share-social-outline" size={22} color={colors.text} />
             </Pressable>
-            <Pressable testID="post-menu-button" accessibilityRole="button" hitSlop={10} onPress={actions.openPostMenu}>
+            <Pressable
+              testID="post-menu-button"
+              accessibilityRole="button"
+              accessibilityLabel={t('A11y.menu')}
+              style={styles.iconHit}
+              onPress={actions.openPostMenu}
+            >
               <Ionicons name="ellipsis-horizontal" size={22} color={colors.text} />
             </Pressable>
           </>
@@ -721,6 +748,9 @@ export function PostDetailScreen() {
         renderItem={renderItem}
         extraData={state}
         ListHeaderComponent={header}
+        ListEmptyComponent={
+          post ? <ListStatus kind="empty" emptyText={t('Status.comments_empty')} testID="comments" /> : null
+        }
         ListFooterComponent={footer}
         contentContainerStyle={{ paddingBottom: Math.max(24, insets.bottom + 16) }}
         keyboardShouldPersistTaps="handled"
@@ -966,7 +996,18 @@ const styles = StyleSheet.create({
   body: { marginTop: 12 },
   bodyText: { fontSize: 15, lineHeight: 21 },
   translation: { fontSize: 14, lineHeight: 20, marginTop: 8 },
-  translate: { fontSize: 13, marginTop: 8, alignSelf: 'flex-start' },
+  // Padded to 44 high (the web ignores hitSlop); the negative margins keep the text in place.
+  translate: {
+    fontSize: 13,
+    lineHeight: 16,
+    alignSelf: 'flex-start',
+    minWidth: 44,
+    paddingVertical: 14,
+    marginTop: -6,
+    marginBottom: -14,
+  },
+  iconHit: { width: 44, height: 44, marginVertical: -10, marginHorizontal: -6, alignItems: 'center', justifyContent: 'center' },
+  avatarHit: { padding: 5, margin: -5 },
   inlineSpinner: { alignSelf: 'flex-start', marginTop: 8 },
   images: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, marginTop: 12 },
   singleImage: { width: '100%', height: 220 },
@@ -1046,5 +1087,4 @@ const styles = StyleSheet.create({
   sheetButton: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1 },
   buttonText: { fontSize: 15, fontWeight: '600' },
-  white: { color: '#FFFFFF' },
 });
