@@ -19,7 +19,11 @@ async function openSettings(page: Page) {
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 
-const back = (page: Page) => page.getByRole('button', { name: /^(Back|返回)$/ }).last().click();
+const back = (page: Page) =>
+  page
+    .getByRole('button', { name: /^(Back|返回)$/ })
+    .last()
+    .click();
 
 test.describe('notices, settings and about', () => {
   test.afterEach(async ({ request }) => {

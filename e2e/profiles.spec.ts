@@ -41,7 +41,11 @@ async function openPostFromFeed(page: Page, uniPostId: number) {
   await expect(page.getByTestId('post-loading')).toHaveCount(0);
 }
 
-const back = (page: Page) => page.getByRole('button', { name: /^(Back|返回)$/ }).last().click();
+const back = (page: Page) =>
+  page
+    .getByRole('button', { name: /^(Back|返回)$/ })
+    .last()
+    .click();
 const toast = (page: Page) => page.getByTestId('toast');
 
 async function dialogSays(page: Page, text: string) {

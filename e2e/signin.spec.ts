@@ -113,7 +113,10 @@ test.describe('sign-in and the live core', () => {
     await expect(dialog).toHaveCount(0);
     // The bar follows the page's own title.
     await expect(page.getByTestId('navbar-title').last()).toHaveText('Pellora User Terms of Service');
-    await page.getByRole('button', { name: /^(Back|返回)$/ }).last().click();
+    await page
+      .getByRole('button', { name: /^(Back|返回)$/ })
+      .last()
+      .click();
     await expect(page.getByTestId('app-dialog')).toContainText('Agree');
     await page.getByTestId('app-dialog').getByRole('button', { name: 'Agree', exact: true }).click();
     await expect(page.getByTestId('app-dialog')).toHaveCount(0);

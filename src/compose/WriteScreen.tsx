@@ -16,15 +16,6 @@ import { MAX_IMAGES, remainingSlots, type MediaKind } from './writeLogic';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
-/** Dark ink on a light accent (ZAZA's), white on the others. */
-export function onAccent(hex: string): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(hex);
-  if (!m) return '#FFFFFF';
-  const n = parseInt(m[1], 16);
-  const lum = (0.299 * ((n >> 16) & 255) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255)) / 255;
-  return lum > 0.6 ? '#111111' : '#FFFFFF';
-}
-
 const MEDIA_TILES: { kind: MediaKind; icon: IconName; label: string }[] = [
   { kind: 'vote', icon: 'stats-chart', label: 'MiddleWrite.media_vote' },
   { kind: 'quote', icon: 'chatbubble-ellipses', label: 'MiddleWrite.media_quote' },
@@ -41,7 +32,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
   const w = useWrite(writeDeps);
   const { t } = useI18n();
   const { colors } = useTheme();
-  const ink = onAccent(colors.main);
+  const ink = colors.onMain;
   const topicShow = w.topics.find((x) => x.topic === w.topic)?.topic_show;
   const noSlot = remainingSlots(w.images) === 0;
   const hasPreview = !!w.preview && PREVIEW_KINDS.includes(String(w.preview.media_type));

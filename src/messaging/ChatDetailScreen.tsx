@@ -133,11 +133,12 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
           onLongPress={() => onLongPress(pm)}
           delayLongPress={400}
           accessibilityRole="button"
-          accessibilityLabel={
-            [image ? t('A11y.picture', { index: 1, count: 1 }) : pm.pm_msg, state === 'failed' ? t('Status.not_sent') : '']
-              .filter((x) => x !== '')
-              .join(', ')
-          }
+          accessibilityLabel={[
+            image ? t('A11y.picture', { index: 1, count: 1 }) : pm.pm_msg,
+            state === 'failed' ? t('Status.not_sent') : '',
+          ]
+            .filter((x) => x !== '')
+            .join(', ')}
           style={({ pressed }) => [styles.bubbleWrap, pressed && styles.pressed]}
         >
           {image ? (

@@ -163,7 +163,14 @@ type CardProps<T> = { data: T; showBorder: boolean; testID: string };
 /** What a screen reader says for a post card: its number, topic, first line and counts in words. */
 export function postCardSummary(
   t: (key: string, values?: Record<string, string | number>) => string,
-  parts: { postNumber: string; topic: string; excerpt: string; followers: number; comments: number; following: boolean },
+  parts: {
+    postNumber: string;
+    topic: string;
+    excerpt: string;
+    followers: number;
+    comments: number;
+    following: boolean;
+  },
 ): string {
   const firstLine = parts.excerpt.split('\n').find((line) => line.trim() !== '') ?? '';
   return [
@@ -281,7 +288,9 @@ function SharingCard({ data, showBorder, testID }: CardProps<PostRecord>) {
       style={pressedStyle(colors, showBorder)}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={[textOf(data.user_alias), field('sharing_title'), abstract].filter((x) => x !== '').join(', ')}
+      accessibilityLabel={[textOf(data.user_alias), field('sharing_title'), abstract]
+        .filter((x) => x !== '')
+        .join(', ')}
     >
       <Avatar name={data.user_avatar} colors={colors} />
       <View style={styles.body}>
@@ -551,7 +560,13 @@ const styles = StyleSheet.create({
   fillCell: { width: '100%', height: '100%' },
   name: { fontSize: 15, fontWeight: '600' },
   // 44 high on the web too, where hitSlop does nothing; the negative margins keep the layout.
-  nameButton: { alignSelf: 'flex-start', maxWidth: '100%', minHeight: 44, justifyContent: 'center', marginVertical: -12 },
+  nameButton: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minHeight: 44,
+    justifyContent: 'center',
+    marginVertical: -12,
+  },
   orgAvatar: { padding: 2, margin: -2 },
   box: { marginTop: 8, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, overflow: 'hidden' },
   cover: { width: '100%', height: 140 },

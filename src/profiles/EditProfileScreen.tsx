@@ -132,7 +132,7 @@ export function EditProfileScreen() {
           style={({ pressed }) => [styles.round, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
           testID="edit-save"
         >
-          <Ionicons name="checkmark" size={22} color="#FFFFFF" aria-hidden />
+          <Ionicons name="checkmark" size={22} color={colors.onMain} aria-hidden />
         </Pressable>
       </View>
       <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
@@ -163,7 +163,7 @@ export function EditProfileScreen() {
           style={[styles.round, { backgroundColor: edit.canRedeem ? colors.main : colors.borderGrey }]}
           testID="edit-redeem"
         >
-          <Ionicons name="refresh" size={22} color={edit.canRedeem ? '#FFFFFF' : colors.textGrey} aria-hidden />
+          <Ionicons name="refresh" size={22} color={edit.canRedeem ? colors.onMain : colors.textGrey} aria-hidden />
         </Pressable>
       </View>
       <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />

@@ -49,7 +49,7 @@ export function MineScreen() {
           style={({ pressed }) => [styles.edit, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
           testID="mine-edit"
         >
-          <Ionicons name="pencil-outline" size={20} color="#FFFFFF" aria-hidden />
+          <Ionicons name="pencil-outline" size={20} color={colors.onMain} aria-hidden />
         </Pressable>
       </View>
       <View style={[styles.tabBar, { borderBottomColor: colors.borderGrey }]}>
@@ -70,7 +70,7 @@ export function MineScreen() {
                 style={[styles.tab, { backgroundColor: active ? colors.main : colors.bgGrey }]}
                 testID={`mine-tab-${i}`}
               >
-                <Text style={[styles.tabText, { color: active ? '#FFFFFF' : colors.text }]}>
+                <Text style={[styles.tabText, { color: active ? colors.onMain : colors.text }]}>
                   {`${t(entry.labelKey)} ${countText(profile?.[entry.count])}`}
                 </Text>
               </Pressable>

@@ -41,7 +41,7 @@ export function UserScreen() {
             style={({ pressed }) => [styles.pm, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
             testID="user-pm"
           >
-            <Text style={styles.pmText}>{t('MiddleUser.pm')}</Text>
+            <Text style={[styles.pmText, { color: colors.onMain }]}>{t('MiddleUser.pm')}</Text>
           </Pressable>
         </View>
       ) : null,
@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   serial: { fontSize: 18, fontWeight: '700' },
   intro: { fontSize: 14, marginTop: 4 },
   pm: { minHeight: 44, paddingHorizontal: 16, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  pmText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  pmText: { fontSize: 14, fontWeight: '600' },
 });

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RootStackParamList } from '../../core/nav/navigation';
 import {
   createViewerState,
@@ -75,6 +76,7 @@ export function ImagePreview() {
   const [index, setIndex] = useState(initialIndex);
   const [zoomed, setZoomed] = useState(false);
   const [loading, setLoading] = useState(true);
+  const { t } = useI18n();
 
   useEffect(() => {
     mounted.current = true;
@@ -126,6 +128,25 @@ export function ImagePreview() {
     if (count === 0 && navigation.canGoBack()) navigation.goBack();
   }, [count, navigation]);
 
+  // With a keyboard (the web): Escape closes, the arrow keys go to the previous or next picture.
+  useEffect(() => {
+    const target = (globalThis as { addEventListener?: Window['addEventListener'] }).addEventListener;
+    if (Platform.OS !== 'web' || typeof target !== 'function') return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        navigation.goBack();
+      } else if (step !== 0 && count > 1) {
+        e.preventDefault();
+        apply(showIndex(machine.current, machine.current.index + step, count), { width, height });
+      }
+    };
+    globalThis.addEventListener('keydown', onKey);
+    return () => globalThis.removeEventListener('keydown', onKey);
+  }, [apply, count, navigation, width, height]);
+
   const responder = useMemo(() => {
     const layout = { width, height };
     const end = (e: GestureResponderEvent) =>
@@ -174,6 +195,7 @@ export function ImagePreview() {
           <Image
             key={address}
             testID="image-preview-image"
+            accessibilityLabel={t('A11y.picture', { index: shown + 1, count })}
             source={{ uri: address }}
             resizeMode="contain"
             style={styles.fill}
@@ -186,7 +208,7 @@ export function ImagePreview() {
 
       {count > 1 ? (
         <Text style={[styles.hint, { top: insets.top + 12 }]} testID="image-preview-hint">
-          {zoomed ? '' : 'Swipe left/right'}
+          {zoomed ? '' : t('A11y.swipe_hint')}
         </Text>
       ) : null}
       <Text style={[styles.counter, { bottom: insets.bottom + 12 }]} testID="image-preview-counter">
@@ -194,9 +216,8 @@ export function ImagePreview() {
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={t('A11y.close')}
         testID="image-preview-close"
-        hitSlop={8}
         onPress={() => navigation.goBack()}
         style={[styles.close, { top: insets.top + 8 }]}
       >
@@ -244,10 +265,10 @@ const styles = StyleSheet.create({
   },
   close: {
     position: 'absolute',
-    right: 12,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    right: 8,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.16)',

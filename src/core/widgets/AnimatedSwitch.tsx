@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
+import { useReducedMotion } from '../motion';
 import { useTheme } from '../theme';
 
 type Props = {
@@ -20,19 +21,7 @@ const TRAVEL = TRACK_W - THUMB - 6;
 export function AnimatedSwitch({ value, onValueChange, disabled = false, accessibilityLabel, testID }: Props) {
   const { colors, isDark } = useTheme();
   const [progress] = useState(() => new Animated.Value(value ? 1 : 0));
-  const [reduceMotion, setReduceMotion] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    AccessibilityInfo.isReduceMotionEnabled?.()
-      .then((on) => {
-        if (alive) setReduceMotion(on);
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const reduceMotion = useReducedMotion();
 
   useEffect(() => {
     const run = Animated.timing(progress, {

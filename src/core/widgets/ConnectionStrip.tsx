@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,12 +7,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { useTheme } from '../theme';
 
 export function useConnectionProblem(): ConnectionProblem | null {
-  const [problem, setProblem] = useState(getConnectionProblem);
-  useEffect(() => {
-    setProblem(getConnectionProblem());
-    return subscribeConnection(setProblem);
-  }, []);
-  return problem;
+  return useSyncExternalStore(subscribeConnection, getConnectionProblem);
 }
 
 /**
@@ -30,7 +25,10 @@ export function ConnectionStrip({ children }: { children: React.ReactNode }) {
     <View style={styles.fill}>
       {problem && (
         <View
-          style={[styles.strip, { paddingTop: insets.top, backgroundColor: colors.bgGrey, borderColor: colors.borderGrey }]}
+          style={[
+            styles.strip,
+            { paddingTop: insets.top, backgroundColor: colors.bgGrey, borderColor: colors.borderGrey },
+          ]}
           testID="connection-strip"
           accessibilityRole="alert"
           aria-live="polite"

@@ -12,7 +12,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const inProviders = (node: React.ReactElement) => render(
+const inProviders = (node: React.ReactElement) =>
+  render(
     <ThemeProvider>
       <I18nProvider>{node}</I18nProvider>
     </ThemeProvider>,

@@ -28,6 +28,7 @@ import { avatarSource } from '../../core/avatar';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import type { Translator } from '../../core/i18n/translate';
 import { useTheme, type ColorRoles } from '../../core/theme';
+import { useEscapeKey } from '../../core/keys';
 import { ListStatus } from '../../core/widgets/ListStatus';
 import { Navbar } from '../../core/widgets/Navbar';
 import { splitLinks } from '../postLinks';
@@ -140,6 +141,7 @@ function MenuOverlay({
   const [mounted, setMounted] = useState(visible);
   const [fade] = useState(() => new Animated.Value(0));
   if (visible && !mounted) setMounted(true);
+  useEscapeKey(visible, onClose);
 
   useEffect(() => {
     Animated.timing(fade, {
@@ -1006,7 +1008,14 @@ const styles = StyleSheet.create({
     marginTop: -6,
     marginBottom: -14,
   },
-  iconHit: { width: 44, height: 44, marginVertical: -10, marginHorizontal: -6, alignItems: 'center', justifyContent: 'center' },
+  iconHit: {
+    width: 44,
+    height: 44,
+    marginVertical: -10,
+    marginHorizontal: -6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatarHit: { padding: 5, margin: -5 },
   inlineSpinner: { alignSelf: 'flex-start', marginTop: 8 },
   images: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, marginTop: 12 },
