@@ -10,7 +10,7 @@ import { overrideConfig } from '../core/config';
 import { I18nProvider } from '../core/i18n/I18nProvider';
 import { AppProvider } from '../core/overlays/AppProvider';
 import * as storage from '../core/storage';
-import { ThemeProvider } from '../core/theme';
+import { ThemeProvider, themeForSchool } from '../core/theme';
 import { formatTimeToDisplay } from '../core/time';
 import { ChatDetailScreen, INITIAL_ROWS } from './ChatDetailScreen';
 import {
@@ -185,10 +185,12 @@ describe('message list', () => {
     ).toEqual(['pm-time-server-1', 'pm-time-server-3']);
   });
 
-  it('draws my texts in white on the accent and theirs in the text colour', async () => {
+  it('draws my texts in the readable ink of the accent and theirs in the text colour', async () => {
     await seedPmList(CHAT, [theirs(1), mine(2)]);
     await renderScreen();
-    expect(screen.getByText('mine 2')).toHaveStyle({ color: '#FFFFFF' });
+    // The default accent is too light for white (3:1): the ink is the near-black one.
+    expect(screen.getByText('mine 2')).toHaveStyle({ color: themeForSchool(null).onMain });
+    expect(themeForSchool(null).onMain).toBe('#111111');
     expect(screen.getByText('theirs 1')).toHaveStyle({ color: '#111111' });
   });
 

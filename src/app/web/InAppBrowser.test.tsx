@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import React from 'react';
 
+import { I18nProvider } from '../../core/i18n/I18nProvider';
 import { ThemeProvider } from '../../core/theme';
 import { InAppBrowser } from './InAppBrowser';
 import { TITLE_REPORTER } from './pages';
@@ -30,7 +31,9 @@ async function show(url = START) {
   mockParams = { url };
   await render(
     <ThemeProvider>
-      <InAppBrowser />
+      <I18nProvider>
+        <InAppBrowser />
+      </I18nProvider>
     </ThemeProvider>,
   );
 }
@@ -86,7 +89,9 @@ it('a new route address starts over with its own host', async () => {
   mockParams = { url: 'http://second.test/x' };
   await screen.rerender(
     <ThemeProvider>
-      <InAppBrowser />
+      <I18nProvider>
+        <InAppBrowser />
+      </I18nProvider>
     </ThemeProvider>,
   );
   expect(barTitle()).toBe('second.test');
