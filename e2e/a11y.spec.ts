@@ -97,7 +97,7 @@ test.describe('accessibility', () => {
 
   test('a post card reads as one summary; counters and tabs say what they count', async ({ page, request }) => {
     await signIn(page, request, 'zevdemo', 'ZEV');
-    const card = page.getByRole('button', { name: /^Post #\d+, .*\d+ followers, \d+ comments/ }).first();
+    const card = page.getByRole('article', { name: /^Post #\d+, .*\d+ followers, \d+ comments/ }).first();
     await expect(card).toBeVisible();
     await expect(
       page.getByRole('tab', { name: /^Home$/ }).or(page.getByRole('button', { name: /^Home$/ })),
@@ -161,7 +161,7 @@ test.describe('never blank, never silent', () => {
     page,
     request,
   }) => {
-    await control(request, 'next', { path: '/post/list/all', status: 500, times: 3 });
+    await control(request, 'next', { path: '/post/list/all', status: 500, times: 50 });
     const token = await sessionFor(request, 'zevdemo');
     await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
     await expect(page.getByTestId('list-status-failed')).toContainText("Couldn't load");
@@ -186,7 +186,7 @@ test.describe('never blank, never silent', () => {
     await shot(page, 'empty-chats');
 
     await page.getByTestId('tab-Home').click();
-    const quiet = page.getByRole('button', { name: /, 0 comments/ }).first();
+    const quiet = page.getByRole('article', { name: /, 0 comments/ }).first();
     for (let i = 0; i < 20 && !(await quiet.isVisible()); i += 1) {
       await page.getByTestId('home-feed').hover();
       await page.mouse.wheel(0, 900);

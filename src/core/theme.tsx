@@ -21,7 +21,7 @@ export type PaletteRoles = {
 export type DerivedRoles = {
   /** Text and icons on the accent: white, or near-black where the accent is light. */
   onMain: string;
-  /** The accent as text or icon on `bg`. */
+  /** The accent as text or icon on `bg` and on `bgGrey` (the write bar, grey fields). */
   mainText: string;
   /** Text on the alert colour (unread badges). */
   onTip: string;
@@ -71,7 +71,8 @@ const STAR = '#F5B400';
 export function derivedRoles(p: PaletteRoles): DerivedRoles {
   return {
     onMain: inkOn(p.main, palettes.light.text),
-    mainText: readableOn(p.main, p.bg),
+    // Worked out against the grey: in both modes what reads there also reads on the page.
+    mainText: readableOn(readableOn(p.main, p.bg), p.bgGrey),
     onTip: inkOn(p.tip, palettes.light.text),
     textGreyOnGrey: readableOn(p.textGrey, p.bgGrey),
     linkText: readableOn(p.link, p.bg),
@@ -97,6 +98,8 @@ export const CONTRAST_PAIRS: readonly [keyof ColorRoles, keyof ColorRoles, numbe
   ['textGreyOnGrey', 'bgGrey', TEXT_CONTRAST],
   ['onMain', 'main', TEXT_CONTRAST],
   ['mainText', 'bg', TEXT_CONTRAST],
+  ['mainText', 'bgGrey', TEXT_CONTRAST],
+  ['textGrey', 'bgGrey', ICON_CONTRAST],
   ['onTip', 'tip', TEXT_CONTRAST],
   ['linkText', 'bg', TEXT_CONTRAST],
   ['star', 'bg', ICON_CONTRAST],

@@ -25,6 +25,7 @@ import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles } from '../core/theme';
 import { formatTime } from '../core/time';
+import { InlineLink } from '../core/widgets/InlineLink';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { openBodyLink, splitLinks } from '../posts/postLinks';
@@ -63,14 +64,14 @@ function PmText({ text, color, linkColor }: { text: string; color: string; linkC
         s.kind === 'text' ? (
           <React.Fragment key={i}>{s.text}</React.Fragment>
         ) : (
-          <Text
+          <InlineLink
             key={i}
-            accessibilityRole="link"
+            url={s.kind === 'link' ? s.url : `#${s.postId}`}
             style={[styles.link, { color: linkColor }]}
             onPress={() => void openBodyLink(s.kind === 'link' ? s.url : s.postId).catch(() => undefined)}
           >
             {s.text}
-          </Text>
+          </InlineLink>
         ),
       )}
     </Text>

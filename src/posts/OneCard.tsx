@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { navigate, navigateToMainTab, push } from '../core/nav/navigation';
 import { fetchGroupLink } from './api';
@@ -160,6 +160,11 @@ function openPostDetail(post: Loose) {
 
 type CardProps<T> = { data: T; showBorder: boolean; testID: string };
 
+// A post card is one element read by its summary. On the web it is an article of the feed (a
+// focusable one that opens on Enter), as the ARIA feed pattern has it: a button there could
+// hold no picture buttons and would have to repeat every drawn word in its name.
+const CARD_ROLE = Platform.OS === 'web' ? 'article' : 'button';
+
 /** What a screen reader says for a post card: its number, topic, first line and counts in words. */
 export function postCardSummary(
   t: (key: string, values?: Record<string, string | number>) => string,
@@ -212,7 +217,7 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
       onPress={() => openPostDetail(data)}
       style={pressedStyle(colors, showBorder)}
       testID={testID}
-      accessibilityRole="button"
+      role={CARD_ROLE}
       accessibilityLabel={summary}
     >
       <Avatar name={data.user_avatar} colors={colors} />
@@ -288,9 +293,6 @@ function SharingCard({ data, showBorder, testID }: CardProps<PostRecord>) {
       style={pressedStyle(colors, showBorder)}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={[textOf(data.user_alias), field('sharing_title'), abstract]
-        .filter((x) => x !== '')
-        .join(', ')}
     >
       <Avatar name={data.user_avatar} colors={colors} />
       <View style={styles.body}>
@@ -355,7 +357,7 @@ function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemData>) {
       onPress={openArticle}
       style={pressedStyle(colors, showBorder)}
       testID={testID}
-      accessibilityRole="link"
+      role={CARD_ROLE}
       accessibilityLabel={textOf(data.article_title) || alias}
     >
       <Pressable

@@ -347,7 +347,7 @@ const CommentRow = memo(function CommentRow({
         >
           <Avatar name={comment.user_avatar} size={34} />
         </Pressable>
-        <Pressable onPress={openAuthor} style={styles.flex}>
+        <Pressable onPress={openAuthor} style={[styles.flex, styles.authorHit]}>
           <View style={styles.nameLine}>
             <Text numberOfLines={1} style={[styles.commentName, { color: colors.text }]}>
               {name}
@@ -421,6 +421,7 @@ const CommentRow = memo(function CommentRow({
 // ---- post block ----
 
 function PostImages({ images, onOpen }: { images: string[]; onOpen: (index: number) => void }) {
+  const { t } = useI18n();
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   if (images.length === 0) return null;
@@ -432,6 +433,7 @@ function PostImages({ images, onOpen }: { images: string[]; onOpen: (index: numb
           key={`${i}-${uri}`}
           testID={`detail-image-${i}`}
           accessibilityRole="imagebutton"
+          accessibilityLabel={t('A11y.picture', { index: i + 1, count: images.length })}
           onPress={() => onOpen(i)}
           style={images.length === 1 ? styles.singleImage : { width: cell, height: cell }}
         >
@@ -514,7 +516,7 @@ function PostBlock({
         >
           <Avatar name={post.user_avatar} size={40} />
         </Pressable>
-        <Pressable onPress={openAuthor} style={styles.flex} testID="post-author">
+        <Pressable onPress={openAuthor} style={[styles.flex, styles.authorHit]} testID="post-author">
           <View style={styles.nameLine}>
             <Text numberOfLines={1} style={[styles.authorName, { color: colors.text }]}>
               {postAuthorName(post)}
@@ -534,7 +536,7 @@ function PostBlock({
         </Pressable>
         {topic !== '' && (
           <View style={[styles.chip, { backgroundColor: colors.bgGrey }]}>
-            <Text style={[styles.small, { color: colors.textGrey }]}>{topic}</Text>
+            <Text style={[styles.small, { color: colors.textGreyOnGrey }]}>{topic}</Text>
           </View>
         )}
       </View>
@@ -1008,6 +1010,7 @@ const styles = StyleSheet.create({
     marginTop: -6,
     marginBottom: -14,
   },
+  authorHit: { minHeight: 44, justifyContent: 'center' },
   iconHit: {
     width: 44,
     height: 44,
@@ -1030,7 +1033,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 14,
     paddingVertical: 7,
-    borderRadius: 18,
+    minHeight: 44,
+    borderRadius: 22,
   },
   counterText: { fontSize: 14, fontVariant: ['tabular-nums'] },
   dimmed: { opacity: 0.65 },
