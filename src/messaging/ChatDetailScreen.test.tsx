@@ -341,6 +341,9 @@ describe('sending a text', () => {
       await typeAndSend('hello?');
       const [failedId] = bubbleIds();
       expect(screen.getByTestId(`pm-failed-${failedId}`)).toBeTruthy();
+      // Said in words beside the mark, and in the bubble's name for screen readers.
+      expect(screen.getByTestId(`pm-not-sent-${failedId}`)).toHaveTextContent('Not sent · tap to retry');
+      expect(screen.getByLabelText('hello?, Not sent · tap to retry')).toBeTruthy();
       if (result) {
         const until = formatTimeToDisplay(T0 + 86400);
         expect(
@@ -362,6 +365,7 @@ describe('sending a text', () => {
       expect(ids).toHaveLength(1);
       expect(ids[0]).not.toBe(failedId);
       expect(screen.queryAllByTestId(/^pm-failed-/)).toEqual([]);
+      expect(screen.queryAllByTestId(/^pm-not-sent-/)).toEqual([]);
       expect(screen.getAllByText('hello?')).toHaveLength(1);
     },
   );
