@@ -39,7 +39,8 @@ export function ensureDeps() {
     }
   }
   if (missing.length === 0) return;
-  const what = missing.length > 5 ? `${missing.slice(0, 5).join(', ')} and ${missing.length - 5} more` : missing.join(', ');
+  const what =
+    missing.length > 5 ? `${missing.slice(0, 5).join(', ')} and ${missing.length - 5} more` : missing.join(', ');
   console.log(`Installing dependencies (npm ci; missing: ${what}). This takes about half a minute...`);
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed');
 }
@@ -62,7 +63,9 @@ export function sandboxBuildEnv(host, port, wsPort) {
 }
 
 export function buildWeb(outDir, env) {
-  console.log(`Building the web app into ${path.relative(root, outDir)} (about half a minute; longer the first time)...`);
+  console.log(
+    `Building the web app into ${path.relative(root, outDir)} (about half a minute; longer the first time)...`,
+  );
   const status = run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],

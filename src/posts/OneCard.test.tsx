@@ -8,14 +8,7 @@ import { I18nProvider } from '../core/i18n/I18nProvider';
 import { ThemeProvider } from '../core/theme';
 import { markPostDeleted, resetPostCache, writePost } from './postCache';
 import { makeTranslator } from '../core/i18n/translate';
-import {
-  OneCard,
-  articleOrg,
-  getMediaIconColor,
-  getMediaIconName,
-  postCardSummary,
-  renderMediaTitle,
-} from './OneCard';
+import { OneCard, articleOrg, getMediaIconColor, getMediaIconName, postCardSummary, renderMediaTitle } from './OneCard';
 
 jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
 jest.mock('../core/api', () => ({ request: jest.fn() }));

@@ -432,7 +432,7 @@ function PostImages({ images, onOpen }: { images: string[]; onOpen: (index: numb
         <Pressable
           key={`${i}-${uri}`}
           testID={`detail-image-${i}`}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={t('A11y.picture', { index: i + 1, count: images.length })}
           onPress={() => onOpen(i)}
           style={images.length === 1 ? styles.singleImage : { width: cell, height: cell }}
