@@ -63,11 +63,14 @@ async function auditMainScreens(page: Page, tag: string) {
 }
 
 test.describe('accessibility', () => {
-  test('main screens of every school, light and dark: named controls, 44 px targets, readable text, no serious axe finding', async ({
-    page,
+  test('the home screen of every school, light and dark: named controls, 44 px targets, readable text, no serious axe finding', async ({
+    browser,
     request,
   }) => {
     for (const { user, school } of SCHOOLS) {
+      // A context of its own: the signed-in storage of one school must not carry over.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+      const page = await context.newPage();
       await page.emulateMedia({ colorScheme: 'light' });
       await signIn(page, request, user, school);
       await expectAccessible(page, `home ${school} light`);
@@ -75,10 +78,7 @@ test.describe('accessibility', () => {
       await page.emulateMedia({ colorScheme: 'dark' });
       await expectAccessible(page, `home ${school} dark`);
       await shot(page, `a11y-home-${school}-dark`);
-      await page.evaluate(() => {
-        localStorage.clear();
-        sessionStorage.clear();
-      });
+      await context.close();
     }
   });
 
