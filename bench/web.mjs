@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { buildWeb, findChromium, root, run, sandboxBuildEnv, startSandbox } from '../scripts/lib.mjs';
+import { floodFigures, floodRows } from './flood.mjs';
 
 // The control surface answers JSON requests that carry its own header.
 const CONTROL_HEADERS = { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' };
@@ -20,6 +21,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 // Two checkouts can bench side by side on other ports.
 const PORT = Number(process.env.BENCH_PORT || 18990);
 const CPU = [1, 4];
+// BENCH_ONLY=flood measures the floods alone, for work on them.
+const ONLY_FLOOD = process.env.BENCH_ONLY === 'flood';
 const VIEWPORT = { width: 390, height: 844 };
 const PROBE = readFileSync(path.join(root, 'bench', 'probe.js'), 'utf8');
 const CHAT = 1;
@@ -320,16 +323,16 @@ export async function benchWeb() {
   // A private Metro cache: a test run or a start in this checkout never serves this build.
   process.env.VESMORA_METRO_CACHE = path.join(tmp, 'metro-app');
   buildWeb(appDist, sandboxBuildEnv('127.0.0.1', PORT, PORT + 1));
-  buildBlank(blankDist, path.join(tmp, 'metro-blank'));
+  if (!ONLY_FLOOD) buildBlank(blankDist, path.join(tmp, 'metro-blank'));
   delete process.env.VESMORA_METRO_CACHE;
   const app = mainBundleGzip(appDist);
-  const blank = mainBundleGzip(blankDist);
+  const blank = ONLY_FLOOD ? app : mainBundleGzip(blankDist);
 
   const sandbox = await startSandbox(
     ['--port', String(PORT), '--ws-port', String(PORT + 1), '--fresh', '--web', appDist],
     { quiet: true },
   );
-  const blankServer = await serveStatic(blankDist, PORT + 2);
+  const blankServer = ONLY_FLOOD ? { close: () => undefined } : await serveStatic(blankDist, PORT + 2);
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--disable-background-networking'],
@@ -355,6 +358,10 @@ export async function benchWeb() {
         return fallback;
       }
     };
+    if (ONLY_FLOOD) {
+      const figures = await measure('flood', () => floodFigures(bench, ZEV, CHAT), null);
+      return figures ? floodRows(figures) : [{ name: 'flood', value: NaN, limit: 0 }];
+    }
     rows.push(
       {
         name: 'web bundle loaded at start, gzip (KiB)',
@@ -418,6 +425,9 @@ export async function benchWeb() {
         },
       );
     }
+    // Last: the floods leave thousands of PMs in the chat the other figures open.
+    const figures = await measure('flood', () => floodFigures(bench, ZEV, CHAT), null);
+    rows.push(...(figures ? floodRows(figures) : [{ name: 'flood of PMs', value: NaN, limit: 0 }]));
     return rows;
   } finally {
     await browser.close();

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppNavigation } from '../core/nav/navigation';
 import { config } from '../core/config';
 import { endSession } from '../core/session';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -20,8 +20,6 @@ import {
   type LegalDocument,
 } from './settings';
 import { useSettings } from './useSettings';
-
-type Navigate = { navigate: (name: string, params?: Record<string, unknown>) => void };
 
 function Card({ colors, children }: { colors: ColorRoles; children: React.ReactNode }) {
   return <View style={[styles.card, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}>{children}</View>;
@@ -63,7 +61,7 @@ export function SettingsScreen() {
   const { colors, schoolLabel } = useTheme();
   const { t, language, setLanguage } = useI18n();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation() as unknown as Navigate;
+  const navigation = useAppNavigation();
   const settings = useSettings();
   const { handleToggleChange } = settings;
 

@@ -244,3 +244,69 @@ describe('handleLoginCallbackUrl', () => {
     expect(secure.get('token')).toBeUndefined();
   });
 });
+
+describe('a login link from outside the app', () => {
+  const profile = (serial: string, school: string) => ({
+    code: 200,
+    user_info: { user_serial: serial, user_school_label: school },
+  });
+  const bodyOf = (call: number) => new URLSearchParams(String(fetchMock.mock.calls[call][1].body));
+
+  it('asks the server whose token it is before storing anything, then asks the user', async () => {
+    await store.setToken('mine');
+    await store.setUserSerial('me');
+    reply(profile('zazademo', 'ZAZA'));
+    const confirm = jest.fn(async () => {
+      expect(await stored()).toMatchObject({ token: 'mine', itsc: 'me' });
+      return false;
+    });
+    const result = await handleLoginCallbackUrl(
+      'vesmora://androidlogin?token=theirs&user_itsc=me&user_school_label=ZEV',
+      confirm,
+    );
+
+    expect(fetchMock.mock.calls[0][0]).toBe(`${API}/v4/user/profile/get.php`);
+    expect(bodyOf(0).get('token')).toBe('theirs');
+    // The account named is the server's, not what the link claims.
+    expect(confirm).toHaveBeenCalledWith({ userSerial: 'zazademo', schoolLabel: 'ZAZA' });
+    expect(result).toEqual({ handled: true, success: false, cancelled: true });
+    expect(await stored()).toMatchObject({ token: 'mine', itsc: 'me' });
+    expect(reset).not.toHaveBeenCalled();
+    expect(guard).not.toHaveBeenCalled();
+  });
+
+  it('Sign in stores the token with the account the server named', async () => {
+    reply(profile('zazademo', 'ZAZA'));
+    const result = await handleLoginCallbackUrl('vesmora://callback?token=theirs&user_itsc=someone', async () => true);
+    expect(result).toEqual({ handled: true, success: true });
+    expect(await stored()).toMatchObject({ token: 'theirs', itsc: 'zazademo', school: 'ZAZA' });
+    expect(guard).toHaveBeenCalledTimes(1);
+  });
+
+  it('a code is exchanged, its token looked up, and nothing stored until the answer', async () => {
+    reply({ code: 200, token: 'fresh', user_itsc: 'radorg', user_school_label: 'RAD', user_is_org: true });
+    reply(profile('radorg', 'RAD'));
+    const confirm = jest.fn(async () => {
+      expect((await stored()).token).toBeNull();
+      return true;
+    });
+    const result = await handleLoginCallbackUrl('vesmora://androidlogin?code=c1', confirm);
+    expect(bodyOf(1).get('token')).toBe('fresh');
+    expect(result.success).toBe(true);
+    expect(await stored()).toEqual({ token: 'fresh', itsc: 'radorg', school: 'RAD', isOrg: 'true' });
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the server names no account', () => reply({ code: 801, msg: 'expired' }), 'vesmora://androidlogin?token=t'],
+    ['the profile answer is no JSON', () => reply('<html>'), 'vesmora://androidlogin?token=t'],
+    ['the network fails', () => fetchMock.mockRejectedValueOnce(new Error('down')), 'vesmora://androidlogin?token=t'],
+    ['the link carries neither', () => undefined, 'vesmora://androidlogin?user_itsc=x'],
+  ])('%s: no question, nothing stored, a failure', async (_name, arrange, url) => {
+    arrange();
+    const confirm = jest.fn(async () => true);
+    const result = await handleLoginCallbackUrl(url, confirm);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(result).toMatchObject({ handled: true, success: false, errorKey: 'Request.error' });
+    expect((await stored()).token).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import { encodeFormComponent } from '../core/api';
+import { apiUrl, encodeFormComponent, envelopeLanguage } from '../core/api';
 import { config } from '../core/config';
 import * as store from '../core/storage';
 import { startSession } from '../core/session';
@@ -8,7 +8,18 @@ export const LOGIN_CALLBACK = 'vesmora://androidlogin';
 export const LOGIN_CALLBACK_COMPAT = 'vesmora://callback';
 export const loginUrlBase = () => `${config.loginHost}/VesmoraAndroid`;
 
-export type LoginResult = { handled: boolean; success: boolean; errorKey?: string; errorMessage?: string };
+export type LoginResult = {
+  handled: boolean;
+  success: boolean;
+  errorKey?: string;
+  errorMessage?: string;
+  /** The user was asked and declined: nothing was stored and there is nothing to report. */
+  cancelled?: boolean;
+};
+/** The account a token signs into, as the server names it. */
+export type LoginAccount = { userSerial: string; schoolLabel: string; isOrg?: boolean };
+/** Asked before a callback from outside the app is applied; true signs in. */
+export type ConfirmLogin = (account: LoginAccount) => Promise<boolean>;
 export type LoginCallbackFields = { code?: string; token?: string; userSchoolLabel?: string; userItsc?: string };
 export type LoginInfo = { token?: string; userItsc?: string; userSchoolLabel?: string; userIsOrg?: unknown };
 
@@ -71,7 +82,9 @@ const EXCHANGE_KEYS: Record<number, string> = {
   401: '/user/register/app/android.401',
 };
 
-export async function exchangeLoginCode(code: string): Promise<LoginResult> {
+type Exchanged = { info: LoginInfo } | { failure: LoginResult };
+
+async function exchangeCode(code: string): Promise<Exchanged> {
   try {
     const language = loginLanguageValue(await store.getLanguage());
     const res = await fetch(`${config.apiBase}/v4/user/register/app/android.php`, {
@@ -79,39 +92,115 @@ export async function exchangeLoginCode(code: string): Promise<LoginResult> {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: `code=${encodeFormComponent(code)}&language=${encodeFormComponent(language)}`,
     });
-    let reply: Record<string, unknown> | null = null;
-    try {
-      const parsed: unknown = JSON.parse(await res.text());
-      reply =
-        parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
-    } catch {
-      reply = null;
+    const reply = await jsonReply(res);
+    if (!reply || typeof reply.code !== 'number') {
+      return { failure: { handled: true, success: false, errorKey: 'Request.error' } };
     }
-    if (!reply || typeof reply.code !== 'number') return { handled: true, success: false, errorKey: 'Request.error' };
     const token = typeof reply.token === 'string' ? reply.token : '';
     if (reply.code !== 200 || !token) {
       const msg = typeof reply.msg === 'string' && reply.msg ? reply.msg : undefined;
       return {
-        handled: true,
-        success: false,
-        errorMessage: msg,
-        errorKey: EXCHANGE_KEYS[reply.code] ?? 'Request.error',
+        failure: {
+          handled: true,
+          success: false,
+          errorMessage: msg,
+          errorKey: EXCHANGE_KEYS[reply.code] ?? 'Request.error',
+        },
       };
     }
-    const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-    await applyLoginInfo({
-      token,
-      userItsc: text(reply.user_itsc),
-      userSchoolLabel: text(reply.user_school_label),
-      userIsOrg: reply.user_is_org,
-    });
-    return { handled: true, success: true };
+    return {
+      info: {
+        token,
+        userItsc: textOf(reply.user_itsc),
+        userSchoolLabel: textOf(reply.user_school_label),
+        userIsOrg: reply.user_is_org,
+      },
+    };
   } catch {
-    return { handled: true, success: false, errorKey: 'Request.network_error' };
+    return { failure: { handled: true, success: false, errorKey: 'Request.network_error' } };
   }
 }
 
-export async function handleLoginCallbackUrl(url: string): Promise<LoginResult> {
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+async function jsonReply(res: Response): Promise<Record<string, unknown> | null> {
+  try {
+    const parsed: unknown = JSON.parse(await res.text());
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function applyExchanged(exchanged: Exchanged): Promise<LoginResult> {
+  if ('failure' in exchanged) return exchanged.failure;
+  try {
+    await applyLoginInfo(exchanged.info);
+  } catch {
+    return { handled: true, success: false, errorKey: 'Request.network_error' };
+  }
+  return { handled: true, success: true };
+}
+
+export async function exchangeLoginCode(code: string): Promise<LoginResult> {
+  return applyExchanged(await exchangeCode(code));
+}
+
+/**
+ * The account a token belongs to, asked of the server with that token before it is stored
+ * anywhere; null when the server names none.
+ */
+export async function fetchLoginAccount(token: string): Promise<LoginAccount | null> {
+  try {
+    const language = envelopeLanguage(await store.getLanguage());
+    const res = await fetch(apiUrl('/user/profile/get'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: `token=${encodeFormComponent(token)}&language=${encodeFormComponent(language)}`,
+    });
+    const reply = await jsonReply(res);
+    const info = reply && reply.code === 200 ? reply.user_info : null;
+    if (!info || typeof info !== 'object') return null;
+    const user = info as Record<string, unknown>;
+    const userSerial = textOf(user.user_serial).trim();
+    if (!userSerial) return null;
+    return {
+      userSerial,
+      schoolLabel: textOf(user.user_school_label).trim(),
+      ...(typeof user.user_is_org === 'boolean' ? { isOrg: user.user_is_org } : {}),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A callback that did not come from the in-app login sheet: nothing is stored until the user
+ * has seen which account it signs into and said yes. The account is the server's answer for
+ * the token, not what the link claims.
+ */
+async function handleOutsideCallback(fields: LoginCallbackFields, confirm: ConfirmLogin): Promise<LoginResult> {
+  let exchanged: Exchanged;
+  if (fields.code) exchanged = await exchangeCode(fields.code);
+  else if (fields.token) exchanged = { info: { token: fields.token } };
+  else return { handled: true, success: false, errorKey: 'Request.error' };
+  if ('failure' in exchanged) return exchanged.failure;
+  const token = exchanged.info.token ?? '';
+  const account = await fetchLoginAccount(token);
+  if (!account) return { handled: true, success: false, errorKey: 'Request.error' };
+  if (!(await confirm(account))) return { handled: true, success: false, cancelled: true };
+  return applyExchanged({
+    info: {
+      token,
+      userItsc: account.userSerial,
+      userSchoolLabel: account.schoolLabel,
+      userIsOrg: exchanged.info.userIsOrg,
+    },
+  });
+}
+
+/** `confirm` is given for callbacks from outside the app; the login sheet's own apply at once. */
+export async function handleLoginCallbackUrl(url: string, confirm?: ConfirmLogin): Promise<LoginResult> {
   let fields: LoginCallbackFields | null;
   try {
     fields = parseLoginCallback(url);
@@ -120,12 +209,10 @@ export async function handleLoginCallbackUrl(url: string): Promise<LoginResult> 
     return { handled: true, success: false, errorKey: 'Request.error' };
   }
   if (!fields) return { handled: false, success: false };
+  if (confirm) return handleOutsideCallback(fields, confirm);
   if (fields.code) return exchangeLoginCode(fields.code);
   if (!fields.token) return { handled: true, success: false, errorKey: 'Request.error' };
-  try {
-    await applyLoginInfo({ token: fields.token, userItsc: fields.userItsc, userSchoolLabel: fields.userSchoolLabel });
-  } catch {
-    return { handled: true, success: false, errorKey: 'Request.network_error' };
-  }
-  return { handled: true, success: true };
+  return applyExchanged({
+    info: { token: fields.token, userItsc: fields.userItsc, userSchoolLabel: fields.userSchoolLabel },
+  });
 }

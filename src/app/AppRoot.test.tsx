@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { AppState } from 'react-native';
 
 import { handleLoginCallbackUrl, type LoginResult } from '../account/loginCallback';
+import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
+import { notice } from '../core/nav/notice';
 import * as store from '../core/storage';
 import { closeWebsocket } from '../messaging/live';
 import { AppRoot, flushPendingUniversalUrl } from './AppRoot';
@@ -14,6 +16,10 @@ import * as navigation from '../core/nav/navigation';
 import { navigate, navigationRef, resetTo } from '../core/nav/navigation';
 import { runStartupGuard } from './startupGuard';
 
+jest.mock('../core/api', () => ({
+  ...jest.requireActual('../core/api'),
+  request: jest.fn(async () => ({ code: 200 })),
+}));
 jest.mock('./RootStack', () => ({ RootStack: () => null }));
 jest.mock('./startupGuard', () => ({ runStartupGuard: jest.fn(async () => undefined) }));
 jest.mock('../messaging/live', () => ({ closeWebsocket: jest.fn() }));
@@ -125,6 +131,16 @@ describe('universal links', () => {
   });
 });
 
+it('a pressed notice banner opens its post, then reports the notice read with every failure shown', async () => {
+  await renderRoot();
+  await act(async () => notice({ variant: 'banner', content: 'New comment', url: '/post/5', notice_id: 9 }));
+  await fireEvent.press(screen.getByTestId('notice-banner'));
+  expect(navigate).toHaveBeenCalledWith('PostDetail', { uni_post_id: '5' });
+  expect((request as jest.Mock).mock.calls.filter(([path]) => path === '/notice/read')).toEqual([
+    ['/notice/read', { notice_id: 9 }, true, []],
+  ]);
+});
+
 describe('login callbacks', () => {
   const CALLBACK = 'vesmora://androidlogin?code=abc';
 
@@ -135,7 +151,7 @@ describe('login callbacks', () => {
     await renderRoot();
     await act(async () => emitUrl(CALLBACK.toUpperCase()));
     expect(login).toHaveBeenCalledTimes(1);
-    expect(login).toHaveBeenCalledWith(CALLBACK);
+    expect(login).toHaveBeenCalledWith(CALLBACK, expect.any(Function));
 
     await store.setSchoolLabel('ZAZA');
     (AsyncStorage.setItem as jest.Mock).mockClear();
@@ -167,6 +183,29 @@ describe('login callbacks', () => {
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.queryByText('Cancel')).toBeNull();
     expect(resetTo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Sign in', true],
+    ['Cancel', false],
+  ])('a callback from outside asks which account it signs into; %s', async (button, confirmed) => {
+    login.mockImplementationOnce(async (_url: string, confirm: (a: unknown) => Promise<boolean>) =>
+      (await confirm({ userSerial: 'zazademo', schoolLabel: 'ZAZA' }))
+        ? { handled: true, success: true }
+        : { handled: true, success: false, cancelled: true },
+    );
+    await renderRoot();
+    await act(async () => emitUrl('vesmora://androidlogin?token=t'));
+    await settle();
+
+    expect(screen.getByText('Sign in from a link?')).toBeTruthy();
+    expect(screen.getByText(/into the account zazademo \(ZAZA\)\./)).toBeTruthy();
+    expect(resetTo).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText(button)));
+    await settle();
+    expect((resetTo as jest.Mock).mock.calls).toEqual(confirmed ? [['Main']] : []);
+    // Cancel shows no error either.
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
   });
 
   it('a callback the login flow does not handle changes nothing', async () => {

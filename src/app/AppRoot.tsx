@@ -5,7 +5,12 @@ import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { handleLoginCallbackUrl, isLoginCallbackUrl, type LoginResult } from '../account/loginCallback';
+import {
+  handleLoginCallbackUrl,
+  isLoginCallbackUrl,
+  type LoginAccount,
+  type LoginResult,
+} from '../account/loginCallback';
 import '../core/icons';
 import { I18nProvider } from '../core/i18n/I18nProvider';
 import { GestureRoot } from '../core/platform/GestureRoot';
@@ -19,6 +24,8 @@ import { closeWebsocket } from '../messaging/live';
 import { navigateFromUniversalLink, parseUniversalLink } from '../core/nav/links';
 import { navigationRef, resetTo } from '../core/nav/navigation';
 import { ConnectionStrip } from '../core/widgets/ConnectionStrip';
+import { registerNoticeReader } from '../core/nav/notice';
+import { reportNoticeRead } from '../notices/api';
 import { RootStack } from './RootStack';
 import { prefetchPostDetail } from './screens/registry';
 import { runStartupGuard } from './startupGuard';
@@ -38,7 +45,30 @@ export function navigationTheme(isDark: boolean, colors: ColorRoles): NavTheme {
   };
 }
 
+// A pressed notice banner reports its notice read through the notices feature, which owns the call.
+registerNoticeReader((noticeId) => reportNoticeRead(noticeId, 'banner'));
+
 let pendingUniversalUrl: string | null = null;
+
+/** A login link from outside the app signs in only once the user has seen the account and agreed. */
+function askOutsideLogin(account: LoginAccount): Promise<boolean> {
+  const name = account.schoolLabel ? `${account.userSerial} (${account.schoolLabel})` : account.userSerial;
+  return new Promise((resolve) => {
+    try {
+      appActions().showModal({
+        title: t('Login.outside_title'),
+        content: t('Login.outside_content', { account: name }),
+        showCancel: true,
+        confirmText: t('Login.outside_confirm'),
+        cancelText: t('Login.outside_cancel'),
+        onConfirm: resolve,
+      });
+    } catch {
+      // Overlays not up yet: without the question there is no sign-in.
+      resolve(false);
+    }
+  });
+}
 
 export function flushPendingUniversalUrl(): void {
   if (!pendingUniversalUrl || !navigationRef.isReady()) return;
@@ -65,11 +95,16 @@ function useIncomingUrls(setSchoolLabel: (label: string | null) => void) {
       loginHandling.current = true;
       let result: LoginResult;
       try {
-        result = await handleLoginCallbackUrl(url);
+        result = await handleLoginCallbackUrl(url, (account) => {
+          // A dialog closed by back or replaced by another never answers: the busy mark must
+          // not wait for it, or no later callback would be taken.
+          loginHandling.current = false;
+          return askOutsideLogin(account);
+        });
       } catch {
         result = { handled: true, success: false };
       }
-      if (!result.handled) {
+      if (!result.handled || result.cancelled) {
         loginHandling.current = false;
         return;
       }

@@ -31,13 +31,14 @@ describe('useChatBadge', () => {
     await act(async () => emitUnreadNotice(0));
     expect(result.current).toBe(3);
 
+    // Chat store changes reach the badge on the next frame.
     await act(async () => setUnreadPmTotalForTests(0));
-    expect(result.current).toBeUndefined();
+    await waitFor(() => expect(result.current).toBeUndefined());
 
     // The remembered notice count is used on a chat store change.
     await act(async () => emitUnreadNotice(4));
     await act(async () => setUnreadPmTotalForTests(1));
-    expect(result.current).toBe(5);
+    await waitFor(() => expect(result.current).toBe(5));
 
     await unmount();
     expect(() => emitUnreadNotice(9)).not.toThrow();

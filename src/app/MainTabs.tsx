@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getUnreadNotice } from '../core/storage';
 import { useTheme } from '../core/theme';
-import { getCurrentUnreadPmCount, subscribeChatStore } from '../messaging/chatStore';
+import { getCurrentUnreadPmCount, subscribeChatStoreFramed } from '../messaging/chatStore';
 import { subscribeUnreadNotice } from '../notices/unread';
 import type { MainTabParamList } from '../core/nav/navigation';
 import { tabScreens } from './screens/registry';
@@ -34,7 +34,7 @@ export function useChatBadge(): number | undefined {
       notices.current = n;
       update();
     });
-    const offChats = subscribeChatStore(update);
+    const offChats = subscribeChatStoreFramed(update);
     return () => {
       alive = false;
       offNotice();

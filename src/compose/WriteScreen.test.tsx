@@ -357,11 +357,17 @@ describe('media dialog', () => {
   });
 
   it.each([
-    ['netease', '/post/media/netease/create', 402, 'Wrong link, failed to get.'],
-    ['bilibili', '/post/media/bilibili/create', 400, 'Wrong link, failed to get.'],
-    ['quote', '/post/media/quote/create', 400, 'Treehole does not exist, please check.'],
-    ['vote', '/post/media/vote/create', 502, 'Internal error, please refresh and try again.'],
-  ])('shows the text of a passed-through %s code and keeps the dialog', async (kind, path, code, text) => {
+    ['netease', '/post/media/netease/create', [400, 401, 402, 500], 402, 'Wrong link, failed to get.'],
+    ['bilibili', '/post/media/bilibili/create', [400, 500], 400, 'Wrong link, failed to get.'],
+    ['quote', '/post/media/quote/create', [400, 500], 400, 'Treehole does not exist, please check.'],
+    [
+      'vote',
+      '/post/media/vote/create',
+      [400, 401, 500, 501, 502],
+      502,
+      'Internal error, please refresh and try again.',
+    ],
+  ])('takes over the %s codes and shows their text, keeping the dialog', async (kind, path, pass, code, text) => {
     await open();
     await tap(`write-tile-${kind}`);
     const field = {
@@ -376,6 +382,7 @@ describe('media dialog', () => {
     });
     serve({ [path]: { code } });
     await tap('media-confirm');
+    expect(callsTo(path)[0].slice(2)).toEqual([true, pass]);
     expect(errors()).toEqual([text]);
     expect(screen.getByTestId('media-dialog')).toBeTruthy();
   });

@@ -220,7 +220,8 @@ const styles = StyleSheet.create({
   dim: { opacity: 0.5 },
   topicRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, alignSelf: 'flex-start' },
   topicText: { fontSize: 15, fontWeight: '600' },
-  input: { minHeight: 140, fontSize: 16, paddingVertical: 8 },
+  // Inset so the focus ring clears the text, pulled back to line up with the topic row.
+  input: { minHeight: 140, fontSize: 16, padding: 6, marginHorizontal: -6, borderRadius: 8 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   small: { fontSize: 13 },
   settingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },

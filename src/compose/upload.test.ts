@@ -13,6 +13,10 @@ import {
   uploadUriBodyToCos,
   uploadUriToCos,
   xhrHttp,
+  CREDENTIAL_TIMEOUT_MS,
+  MIN_PUT_TIMEOUT_MS,
+  putTimeoutMs,
+  UploadTimeoutError,
   type HttpOutcome,
   type HttpRequest,
   type UploadPlatform,
@@ -206,6 +210,7 @@ describe('credentials', () => {
         method: 'GET',
         url: 'https://sts.example.test/index.php?bucket=vesmora-1250000000&region=ap-beijing',
         responseType: 'text',
+        timeoutMs: 15000,
       },
     ]);
     expect(creds).toEqual(CREDS);
@@ -616,5 +621,86 @@ describe('platform layers', () => {
     } finally {
       fetchSpy.mockRestore();
     }
+  });
+});
+
+describe('time limits', () => {
+  const never = () => new Promise<HttpOutcome>(() => undefined);
+  const DATA = { uri: 'data:image/jpeg;base64,AAAA', name: 'a.jpg', type: 'image/jpeg' };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Settles `promise` while the clock runs `ms`; returns how it ended. */
+  async function endAfter(promise: Promise<unknown>, ms: number) {
+    let ended: { ok: boolean; error?: unknown } | null = null;
+    promise.then(
+      () => (ended = { ok: true }),
+      (error: unknown) => (ended = { ok: false, error }),
+    );
+    await jest.advanceTimersByTimeAsync(ms);
+    return ended as { ok: boolean; error?: unknown } | null;
+  }
+
+  it.each([
+    [0, MIN_PUT_TIMEOUT_MS],
+    [null, MIN_PUT_TIMEOUT_MS],
+    [NaN, MIN_PUT_TIMEOUT_MS],
+    [1024 * 1024, MIN_PUT_TIMEOUT_MS],
+    [20 * 1024 * 1024, 640_000],
+  ])('a PUT of %p bytes may take %p ms', (bytes, ms) => {
+    expect(putTimeoutMs(bytes)).toBe(ms);
+  });
+
+  it('a credential service that never answers fails the upload after 15 s, not before', async () => {
+    const f = fake(() => load(200), {});
+    f.platform.http = async (req) => (f.requests.push(req), never());
+    const run = upload(DATA, 'ZEV', 'post', { settings, platform: f.platform });
+    expect(await endAfter(run, CREDENTIAL_TIMEOUT_MS - 1)).toBeNull();
+    const ended = await endAfter(run, 1);
+    expect(ended?.ok).toBe(false);
+    expect(ended?.error).toBeInstanceOf(UploadTimeoutError);
+    expect(f.requests[0].timeoutMs).toBe(CREDENTIAL_TIMEOUT_MS);
+  });
+
+  it('a bucket that never answers a PUT fails the upload within the PUT limit', async () => {
+    const f = fake(never);
+    const run = upload(DATA, 'ZEV', 'post', { settings, platform: f.platform });
+    expect(await endAfter(run, MIN_PUT_TIMEOUT_MS - 1)).toBeNull();
+    const ended = await endAfter(run, 1);
+    expect(ended?.error).toBeInstanceOf(UploadTimeoutError);
+    expect(f.requests.find((r) => r.method === 'PUT')?.timeoutMs).toBe(MIN_PUT_TIMEOUT_MS);
+  });
+
+  it('a way that hangs is given up at its limit and the next way is tried', async () => {
+    const f = fake((req) => {
+      if (req.method === 'PUT' && !(req.body instanceof Uint8Array)) return never();
+      if (req.local) return load(200, bytesOf('jpeg bytes').buffer);
+      return load(200);
+    });
+    const run = upload({ uri: LOCAL, name: 'IMG_1.jpg', type: 'image/jpeg', size: 10 }, 'ZEV', 'post', {
+      settings,
+      platform: f.platform,
+    });
+    const ended = await endAfter(run, MIN_PUT_TIMEOUT_MS);
+    expect(ended?.ok).toBe(true);
+    expect(f.calls.filter((c) => c.startsWith('PUT'))).toEqual([
+      expect.stringContaining('file:'),
+      expect.stringContaining('bytes:10'),
+    ]);
+  });
+
+  it('the vendor library, the last way, is held to the limit too', async () => {
+    const f = fake(() => ({ kind: 'error', status: 0 }), {
+      vendorPut: () => new Promise(() => undefined),
+    });
+    const http = f.platform.http!;
+    f.platform.http = async (req) => (req.local && req.responseType === 'blob' ? load(200, 'blob!') : http(req));
+    const run = upload({ uri: LOCAL, name: 'IMG_1.jpg', type: 'image/jpeg' }, 'ZEV', 'post', {
+      settings,
+      platform: f.platform,
+    });
+    const ended = await endAfter(run, MIN_PUT_TIMEOUT_MS);
+    expect(ended?.error).toBeInstanceOf(UploadTimeoutError);
   });
 });

@@ -1,4 +1,5 @@
 import { decodeDataUri } from './base64';
+import { log as appLog } from '../core/log';
 import { createSignedAuth } from './cosSign';
 import { canReadLocally, prepareFileBody } from './fileBody';
 
@@ -21,7 +22,7 @@ export interface UploadFile {
   uri: string;
   name: string;
   type?: string;
-  /** Only logged. */
+  /** Logged, and lengthens the time limit of a PUT of a large file. */
   size?: number;
 }
 
@@ -56,6 +57,8 @@ export interface HttpRequest {
   responseType?: 'text' | 'arraybuffer' | 'blob';
   /** A read of a local address rather than a network call. */
   local?: boolean;
+  /** Milliseconds after which the request is given up (the platform also cancels it if it can). */
+  timeoutMs?: number;
 }
 
 /** How an XMLHttpRequest ends: loaded with a status, failed, or aborted. */
@@ -237,13 +240,52 @@ export function readCredentials(reply: unknown): TempCredentials {
   };
 }
 
+// ---------------------------------------------------------------------------------------
+// Time limits: an upload whose server never answers must still end.
+
+/** The API client's limit, for the credential request. */
+export const CREDENTIAL_TIMEOUT_MS = 15_000;
+/** No PUT is given less, however small the file. */
+export const MIN_PUT_TIMEOUT_MS = 60_000;
+/** A slow phone line still moves this many bytes a second; a larger file gets longer. */
+const SLOW_BYTES_PER_SECOND = 32 * 1024;
+
+export function putTimeoutMs(bytes: number | null | undefined): number {
+  const size = typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  return Math.max(MIN_PUT_TIMEOUT_MS, Math.ceil((size / SLOW_BYTES_PER_SECOND) * 1000));
+}
+
+export class UploadTimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} timed out after ${ms} ms`);
+    this.name = 'UploadTimeoutError';
+  }
+}
+
+/** The platform's answer, or a timeout error once `ms` have passed without one. */
+function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new UploadTimeoutError(what, ms)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+function timedHttp(t: Pick<UploadTarget, 'platform'>, req: HttpRequest & { timeoutMs: number }, what: string) {
+  return within(t.platform.http(req), req.timeoutMs, what);
+}
+
 /** Every upload fetches its own; nothing is cached. No token goes to this service. */
 export async function requestUploadCredentials(
   settings: UploadSettings,
   platform: UploadPlatform,
 ): Promise<TempCredentials> {
   const url = `${settings.uploadService}/index.php?bucket=${encodeURIComponent(settings.bucket)}&region=${REGION}`;
-  const out = await platform.http({ method: 'GET', url, responseType: 'text' });
+  const out = await timedHttp(
+    { platform },
+    { method: 'GET', url, responseType: 'text', timeoutMs: CREDENTIAL_TIMEOUT_MS },
+    'Upload credential request',
+  );
   if (out.kind === 'error') throw new Error('Upload credential request failed');
   if (out.kind === 'abort') throw new Error('Upload credential request aborted');
   // A reply that is no JSON fails with the platform's own parse error.
@@ -275,12 +317,17 @@ export async function uploadBytesToCos(
   source: string,
 ): Promise<void> {
   log(t, 'upload:put:start', { key: t.key, source, contentType, bytes: bytes.length });
-  const out = await t.platform.http({
-    method: 'PUT',
-    url: objectUrl(t.settings, t.key),
-    headers: putHeaders(t, contentType),
-    body: bytes,
-  });
+  const out = await timedHttp(
+    t,
+    {
+      method: 'PUT',
+      url: objectUrl(t.settings, t.key),
+      headers: putHeaders(t, contentType),
+      body: bytes,
+      timeoutMs: putTimeoutMs(bytes.length),
+    },
+    'COS PUT',
+  );
   log(t, 'upload:put:result', { key: t.key, source, status: out.status, outcome: out.kind });
   if (out.kind === 'error') throw new Error('COS PUT network error');
   if (out.kind === 'abort') throw new Error('COS PUT aborted');
@@ -300,15 +347,21 @@ export async function uploadUriBodyToCos(
   candidate: string,
   contentType: string,
   fileName: string,
+  fileSize?: number | null,
 ): Promise<void> {
   const source = `uri:${summarizeUri(candidate)}`;
   log(t, 'upload:uri-body:put:start', { key: t.key, source, contentType });
-  const out = await t.platform.http({
-    method: 'PUT',
-    url: objectUrl(t.settings, t.key),
-    headers: putHeaders(t, contentType),
-    body: { uri: candidate, type: contentType, name: fileName || 'upload' },
-  });
+  const out = await timedHttp(
+    t,
+    {
+      method: 'PUT',
+      url: objectUrl(t.settings, t.key),
+      headers: putHeaders(t, contentType),
+      body: { uri: candidate, type: contentType, name: fileName || 'upload' },
+      timeoutMs: putTimeoutMs(fileSize),
+    },
+    'COS PUT uri-body',
+  );
   log(t, 'upload:uri-body:put:result', { key: t.key, source, status: out.status, outcome: out.kind });
   if (out.kind === 'error') throw new Error(`COS PUT uri-body network error:${out.status}`);
   if (out.kind === 'abort') throw new Error(`COS PUT uri-body aborted:${out.status}`);
@@ -362,7 +415,7 @@ export async function uploadUriToCos(t: UploadTarget, file: UploadFile): Promise
     const summary = summarizeUri(candidate);
     log(t, 'upload:uri:try', { key: t.key, candidate: summary, index });
     try {
-      await uploadUriBodyToCos(t, candidate, contentType, file.name);
+      await uploadUriBodyToCos(t, candidate, contentType, file.name, file.size);
       log(t, 'upload:uri:success-uri-body', { key: t.key, candidate: summary });
       return;
     } catch (err) {
@@ -394,16 +447,20 @@ async function uploadWithVendor(t: UploadTarget, file: UploadFile): Promise<void
   if (out.kind !== 'load' || sizeOf(out.body) === 0) throw localReadError(out);
   let answer: { Location?: string } | null | undefined;
   try {
-    answer = await t.platform.vendorPut({
-      bucket: t.settings.bucket,
-      region: REGION,
-      key: t.key,
-      body: out.body,
-      credentials: t.credentials,
-      storageEndpoint: t.settings.storageEndpoint,
-    });
+    answer = await within(
+      t.platform.vendorPut({
+        bucket: t.settings.bucket,
+        region: REGION,
+        key: t.key,
+        body: out.body,
+        credentials: t.credentials,
+        storageEndpoint: t.settings.storageEndpoint,
+      }),
+      putTimeoutMs(sizeOf(out.body)),
+      'COS PUT sdk',
+    );
   } catch (err) {
-    throw vendorError(err);
+    throw err instanceof UploadTimeoutError ? err : vendorError(err);
   }
   if (!answer || !answer.Location) throw new Error('Upload failed');
 }
@@ -499,6 +556,7 @@ export async function xhrHttp(req: HttpRequest): Promise<HttpOutcome> {
     try {
       xhr.open(req.method, req.url, true);
       xhr.responseType = req.responseType ?? 'text';
+      if (req.timeoutMs) xhr.timeout = req.timeoutMs;
       for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value);
       xhr.send(body as XMLHttpRequestBodyInit | null);
     } catch {
@@ -582,7 +640,7 @@ export function defaultUploadPlatform(): UploadPlatform {
     http: xhrHttp,
     fetch: (url) => fetch(url),
     vendorPut: (input) => vendorPutObject(input),
-    log: (line) => console.log(line),
+    log: (line) => appLog.info(line),
     randomIndex: secureRandomIndex,
   };
 }
@@ -692,7 +750,7 @@ export function createFetchUploadPlatform(opts: FetchPlatformOptions): UploadPla
       return { ok: true, status: 200, arrayBuffer: async () => bytes.slice().buffer };
     },
     vendorPut: (input) => vendorPutObject(input, fetchVendorRequest, opts.vendorLibrary),
-    log: opts.log ?? ((line) => console.log(line)),
+    log: opts.log ?? ((line) => appLog.info(line)),
     randomIndex: secureRandomIndex,
   };
 }

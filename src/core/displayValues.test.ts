@@ -1,4 +1,4 @@
-import { displayCount, isShowableTime } from './displayValues';
+import { clipText, displayCount, isShowableTime, MAX_PREVIEW_CHARS } from './displayValues';
 import { formatTime, formatTimeToDisplay } from './time';
 
 describe('counts on screen', () => {
@@ -39,5 +39,22 @@ describe('times on screen', () => {
     const seconds = new Date(2024, 2, 5, 9, 7).getTime() / 1000;
     expect(formatTime(seconds, new Date(2025, 0, 1))).toBe('2024-3-5 09:07');
     expect(formatTimeToDisplay(seconds)).toBe('2024-03-05 09:07:00');
+  });
+});
+
+describe('texts cut for banners and previews', () => {
+  it.each<[string, string, number, string]>([
+    ['short text stays', 'hello', 10, 'hello'],
+    ['exactly the limit stays', 'abcde', 5, 'abcde'],
+    ['longer is cut with an ellipsis', 'abcdefgh', 5, 'abcde…'],
+    ['a surrogate pair is never split', 'abcd😀xyz', 5, 'abcd…'],
+    ['CJK counts per character', '历史消息历史消息', 4, '历史消息…'],
+  ])('%s', (_name, text, max, shown) => {
+    expect(clipText(text, max)).toBe(shown);
+  });
+
+  it('a 2 MB text comes out a few thousand characters long', () => {
+    const shown = clipText('x'.repeat(2_000_000));
+    expect(shown.length).toBe(MAX_PREVIEW_CHARS + 1);
   });
 });

@@ -332,6 +332,8 @@ describe('sending a text', () => {
   it.each([
     ['no result', false],
     ['a refusal', { code: 400, silence_until: T0 + 86400 }],
+    // A blocked or vanished chat refuses without a date: no ban until 1970.
+    ['a refusal without a date', { code: 400 }],
   ])(
     'after %s the echo is marked failed, and a press sends the same text again as a fresh echo',
     async (_name, result) => {
@@ -345,7 +347,8 @@ describe('sending a text', () => {
       expect(screen.getByTestId(`pm-not-sent-${failedId}`)).toHaveTextContent('Not sent · tap to retry');
       expect(screen.getByLabelText('hello?, Not sent · tap to retry')).toBeTruthy();
       if (result) {
-        const until = formatTimeToDisplay(T0 + 86400);
+        const until = typeof result === 'object' && 'silence_until' in result ? formatTimeToDisplay(T0 + 86400) : '';
+        expect(within(dialog()!).queryByText(/1970/)).toBeNull();
         expect(
           within(dialog()!).getByText(`You've been banned from posting until ${until} . Please be kind!`),
         ).toBeTruthy();

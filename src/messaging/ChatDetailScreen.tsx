@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,8 +20,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RouteName } from '../core/nav/navigation';
-import { avatarSource } from '../core/avatar';
+import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles } from '../core/theme';
 import { formatTime } from '../core/time';
@@ -29,7 +28,7 @@ import { InlineLink } from '../core/widgets/InlineLink';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { openBodyLink, splitLinks } from '../posts/postLinks';
-import { ChatAvatar } from './ChatScreen';
+import { Avatar } from '../core/widgets/Avatar';
 import { getPmList } from './chatStore';
 import {
   canResend,
@@ -43,8 +42,6 @@ import {
 import { toNumber, type PmRecord } from './pmRecords';
 import { useChatDetail } from './useChatDetail';
 
-type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
-
 const IMAGE_SIDE = 180;
 const AMBER = '#F5A623';
 const ios = Platform.OS === 'ios';
@@ -52,6 +49,11 @@ const ios = Platform.OS === 'ios';
 const WEB_ONE_ROW = (Platform.OS === 'web' ? { rows: 1 } : {}) as object;
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
+const BUSY_SCROLL_MS = 250;
+
+/** When the newest message last changed, and how long after the one before. */
+type Arrivals = { last: number; gap: number };
+const isFlooding = ({ last, gap }: Arrivals) => gap < BUSY_SCROLL_MS && Date.now() - last < BUSY_SCROLL_MS;
 
 type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
 
@@ -108,7 +110,7 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   const image = pmImageAddress(pm);
   const id = pm.pm_local_id;
   // Server PMs carry the other party's face, so only their side shows an avatar.
-  const avatar = <ChatAvatar uri={avatarSource(pm.user_avatar)} size={36} colors={colors} />;
+  const avatar = <Avatar avatar={pm.user_avatar} size={36} />;
 
   return (
     <View>
@@ -231,8 +233,8 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
         style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
         value={text}
         onChangeText={setText}
+        placeholder={t('MiddlePm.input_placeholder')}
         accessibilityLabel={t('A11y.message_input')}
-        placeholder={t('A11y.message_input')}
         placeholderTextColor={colors.textGreyOnGrey}
         multiline
         {...WEB_ONE_ROW}
@@ -295,7 +297,7 @@ export function ChatDetailScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation() as unknown as Navigate;
+  const navigation = useAppNavigation();
   const route = useRoute();
   const chatId = toNumber((route.params as { chat_id?: unknown } | undefined)?.chat_id) ?? 0;
   const chat = useChatDetail(chatId);
@@ -309,13 +311,26 @@ export function ChatDetailScreen() {
   // The height is used on Android only; iOS moves the input row by keyboard avoidance.
   const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
 
-  // Every scroll waits for the next frame, when the list has laid out what changed. The list
-  // is inverted: the newest message sits at offset 0.
+  // Every scroll waits for the next frame, when the list has laid out what changed; the calls
+  // of one frame are one scroll, a jump when any of them asked for one. The list is inverted:
+  // the newest message sits at offset 0.
+  const pendingScroll = useRef<{ animated: boolean } | null>(null);
   const scrollToNewest = useCallback((animated: boolean) => {
+    if (pendingScroll.current) {
+      pendingScroll.current.animated &&= animated;
+      return;
+    }
+    const pending = { animated };
+    pendingScroll.current = pending;
     requestAnimationFrame(() => {
-      if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated });
+      pendingScroll.current = null;
+      if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated: pending.animated });
     });
   }, []);
+
+  // Messages arriving one right after another (a flood) are followed by jumps: an animation
+  // started every frame would never finish.
+  const arrivals = useRef<Arrivals>({ last: 0, gap: Infinity });
 
   useEffect(() => {
     alive.current = true;
@@ -335,7 +350,10 @@ export function ChatDetailScreen() {
 
   const identity = lastPmIdentity(messages);
   useEffect(() => {
-    if (identity) scrollToNewest(true);
+    if (!identity) return;
+    const now = Date.now();
+    arrivals.current = { last: now, gap: now - arrivals.current.last };
+    scrollToNewest(!isFlooding(arrivals.current));
   }, [identity, scrollToNewest]);
 
   useEffect(() => {
@@ -365,7 +383,7 @@ export function ChatDetailScreen() {
   }, [scrollToNewest]);
 
   const onContentSizeChange = useCallback(() => {
-    if (offset.current <= FOLLOW_SLACK) scrollToNewest(true);
+    if (offset.current <= FOLLOW_SLACK) scrollToNewest(!isFlooding(arrivals.current));
   }, [scrollToNewest]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -99,6 +99,15 @@ describe('inbox rows', () => {
     expect(screen.queryByTestId('chat-badge-1')).toBeNull();
   });
 
+  it('a huge latest message is kept whole in the store but previewed in a few thousand characters', async () => {
+    const huge = `${'y'.repeat(200_000)}`;
+    await seedChatList([chat(1, { chat_latest_msg: huge })]);
+    await renderScreen();
+    const preview = within(screen.getByTestId('chat-row-1')).getByText(/^y+…$/);
+    expect(String(preview.props.children).length).toBeLessThan(5000);
+    expect(getChatList()[0].chat_latest_msg).toHaveLength(200_000);
+  });
+
   it('the notice badge shows the stored count first, then the checked one', async () => {
     await AsyncStorage.setItem('unread_notice', '2');
     let answer: (v: unknown) => void = () => undefined;

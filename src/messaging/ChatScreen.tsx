@@ -1,32 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import React, { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { RouteName } from '../core/nav/navigation';
-import { notice } from '../core/nav/notice';
-import { avatarSource } from '../core/avatar';
-import { displayCount, isShowableTime } from '../core/displayValues';
+import { clipText, displayCount, isShowableTime } from '../core/displayValues';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useOverlays } from '../core/overlays/AppProvider';
-import { getUnreadNotice } from '../core/storage';
 import { useTheme, type ColorRoles } from '../core/theme';
 import { formatTime } from '../core/time';
 import { ListStatus } from '../core/widgets/ListStatus';
+import { Avatar } from '../core/widgets/Avatar';
+import { Badge } from '../core/widgets/Badge';
 import { Navbar } from '../core/widgets/Navbar';
-import { checkUnreadNotice, subscribeUnreadNotice } from '../notices/unread';
-import {
-  banChat,
-  getChatList,
-  hydrateChatStoreFromLocal,
-  loadPmHistory,
-  subscribeChatStore,
-  type ChatRecord,
-} from './chatStore';
-import { toNumber } from './pmRecords';
-
-type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
+import { type ChatRecord } from './chatStore';
+import { toNumber, toStringSafe } from './pmRecords';
+import { useChatList } from './useChatList';
 
 type Item = { kind: 'notice' } | { kind: 'chatbot' } | { kind: 'chat'; chat: ChatRecord };
 
@@ -34,35 +20,9 @@ const FIXED_ROWS: Item[] = [{ kind: 'notice' }, { kind: 'chatbot' }];
 
 const keyOf = (item: Item): string => (item.kind === 'chat' ? String(item.chat.chat_id) : item.kind);
 
-/** Round picture of a party; an empty circle with a person when there is none. */
-export function ChatAvatar({ uri, size, colors }: { uri: string | null; size: number; colors: ColorRoles }) {
-  const shape = { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.bgGrey };
-  if (uri) return <Image source={{ uri }} style={shape} />;
-  return (
-    <View style={[shape, styles.center]}>
-      <Ionicons name="person" size={size * 0.55} color={colors.textGrey} />
-    </View>
-  );
-}
-
-function Badge({ count, colors, testID }: { count: number; colors: ColorRoles; testID: string }) {
-  const { t } = useI18n();
-  if (count <= 0) return null;
-  return (
-    <View
-      style={[styles.badge, { backgroundColor: colors.tip }]}
-      testID={testID}
-      accessible
-      accessibilityLabel={t('A11y.unread', { count })}
-    >
-      <Text style={[styles.badgeText, { color: colors.onTip }]}>{count}</Text>
-    </View>
-  );
-}
-
 type RowFrameProps = {
   testID: string;
-  avatar: string | null;
+  avatar: unknown;
   colors: ColorRoles;
   onPress: () => void;
   onLongPress?: () => void;
@@ -79,7 +39,7 @@ function RowFrame({ testID, avatar, colors, onPress, onLongPress, children }: Ro
       delayLongPress={400}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.hoverGrey }]}
     >
-      <ChatAvatar uri={avatar} size={50} colors={colors} />
+      <Avatar avatar={avatar} size={50} />
       <View style={[styles.rowBody, { borderBottomColor: colors.borderGrey }]}>{children}</View>
     </Pressable>
   );
@@ -89,7 +49,7 @@ type FixedRowProps = {
   kind: 'notice' | 'chatbot';
   unreadNotice: number;
   colors: ColorRoles;
-  onOpen: (route: RouteName) => void;
+  onOpen: (route: 'Notice' | 'Chatbot') => void;
 };
 
 const FixedRow = memo(function FixedRow({ kind, unreadNotice, colors, onOpen }: FixedRowProps) {
@@ -106,7 +66,7 @@ const FixedRow = memo(function FixedRow({ kind, unreadNotice, colors, onOpen }: 
           <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
             {t('MiddleNotice.title')}
           </Text>
-          <Badge count={unreadNotice} colors={colors} testID="chat-badge-notice" />
+          <Badge count={unreadNotice} testID="chat-badge-notice" />
         </View>
       </RowFrame>
     );
@@ -152,7 +112,7 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
   return (
     <RowFrame
       testID={`chat-row-${chat.chat_id}`}
-      avatar={avatarSource(chat.user_avatar)}
+      avatar={chat.user_avatar}
       colors={colors}
       onPress={() => onOpen(chat.chat_id)}
       onLongPress={() => onLongPress(chat.chat_id)}
@@ -167,9 +127,9 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
       </View>
       <View style={styles.line}>
         <Text style={[styles.preview, styles.grow, { color: colors.textGrey }]} numberOfLines={1}>
-          {chat.chat_latest_msg}
+          {clipText(toStringSafe(chat.chat_latest_msg))}
         </Text>
-        <Badge count={unread} colors={colors} testID={`chat-badge-${chat.chat_id}`} />
+        <Badge count={unread} testID={`chat-badge-${chat.chat_id}`} />
       </View>
     </RowFrame>
   );
@@ -179,77 +139,7 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
 export function ChatScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
-  const { showModal } = useOverlays();
-  const navigation = useNavigation() as unknown as Navigate;
-  const [chats, setChats] = useState<ChatRecord[]>(() => getChatList());
-  const [unreadNotice, setUnreadNotice] = useState(0);
-  // Until the first history load ends, no chats means "not known yet", not "none".
-  const [historyLoaded, setHistoryLoaded] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    const take = () => {
-      if (alive) setChats(getChatList());
-    };
-    const unsubscribe = subscribeChatStore(take);
-    void (async () => {
-      await hydrateChatStoreFromLocal();
-      take();
-      await loadPmHistory();
-      if (alive) setHistoryLoaded(true);
-    })().catch(() => undefined);
-    return () => {
-      alive = false;
-      unsubscribe();
-    };
-  }, []);
-
-  // Live notices refresh the count while the tab is shown, not only on focus.
-  useEffect(() => subscribeUnreadNotice(setUnreadNotice), []);
-
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      void getUnreadNotice()
-        .then((stored) => {
-          if (focused) setUnreadNotice(stored);
-          return checkUnreadNotice();
-        })
-        .then((checked) => {
-          if (focused) setUnreadNotice(checked);
-        })
-        .catch(() => undefined);
-      void loadPmHistory().catch(() => undefined);
-      return () => {
-        focused = false;
-      };
-    }, []),
-  );
-
-  const openRoute = useCallback((route: RouteName) => navigation.navigate(route), [navigation]);
-  const openChat = useCallback(
-    (chatId: number) => navigation.navigate('ChatDetail', { chat_id: String(chatId) }),
-    [navigation],
-  );
-
-  const confirmBan = useCallback(
-    (chatId: number) => {
-      showModal({
-        title: t('MiddlePm.delete_modal_title'),
-        content: t('MiddlePm.delete_modal_content'),
-        showCancel: true,
-        onConfirm: (confirmed) => {
-          if (!confirmed) return;
-          void banChat(chatId)
-            .then((done) => {
-              if (done) notice({ content: t('MiddlePm.delete_modal_confirm'), variant: 'toast', tone: 'success' });
-            })
-            .catch(() => undefined);
-        },
-      });
-    },
-    [showModal, t],
-  );
+  const { chats, historyLoaded, unreadNotice, openRoute, openChat, confirmBan } = useChatList();
 
   const items = useMemo<Item[]>(
     () => [...FIXED_ROWS, ...chats.map((chat) => ({ kind: 'chat' as const, chat }))],
@@ -288,7 +178,6 @@ export function ChatScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   rowBody: {
     flex: 1,
@@ -305,13 +194,4 @@ const styles = StyleSheet.create({
   time: { fontSize: 12 },
   preview: { fontSize: 14 },
   grow: { flex: 1 },
-  badge: {
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { fontSize: 12, fontWeight: '700' },
 });

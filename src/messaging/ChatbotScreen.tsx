@@ -196,7 +196,7 @@ export function ChatbotScreen() {
           style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
           value={bot.input}
           onChangeText={bot.setInput}
-          placeholder="Message"
+          placeholder={t('MiddlePm.input_placeholder')}
           placeholderTextColor={colors.textGrey}
           returnKeyType="send"
           submitBehavior="submit"

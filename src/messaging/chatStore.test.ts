@@ -276,6 +276,78 @@ describe('reading', () => {
     expect(await AsyncStorage.getItem('unread_pm')).toBe('0');
   });
 
+  it('a flood into the open chat is reported a couple of times, newest id, one request at a time', async () => {
+    await seedTwoChats();
+    chatStore.setActiveChatId(7);
+    await flush();
+    const answers: (() => void)[] = [];
+    req.mockImplementation((path: string) =>
+      path === '/pm/chat/read' ? new Promise((resolve) => answers.push(() => resolve({ code: 200 }))) : false,
+    );
+    for (let id = 1; id <= 500; id += 1) void chatStore.addPmToStore(remote({ pm_id: id, pm_msg: `m${id}` }));
+    await flush();
+    expect(callsTo('/pm/chat/read')).toEqual([{ chat_id: 7, pm_id: 1 }]);
+    expect(chatOf(7)).toMatchObject({ chat_unread_count: 0, read_pm_id: 500 });
+
+    // Nothing more while the first is out, however long it takes.
+    jest.advanceTimersByTime(chatStore.READ_REPORT_GAP_MS * 3);
+    await flush();
+    expect(callsTo('/pm/chat/read')).toHaveLength(1);
+    answers[0]();
+    await flush();
+    expect(callsTo('/pm/chat/read')).toEqual([
+      { chat_id: 7, pm_id: 1 },
+      { chat_id: 7, pm_id: 500 },
+    ]);
+
+    // A PM after that waits out the gap, then goes alone.
+    answers[1]();
+    await flush();
+    void chatStore.addPmToStore(remote({ pm_id: 501 }));
+    await flush();
+    expect(callsTo('/pm/chat/read')).toHaveLength(2);
+    jest.advanceTimersByTime(chatStore.READ_REPORT_GAP_MS);
+    await flush();
+    expect(callsTo('/pm/chat/read').slice(2)).toEqual([{ chat_id: 7, pm_id: 501 }]);
+    answers[2]();
+    jest.advanceTimersByTime(chatStore.READ_REPORT_GAP_MS * 3);
+    await flush();
+    expect(callsTo('/pm/chat/read')).toHaveLength(3);
+  });
+
+  it('the server is never told an older mark than the chat has', async () => {
+    await seedTwoChats();
+    chatStore.setActiveChatId(7);
+    await flush();
+    await chatStore.addPmToStore(remote({ pm_id: 20 }));
+    jest.advanceTimersByTime(chatStore.READ_REPORT_GAP_MS);
+    // The catch-up after a reconnect brings PMs that came before the live one.
+    serve({ '/pm/message/history': { code: 200, pm_list: [remote({ pm_id: 18 }), remote({ pm_id: 19 })] } });
+    await chatStore.loadPmHistory(true);
+    jest.advanceTimersByTime(chatStore.READ_REPORT_GAP_MS * 2);
+    await flush();
+    expect(callsTo('/pm/chat/read')).toEqual([{ chat_id: 7, pm_id: 20 }]);
+    expect(chatOf(7)?.read_pm_id).toBe(20);
+
+    // Reopening a chat already read up to its newest PM sends nothing either.
+    chatStore.setActiveChatId(null);
+    chatStore.setActiveChatId(7);
+    jest.advanceTimersByTime(chatStore.READ_REPORT_GAP_MS * 2);
+    await flush();
+    expect(callsTo('/pm/chat/read')).toHaveLength(1);
+  });
+
+  it('a report waiting out its gap is dropped with the session', async () => {
+    await seedTwoChats();
+    chatStore.setActiveChatId(7);
+    await chatStore.addPmToStore(remote({ pm_id: 1 }));
+    await chatStore.addPmToStore(remote({ pm_id: 2 }));
+    await chatStore.resetChatStore();
+    jest.advanceTimersByTime(chatStore.READ_REPORT_GAP_MS * 2);
+    await flush();
+    expect(callsTo('/pm/chat/read')).toEqual([{ chat_id: 7, pm_id: 1 }]);
+  });
+
   it('a read mark never moves back', async () => {
     await seedTwoChats();
     await chatStore.reportChatRead(7, 10);

@@ -1,4 +1,5 @@
 import * as api from './api';
+import { frameThrottled } from '../core/frame';
 import { getToken, onSessionEnd } from '../core/session';
 import { getItem, getSchoolLabel, getUnreadPm, getUserSerial, setItem, setUnreadPm } from '../core/storage';
 import {
@@ -25,14 +26,16 @@ import {
 
 export type { ChatRecord, PmRecord } from './pmRecords';
 
-// `queueChatDetail` is accepted for callers' clarity only: a chat the server has not
-// described yet always gets its details fetched.
-export type IngestOptions = { persist?: boolean; updateUnread?: boolean; queueChatDetail?: boolean };
+// A chat the server has not described yet always gets its details fetched.
+export type IngestOptions = { persist?: boolean; updateUnread?: boolean };
 export type PmReference = { pm_id?: unknown; pm_local_id?: unknown };
 
 const DETAIL_BATCH_MS = 50;
 const PERSIST_DELAY_MS = 220;
 const HISTORY_THROTTLE_MS = 8000;
+// Least time between two read reports of one chat: a flood into the open chat is reported
+// a few times, each with the newest id, instead of once per message.
+export const READ_REPORT_GAP_MS = 2000;
 
 type Listener = () => void;
 
@@ -69,6 +72,19 @@ export function subscribeChatStore(listener: Listener): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
+  };
+}
+
+/**
+ * The same changes, told at most once per frame: a screen that draws the store redraws once
+ * for a burst of live messages instead of once per message.
+ */
+export function subscribeChatStoreFramed(listener: Listener): () => void {
+  const framed = frameThrottled(listener);
+  const off = subscribeChatStore(framed.schedule);
+  return () => {
+    off();
+    framed.cancel();
   };
 }
 
@@ -254,18 +270,79 @@ export function addPmToStore(raw: unknown, options: IngestOptions = {}): Promise
   return ingestPm(raw, options);
 }
 
+// Read reports per chat: one request in flight, and behind it only the newest id waiting.
+type ReadReports = {
+  inFlight: boolean;
+  pending: number | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  sentAt: number;
+};
+const readReports = new Map<number, ReadReports>();
+
+function sendReadReport(chatId: number, reports: ReadReports, pmId: number): Promise<void> {
+  const gen = generation;
+  reports.inFlight = true;
+  reports.sentAt = Date.now();
+  return api
+    .reportChatReadUpTo(chatId, pmId)
+    .catch(() => false)
+    .then(() => {
+      if (gen !== generation || readReports.get(chatId) !== reports) return;
+      reports.inFlight = false;
+      sendPendingReadReport(chatId, reports);
+    });
+}
+
+function sendPendingReadReport(chatId: number, reports: ReadReports): void {
+  if (reports.inFlight || reports.timer || reports.pending === null) return;
+  const wait = reports.sentAt + READ_REPORT_GAP_MS - Date.now();
+  if (wait > 0) {
+    reports.timer = setTimeout(() => {
+      reports.timer = null;
+      if (readReports.get(chatId) === reports) sendPendingReadReport(chatId, reports);
+    }, wait);
+    return;
+  }
+  const pmId = reports.pending;
+  reports.pending = null;
+  void sendReadReport(chatId, reports, pmId);
+}
+
+/**
+ * Sends the report at once when the chat has none out and none sent lately; otherwise it
+ * waits, merged with the others into the newest id.
+ */
+function queueReadReport(chatId: number, pmId: number): Promise<void> {
+  let reports = readReports.get(chatId);
+  if (!reports) {
+    reports = { inFlight: false, pending: null, timer: null, sentAt: 0 };
+    readReports.set(chatId, reports);
+  }
+  if (!reports.inFlight && !reports.timer && Date.now() - reports.sentAt >= READ_REPORT_GAP_MS) {
+    return sendReadReport(chatId, reports, pmId);
+  }
+  reports.pending = reports.pending !== null && reports.pending > pmId ? reports.pending : pmId;
+  sendPendingReadReport(chatId, reports);
+  return Promise.resolve();
+}
+
+function dropReadReports(): void {
+  for (const reports of readReports.values()) if (reports.timer) clearTimeout(reports.timer);
+  readReports.clear();
+}
+
 export async function reportChatRead(chatId: number, pmId: number): Promise<void> {
   const chat = chats.get(chatId);
-  if (chat) {
-    // The mark only moves forward: history of the open chat may report older PMs after newer ones.
-    const mark = toNumber(chat.read_pm_id);
-    chats.set(chatId, { ...chat, chat_unread_count: 0, read_pm_id: mark !== null && mark > pmId ? mark : pmId });
-  }
+  // The mark only moves forward, here and on the server: history of the open chat may bring
+  // older PMs after newer ones.
+  const mark = chat ? toNumber(chat.read_pm_id) : null;
+  const newer = mark === null || pmId > mark;
+  if (chat) chats.set(chatId, { ...chat, chat_unread_count: 0, read_pm_id: newer ? pmId : mark });
   const written = storeUnreadTotal();
   schedulePersistStore();
   emitChange();
   await written;
-  await api.reportChatReadUpTo(chatId, pmId).catch(() => false);
+  if (newer) await queueReadReport(chatId, pmId);
 }
 
 export async function markChatAsRead(chatId: number): Promise<void> {
@@ -296,6 +373,7 @@ function clearInMemoryStore(notify = true): void {
   pmLists.clear();
   knownChatIds.clear();
   pendingDetails.clear();
+  dropReadReports();
   if (batchTimer) clearTimeout(batchTimer);
   batchTimer = null;
   batchRunning = false;
@@ -388,7 +466,7 @@ async function downloadHistory(): Promise<void> {
     const res = await api.fetchPmHistory(latestRemotePmIdInStore());
     if (gen !== generation || !res || !Array.isArray(res.pm_list)) return;
     for (const raw of res.pm_list) {
-      await ingestPm(raw, { updateUnread: false, queueChatDetail: true, persist: true });
+      await ingestPm(raw, { updateUnread: false, persist: true });
       if (gen !== generation) return;
     }
     // History never counts unread itself: the server's read marks do.

@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { memo, useCallback } from 'react';
 import {
   FlatList,
@@ -11,6 +11,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
 import type { Translator } from '../core/i18n/translate';
 import { useTheme, type ColorRoles } from '../core/theme';
@@ -19,8 +20,6 @@ import { LoadMore } from '../core/widgets/LoadMore';
 import { Navbar } from '../core/widgets/Navbar';
 import { noticeText, type NoticeRecord } from './records';
 import { useNotices } from './useNotices';
-
-type Navigate = { navigate: (name: string, params?: Record<string, unknown>) => void };
 
 const keyOf = (record: NoticeRecord) => String(record.notice_id);
 
@@ -70,7 +69,7 @@ const NoticeRow = memo(function NoticeRow({ record, colors, t, onPress }: RowPro
 export function NoticeScreen() {
   const { colors, isDark } = useTheme();
   const { t } = useI18n();
-  const navigation = useNavigation() as unknown as Navigate;
+  const navigation = useAppNavigation();
   const openPost = useCallback(
     (uniPostId: string) => navigation.navigate('PostDetail', { uni_post_id: uniPostId }),
     [navigation],

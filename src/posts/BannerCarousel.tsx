@@ -11,7 +11,7 @@ import {
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useReducedMotion } from '../core/motion';
-import { LoadingImage } from './LoadingImage';
+import { LoadingImage } from '../core/widgets/LoadingImage';
 import { BANNER_AUTOPLAY_MS, nextBannerPosition, restingBannerPosition, type BannerRecord } from './homeFeed';
 import { textOf } from './records';
 

@@ -17,7 +17,7 @@ import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
-import { ProfileAvatar } from './ProfileAvatar';
+import { Avatar } from '../core/widgets/Avatar';
 import { GRID_GAP, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
 import { useEditProfile } from './useEditProfile';
 
@@ -99,7 +99,7 @@ export function EditProfileScreen() {
   const header = (
     <View>
       <View style={styles.row}>
-        <ProfileAvatar avatar={edit.shownAvatar} size={52} testID="edit-avatar-preview" />
+        <Avatar avatar={edit.shownAvatar} size={52} testID="edit-avatar-preview" />
         <View style={field}>
           <Ionicons name="person-outline" size={18} color={colors.textGrey} aria-hidden />
           <TextInput

@@ -6,7 +6,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { navigate } from '../core/nav/navigation';
 import { useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
-import { ProfileAvatar } from './ProfileAvatar';
+import { Avatar } from '../core/widgets/Avatar';
 import { ProfilePostList } from './ProfilePostList';
 import { OWN_LIST_TABS, countText, type OwnListTab } from './records';
 import { useMine } from './useMine';
@@ -37,7 +37,7 @@ export function MineScreen() {
       />
       <View style={styles.header}>
         {profile && profile.user_avatar !== '' && (
-          <ProfileAvatar avatar={profile.user_avatar} size={56} testID="mine-avatar" />
+          <Avatar avatar={profile.user_avatar} size={56} testID="mine-avatar" />
         )}
         <Text numberOfLines={1} style={[styles.serial, { color: colors.text }]} testID="mine-serial">
           {profile?.user_serial ?? ''}

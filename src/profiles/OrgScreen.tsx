@@ -5,10 +5,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
-import { LoadingImage } from '../posts/LoadingImage';
+import { LoadingImage } from '../core/widgets/LoadingImage';
 import { textOf } from '../posts/records';
 import { FunctionListWindow } from './FunctionListWindow';
-import { ProfileAvatar } from './ProfileAvatar';
+import { Avatar } from '../core/widgets/Avatar';
 import { ProfilePostList } from './ProfilePostList';
 import type { OrgFunction, OrgRecord } from './records';
 import { useLeave } from './useLeave';
@@ -22,7 +22,7 @@ function OrgHeader({ org, onRun }: { org: OrgRecord; onRun: (entry: OrgFunction)
         <Image source={{ uri: org.org_bg_image }} style={styles.cover} aria-hidden accessibilityIgnoresInvertColors />
       )}
       <View style={styles.identity}>
-        {org.org_avatar !== '' && <ProfileAvatar avatar={org.org_avatar} size={56} />}
+        {org.org_avatar !== '' && <Avatar avatar={org.org_avatar} size={56} />}
         <View style={styles.names}>
           <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
             {org.org_name}

@@ -6,7 +6,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { textOf } from '../posts/records';
-import { ProfileAvatar } from './ProfileAvatar';
+import { Avatar } from '../core/widgets/Avatar';
 import { ProfilePostList } from './ProfilePostList';
 import { useLeave } from './useLeave';
 import { useUserPage } from './useUserPage';
@@ -24,7 +24,7 @@ export function UserScreen() {
     () =>
       profile ? (
         <View style={styles.header} testID="user-header">
-          <ProfileAvatar avatar={profile.user_avatar} size={56} />
+          <Avatar avatar={profile.user_avatar} size={56} />
           <View style={styles.names}>
             <Text numberOfLines={1} style={[styles.serial, { color: colors.text }]}>
               {profile.user_serial}

@@ -10,7 +10,14 @@ export const AiBox = React.memo(function AiBox({ summary }: { summary: AiSummary
   const { colors } = useTheme();
   const { t } = useI18n();
   return (
-    <View style={[styles.box, { borderColor: colors.main, backgroundColor: colors.bgGrey }]} testID="search-ai-box">
+    <View
+      style={[styles.box, { borderColor: colors.main, backgroundColor: colors.bgGrey }]}
+      testID="search-ai-box"
+      accessibilityRole="summary"
+      accessibilityLabel={t('MiddleSearch.summary')}
+      // The summary arrives while the reader looks at the results: say so when it does.
+      accessibilityLiveRegion="polite"
+    >
       <Text style={[styles.title, { color: colors.text }]} testID="search-ai-title">
         {summary.title || t('MiddleSearch.ai_loading')}
       </Text>

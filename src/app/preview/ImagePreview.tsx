@@ -41,6 +41,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 export function ImagePreview() {
   const navigation = useNavigation();
+  const { t } = useI18n();
   const route = useRoute<RouteProp<RootStackParamList, 'ImagePreview'>>();
   const rawImages = route.params?.images;
   const images = useMemo(() => normalizeImages(rawImages), [rawImages]);
@@ -76,7 +77,6 @@ export function ImagePreview() {
   const [index, setIndex] = useState(initialIndex);
   const [zoomed, setZoomed] = useState(false);
   const [loading, setLoading] = useState(true);
-  const { t } = useI18n();
 
   useEffect(() => {
     mounted.current = true;

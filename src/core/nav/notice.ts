@@ -1,4 +1,4 @@
-import { markNoticeRead } from '../endpoints';
+import { clipText } from '../displayValues';
 import { t } from '../i18n/translate';
 import { appActions } from '../overlays/registry';
 import { openNoticeUrl } from './links';
@@ -48,21 +48,29 @@ export function bannerIcon(url: string | null | undefined): string {
   return url && url.startsWith('/chat/') ? 'chatbubble-ellipses' : 'notifications';
 }
 
+type NoticeReader = (noticeId: string | number) => unknown;
+let noticeReader: NoticeReader | null = null;
+
+/** The notices feature owns "/notice/read"; the shell hands its reporter in here for pressed banners. */
+export function registerNoticeReader(reader: NoticeReader | null): void {
+  noticeReader = reader;
+}
+
 export function notice(input: NoticeInput): void {
   const url = input.url ?? '';
   const onPress = url
     ? () => {
         openNoticeUrl(url);
-        if (input.notice_id !== undefined && input.notice_id !== null && input.notice_id !== '') {
-          void markNoticeRead(input.notice_id);
-        }
+        const id = input.notice_id;
+        if (id !== undefined && id !== null && id !== '') void noticeReader?.(id);
       }
     : undefined;
   const actions = appActions();
   if (input.variant === 'banner') {
     actions.showNoticeBanner({
-      title: input.title || t('Notice.title'),
-      content: input.content,
+      // A live text may be megabytes long; the banner shows two lines of it.
+      title: clipText(input.title || t('Notice.title')),
+      content: input.content === undefined ? undefined : clipText(input.content),
       user_avatar: input.user_avatar,
       onPress,
       icon: input.icon || bannerIcon(url),
@@ -70,5 +78,6 @@ export function notice(input: NoticeInput): void {
     return;
   }
   const tone = input.tone ?? inferTone(input.content);
-  actions.showToast({ content: input.content, tone, onPress, icon: input.icon || toastIcon(tone) });
+  const content = input.content === undefined ? undefined : clipText(input.content);
+  actions.showToast({ content, tone, onPress, icon: input.icon || toastIcon(tone) });
 }

@@ -1,4 +1,5 @@
 import React from 'react';
+import { log } from '../log';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
@@ -52,7 +53,7 @@ export class ErrorBoundary extends React.Component<Props, { error: unknown; atte
 
   componentDidCatch(error: unknown) {
     // Kept in the log for whoever reproduces it; the user sees the retry view.
-    console.warn('[ErrorBoundary]', error instanceof Error ? error.message : String(error));
+    log.warn(`[ErrorBoundary] ${error instanceof Error ? error.message : String(error)}`);
   }
 
   retry = () => {
@@ -75,12 +76,12 @@ const failedLoads = new Set<() => void>();
 
 /** React.lazy keeps a failed load for good; this one loads again after a Retry. */
 export function lazyWithRetry<P extends object>(
-  load: () => Promise<{ default: React.ComponentType<any> }>,
+  load: () => Promise<{ default: React.ComponentType<P> }>,
 ): React.ComponentType<P> {
   const renew = () => {
     current = React.lazy(attempt);
   };
-  const attempt = (): Promise<{ default: React.ComponentType<any> }> =>
+  const attempt = (): Promise<{ default: React.ComponentType<P> }> =>
     load().catch((error: unknown) => {
       failedLoads.add(renew);
       throw error;

@@ -8,7 +8,7 @@ import { useTheme, type ColorRoles } from '../../core/theme';
 import { openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import { isRecord, textOf, type MediaRecord, type VoteMedia } from '../records';
 import { PollCard } from './PollCard';
-import { LoadingImage as SharedLoadingImage } from '../LoadingImage';
+import { LoadingImage as SharedLoadingImage } from '../../core/widgets/LoadingImage';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 

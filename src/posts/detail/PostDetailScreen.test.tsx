@@ -11,7 +11,8 @@ import { ThemeProvider } from '../../core/theme';
 import { formatTimeToDisplay } from '../../core/time';
 import { openBodyLink } from '../postLinks';
 import type { CommentRecord, PostRecord } from '../records';
-import { floorLine, PostDetailScreen } from './PostDetailScreen';
+import { floorLine } from './CommentRow';
+import { PostDetailScreen } from './PostDetailScreen';
 
 jest.mock('../../core/api', () => ({ request: jest.fn() }));
 jest.mock('../../core/nav/navigation', () => ({

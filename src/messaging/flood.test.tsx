@@ -1,0 +1,162 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { AppState, Text } from 'react-native';
+
+import { request } from '../core/api';
+import { overrideConfig } from '../core/config';
+import { I18nProvider } from '../core/i18n/I18nProvider';
+import { AppProvider } from '../core/overlays/AppProvider';
+import * as storage from '../core/storage';
+import { ThemeProvider } from '../core/theme';
+import { ChatDetailScreen } from './ChatDetailScreen';
+import { READ_REPORT_GAP_MS, getPmList, resetChatStore, seedChatList } from './chatStore';
+import { closeWebsocket, launchWebSocket } from './live';
+import { usePmList } from './useChatDetail';
+
+// A burst of live PMs into the open chat, through the socket, the store and the screen.
+
+jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../core/nav/notice', () => ({ notice: jest.fn() }));
+jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
+jest.mock('@react-navigation/native', () => {
+  const ReactActual = jest.requireActual('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useNavigation: () => ({ navigate: jest.fn(), canGoBack: () => true, goBack: jest.fn() }),
+    useRoute: () => ({ key: 'ChatDetail-1', name: 'ChatDetail', params: { chat_id: '7' } }),
+    useFocusEffect: (effect: () => void | (() => void)) => ReactActual.useEffect(effect, [effect]),
+  };
+});
+
+const req = request as jest.Mock;
+const CHAT = 7;
+const T0 = 1_700_000_000;
+const BURST = 500;
+
+class FakeSocket {
+  static last: FakeSocket | null = null;
+  readyState = 0;
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  constructor() {
+    FakeSocket.last = this;
+  }
+  send(): void {}
+  close(): void {
+    this.readyState = 3;
+  }
+}
+
+const theirs = (id: number) => ({
+  chat_id: CHAT,
+  pm_id: id,
+  pm_create_time: T0 + id,
+  pm_is_from_me: false,
+  pm_msg: `flood ${id}`,
+  user_alias: 'Fox',
+  user_avatar: 'fox',
+});
+const readCalls = () => req.mock.calls.filter(([path]) => path === '/pm/chat/read').map(([, params]) => params);
+const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+let renders: number[] = [];
+function RenderCounter() {
+  const list = usePmList(CHAT);
+  renders.push(list.length);
+  return <Text testID="count">{list.length}</Text>;
+}
+
+beforeAll(() => {
+  overrideConfig({ liveUrl: 'ws://127.0.0.1:7230', imageCdn: 'https://cdn.test' });
+  (globalThis as { WebSocket?: unknown }).WebSocket = FakeSocket;
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
+});
+
+beforeEach(async () => {
+  req.mockReset();
+  req.mockImplementation(async (path: string) => (path === '/pm/chat/read' ? { code: 200 } : false));
+  await AsyncStorage.clear();
+  storage.resetStoreCacheForTests();
+  await resetChatStore();
+  await storage.setToken('tok-1');
+  renders = [];
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  closeWebsocket();
+  jest.restoreAllMocks();
+});
+
+it('a burst into the open chat is one redraw after the first and a couple of read reports', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // The store loads the signed-in identity first, as at startup.
+  await act(async () => {
+    await launchWebSocket();
+    const socket = FakeSocket.last as FakeSocket;
+    socket.readyState = 1;
+    socket.onopen?.();
+    socket.onmessage?.({ data: JSON.stringify({ type: 'bind', bind_result: 'success' }) });
+  });
+  await seedChatList([
+    {
+      chat_id: CHAT,
+      chat_update_time: T0,
+      chat_latest_msg: '',
+      chat_unread_count: 0,
+      user_alias: 'Fox',
+      user_avatar: '',
+    },
+  ]);
+  await render(
+    <ThemeProvider>
+      <I18nProvider>
+        <AppProvider>
+          <ChatDetailScreen />
+          <RenderCounter />
+        </AppProvider>
+      </I18nProvider>
+    </ThemeProvider>,
+  );
+  await wait(20);
+  renders = [];
+  req.mockClear();
+
+  // Each PM in a task of its own and outside act, as a socket delivers them (act would
+  // batch every redraw into one by itself); the frames come when this test says so.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  const frames: (() => void)[] = [];
+  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+    frames.push(() => callback(Date.now()));
+    return frames.length;
+  });
+  const socket = FakeSocket.last as FakeSocket;
+  for (let id = 1; id <= BURST; id += 1) {
+    socket.onmessage?.({ data: JSON.stringify({ type: 'message', content: theirs(id) }) });
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await act(async () => {
+    for (const frame of frames.splice(0)) frame();
+  });
+  const reportsDuringBurst = readCalls().length;
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+  await wait(20);
+
+  expect(getPmList(CHAT)).toHaveLength(300);
+  expect(screen.getByTestId('count')).toHaveTextContent('300');
+  // One redraw told at once, the rest of the burst in the next frame.
+  expect(renders.length).toBeLessThanOrEqual(2);
+  expect(reportsDuringBurst).toBe(1);
+  expect(renders[renders.length - 1]).toBe(300);
+  expect(screen.getByText(`flood ${BURST}`)).toBeTruthy();
+
+  await wait(READ_REPORT_GAP_MS + 100);
+  const reads = readCalls();
+  expect(reads.length).toBeLessThanOrEqual(2);
+  expect(reads[reads.length - 1]).toEqual({ chat_id: CHAT, pm_id: BURST });
+  expect(errors.mock.calls.map(String).filter((line) => /Maximum update depth/.test(line))).toEqual([]);
+});
