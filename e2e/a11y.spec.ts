@@ -55,6 +55,11 @@ async function auditMainScreens(page: Page, tag: string) {
   await expectAccessible(page, `chats ${tag}`);
   await shot(page, `a11y-chats-${tag}`);
 
+  await page.getByTestId('tab-Search').click();
+  await expect(page.getByTestId('search-screen')).toBeVisible();
+  await expectAccessible(page, `search ${tag}`);
+  await shot(page, `a11y-search-${tag}`);
+
   await page.getByTestId('tab-Mine').click();
   await expect(page.getByTestId('mine-edit')).toBeVisible();
   await expectAccessible(page, `mine ${tag}`);

@@ -78,7 +78,7 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
 
   const input = (props: React.ComponentProps<typeof TextInput>) => (
     <TextInput
-      placeholderTextColor={colors.textGrey}
+      placeholderTextColor={colors.textGreyOnGrey}
       accessibilityLabel={props.placeholder}
       autoCapitalize="none"
       {...props}

@@ -197,7 +197,7 @@ export function ChatbotScreen() {
           value={bot.input}
           onChangeText={bot.setInput}
           placeholder={t('MiddlePm.input_placeholder')}
-          placeholderTextColor={colors.textGrey}
+          placeholderTextColor={colors.textGreyOnGrey}
           returnKeyType="send"
           submitBehavior="submit"
           blurOnSubmit={false}

@@ -106,7 +106,7 @@ export function EditProfileScreen() {
             value={edit.idText}
             onChangeText={edit.setIdText}
             placeholder={t('MiddleEdit.edit_user_id_placeholder')}
-            placeholderTextColor={colors.textGrey}
+            placeholderTextColor={colors.textGreyOnGrey}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel={t('MiddleEdit.edit_user_id_placeholder')}
@@ -146,7 +146,7 @@ export function EditProfileScreen() {
             value={edit.code}
             onChangeText={edit.setCode}
             placeholder={t('MiddleEdit.exchange_avatar_placeholder')}
-            placeholderTextColor={colors.textGrey}
+            placeholderTextColor={colors.textGreyOnGrey}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel={t('MiddleEdit.exchange_avatar_placeholder')}

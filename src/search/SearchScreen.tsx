@@ -115,7 +115,7 @@ export function SearchScreen() {
             onBlur={onBlur}
             onSubmitEditing={search.submit}
             placeholder={placeholder}
-            placeholderTextColor={colors.textGrey}
+            placeholderTextColor={colors.textGreyOnGrey}
             returnKeyType="search"
             autoCapitalize="none"
             autoCorrect={false}
