@@ -118,6 +118,7 @@ test.describe('accessibility', () => {
 test.describe('never blank, never silent', () => {
   test.afterEach(async ({ request }) => {
     await control(request, 'static-serving', { on: true });
+    await control(request, 'reset-forced');
   });
 
   test('the post screen fails to load its code: a retry view, and Retry brings the post once it is back', async ({
@@ -162,20 +163,29 @@ test.describe('never blank, never silent', () => {
     await expect(strip).toHaveCount(0);
   });
 
-  test('a feed answering 500: "Couldn\'t load · Retry" and the server strip, then Retry loads it', async ({
-    page,
-    request,
-  }) => {
+  test('the server unreachable: the strip says so until a request gets through', async ({ page, request }) => {
+    await signIn(page, request, 'zevdemo', 'ZEV');
+    await page.route('**/v4/**', (route) => route.abort('connectionrefused'));
+    await page.locator('[data-testid="topic-chip-1"]').click();
+    const strip = page.getByTestId('connection-strip');
+    await expect(strip).toHaveText("Can't reach the server right now.");
+    await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+    await page.unroute('**/v4/**');
+    await page.locator('[data-testid="topic-chip-0"]').click();
+    await expect(strip).toHaveCount(0);
+  });
+
+  test('a feed answering 500: "Couldn\'t load · Retry", then Retry loads it', async ({ page, request }) => {
     await control(request, 'next', { path: '/post/list/all', status: 500, times: 50 });
     const token = await sessionFor(request, 'zevdemo');
     await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
     await expect(page.getByTestId('list-status-failed')).toContainText("Couldn't load");
-    await expect(page.getByTestId('connection-strip')).toHaveText("Can't reach the server right now.");
+    // The other requests of the screen were answered: the server is there, so no strip.
+    await expect(page.getByTestId('connection-strip')).toHaveCount(0);
     await shot(page, 'feed-error-state');
     await control(request, 'reset-forced');
     await page.getByTestId('list-status-failed-retry').click();
     await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-    await expect(page.getByTestId('connection-strip')).toHaveCount(0);
   });
 
   test('a new user: the chat list, a new chat and a post without comments say they are empty', async ({
