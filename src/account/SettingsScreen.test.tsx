@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 
@@ -7,13 +7,13 @@ import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import { resetTo } from '../core/nav/navigation';
 import * as connection from '../core/connection';
-import { I18nProvider, useI18n } from '../core/i18n/I18nProvider';
-import { AppProvider } from '../core/overlays/AppProvider';
+import { useI18n } from '../core/i18n/I18nProvider';
 import * as storage from '../core/storage';
-import { ThemeProvider, useTheme } from '../core/theme';
+import { useTheme } from '../core/theme';
 import * as chatStore from '../messaging/chatStore';
 import '../messaging/live';
 import { SettingsScreen } from './SettingsScreen';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), request: jest.fn(async () => false) }));
 jest.mock('../core/nav/navigation', () => ({ ...jest.requireActual('../core/nav/navigation'), resetTo: jest.fn() }));
@@ -35,15 +35,12 @@ function Probe() {
 }
 
 const renderScreen = () =>
-  render(
-    <ThemeProvider>
-      <I18nProvider>
-        <AppProvider>
-          <SettingsScreen />
-          <Probe />
-        </AppProvider>
-      </I18nProvider>
-    </ThemeProvider>,
+  renderWithProviders(
+    <>
+      <SettingsScreen />
+      <Probe />
+    </>,
+    { overlays: true },
   );
 
 const toggle = (channel: string) => screen.getByTestId(`settings-switch-${channel}`);

@@ -8,7 +8,7 @@ import { config } from '../core/config';
 import { endSession } from '../core/session';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
-import { useTheme, type ColorRoles } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { Navbar } from '../core/widgets/Navbar';
 import {
@@ -180,9 +180,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 12,
   },
-  label: { flex: 1, fontSize: 16 },
+  label: { flex: 1, fontSize: fontSizes.title },
   disabled: { opacity: 0.5 },
   logout: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   // Large bold text: the warning red stays readable on both backgrounds.
-  logoutText: { fontSize: 19, fontWeight: '700' },
+  logoutText: { fontSize: fontSizes.button, fontWeight: '700' },
 });

@@ -22,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, type ColorRoles } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { InlineLink } from '../core/widgets/InlineLink';
 import { ListStatus } from '../core/widgets/ListStatus';
@@ -43,7 +43,6 @@ import { toNumber, type PmRecord } from './pmRecords';
 import { useChatDetail } from './useChatDetail';
 
 const IMAGE_SIDE = 180;
-const AMBER = '#F5A623';
 const ios = Platform.OS === 'ios';
 // A browser's text area starts two rows high; the field starts at one and grows.
 const WEB_ONE_ROW = (Platform.OS === 'web' ? { rows: 1 } : {}) as object;
@@ -97,9 +96,10 @@ type BubbleProps = {
 // On a picture the warning sits in the middle; on a text it would hide the words, so the
 // text keeps only the dimming and the warning stands beside the bubble.
 function FailedMark({ id, withIcon }: { id: string; withIcon: boolean }) {
+  const { colors } = useTheme();
   return (
     <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-failed-${id}`}>
-      {withIcon && <Ionicons name="warning" size={30} color={AMBER} />}
+      {withIcon && <Ionicons name="warning" size={30} color={colors.warning} />}
     </View>
   );
 }
@@ -129,7 +129,9 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
             accessibilityLabel={t('A11y.sending')}
           />
         )}
-        {state === 'failed' && !image && <Ionicons name="warning" size={20} color={AMBER} style={styles.sideMark} />}
+        {state === 'failed' && !image && (
+          <Ionicons name="warning" size={20} color={colors.warning} style={styles.sideMark} />
+        )}
         <Pressable
           testID={`pm-bubble-${id}`}
           onPress={() => onPress(pm)}
@@ -475,7 +477,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 12, paddingHorizontal: 12, gap: 10 },
-  timeLabel: { alignSelf: 'center', fontSize: 12, marginBottom: 8, marginTop: 4 },
+  timeLabel: { alignSelf: 'center', fontSize: fontSizes.caption, marginBottom: 8, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
@@ -484,7 +486,7 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, overflow: 'hidden' },
   bubbleMine: { borderBottomRightRadius: 4 },
   bubbleTheirs: { borderBottomLeftRadius: 4 },
-  message: { fontSize: 16, lineHeight: 22 },
+  message: { fontSize: fontSizes.title, lineHeight: 22 },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
   dim: { backgroundColor: 'rgba(0,0,0,0.38)' },
@@ -505,11 +507,11 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     paddingHorizontal: 16,
     paddingVertical: 11,
-    fontSize: 16,
+    fontSize: fontSizes.title,
     lineHeight: 22,
   },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   link: { textDecorationLine: 'underline' },
-  failedText: { fontSize: 12, marginTop: 4, marginLeft: 44 },
+  failedText: { fontSize: fontSizes.caption, marginTop: 4, marginLeft: 44 },
   failedMine: { alignSelf: 'flex-end', marginLeft: 0 },
 });

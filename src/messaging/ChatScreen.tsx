@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { clipText, displayCount, isShowableTime } from '../core/displayValues';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, type ColorRoles } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { Avatar } from '../core/widgets/Avatar';
@@ -190,8 +190,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 16, fontWeight: '600' },
-  time: { fontSize: 12 },
-  preview: { fontSize: 14 },
+  name: { flex: 1, fontSize: fontSizes.title, fontWeight: '600' },
+  time: { fontSize: fontSizes.caption },
+  preview: { fontSize: fontSizes.subhead },
   grow: { flex: 1 },
 });

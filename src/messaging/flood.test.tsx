@@ -1,18 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, Text } from 'react-native';
 
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
-import { I18nProvider } from '../core/i18n/I18nProvider';
-import { AppProvider } from '../core/overlays/AppProvider';
 import * as storage from '../core/storage';
-import { ThemeProvider } from '../core/theme';
 import { ChatDetailScreen } from './ChatDetailScreen';
 import { READ_REPORT_GAP_MS, getPmList, resetChatStore, seedChatList } from './chatStore';
 import { closeWebsocket, launchWebSocket } from './live';
 import { usePmList } from './useChatDetail';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 // A burst of live PMs into the open chat, through the socket, the store and the screen.
 
@@ -111,15 +109,12 @@ it('a burst into the open chat is one redraw after the first and a couple of rea
       user_avatar: '',
     },
   ]);
-  await render(
-    <ThemeProvider>
-      <I18nProvider>
-        <AppProvider>
-          <ChatDetailScreen />
-          <RenderCounter />
-        </AppProvider>
-      </I18nProvider>
-    </ThemeProvider>,
+  await renderWithProviders(
+    <>
+      <ChatDetailScreen />
+      <RenderCounter />
+    </>,
+    { overlays: true },
   );
   await wait(20);
   renders = [];

@@ -14,7 +14,7 @@ import {
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
 import type { Translator } from '../core/i18n/translate';
-import { useTheme, type ColorRoles } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { LoadMore } from '../core/widgets/LoadMore';
 import { Navbar } from '../core/widgets/Navbar';
@@ -151,11 +151,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   body: { flex: 1, gap: 4 },
-  text: { fontSize: 15, lineHeight: 21 },
-  time: { fontSize: 12 },
+  text: { fontSize: fontSizes.body, lineHeight: 21 },
+  time: { fontSize: fontSizes.caption },
   dot: { width: 8, height: 8, borderRadius: 4 },
   empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 16 },
-  emptyText: { fontSize: 15, textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.body, textAlign: 'center' },
   retry: {
     minHeight: 44,
     minWidth: 88,
@@ -165,5 +165,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryText: { fontSize: 15, fontWeight: '600' },
+  retryText: { fontSize: fontSizes.body, fontWeight: '600' },
 });

@@ -7,7 +7,7 @@ import { fetchGroupLink } from './api';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { openExternal } from '../core/nav/openExternal';
-import { useTheme, type ColorRoles } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { Avatar } from '../core/widgets/Avatar';
 import { Tag } from '../core/widgets/Chip';
 import { ImageGrid } from '../core/widgets/ImageGrid';
@@ -464,9 +464,9 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12, minWidth: 0 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 22 },
   headLeft: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 8 },
-  postId: { fontSize: 14, fontWeight: '600' },
+  postId: { fontSize: fontSizes.subhead, fontWeight: '600' },
   counters: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
-  count: { fontSize: 13, marginLeft: 3, fontVariant: ['tabular-nums'] },
+  count: { fontSize: fontSizes.footnote, marginLeft: 3, fontVariant: ['tabular-nums'] },
   commentIcon: { marginLeft: 12 },
   badge: {
     flexDirection: 'row',
@@ -479,9 +479,9 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: 8,
   },
-  badgeText: { fontSize: 13, flexShrink: 1 },
-  excerpt: { fontSize: 15, lineHeight: 21, marginTop: 6 },
-  name: { fontSize: 15, fontWeight: '600' },
+  badgeText: { fontSize: fontSizes.footnote, flexShrink: 1 },
+  excerpt: { fontSize: fontSizes.body, lineHeight: 21, marginTop: 6 },
+  name: { fontSize: fontSizes.body, fontWeight: '600' },
   // 44 high on the web too, where hitSlop does nothing; the negative margins keep the layout.
   nameButton: {
     alignSelf: 'flex-start',
@@ -494,22 +494,22 @@ const styles = StyleSheet.create({
   box: { marginTop: 8, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, overflow: 'hidden' },
   cover: { width: '100%', height: 140 },
   boxBody: { paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
-  boxTitle: { fontSize: 15, fontWeight: '600', lineHeight: 20 },
-  abstract: { fontSize: 13, lineHeight: 18 },
+  boxTitle: { fontSize: fontSizes.body, fontWeight: '600', lineHeight: 20 },
+  abstract: { fontSize: fontSizes.footnote, lineHeight: 18 },
   meta: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, marginTop: 2 },
-  metaText: { fontSize: 12, flexShrink: 1 },
+  metaText: { fontSize: fontSizes.caption, flexShrink: 1 },
   groupPicture: { width: 72, height: 72, borderRadius: 12 },
   groupBody: { justifyContent: 'center', gap: 4 },
-  groupTitle: { fontSize: 15, fontWeight: '600' },
-  groupApp: { fontSize: 13 },
+  groupTitle: { fontSize: fontSizes.body, fontWeight: '600' },
+  groupApp: { fontSize: fontSizes.footnote },
   groupBusy: { alignSelf: 'center', marginLeft: 8 },
   course: { paddingHorizontal: 16, paddingVertical: 14 },
-  courseCode: { fontSize: 20, fontWeight: '700', letterSpacing: 0.3 },
-  courseTitle: { fontSize: 15, marginTop: 2 },
-  courseFaculty: { fontSize: 13, marginTop: 2 },
+  courseCode: { fontSize: fontSizes.title2, fontWeight: '700', letterSpacing: 0.3 },
+  courseTitle: { fontSize: fontSizes.body, marginTop: 2 },
+  courseFaculty: { fontSize: fontSizes.footnote, marginTop: 2 },
   review: { marginTop: 8, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
-  reviewTitle: { fontSize: 14, fontWeight: '600' },
-  reviewText: { fontSize: 13, lineHeight: 18, marginTop: 2 },
+  reviewTitle: { fontSize: fontSizes.subhead, fontWeight: '600' },
+  reviewText: { fontSize: fontSizes.footnote, lineHeight: 18, marginTop: 2 },
   courseButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -521,5 +521,5 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
   },
-  courseButtonText: { fontSize: 14, fontWeight: '600' },
+  courseButtonText: { fontSize: fontSizes.subhead, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import type { AiSummary } from './searchLogic';
 
 /** The summary above the results: its title, or the loading text until it has one, and its lines. */
@@ -32,6 +32,6 @@ export const AiBox = React.memo(function AiBox({ summary }: { summary: AiSummary
 
 const styles = StyleSheet.create({
   box: { margin: 12, padding: 14, borderRadius: 12, borderWidth: 1, gap: 6 },
-  title: { fontSize: 16, fontWeight: '700' },
-  line: { fontSize: 14, lineHeight: 20 },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  line: { fontSize: fontSizes.subhead, lineHeight: 20 },
 });

@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { LoadMore } from '../core/widgets/LoadMore';
 import { Navbar } from '../core/widgets/Navbar';
 import { OneCard } from '../posts/OneCard';
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   // The field's own border shows the focus; the browser's square ring inside it would not fit.
-  input: { flex: 1, height: 44, fontSize: 16, outlineStyle: 'solid', outlineWidth: 0 },
+  input: { flex: 1, height: 44, fontSize: fontSizes.title, outlineStyle: 'solid', outlineWidth: 0 },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
-  empty: { textAlign: 'center', paddingVertical: 40, fontSize: 15 },
+  empty: { textAlign: 'center', paddingVertical: 40, fontSize: fontSizes.body },
 });

@@ -4,7 +4,7 @@ import React, { memo, useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import type { SuggestionLine } from './searchLogic';
 
 const PLAIN_DARK = 'rgba(15,17,21,0.85)';
@@ -132,6 +132,6 @@ const styles = StyleSheet.create({
   },
   blur: { paddingVertical: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, paddingHorizontal: 14 },
-  text: { flex: 1, fontSize: 15 },
+  text: { flex: 1, fontSize: fontSizes.body },
   match: { fontWeight: '700' },
 });

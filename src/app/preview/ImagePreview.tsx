@@ -35,6 +35,7 @@ import {
   type Step,
   type TouchPoint,
 } from './gestures';
+import { fontSizes } from '../../core/theme';
 
 // The web has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
@@ -253,14 +254,20 @@ const styles = StyleSheet.create({
   placeholder: { ...StyleSheet.absoluteFill, backgroundColor: '#111' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
-  hint: { position: 'absolute', left: 16, color: 'rgba(255,255,255,0.75)', fontSize: 13, pointerEvents: 'none' },
+  hint: {
+    position: 'absolute',
+    left: 16,
+    color: 'rgba(255,255,255,0.75)',
+    fontSize: fontSizes.footnote,
+    pointerEvents: 'none',
+  },
   counter: {
     position: 'absolute',
     left: 0,
     right: 0,
     textAlign: 'center',
     color: '#fff',
-    fontSize: 14,
+    fontSize: fontSizes.subhead,
     pointerEvents: 'none',
   },
   close: {

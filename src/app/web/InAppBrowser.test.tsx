@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import React from 'react';
 
-import { I18nProvider } from '../../core/i18n/I18nProvider';
-import { ThemeProvider } from '../../core/theme';
 import { InAppBrowser } from './InAppBrowser';
 import { TITLE_REPORTER } from './pages';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 let mockParams: { url?: string } | undefined;
 const mockNavigation = { canGoBack: () => true, goBack: () => undefined };
@@ -29,13 +28,7 @@ const titleReport = (title: unknown) => JSON.stringify({ type: 'title', title })
 
 async function show(url = START) {
   mockParams = { url };
-  await render(
-    <ThemeProvider>
-      <I18nProvider>
-        <InAppBrowser />
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+  await renderWithProviders(<InAppBrowser />);
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -87,13 +80,7 @@ it('a new route address starts over with its own host', async () => {
   await show();
   await act(async () => webView().onMessage({ nativeEvent: { data: titleReport('Front page') } }));
   mockParams = { url: 'http://second.test/x' };
-  await screen.rerender(
-    <ThemeProvider>
-      <I18nProvider>
-        <InAppBrowser />
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+  await screen.rerender(<InAppBrowser />);
   expect(barTitle()).toBe('second.test');
   expect(webView().source).toEqual({ uri: 'http://second.test/x' });
 });

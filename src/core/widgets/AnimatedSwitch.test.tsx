@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ThemeProvider } from '../theme';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { AnimatedSwitch } from './AnimatedSwitch';
 
 function Harness({ disabled = false, onReport }: { disabled?: boolean; onReport: (v: boolean) => void }) {
@@ -21,7 +21,7 @@ function Harness({ disabled = false, onReport }: { disabled?: boolean; onReport:
   );
 }
 
-const mount = (node: React.ReactElement) => render(<ThemeProvider>{node}</ThemeProvider>);
+const mount = (node: React.ReactElement) => renderWithProviders(node);
 
 describe('AnimatedSwitch', () => {
   it('reports the flipped value and announces its checked state', async () => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { useTheme } from '../theme';
+import { useTheme, fontSizes } from '../theme';
 
 /** An unread count on the alert colour; nothing at zero. */
 export function Badge({ count, testID }: { count: number; testID?: string }) {
@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 12, fontWeight: '700' },
+  badgeText: { fontSize: fontSizes.caption, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { useTheme, fontSizes } from '../theme';
 
 /** A small grey tag, such as a post's topic. */
 export function Tag({ label, testID }: { label: string; testID?: string }) {
@@ -52,10 +52,10 @@ export function Chip({ label, selected, onPress, accessibilityLabel, testID }: C
 
 const styles = StyleSheet.create({
   tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, flexShrink: 1 },
-  tagText: { fontSize: 12, fontWeight: '500' },
+  tagText: { fontSize: fontSizes.caption, fontWeight: '500' },
   // 44 high to touch; the drawn chip inside stays 32.
   target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   chip: { paddingHorizontal: 14, height: 32, borderRadius: 16, justifyContent: 'center', alignItems: 'center' },
-  chipText: { fontSize: 14, fontWeight: '500' },
+  chipText: { fontSize: fontSizes.subhead, fontWeight: '500' },
   chipTextActive: { fontWeight: '600' },
 });

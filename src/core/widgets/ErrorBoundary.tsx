@@ -3,7 +3,7 @@ import { log } from '../log';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { useTheme } from '../theme';
+import { useTheme, fontSizes } from '../theme';
 import { Navbar } from './Navbar';
 
 /** The small "could not load" view with a Retry button that stands in for a screen or a piece. */
@@ -125,7 +125,7 @@ export function withErrorBoundary<P extends object>(
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { fontSize: 16, textAlign: 'center' },
+  message: { fontSize: fontSizes.title, textAlign: 'center' },
   button: {
     minHeight: 44,
     minWidth: 120,
@@ -134,5 +134,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: fontSizes.title, fontWeight: '600' },
 });

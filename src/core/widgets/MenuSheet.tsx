@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useEscapeKey } from '../keys';
-import { useTheme } from '../theme';
+import { fontSizes, makeStyles, radii, useTheme } from '../theme';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -19,7 +19,7 @@ export function MenuSheet({
   testID: string;
   children: React.ReactNode;
 }) {
-  const { colors, isDark } = useTheme();
+  const themed = useThemedStyles();
   const [mounted, setMounted] = useState(visible);
   const [fade] = useState(() => new Animated.Value(0));
   if (visible && !mounted) setMounted(true);
@@ -47,15 +47,13 @@ export function MenuSheet({
   }, [visible, onClose]);
 
   if (!mounted) return null;
-  // On black, a raised surface has to be lighter than the screen to read as one.
-  const cardColor = isDark ? colors.bgGrey : colors.bg;
   return (
     <Animated.View
       style={[StyleSheet.absoluteFill, styles.menuLayer, { opacity: fade }]}
       pointerEvents={visible ? 'auto' : 'none'}
     >
       <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} accessible={false} />
-      <View testID={testID} style={[styles.menuCard, { backgroundColor: cardColor, borderColor: colors.borderGrey }]}>
+      <View testID={testID} style={[styles.menuCard, themed.card]}>
         {children}
       </View>
     </Animated.View>
@@ -106,7 +104,7 @@ const styles = StyleSheet.create({
   menuCard: {
     width: '100%',
     maxWidth: 340,
-    borderRadius: 16,
+    borderRadius: radii.xxl,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
     shadowColor: '#000',
@@ -116,6 +114,11 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   menuEntry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 15 },
-  menuLabel: { fontSize: 16 },
+  menuLabel: { fontSize: fontSizes.title },
   dimmed: { opacity: 0.65 },
 });
+
+const useThemedStyles = makeStyles(({ colors, isDark }) => ({
+  // On black, a raised surface has to be lighter than the screen to read as one.
+  card: { backgroundColor: isDark ? colors.bgGrey : colors.bg, borderColor: colors.borderGrey },
+}));

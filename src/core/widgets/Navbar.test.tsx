@@ -1,10 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { I18nProvider } from '../i18n/I18nProvider';
-import { ThemeProvider } from '../theme';
 import { Navbar } from './Navbar';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 const mockNavigation = { canGoBack: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -12,12 +11,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const inProviders = (node: React.ReactElement) =>
-  render(
-    <ThemeProvider>
-      <I18nProvider>{node}</I18nProvider>
-    </ThemeProvider>,
-  );
+const inProviders = (node: React.ReactElement) => renderWithProviders(node);
 
 beforeEach(() => jest.clearAllMocks());
 

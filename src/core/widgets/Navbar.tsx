@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { useTheme } from '../theme';
+import { useTheme, fontSizes } from '../theme';
 
 type Props = { title?: string; showBack?: boolean; onBack?: () => void; right?: React.ReactNode };
 
@@ -37,6 +37,7 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
               numberOfLines={1}
               ellipsizeMode="tail"
               style={[styles.title, { color: colors.text }]}
+              accessibilityRole="header"
               testID="navbar-title"
             >
               {title}
@@ -54,6 +55,6 @@ const styles = StyleSheet.create({
   left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   // 44 square on every platform: the web ignores hitSlop.
   back: { width: 44, height: 44, marginLeft: -10, marginRight: -4, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '600', flexShrink: 1 },
+  title: { fontSize: fontSizes.title2, fontWeight: '600', flexShrink: 1 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme } from '../../core/theme';
+import { useTheme, fontSizes } from '../../core/theme';
 import { commentKey, type CommentRecord } from '../records';
 import { CommentRow } from './CommentRow';
 import { PostBody } from './PostBody';
@@ -108,5 +108,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 22,
   },
-  writeText: { fontSize: 15, fontWeight: '600' },
+  writeText: { fontSize: fontSizes.body, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme } from '../../core/theme';
+import { useTheme, fontSizes } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import {
   asBool,
@@ -158,14 +158,14 @@ const styles = StyleSheet.create({
   authorHit: { minHeight: 44, justifyContent: 'center' },
   flex: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
-  small: { fontSize: 12, marginTop: 2 },
-  translation: { fontSize: 14, lineHeight: 20, marginTop: 8 },
+  small: { fontSize: fontSizes.caption, marginTop: 2 },
+  translation: { fontSize: fontSizes.subhead, lineHeight: 20, marginTop: 8 },
   inlineSpinner: { alignSelf: 'flex-start', marginTop: 8 },
   commentRow: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   commentTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  commentName: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
+  commentName: { fontSize: fontSizes.subhead, fontWeight: '700', flexShrink: 1 },
   commentContent: { marginLeft: 44, marginTop: 6 },
   fatherBox: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, marginBottom: 6 },
-  fatherText: { fontSize: 13, lineHeight: 18 },
-  commentBody: { fontSize: 15, lineHeight: 21 },
+  fatherText: { fontSize: fontSizes.footnote, lineHeight: 18 },
+  commentBody: { fontSize: fontSizes.body, lineHeight: 21 },
 });

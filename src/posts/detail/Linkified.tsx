@@ -2,7 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme } from '../../core/theme';
+import { useTheme, fontSizes } from '../../core/theme';
 import { splitLinks } from '../postLinks';
 
 /** A text whose web addresses and post numbers are pressable. */
@@ -60,7 +60,7 @@ export function TranslateLink({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   // Padded to 44 high (the web ignores hitSlop); the negative margins keep the text in place.
   translate: {
-    fontSize: 13,
+    fontSize: fontSizes.footnote,
     lineHeight: 16,
     alignSelf: 'flex-start',
     minWidth: 44,

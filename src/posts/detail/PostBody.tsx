@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Markdown from 'react-native-markdown-display';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme } from '../../core/theme';
+import { useTheme, fontSizes } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
@@ -58,7 +58,7 @@ export function PostBody({
   const markdownStyles = useMemo(
     () =>
       StyleSheet.create({
-        body: { color: colors.text, fontSize: 15, lineHeight: 21 },
+        body: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21 },
         paragraph: { marginTop: 0, marginBottom: 0 },
         link: { color: colors.mainText },
         code_block: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
@@ -222,11 +222,11 @@ const styles = StyleSheet.create({
   postBlock: { paddingHorizontal: 16, paddingTop: 8 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
-  authorName: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  small: { fontSize: 12, marginTop: 2 },
+  authorName: { fontSize: fontSizes.title, fontWeight: '700', flexShrink: 1 },
+  small: { fontSize: fontSizes.caption, marginTop: 2 },
   body: { marginTop: 12 },
-  bodyText: { fontSize: 15, lineHeight: 21 },
-  translation: { fontSize: 14, lineHeight: 20, marginTop: 8 },
+  bodyText: { fontSize: fontSizes.body, lineHeight: 21 },
+  translation: { fontSize: fontSizes.subhead, lineHeight: 20, marginTop: 8 },
   inlineSpinner: { alignSelf: 'flex-start', marginTop: 8 },
   sharingNote: { marginTop: 12, padding: 12, borderRadius: 10 },
   advert: { marginTop: 12, width: '100%', height: 160, borderRadius: 10, overflow: 'hidden' },
@@ -240,8 +240,8 @@ const styles = StyleSheet.create({
     minHeight: 44,
     borderRadius: 22,
   },
-  counterText: { fontSize: 14, fontVariant: ['tabular-nums'] },
+  counterText: { fontSize: fontSizes.subhead, fontVariant: ['tabular-nums'] },
   dimmed: { opacity: 0.65 },
   divider: { height: StyleSheet.hairlineWidth * 2, marginTop: 16, marginHorizontal: -16 },
-  heading: { fontSize: 16, fontWeight: '700', marginTop: 14, marginBottom: 4 },
+  heading: { fontSize: fontSizes.title, fontWeight: '700', marginTop: 14, marginBottom: 4 },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme } from '../../core/theme';
+import { useTheme, fontSizes } from '../../core/theme';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -89,14 +89,14 @@ const styles = StyleSheet.create({
   handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 8 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
   roundIcon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  sheetTitle: { fontSize: fontSizes.title, fontWeight: '700', flexShrink: 1 },
   sheetInput: {
     minHeight: 118,
     maxHeight: 180,
     marginHorizontal: 16,
     borderRadius: 12,
     padding: 12,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     lineHeight: 21,
   },
   // Chrome draws its focus ring for the 'auto' outline style whatever its width.
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
   sheetButtons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   sheetButton: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1 },
-  buttonText: { fontSize: 15, fontWeight: '600' },
+  buttonText: { fontSize: fontSizes.body, fontWeight: '600' },
 });
