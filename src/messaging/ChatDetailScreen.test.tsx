@@ -7,9 +7,8 @@ import { FlatList, Keyboard } from 'react-native';
 import { upload } from '../compose/upload';
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
-
 import * as storage from '../core/storage';
-import { ThemeProvider, themeForSchool } from '../core/theme';
+import { themeForSchool } from '../core/theme';
 import { formatTimeToDisplay } from '../core/time';
 import { ChatDetailScreen, INITIAL_ROWS } from './ChatDetailScreen';
 import {
