@@ -137,13 +137,19 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
           onPress={() => onPress(pm)}
           onLongPress={() => onLongPress(pm)}
           delayLongPress={400}
-          accessibilityRole="button"
-          accessibilityLabel={[
-            image ? t('A11y.picture', { index: 1, count: 1 }) : pm.pm_msg,
-            state === 'failed' ? t('Status.not_sent') : '',
-          ]
-            .filter((x) => x !== '')
-            .join(', ')}
+          // A button only where a press does something (open the picture, send again); a plain
+          // message reads as its text.
+          accessibilityRole={image || state === 'failed' ? 'button' : undefined}
+          accessibilityLabel={
+            image || state === 'failed'
+              ? [
+                  image ? t('A11y.picture', { index: 1, count: 1 }) : pm.pm_msg,
+                  state === 'failed' ? t('Status.not_sent') : '',
+                ]
+                  .filter((x) => x !== '')
+                  .join(', ')
+              : undefined
+          }
           style={({ pressed }) => [styles.bubbleWrap, pressed && styles.pressed]}
         >
           {image ? (
