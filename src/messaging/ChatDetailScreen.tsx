@@ -264,6 +264,12 @@ export function ChatDetailScreen() {
   // Messages arriving one right after another (a flood) are followed by jumps: an animation
   // started every frame would never finish.
   const arrivals = useRef<Arrivals>({ last: 0, gap: Infinity });
+  const followNewest = useCallback(() => {
+    const flooding = isFlooding(arrivals.current);
+    // Already at the newest, the inverted list shows what arrives without a scroll.
+    if (flooding && offset.current === 0) return;
+    scrollToNewest(!flooding);
+  }, [scrollToNewest]);
 
   useEffect(() => {
     alive.current = true;
@@ -286,8 +292,8 @@ export function ChatDetailScreen() {
     if (!identity) return;
     const now = Date.now();
     arrivals.current = { last: now, gap: now - arrivals.current.last };
-    scrollToNewest(!isFlooding(arrivals.current));
-  }, [identity, scrollToNewest]);
+    followNewest();
+  }, [identity, followNewest]);
 
   useEffect(() => {
     const onShow = (e: { endCoordinates?: { height?: number } }) => {
@@ -316,8 +322,8 @@ export function ChatDetailScreen() {
   }, [scrollToNewest]);
 
   const onContentSizeChange = useCallback(() => {
-    if (offset.current <= FOLLOW_SLACK) scrollToNewest(!isFlooding(arrivals.current));
-  }, [scrollToNewest]);
+    if (offset.current <= FOLLOW_SLACK) followNewest();
+  }, [followNewest]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;

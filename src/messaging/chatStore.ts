@@ -1,7 +1,7 @@
 import * as api from './api';
 import { frameThrottled } from '../core/frame';
 import { getToken, onSessionEnd } from '../core/session';
-import { getItem, getSchoolLabel, getUnreadPm, getUserSerial, setItem, setUnreadPm } from '../core/storage';
+import { getItem, getSchoolLabel, getUnreadPm, getUserSerial, setItem, setUnreadPm, StoreKeys } from '../core/storage';
 import {
   applyChatDetailTo,
   buildPersistedChatStore,
@@ -119,7 +119,12 @@ export async function refreshUnreadPmCount(): Promise<number> {
 }
 
 // The stored value changes at once (the local store's cache); only the disk write is awaited.
+// An unchanged total is not written again: a flood into the open chat leaves it at 0, and a
+// disk write per message would be most of the flood's cost.
 async function storeUnreadTotal(): Promise<void> {
+  const total = String(getCurrentUnreadPmCount());
+  const stored = await getItem(StoreKeys.unreadPm).catch(() => null);
+  if (stored === total) return;
   await refreshUnreadPmCount().catch(() => 0);
 }
 
