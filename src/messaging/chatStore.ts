@@ -1,7 +1,17 @@
 import * as api from './api';
 import { frameThrottled } from '../core/frame';
 import { getToken, onSessionEnd } from '../core/session';
-import { getItem, getSchoolLabel, getUnreadPm, getUserSerial, setItem, setUnreadPm, StoreKeys } from '../core/storage';
+import {
+  getItem,
+  getSchoolLabel,
+  getUnreadPm,
+  getUserSerial,
+  removeItem,
+  setItem,
+  setUnreadPm,
+  StoreKeys,
+} from '../core/storage';
+import { outboxKeyFor, parseOutbox, serializeOutbox } from './outbox';
 import {
   applyChatDetailTo,
   buildPersistedChatStore,
@@ -45,6 +55,8 @@ const pmLists = new Map<number, PmRecord[]>();
 const knownChatIds = new Set<number>();
 const pendingDetails = new Map<number, 0 | 1>();
 const listeners = new Set<Listener>();
+// Echoes of sent messages the server has not taken yet, by local id (kept in storage apart).
+const outbox = new Map<string, PmRecord>();
 let activeChatId: number | null = null;
 let storeKey: string | null = null;
 
@@ -153,6 +165,33 @@ async function persistStore(): Promise<void> {
   await setItem(key, JSON.stringify(record)).catch(() => undefined);
 }
 
+// ---- the outbox ----
+
+function persistOutbox(): void {
+  if (!storeKey) return;
+  const key = outboxKeyFor(storeKey);
+  const written = outbox.size === 0 ? removeItem(key) : setItem(key, serializeOutbox(outbox.values()));
+  void written.catch(() => undefined);
+}
+
+function forgetOutboxEntry(localId: string): void {
+  if (outbox.delete(localId)) persistOutbox();
+}
+
+/** The server took this echo's message: a restart need not bring it back. */
+export function markPmSent(localPmId: string): void {
+  forgetOutboxEntry(localPmId);
+}
+
+/** Puts the stored unsent echoes back into their chats, each failed. */
+function restoreOutbox(text: string | null): void {
+  for (const pm of parseOutbox(text)) {
+    outbox.set(pm.pm_local_id, pm);
+    const held = pmLists.get(pm.chat_id) ?? [];
+    pmLists.set(pm.chat_id, sortPmList(trimPmList([...held, pm])));
+  }
+}
+
 // ---- chat updates ----
 
 function countsAsUnread(pm: PmRecord, updateUnread: boolean): boolean {
@@ -259,8 +298,17 @@ export async function ingestPm(raw: unknown, options: IngestOptions = {}): Promi
   // A repeat of a held id changes nothing, echoes included: its echo went when the first copy came.
   if (pm.pm_id !== null && held.some((p) => p.pm_id === pm.pm_id)) return pm;
 
+  const kept = removeLocalEchoIfNeeded(held, pm);
+  if (kept.length !== held.length) {
+    const replaced = held.find((p) => !kept.includes(p));
+    if (replaced) forgetOutboxEntry(replaced.pm_local_id);
+  }
   // Cap before sorting: a PM older than all held ones stays, the oldest held one goes.
-  pmLists.set(pm.chat_id, sortPmList(trimPmList([...removeLocalEchoIfNeeded(held, pm), pm])));
+  pmLists.set(pm.chat_id, sortPmList(trimPmList([...kept, pm])));
+  if (!persist && pm.pm_is_from_me && pm.pm_id === null) {
+    outbox.set(pm.pm_local_id, pm);
+    persistOutbox();
+  }
   refreshChatByPm(pm, updateUnread);
   const written = storeUnreadTotal();
   emitChange();
@@ -379,6 +427,7 @@ function clearInMemoryStore(notify = true): void {
   pmLists.clear();
   knownChatIds.clear();
   pendingDetails.clear();
+  outbox.clear();
   dropReadReports();
   if (batchTimer) clearTimeout(batchTimer);
   batchTimer = null;
@@ -412,11 +461,13 @@ async function restore(): Promise<void> {
   forgetHistoryRun();
   storeKey = key;
   const gen = generation;
-  const text = await getItem(key);
+  const [text, unsent] = await Promise.all([getItem(key), getItem(outboxKeyFor(key)).catch(() => null)]);
   if (gen !== generation) return;
   const record = text === null ? null : parsePersistedChatStore(text);
   if (!record) {
+    restoreOutbox(unsent);
     await writeZeroUnread();
+    if (outbox.size > 0) emitChange();
     return;
   }
   for (const chat of record.chats) {
@@ -425,6 +476,7 @@ async function restore(): Promise<void> {
   }
   for (const [chatId, list] of record.pmMap) pmLists.set(chatId, list);
   for (const id of record.knownChatIds) knownChatIds.add(id);
+  restoreOutbox(unsent);
   const written = storeUnreadTotal();
   emitChange();
   await written;
@@ -507,6 +559,10 @@ function replaceLocalPm(chatId: number, localId: string, change: (pm: PmRecord) 
   const next = [...list];
   next[index] = change(list[index]);
   pmLists.set(chatId, next);
+  if (outbox.has(localId)) {
+    outbox.set(localId, next[index]);
+    persistOutbox();
+  }
   emitChange();
 }
 
@@ -548,6 +604,7 @@ export async function deletePmMessage(chatId: number, ref: PmReference): Promise
   const remaining = at < 0 ? current : [...current.slice(0, at), ...current.slice(at + 1)];
   if (remaining.length > 0) pmLists.set(chatId, remaining);
   else pmLists.delete(chatId);
+  if (target.pm_id === null) forgetOutboxEntry(target.pm_local_id);
   recomputeChatAfterPmMutation(chatId);
   const written = storeUnreadTotal();
   schedulePersistStore();
@@ -562,6 +619,8 @@ export async function banChat(chatId: number): Promise<boolean> {
   if (!res) return false;
   if (gen !== generation) return true;
   chats.delete(chatId);
+  for (const pm of pmLists.get(chatId) ?? []) outbox.delete(pm.pm_local_id);
+  persistOutbox();
   pmLists.delete(chatId);
   knownChatIds.delete(chatId);
   pendingDetails.delete(chatId);
