@@ -70,6 +70,8 @@ export async function benchWrite() {
     const session = await fetch(`${origin}/__control/session`, {
       method: 'POST',
       body: JSON.stringify({ user_serial: 'zevdemo' }),
+      // The control surface answers JSON requests that carry its own header.
+      headers: { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' },
     }).then((r) => r.json());
     const fast = [];
     const slow = [];

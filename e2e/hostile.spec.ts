@@ -71,3 +71,52 @@ test.describe('hostile pages', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
 });
+
+test('a message that failed to go is still there, failed, after a reload and is sent from there', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await sessionFor(request, 'zevdemo');
+  await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
+  // The first conversation of the list: its rows are the ones with a number.
+  const chatRowIds = () =>
+    page
+      .locator('[data-testid^="chat-row-"]')
+      .evaluateAll((rows) =>
+        rows.map((r) => r.getAttribute('data-testid') ?? '').filter((id) => /^chat-row-\d+$/.test(id)),
+      );
+  const openFirstChat = async () => {
+    await page.getByTestId('tab-Chat').click();
+    await expect.poll(async () => (await chatRowIds()).length).toBeGreaterThan(0);
+    await page.getByTestId((await chatRowIds())[0]).click();
+    await expect(page.getByTestId('chat-detail-screen')).toBeVisible();
+  };
+  const text = `kept through a reload ${Date.now()}`;
+  const bubble = page.locator('[data-testid^="pm-bubble-"]', { hasText: text });
+  const failed = page.locator('[data-testid^="pm-failed-"]');
+
+  await openFirstChat();
+  await control(request, 'drop-next-send', { user_serial: 'zevdemo' });
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(failed).toHaveCount(1, { timeout: 20_000 });
+
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await openFirstChat();
+  await expect(bubble).toHaveCount(1);
+  await expect(failed).toHaveCount(1);
+  await shot(page, 'chat-failed-after-reload');
+
+  await bubble.click();
+  await expect(failed).toHaveCount(0);
+  await expect(bubble).toHaveCount(1);
+
+  // Sent now: another reload shows it once, from the server, and nothing failed.
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await openFirstChat();
+  await expect(bubble).toHaveCount(1);
+  await expect(failed).toHaveCount(0);
+});

@@ -47,6 +47,9 @@ const ios = Platform.OS === 'ios';
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
 const BUSY_SCROLL_MS = 250;
+/** Rows kept mounted during a flood, in screens; and how long after the last arrival it ends. */
+const FLOOD_WINDOW = 3;
+const FLOOD_CALM_MS = 1000;
 
 /** When the newest message last changed, and how long after the one before. */
 type Arrivals = { last: number; gap: number };
@@ -264,6 +267,8 @@ export function ChatDetailScreen() {
   // Messages arriving one right after another (a flood) are followed by jumps: an animation
   // started every frame would never finish.
   const arrivals = useRef<Arrivals>({ last: 0, gap: Infinity });
+  const [flood, setFlood] = useState(false);
+  const calmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const followNewest = useCallback(() => {
     const flooding = isFlooding(arrivals.current);
     // Already at the newest, the inverted list shows what arrives without a scroll.
@@ -276,6 +281,7 @@ export function ChatDetailScreen() {
     return () => {
       alive.current = false;
       if (inputTimer.current) clearTimeout(inputTimer.current);
+      if (calmTimer.current) clearTimeout(calmTimer.current);
     };
   }, []);
 
@@ -292,6 +298,14 @@ export function ChatDetailScreen() {
     if (!identity) return;
     const now = Date.now();
     arrivals.current = { last: now, gap: now - arrivals.current.last };
+    if (isFlooding(arrivals.current)) {
+      setFlood(true);
+      if (calmTimer.current) clearTimeout(calmTimer.current);
+      calmTimer.current = setTimeout(() => {
+        calmTimer.current = null;
+        if (alive.current) setFlood(false);
+      }, FLOOD_CALM_MS);
+    }
     followNewest();
   }, [identity, followNewest]);
 
@@ -372,7 +386,9 @@ export function ChatDetailScreen() {
         renderItem={renderItem}
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={10}
-        windowSize={5}
+        // In a flood fewer rows stay mounted around the newest, so each redraw mounts little more
+        // than the screen shows.
+        windowSize={flood ? FLOOD_WINDOW : 5}
         onScroll={onScroll}
         scrollEventThrottle={32}
         onContentSizeChange={onContentSizeChange}
