@@ -47,9 +47,6 @@ const ios = Platform.OS === 'ios';
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
 const BUSY_SCROLL_MS = 250;
-/** Rows kept mounted during a flood, in screens; and how long after the last arrival it ends. */
-const FLOOD_WINDOW = 3;
-const FLOOD_CALM_MS = 1000;
 
 /** When the newest message last changed, and how long after the one before. */
 type Arrivals = { last: number; gap: number };
@@ -267,8 +264,6 @@ export function ChatDetailScreen() {
   // Messages arriving one right after another (a flood) are followed by jumps: an animation
   // started every frame would never finish.
   const arrivals = useRef<Arrivals>({ last: 0, gap: Infinity });
-  const [flood, setFlood] = useState(false);
-  const calmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const followNewest = useCallback(() => {
     const flooding = isFlooding(arrivals.current);
     // Already at the newest, the inverted list shows what arrives without a scroll.
@@ -281,7 +276,6 @@ export function ChatDetailScreen() {
     return () => {
       alive.current = false;
       if (inputTimer.current) clearTimeout(inputTimer.current);
-      if (calmTimer.current) clearTimeout(calmTimer.current);
     };
   }, []);
 
@@ -298,14 +292,6 @@ export function ChatDetailScreen() {
     if (!identity) return;
     const now = Date.now();
     arrivals.current = { last: now, gap: now - arrivals.current.last };
-    if (isFlooding(arrivals.current)) {
-      setFlood(true);
-      if (calmTimer.current) clearTimeout(calmTimer.current);
-      calmTimer.current = setTimeout(() => {
-        calmTimer.current = null;
-        if (alive.current) setFlood(false);
-      }, FLOOD_CALM_MS);
-    }
     followNewest();
   }, [identity, followNewest]);
 
@@ -386,9 +372,9 @@ export function ChatDetailScreen() {
         renderItem={renderItem}
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={10}
-        // In a flood fewer rows stay mounted around the newest, so each redraw mounts little more
-        // than the screen shows.
-        windowSize={flood ? FLOOD_WINDOW : 5}
+        // A screen above and below the one shown: every redraw of a busy chat touches each
+        // mounted row, and five screens left a flood of messages redrawing hundreds.
+        windowSize={3}
         onScroll={onScroll}
         scrollEventThrottle={32}
         onContentSizeChange={onContentSizeChange}
