@@ -23,6 +23,7 @@ import type { RouteName } from '../core/nav/navigation';
 import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles } from '../core/theme';
+import { clipText } from '../core/displayValues';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
 import { ChatAvatar } from './ChatScreen';
@@ -78,7 +79,13 @@ function FailedMark({ id, withIcon }: { id: string; withIcon: boolean }) {
   );
 }
 
+/** A message this long is drawn in part until the reader asks for the rest. */
+export const BUBBLE_CHARS = 4000;
+
 const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, onLongPress }: BubbleProps) {
+  const { t } = useI18n();
+  const [whole, setWhole] = useState(false);
+  const cut = !whole && pm.pm_msg.length > BUBBLE_CHARS;
   const mine = pm.pm_is_from_me;
   const image = pmImageAddress(pm);
   const id = pm.pm_local_id;
@@ -123,7 +130,16 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
                   : [styles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
               ]}
             >
-              <Text style={[styles.message, { color: mine ? '#FFFFFF' : colors.text }]}>{pm.pm_msg}</Text>
+              <Text style={[styles.message, { color: mine ? '#FFFFFF' : colors.text }]}>
+                {cut ? clipText(pm.pm_msg, BUBBLE_CHARS) : pm.pm_msg}
+              </Text>
+              {cut && (
+                <Pressable accessibilityRole="button" onPress={() => setWhole(true)} style={styles.showWhole}>
+                  <Text style={[styles.showWholeText, { color: mine ? '#FFFFFF' : colors.main }]}>
+                    {t('RightChat.show_whole')}
+                  </Text>
+                </Pressable>
+              )}
               {state === 'failed' && <FailedMark id={id} withIcon={false} />}
             </View>
           )}
@@ -420,6 +436,8 @@ const styles = StyleSheet.create({
   bubbleMine: { borderBottomRightRadius: 4 },
   bubbleTheirs: { borderBottomLeftRadius: 4 },
   message: { fontSize: 16, lineHeight: 22 },
+  showWhole: { minHeight: 44, justifyContent: 'center' },
+  showWholeText: { fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
   dim: { backgroundColor: 'rgba(0,0,0,0.38)' },
