@@ -48,6 +48,9 @@ const ios = Platform.OS === 'ios';
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
 const BUSY_SCROLL_MS = 250;
+/** Rows the list holds while a flood runs (a few screens), and how long after it it takes the rest. */
+const FLOOD_ROWS = 40;
+const FLOOD_CALM_MS = 1000;
 
 /** When the newest message last changed, and how long after the one before. */
 type Arrivals = { last: number; gap: number };
@@ -280,6 +283,8 @@ export function ChatDetailScreen() {
   // Messages arriving one right after another (a flood) are followed by jumps: an animation
   // started every frame would never finish.
   const arrivals = useRef<Arrivals>({ last: 0, gap: Infinity });
+  const [flood, setFlood] = useState(false);
+  const calmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const followNewest = useCallback(() => {
     const flooding = isFlooding(arrivals.current);
     // Already at the newest, the inverted list shows what arrives without a scroll.
@@ -292,6 +297,7 @@ export function ChatDetailScreen() {
     return () => {
       alive.current = false;
       if (inputTimer.current) clearTimeout(inputTimer.current);
+      if (calmTimer.current) clearTimeout(calmTimer.current);
     };
   }, []);
 
@@ -308,6 +314,14 @@ export function ChatDetailScreen() {
     if (!identity) return;
     const now = Date.now();
     arrivals.current = { last: now, gap: now - arrivals.current.last };
+    if (isFlooding(arrivals.current) && offset.current <= FOLLOW_SLACK) {
+      setFlood(true);
+      if (calmTimer.current) clearTimeout(calmTimer.current);
+      calmTimer.current = setTimeout(() => {
+        calmTimer.current = null;
+        if (alive.current) setFlood(false);
+      }, FLOOD_CALM_MS);
+    }
     followNewest();
   }, [identity, followNewest]);
 
@@ -343,6 +357,8 @@ export function ChatDetailScreen() {
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
+    // A reader going back up gets every row at once, flood or not.
+    if (offset.current > FOLLOW_SLACK) setFlood(false);
   }, []);
 
   const onPressPm = useCallback(
@@ -358,6 +374,9 @@ export function ChatDetailScreen() {
   );
 
   const rows = useRows(messages, inFlight);
+  // Every redraw touches each mounted row: while a flood runs and the reader is at the newest,
+  // the list holds only the newest rows, and takes the rest back once it is over.
+  const shownRows = useMemo(() => (flood ? rows.slice(0, FLOOD_ROWS) : rows), [flood, rows]);
 
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => (
@@ -381,16 +400,14 @@ export function ChatDetailScreen() {
         testID="chat-messages"
         style={styles.fill}
         contentContainerStyle={styles.listContent}
-        data={rows}
+        data={shownRows}
         // Newest first from the bottom, as chats read: the first window is the newest PMs.
         inverted
         keyExtractor={rowKey}
         renderItem={renderItem}
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={10}
-        // A screen above and below the one shown: every redraw of a busy chat touches each
-        // mounted row, and five screens left a flood of messages redrawing hundreds.
-        windowSize={3}
+        windowSize={5}
         onScroll={onScroll}
         scrollEventThrottle={32}
         onContentSizeChange={onContentSizeChange}
