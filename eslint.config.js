@@ -60,6 +60,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // Diagnostic lines go through the logger (src/core/log.ts), which alone reaches the console.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/log.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Screens and services call their feature's API module; only those modules speak the envelope.
     files: ['src/**/api.ts', 'src/core/endpoints.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [linkingImport] }] },

@@ -3,7 +3,8 @@
 module.exports = {
   displayName: 'sandbox',
   rootDir: __dirname,
-  roots: ['<rootDir>/sandbox'],
+  // The asset drawing script runs in Node too.
+  roots: ['<rootDir>/sandbox', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts'],
   testEnvironment: 'node',
   transform: {

@@ -1,14 +1,14 @@
 // Nine 2 MB pictures picked at once and uploaded side by side, the way the write screen
 // does it (data address first, every upload fetching its own credentials), against the
 // sandbox: time until all nine are stored and the peak memory growth of the process.
-// Reference: the same nine uploaded one after another, in the same run; sending them
-// together must not cost more than a quarter over that.
+// References: for the time, the same nine uploaded one after another in the same run
+// (sending them together must not cost more than a quarter over that); for the memory, the
+// nine pictures' own bytes (18 MiB), which have to be held once while they are on their way.
+// The sandbox runs in a process of its own, so only the app's side is weighed.
 import crypto from 'node:crypto';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { startSandbox } from '../sandbox/server';
+import { startSandbox } from '../scripts/lib.mjs';
 import { createFetchUploadPlatform, upload } from '../src/compose/upload';
 import { dataAddressOf, imageCandidates } from '../src/compose/writeLogic';
 import { uploadFirstCandidate } from '../src/compose/writeUpload';
@@ -38,7 +38,8 @@ async function measure(run: () => Promise<unknown>) {
 }
 
 export async function benchCompose() {
-  const sb = await startSandbox({ fresh: true, log: () => undefined, webDir: path.join(os.tmpdir(), 'none') });
+  // Free loopback ports: this runs beside the web benchmarks' fixed ones.
+  const sb = await startSandbox(['--port', '0', '--ws-port', '0', '--fresh'], { quiet: true });
   try {
     const settings = {
       uploadService: `${sb.url}/sts`,
@@ -84,10 +85,15 @@ export async function benchCompose() {
         reference: inTurn.ms,
         budget: 1.25,
       },
-      { name: 'write screen: 9 pictures of 2 MB at once, peak memory (MiB)', value: nine.peakMiB },
+      {
+        name: 'write screen: 9 pictures of 2 MB at once, peak memory growth (vs their bytes) (MiB)',
+        value: nine.peakMiB,
+        reference: (PICTURES * (2 << 20)) / (1 << 20),
+        budget: 3,
+      },
     ];
   } finally {
-    await sb.close();
+    sb.child.kill('SIGTERM');
   }
 }
 

@@ -23,6 +23,7 @@ const PORT = Number(process.env.BENCH_PORT || 18990);
 const CPU = [1, 4];
 // BENCH_ONLY=flood measures the floods alone, for work on them.
 const ONLY_FLOOD = process.env.BENCH_ONLY === 'flood';
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const VIEWPORT = { width: 390, height: 844 };
 const PROBE = readFileSync(path.join(root, 'bench', 'probe.js'), 'utf8');
 const CHAT = 1;
@@ -307,7 +308,8 @@ async function postOpen(bench, cpu) {
       await sleep(500);
     };
     await open(first);
-    await page.goBack();
+    // The app's own back button: the browser's history does not follow the stack.
+    await page.getByTestId('post-detail').getByRole('button', { name: 'back' }).click();
     await target.waitFor();
     await sleep(800);
     await open(repeat);
@@ -350,9 +352,13 @@ export async function benchWeb() {
     const rows = [];
     // One figure that cannot be taken is reported as over budget; the others still run.
     const measure = async (name, fn, fallback) => {
+      // BENCH_ONLY=chat,scroll takes only the figures whose names hold one of the words.
+      if (ONLY.length && !ONLY.some((word) => name.includes(word))) return fallback;
       console.error(`bench: ${name}...`);
       try {
-        return await fn();
+        const result = await fn();
+        console.error(`bench: ${name}: ${JSON.stringify(result)}`);
+        return result;
       } catch (error) {
         console.error(`bench: ${name} failed: ${error instanceof Error ? error.message : error}`);
         return fallback;
@@ -427,7 +433,8 @@ export async function benchWeb() {
     }
     // Last: the floods leave thousands of PMs in the chat the other figures open.
     const figures = await measure('flood', () => floodFigures(bench, ZEV, CHAT), null);
-    rows.push(...(figures ? floodRows(figures) : [{ name: 'flood of PMs', value: NaN, limit: 0 }]));
+    if (figures) rows.push(...floodRows(figures));
+    else if (!ONLY.length) rows.push({ name: 'flood of PMs', value: NaN, limit: 0 });
     return rows;
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { CONTROL_HEADERS, control, openSignedIn, sessionFor, shot } from './helpers';
 
 const tabCount = async (page: Page) => Number((await page.getByTestId('tab-Chat').innerText()).match(/\d+/)?.[0] ?? 0);
 
@@ -19,7 +19,11 @@ async function openSettings(page: Page) {
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 
-const back = (page: Page) => page.getByRole('button', { name: 'back' }).last().click();
+const back = (page: Page) =>
+  page
+    .getByRole('button', { name: /^(Back|返回)$/ })
+    .last()
+    .click();
 
 test.describe('notices, settings and about', () => {
   test.afterEach(async ({ request }) => {
@@ -39,7 +43,11 @@ test.describe('notices, settings and about', () => {
     await expect(page.getByTestId('chat-badge-notice')).toHaveCount(0);
     // The live connection opens once the start-up checks are done, so the badge is settled then.
     await expect
-      .poll(async () => (await (await request.get('/__control/live-bound?user_serial=raddemo')).json()).bound)
+      .poll(
+        async () =>
+          (await (await request.get('/__control/live-bound?user_serial=raddemo', { headers: CONTROL_HEADERS })).json())
+            .bound,
+      )
       .toBeGreaterThan(0);
     const before = await tabCount(page);
 
@@ -67,6 +75,21 @@ test.describe('notices, settings and about', () => {
     await expect(page.getByTestId('notice-screen')).toBeVisible();
     await expect(page.getByTestId(`notice-row-${id}`)).toBeVisible();
     await expect(page.getByTestId(`notice-dot-${id}`)).toHaveCount(0);
+
+    // A second comment: pressing its banner opens the post and reports the notice read, so the
+    // chat list's next count is back where it started.
+    await back(page);
+    await expect(page.getByTestId('chat-screen')).toBeVisible();
+    await control(request, 'post-comment', { user_serial: 'zazademo', uni_post_id: 1021, comment_msg: 'Me too' });
+    await expect(banner).toContainText('Your treehole #21021 has a new comment.');
+    await expect.poll(() => tabCount(page)).toBe(before + 1);
+    await banner.click();
+    await expect(page.getByTestId('post-body')).toBeVisible();
+    await expect(page.getByText('Me too').first()).toBeVisible();
+    await back(page);
+    await expect(page.getByTestId('chat-screen')).toBeVisible();
+    await expect.poll(() => tabCount(page)).toBe(before);
+    await expect(page.getByTestId('chat-badge-notice')).toHaveCount(0);
   });
 
   test('channels are confirmed or put back, pages open, and the language changes every tab', async ({
@@ -146,6 +169,16 @@ test.describe('notices, settings and about', () => {
     for (const [tab, label] of labels) {
       await expect(page.getByTestId(`tab-${tab}`)).toContainText(label);
     }
+    // Each tab's own screen speaks Chinese too, not only its label.
+    await page.getByTestId('tab-Home').click();
+    await expect(page.getByTestId('home-screen').getByText('全部').first()).toBeVisible();
+    await page.getByTestId('tab-Quadlink').click();
+    await expect(page.getByTestId('quadlink-tab')).toBeVisible();
+    await page.getByTestId('tab-Search').click();
+    await expect(page.getByTestId('search-screen').getByTestId('navbar-title')).toHaveText('搜索');
+    await page.getByTestId('tab-Mine').click();
+    await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
+    await expect(page.getByText('围观').first()).toBeVisible();
     await page.getByTestId('tab-Chat').click();
     await expect(page.getByTestId('chat-row-notice')).toContainText('通知');
     await page.getByTestId('chat-row-notice').click();

@@ -49,7 +49,8 @@ test.describe('home feed', () => {
     await expect(card).toBeVisible();
     await shot(page, 'feed-dark');
     const shortNumber = (await card.innerText()).match(/#\d+/)?.[0] ?? '';
-    await card.click();
+    // The number, not the middle of the card: a picture there opens the viewer instead.
+    await card.getByText(shortNumber, { exact: true }).click();
     await expect(page.getByTestId('post-detail')).toBeVisible();
     await expect(page.getByTestId('post-detail')).toContainText(shortNumber);
   });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { control, openSignedIn, sessionFor, shot } from './helpers';
 
@@ -8,6 +8,13 @@ import { control, openSignedIn, sessionFor, shot } from './helpers';
 async function signIn(page: Page, request: import('@playwright/test').APIRequestContext, user: string, school: string) {
   await openSignedIn(page, await sessionFor(request, user), { user_serial: user, school });
   await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+/** On screen, not merely laid out: a list draws rows past the bottom edge too. */
+async function onScreen(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox().catch(() => null);
+  const size = locator.page().viewportSize();
+  return !!box && !!size && box.height > 0 && box.y < size.height && box.y + box.height > 0;
 }
 
 const bubble = (page: Page, text: string) => page.locator('[data-testid^="pm-bubble-"]', { hasText: text });
@@ -76,7 +83,7 @@ test('a thread of 200 comments shows every one when scrolled to the end; a new o
   };
   await page.getByTestId('post-detail').hover();
   const footer = page.getByTestId('write-comment');
-  for (let i = 0; i < 200 && !(await footer.isVisible().catch(() => false)); i += 1) {
+  for (let i = 0; i < 200 && !(await onScreen(footer)); i += 1) {
     await collect();
     await page.mouse.wheel(0, 700);
     await page.waitForTimeout(80);
@@ -92,10 +99,11 @@ test('a thread of 200 comments shows every one when scrolled to the end; a new o
   await page.getByTestId('comment-send').click();
   await expect(page.getByTestId('toast')).toContainText('Successfully posted!');
   const row = page.locator('[data-testid^="comment-row-"]', { hasText: mine });
-  for (let i = 0; i < 40 && !(await row.isVisible().catch(() => false)); i += 1) {
+  for (let i = 0; i < 40 && !(await onScreen(row)); i += 1) {
     await page.getByTestId('post-detail').hover();
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(80);
   }
-  await expect(row).toBeVisible();
+  await expect(row).toBeInViewport();
+  await shot(page, 'post-new-comment-in-place');
 });

@@ -41,8 +41,14 @@ async function openPostFromFeed(page: Page, uniPostId: number) {
   await expect(page.getByTestId('post-loading')).toHaveCount(0);
 }
 
-const back = (page: Page) => page.getByRole('button', { name: 'back' }).last().click();
+const back = (page: Page) =>
+  page
+    .getByRole('button', { name: /^(Back|返回)$/ })
+    .last()
+    .click();
 const toast = (page: Page) => page.getByTestId('toast');
+/** The screen on top names itself in its top bar. */
+const title = (page: Page, name: string | RegExp) => page.getByRole('heading', { name, exact: true });
 
 async function dialogSays(page: Page, text: string) {
   const dialog = page.getByTestId('app-dialog');
@@ -65,7 +71,7 @@ test.describe('profiles', () => {
     test.setTimeout(90_000);
     const serial = await signInAs(page, request, 'e2emine');
     await page.getByTestId('tab-Mine').click();
-    await expect(page.getByTestId('navbar-title')).toHaveText(`Homepage of ${serial}`);
+    await expect(title(page, `Homepage of ${serial}`)).toBeVisible();
     for (const [i, label] of ['Mine', 'Following', 'Commented', 'Viewed'].entries()) {
       await expect(mineTab(page, i)).toHaveText(`${label} 0`);
     }
@@ -94,10 +100,10 @@ test.describe('profiles', () => {
     await shotBothThemes(page, 'profiles-mine');
     await mineTab(page, 0).click();
     await expect(page.getByText('No posts here yet.')).toBeVisible();
-    await expect(page.getByTestId('post-card-1003')).toHaveCount(0);
+    await expect(page.getByTestId('mine-list').getByTestId('post-card-1003')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(page.getByTestId('navbar-title')).toHaveText('Settings');
+    await expect(title(page, 'Settings')).toBeVisible();
   });
 
   test('edit the id (illegal, taken, good), redeem codes and wear a new avatar', async ({ page, request }) => {
@@ -111,6 +117,9 @@ test.describe('profiles', () => {
     await shotBothThemes(page, 'profiles-edit');
 
     const save = page.getByRole('button', { name: 'Save' });
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect(id).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Clear' })).toHaveCount(0);
     await id.fill('ab');
     await save.click();
     await dialogSays(page, 'Minimum 3 characters for user ID.');
@@ -139,14 +148,18 @@ test.describe('profiles', () => {
 
     const winter = page.getByRole('button', { name: 'Avatar winter' });
     await winter.click();
-    await expect(page.getByTestId('edit-avatar-preview')).toHaveAttribute('src', /avatar_new\/winter\.png$/);
+    await expect(page.getByTestId('edit-avatar-preview').locator('img')).toHaveAttribute(
+      'src',
+      /avatar_new\/winter\.png$/,
+    );
+    await shotBothThemes(page, 'profiles-edit-chosen');
     const renamed = `e2enew${Date.now().toString(36)}`;
     await id.fill(renamed);
     await save.click();
     await expect(toast(page)).toContainText('Successfully saved.');
     await expect(page.getByTestId('mine-screen')).toBeVisible();
-    await expect(page.getByTestId('navbar-title')).toHaveText(`Homepage of ${renamed}`);
-    await expect(page.getByTestId('mine-avatar')).toHaveAttribute('src', /avatar_new\/winter\.png$/);
+    await expect(title(page, `Homepage of ${renamed}`)).toBeVisible();
+    await expect(page.getByTestId('mine-avatar').locator('img')).toHaveAttribute('src', /avatar_new\/winter\.png$/);
   });
 
   test('visit a user page and an organisation page and start chats from both', async ({ page, request }) => {
@@ -157,7 +170,7 @@ test.describe('profiles', () => {
     await openPostFromFeed(page, 1018);
     await page.getByTestId('post-avatar').click();
     await expect(page.getByTestId('user-header')).toBeVisible();
-    await expect(page.getByTestId('navbar-title')).toHaveText('zevdemo');
+    await expect(title(page, 'zevdemo')).toBeVisible();
     await expect(page.getByText('Third-year CS, coffee and late-night bugs ☕')).toBeVisible();
     await expect(page.getByTestId('user-list').getByTestId('post-card-1018')).toBeVisible();
     await shotBothThemes(page, 'profiles-user');
@@ -171,7 +184,7 @@ test.describe('profiles', () => {
     const org = await scrollTo(page, 'home-feed', 'card-org-name');
     await org.click();
     await expect(page.getByTestId('org-header')).toBeVisible();
-    await expect(page.getByTestId('navbar-title')).toHaveText('robotclub');
+    await expect(title(page, 'robotclub')).toBeVisible();
     await expect(page.getByTestId('org-list').getByTestId('post-card-1005')).toBeVisible();
     await shotBothThemes(page, 'profiles-org');
 
@@ -188,19 +201,26 @@ test.describe('profiles', () => {
     await window.getByRole('button', { name: 'Close' }).click();
     await expect(window).toHaveCount(0);
 
+    await page.getByRole('button', { name: 'Workshop sign-up' }).click();
+    await expect(page.getByTestId('in-app-browser')).toBeVisible();
+    await expect(page.getByTestId('in-app-browser-address')).toHaveAttribute(
+      'aria-label',
+      /\/article\/robotics-workshop$/,
+    );
+    await back(page);
     await page.getByRole('button', { name: 'Our latest post' }).click();
     await expect(page.getByTestId('post-detail')).toBeVisible();
     await back(page);
     await page.getByRole('button', { name: 'Message us' }).click();
     await expect(page.getByTestId('chat-detail-screen')).toBeVisible();
-    await expect(page.getByTestId('navbar-title')).toContainText('robotclub');
+    await expect(title(page, /robotclub/)).toBeVisible();
   });
 
   test('every profile screen in Chinese', async ({ page, request }) => {
     test.setTimeout(120_000);
     const serial = await signInAs(page, request, 'e2ezh', 'zh');
     await page.getByTestId('tab-Mine').click();
-    await expect(page.getByTestId('navbar-title')).toHaveText(`${serial} 的主页`);
+    await expect(title(page, `${serial} 的主页`)).toBeVisible();
     await expect(mineTab(page, 1)).toHaveText('围观 0');
     await shotBothThemes(page, 'profiles-mine-zh');
 

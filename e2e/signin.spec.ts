@@ -36,7 +36,8 @@ test.describe('sign-in and the live core', () => {
       const label = [...el.querySelectorAll('div')].find((d) => d.textContent === 'Home');
       return label ? getComputedStyle(label).color : '';
     });
-    expect(tint).toBe('rgb(128, 197, 210)');
+    // ZAZA's accent (#80C5D2), darkened until it reads on white.
+    expect(tint).toBe('rgb(81, 124, 132)');
     // The login sheet is gone and back cannot return to it.
     await expect(page.getByTestId('login-browser')).toHaveCount(0);
     await shot(page, 'signin-done-zaza');

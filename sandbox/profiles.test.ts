@@ -264,6 +264,25 @@ describe('avatars and ids', () => {
     ).toBe(200);
   });
 
+  test('a login code handed out before a rename signs in as the renamed account, not the next owner of the old id', async () => {
+    const loginCode = async (serial: string) => {
+      const res = await fetch(`${sb.url}/VesmoraAndroid/code`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ user_serial: serial, school_label: 'ZEV' }).toString(),
+      });
+      return ((await res.json()) as { code: string }).code;
+    };
+    const token = await newStudent('movingout');
+    const pending = await loginCode('movingout');
+    await api(sb, '/user/profile/update', { token, user_serial: 'movedon1', user_avatar: 'cat' });
+    const squatter = await newStudent('movingout');
+    expect(await profile(squatter)).toMatchObject({ user_serial: 'movingout' });
+
+    const login = await api(sb, '/user/register/app/android', { code: pending });
+    expect(login.json).toMatchObject({ code: 200, user_itsc: 'movedon1' });
+  });
+
   test('whoever redeemed a used code owns its collection', async () => {
     const token = await tokenFor(sb, 'raddemo');
     expect(await collections(token)).toEqual(['Campus Animals', 'Robots']);

@@ -210,6 +210,11 @@ export function updateProfile(
     if (id !== user.user_serial && findUser(db, id)) return 400 as const;
     if (!ownsAvatar(db, user, face)) return 401 as const;
     db.prepare('UPDATE users SET user_serial = ?, avatar = ? WHERE user_serial = ?').run(id, face, user.user_serial);
+    // Login codes keep no foreign key, so they follow by hand: a code handed out before the
+    // rename must not sign whoever takes the old id next into their account.
+    if (id !== user.user_serial) {
+      db.prepare('UPDATE login_codes SET user_serial = ? WHERE user_serial = ?').run(id, user.user_serial);
+    }
     return 200 as const;
   })();
 }

@@ -220,6 +220,8 @@ describe('AI host', () => {
     // Only the two whole answers were kept.
     expect((await as('zazademo', '/pm/chatbot/history')).chatbot_record_list).toHaveLength(2);
     expect((await control(sb, 'ai-fail', { when: 'later' })).status).toBe(400);
+    // Broken streams leave no trace of the address (it carries the token) in the log either.
+    expect(sb.logLines.join('\n')).not.toContain(tokens.zazademo);
     expect((await control(sb, 'ai-pace', { piece_ms: DEFAULT_PIECE_MS })).json.piece_ms).toBe(DEFAULT_PIECE_MS);
   });
 });

@@ -2,7 +2,8 @@
 //
 // ai_searches: a summary the AI host still owes for one search; the stream reads the
 // search back from here, for the user who made it only.
-// chatbot_records: one question and its whole answer, written when the answer stream ends.
+// chatbot_records: one question and its whole answer, written as its stream starts (so an
+// answer the client stopped reading is still there), unless the stream is set to break.
 export const SEARCH_SCHEMA = `
   CREATE TABLE IF NOT EXISTS ai_searches (
     ai_search_id INTEGER PRIMARY KEY AUTOINCREMENT,

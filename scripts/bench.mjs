@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { benchSearch } from '../bench/search.web.mjs';
 import { benchWeb } from '../bench/web.mjs';
 import { benchWrite } from '../bench/write.web.mjs';
 import { ensureDeps, root } from './lib.mjs';
@@ -24,6 +25,7 @@ const rows = [
   ...nodeBench(path.join('bench', 'compose.bench.ts')),
   ...(await benchWeb()),
   ...(await benchWrite()),
+  ...(await benchSearch()),
 ];
 let over = 0;
 console.log('\nbenchmark | value | reference | ratio | budget');

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { encodePng, encodeRgbaPng } from '../sandbox/png';
 
-const OUT = path.join(__dirname, '..', 'src', 'assets');
+export const OUT = path.join(__dirname, '..', 'src', 'assets');
 const SIZE = 512;
 const SAMPLES = 4; // per axis, for smooth edges
 
@@ -158,9 +158,20 @@ function drawQr(label: string): Buffer {
   });
 }
 
-writeFileSync(path.join(OUT, 'logo.png'), drawLogo('app'));
-for (const label of ['ZEV', 'ZAZA', 'RAD']) {
-  writeFileSync(path.join(OUT, `logo-${label.toLowerCase()}.png`), drawLogo(label));
-  writeFileSync(path.join(OUT, `qr-${label.toLowerCase()}.png`), drawQr(label));
+/** Every picture of src/assets by file name. */
+export function drawAssets(): Map<string, Buffer> {
+  const out = new Map<string, Buffer>([['logo.png', drawLogo('app')]]);
+  for (const label of ['ZEV', 'ZAZA', 'RAD']) {
+    out.set(`logo-${label.toLowerCase()}.png`, drawLogo(label));
+    out.set(`qr-${label.toLowerCase()}.png`, drawQr(label));
+  }
+  return out;
 }
-console.log('drawn into', OUT);
+
+if (require.main === module) {
+  // `--out DIR` draws elsewhere, so a test can compare the drawings with the committed files.
+  const at = process.argv.indexOf('--out');
+  const dir = at > 0 && process.argv[at + 1] ? path.resolve(process.argv[at + 1]) : OUT;
+  for (const [name, png] of drawAssets()) writeFileSync(path.join(dir, name), png);
+  console.log('drawn into', dir);
+}

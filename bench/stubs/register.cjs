@@ -8,6 +8,7 @@ const STUBS = {
   'expo-secure-store': 'secure-store.cjs',
   'expo-constants': 'constants.cjs',
   '@react-navigation/native': 'navigation.cjs',
+  'react-native': 'react-native.cjs',
 };
 
 const original = Module._resolveFilename;

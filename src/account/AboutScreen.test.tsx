@@ -1,26 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfig } from '../core/config';
-import { I18nProvider } from '../core/i18n/I18nProvider';
+
 import * as storage from '../core/storage';
-import { ThemeProvider } from '../core/theme';
+
 import { AboutScreen } from './AboutScreen';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn(), canGoBack: () => false, goBack: jest.fn() }),
 }));
 
-const renderScreen = () =>
-  render(
-    <ThemeProvider>
-      <I18nProvider>
-        <AboutScreen />
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+const renderScreen = () => renderWithProviders(<AboutScreen />);
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { editionFor, versionHistory } from './about';
 
@@ -67,8 +67,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   header: { alignItems: 'center', gap: 8, paddingVertical: 16 },
   logo: { width: 88, height: 88, borderRadius: 20 },
-  appTitle: { fontSize: 24, fontWeight: '700' },
-  version: { fontSize: 14 },
+  appTitle: { fontSize: fontSizes.title1, fontWeight: '700' },
+  version: { fontSize: fontSizes.subhead },
   qrRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   qrCard: {
     flexGrow: 1,
@@ -80,8 +80,8 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   qr: { width: 120, height: 120 },
-  caption: { fontSize: 14, textAlign: 'center' },
+  caption: { fontSize: fontSizes.subhead, textAlign: 'center' },
   card: { padding: 16, gap: 6, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth },
-  cardTitle: { fontSize: 16, fontWeight: '600' },
-  line: { fontSize: 14, lineHeight: 20 },
+  cardTitle: { fontSize: fontSizes.title, fontWeight: '600' },
+  line: { fontSize: fontSizes.subhead, lineHeight: 20 },
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
@@ -8,13 +8,14 @@ import { navigate, resetTo } from '../core/nav/navigation';
 import { logos } from '../assets/logos';
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
-import { I18nProvider } from '../core/i18n/I18nProvider';
+
 import * as store from '../core/storage';
 import { onSessionEnd } from '../core/session';
-import { ThemeProvider } from '../core/theme';
+
 import { resetChatStore } from '../messaging/chatStore';
 import { closeWebsocket } from '../messaging/live';
 import { BanScreen } from './BanScreen';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../core/api', () => ({ request: jest.fn() }));
 jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), resetTo: jest.fn() }));
@@ -39,13 +40,7 @@ const flat = (el: { props: { style?: unknown } }): TextStyle =>
 
 async function showBan(reply: unknown) {
   mockRequest.mockResolvedValue(reply);
-  await render(
-    <ThemeProvider>
-      <I18nProvider>
-        <BanScreen />
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+  await renderWithProviders(<BanScreen />);
   await waitFor(() => expect(mockRequest).toHaveBeenCalledWith('/user/ban/web'));
 }
 

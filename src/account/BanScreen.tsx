@@ -8,7 +8,7 @@ import { fetchBanDetail } from './api';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { endSession } from '../core/session';
 
 type Mode = 'login' | 'not_permanent' | 'permanent';
@@ -135,11 +135,11 @@ export function BanScreen() {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, alignItems: 'stretch' },
   logo: { width: 72, height: 72, borderRadius: 16, alignSelf: 'center', marginBottom: 14 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  title: { fontSize: fontSizes.title2, fontWeight: '700', textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 18 },
-  para: { fontSize: 15, lineHeight: 23, marginBottom: 14 },
-  big: { fontSize: 20, fontWeight: '700', lineHeight: 28, marginBottom: 14 },
+  para: { fontSize: fontSizes.body, lineHeight: 23, marginBottom: 14 },
+  big: { fontSize: fontSizes.title2, fontWeight: '700', lineHeight: 28, marginBottom: 14 },
   bold: { fontWeight: '700' },
   button: { marginTop: 20, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: fontSizes.title, fontWeight: '600' },
 });

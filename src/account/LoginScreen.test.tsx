@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfig } from '../core/config';
-import { I18nProvider } from '../core/i18n/I18nProvider';
+
 import * as store from '../core/storage';
-import { ThemeProvider } from '../core/theme';
+
 import { exchangeLoginCode, handleLoginCallbackUrl, type LoginResult } from './loginCallback';
 import { LoginScreen } from './LoginScreen';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 const mockReset = jest.fn();
 const mockNavigation = { reset: mockReset, canGoBack: () => false, goBack: () => undefined };
@@ -46,13 +47,7 @@ const deferred = () => {
 };
 
 async function showScreen() {
-  await render(
-    <ThemeProvider>
-      <I18nProvider>
-        <LoginScreen />
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+  await renderWithProviders(<LoginScreen />);
 }
 
 async function openBrowser(): Promise<() => WebViewProps> {

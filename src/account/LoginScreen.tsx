@@ -8,7 +8,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
 import { WebView } from '../core/platform/WebView';
 import { getSchoolLabel } from '../core/storage';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { logos } from '../assets/logos';
 import {
@@ -94,7 +94,7 @@ export function LoginScreen() {
         {features.map(([emoji, key]) => (
           <View key={key} style={styles.feature}>
             <Text style={styles.emoji}>{emoji}</Text>
-            <Text style={{ color: colors.text, fontSize: 15 }}>{t(key)}</Text>
+            <Text style={{ color: colors.text, fontSize: fontSizes.body }}>{t(key)}</Text>
           </View>
         ))}
       </View>
@@ -143,9 +143,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   logo: { width: 96, height: 96, borderRadius: 22, marginBottom: 18 },
-  title: { fontSize: 30, fontWeight: '700', marginBottom: 6 },
-  subtitle: { fontSize: 16, fontWeight: '600', marginBottom: 4, textAlign: 'center' },
-  detail: { fontSize: 14, textAlign: 'center', marginBottom: 22 },
+  title: { fontSize: fontSizes.display, fontWeight: '700', marginBottom: 6 },
+  subtitle: { fontSize: fontSizes.title, fontWeight: '600', marginBottom: 4, textAlign: 'center' },
+  detail: { fontSize: fontSizes.subhead, textAlign: 'center', marginBottom: 22 },
   features: {
     alignSelf: 'stretch',
     borderRadius: 14,
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   feature: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  emoji: { fontSize: 20 },
+  emoji: { fontSize: fontSizes.title2 },
   button: { alignSelf: 'stretch', height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 17, fontWeight: '600' },
+  buttonText: { fontSize: fontSizes.headline, fontWeight: '600' },
 });

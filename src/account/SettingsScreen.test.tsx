@@ -1,19 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import { resetTo } from '../core/nav/navigation';
-import { onSessionEnd } from '../core/session';
-import { I18nProvider, useI18n } from '../core/i18n/I18nProvider';
-import { AppProvider } from '../core/overlays/AppProvider';
+import * as connection from '../core/connection';
+import { useI18n } from '../core/i18n/I18nProvider';
 import * as storage from '../core/storage';
-import { ThemeProvider, useTheme } from '../core/theme';
+import { useTheme } from '../core/theme';
+import * as chatStore from '../messaging/chatStore';
+import '../messaging/live';
 import { SettingsScreen } from './SettingsScreen';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), request: jest.fn(async () => false) }));
 jest.mock('../core/nav/navigation', () => ({ ...jest.requireActual('../core/nav/navigation'), resetTo: jest.fn() }));
 
 const mockNavigate = jest.fn();
@@ -33,15 +35,12 @@ function Probe() {
 }
 
 const renderScreen = () =>
-  render(
-    <ThemeProvider>
-      <I18nProvider>
-        <AppProvider>
-          <SettingsScreen />
-          <Probe />
-        </AppProvider>
-      </I18nProvider>
-    </ThemeProvider>,
+  renderWithProviders(
+    <>
+      <SettingsScreen />
+      <Probe />
+    </>,
+    { overlays: true },
   );
 
 const toggle = (channel: string) => screen.getByTestId(`settings-switch-${channel}`);
@@ -54,10 +53,12 @@ async function signIn(label = 'RAD', language = 'en') {
   await storage.setLanguage(language);
 }
 
-beforeAll(() => overrideConfig({ termsSite: 'https://terms.test' }));
+beforeAll(() => overrideConfig({ termsSite: 'https://terms.test', apiBase: 'https://api.test' }));
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  // Toggles then jump instead of sliding, so no animation frame lands after a test's act.
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
   await AsyncStorage.clear();
   await storage.clearAll();
   storage.resetStoreCacheForTests();
@@ -98,20 +99,42 @@ describe('notification channels', () => {
     expect(screen.queryByTestId('app-dialog')).toBeNull();
   });
 
-  it('a refused change goes back to the server’s value once the client has shown why', async () => {
+  it.each([
+    [401, 'You have not followed the Vesmora official account. Please follow it and try again'],
+    [402, 'Please enable this feature on the web version'],
+    [500, 'Internal error, please try again later'],
+  ])('a %i refusal shows its text, then the toggle goes back to the server’s value', async (code, text) => {
     await signIn();
-    const answers = [false];
-    req.mockImplementation(async (path: string) =>
-      path === '/notice/checkaccept' ? { code: 200, notice_accept_service: 0 } : answers.shift(),
-    );
-    await renderScreen();
-    await waitFor(() => expect(callsTo('/notice/checkaccept')).toHaveLength(1));
-    await act(async () => undefined);
+    // The real client over a faked wire, so the refusal text is the client's own.
+    const { request: realRequest } = jest.requireActual('../core/api');
+    req.mockImplementation(realRequest);
+    const sent: string[] = [];
+    let refuse = () => undefined as void;
+    const refusal = new Promise<void>((resolve) => (refuse = resolve));
+    const fetchMock = jest.fn(async (url: string, init: { body: string }) => {
+      sent.push(`${url.replace('https://api.test/v4', '')} ${init.body}`);
+      const read = url.endsWith('/notice/checkaccept.php');
+      if (!read) await refusal;
+      const answer = read ? { code: 200, notice_accept_service: 0 } : { code };
+      return { ok: true, status: 200, text: async () => JSON.stringify(answer) };
+    });
+    const realFetch = global.fetch;
+    global.fetch = fetchMock as unknown as typeof fetch;
+    try {
+      await renderScreen();
+      await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+      await act(async () => undefined);
 
-    await fireEvent.press(toggle('service')); // 401 from the server: the client showed its text
-    await waitFor(() => expect(checked('service')).toBe(false));
-    expect(disabled('service')).toBe(false);
-    expect(callsTo('/notice/accept')).toEqual([{ notice_accept: 'true', notice_method: 'service' }]);
+      await fireEvent.press(toggle('service'));
+      expect(checked('service')).toBe(true);
+      await act(async () => refuse());
+      await waitFor(() => expect(screen.getByTestId('app-dialog')).toHaveTextContent(text, { exact: false }));
+      await waitFor(() => expect(checked('service')).toBe(false));
+      expect(disabled('service')).toBe(false);
+      expect(sent[1]).toMatch(/^\/notice\/accept\.php notice_accept=true&notice_method=service&token=tok/);
+    } finally {
+      global.fetch = realFetch;
+    }
   });
 
   it('a failed read leaves the toggles off and unsent', async () => {
@@ -175,9 +198,10 @@ describe('language, pages and log-out', () => {
       steps.push('clear');
       await clear();
     });
-    // Stand-ins for the chat store and the live connection, which register the same way.
-    const offChats = onSessionEnd(() => void steps.push('chats'), 'data');
-    const offSocket = onSessionEnd(() => void steps.push('socket'), 'connection');
+    // The real chat store and live connection, watched where they show their reset.
+    chatStore.setUnreadPmTotalForTests(2);
+    const offChats = chatStore.subscribeChatStore(() => void steps.push(`chats=${chatStore.getChatList().length}`));
+    jest.spyOn(connection, 'reportLiveState').mockImplementation((state) => void steps.push(`socket ${state}`));
     (resetTo as jest.Mock).mockImplementation((route: string) => void steps.push(`reset ${route}`));
 
     await renderScreen();
@@ -186,13 +210,15 @@ describe('language, pages and log-out', () => {
     await fireEvent.press(screen.getByTestId('settings-logout'));
     await waitFor(() => expect(steps).toContain('reset Login'));
 
-    expect(steps).toEqual(['label=', 'clear', 'chats', 'socket', 'reset Login']);
+    expect(steps).toEqual(['label=', 'clear', 'chats=0', 'socket off', 'reset Login']);
     expect(req).not.toHaveBeenCalled();
     expect(screen.getByTestId('probe')).toHaveTextContent('zh-CN|');
     expect(await storage.getToken()).toBeNull();
-    expect(await AsyncStorage.getAllKeys()).toEqual(['language']);
-    expect(await AsyncStorage.getItem('language')).toBe('zh');
+    // The emptied chat store writes back only its zero count.
+    expect(Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).toEqual({
+      language: 'zh',
+      unread_pm: '0',
+    });
     offChats();
-    offSocket();
   });
 });

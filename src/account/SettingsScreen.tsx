@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppNavigation } from '../core/nav/navigation';
 import { config } from '../core/config';
 import { endSession } from '../core/session';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
-import { useTheme, type ColorRoles } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { Navbar } from '../core/widgets/Navbar';
 import {
@@ -20,8 +20,6 @@ import {
   type LegalDocument,
 } from './settings';
 import { useSettings } from './useSettings';
-
-type Navigate = { navigate: (name: string, params?: Record<string, unknown>) => void };
 
 function Card({ colors, children }: { colors: ColorRoles; children: React.ReactNode }) {
   return <View style={[styles.card, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}>{children}</View>;
@@ -63,7 +61,7 @@ export function SettingsScreen() {
   const { colors, schoolLabel } = useTheme();
   const { t, language, setLanguage } = useI18n();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation() as unknown as Navigate;
+  const navigation = useAppNavigation();
   const settings = useSettings();
   const { handleToggleChange } = settings;
 
@@ -182,9 +180,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 12,
   },
-  label: { flex: 1, fontSize: 16 },
+  label: { flex: 1, fontSize: fontSizes.title },
   disabled: { opacity: 0.5 },
   logout: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   // Large bold text: the warning red stays readable on both backgrounds.
-  logoutText: { fontSize: 19, fontWeight: '700' },
+  logoutText: { fontSize: fontSizes.button, fontWeight: '700' },
 });

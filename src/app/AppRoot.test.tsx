@@ -6,7 +6,9 @@ import React from 'react';
 import { AppState } from 'react-native';
 
 import { handleLoginCallbackUrl, type LoginResult } from '../account/loginCallback';
+import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
+import { notice } from '../core/nav/notice';
 import * as store from '../core/storage';
 import { closeWebsocket } from '../messaging/live';
 import { AppRoot, flushPendingUniversalUrl } from './AppRoot';
@@ -14,6 +16,10 @@ import * as navigation from '../core/nav/navigation';
 import { navigate, navigationRef, resetTo } from '../core/nav/navigation';
 import { runStartupGuard } from './startupGuard';
 
+jest.mock('../core/api', () => ({
+  ...jest.requireActual('../core/api'),
+  request: jest.fn(async () => ({ code: 200 })),
+}));
 jest.mock('./RootStack', () => ({ RootStack: () => null }));
 jest.mock('./startupGuard', () => ({ runStartupGuard: jest.fn(async () => undefined) }));
 jest.mock('../messaging/live', () => ({ closeWebsocket: jest.fn() }));
@@ -123,6 +129,16 @@ describe('universal links', () => {
     expect((navigate as jest.Mock).mock.calls).toEqual([['Notice']]);
     expect(login).not.toHaveBeenCalled();
   });
+});
+
+it('a pressed notice banner opens its post, then reports the notice read with every failure shown', async () => {
+  await renderRoot();
+  await act(async () => notice({ variant: 'banner', content: 'New comment', url: '/post/5', notice_id: 9 }));
+  await fireEvent.press(screen.getByTestId('notice-banner'));
+  expect(navigate).toHaveBeenCalledWith('PostDetail', { uni_post_id: '5' });
+  expect((request as jest.Mock).mock.calls.filter(([path]) => path === '/notice/read')).toEqual([
+    ['/notice/read', { notice_id: 9 }, true, []],
+  ]);
 });
 
 describe('login callbacks', () => {

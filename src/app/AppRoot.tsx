@@ -22,6 +22,8 @@ import { ThemeProvider, useTheme, type ColorRoles } from '../core/theme';
 import { closeWebsocket } from '../messaging/live';
 import { navigateFromUniversalLink, parseUniversalLink } from '../core/nav/links';
 import { navigationRef, resetTo } from '../core/nav/navigation';
+import { registerNoticeReader } from '../core/nav/notice';
+import { reportNoticeRead } from '../notices/api';
 import { RootStack } from './RootStack';
 import { prefetchPostDetail } from './screens/registry';
 import { runStartupGuard } from './startupGuard';
@@ -40,6 +42,9 @@ export function navigationTheme(isDark: boolean, colors: ColorRoles): NavTheme {
     },
   };
 }
+
+// A pressed notice banner reports its notice read through the notices feature, which owns the call.
+registerNoticeReader((noticeId) => reportNoticeRead(noticeId, 'banner'));
 
 let pendingUniversalUrl: string | null = null;
 

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react-native';
+
+import { act, renderHook, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { I18nProvider } from '../core/i18n/I18nProvider';
 import * as store from '../core/storage';
-import { ThemeProvider } from '../core/theme';
+
 import { setUnreadPmTotalForTests } from '../messaging/chatStore';
 import { emitUnreadNotice } from '../notices/unread';
 import { MainTabs, useChatBadge } from './MainTabs';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('./screens/registry', () => {
   const Blank = () => null;
@@ -31,13 +31,14 @@ describe('useChatBadge', () => {
     await act(async () => emitUnreadNotice(0));
     expect(result.current).toBe(3);
 
+    // Chat store changes reach the badge on the next frame.
     await act(async () => setUnreadPmTotalForTests(0));
-    expect(result.current).toBeUndefined();
+    await waitFor(() => expect(result.current).toBeUndefined());
 
     // The remembered notice count is used on a chat store change.
     await act(async () => emitUnreadNotice(4));
     await act(async () => setUnreadPmTotalForTests(1));
-    expect(result.current).toBe(5);
+    await waitFor(() => expect(result.current).toBe(5));
 
     await unmount();
     expect(() => emitUnreadNotice(9)).not.toThrow();
@@ -45,16 +46,7 @@ describe('useChatBadge', () => {
 });
 
 describe('MainTabs', () => {
-  const renderTabs = () =>
-    render(
-      <ThemeProvider>
-        <I18nProvider>
-          <NavigationContainer>
-            <MainTabs />
-          </NavigationContainer>
-        </I18nProvider>
-      </ThemeProvider>,
-    );
+  const renderTabs = () => renderWithProviders(<MainTabs />, { navigation: true });
 
   it('shows the campus tab for a zaza user and the badge on the Chat tab', async () => {
     await AsyncStorage.setItem('user_school_label', ' zaza ');

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getUnreadNotice } from '../core/storage';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { getCurrentUnreadPmCount, subscribeChatStoreFramed } from '../messaging/chatStore';
 import { subscribeUnreadNotice } from '../notices/unread';
 import type { MainTabParamList } from '../core/nav/navigation';
@@ -64,7 +64,7 @@ export function MainTabs() {
           paddingBottom: bottom,
           paddingTop: 6,
         },
-        tabBarLabelStyle: { fontSize: 11, lineHeight: 14 },
+        tabBarLabelStyle: { fontSize: fontSizes.tab, lineHeight: 14 },
         // The stock tab button pads itself by 5 on every side, which leaves the label no room
         // in a 52-point bar: keep only a sliver of top padding.
         tabBarButton: ({ style, ...rest }) => <PlatformPressable {...rest} style={[style, styles.tabButton]} />,

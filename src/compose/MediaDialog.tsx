@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { createId, type MediaForm } from './writeLogic';
 
@@ -131,7 +131,7 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
                   placeholder: t('Media.vote_title_placeholder'),
                 })}
                 <View style={styles.multiRow}>
-                  <Text style={{ color: colors.text, fontSize: 15 }}>{t('Media.vote_multi_true')}</Text>
+                  <Text style={{ color: colors.text, fontSize: fontSizes.body }}>{t('Media.vote_multi_true')}</Text>
                   <AnimatedSwitch
                     value={form.multi}
                     onValueChange={(multi) => onChange({ multi })}
@@ -178,7 +178,7 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
                   style={styles.addOption}
                 >
                   <Ionicons name="add" size={20} color={colors.text} importantForAccessibility="no" aria-hidden />
-                  <Text style={{ color: colors.text, fontSize: 15 }}>{t('Media.vote_add_option')}</Text>
+                  <Text style={{ color: colors.text, fontSize: fontSizes.body }}>{t('Media.vote_add_option')}</Text>
                 </Pressable>
               </>
             )}
@@ -191,7 +191,7 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
               accessibilityState={{ disabled: creating }}
               style={[styles.button, { backgroundColor: colors.bgGrey }, creating && styles.dim]}
             >
-              <Text style={{ color: colors.text, fontSize: 15 }}>{t('Modal.cancel')}</Text>
+              <Text style={{ color: colors.text, fontSize: fontSizes.body }}>{t('Modal.cancel')}</Text>
             </Pressable>
             <Pressable
               onPress={onConfirm}
@@ -205,7 +205,9 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
               {creating ? (
                 <ActivityIndicator size="small" color={colors.bg} />
               ) : (
-                <Text style={{ color: colors.bg, fontSize: 15, fontWeight: '600' }}>{t('Modal.confirm')}</Text>
+                <Text style={{ color: colors.bg, fontSize: fontSizes.body, fontWeight: '600' }}>
+                  {t('Modal.confirm')}
+                </Text>
               )}
             </Pressable>
           </View>
@@ -219,10 +221,16 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { width: '88%', maxWidth: 440, maxHeight: '80%', borderRadius: 14, padding: 16 },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: fontSizes.headline, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
   fields: { flexGrow: 0 },
   fieldsInner: { gap: 10 },
-  input: { minHeight: 44, borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, paddingHorizontal: 12, fontSize: 15 },
+  input: {
+    minHeight: 44,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    fontSize: fontSizes.body,
+  },
   multiRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   flex: { flex: 1 },

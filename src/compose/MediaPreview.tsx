@@ -3,7 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import type { MediaRecord } from './writeLogic';
 
 type Props = { preview: MediaRecord; fileUploading: boolean; onDelete: () => void };
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   cover: { width: '100%', height: '100%' },
   iconBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '600' },
-  sub: { fontSize: 13 },
+  title: { fontSize: fontSizes.body, fontWeight: '600' },
+  sub: { fontSize: fontSizes.footnote },
   delete: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

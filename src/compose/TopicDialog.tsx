@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import type { Topic } from './useWrite';
 
 type Props = {
@@ -62,7 +62,7 @@ export function TopicDialog({ visible, topics, chosen, onChoose, onClose }: Prop
             }}
           />
           <Pressable onPress={onClose} accessibilityRole="button" style={styles.cancel}>
-            <Text style={{ color: colors.textGrey, fontSize: 15 }}>{t('Modal.cancel')}</Text>
+            <Text style={{ color: colors.textGrey, fontSize: fontSizes.body }}>{t('Modal.cancel')}</Text>
           </Pressable>
         </View>
       </Animated.View>
@@ -73,7 +73,7 @@ export function TopicDialog({ visible, topics, chosen, onChoose, onClose }: Prop
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
   card: { width: '84%', maxWidth: 420, maxHeight: '70%', borderRadius: 14, paddingVertical: 14 },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 8 },
+  title: { fontSize: fontSizes.headline, fontWeight: '600', textAlign: 'center', marginBottom: 8 },
   list: { flexGrow: 0 },
   row: {
     minHeight: 44,
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  rowText: { fontSize: 15 },
+  rowText: { fontSize: fontSizes.body },
   rowOn: { fontWeight: '700' },
   cancel: { alignSelf: 'center', minHeight: 44, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,17 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { request } from '../core/api';
-import { I18nProvider } from '../core/i18n/I18nProvider';
+
 import { subscribePostChange } from '../core/postChange';
 import * as storage from '../core/storage';
-import { ThemeProvider } from '../core/theme';
+
 import { formatTimeToDisplay } from '../core/time';
 import { mockAppActions, type AppActionMocks } from '../testing/appActions';
 import type { PickedDocument, PickedImage, Pickers, PickResult } from './pickers';
 import type { WriteDeps } from './useWrite';
 import { WriteScreen } from './WriteScreen';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 jest.mock('@react-navigation/native', () => ({
@@ -78,13 +79,7 @@ const errors = () => actions.showModal.mock.calls.map(([o]) => o.content);
 
 async function open(h = harness(), topics: unknown = { code: 200, topic_list: ['树洞', '情感'] }) {
   serve({ '/info/posttopic': topics });
-  await render(
-    <ThemeProvider>
-      <I18nProvider>
-        <WriteScreen deps={h.deps} />
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+  await renderWithProviders(<WriteScreen deps={h.deps} />);
   actions = mockAppActions();
   await waitFor(() => expect(callsTo('/info/posttopic')).toHaveLength(1));
   if (topics && (topics as { topic_list?: unknown[] }).topic_list?.length) await screen.findByText('Hole');
@@ -357,11 +352,17 @@ describe('media dialog', () => {
   });
 
   it.each([
-    ['netease', '/post/media/netease/create', 402, 'Wrong link, failed to get.'],
-    ['bilibili', '/post/media/bilibili/create', 400, 'Wrong link, failed to get.'],
-    ['quote', '/post/media/quote/create', 400, 'Treehole does not exist, please check.'],
-    ['vote', '/post/media/vote/create', 502, 'Internal error, please refresh and try again.'],
-  ])('shows the text of a passed-through %s code and keeps the dialog', async (kind, path, code, text) => {
+    ['netease', '/post/media/netease/create', [400, 401, 402, 500], 402, 'Wrong link, failed to get.'],
+    ['bilibili', '/post/media/bilibili/create', [400, 500], 400, 'Wrong link, failed to get.'],
+    ['quote', '/post/media/quote/create', [400, 500], 400, 'Treehole does not exist, please check.'],
+    [
+      'vote',
+      '/post/media/vote/create',
+      [400, 401, 500, 501, 502],
+      502,
+      'Internal error, please refresh and try again.',
+    ],
+  ])('takes over the %s codes and shows their text, keeping the dialog', async (kind, path, pass, code, text) => {
     await open();
     await tap(`write-tile-${kind}`);
     const field = {
@@ -376,6 +377,7 @@ describe('media dialog', () => {
     });
     serve({ [path]: { code } });
     await tap('media-confirm');
+    expect(callsTo(path)[0].slice(2)).toEqual([true, pass]);
     expect(errors()).toEqual([text]);
     expect(screen.getByTestId('media-dialog')).toBeTruthy();
   });

@@ -4,7 +4,7 @@ import React, { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { Navbar } from '../core/widgets/Navbar';
 import { ImageGrid } from './ImageGrid';
@@ -15,15 +15,6 @@ import { defaultWriteDeps, useWrite, type WriteDeps } from './useWrite';
 import { MAX_IMAGES, remainingSlots, type MediaKind } from './writeLogic';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
-
-/** Dark ink on a light accent (ZAZA's), white on the others. */
-export function onAccent(hex: string): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(hex);
-  if (!m) return '#FFFFFF';
-  const n = parseInt(m[1], 16);
-  const lum = (0.299 * ((n >> 16) & 255) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255)) / 255;
-  return lum > 0.6 ? '#111111' : '#FFFFFF';
-}
 
 const MEDIA_TILES: { kind: MediaKind; icon: IconName; label: string }[] = [
   { kind: 'vote', icon: 'stats-chart', label: 'MiddleWrite.media_vote' },
@@ -41,7 +32,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
   const w = useWrite(writeDeps);
   const { t } = useI18n();
   const { colors } = useTheme();
-  const ink = onAccent(colors.main);
+  const ink = colors.onMain;
   const topicShow = w.topics.find((x) => x.topic === w.topic)?.topic_show;
   const noSlot = remainingSlots(w.images) === 0;
   const hasPreview = !!w.preview && PREVIEW_KINDS.includes(String(w.preview.media_type));
@@ -228,12 +219,13 @@ const styles = StyleSheet.create({
   send: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   dim: { opacity: 0.5 },
   topicRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, alignSelf: 'flex-start' },
-  topicText: { fontSize: 15, fontWeight: '600' },
-  input: { minHeight: 140, fontSize: 16, paddingVertical: 8 },
+  topicText: { fontSize: fontSizes.body, fontWeight: '600' },
+  // Inset so the focus ring clears the text, pulled back to line up with the topic row.
+  input: { minHeight: 140, fontSize: fontSizes.title, padding: 6, marginHorizontal: -6, borderRadius: 8 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
-  small: { fontSize: 13 },
+  small: { fontSize: fontSizes.footnote },
   settingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
-  settingText: { flex: 1, fontSize: 15 },
+  settingText: { flex: 1, fontSize: fontSizes.body },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: {
     width: '31.5%',
@@ -244,7 +236,7 @@ const styles = StyleSheet.create({
     gap: 4,
     padding: 6,
   },
-  tileText: { fontSize: 12, textAlign: 'center' },
+  tileText: { fontSize: fontSizes.caption, textAlign: 'center' },
   preview: { gap: 0 },
   gap: { height: 10 },
 });

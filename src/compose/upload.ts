@@ -1,4 +1,5 @@
 import { decodeDataUri } from './base64';
+import { log as appLog } from '../core/log';
 import { createSignedAuth } from './cosSign';
 import { canReadLocally, prepareFileBody } from './fileBody';
 
@@ -639,7 +640,7 @@ export function defaultUploadPlatform(): UploadPlatform {
     http: xhrHttp,
     fetch: (url) => fetch(url),
     vendorPut: (input) => vendorPutObject(input),
-    log: (line) => console.log(line),
+    log: (line) => appLog.info(line),
     randomIndex: secureRandomIndex,
   };
 }
@@ -749,7 +750,7 @@ export function createFetchUploadPlatform(opts: FetchPlatformOptions): UploadPla
       return { ok: true, status: 200, arrayBuffer: async () => bytes.slice().buffer };
     },
     vendorPut: (input) => vendorPutObject(input, fetchVendorRequest, opts.vendorLibrary),
-    log: opts.log ?? ((line) => console.log(line)),
+    log: opts.log ?? ((line) => appLog.info(line)),
     randomIndex: secureRandomIndex,
   };
 }

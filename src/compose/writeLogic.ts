@@ -1,3 +1,4 @@
+import { makeTranslator } from '../core/i18n/translate';
 import { getExt } from './upload';
 
 // Pure rules of the write screen and the media dialog: identifiers, the image grid, the
@@ -252,15 +253,12 @@ export function publishStep(input: PublishInput): PublishStep {
   return { kind: 'send', params };
 }
 
-const isZh = (language: string) => language.startsWith('zh');
+// These follow the language the screen was given, which "zh…" makes Chinese.
+const inLanguage = (language: string, key: string) => makeTranslator(language.startsWith('zh') ? 'zh-CN' : 'en')(key);
 
-// These three texts are the screen's own, in both languages, not catalogue entries.
-export const imagesUploadingText = (language: string) =>
-  isZh(language) ? '图片仍在上传，请稍后发布。' : 'Images are still uploading. Please wait.';
-export const fileUploadingText = (language: string) =>
-  isZh(language) ? '文件仍在上传，请稍后发布。' : 'File is still uploading. Please wait.';
-export const fileUploadingMediaText = (language: string) =>
-  isZh(language) ? '文件仍在上传，请稍后操作。' : 'File is still uploading. Please wait.';
+export const imagesUploadingText = (language: string) => inLanguage(language, 'MiddleWrite.images_uploading');
+export const fileUploadingText = (language: string) => inLanguage(language, 'MiddleWrite.file_uploading');
+export const fileUploadingMediaText = (language: string) => inLanguage(language, 'MiddleWrite.file_uploading_media');
 
 /** Kept for the falling-emoji effect the screen once had; it does nothing. */
 export function checkEmojiFromText(_text: string): void {}

@@ -1,4 +1,5 @@
 import { debugLine, errorSummary, summarizeUri, upload, type UploadOptions } from './upload';
+import { log } from '../core/log';
 import { WRITE_DEBUG_TAG } from './writeLogic';
 
 // One attachment's upload: each candidate address in turn until one is stored.
@@ -6,7 +7,7 @@ import { WRITE_DEBUG_TAG } from './writeLogic';
 export type WriteLog = (stage: string, detail?: Record<string, unknown>) => void;
 
 export const consoleWriteLog: WriteLog = (stage, detail = {}) => {
-  console.log(debugLine(WRITE_DEBUG_TAG, stage, detail));
+  log.info(debugLine(WRITE_DEBUG_TAG, stage, detail));
 };
 
 export type AttemptInput = {

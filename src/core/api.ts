@@ -2,6 +2,7 @@ import { resetTo } from './nav/navigation';
 import { config } from './config';
 import { reportRequestAnswered, reportRequestFailed } from './connection';
 import { t, translateFirst } from './i18n/translate';
+import { readCode } from './wire';
 import { appActions } from './overlays/registry';
 import { endSession, getToken } from './session';
 import * as store from './storage';
@@ -28,15 +29,6 @@ export const envelopeLanguage = (stored: string) => (stored.startsWith('zh') ? '
 
 export function apiUrl(path: string): string {
   return `${config.apiBase}/v4${path}.php`;
-}
-
-/** Numeric `code` of a response body, or null when it has none. */
-function readCode(body: unknown): number | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
-  const code = (body as Record<string, unknown>).code;
-  if (typeof code === 'number' && Number.isFinite(code)) return code;
-  if (typeof code === 'string' && /^\s*-?\d+\s*$/.test(code)) return parseInt(code, 10);
-  return null;
 }
 
 /** The server answered with an HTTP error status instead of a body. */

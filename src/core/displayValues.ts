@@ -1,27 +1,11 @@
 // Values from the server on their way to the screen. A bad one shows as nothing (or 0),
 // never as "NaN", "-1" or "1e+308".
 
-/** Far above any real count; beyond it the value is junk, not a number to show. */
-export const MAX_SHOWN_COUNT = 100_000_000;
+export { MAX_SHOWN_COUNT, displayCount } from './wire';
 
 /** Times outside the years 1 to 9999 are junk too. */
 export const MIN_SHOWN_SECONDS = -62135596800;
 export const MAX_SHOWN_SECONDS = 253402300799;
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return null;
-  const s = value.trim();
-  return DECIMAL.test(s) ? Number(s) : null;
-}
-
-/** A whole count from 0 to the ceiling; anything else is 0. */
-export function displayCount(value: unknown): number {
-  const n = numberOf(value);
-  return n !== null && Number.isInteger(n) && n >= 0 && n <= MAX_SHOWN_COUNT ? n : 0;
-}
 
 /** Seconds since the epoch worth a time label: within the years 1 to 9999. */
 export function isShowableTime(seconds: unknown): seconds is number {

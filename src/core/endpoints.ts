@@ -4,6 +4,3 @@ import { request, type ApiResponse } from './api';
 
 export const translateString = (text: string): Promise<ApiResponse | false> =>
   request('/translate/string', { string: text });
-
-export const markNoticeRead = (noticeId: string | number): Promise<ApiResponse | false> =>
-  request('/notice/read', { notice_id: noticeId });

@@ -76,7 +76,7 @@ test('opens at once, delivers each message, and ends with one close when the ser
   expect(events.map((e) => [e.type, e.data])).toEqual([
     ['message', '{"content":"a"}'],
     ['message', '{"content":"b"}'],
-    ['close', undefined],
+    ['close', null],
   ]);
   // The finished answer is not asked for again.
   expect(FakeXhr.opened).toHaveLength(1);
@@ -122,4 +122,27 @@ test('listeners come off one by one or all together', () => {
   xhr.push('data: 2\n\n');
   expect(second).toHaveBeenCalledTimes(1);
   expect(third).not.toHaveBeenCalled();
+});
+
+test('listeners get the type and data only: the address and its token never reach them', () => {
+  const source = new RNEventSource('http://127.0.0.1/ai/?question=q&token=secret-token&history=%5B%5D');
+  jest.advanceTimersByTime(0);
+  const xhr = FakeXhr.opened[0];
+  const events = record(source);
+  xhr.push('data: {"content":"a"}\n\n');
+  xhr.finish(500);
+  source.close();
+  expect(events.map((e) => e.type)).toEqual(['message', 'error', 'close']);
+  expect(JSON.stringify(events)).not.toContain('secret-token');
+});
+
+test('removeListener takes off the listener of that type only', () => {
+  const { source, xhr } = open();
+  const listener = jest.fn();
+  source.addEventListener('message', listener);
+  source.addEventListener('close', listener);
+  source.removeListener('message', listener);
+  xhr.push('data: 1\n\n');
+  source.close();
+  expect(listener.mock.calls.map(([e]) => e.type)).toEqual(['close']);
 });

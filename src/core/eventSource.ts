@@ -14,6 +14,7 @@ export interface EventStream {
 export type OpenStream = (url: string) => EventStream;
 
 type Client = EventSource<string> & { _pollAgain?: (time: number, allowZero: boolean) => void };
+type Handler = Parameters<Client['addEventListener']>[1];
 
 // The library treats a finished response as a pause and asks again after its polling
 // interval, which would replay a whole answer. Here a response that has ended is the end of
@@ -36,6 +37,7 @@ function endingClient(url: string, options: EventSourceOptions): Client {
 export class RNEventSource implements EventStream {
   private readonly client: Client;
   private readonly records: StreamListenerRecord[] = [];
+  private readonly handlers = new Map<StreamListener, Map<string, Handler>>();
 
   constructor(url: string, options: EventSourceOptions = {}) {
     this.client = endingClient(url, options);
@@ -43,12 +45,23 @@ export class RNEventSource implements EventStream {
 
   addEventListener(type: string, listener: StreamListener): StreamListenerRecord {
     const client = this.client;
-    const handler = listener as Parameters<Client['addEventListener']>[1];
+    // The library's events carry the address, token and all; listeners get only what they use,
+    // so no one can log it by logging an event.
+    const handler: Handler = (event) => {
+      const data = (event as { data?: unknown } | undefined)?.data;
+      listener({ type, data: typeof data === 'string' ? data : null });
+    };
+    let byType = this.handlers.get(listener);
+    if (!byType) this.handlers.set(listener, (byType = new Map()));
+    byType.set(type, handler);
     client.addEventListener(type, handler);
     const record: StreamListenerRecord = {
       type,
       listener,
-      remove: () => client.removeEventListener(type, handler),
+      remove: () => {
+        client.removeEventListener(type, handler);
+        if (byType.get(type) === handler) byType.delete(type);
+      },
     };
     this.records.push(record);
     return record;
@@ -59,7 +72,10 @@ export class RNEventSource implements EventStream {
   }
 
   removeListener(type: string, listener: StreamListener): void {
-    this.client.removeEventListener(type, listener as Parameters<Client['addEventListener']>[1]);
+    const handler = this.handlers.get(listener)?.get(type);
+    if (!handler) return;
+    this.client.removeEventListener(type, handler);
+    this.handlers.get(listener)?.delete(type);
   }
 
   close(): void {

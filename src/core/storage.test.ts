@@ -83,6 +83,33 @@ describe('token', () => {
     expect(plainReads).not.toHaveBeenCalledWith('token');
   });
 
+  it.each([
+    ['a sign-out', () => store.clearButKeepLanguage(), null],
+    ['a new sign-in', () => store.setToken('fresh'), 'fresh'],
+  ])('%s during the move from plain storage is what stays', async (_name, action, expected) => {
+    await AsyncStorage.setItem('token', 'old');
+    restart();
+    // Hold the protected write of the move until the other action has run.
+    const setItem = SecureStore as unknown as { setItemAsync: jest.Mock };
+    const realSet = setItem.setItemAsync.getMockImplementation()!;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    setItem.setItemAsync.mockImplementationOnce(async (k: string, v: string) => {
+      await held;
+      return realSet(k, v);
+    });
+
+    const moving = store.getToken();
+    await new Promise((r) => setImmediate(r));
+    await action();
+    release();
+    expect(await moving).toBe(expected);
+
+    restart();
+    expect(await store.getToken()).toBe(expected);
+    expect(secure.get('token') ?? null).toBe(expected);
+  });
+
   it('a signed-out app reads the token places once per run', async () => {
     expect(await store.getToken()).toBeNull();
     expect(await store.getToken()).toBeNull();

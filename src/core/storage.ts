@@ -14,8 +14,12 @@ let clearedAt = 0;
 const writtenAt = new Map<string, number>();
 const touch = (key: string) => writtenAt.set(key, ++stamp);
 
+const supersededFor = (key: string, readStartedAt: number) =>
+  (writtenAt.get(key) ?? 0) > readStartedAt || clearedAt > readStartedAt;
+const superseded = (readStartedAt: number) => supersededFor(TOKEN, readStartedAt);
+
 function remember(key: string, value: string | null, readStartedAt: number): string | null {
-  if ((writtenAt.get(key) ?? 0) > readStartedAt || clearedAt > readStartedAt) return cache.get(key) ?? null;
+  if (supersededFor(key, readStartedAt)) return cache.get(key) ?? null;
   cache.set(key, value);
   return value;
 }
@@ -77,7 +81,14 @@ export async function getToken(): Promise<string | null> {
   // An earlier installation kept the token in plain storage: move it once.
   const plain = await AsyncStorage.getItem(TOKEN);
   if (plain) {
+    if (superseded(startedAt)) return cache.get(TOKEN) ?? null;
     await secureToken.set(plain);
+    if (superseded(startedAt)) {
+      // A sign-out or sign-in ran during the move: what it left is what protected storage keeps.
+      const current = cache.get(TOKEN) ?? null;
+      await (current === null ? secureToken.remove() : secureToken.set(current));
+      return current;
+    }
     await AsyncStorage.removeItem(TOKEN);
     return remember(TOKEN, plain, startedAt);
   }

@@ -4,7 +4,7 @@ import { useColorScheme as colorScheme } from 'react-native';
 
 import * as store from './storage';
 import { contrastRatio } from './contrast';
-import { CONTRAST_PAIRS, ThemeProvider, themeForSchool, useTheme, type Mode } from './theme';
+import { CONTRAST_PAIRS, ThemeProvider, makeStyles, themeForSchool, useTheme, type Mode } from './theme';
 
 // The preset's useColorScheme is a jest mock (light by default).
 const useColorScheme = colorScheme as jest.Mock;
@@ -109,6 +109,20 @@ describe('ThemeProvider', () => {
     await rerender({});
     expect(result.current).toMatchObject({ mode: 'dark', isDark: true });
     expect(result.current.colors.bg).toBe('#000000');
+  });
+
+  it('makeStyles builds a sheet once per palette and a new one when the palette changes', async () => {
+    const factory = jest.fn(({ colors }: { colors: { bg: string } }) => ({ box: { backgroundColor: colors.bg } }));
+    const useStyles = makeStyles(factory);
+    const { result, rerender } = await renderHook(() => useStyles(), { wrapper: ThemeProvider });
+    const light = result.current;
+    await rerender({});
+    expect(result.current).toBe(light);
+    expect(light.box.backgroundColor).toBe('#FFFFFF');
+    useColorScheme.mockReturnValue('dark');
+    await rerender({});
+    expect(result.current.box.backgroundColor).toBe('#000000');
+    expect(factory).toHaveBeenCalledTimes(2);
   });
 
   it('takes up the stored school label', async () => {

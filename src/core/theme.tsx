@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
 
 import { ICON_CONTRAST, TEXT_CONTRAST, inkOn, readableOn } from './contrast';
 import { onSessionEnd } from './session';
@@ -15,6 +15,12 @@ export type PaletteRoles = {
   textGrey: string;
   link: string;
   tip: string;
+  /** Done, saved: the tone of a success toast. */
+  success: string;
+  /** Failed, refused: the tone of an error toast. */
+  error: string;
+  /** A message that did not go out. */
+  warning: string;
 };
 
 /** Roles worked out from the palette so that what is drawn with them stays readable. */
@@ -49,6 +55,9 @@ const palettes: Record<Mode, PaletteRoles> = {
     textGrey: '#6B7280',
     link: '#1F9BF0',
     tip: '#FF4D4F',
+    success: '#2EBD73',
+    error: '#F05E5E',
+    warning: '#F5A623',
   },
   dark: {
     main: DEFAULT_ACCENT,
@@ -60,6 +69,9 @@ const palettes: Record<Mode, PaletteRoles> = {
     textGrey: '#9AA4B2',
     link: '#4EA7FF',
     tip: '#FF6B6B',
+    success: '#2EBD73',
+    error: '#F05E5E',
+    warning: '#F5A623',
   },
 };
 
@@ -67,6 +79,24 @@ const palettes: Record<Mode, PaletteRoles> = {
 const accents: Record<string, string> = { ZEV: '#D85050', ZAZA: '#80C5D2', RAD: '#7A4BED' };
 
 const STAR = '#F5B400';
+
+// Layout tokens: every margin, type size and corner in the screens comes from these scales.
+export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+export const fontSizes = {
+  tab: 11,
+  caption: 12,
+  footnote: 13,
+  subhead: 14,
+  body: 15,
+  title: 16,
+  headline: 17,
+  large: 18,
+  button: 19,
+  title2: 20,
+  title1: 24,
+  display: 30,
+} as const;
+export const radii = { xs: 2, sm: 6, md: 8, lg: 10, xl: 12, xxl: 16, pill: 999 } as const;
 
 export function derivedRoles(p: PaletteRoles): DerivedRoles {
   return {
@@ -150,4 +180,21 @@ export function useTheme(): Theme {
   const ctx = useContext(ThemeContext);
   if (!ctx) throw new Error('useTheme outside ThemeProvider');
   return ctx;
+}
+
+/**
+ * A style sheet built from the theme once per palette: `const useStyles = makeStyles((t) => ({...}))` at module
+ * level, then `const styles = useStyles()` in the component.
+ */
+export function makeStyles<T extends StyleSheet.NamedStyles<T>>(factory: (theme: Theme) => T): () => T {
+  const byPalette = new WeakMap<ColorRoles, T>();
+  return function useStyles(): T {
+    const theme = useTheme();
+    let styles = byPalette.get(theme.colors);
+    if (!styles) {
+      styles = StyleSheet.create(factory(theme));
+      byPalette.set(theme.colors, styles);
+    }
+    return styles;
+  };
 }

@@ -1,5 +1,6 @@
 import { isShowableTime } from './displayValues';
 import { t } from './i18n/translate';
+import { asNum } from './wire';
 
 const DAY_MS = 86400000;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -23,4 +24,10 @@ export function formatTimeToDisplay(seconds: number): string {
   const d = new Date(seconds * 1000);
   const year = String(d.getFullYear()).padStart(4, '0');
   return `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** "{silence_until}" of a ban text: the end of the ban, or empty when the server sent none. */
+export function silenceUntilText(value: unknown): string {
+  const seconds = asNum(value);
+  return seconds !== undefined && seconds > 0 ? formatTimeToDisplay(seconds) : '';
 }

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
 import { FlatList, Keyboard } from 'react-native';
@@ -7,10 +7,9 @@ import { FlatList, Keyboard } from 'react-native';
 import { upload } from '../compose/upload';
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
-import { I18nProvider } from '../core/i18n/I18nProvider';
-import { AppProvider } from '../core/overlays/AppProvider';
+
 import * as storage from '../core/storage';
-import { ThemeProvider } from '../core/theme';
+
 import { formatTimeToDisplay } from '../core/time';
 import { ChatDetailScreen, INITIAL_ROWS } from './ChatDetailScreen';
 import {
@@ -22,6 +21,7 @@ import {
   seedChatList,
   seedPmList,
 } from './chatStore';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 jest.mock('../compose/upload', () => ({ upload: jest.fn() }));
@@ -76,15 +76,7 @@ const mine = (id: number, over: Record<string, unknown> = {}) =>
 const imageMedia = (link: string) => JSON.stringify({ type: 'image', image_link: link });
 
 async function renderScreen() {
-  const view = await render(
-    <ThemeProvider>
-      <I18nProvider>
-        <AppProvider>
-          <ChatDetailScreen />
-        </AppProvider>
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+  const view = await renderWithProviders(<ChatDetailScreen />, { overlays: true });
   // The title, profile and history requests answer first.
   await act(async () => undefined);
   return view;
@@ -330,6 +322,8 @@ describe('sending a text', () => {
   it.each([
     ['no result', false],
     ['a refusal', { code: 400, silence_until: T0 + 86400 }],
+    // A blocked or vanished chat refuses without a date: no ban until 1970.
+    ['a refusal without a date', { code: 400 }],
   ])(
     'after %s the echo is marked failed, and a press sends the same text again as a fresh echo',
     async (_name, result) => {
@@ -340,7 +334,8 @@ describe('sending a text', () => {
       const [failedId] = bubbleIds();
       expect(screen.getByTestId(`pm-failed-${failedId}`)).toBeTruthy();
       if (result) {
-        const until = formatTimeToDisplay(T0 + 86400);
+        const until = typeof result === 'object' && 'silence_until' in result ? formatTimeToDisplay(T0 + 86400) : '';
+        expect(within(dialog()!).queryByText(/1970/)).toBeNull();
         expect(
           within(dialog()!).getByText(`You've been banned from posting until ${until} . Please be kind!`),
         ).toBeTruthy();

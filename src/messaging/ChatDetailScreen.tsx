@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,14 +19,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RouteName } from '../core/nav/navigation';
-import { avatarSource } from '../core/avatar';
+import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, type ColorRoles } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { clipText } from '../core/displayValues';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
-import { ChatAvatar } from './ChatScreen';
+import { Avatar } from '../core/widgets/Avatar';
 import { getPmList } from './chatStore';
 import {
   canResend,
@@ -40,10 +39,7 @@ import {
 import { toNumber, type PmRecord } from './pmRecords';
 import { useChatDetail } from './useChatDetail';
 
-type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
-
 const IMAGE_SIDE = 180;
-const AMBER = '#F5A623';
 const ios = Platform.OS === 'ios';
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
@@ -75,9 +71,10 @@ type BubbleProps = {
 // On a picture the warning sits in the middle; on a text it would hide the words, so the
 // text keeps only the dimming and the warning stands beside the bubble.
 function FailedMark({ id, withIcon }: { id: string; withIcon: boolean }) {
+  const { colors } = useTheme();
   return (
     <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-failed-${id}`}>
-      {withIcon && <Ionicons name="warning" size={30} color={AMBER} />}
+      {withIcon && <Ionicons name="warning" size={30} color={colors.warning} />}
     </View>
   );
 }
@@ -93,7 +90,7 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   const image = pmImageAddress(pm);
   const id = pm.pm_local_id;
   // Server PMs carry the other party's face, so only their side shows an avatar.
-  const avatar = <ChatAvatar uri={avatarSource(pm.user_avatar)} size={36} colors={colors} />;
+  const avatar = <Avatar avatar={pm.user_avatar} size={36} />;
 
   return (
     <View>
@@ -105,7 +102,9 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
       <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
         {!mine && avatar}
         {state === 'sending' && <ActivityIndicator size="small" color={colors.textGrey} testID={`pm-sending-${id}`} />}
-        {state === 'failed' && !image && <Ionicons name="warning" size={20} color={AMBER} style={styles.sideMark} />}
+        {state === 'failed' && !image && (
+          <Ionicons name="warning" size={20} color={colors.warning} style={styles.sideMark} />
+        )}
         <Pressable
           testID={`pm-bubble-${id}`}
           onPress={() => onPress(pm)}
@@ -163,6 +162,7 @@ type InputBarProps = {
 
 /** Holds its own text, so a keystroke redraws this row and nothing else. */
 const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend, onImage, onFocus }: InputBarProps) {
+  const { t } = useI18n();
   const [text, setText] = useState('');
   const send = useCallback(() => {
     if (onSend(text)) setText('');
@@ -178,7 +178,7 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
       <Pressable
         testID="chat-image-button"
         accessibilityRole="button"
-        accessibilityLabel="image"
+        accessibilityLabel={t('A11y.send_picture')}
         onPress={onImage}
         hitSlop={8}
         style={styles.iconButton}
@@ -190,7 +190,8 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
         style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
         value={text}
         onChangeText={setText}
-        placeholder="Message"
+        placeholder={t('MiddlePm.input_placeholder')}
+        accessibilityLabel={t('A11y.message_input')}
         placeholderTextColor={colors.textGrey}
         returnKeyType="send"
         submitBehavior="submit"
@@ -202,7 +203,7 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
       <Pressable
         testID="chat-send"
         accessibilityRole="button"
-        accessibilityLabel="send"
+        accessibilityLabel={t('A11y.send')}
         onPress={send}
         style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && styles.pressed]}
       >
@@ -249,7 +250,7 @@ export function ChatDetailScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation() as unknown as Navigate;
+  const navigation = useAppNavigation();
   const route = useRoute();
   const chatId = toNumber((route.params as { chat_id?: unknown } | undefined)?.chat_id) ?? 0;
   const chat = useChatDetail(chatId);
@@ -443,7 +444,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 12, paddingHorizontal: 12, gap: 10 },
-  timeLabel: { alignSelf: 'center', fontSize: 12, marginBottom: 8, marginTop: 4 },
+  timeLabel: { alignSelf: 'center', fontSize: fontSizes.caption, marginBottom: 8, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
@@ -452,9 +453,9 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, overflow: 'hidden' },
   bubbleMine: { borderBottomRightRadius: 4 },
   bubbleTheirs: { borderBottomLeftRadius: 4 },
-  message: { fontSize: 16, lineHeight: 22 },
+  message: { fontSize: fontSizes.title, lineHeight: 22 },
   showWhole: { minHeight: 44, justifyContent: 'center' },
-  showWholeText: { fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
+  showWholeText: { fontSize: fontSizes.body, fontWeight: '600', textDecorationLine: 'underline' },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
   dim: { backgroundColor: 'rgba(0,0,0,0.38)' },
@@ -468,6 +469,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, minHeight: 40, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, fontSize: 16 },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    fontSize: fontSizes.title,
+  },
   send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
-import { I18nProvider } from '../core/i18n/I18nProvider';
-import { AppProvider } from '../core/overlays/AppProvider';
+
 import * as storage from '../core/storage';
-import { ThemeProvider } from '../core/theme';
+
 import { formatTime } from '../core/time';
 import { ChatScreen } from './ChatScreen';
 import { addPmToStore, getChatList, resetChatStore, seedChatList } from './chatStore';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 
@@ -47,16 +47,7 @@ const chat = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const renderScreen = () =>
-  render(
-    <ThemeProvider>
-      <I18nProvider>
-        <AppProvider>
-          <ChatScreen />
-        </AppProvider>
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+const renderScreen = () => renderWithProviders(<ChatScreen />, { overlays: true });
 
 const chatRowIds = () => screen.queryAllByTestId(/^chat-row-\d+$/).map((node) => node.props.testID as string);
 

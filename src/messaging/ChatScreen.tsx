@@ -1,31 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import React, { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { RouteName } from '../core/nav/navigation';
-import { notice } from '../core/nav/notice';
-import { avatarSource } from '../core/avatar';
 import { clipText, displayCount, isShowableTime } from '../core/displayValues';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useOverlays } from '../core/overlays/AppProvider';
-import { getUnreadNotice } from '../core/storage';
-import { useTheme, type ColorRoles } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
+import { Avatar } from '../core/widgets/Avatar';
+import { Badge } from '../core/widgets/Badge';
 import { Navbar } from '../core/widgets/Navbar';
-import { checkUnreadNotice, subscribeUnreadNotice } from '../notices/unread';
-import {
-  banChat,
-  getChatList,
-  hydrateChatStoreFromLocal,
-  loadPmHistory,
-  subscribeChatStoreFramed,
-  type ChatRecord,
-} from './chatStore';
+import { type ChatRecord } from './chatStore';
 import { toNumber, toStringSafe } from './pmRecords';
-
-type Navigate = { navigate: (name: RouteName, params?: Record<string, unknown>) => void };
+import { useChatList } from './useChatList';
 
 type Item = { kind: 'notice' } | { kind: 'chatbot' } | { kind: 'chat'; chat: ChatRecord };
 
@@ -33,29 +19,9 @@ const FIXED_ROWS: Item[] = [{ kind: 'notice' }, { kind: 'chatbot' }];
 
 const keyOf = (item: Item): string => (item.kind === 'chat' ? String(item.chat.chat_id) : item.kind);
 
-/** Round picture of a party; an empty circle with a person when there is none. */
-export function ChatAvatar({ uri, size, colors }: { uri: string | null; size: number; colors: ColorRoles }) {
-  const shape = { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.bgGrey };
-  if (uri) return <Image source={{ uri }} style={shape} />;
-  return (
-    <View style={[shape, styles.center]}>
-      <Ionicons name="person" size={size * 0.55} color={colors.textGrey} />
-    </View>
-  );
-}
-
-function Badge({ count, colors, testID }: { count: number; colors: ColorRoles; testID: string }) {
-  if (count <= 0) return null;
-  return (
-    <View style={[styles.badge, { backgroundColor: colors.tip }]} testID={testID}>
-      <Text style={[styles.badgeText, { color: colors.onTip }]}>{count}</Text>
-    </View>
-  );
-}
-
 type RowFrameProps = {
   testID: string;
-  avatar: string | null;
+  avatar: unknown;
   colors: ColorRoles;
   onPress: () => void;
   onLongPress?: () => void;
@@ -72,7 +38,7 @@ function RowFrame({ testID, avatar, colors, onPress, onLongPress, children }: Ro
       delayLongPress={400}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.hoverGrey }]}
     >
-      <ChatAvatar uri={avatar} size={50} colors={colors} />
+      <Avatar avatar={avatar} size={50} />
       <View style={[styles.rowBody, { borderBottomColor: colors.borderGrey }]}>{children}</View>
     </Pressable>
   );
@@ -82,7 +48,7 @@ type FixedRowProps = {
   kind: 'notice' | 'chatbot';
   unreadNotice: number;
   colors: ColorRoles;
-  onOpen: (route: RouteName) => void;
+  onOpen: (route: 'Notice' | 'Chatbot') => void;
 };
 
 const FixedRow = memo(function FixedRow({ kind, unreadNotice, colors, onOpen }: FixedRowProps) {
@@ -99,7 +65,7 @@ const FixedRow = memo(function FixedRow({ kind, unreadNotice, colors, onOpen }: 
           <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
             {t('MiddleNotice.title')}
           </Text>
-          <Badge count={unreadNotice} colors={colors} testID="chat-badge-notice" />
+          <Badge count={unreadNotice} testID="chat-badge-notice" />
         </View>
       </RowFrame>
     );
@@ -145,7 +111,7 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
   return (
     <RowFrame
       testID={`chat-row-${chat.chat_id}`}
-      avatar={avatarSource(chat.user_avatar)}
+      avatar={chat.user_avatar}
       colors={colors}
       onPress={() => onOpen(chat.chat_id)}
       onLongPress={() => onLongPress(chat.chat_id)}
@@ -162,7 +128,7 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
         <Text style={[styles.preview, styles.grow, { color: colors.textGrey }]} numberOfLines={1}>
           {clipText(toStringSafe(chat.chat_latest_msg))}
         </Text>
-        <Badge count={unread} colors={colors} testID={`chat-badge-${chat.chat_id}`} />
+        <Badge count={unread} testID={`chat-badge-${chat.chat_id}`} />
       </View>
     </RowFrame>
   );
@@ -172,74 +138,7 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
 export function ChatScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
-  const { showModal } = useOverlays();
-  const navigation = useNavigation() as unknown as Navigate;
-  const [chats, setChats] = useState<ChatRecord[]>(() => getChatList());
-  const [unreadNotice, setUnreadNotice] = useState(0);
-
-  useEffect(() => {
-    let alive = true;
-    const take = () => {
-      if (alive) setChats(getChatList());
-    };
-    const unsubscribe = subscribeChatStoreFramed(take);
-    void (async () => {
-      await hydrateChatStoreFromLocal();
-      take();
-      await loadPmHistory();
-    })().catch(() => undefined);
-    return () => {
-      alive = false;
-      unsubscribe();
-    };
-  }, []);
-
-  // Live notices refresh the count while the tab is shown, not only on focus.
-  useEffect(() => subscribeUnreadNotice(setUnreadNotice), []);
-
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      void getUnreadNotice()
-        .then((stored) => {
-          if (focused) setUnreadNotice(stored);
-          return checkUnreadNotice();
-        })
-        .then((checked) => {
-          if (focused) setUnreadNotice(checked);
-        })
-        .catch(() => undefined);
-      void loadPmHistory().catch(() => undefined);
-      return () => {
-        focused = false;
-      };
-    }, []),
-  );
-
-  const openRoute = useCallback((route: RouteName) => navigation.navigate(route), [navigation]);
-  const openChat = useCallback(
-    (chatId: number) => navigation.navigate('ChatDetail', { chat_id: String(chatId) }),
-    [navigation],
-  );
-
-  const confirmBan = useCallback(
-    (chatId: number) => {
-      showModal({
-        title: t('MiddlePm.delete_modal_title'),
-        content: t('MiddlePm.delete_modal_content'),
-        showCancel: true,
-        onConfirm: (confirmed) => {
-          if (!confirmed) return;
-          void banChat(chatId)
-            .then((done) => {
-              if (done) notice({ content: t('MiddlePm.delete_modal_confirm'), variant: 'toast', tone: 'success' });
-            })
-            .catch(() => undefined);
-        },
-      });
-    },
-    [showModal, t],
-  );
+  const { chats, unreadNotice, openRoute, openChat, confirmBan } = useChatList();
 
   const items = useMemo<Item[]>(
     () => [...FIXED_ROWS, ...chats.map((chat) => ({ kind: 'chat' as const, chat }))],
@@ -273,7 +172,6 @@ export function ChatScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   rowBody: {
     flex: 1,
@@ -286,17 +184,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 16, fontWeight: '600' },
-  time: { fontSize: 12 },
-  preview: { fontSize: 14 },
+  name: { flex: 1, fontSize: fontSizes.title, fontWeight: '600' },
+  time: { fontSize: fontSizes.caption },
+  preview: { fontSize: fontSizes.subhead },
   grow: { flex: 1 },
-  badge: {
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { fontSize: 12, fontWeight: '700' },
 });

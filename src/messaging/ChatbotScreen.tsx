@@ -16,13 +16,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, type ColorRoles } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
 import { showsTime, type ChatbotMessage } from './chatbotLogic';
 import { useChatbot } from './useChatbot';
 
-const AMBER = '#F5A623';
 const ios = Platform.OS === 'ios';
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
@@ -72,7 +71,7 @@ const Bubble = memo(function Bubble({ message, showTime, colors, onRetry }: Bubb
             style={({ pressed }) => [styles.failedRow, pressed && styles.pressed]}
           >
             {body}
-            <Ionicons name="warning" size={20} color={AMBER} importantForAccessibility="no" aria-hidden />
+            <Ionicons name="warning" size={20} color={colors.warning} importantForAccessibility="no" aria-hidden />
           </Pressable>
         ) : (
           <View style={styles.bubbleWrap}>{body}</View>
@@ -196,7 +195,7 @@ export function ChatbotScreen() {
           style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
           value={bot.input}
           onChangeText={bot.setInput}
-          placeholder="Message"
+          placeholder={t('MiddlePm.input_placeholder')}
           placeholderTextColor={colors.textGrey}
           returnKeyType="send"
           submitBehavior="submit"
@@ -239,7 +238,7 @@ export function ChatbotScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   listContent: { paddingVertical: 12, paddingHorizontal: 12, gap: 10 },
-  timeLabel: { alignSelf: 'center', fontSize: 12, marginBottom: 8, marginTop: 4 },
+  timeLabel: { alignSelf: 'center', fontSize: fontSizes.caption, marginBottom: 8, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
@@ -249,7 +248,7 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, flexShrink: 1 },
   bubbleMine: { borderBottomRightRadius: 4 },
   bubbleTheirs: { borderBottomLeftRadius: 4 },
-  message: { fontSize: 16, lineHeight: 22 },
+  message: { fontSize: fontSizes.title, lineHeight: 22 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -258,6 +257,13 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  input: { flex: 1, minHeight: 44, borderRadius: 22, paddingHorizontal: 16, paddingVertical: 8, fontSize: 16 },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    fontSize: fontSizes.title,
+  },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

@@ -36,9 +36,8 @@ import {
 
 export type { ChatRecord, PmRecord } from './pmRecords';
 
-// `queueChatDetail` is accepted for callers' clarity only: a chat the server has not
-// described yet always gets its details fetched.
-export type IngestOptions = { persist?: boolean; updateUnread?: boolean; queueChatDetail?: boolean };
+// A chat the server has not described yet always gets its details fetched.
+export type IngestOptions = { persist?: boolean; updateUnread?: boolean };
 export type PmReference = { pm_id?: unknown; pm_local_id?: unknown };
 
 const DETAIL_BATCH_MS = 50;
@@ -524,7 +523,7 @@ async function downloadHistory(): Promise<void> {
     const res = await api.fetchPmHistory(latestRemotePmIdInStore());
     if (gen !== generation || !res || !Array.isArray(res.pm_list)) return;
     for (const raw of res.pm_list) {
-      await ingestPm(raw, { updateUnread: false, queueChatDetail: true, persist: true });
+      await ingestPm(raw, { updateUnread: false, persist: true });
       if (gen !== generation) return;
     }
     // History never counts unread itself: the server's read marks do.

@@ -1,14 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, Text } from 'react-native';
 
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
-import { I18nProvider } from '../core/i18n/I18nProvider';
-import { AppProvider } from '../core/overlays/AppProvider';
 import * as storage from '../core/storage';
-import { ThemeProvider } from '../core/theme';
 import { BUBBLE_CHARS, ChatDetailScreen } from './ChatDetailScreen';
 import {
   READ_REPORT_GAP_MS,
@@ -20,6 +17,7 @@ import {
 } from './chatStore';
 import { closeWebsocket, launchWebSocket } from './live';
 import { usePmList } from './useChatDetail';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 // Hostile amounts in the open chat: a burst of live PMs through the socket, the store and
 // the screen; a message of megabytes.
@@ -119,15 +117,12 @@ it('a burst into the open chat is one redraw after the first and a couple of rea
       user_avatar: '',
     },
   ]);
-  await render(
-    <ThemeProvider>
-      <I18nProvider>
-        <AppProvider>
-          <ChatDetailScreen />
-          <RenderCounter />
-        </AppProvider>
-      </I18nProvider>
-    </ThemeProvider>,
+  await renderWithProviders(
+    <>
+      <ChatDetailScreen />
+      <RenderCounter />
+    </>,
+    { overlays: true },
   );
   await wait(20);
   renders = [];
@@ -174,15 +169,7 @@ it('a 2 MB message is drawn in part in its bubble until the reader asks for all 
   // The signed-in identity is loaded first, as at startup.
   await hydrateChatStoreFromLocal();
   await seedPmList(CHAT, [theirs(1), { ...theirs(2), pm_msg: huge }]);
-  await render(
-    <ThemeProvider>
-      <I18nProvider>
-        <AppProvider>
-          <ChatDetailScreen />
-        </AppProvider>
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+  await renderWithProviders(<ChatDetailScreen />, { overlays: true });
   await wait(20);
   const drawn = () =>
     screen

@@ -126,6 +126,34 @@ describe('connecting', () => {
     expect(types(socket)).toEqual(['bind', 'ping', 'ping', 'ping']);
   });
 
+  it.each([
+    ['a server that answered a ping and then fell silent is dropped and replaced', true, 2],
+    ['a server that never answers pings keeps its socket', false, 1],
+  ])('%s', async (_name, answers, socketsAfter) => {
+    const socket = await openBound();
+    await jest.advanceTimersByTimeAsync(10000);
+    if (answers) socket.receive({ type: 'pong' });
+    await flush();
+    // Silence from here: the second ping tick after the last frame finds two intervals gone.
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(socket.close).toHaveBeenCalledTimes(answers ? 1 : 0);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(sockets()).toHaveLength(socketsAfter);
+  });
+
+  it('any frame keeps a ping-answering socket alive', async () => {
+    const socket = await openBound();
+    await jest.advanceTimersByTimeAsync(10000);
+    socket.receive({ type: 'pong' });
+    for (let i = 0; i < 6; i += 1) {
+      await jest.advanceTimersByTimeAsync(10000);
+      socket.receive(i % 2 ? { type: 'pong' } : { type: 'unknown' });
+    }
+    await flush();
+    expect(socket.close).not.toHaveBeenCalled();
+    expect(sockets()).toHaveLength(1);
+  });
+
   it('launched twice opens one socket; the second start pings an open socket', async () => {
     await Promise.all([launchWebSocket(), launchWebSocket()]);
     expect(sockets()).toHaveLength(1);

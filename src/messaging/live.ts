@@ -23,6 +23,10 @@ let socket: WebSocket | null = null;
 let wantConnection = false;
 let pingTimer: ReturnType<typeof setInterval> | null = null;
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+// A server need not answer pings; one that has done so on this socket and then falls silent
+// for two ping intervals is taken for a connection that died without closing.
+let answersPings = false;
+let lastFrameAt = 0;
 
 function isForeground(): boolean {
   const state: unknown = AppState.currentState;
@@ -51,7 +55,14 @@ function clearPingTimer(): void {
 
 function startPingLoop(): void {
   clearPingTimer();
-  pingTimer = setInterval(sendPing, PING_INTERVAL_MS);
+  pingTimer = setInterval(() => {
+    if (answersPings && Date.now() - lastFrameAt >= 2 * PING_INTERVAL_MS) {
+      reportLiveState('lost');
+      resetSocketState(true);
+      return;
+    }
+    sendPing();
+  }, PING_INTERVAL_MS);
 }
 
 function clearReconnectTimer(): void {
@@ -110,7 +121,7 @@ export function buildNoticeBannerContent(noticeType: string, noticeMsg: string, 
 }
 
 async function handleMessageBanner(content: unknown): Promise<void> {
-  const pm = await ingestPm(content, { updateUnread: true, queueChatDetail: true, persist: true });
+  const pm = await ingestPm(content, { updateUnread: true, persist: true });
   if (!pm || pm.pm_is_from_me || pm.chat_id === getActiveChatId()) return;
   const title = pm.user_alias.trim() || t('MiddlePm.title');
   notice({
@@ -158,6 +169,8 @@ async function messageHandler(data: unknown, reconnected: boolean): Promise<void
     // Messages sent while the socket was down never arrive as frames. Forced: a drop
     // soon after the startup guard's download would otherwise fall inside the throttle.
     if (reconnected) await loadPmHistory(true);
+  } else if (type === 'pong') {
+    answersPings = true;
   } else if (type === 'message') {
     await handleMessageBanner(frame.content);
   } else if (type === 'notice') {
@@ -190,6 +203,8 @@ function connectWebSocket(token: string, reconnected = false): void {
     return;
   }
   socket = ws;
+  answersPings = false;
+  lastFrameAt = Date.now();
   const current = () => socket === ws;
   ws.onopen = () => {
     if (!current()) return;
@@ -199,6 +214,7 @@ function connectWebSocket(token: string, reconnected = false): void {
   };
   ws.onmessage = (event: { data: unknown }) => {
     if (!current()) return;
+    lastFrameAt = Date.now();
     void messageHandler(event.data, reconnected).catch(() => undefined);
   };
   ws.onerror = () => {

@@ -2,6 +2,9 @@ import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import { displayCount } from '../core/displayValues';
+import { isRecord, toBool, toNumber, toStringSafe } from '../core/wire';
+
+export { isRecord, toBool, toNumber, toStringSafe };
 
 // Pure records and rules of the chat store. No platform imports here, so the
 // rules can be exercised outside the app.
@@ -59,34 +62,6 @@ export const STORE_KEY_PREFIX = 'chat_store_v1:';
 const NO_PM_ID = Number.MAX_SAFE_INTEGER;
 
 type Raw = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-// `|| 0` folds -0 into 0 so ids and counts print as "0".
-export function toNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) || 0 : null;
-  if (typeof v !== 'string') return null;
-  const s = v.trim();
-  if (s === '') return null;
-  const n = Number(s);
-  return Number.isFinite(n) ? Math.trunc(n) || 0 : null;
-}
-
-export function toBool(v: unknown): boolean {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
-  if (typeof v === 'string') {
-    const s = v.trim().toLowerCase();
-    return s === 'true' || s === '1';
-  }
-  return false;
-}
-
-export function toStringSafe(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 export function toUploadState(v: unknown): PmUploadState | null {
   const s = toStringSafe(v).trim().toLowerCase();

@@ -1,4 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { log } from '../core/log';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { notice } from '../core/nav/notice';
@@ -8,7 +9,7 @@ import type { Translator } from '../core/i18n/translate';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
 import type { DialogOptions } from '../core/overlays/registry';
-import { formatTimeToDisplay } from '../core/time';
+import { silenceUntilText } from '../core/time';
 import {
   addPmToStore,
   deletePmMessage,
@@ -22,12 +23,12 @@ import {
 } from './chatStore';
 import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';
-import { isRecord, toNumber, toStringSafe, type PmRecord } from './pmRecords';
+import { isRecord, toStringSafe, type PmRecord } from './pmRecords';
 
 export const PM_IMAGE_TAG = '[PM_IMAGE_DEBUG]';
 
 export function pmImageLog(stage: string, detail: Record<string, unknown> = {}): void {
-  console.log(`${PM_IMAGE_TAG} ${stage} ${JSON.stringify(detail)}`);
+  log.info(`${PM_IMAGE_TAG} ${stage} ${JSON.stringify(detail)}`);
 }
 
 /** What the sends need from the screen; they outlive it, so nothing here may be screen state. */
@@ -44,8 +45,9 @@ export function showError(ctx: SendContext, content: string): void {
   ctx.showModal({ title: ctx.t('Modal.error'), content: content || ctx.t('Request.error'), showCancel: false });
 }
 
+/** A refusal without a date (the chat is blocked or gone) says so without 1970 in it. */
 export function showBanNotice(ctx: SendContext, silenceUntil: unknown): void {
-  const until = formatTimeToDisplay(toNumber(silenceUntil) ?? 0);
+  const until = silenceUntilText(silenceUntil);
   ctx.showModal({
     title: ctx.t('Modal.error'),
     content: ctx.t('/pm/message/send.400', { silence_until: until }),

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { request } from '../core/api';
-import { I18nProvider } from '../core/i18n/I18nProvider';
-import { AppProvider } from '../core/overlays/AppProvider';
+
 import * as storage from '../core/storage';
-import { ThemeProvider } from '../core/theme';
+
 import { NoticeScreen } from './NoticeScreen';
 import { subscribeUnreadNotice } from './unread';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 
@@ -52,16 +52,7 @@ const PAGE0 = [
   entry(6, '', {}, 1),
 ];
 
-const renderScreen = () =>
-  render(
-    <ThemeProvider>
-      <I18nProvider>
-        <AppProvider>
-          <NoticeScreen />
-        </AppProvider>
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+const renderScreen = () => renderWithProviders(<NoticeScreen />, { overlays: true });
 
 const dots = () =>
   screen.queryAllByTestId(/^notice-dot-/, { includeHiddenElements: true }).map((n) => n.props.testID as string);

@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { memo, useCallback } from 'react';
 import {
   FlatList,
@@ -11,16 +11,15 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
 import type { Translator } from '../core/i18n/translate';
-import { useTheme, type ColorRoles } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { LoadMore } from '../core/widgets/LoadMore';
 import { Navbar } from '../core/widgets/Navbar';
 import { noticeText, type NoticeRecord } from './records';
 import { useNotices } from './useNotices';
-
-type Navigate = { navigate: (name: string, params?: Record<string, unknown>) => void };
 
 const keyOf = (record: NoticeRecord) => String(record.notice_id);
 
@@ -70,7 +69,7 @@ const NoticeRow = memo(function NoticeRow({ record, colors, t, onPress }: RowPro
 export function NoticeScreen() {
   const { colors, isDark } = useTheme();
   const { t } = useI18n();
-  const navigation = useNavigation() as unknown as Navigate;
+  const navigation = useAppNavigation();
   const openPost = useCallback(
     (uniPostId: string) => navigation.navigate('PostDetail', { uni_post_id: uniPostId }),
     [navigation],
@@ -152,11 +151,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   body: { flex: 1, gap: 4 },
-  text: { fontSize: 15, lineHeight: 21 },
-  time: { fontSize: 12 },
+  text: { fontSize: fontSizes.body, lineHeight: 21 },
+  time: { fontSize: fontSizes.caption },
   dot: { width: 8, height: 8, borderRadius: 4 },
   empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 16 },
-  emptyText: { fontSize: 15, textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.body, textAlign: 'center' },
   retry: {
     minHeight: 44,
     minWidth: 88,
@@ -166,5 +165,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryText: { fontSize: 15, fontWeight: '600' },
+  retryText: { fontSize: fontSizes.body, fontWeight: '600' },
 });

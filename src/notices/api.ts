@@ -1,5 +1,5 @@
 import { request, type ApiResponse } from '../core/api';
-import { toBool } from '../messaging/pmRecords';
+import { toBool } from '../core/wire';
 import { normalizeNoticeList, type NoticeRecord } from './records';
 
 export type Answer = Promise<ApiResponse | false>;
@@ -16,7 +16,10 @@ export async function fetchNoticePage(page: number): Promise<NoticePage | false>
   return { list: normalizeNoticeList(res.notice_list), isLast: toBool(res.is_last) };
 }
 
-/** Tells the server a notice was read. A notice it no longer knows (400) needs no message. */
-export async function reportNoticeRead(noticeId: number): Promise<void> {
-  await request('/notice/read', { notice_id: noticeId }, true, [400]);
+/**
+ * Tells the server a notice was read; the answer is not used. On the notice list a notice the
+ * server no longer knows (400) needs no message; from a pressed banner every failure is shown.
+ */
+export async function reportNoticeRead(noticeId: number | string, from: 'list' | 'banner'): Promise<void> {
+  await request('/notice/read', { notice_id: noticeId }, true, from === 'list' ? [400] : []);
 }

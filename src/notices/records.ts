@@ -1,6 +1,6 @@
 import type { Translator } from '../core/i18n/translate';
 import { formatTime } from '../core/time';
-import { isRecord, toBool, toStringSafe } from '../messaging/pmRecords';
+import { isRecord, toBool, toNumber, toStringSafe } from '../core/wire';
 
 /** What a notice is about; each field only when the server gave a non-empty value. */
 export type NoticeData = { uni_post_id?: string; post_id?: string };
@@ -44,15 +44,8 @@ export function canonicalNoticeData(data: NoticeData | null): string {
   return JSON.stringify(out);
 }
 
-/** A finite number truncated, or a trimmed numeric text (blank gives 0); null for anything else. */
-function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) || 0 : null;
-  if (typeof v !== 'string') return null;
-  const s = v.trim();
-  if (s === '') return 0;
-  const n = Number(s);
-  return Number.isFinite(n) ? Math.trunc(n) || 0 : null;
-}
+/** The private-message reading of a whole number, except that a blank text is 0 here. */
+const wholeNumber = (v: unknown): number | null => (typeof v === 'string' && v.trim() === '' ? 0 : toNumber(v));
 
 export function normalizeNotice(raw: unknown): NoticeRecord | null {
   if (!isRecord(raw)) return null;

@@ -66,7 +66,7 @@ export function useNotices(openPost: (uniPostId: string) => void) {
       const target = noticeTarget(record);
       if (target) openPost(target);
       void (async () => {
-        await reportNoticeRead(record.notice_id);
+        await reportNoticeRead(record.notice_id, 'list');
         await checkUnreadNotice();
       })().catch(() => undefined);
     },

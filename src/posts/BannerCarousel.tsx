@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { LoadingImage } from './LoadingImage';
+import { LoadingImage } from '../core/widgets/LoadingImage';
 import { BANNER_AUTOPLAY_MS, nextBannerPosition, restingBannerPosition, type BannerRecord } from './homeFeed';
 import { textOf } from './records';
 

@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigate, push } from '../core/nav/navigation';
 import { request } from '../core/api';
-import { I18nProvider } from '../core/i18n/I18nProvider';
+
 import { emitPostChange } from '../core/postChange';
 import { resetStoreCacheForTests, setSchoolLabel } from '../core/storage';
-import { ThemeProvider } from '../core/theme';
+
 import { HomeScreen } from './HomeScreen';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
 jest.mock('../core/api', () => ({ request: jest.fn() }));
@@ -50,13 +51,7 @@ const feedCalls = () =>
     .map(([path, params]) => [path, params]);
 
 async function showHome() {
-  await render(
-    <ThemeProvider>
-      <I18nProvider>
-        <HomeScreen />
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+  await renderWithProviders(<HomeScreen />);
   await screen.findByTestId('post-card-12');
 }
 
@@ -107,13 +102,7 @@ describe('HomeScreen', () => {
       if (path === '/zev/group/group/link') return new Promise(() => undefined);
       return served(path, params);
     });
-    await render(
-      <ThemeProvider>
-        <I18nProvider>
-          <HomeScreen />
-        </I18nProvider>
-      </ThemeProvider>,
-    );
+    await renderWithProviders(<HomeScreen />);
     await fireEvent.press(await screen.findByText('Join Group: Robots'));
     expect(screen.getByTestId('card-group-busy')).toBeTruthy();
 
@@ -192,13 +181,7 @@ describe('HomeScreen', () => {
     mockRequest.mockImplementation(async (path: string, params: unknown) =>
       path === '/post/list/all' && answers.length > 0 ? answers.shift() : served(path, params),
     );
-    await render(
-      <ThemeProvider>
-        <I18nProvider>
-          <HomeScreen />
-        </I18nProvider>
-      </ThemeProvider>,
-    );
+    await renderWithProviders(<HomeScreen />);
     expect(await screen.findByText("Couldn't load")).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));

@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
@@ -13,104 +12,23 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { markFirstFeedDrawn } from '../core/firstFeed';
-import { navigate, push } from '../core/nav/navigation';
-import { fetchBanners, fetchTopics } from './api';
+import { navigate } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useOverlays } from '../core/overlays/AppProvider';
-import { getSchoolLabel } from '../core/storage';
 import { useTheme } from '../core/theme';
+import { Chip } from '../core/widgets/Chip';
 import { Navbar } from '../core/widgets/Navbar';
 import { SkipLink } from '../core/widgets/SkipLink';
 import { BANNER_BLOCK_HEIGHT, BannerCarousel } from './BannerCarousel';
-import {
-  ALL_MODE,
-  DEFAULT_CHIP,
-  bannerAction,
-  buildChips,
-  feedModeAt,
-  normalizeSchoolLabel,
-  readBanners,
-  type BannerRecord,
-  type HomeChip,
-  type HomeSchoolLabel,
-} from './homeFeed';
 import { PostList } from './PostList';
-import { usePagedList } from './usePagedList';
+import { useHomeFeed } from './useHomeFeed';
 
 export function HomeScreen() {
   const { colors } = useTheme();
   const { t } = useI18n();
-  const { showModal } = useOverlays();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
-  const [chips, setChips] = useState<HomeChip[]>([]);
-  const [selected, setSelected] = useState(DEFAULT_CHIP);
-  const [banners, setBanners] = useState<BannerRecord[]>([]);
-  const [schoolLabel, setSchoolLabel] = useState<HomeSchoolLabel>('UNI');
-
-  // "All" needs no topic list, so the first page is asked for at once, beside the chips.
-  const mode = chips.length === 0 && selected === DEFAULT_CHIP ? ALL_MODE : feedModeAt(chips, selected);
-  const feed = usePagedList(mode?.path ?? null, mode?.params, { reloadOnPostChange: true });
-  const { refresh } = feed;
-
-  // `t` changes with the UI language, and the chip labels with it.
-  useEffect(() => {
-    let alive = true;
-    void (async () => {
-      const label = normalizeSchoolLabel(await getSchoolLabel().catch(() => null));
-      if (!alive) return;
-      setSchoolLabel(label);
-      const topics = await fetchTopics();
-      const next = await buildChips(t('MiddleHome.topic_all'), label, topics);
-      if (alive) setChips(next);
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [t]);
-
-  useEffect(() => {
-    let alive = true;
-    void fetchBanners().then((res) => {
-      if (alive) setBanners(readBanners(res));
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  // The first load starts with the screen; built chips then refresh the feed (a language
-  // change, a chip press), except the first build when it leaves the feed where it started.
-  const started = useRef<string | null>(null);
-  const modeKey = mode ? `${mode.path}?${JSON.stringify(mode.params ?? {})}` : null;
-  useEffect(() => {
-    if (chips.length === 0) {
-      if (modeKey && started.current === null) {
-        started.current = modeKey;
-        // Once the first page (or its failure) is drawn, deferred start-up work may go.
-        void refresh().finally(() => requestAnimationFrame(() => setTimeout(markFirstFeedDrawn, 0)));
-      }
-      return;
-    }
-    const first = started.current === modeKey;
-    // Only the first build is spared; every later one refreshes.
-    started.current = '';
-    if (!first) void refresh();
-    // modeKey follows chips and selected, which are what triggers a refresh.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [chips, selected, refresh]);
-
-  const handleBanner = useCallback(
-    (banner: BannerRecord) => {
-      const action = bannerAction(banner);
-      if (action.kind === 'browser') navigate('InAppBrowser', { url: action.url });
-      else if (action.kind === 'post') push('PostDetail', { uni_post_id: action.uni_post_id });
-      else if (action.kind === 'notice') showModal({ content: t(action.contentKey), showCancel: false });
-    },
-    [showModal, t],
-  );
+  const { schoolLabel, chips, selected, select, banners, openBanner, feed } = useHomeFeed();
 
   const focused = useIsFocused();
   const [bannerInView, setBannerInView] = useState(true);
@@ -122,9 +40,9 @@ export function HomeScreen() {
   const header = useMemo(
     () =>
       banners.length > 0 ? (
-        <BannerCarousel banners={banners} width={width} onPress={handleBanner} active={focused && bannerInView} />
+        <BannerCarousel banners={banners} width={width} onPress={openBanner} active={focused && bannerInView} />
       ) : null,
-    [banners, width, handleBanner, focused, bannerInView],
+    [banners, width, openBanner, focused, bannerInView],
   );
 
   const bottomInset = Math.max(120, insets.bottom + 96);
@@ -140,31 +58,16 @@ export function HomeScreen() {
       />
       <View style={[styles.topicBar, { borderBottomColor: colors.borderGrey }]}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {chips.map((chip, i) => {
-            const active = i === selected;
-            return (
-              <Pressable
-                key={`${i}-${chip.topic}`}
-                onPress={() => setSelected(i)}
-                accessibilityRole="button"
-                accessibilityLabel={chipName(i, chip.topic_show)}
-                accessibilityState={{ selected: active }}
-                style={({ pressed }) => [styles.chipTarget, { opacity: pressed && !active ? 0.7 : 1 }]}
-                testID={`topic-chip-${i}`}
-              >
-                <View style={[styles.chip, { backgroundColor: active ? colors.main : colors.bgGrey }]}>
-                  <Text
-                    style={[
-                      styles.chipText,
-                      active ? [styles.chipTextActive, { color: colors.onMain }] : { color: colors.text },
-                    ]}
-                  >
-                    {chip.topic_show}
-                  </Text>
-                </View>
-              </Pressable>
-            );
-          })}
+          {chips.map((chip, i) => (
+            <Chip
+              key={`${i}-${chip.topic}`}
+              label={chip.topic_show}
+              selected={i === selected}
+              onPress={() => select(i)}
+              accessibilityLabel={chipName(i, chip.topic_show)}
+              testID={`topic-chip-${i}`}
+            />
+          ))}
         </ScrollView>
       </View>
       <PostList feed={feed} header={header} bottomInset={bottomInset} onScroll={onScroll} testID="home-feed" />
@@ -188,11 +91,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   topicBar: { borderBottomWidth: StyleSheet.hairlineWidth },
   chips: { paddingHorizontal: 12, paddingBottom: 4, gap: 8 },
-  // 44 high to touch; the drawn chip inside stays 32.
-  chipTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
-  chip: { paddingHorizontal: 14, height: 32, borderRadius: 16, justifyContent: 'center', alignItems: 'center' },
-  chipText: { fontSize: 14, fontWeight: '500' },
-  chipTextActive: { fontWeight: '600' },
   write: {
     position: 'absolute',
     right: 20,

@@ -1,27 +1,20 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import React from 'react';
 
 import { navigate, navigateToMainTab, push } from '../core/nav/navigation';
 import { request } from '../core/api';
-import { I18nProvider } from '../core/i18n/I18nProvider';
-import { ThemeProvider } from '../core/theme';
+
 import { markPostDeleted, resetPostCache, writePost } from './postCache';
 import { OneCard, articleOrg, getMediaIconColor, getMediaIconName, renderMediaTitle } from './OneCard';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
 jest.mock('../core/api', () => ({ request: jest.fn() }));
 
 const mockRequest = request as jest.Mock;
 
-const show = (type: string, data: unknown) =>
-  render(
-    <ThemeProvider>
-      <I18nProvider>
-        <OneCard type={type} data={data} index={3} />
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+const show = (type: string, data: unknown) => renderWithProviders(<OneCard type={type} data={data} index={3} />);
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://img.example/${i}.jpg`);
 const rowSizes = () =>
@@ -243,13 +236,7 @@ describe('course card', () => {
 });
 
 it.each(['advert', undefined, ''])('type %p draws nothing', async (type) => {
-  const { toJSON } = await render(
-    <ThemeProvider>
-      <I18nProvider>
-        <OneCard type={type} data={{ uni_post_id: 1 }} />
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+  const { toJSON } = await renderWithProviders(<OneCard type={type} data={{ uni_post_id: 1 }} />);
   expect(toJSON()).toBeNull();
 });
 

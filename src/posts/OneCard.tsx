@@ -4,12 +4,14 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } 
 
 import { navigate, navigateToMainTab, push } from '../core/nav/navigation';
 import { fetchGroupLink } from './api';
-import { avatarSource } from '../core/avatar';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { openExternal } from '../core/nav/openExternal';
-import { useTheme, type ColorRoles } from '../core/theme';
-import { LoadingImage } from './LoadingImage';
+import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
+import { Avatar } from '../core/widgets/Avatar';
+import { Tag } from '../core/widgets/Chip';
+import { ImageGrid } from '../core/widgets/ImageGrid';
+import { LoadingImage } from '../core/widgets/LoadingImage';
 import { useCachedPost } from './postCache';
 import {
   asBool,
@@ -75,60 +77,7 @@ export function cardImages(list: unknown): string[] {
   return list.filter((x): x is string => typeof x === 'string' && x !== '').slice(0, MAX_IMAGES);
 }
 
-/** Two and four pictures read better as a square of two columns. */
-export function gridColumns(count: number): number {
-  if (count <= 1) return 1;
-  return count === 2 || count === 4 ? 2 : 3;
-}
-
-function ImageGrid({ images }: { images: string[] }) {
-  const open = useCallback((initialIndex: number) => navigate('ImagePreview', { images, initialIndex }), [images]);
-  if (images.length === 0) return null;
-  if (images.length === 1) {
-    return (
-      <Pressable onPress={() => open(0)} style={styles.single} testID="card-image-0">
-        <LoadingImage uri={images[0]} style={styles.fillCell} />
-      </Pressable>
-    );
-  }
-  const columns = gridColumns(images.length);
-  const rows: (number | null)[][] = [];
-  for (let start = 0; start < images.length; start += columns) {
-    const row: (number | null)[] = [];
-    for (let i = start; i < start + columns; i++) row.push(i < images.length ? i : null);
-    rows.push(row);
-  }
-  return (
-    <View style={styles.grid}>
-      {rows.map((row, r) => (
-        <View key={r} style={styles.gridRow} testID="card-image-row">
-          {row.map((i, c) =>
-            i === null ? (
-              // Keeps the cells of a short last row as wide as those above it.
-              <View key={`gap-${c}`} style={styles.cell} />
-            ) : (
-              <Pressable key={i} onPress={() => open(i)} style={styles.cell} testID={`card-image-${i}`}>
-                <LoadingImage uri={images[i]} style={styles.fillCell} />
-              </Pressable>
-            ),
-          )}
-        </View>
-      ))}
-    </View>
-  );
-}
-
 // ---- shared pieces ----
-
-function Avatar({ name, colors }: { name: unknown; colors: ColorRoles }) {
-  return (
-    <LoadingImage
-      uri={avatarSource(textOf(name))}
-      showPlaceholder={false}
-      style={[styles.avatar, { backgroundColor: colors.bgGrey }]}
-    />
-  );
-}
 
 const pressedStyle =
   (colors: ColorRoles, showBorder: boolean) =>
@@ -157,21 +106,16 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   const following = asBool(data.is_following);
   // Memoised so the grid's press handlers keep their identity between renders.
   const images = useMemo(() => cardImages(data.post_image), [data.post_image]);
+  const openImage = useCallback((initialIndex: number) => navigate('ImagePreview', { images, initialIndex }), [images]);
 
   return (
     <Pressable onPress={() => openPostDetail(data)} style={pressedStyle(colors, showBorder)} testID={testID}>
-      <Avatar name={data.user_avatar} colors={colors} />
+      <Avatar avatar={data.user_avatar} size={40} />
       <View style={styles.body}>
         <View style={styles.head}>
           <View style={styles.headLeft}>
             {postNumber !== '' && <Text style={[styles.postId, { color: colors.text }]}>#{postNumber}</Text>}
-            {topic !== '' && (
-              <View style={[styles.topic, { backgroundColor: colors.bgGrey }]}>
-                <Text numberOfLines={1} style={[styles.topicText, { color: colors.textGreyOnGrey }]}>
-                  {topic}
-                </Text>
-              </View>
-            )}
+            {topic !== '' && <Tag label={topic} />}
           </View>
           <View style={styles.counters}>
             <Ionicons
@@ -198,7 +142,7 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
             {excerpt}
           </Text>
         )}
-        <ImageGrid images={images} />
+        <ImageGrid images={images} onOpen={openImage} testID="card-image" />
       </View>
     </Pressable>
   );
@@ -229,7 +173,7 @@ function SharingCard({ data, showBorder, testID }: CardProps<PostRecord>) {
 
   return (
     <Pressable onPress={() => openPostDetail(data)} style={pressedStyle(colors, showBorder)} testID={testID}>
-      <Avatar name={data.user_avatar} colors={colors} />
+      <Avatar avatar={data.user_avatar} size={40} />
       <View style={styles.body}>
         <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
           {textOf(data.user_alias)}
@@ -288,7 +232,7 @@ function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemData>) {
   return (
     <Pressable onPress={openArticle} style={pressedStyle(colors, showBorder)} testID={testID}>
       <Pressable onPress={openOrg} hitSlop={ORG_SLOP} testID="card-org-avatar">
-        <Avatar name={data.user_avatar} colors={colors} />
+        <Avatar avatar={data.user_avatar} size={40} />
       </Pressable>
       <View style={styles.body}>
         <Pressable onPress={openOrg} hitSlop={ORG_SLOP} style={styles.nameButton} testID="card-org-name">
@@ -444,15 +388,12 @@ export const OneCard = React.memo(function OneCard({ type, data, showBorder = tr
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 14 },
-  avatar: { width: 40, height: 40, borderRadius: 20 },
   body: { flex: 1, marginLeft: 12, minWidth: 0 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 22 },
   headLeft: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 8 },
-  postId: { fontSize: 14, fontWeight: '600' },
-  topic: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, flexShrink: 1 },
-  topicText: { fontSize: 12, fontWeight: '500' },
+  postId: { fontSize: fontSizes.subhead, fontWeight: '600' },
   counters: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
-  count: { fontSize: 13, marginLeft: 3, fontVariant: ['tabular-nums'] },
+  count: { fontSize: fontSizes.footnote, marginLeft: 3, fontVariant: ['tabular-nums'] },
   commentIcon: { marginLeft: 12 },
   badge: {
     flexDirection: 'row',
@@ -465,34 +406,29 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: 8,
   },
-  badgeText: { fontSize: 13, flexShrink: 1 },
-  excerpt: { fontSize: 15, lineHeight: 21, marginTop: 6 },
-  single: { width: '100%', maxWidth: 420, aspectRatio: 4 / 3, marginTop: 10, borderRadius: 8, overflow: 'hidden' },
-  grid: { marginTop: 10, gap: 6 },
-  gridRow: { flexDirection: 'row', gap: 6 },
-  cell: { flex: 1, maxWidth: 140, aspectRatio: 1, borderRadius: 6, overflow: 'hidden' },
-  fillCell: { width: '100%', height: '100%' },
-  name: { fontSize: 15, fontWeight: '600' },
+  badgeText: { fontSize: fontSizes.footnote, flexShrink: 1 },
+  excerpt: { fontSize: fontSizes.body, lineHeight: 21, marginTop: 6 },
+  name: { fontSize: fontSizes.body, fontWeight: '600' },
   nameButton: { alignSelf: 'flex-start', maxWidth: '100%' },
   box: { marginTop: 8, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, overflow: 'hidden' },
   cover: { width: '100%', height: 140 },
   boxBody: { paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
-  boxTitle: { fontSize: 15, fontWeight: '600', lineHeight: 20 },
-  abstract: { fontSize: 13, lineHeight: 18 },
+  boxTitle: { fontSize: fontSizes.body, fontWeight: '600', lineHeight: 20 },
+  abstract: { fontSize: fontSizes.footnote, lineHeight: 18 },
   meta: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, marginTop: 2 },
-  metaText: { fontSize: 12, flexShrink: 1 },
+  metaText: { fontSize: fontSizes.caption, flexShrink: 1 },
   groupPicture: { width: 72, height: 72, borderRadius: 12 },
   groupBody: { justifyContent: 'center', gap: 4 },
-  groupTitle: { fontSize: 15, fontWeight: '600' },
-  groupApp: { fontSize: 13 },
+  groupTitle: { fontSize: fontSizes.body, fontWeight: '600' },
+  groupApp: { fontSize: fontSizes.footnote },
   groupBusy: { alignSelf: 'center', marginLeft: 8 },
   course: { paddingHorizontal: 16, paddingVertical: 14 },
-  courseCode: { fontSize: 20, fontWeight: '700', letterSpacing: 0.3 },
-  courseTitle: { fontSize: 15, marginTop: 2 },
-  courseFaculty: { fontSize: 13, marginTop: 2 },
+  courseCode: { fontSize: fontSizes.title2, fontWeight: '700', letterSpacing: 0.3 },
+  courseTitle: { fontSize: fontSizes.body, marginTop: 2 },
+  courseFaculty: { fontSize: fontSizes.footnote, marginTop: 2 },
   review: { marginTop: 8, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
-  reviewTitle: { fontSize: 14, fontWeight: '600' },
-  reviewText: { fontSize: 13, lineHeight: 18, marginTop: 2 },
+  reviewTitle: { fontSize: fontSizes.subhead, fontWeight: '600' },
+  reviewText: { fontSize: fontSizes.footnote, lineHeight: 18, marginTop: 2 },
   courseButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -504,5 +440,5 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
   },
-  courseButtonText: { fontSize: 14, fontWeight: '600' },
+  courseButtonText: { fontSize: fontSizes.subhead, fontWeight: '600' },
 });

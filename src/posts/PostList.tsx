@@ -71,9 +71,11 @@ export function PostList({ feed, header = null, bottomInset = 24, emptyText, onS
       }
       contentContainerStyle={{ paddingBottom: bottomInset }}
       initialNumToRender={6}
-      maxToRenderPerBatch={6}
+      // Small batches in a window of five screens: on a slow phone a batch of six cards was a
+      // task long enough to drop frames, and cards far off screen only cost layout.
+      maxToRenderPerBatch={3}
       updateCellsBatchingPeriod={40}
-      windowSize={9}
+      windowSize={5}
       removeClippedSubviews={Platform.OS !== 'web'}
     />
   );

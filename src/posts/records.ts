@@ -2,6 +2,9 @@ import { t } from '../core/i18n/translate';
 import { localizeTopic } from '../core/localize';
 import { displayCount } from '../core/displayValues';
 import { formatTime } from '../core/time';
+import { asBool, asNum, isRecord, textOf } from '../core/wire';
+
+export { asBool, asNum, isRecord, textOf };
 
 // The server sends flags, counters and ids in whatever form its PHP produced:
 // booleans, numbers or numeric strings. The types below describe those wire forms;
@@ -219,10 +222,6 @@ export interface DetailResponse extends Loose {
   ad_info?: AdvertRecord | null;
 }
 
-export function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function isMediaOf<K extends MediaKind>(
   media: unknown,
   kind: K,
@@ -231,22 +230,6 @@ export function isMediaOf<K extends MediaKind>(
 }
 
 // ---- value reading rules ----
-
-export function asBool(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
-}
-
-// Decimal only: Number() would also take "", " ", "0x1f" and "Infinity".
-const NUMERIC = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-export function asNum(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const s = value.trim();
-  if (!NUMERIC.test(s)) return undefined;
-  const n = Number(s);
-  return Number.isFinite(n) ? n : undefined;
-}
 
 /** Counts shown on screen: whole, from 0 to a sane ceiling, else 0. */
 export function toCount(value: unknown): number {
@@ -265,12 +248,6 @@ export function timeText(display: unknown, seconds: unknown): string {
 }
 
 /** Texts and numbers as text; anything else is the empty text. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 export function trimTail(text: unknown): string {
   return textOf(text).replace(/\s+$/, '');
 }

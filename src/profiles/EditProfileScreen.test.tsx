@@ -3,7 +3,8 @@ import React from 'react';
 
 import { request } from '../core/api';
 import { mockAppActions, type AppActionMocks } from '../testing/appActions';
-import { callsTo, ok, renderInApp, resetStorage, serveWith, type Answer } from '../testing/screenHarness';
+import { callsTo, ok, resetStorage, serveWith, type Answer } from '../testing/screenHarness';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { EditProfileScreen } from './EditProfileScreen';
 
 jest.mock('../core/api', () => ({ request: jest.fn() }));
@@ -32,7 +33,7 @@ function serve(extra: Record<string, (p: Record<string, unknown>) => Answer> = {
 }
 
 async function open() {
-  await renderInApp(<EditProfileScreen />);
+  await renderWithProviders(<EditProfileScreen />);
   await screen.findByTestId('avatar-owl');
   await act(async () => undefined);
 }
@@ -139,5 +140,18 @@ describe('EditProfileScreen', () => {
     // The test window is 750 wide: a grid of 436, cells of 100, pictures of 66.
     const cell = screen.getByTestId('avatar-owl');
     expect(cell).toHaveStyle({ width: 100, height: 100 });
+  });
+
+  it('collections that failed to load offer Retry; the grid comes with the answer', async () => {
+    serve({ '/user/avatar/get': () => false });
+    await renderWithProviders(<EditProfileScreen />);
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+
+    serve();
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('avatar-owl')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load")).toBeNull();
+    // The profile had arrived: only the collections are asked for again.
+    expect(callsTo(mockRequest, '/user/profile/get')).toHaveLength(1);
   });
 });

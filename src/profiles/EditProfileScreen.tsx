@@ -15,9 +15,10 @@ import {
 
 import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
+import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
-import { ProfileAvatar } from './ProfileAvatar';
+import { Avatar } from '../core/widgets/Avatar';
 import { GRID_GAP, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
 import { useEditProfile } from './useEditProfile';
 
@@ -99,14 +100,14 @@ export function EditProfileScreen() {
   const header = (
     <View>
       <View style={styles.row}>
-        <ProfileAvatar avatar={edit.shownAvatar} size={52} testID="edit-avatar-preview" />
+        <Avatar avatar={edit.shownAvatar} size={52} testID="edit-avatar-preview" />
         <View style={field}>
           <Ionicons name="person-outline" size={18} color={colors.textGrey} aria-hidden />
           <TextInput
             value={edit.idText}
             onChangeText={edit.setIdText}
             placeholder={t('MiddleEdit.edit_user_id_placeholder')}
-            placeholderTextColor={colors.textGrey}
+            placeholderTextColor={colors.textGreyOnGrey}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel={t('MiddleEdit.edit_user_id_placeholder')}
@@ -121,7 +122,7 @@ export function EditProfileScreen() {
               style={styles.clear}
               testID="edit-id-clear"
             >
-              <Ionicons name="close-circle" size={18} color={colors.textGrey} aria-hidden />
+              <Ionicons name="close-circle" size={18} color={colors.textGreyOnGrey} aria-hidden />
             </Pressable>
           )}
         </View>
@@ -132,7 +133,7 @@ export function EditProfileScreen() {
           style={({ pressed }) => [styles.round, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
           testID="edit-save"
         >
-          <Ionicons name="checkmark" size={22} color="#FFFFFF" aria-hidden />
+          <Ionicons name="checkmark" size={22} color={colors.onMain} aria-hidden />
         </Pressable>
       </View>
       <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
@@ -146,7 +147,7 @@ export function EditProfileScreen() {
             value={edit.code}
             onChangeText={edit.setCode}
             placeholder={t('MiddleEdit.exchange_avatar_placeholder')}
-            placeholderTextColor={colors.textGrey}
+            placeholderTextColor={colors.textGreyOnGrey}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel={t('MiddleEdit.exchange_avatar_placeholder')}
@@ -163,7 +164,7 @@ export function EditProfileScreen() {
           style={[styles.round, { backgroundColor: edit.canRedeem ? colors.main : colors.borderGrey }]}
           testID="edit-redeem"
         >
-          <Ionicons name="refresh" size={22} color={edit.canRedeem ? '#FFFFFF' : colors.textGrey} aria-hidden />
+          <Ionicons name="refresh" size={22} color={edit.canRedeem ? colors.onMain : colors.textGrey} aria-hidden />
         </Pressable>
       </View>
       <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
@@ -178,6 +179,11 @@ export function EditProfileScreen() {
         keyExtractor={collectionKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
+        ListEmptyComponent={
+          edit.collectionsState === 'loaded' ? null : (
+            <ListStatus kind={edit.collectionsState} onRetry={edit.retry} testID="edit-collections" />
+          )
+        }
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       />
@@ -191,6 +197,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
   field: {
     flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 44,
@@ -198,13 +205,14 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     gap: 6,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, minHeight: 44 },
+  // Without a zero minimum a web input keeps its own width and pushes the clear button under the save button.
+  input: { flex: 1, minWidth: 0, fontSize: fontSizes.title, paddingVertical: 10, minHeight: 44 },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, marginVertical: 4 },
-  sectionTitle: { fontSize: 16, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12 },
+  sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12 },
   block: { paddingHorizontal: 16, paddingTop: 14 },
-  blockTitle: { fontSize: 15, fontWeight: '600', marginBottom: 10 },
+  blockTitle: { fontSize: fontSizes.body, fontWeight: '600', marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GRID_GAP, rowGap: GRID_GAP },
   cell: { borderRadius: 12, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
 });

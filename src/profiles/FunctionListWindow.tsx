@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import type { OrgFunction } from './records';
 
 type Props = { entry: OrgFunction; onRun: (entry: OrgFunction) => void; onClose: () => void };
@@ -64,7 +64,13 @@ const styles = StyleSheet.create({
     padding: 32,
   },
   card: { width: '100%', maxWidth: 360, maxHeight: '80%', borderRadius: 14, overflow: 'hidden' },
-  title: { fontSize: 17, fontWeight: '700', textAlign: 'center', paddingVertical: 16, paddingHorizontal: 16 },
+  title: {
+    fontSize: fontSizes.headline,
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingVertical: 16,
+    paddingHorizontal: 16,
+  },
   rows: { flexGrow: 0 },
   row: {
     minHeight: 48,
@@ -73,6 +79,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  rowText: { fontSize: 16 },
+  rowText: { fontSize: fontSizes.title },
   close: { fontWeight: '600' },
 });

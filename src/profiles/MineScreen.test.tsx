@@ -4,7 +4,8 @@ import React from 'react';
 import { request } from '../core/api';
 import { navigate } from '../core/nav/navigation';
 import { emitPostChange } from '../core/postChange';
-import { callsTo, deferred, ok, page, renderInApp, resetStorage, serveWith } from '../testing/screenHarness';
+import { callsTo, deferred, ok, page, resetStorage, serveWith } from '../testing/screenHarness';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { MineScreen } from './MineScreen';
 
 jest.mock('../core/api', () => ({ request: jest.fn() }));
@@ -57,7 +58,7 @@ describe('MineScreen', () => {
   it('before the profile: an empty name in the title, no avatar, every count 0', async () => {
     const profile = deferred();
     serve(() => profile.promise);
-    await renderInApp(<MineScreen />);
+    await renderWithProviders(<MineScreen />);
     await screen.findByTestId('post-card-100');
     expect(screen.getByTestId('navbar-title')).toHaveTextContent('Homepage of', { exact: true });
     expect(screen.queryByTestId('mine-avatar', { includeHiddenElements: true })).toBeNull();
@@ -74,7 +75,7 @@ describe('MineScreen', () => {
 
   it('switching tabs keeps the old cards until page 0 of the new list arrives', async () => {
     serve();
-    await renderInApp(<MineScreen />);
+    await renderWithProviders(<MineScreen />);
     await screen.findByTestId('post-card-100');
     const viewed = deferred();
     serveWith(mockRequest, {
@@ -96,7 +97,7 @@ describe('MineScreen', () => {
 
   it('each focus asks for the profile again; a post change reloads the profile and the current list', async () => {
     serve();
-    await renderInApp(<MineScreen />);
+    await renderWithProviders(<MineScreen />);
     await screen.findByTestId('post-card-100');
     await fireEvent.press(screen.getByTestId('mine-tab-1'));
     await screen.findByTestId('post-card-200');
@@ -116,15 +117,21 @@ describe('MineScreen', () => {
       '/post/list/my': () => page([]),
       '/post/list/follow': () => false,
     });
-    await renderInApp(<MineScreen />);
+    await renderWithProviders(<MineScreen />);
     expect(await screen.findByText('No posts here yet.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('mine-tab-1'));
-    expect(await screen.findByText("Couldn't load this list. Pull down to try again.")).toBeTruthy();
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+    expect(screen.queryByText('No posts here yet.')).toBeNull();
+
+    // Retry asks for the same list again.
+    serveWith(mockRequest, { '/post/list/follow': () => page([200]) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('post-card-200')).toBeTruthy();
   });
 
   it('the settings and edit buttons open their routes', async () => {
     serve();
-    await renderInApp(<MineScreen />);
+    await renderWithProviders(<MineScreen />);
     await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
     expect((navigate as jest.Mock).mock.calls).toEqual([['Settings'], ['EditProfile']]);

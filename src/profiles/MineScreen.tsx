@@ -4,17 +4,17 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { navigate } from '../core/nav/navigation';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
-import { ProfileAvatar } from './ProfileAvatar';
-import { ProfilePostList } from './ProfilePostList';
+import { Avatar } from '../core/widgets/Avatar';
+import { PostList } from '../posts/PostList';
 import { OWN_LIST_TABS, countText, type OwnListTab } from './records';
 import { useMine } from './useMine';
 
 export function MineScreen() {
   const { colors } = useTheme();
   const { t } = useI18n();
-  const { profile, tab, selectTab, list, failed } = useMine();
+  const { profile, tab, selectTab, list } = useMine();
 
   const settings = (
     <Pressable
@@ -37,7 +37,7 @@ export function MineScreen() {
       />
       <View style={styles.header}>
         {profile && profile.user_avatar !== '' && (
-          <ProfileAvatar avatar={profile.user_avatar} size={56} testID="mine-avatar" />
+          <Avatar avatar={profile.user_avatar} size={56} testID="mine-avatar" />
         )}
         <Text numberOfLines={1} style={[styles.serial, { color: colors.text }]} testID="mine-serial">
           {profile?.user_serial ?? ''}
@@ -49,7 +49,7 @@ export function MineScreen() {
           style={({ pressed }) => [styles.edit, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
           testID="mine-edit"
         >
-          <Ionicons name="pencil-outline" size={20} color="#FFFFFF" aria-hidden />
+          <Ionicons name="pencil-outline" size={20} color={colors.onMain} aria-hidden />
         </Pressable>
       </View>
       <View style={[styles.tabBar, { borderBottomColor: colors.borderGrey }]}>
@@ -70,7 +70,7 @@ export function MineScreen() {
                 style={[styles.tab, { backgroundColor: active ? colors.main : colors.bgGrey }]}
                 testID={`mine-tab-${i}`}
               >
-                <Text style={[styles.tabText, { color: active ? '#FFFFFF' : colors.text }]}>
+                <Text style={[styles.tabText, { color: active ? colors.onMain : colors.text }]}>
                   {`${t(entry.labelKey)} ${countText(profile?.[entry.count])}`}
                 </Text>
               </Pressable>
@@ -78,13 +78,7 @@ export function MineScreen() {
           })}
         </ScrollView>
       </View>
-      <ProfilePostList
-        list={list}
-        failed={failed}
-        emptyText={t('MiddleMine.empty')}
-        failedText={t('MiddleMine.failed')}
-        testID="mine-list"
-      />
+      <PostList feed={list} emptyText={t('MiddleMine.empty')} testID="mine-list" />
     </View>
   );
 }
@@ -93,10 +87,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
-  serial: { flex: 1, fontSize: 24, fontWeight: '700' },
+  serial: { flex: 1, fontSize: fontSizes.title1, fontWeight: '700' },
   edit: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   tabBar: { borderBottomWidth: StyleSheet.hairlineWidth },
   tabs: { paddingHorizontal: 12, paddingBottom: 10, gap: 8 },
   tab: { paddingHorizontal: 16, minHeight: 44, borderRadius: 22, justifyContent: 'center', alignItems: 'center' },
-  tabText: { fontSize: 14, fontWeight: '600' },
+  tabText: { fontSize: fontSizes.subhead, fontWeight: '600' },
 });

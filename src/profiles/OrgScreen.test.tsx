@@ -3,7 +3,8 @@ import React from 'react';
 
 import { request } from '../core/api';
 import { navigate, push } from '../core/nav/navigation';
-import { callsTo, deferred, ok, page, renderInApp, resetStorage, serveWith } from '../testing/screenHarness';
+import { callsTo, deferred, ok, page, resetStorage, serveWith } from '../testing/screenHarness';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { OrgScreen } from './OrgScreen';
 
 jest.mock('../core/api', () => ({ request: jest.fn() }));
@@ -52,7 +53,7 @@ describe('OrgScreen', () => {
   it('asks for posts only once the record is there, with its school', async () => {
     const org = deferred();
     serveWith(mockRequest, { '/user/profile/org': () => org.promise, '/post/list/user': () => page([5]) });
-    await renderInApp(<OrgScreen />);
+    await renderWithProviders(<OrgScreen />);
     expect(screen.getByTestId('navbar-title')).toHaveTextContent('Organization robotclub');
     await act(async () => {
       await screen.getByTestId('org-list').props.onEndReached?.();
@@ -69,7 +70,7 @@ describe('OrgScreen', () => {
 
   it('an organisation the server does not know closes the page', async () => {
     serveWith(mockRequest, { '/user/profile/org': () => ({ code: 400 }) });
-    await renderInApp(<OrgScreen />);
+    await renderWithProviders(<OrgScreen />);
     await act(async () => undefined);
     expect(mockGoBack).toHaveBeenCalledTimes(1);
     expect(callsTo(mockRequest, '/post/list/user')).toEqual([]);
@@ -77,7 +78,7 @@ describe('OrgScreen', () => {
 
   it('banners and buttons run their functions; unknown kinds and missing posts do nothing', async () => {
     serveWith(mockRequest, { '/user/profile/org': () => ok({ org_info: ORG }), '/post/list/user': () => page([]) });
-    await renderInApp(<OrgScreen />);
+    await renderWithProviders(<OrgScreen />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Soon' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Mini program' }));
     expect(push).not.toHaveBeenCalled();
@@ -94,7 +95,7 @@ describe('OrgScreen', () => {
       '/post/list/user': () => page([]),
       '/pm/chat/create': () => ok({ chat_id: '9' }),
     });
-    await renderInApp(<OrgScreen />);
+    await renderWithProviders(<OrgScreen />);
     await fireEvent.press(await screen.findByRole('button', { name: 'More' }));
     expect(screen.getByTestId('org-function-window')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Thread' }));
@@ -112,5 +113,18 @@ describe('OrgScreen', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('org-function-window')).toBeNull();
+  });
+
+  it('a failed record leaves no endless spinner: Retry asks again and the page fills', async () => {
+    serveWith(mockRequest, { '/user/profile/org': () => false, '/post/list/user': () => page([5]) });
+    await renderWithProviders(<OrgScreen />);
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+    expect(screen.queryByTestId('org-list')).toBeNull();
+
+    serveWith(mockRequest, { '/user/profile/org': () => ok({ org_info: ORG }), '/post/list/user': () => page([5]) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('post-card-5')).toBeTruthy();
+    expect(screen.getByTestId('org-header')).toBeTruthy();
+    expect(callsTo(mockRequest, '/user/profile/org')).toHaveLength(2);
   });
 });

@@ -3,13 +3,14 @@ import React, { useCallback, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
+import { Avatar } from '../core/widgets/Avatar';
+import { ListStatus } from '../core/widgets/ListStatus';
+import { LoadingImage } from '../core/widgets/LoadingImage';
 import { Navbar } from '../core/widgets/Navbar';
-import { LoadingImage } from '../posts/LoadingImage';
+import { PostList } from '../posts/PostList';
 import { textOf } from '../posts/records';
 import { FunctionListWindow } from './FunctionListWindow';
-import { ProfileAvatar } from './ProfileAvatar';
-import { ProfilePostList } from './ProfilePostList';
 import type { OrgFunction, OrgRecord } from './records';
 import { useLeave } from './useLeave';
 import { useOrgPage } from './useOrgPage';
@@ -22,7 +23,7 @@ function OrgHeader({ org, onRun }: { org: OrgRecord; onRun: (entry: OrgFunction)
         <Image source={{ uri: org.org_bg_image }} style={styles.cover} aria-hidden accessibilityIgnoresInvertColors />
       )}
       <View style={styles.identity}>
-        {org.org_avatar !== '' && <ProfileAvatar avatar={org.org_avatar} size={56} />}
+        {org.org_avatar !== '' && <Avatar avatar={org.org_avatar} size={56} />}
         <View style={styles.names}>
           <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
             {org.org_name}
@@ -72,7 +73,7 @@ export function OrgScreen() {
   const params = (useRoute().params ?? {}) as Record<string, unknown>;
   const orgName = textOf(params.org_name);
   const leave = useLeave();
-  const { org, list, failed, windowEntry, handleFunction, closeWindow } = useOrgPage(orgName, leave);
+  const { org, failed, retry, list, windowEntry, handleFunction, closeWindow } = useOrgPage(orgName, leave);
 
   const run = useCallback((entry: OrgFunction) => void handleFunction(entry), [handleFunction]);
   const header = useMemo(() => (org ? <OrgHeader org={org} onRun={run} /> : null), [org, run]);
@@ -80,14 +81,12 @@ export function OrgScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="org-screen">
       <Navbar title={org ? org.org_name : t('MiddleOrg.title', { org_name: orgName })} />
-      <ProfilePostList
-        list={list}
-        failed={failed}
-        header={header}
-        emptyText={t('MiddleOrg.empty')}
-        failedText={t('MiddleOrg.failed')}
-        testID="org-list"
-      />
+      {failed ? (
+        // Without the record there is no list to wait for: only asking again helps.
+        <ListStatus kind="failed" onRetry={retry} testID="org-status" />
+      ) : (
+        <PostList feed={list} header={header} emptyText={t('MiddleOrg.empty')} testID="org-list" />
+      )}
       {windowEntry && <FunctionListWindow entry={windowEntry} onRun={run} onClose={closeWindow} />}
     </View>
   );
@@ -98,8 +97,8 @@ const styles = StyleSheet.create({
   cover: { width: '100%', aspectRatio: 2.6 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   names: { flex: 1 },
-  name: { fontSize: 18, fontWeight: '700' },
-  intro: { fontSize: 14, marginTop: 4 },
+  name: { fontSize: fontSizes.large, fontWeight: '700' },
+  intro: { fontSize: fontSizes.subhead, marginTop: 4 },
   banners: { paddingHorizontal: 16, gap: 10, paddingBottom: 12 },
   banner: { width: 240, height: 113, borderRadius: 10, overflow: 'hidden' },
   functions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 14 },
@@ -111,5 +110,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  functionText: { fontSize: 14, fontWeight: '500' },
+  functionText: { fontSize: fontSizes.subhead, fontWeight: '500' },
 });

@@ -3,7 +3,8 @@ import React from 'react';
 
 import { request } from '../core/api';
 import { navigate } from '../core/nav/navigation';
-import { callsTo, deferred, ok, page, renderInApp, resetStorage, serveWith } from '../testing/screenHarness';
+import { callsTo, deferred, ok, page, resetStorage, serveWith } from '../testing/screenHarness';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { UserScreen } from './UserScreen';
 
 jest.mock('../core/api', () => ({ request: jest.fn() }));
@@ -28,7 +29,7 @@ describe('UserScreen', () => {
   it('posts may fill before the profile; the header and its button come with the profile', async () => {
     const visit = deferred();
     serveWith(mockRequest, { '/user/profile/visit': () => visit.promise, '/post/list/user': () => page([7]) });
-    await renderInApp(<UserScreen />);
+    await renderWithProviders(<UserScreen />);
     await screen.findByTestId('post-card-7');
     expect(screen.getByTestId('navbar-title')).toHaveTextContent('Homepage of zevdemo');
     expect(screen.queryByText('Private Mesaage')).toBeNull();
@@ -47,7 +48,7 @@ describe('UserScreen', () => {
 
   it('a user the server does not know closes the page without a word', async () => {
     serveWith(mockRequest, { '/user/profile/visit': () => ({ code: 400 }), '/post/list/user': () => page([]) });
-    await renderInApp(<UserScreen />);
+    await renderWithProviders(<UserScreen />);
     await act(async () => undefined);
     expect(mockGoBack).toHaveBeenCalledTimes(1);
   });
@@ -59,7 +60,7 @@ describe('UserScreen', () => {
       '/post/list/user': () => page([]),
       '/pm/chat/create': () => chat.promise,
     });
-    await renderInApp(<UserScreen />);
+    await renderWithProviders(<UserScreen />);
     const button = await screen.findByRole('button', { name: 'Private Mesaage' });
     await fireEvent.press(button);
     await fireEvent.press(button);
@@ -71,5 +72,21 @@ describe('UserScreen', () => {
     serveWith(mockRequest, { '/pm/chat/create': () => ok({}) });
     await fireEvent.press(button);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('a failed profile offers Retry above the posts; the header comes once it answers', async () => {
+    serveWith(mockRequest, { '/user/profile/visit': () => false, '/post/list/user': () => page([7]) });
+    await renderWithProviders(<UserScreen />);
+    await screen.findByTestId('post-card-7');
+    expect(screen.getByTestId('user-profile-failed')).toBeTruthy();
+
+    serveWith(mockRequest, {
+      '/user/profile/visit': () => ok({ user_info: VISITED }),
+      '/post/list/user': () => page([7]),
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: 'Private Mesaage' })).toBeTruthy();
+    expect(screen.queryByTestId('user-profile-failed')).toBeNull();
+    expect(callsTo(mockRequest, '/post/list/user')).toHaveLength(1);
   });
 });

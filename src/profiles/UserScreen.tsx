@@ -3,11 +3,12 @@ import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
+import { ListRetryRow } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
+import { PostList } from '../posts/PostList';
 import { textOf } from '../posts/records';
-import { ProfileAvatar } from './ProfileAvatar';
-import { ProfilePostList } from './ProfilePostList';
+import { Avatar } from '../core/widgets/Avatar';
 import { useLeave } from './useLeave';
 import { useUserPage } from './useUserPage';
 
@@ -18,13 +19,13 @@ export function UserScreen() {
   const userSerial = textOf(params.user_serial);
   const schoolLabel = textOf(params.user_school_label);
   const leave = useLeave();
-  const { profile, list, failed, startChat } = useUserPage(userSerial, schoolLabel, leave);
+  const { profile, failed, retryProfile, list, startChat } = useUserPage(userSerial, schoolLabel, leave);
 
   const header = useMemo(
     () =>
       profile ? (
         <View style={styles.header} testID="user-header">
-          <ProfileAvatar avatar={profile.user_avatar} size={56} />
+          <Avatar avatar={profile.user_avatar} size={56} />
           <View style={styles.names}>
             <Text numberOfLines={1} style={[styles.serial, { color: colors.text }]}>
               {profile.user_serial}
@@ -41,24 +42,19 @@ export function UserScreen() {
             style={({ pressed }) => [styles.pm, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
             testID="user-pm"
           >
-            <Text style={styles.pmText}>{t('MiddleUser.pm')}</Text>
+            <Text style={[styles.pmText, { color: colors.onMain }]}>{t('MiddleUser.pm')}</Text>
           </Pressable>
         </View>
+      ) : failed ? (
+        <ListRetryRow onRetry={retryProfile} testID="user-profile-failed" />
       ) : null,
-    [profile, colors, t, startChat],
+    [profile, failed, retryProfile, colors, t, startChat],
   );
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="user-screen">
       <Navbar title={profile ? profile.user_serial : t('MiddleUser.title', { user_serial: userSerial })} />
-      <ProfilePostList
-        list={list}
-        failed={failed}
-        header={header}
-        emptyText={t('MiddleUser.empty')}
-        failedText={t('MiddleUser.failed')}
-        testID="user-list"
-      />
+      <PostList feed={list} header={header} emptyText={t('MiddleUser.empty')} testID="user-list" />
     </View>
   );
 }
@@ -67,8 +63,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
   names: { flex: 1 },
-  serial: { fontSize: 18, fontWeight: '700' },
-  intro: { fontSize: 14, marginTop: 4 },
+  serial: { fontSize: fontSizes.large, fontWeight: '700' },
+  intro: { fontSize: fontSizes.subhead, marginTop: 4 },
   pm: { minHeight: 44, paddingHorizontal: 16, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  pmText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  pmText: { fontSize: fontSizes.subhead, fontWeight: '600' },
 });

@@ -10,6 +10,8 @@ import { ID_PROBLEM_KEYS, idProblem, idToSave, type AvatarCollection, type Profi
 export function useEditProfile(onSaved: () => void) {
   const [profile, setProfile] = useState<ProfileRecord | null>(null);
   const [collections, setCollections] = useState<AvatarCollection[]>([]);
+  // Until the first answer the grid shows a spinner; a failed answer offers to ask again.
+  const [collectionsState, setCollectionsState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [idText, setIdText] = useState('');
   const [selected, setSelected] = useState('');
   const [code, setCode] = useState('');
@@ -23,26 +25,45 @@ export function useEditProfile(onSaved: () => void) {
     savedRef.current = onSaved;
   });
 
-  const loadCollections = useCallback(async () => {
-    const next = await getAvatarCollections();
-    if (next && mounted.current) setCollections(next);
+  const loadCollections = useCallback(
+    () =>
+      getAvatarCollections().then((next) => {
+        if (!mounted.current) return;
+        if (next) {
+          setCollections(next);
+          setCollectionsState('loaded');
+        } else {
+          setCollectionsState((state) => (state === 'loaded' ? state : 'failed'));
+        }
+      }),
+    [],
+  );
+
+  const loadProfile = useCallback(async () => {
+    const next = await getOwnProfile();
+    if (!next || !mounted.current) return;
+    setProfile(next);
+    if (!idFilled.current && next.user_serial !== '') {
+      idFilled.current = true;
+      setIdText(next.user_serial);
+    }
   }, []);
 
   useEffect(() => {
     mounted.current = true;
-    void getOwnProfile().then((next) => {
-      if (!next || !mounted.current) return;
-      setProfile(next);
-      if (!idFilled.current && next.user_serial !== '') {
-        idFilled.current = true;
-        setIdText(next.user_serial);
-      }
-    });
+    void loadProfile();
     void loadCollections();
     return () => {
       mounted.current = false;
     };
-  }, [loadCollections]);
+  }, [loadProfile, loadCollections]);
+
+  /** Asks again for what has not arrived. */
+  const retry = useCallback(() => {
+    setCollectionsState('loading');
+    void loadCollections();
+    if (!profile) void loadProfile();
+  }, [loadCollections, loadProfile, profile]);
 
   const toggleAvatar = useCallback((name: string) => setSelected((current) => (current === name ? '' : name)), []);
 
@@ -80,6 +101,8 @@ export function useEditProfile(onSaved: () => void) {
   return {
     profile,
     collections,
+    collectionsState,
+    retry,
     idText,
     setIdText,
     selected,

@@ -5,7 +5,6 @@ import { subscribePostChange } from '../core/postChange';
 import { usePagedList } from '../posts/usePagedList';
 import { getOwnProfile, ownListPage } from './api';
 import type { OwnListTab, ProfileRecord } from './records';
-import { useFailureTracking } from './usePostsOf';
 
 /** The Mine tab: the own profile, the selected list tab and that tab's paged list. */
 export function useMine() {
@@ -15,8 +14,7 @@ export function useMine() {
   const profileSeq = useRef(0);
 
   const fetchPage = useCallback((page: number) => ownListPage(tab, page), [tab]);
-  const { fetcher, failed } = useFailureTracking(fetchPage);
-  const list = usePagedList(fetcher, undefined, { reloadOnPostChange: true });
+  const list = usePagedList(fetchPage, undefined, { reloadOnPostChange: true });
   const { refresh } = list;
 
   const loadProfile = useCallback(async () => {
@@ -51,5 +49,5 @@ export function useMine() {
     [],
   );
 
-  return { profile, tab, selectTab: setTab, list, failed };
+  return { profile, tab, selectTab: setTab, list };
 }

@@ -4,13 +4,15 @@ import { navigate, push } from '../core/nav/navigation';
 import { usePagedList } from '../posts/usePagedList';
 import { getOrg, startOrgChat, userPostsPage } from './api';
 import { functionAction, type OrgFunction, type OrgRecord } from './records';
-import { useFailureTracking } from './usePostsOf';
 
 /** An organisation's page: its record, its posts once the record is there, and its functions. */
 export function useOrgPage(orgName: string, onGone: () => void) {
   const [loaded, setLoaded] = useState<{ name: string; org: OrgRecord } | null>(null);
   const org = loaded?.name === orgName ? loaded.org : null;
   const [windowEntry, setWindowEntry] = useState<OrgFunction | null>(null);
+  // The record's request failed (its error was shown): the page offers to ask again.
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const goneRef = useRef(onGone);
   useLayoutEffect(() => {
     goneRef.current = onGone;
@@ -28,22 +30,27 @@ export function useOrgPage(orgName: string, onGone: () => void) {
   useEffect(() => {
     let alive = true;
     void getOrg(orgName).then((visit) => {
-      if (!alive || !visit) return;
-      if (visit.kind === 'gone') goneRef.current();
+      if (!alive) return;
+      if (!visit) setFailedFor(orgName);
+      else if (visit.kind === 'gone') goneRef.current();
       else setLoaded({ name: orgName, org: visit.record });
     });
     return () => {
       alive = false;
     };
-  }, [orgName]);
+  }, [orgName, attempt]);
+
+  const retry = useCallback(() => {
+    setFailedFor(null);
+    setAttempt((n) => n + 1);
+  }, []);
 
   // Without the record there is no school to ask with: the list waits for it.
   const fetchPage = useMemo(
     () => (org ? (page: number) => userPostsPage(orgName, org.user_school_label, page) : null),
     [org, orgName],
   );
-  const { fetcher, failed } = useFailureTracking(fetchPage);
-  const list = usePagedList(fetcher);
+  const list = usePagedList(fetchPage);
   const { refresh } = list;
 
   useEffect(() => {
@@ -80,5 +87,5 @@ export function useOrgPage(orgName: string, onGone: () => void) {
 
   const closeWindow = useCallback(() => setWindowEntry(null), []);
 
-  return { org, list, failed, windowEntry, handleFunction, closeWindow };
+  return { org, failed: !org && failedFor === orgName, retry, list, windowEntry, handleFunction, closeWindow };
 }

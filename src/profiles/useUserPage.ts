@@ -4,11 +4,11 @@ import { navigate } from '../core/nav/navigation';
 import { usePagedList } from '../posts/usePagedList';
 import { startUserChat, userPostsPage, visitUser } from './api';
 import type { ProfileRecord } from './records';
-import { useFailureTracking } from './usePostsOf';
 
 /** Another user's page: their profile once it arrives, their posts, and the chat start. */
 export function useUserPage(userSerial: string, schoolLabel: string, onGone: () => void) {
   const [profile, setProfile] = useState<ProfileRecord | null>(null);
+  const [failed, setFailed] = useState(false);
   const goneRef = useRef(onGone);
   useLayoutEffect(() => {
     goneRef.current = onGone;
@@ -20,8 +20,7 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
     (page: number) => userPostsPage(userSerial, schoolLabel, page),
     [userSerial, schoolLabel],
   );
-  const { fetcher, failed } = useFailureTracking(fetchPage);
-  const list = usePagedList(fetcher);
+  const list = usePagedList(fetchPage);
   const { refresh } = list;
 
   useEffect(() => {
@@ -31,19 +30,27 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
     };
   }, []);
 
+  const visit = useCallback(
+    () =>
+      visitUser(userSerial, schoolLabel).then((answer) => {
+        if (!mounted.current) return;
+        if (!answer) setFailed(true);
+        else if (answer.kind === 'gone') goneRef.current();
+        else setProfile(answer.record);
+      }),
+    [userSerial, schoolLabel],
+  );
+
   // Profile and posts load side by side, once; neither waits for the other.
   useEffect(() => {
-    let alive = true;
-    void visitUser(userSerial, schoolLabel).then((visit) => {
-      if (!alive || !visit) return;
-      if (visit.kind === 'gone') goneRef.current();
-      else setProfile(visit.record);
-    });
+    void visit();
     void refresh();
-    return () => {
-      alive = false;
-    };
-  }, [userSerial, schoolLabel, refresh]);
+  }, [visit, refresh]);
+
+  const retryProfile = useCallback(() => {
+    setFailed(false);
+    void visit();
+  }, [visit]);
 
   const startChat = useCallback(async () => {
     // Two quick presses would otherwise open two chats.
@@ -54,5 +61,5 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
     if (chatId !== '' && mounted.current) navigate('ChatDetail', { chat_id: chatId });
   }, [userSerial, schoolLabel]);
 
-  return { profile, list, failed, startChat };
+  return { profile, failed: !profile && failed, retryProfile, list, startChat };
 }

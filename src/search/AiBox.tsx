@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import type { AiSummary } from './searchLogic';
 
 /** The summary above the results: its title, or the loading text until it has one, and its lines. */
@@ -10,7 +10,14 @@ export const AiBox = React.memo(function AiBox({ summary }: { summary: AiSummary
   const { colors } = useTheme();
   const { t } = useI18n();
   return (
-    <View style={[styles.box, { borderColor: colors.main, backgroundColor: colors.bgGrey }]} testID="search-ai-box">
+    <View
+      style={[styles.box, { borderColor: colors.main, backgroundColor: colors.bgGrey }]}
+      testID="search-ai-box"
+      accessibilityRole="summary"
+      accessibilityLabel={t('MiddleSearch.summary')}
+      // The summary arrives while the reader looks at the results: say so when it does.
+      accessibilityLiveRegion="polite"
+    >
       <Text style={[styles.title, { color: colors.text }]} testID="search-ai-title">
         {summary.title || t('MiddleSearch.ai_loading')}
       </Text>
@@ -25,6 +32,6 @@ export const AiBox = React.memo(function AiBox({ summary }: { summary: AiSummary
 
 const styles = StyleSheet.create({
   box: { margin: 12, padding: 14, borderRadius: 12, borderWidth: 1, gap: 6 },
-  title: { fontSize: 16, fontWeight: '700' },
-  line: { fontSize: 14, lineHeight: 20 },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  line: { fontSize: fontSizes.subhead, lineHeight: 20 },
 });

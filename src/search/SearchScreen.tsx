@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { LoadMore } from '../core/widgets/LoadMore';
 import { Navbar } from '../core/widgets/Navbar';
 import { OneCard } from '../posts/OneCard';
@@ -97,12 +97,17 @@ export function SearchScreen() {
         right={<SortButton modeIndex={search.modeIndex} open={menu.open} onPress={menu.toggle} />}
       />
       <View style={styles.fieldWrap}>
-        <View style={[styles.field, { backgroundColor: colors.bgGrey }]}>
+        <View
+          style={[
+            styles.field,
+            { backgroundColor: colors.bgGrey, borderColor: search.focused ? colors.main : colors.bgGrey },
+          ]}
+        >
           <Ionicons name="search" size={18} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
           <TextInput
             ref={field}
             testID="search-input"
-            accessibilityLabel={placeholder}
+            accessibilityLabel={t('MiddleSearch.field')}
             style={[styles.input, { color: colors.text }]}
             value={search.input}
             onChangeText={search.onChangeText}
@@ -178,8 +183,17 @@ export function SearchScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fieldWrap: { zIndex: 10, paddingHorizontal: 12, paddingBottom: 8 },
-  field: { flexDirection: 'row', alignItems: 'center', gap: 8, height: 44, borderRadius: 22, paddingHorizontal: 14 },
-  input: { flex: 1, height: 44, fontSize: 16 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1.5,
+    paddingHorizontal: 14,
+  },
+  // The field's own border shows the focus; the browser's square ring inside it would not fit.
+  input: { flex: 1, height: 40, fontSize: fontSizes.title, outlineStyle: 'solid', outlineWidth: 0 },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
-  empty: { textAlign: 'center', paddingVertical: 40, fontSize: 15 },
+  empty: { textAlign: 'center', paddingVertical: 40, fontSize: fontSizes.body },
 });

@@ -4,7 +4,7 @@ import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import { SORT_MODES } from './searchLogic';
 
 const OPEN_MS = 180;
@@ -136,7 +136,7 @@ export function SortMenu({ open, progress, modeIndex, onSelect, onClose }: MenuP
 
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, minWidth: 44, paddingHorizontal: 6 },
-  buttonText: { fontSize: 15, fontWeight: '500' },
+  buttonText: { fontSize: fontSizes.body, fontWeight: '500' },
   pressed: { opacity: 0.6 },
   card: {
     position: 'absolute',
@@ -152,6 +152,6 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  itemText: { fontSize: 15 },
+  itemText: { fontSize: fontSizes.body },
   current: { fontWeight: '600' },
 });

@@ -4,11 +4,17 @@ import React, { memo, useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fontSizes } from '../core/theme';
 import type { SuggestionLine } from './searchLogic';
 
 const PLAIN_DARK = 'rgba(15,17,21,0.85)';
 const PLAIN_LIGHT = 'rgba(255,255,255,0.85)';
+
+// In a browser a press on a line would first take the focus from the field, and the blur
+// would clear the lines before the press ends. Keeping the focus (as a combo box does) lets
+// the press land; the line's own press then takes the focus away.
+const keepFieldFocus =
+  Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() } : {};
 
 const TRANSPARENCY_QUERY = '(prefers-reduced-transparency: reduce)';
 
@@ -74,7 +80,9 @@ const Line = memo(function Line({
       <Ionicons name="search" size={16} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
       <Text numberOfLines={1} style={[styles.text, { color: colors.text }]}>
         {line.before}
-        <Text style={styles.match}>{line.match}</Text>
+        <Text style={styles.match} testID="search-suggestion-match">
+          {line.match}
+        </Text>
         {line.after}
       </Text>
     </Pressable>
@@ -94,6 +102,7 @@ export function SuggestionBox({ lines, onPick, onPressing }: Props) {
       style={[styles.box, { borderColor: colors.borderGrey }]}
       testID="search-suggestions"
       accessibilityLabel={t('MiddleSearch.suggestions')}
+      {...keepFieldFocus}
     >
       {reduced ? (
         <View style={{ backgroundColor: isDark ? PLAIN_DARK : PLAIN_LIGHT }} testID="search-suggestions-plain">
@@ -123,6 +132,6 @@ const styles = StyleSheet.create({
   },
   blur: { paddingVertical: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, paddingHorizontal: 14 },
-  text: { flex: 1, fontSize: 15 },
+  text: { flex: 1, fontSize: fontSizes.body },
   match: { fontWeight: '700' },
 });

@@ -163,6 +163,7 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
     modeIndex,
     setModeIndex,
     suggestions,
+    focused,
     showSuggestions: focused && input !== '' && suggestions.length > 0,
     placeholder,
     ai,

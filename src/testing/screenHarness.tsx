@@ -1,11 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render } from '@testing-library/react-native';
-import React from 'react';
 
 import type { ApiResponse } from '../core/api';
-import { I18nProvider } from '../core/i18n/I18nProvider';
 import { resetStoreCacheForTests } from '../core/storage';
-import { ThemeProvider } from '../core/theme';
 
 // For screen tests that mock the API client and navigation themselves: canned answers and the providers.
 
@@ -41,12 +37,4 @@ export const callsTo = (mock: jest.Mock, path: string) =>
 export async function resetStorage(): Promise<void> {
   resetStoreCacheForTests();
   await AsyncStorage.clear();
-}
-
-export function renderInApp(element: React.ReactElement) {
-  return render(
-    <ThemeProvider>
-      <I18nProvider>{element}</I18nProvider>
-    </ThemeProvider>,
-  );
 }

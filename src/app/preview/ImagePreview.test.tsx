@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { I18nProvider } from '../../core/i18n/I18nProvider';
 import { ImagePreview } from './ImagePreview';
 
 const mockNavigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -14,7 +15,11 @@ jest.mock('@react-navigation/native', () => ({
 
 const open = async (images: unknown, initialIndex: unknown = 0) => {
   mockParams = { images, initialIndex };
-  await render(<ImagePreview />);
+  await render(
+    <I18nProvider>
+      <ImagePreview />
+    </I18nProvider>,
+  );
 };
 
 const touch = (x: number, y: number, timestamp: number) => {

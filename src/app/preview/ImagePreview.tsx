@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RootStackParamList } from '../../core/nav/navigation';
 import {
   createViewerState,
@@ -34,12 +35,14 @@ import {
   type Step,
   type TouchPoint,
 } from './gestures';
+import { fontSizes } from '../../core/theme';
 
 // The web has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
 
 export function ImagePreview() {
   const navigation = useNavigation();
+  const { t } = useI18n();
   const route = useRoute<RouteProp<RootStackParamList, 'ImagePreview'>>();
   const rawImages = route.params?.images;
   const images = useMemo(() => normalizeImages(rawImages), [rawImages]);
@@ -194,7 +197,7 @@ export function ImagePreview() {
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={t('A11y.close')}
         testID="image-preview-close"
         hitSlop={8}
         onPress={() => navigation.goBack()}
@@ -232,14 +235,20 @@ const styles = StyleSheet.create({
   placeholder: { ...StyleSheet.absoluteFill, backgroundColor: '#111' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
-  hint: { position: 'absolute', left: 16, color: 'rgba(255,255,255,0.75)', fontSize: 13, pointerEvents: 'none' },
+  hint: {
+    position: 'absolute',
+    left: 16,
+    color: 'rgba(255,255,255,0.75)',
+    fontSize: fontSizes.footnote,
+    pointerEvents: 'none',
+  },
   counter: {
     position: 'absolute',
     left: 0,
     right: 0,
     textAlign: 'center',
     color: '#fff',
-    fontSize: 14,
+    fontSize: fontSizes.subhead,
     pointerEvents: 'none',
   },
   close: {

@@ -23,7 +23,7 @@ import { MineScreen } from '../../profiles/MineScreen';
 import { OrgScreen } from '../../profiles/OrgScreen';
 import { UserScreen } from '../../profiles/UserScreen';
 import { NoticeScreen } from '../../notices/NoticeScreen';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from '../../posts/HomeScreen';
 
 // The post detail brings the Markdown renderer; on the web it is a chunk of its own, fetched
 // when the browser is idle after the first feed is on screen, so a first tap need not wait.
@@ -39,7 +39,9 @@ function loadPostDetail(): Promise<PostDetailModule> {
   }
   return postDetail;
 }
-const LazyPostDetail = lazyWithRetry(() => loadPostDetail().then((m) => ({ default: m.PostDetailScreen })));
+const LazyPostDetail = lazyWithRetry<object>(() =>
+  loadPostDetail().then((m): { default: React.ComponentType } => ({ default: m.PostDetailScreen })),
+);
 
 const whenIdle = (fn: () => void) => {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
@@ -88,17 +90,17 @@ function PostDetailRoute() {
 }
 
 const guardAll = <K extends string>(
-  screens: Record<K, React.ComponentType<any>>,
+  screens: Record<K, React.ComponentType>,
   showBack: boolean,
-): Record<K, React.ComponentType<any>> =>
+): Record<K, React.ComponentType> =>
   Object.fromEntries(
-    Object.entries<React.ComponentType<any>>(screens).map(([name, screen]) => [
+    Object.entries<React.ComponentType>(screens).map(([name, screen]) => [
       name,
       withErrorBoundary(screen, { showBack }),
     ]),
-  ) as Record<K, React.ComponentType<any>>;
+  ) as Record<K, React.ComponentType>;
 
-const stackRoutes: Record<Exclude<RouteName, 'Main'>, React.ComponentType<any>> = {
+const stackRoutes: Record<Exclude<RouteName, 'Main'>, React.ComponentType> = {
   Login: LoginScreen,
   Ban: BanScreen,
   PostDetail: PostDetailRoute,
@@ -115,7 +117,7 @@ const stackRoutes: Record<Exclude<RouteName, 'Main'>, React.ComponentType<any>> 
   InAppBrowser: InAppBrowser,
 };
 
-const tabRoutes: Record<TabName, React.ComponentType<any>> = {
+const tabRoutes: Record<TabName, React.ComponentType> = {
   Home: HomeScreen,
   Quadlink: QuadlinkTab,
   Search: SearchScreen,

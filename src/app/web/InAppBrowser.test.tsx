@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import React from 'react';
 
-import { ThemeProvider } from '../../core/theme';
 import { InAppBrowser } from './InAppBrowser';
 import { TITLE_REPORTER } from './pages';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 let mockParams: { url?: string } | undefined;
 const mockNavigation = { canGoBack: () => true, goBack: () => undefined };
@@ -28,11 +28,7 @@ const titleReport = (title: unknown) => JSON.stringify({ type: 'title', title })
 
 async function show(url = START) {
   mockParams = { url };
-  await render(
-    <ThemeProvider>
-      <InAppBrowser />
-    </ThemeProvider>,
-  );
+  await renderWithProviders(<InAppBrowser />);
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -84,11 +80,7 @@ it('a new route address starts over with its own host', async () => {
   await show();
   await act(async () => webView().onMessage({ nativeEvent: { data: titleReport('Front page') } }));
   mockParams = { url: 'http://second.test/x' };
-  await screen.rerender(
-    <ThemeProvider>
-      <InAppBrowser />
-    </ThemeProvider>,
-  );
+  await screen.rerender(<InAppBrowser />);
   expect(barTitle()).toBe('second.test');
   expect(webView().source).toEqual({ uri: 'http://second.test/x' });
 });

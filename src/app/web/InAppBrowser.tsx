@@ -3,6 +3,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useI18n } from '../../core/i18n/I18nProvider';
 import { openExternal } from '../../core/nav/openExternal';
 import { WebView } from '../../core/platform/WebView';
 import { useTheme } from '../../core/theme';
@@ -19,6 +20,7 @@ export function InAppBrowser() {
 
 function BrowserPage({ url }: { url: string }) {
   const { colors } = useTheme();
+  const { t } = useI18n();
   const [current, setCurrent] = useState(url);
   const [title, setTitle] = useState(hostPart(url));
   const lastNavigated = useRef(url);
@@ -31,7 +33,7 @@ function BrowserPage({ url }: { url: string }) {
         right={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="open in browser"
+            accessibilityLabel={t('A11y.open_in_browser')}
             testID="open-externally"
             onPress={() => {
               openExternal(currentRef.current);

@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import { overrideConfig } from '../../core/config';
-import { I18nProvider } from '../../core/i18n/I18nProvider';
+
 import * as store from '../../core/storage';
-import { ThemeProvider } from '../../core/theme';
+
 import { QuadlinkTab } from './QuadlinkTab';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 let mockParams: { url?: string } | undefined;
 const mockNavigate = jest.fn();
@@ -23,14 +24,6 @@ jest.mock('@react-navigation/native', () => ({
 const PARTNER = 'http://127.0.0.1:6/partner';
 const secure = (SecureStore as unknown as { __data: Map<string, string> }).__data;
 
-const tree = () => (
-  <ThemeProvider>
-    <I18nProvider>
-      <QuadlinkTab />
-    </I18nProvider>
-  </ThemeProvider>
-);
-
 beforeAll(() => overrideConfig({ partnerSite: PARTNER }));
 
 beforeEach(async () => {
@@ -44,14 +37,14 @@ beforeEach(async () => {
 it.each([['RAD'], ['ZEV'], [null]])('stored label %j is told the tab is for ZAZA only', async (label) => {
   if (label) await store.setSchoolLabel(label);
   await store.setToken('tok');
-  await render(tree());
+  await renderWithProviders(<QuadlinkTab />);
   await screen.findByText('Quadlink is only available to ZAZA users');
   expect(screen.queryByTestId('webview')).toBeNull();
 });
 
 it('ZAZA without a token asks to log in, and the button opens Login', async () => {
   await store.setSchoolLabel(' zaza ');
-  await render(tree());
+  await renderWithProviders(<QuadlinkTab />);
   await fireEvent.press(await screen.findByText('Log In'));
   expect(mockNavigate).toHaveBeenCalledWith('Login');
   expect(screen.queryByTestId('webview')).toBeNull();
@@ -61,11 +54,11 @@ it('ZAZA with a token signs in to the partner page of the parameter', async () =
   await store.setSchoolLabel('ZAZA');
   await store.setToken('t&k');
   mockParams = { url: 'courses/A&B' };
-  await render(tree());
+  await renderWithProviders(<QuadlinkTab />);
   const web = await screen.findByTestId('webview');
   expect(web.props.source).toEqual({ uri: `${PARTNER}/login?token=t%26k&callback=%2Fcourses%2FA%26B` });
 
   mockParams = undefined;
-  await screen.rerender(tree());
+  await screen.rerender(<QuadlinkTab />);
   expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${PARTNER}/login?token=t%26k&callback=%2F` });
 });

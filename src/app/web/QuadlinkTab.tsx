@@ -7,7 +7,7 @@ import { useI18n } from '../../core/i18n/I18nProvider';
 import { WebView } from '../../core/platform/WebView';
 import { getToken } from '../../core/session';
 import { getSchoolLabel } from '../../core/storage';
-import { useTheme } from '../../core/theme';
+import { useTheme, fontSizes } from '../../core/theme';
 import { Navbar } from '../../core/widgets/Navbar';
 import type { MainTabParamList } from '../../core/nav/navigation';
 import { partnerLoginUrl, partnerPagePath } from './pages';
@@ -81,7 +81,7 @@ export function QuadlinkTab() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  heading: { fontSize: 24, fontWeight: '700', marginBottom: 18 },
+  heading: { fontSize: fontSizes.title1, fontWeight: '700', marginBottom: 18 },
   button: { paddingHorizontal: 36, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: fontSizes.title, fontWeight: '600' },
 });

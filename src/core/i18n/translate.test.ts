@@ -127,3 +127,42 @@ describe('keys used by the code', () => {
     expect(missing).toEqual([]);
   });
 });
+
+describe('texts on screen', () => {
+  const SRC = path.resolve(__dirname, '../..');
+  const files = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return entry.name === 'testing' || entry.name === 'i18n' ? [] : files(full);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+    });
+  const sources = files(SRC).map((file) => ({ file: path.relative(SRC, file), text: fs.readFileSync(file, 'utf8') }));
+
+  // Names that read the same in every language.
+  const FIXED = new Set(['Quadlink']);
+  // Chinese that is data, not wording: topic names the server knows posts by.
+  const CHINESE_DATA = new Set(['core/localize.ts', 'search/searchLogic.ts']);
+
+  const PROP = /\b(placeholder|accessibilityLabel|accessibilityHint|aria-label|title|label|content)=(["'])([^"']*)\2/g;
+  const JSX_TEXT = />\s*([^<>{}\s][^<>{}]*?)\s*<\//g;
+  const HAS_WORDS = /[A-Za-z\u4e00-\u9fff]/;
+
+  it('come from the catalogues: no literal labels, placeholders or titles in the screens', () => {
+    const literals = sources.flatMap(({ file, text }) =>
+      file.endsWith('.tsx')
+        ? [...text.matchAll(PROP), ...text.matchAll(JSX_TEXT)]
+            .map((m) => m[m.length - 1])
+            .filter((value) => HAS_WORDS.test(value) && !FIXED.has(value))
+            .map((value) => `${file}: ${value}`)
+        : [],
+    );
+    expect(literals).toEqual([]);
+  });
+
+  it('carry no Chinese outside the catalogues', () => {
+    const chinese = sources
+      .filter(({ file, text }) => !CHINESE_DATA.has(file) && /[\u4e00-\u9fff]/.test(text.replace(/\/\/.*$/gm, '')))
+      .map(({ file }) => file);
+    expect(chinese).toEqual([]);
+  });
+});

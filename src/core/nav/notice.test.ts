@@ -1,16 +1,21 @@
-import { request } from '../api';
 import { makeTranslator, registerTranslator } from '../i18n/translate';
 import type { AppActions } from '../overlays/registry';
 import { navigate } from './navigation';
-import { bannerIcon, inferTone, notice, toastIcon } from './notice';
+import { bannerIcon, inferTone, notice, registerNoticeReader, toastIcon } from './notice';
 import { mockAppActions } from '../../testing/appActions';
 
-jest.mock('../api', () => ({ request: jest.fn(async () => ({ code: 200 })) }));
 jest.mock('./navigation', () => ({ navigate: jest.fn(), navigateToMainTab: jest.fn() }));
 
 let actions: { [K in keyof AppActions]: jest.Mock };
 
-beforeAll(() => registerTranslator(makeTranslator('en')));
+// Stands in for the notices feature's reporter, which the shell registers.
+const reader = jest.fn(async () => undefined);
+
+beforeAll(() => {
+  registerTranslator(makeTranslator('en'));
+  registerNoticeReader(reader);
+});
+afterAll(() => registerNoticeReader(null));
 beforeEach(() => {
   jest.clearAllMocks();
   actions = mockAppActions();
@@ -86,14 +91,12 @@ describe('notice', () => {
       user_avatar: 'cat',
       icon: 'chatbubble-ellipses',
     });
-    expect(request).not.toHaveBeenCalled();
+    expect(reader).not.toHaveBeenCalled();
 
     banner.onPress();
     expect(navigate).toHaveBeenCalledWith('ChatDetail', { chat_id: '88' });
-    expect(request).toHaveBeenCalledWith('/notice/read', { notice_id: 7 });
-    expect((navigate as jest.Mock).mock.invocationCallOrder[0]).toBeLessThan(
-      (request as jest.Mock).mock.invocationCallOrder[0],
-    );
+    expect(reader).toHaveBeenCalledWith(7);
+    expect((navigate as jest.Mock).mock.invocationCallOrder[0]).toBeLessThan(reader.mock.invocationCallOrder[0]);
   });
 
   it('a banner keeps its own title and icon; without notice_id a press only navigates', () => {
@@ -102,7 +105,7 @@ describe('notice', () => {
     expect(banner).toMatchObject({ title: 'New comment', icon: 'star' });
     banner.onPress();
     expect(navigate).toHaveBeenCalledWith('PostDetail', { uni_post_id: '9' });
-    expect(request).not.toHaveBeenCalled();
+    expect(reader).not.toHaveBeenCalled();
   });
 
   it('a banner or a toast draws a few thousand characters of a huge text, not all of it', () => {

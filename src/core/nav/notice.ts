@@ -1,5 +1,4 @@
 import { clipText } from '../displayValues';
-import { markNoticeRead } from '../endpoints';
 import { t } from '../i18n/translate';
 import { appActions } from '../overlays/registry';
 import { openNoticeUrl } from './links';
@@ -49,14 +48,21 @@ export function bannerIcon(url: string | null | undefined): string {
   return url && url.startsWith('/chat/') ? 'chatbubble-ellipses' : 'notifications';
 }
 
+type NoticeReader = (noticeId: string | number) => unknown;
+let noticeReader: NoticeReader | null = null;
+
+/** The notices feature owns "/notice/read"; the shell hands its reporter in here for pressed banners. */
+export function registerNoticeReader(reader: NoticeReader | null): void {
+  noticeReader = reader;
+}
+
 export function notice(input: NoticeInput): void {
   const url = input.url ?? '';
   const onPress = url
     ? () => {
         openNoticeUrl(url);
-        if (input.notice_id !== undefined && input.notice_id !== null && input.notice_id !== '') {
-          void markNoticeRead(input.notice_id);
-        }
+        const id = input.notice_id;
+        if (id !== undefined && id !== null && id !== '') void noticeReader?.(id);
       }
     : undefined;
   const actions = appActions();

@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import React from 'react';
 import { BackHandler } from 'react-native';
 
 import { currentRouteName, navigate, navigationRef } from '../nav/navigation';
 import { overrideConfig } from '../config';
-import { I18nProvider } from '../i18n/I18nProvider';
+
 import * as store from '../storage';
-import { ThemeProvider } from '../theme';
-import { AppProvider } from './AppProvider';
+
 import { appActions, unregisterAppActionsForTests, type DialogOptions } from './registry';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 jest.mock('../nav/navigation', () => ({
   navigationRef: { isReady: jest.fn(() => false), addListener: jest.fn(() => () => undefined) },
@@ -42,13 +42,7 @@ beforeEach(async () => {
     navigationStateChanged = listener;
     return () => undefined;
   });
-  await render(
-    <ThemeProvider>
-      <I18nProvider>
-        <AppProvider>{null}</AppProvider>
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+  await renderWithProviders(<></>, { overlays: true });
 });
 
 afterEach(() => {

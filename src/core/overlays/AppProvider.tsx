@@ -29,7 +29,7 @@ import { currentRouteName, navigate, navigationRef } from '../nav/navigation';
 import { avatarSource } from '../avatar';
 import { useI18n } from '../i18n/I18nProvider';
 import { openExternal } from '../nav/openExternal';
-import { useTheme } from '../theme';
+import { useTheme, fontSizes } from '../theme';
 import {
   registerAppActions,
   type AppActions,
@@ -417,9 +417,9 @@ function OverlayLayer(props: {
               size={20}
               color={
                 toast.record.tone === 'success'
-                  ? '#2EBD73'
+                  ? colors.success
                   : toast.record.tone === 'error'
-                    ? '#F05E5E'
+                    ? colors.error
                     : colors.mainText
               }
             />
@@ -464,8 +464,8 @@ const styles = StyleSheet.create({
     padding: 20,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  title: { fontSize: 18, fontWeight: '600', marginBottom: 10 },
-  body: { fontSize: 15, lineHeight: 22 },
+  title: { fontSize: fontSizes.large, fontWeight: '600', marginBottom: 10 },
+  body: { fontSize: fontSizes.body, lineHeight: 22 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -489,7 +489,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  bannerTitle: { fontWeight: '600', fontSize: 15, marginBottom: 2 },
+  bannerTitle: { fontWeight: '600', fontSize: fontSizes.body, marginBottom: 2 },
   avatar: { width: 48, height: 48, borderRadius: 24 },
   iconBox: {
     width: 48,
@@ -520,5 +520,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  toastText: { fontSize: 14, flexShrink: 1 },
+  toastText: { fontSize: fontSizes.subhead, flexShrink: 1 },
 });

@@ -1,17 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { Suspense } from 'react';
 import { Text } from 'react-native';
 
-import { I18nProvider } from '../i18n/I18nProvider';
-import { ThemeProvider } from '../theme';
 import { ErrorBoundary, lazyWithRetry } from './ErrorBoundary';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
-const inProviders = (node: React.ReactElement) =>
-  render(
-    <ThemeProvider>
-      <I18nProvider>{node}</I18nProvider>
-    </ThemeProvider>,
-  );
+const inProviders = (node: React.ReactElement) => renderWithProviders(node);
 
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));

@@ -1,8 +1,9 @@
 import React from 'react';
+import { log } from '../log';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { useTheme } from '../theme';
+import { useTheme, fontSizes } from '../theme';
 import { Navbar } from './Navbar';
 
 /** The small "could not load" view with a Retry button that stands in for a screen or a piece. */
@@ -52,7 +53,7 @@ export class ErrorBoundary extends React.Component<Props, { error: unknown; atte
 
   componentDidCatch(error: unknown) {
     // Kept in the log for whoever reproduces it; the user sees the retry view.
-    console.warn('[ErrorBoundary]', error instanceof Error ? error.message : String(error));
+    log.warn(`[ErrorBoundary] ${error instanceof Error ? error.message : String(error)}`);
   }
 
   retry = () => {
@@ -75,12 +76,12 @@ const failedLoads = new Set<() => void>();
 
 /** React.lazy keeps a failed load for good; this one loads again after a Retry. */
 export function lazyWithRetry<P extends object>(
-  load: () => Promise<{ default: React.ComponentType<any> }>,
+  load: () => Promise<{ default: React.ComponentType<P> }>,
 ): React.ComponentType<P> {
   const renew = () => {
     current = React.lazy(attempt);
   };
-  const attempt = (): Promise<{ default: React.ComponentType<any> }> =>
+  const attempt = (): Promise<{ default: React.ComponentType<P> }> =>
     load().catch((error: unknown) => {
       failedLoads.add(renew);
       throw error;
@@ -124,7 +125,7 @@ export function withErrorBoundary<P extends object>(
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { fontSize: 16, textAlign: 'center' },
+  message: { fontSize: fontSizes.title, textAlign: 'center' },
   button: {
     minHeight: 44,
     minWidth: 120,
@@ -133,5 +134,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: fontSizes.title, fontWeight: '600' },
 });

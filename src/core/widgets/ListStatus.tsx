@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { useTheme } from '../theme';
+import { useTheme, fontSizes } from '../theme';
 
 /** "Couldn't load · Retry" in one line, where a list or its next page failed. */
 export function ListRetryRow({ onRetry, testID = 'list-failed' }: { onRetry: () => void; testID?: string }) {
@@ -69,7 +69,7 @@ export function ListStatus({
 const styles = StyleSheet.create({
   block: { paddingVertical: 32, paddingHorizontal: 24, alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 4 },
-  text: { fontSize: 15 },
+  text: { fontSize: fontSizes.body },
   center: { textAlign: 'center' },
   retry: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
   retryText: { fontWeight: '600' },

@@ -1,16 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { I18nProvider } from '../i18n/I18nProvider';
-import { ThemeProvider } from '../theme';
 import { LoadMore } from './LoadMore';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
-const inProviders = (node: React.ReactElement) =>
-  render(
-    <ThemeProvider>
-      <I18nProvider>{node}</I18nProvider>
-    </ThemeProvider>,
-  );
+const inProviders = (node: React.ReactElement) => renderWithProviders(node);
 
 describe('LoadMore', () => {
   it.each([

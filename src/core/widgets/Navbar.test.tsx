@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { ThemeProvider } from '../theme';
 import { Navbar } from './Navbar';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 const mockNavigation = { canGoBack: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -11,7 +11,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const inProviders = (node: React.ReactElement) => render(<ThemeProvider>{node}</ThemeProvider>);
+const inProviders = (node: React.ReactElement) => renderWithProviders(node);
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -26,7 +26,7 @@ describe('Navbar', () => {
     const onBack = jest.fn();
     mockNavigation.canGoBack.mockReturnValue(true);
     await inProviders(<Navbar title="x" onBack={onBack} />);
-    await fireEvent.press(screen.getByLabelText('back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
@@ -37,13 +37,13 @@ describe('Navbar', () => {
   ])('without onBack, can go back %p goes back %p times', async (canGoBack, times) => {
     mockNavigation.canGoBack.mockReturnValue(canGoBack);
     await inProviders(<Navbar />);
-    await fireEvent.press(screen.getByLabelText('back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(times);
   });
 
   it('showBack off and no title leave the left end empty', async () => {
     await inProviders(<Navbar showBack={false} title="" />);
-    expect(screen.queryByLabelText('back')).toBeNull();
+    expect(screen.queryByLabelText('Back')).toBeNull();
     expect(screen.queryByTestId('navbar-title')).toBeNull();
   });
 });

@@ -4,12 +4,14 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../theme';
+import { useI18n } from '../i18n/I18nProvider';
+import { useTheme, fontSizes } from '../theme';
 
 type Props = { title?: string; showBack?: boolean; onBack?: () => void; right?: React.ReactNode };
 
 export function Navbar({ title, showBack = true, onBack, right }: Props) {
   const { colors } = useTheme();
+  const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const back = () => {
@@ -23,7 +25,7 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
           {showBack && (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="back"
+              accessibilityLabel={t('A11y.back')}
               onPress={back}
               hitSlop={10}
               style={styles.back}
@@ -36,6 +38,7 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
               numberOfLines={1}
               ellipsizeMode="tail"
               style={[styles.title, { color: colors.text }]}
+              accessibilityRole="header"
               testID="navbar-title"
             >
               {title}
@@ -52,6 +55,6 @@ const styles = StyleSheet.create({
   bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   back: { marginRight: 6 },
-  title: { fontSize: 20, fontWeight: '600', flexShrink: 1 },
+  title: { fontSize: fontSizes.title2, fontWeight: '600', flexShrink: 1 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

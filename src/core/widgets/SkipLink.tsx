@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { useTheme } from '../theme';
+import { useTheme, fontSizes } from '../theme';
 
 type FocusableElement = { tabIndex: number; focus: () => void; querySelector: (s: string) => FocusableElement | null };
 
@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
   shown: { top: 4, left: 12, borderRadius: 22 },
   // Off screen but still reachable with Tab, as skip links are.
   hidden: { top: 0, left: -10000 },
-  text: { fontSize: 15, fontWeight: '600' },
+  text: { fontSize: fontSizes.body, fontWeight: '600' },
 });

@@ -1,15 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import React from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import { navigate, navigationRef } from '../../core/nav/navigation';
-import { I18nProvider } from '../../core/i18n/I18nProvider';
-import { AppProvider } from '../../core/overlays/AppProvider';
-import { ThemeProvider } from '../../core/theme';
+
 import type { MediaRecord, PollOption, VoteMedia } from '../records';
 import { MediaCard } from './MediaCards';
 import { PollCard, syncVoteAnimations, type BarMap } from './PollCard';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 jest.mock('../../core/nav/navigation', () => ({
   navigate: jest.fn(),
@@ -27,20 +26,13 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-const wrap = (node: React.ReactNode) => (
-  <ThemeProvider>
-    <I18nProvider>
-      <AppProvider>{node}</AppProvider>
-    </I18nProvider>
-  </ThemeProvider>
-);
-
 const onGroupLink = jest.fn();
 const onVote = jest.fn();
 
 async function card(media: MediaRecord | null, groupLinkBusy = false) {
-  return render(
-    wrap(<MediaCard media={media} groupLinkBusy={groupLinkBusy} onGroupLink={onGroupLink} onVote={onVote} />),
+  return renderWithProviders(
+    <MediaCard media={media} groupLinkBusy={groupLinkBusy} onGroupLink={onGroupLink} onVote={onVote} />,
+    { overlays: true },
   );
 }
 
@@ -147,16 +139,15 @@ const poll = (options: PollOption[], over: Partial<VoteMedia> = {}): VoteMedia =
 
 describe('PollCard', () => {
   it('with nobody voted shows the not-voted tip and every bar as a 4 % sliver', async () => {
-    await render(
-      wrap(
-        <PollCard
-          media={poll([
-            { option_id: 1, option_title: 'A' },
-            { option_id: 2, option_title: 'B' },
-          ])}
-          onVote={onVote}
-        />,
-      ),
+    await renderWithProviders(
+      <PollCard
+        media={poll([
+          { option_id: 1, option_title: 'A' },
+          { option_id: 2, option_title: 'B' },
+        ])}
+        onVote={onVote}
+      />,
+      { overlays: true },
     );
     expect(screen.getByTestId('poll-tip')).toHaveTextContent("You haven't voted yet.");
     expect(flat('poll-bar-1').width).toBe('4%');
@@ -164,17 +155,16 @@ describe('PollCard', () => {
   });
 
   it("draws the server's share when it sent one, capped at the full row", async () => {
-    await render(
-      wrap(
-        <PollCard
-          media={poll([
-            { option_id: 1, option_title: 'A', option_num: 1, option_percent: 0.7, is_voted: 1 },
-            { option_id: 2, option_title: 'B', option_num: 9, option_percent: 1.5 },
-            { option_id: 3, option_title: '', option_num: 9, is_voted: '1' },
-          ])}
-          onVote={onVote}
-        />,
-      ),
+    await renderWithProviders(
+      <PollCard
+        media={poll([
+          { option_id: 1, option_title: 'A', option_num: 1, option_percent: 0.7, is_voted: 1 },
+          { option_id: 2, option_title: 'B', option_num: 9, option_percent: 1.5 },
+          { option_id: 3, option_title: '', option_num: 9, is_voted: '1' },
+        ])}
+        onVote={onVote}
+      />,
+      { overlays: true },
     );
     expect(flat('poll-bar-1').width).toBe('70%');
     expect(flat('poll-bar-2').width).toBe('100%');
@@ -187,7 +177,7 @@ describe('PollCard', () => {
       { option_id: 1, option_title: 'A', option_num: 1 },
       { option_id: 2, option_title: 'B', option_num: 3 },
     ];
-    const view = await render(wrap(<PollCard media={poll(options)} onVote={onVote} />));
+    const view = await renderWithProviders(<PollCard media={poll(options)} onVote={onVote} />, { overlays: true });
     await fireEvent(screen.getByTestId('poll-option-1'), 'layout', { nativeEvent: { layout: { width: 200 } } });
     expect(flat('poll-bar-1').width).toBeCloseTo(50);
 
@@ -195,7 +185,7 @@ describe('PollCard', () => {
       { ...options[0], option_num: 3 },
       { ...options[1], option_num: 1 },
     ];
-    await view.rerender(wrap(<PollCard media={poll(voted)} onVote={onVote} />));
+    await view.rerender(<PollCard media={poll(voted)} onVote={onVote} />);
     await act(async () => jest.advanceTimersByTime(120));
     const midway = flat('poll-bar-1').width as number;
     expect(midway).toBeGreaterThan(50);
@@ -203,16 +193,15 @@ describe('PollCard', () => {
     await act(async () => jest.advanceTimersByTime(300));
     expect(flat('poll-bar-1').width).toBeCloseTo(150);
 
-    await view.rerender(wrap(<PollCard media={poll(options)} onVote={onVote} />));
+    await view.rerender(<PollCard media={poll(options)} onVote={onVote} />);
     await act(async () => jest.advanceTimersByTime(400));
     expect(flat('poll-bar-1').width).toBeCloseTo(50);
   });
 
   it('a press votes with the option id; an option without one does nothing', async () => {
-    await render(
-      wrap(
-        <PollCard media={poll([{ option_id: '9', option_title: 'A' }, { option_title: 'no id' }])} onVote={onVote} />,
-      ),
+    await renderWithProviders(
+      <PollCard media={poll([{ option_id: '9', option_title: 'A' }, { option_title: 'no id' }])} onVote={onVote} />,
+      { overlays: true },
     );
     await fireEvent.press(screen.getByTestId('poll-option-9'));
     await fireEvent.press(screen.getByTestId('poll-option-'));

@@ -4,11 +4,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useOverlays } from '../../core/overlays/AppProvider';
-import { useTheme, type ColorRoles } from '../../core/theme';
+import { useTheme, type ColorRoles, fontSizes } from '../../core/theme';
 import { openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import { isRecord, textOf, type MediaRecord, type VoteMedia } from '../records';
 import { PollCard } from './PollCard';
-import { LoadingImage as SharedLoadingImage } from '../LoadingImage';
+import { LoadingImage as SharedLoadingImage } from '../../core/widgets/LoadingImage';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -268,9 +268,9 @@ const styles = StyleSheet.create({
   iconArea: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   tile: { width: 64, height: 64, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   plainText: { flex: 1, gap: 4 },
-  title: { fontSize: 15, fontWeight: '500' },
-  bold: { fontSize: 15, fontWeight: '700' },
-  sub: { fontSize: 13, lineHeight: 18 },
+  title: { fontSize: fontSizes.body, fontWeight: '500' },
+  bold: { fontSize: fontSizes.body, fontWeight: '700' },
+  sub: { fontSize: fontSizes.footnote, lineHeight: 18 },
   articleCard: {},
   articleImage: { width: '100%', aspectRatio: 2.35 },
   articleTitle: { padding: 12 },

@@ -2,7 +2,7 @@ import React, { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme } from '../../core/theme';
+import { useTheme, fontSizes } from '../../core/theme';
 import { asBool, isRecord, optionCount, optionShare, textOf, type PollOption, type VoteMedia } from '../records';
 
 const MIN_FILL = 0.04;
@@ -182,8 +182,8 @@ export const PollCard = memo(function PollCard({
 
 const styles = StyleSheet.create({
   card: { marginTop: 12, borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, padding: 14, gap: 8 },
-  question: { fontSize: 16, fontWeight: '700' },
-  tip: { fontSize: 13, marginBottom: 2 },
+  question: { fontSize: fontSizes.title, fontWeight: '700' },
+  tip: { fontSize: fontSizes.footnote, marginBottom: 2 },
   row: {
     minHeight: 36,
     borderWidth: StyleSheet.hairlineWidth,
@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 10 },
   content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 36, gap: 10 },
-  title: { flex: 1, fontSize: 14, fontWeight: '600' },
-  count: { fontSize: 14, fontVariant: ['tabular-nums'] },
+  title: { flex: 1, fontSize: fontSizes.subhead, fontWeight: '600' },
+  count: { fontSize: fontSizes.subhead, fontVariant: ['tabular-nums'] },
   whiteClip: { position: 'absolute', left: 0, top: 0, bottom: 0, overflow: 'hidden' },
 });

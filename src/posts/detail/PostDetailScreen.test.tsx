@@ -1,17 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigate } from '../../core/nav/navigation';
 import { request, type ApiResponse } from '../../core/api';
-import { I18nProvider } from '../../core/i18n/I18nProvider';
-import { AppProvider } from '../../core/overlays/AppProvider';
+
 import * as store from '../../core/storage';
-import { ThemeProvider } from '../../core/theme';
+
 import { formatTimeToDisplay } from '../../core/time';
 import { openBodyLink } from '../postLinks';
 import type { CommentRecord, PostRecord } from '../records';
-import { floorLine, PostDetailScreen } from './PostDetailScreen';
+import { floorLine } from './CommentRow';
+import { PostDetailScreen } from './PostDetailScreen';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 jest.mock('../../core/api', () => ({ request: jest.fn() }));
 jest.mock('../../core/nav/navigation', () => ({
@@ -95,15 +96,7 @@ const detail =
 async function open(handlers: Record<string, Handler>, params: Record<string, unknown> = { uni_post_id: 'u1' }) {
   serve(handlers);
   mockParams = params;
-  await render(
-    <ThemeProvider>
-      <I18nProvider>
-        <AppProvider>
-          <PostDetailScreen />
-        </AppProvider>
-      </I18nProvider>
-    </ThemeProvider>,
-  );
+  await renderWithProviders(<PostDetailScreen />, { overlays: true });
   await act(async () => undefined);
 }
 

@@ -8,10 +8,10 @@ import { makeTranslator, registerTranslator } from '../../core/i18n/translate';
 import { localizeString } from '../../core/localize';
 import { registerAppActions, type AppActions, type DialogOptions } from '../../core/overlays/registry';
 import { subscribePostChange } from '../../core/postChange';
-import { formatTimeToDisplay } from '../../core/time';
+import { formatTimeToDisplay, silenceUntilText } from '../../core/time';
 import type { CommentRecord, PostRecord } from '../records';
 import { getPostState, resetPostCache, writePost } from '../postCache';
-import { PostDetailStore, shareMessage, silenceUntilText, usePostDetail } from './usePostDetail';
+import { PostDetailStore, shareMessage, usePostDetail } from './usePostDetail';
 
 jest.mock('../../core/api', () => ({ request: jest.fn() }));
 jest.mock('../../core/localize', () => ({
@@ -373,10 +373,7 @@ describe('comment and reply', () => {
     typed(store, '  hi there \n');
     void store.sendReply();
     expect(store.getState()).toMatchObject({
-      composerOpen: false,
-      composerText: '',
-      fatherCommentId: undefined,
-      sending: true,
+      composer: { open: false, text: '', fatherCommentId: undefined, sending: true },
       post: { post_comment_num: 3 },
     });
     expect(calls[0]).toMatchObject({
@@ -407,7 +404,9 @@ describe('comment and reply', () => {
     typed(store, '   ');
     void store.sendReply();
     expect(send).not.toHaveBeenCalled();
-    expect(store.getState()).toMatchObject({ composerOpen: true, composerText: '   ', fatherCommentId: '77' });
+    expect(store.getState()).toMatchObject({
+      composer: { open: true, text: '   ', fatherCommentId: '77' },
+    });
   });
 
   it.each([
@@ -423,12 +422,14 @@ describe('comment and reply', () => {
       void store.sendReply();
       await calls[0].answer(answer);
       expect(store.getState()).toMatchObject({
-        composerOpen: true,
-        composerText: ' as typed ',
-        realName: true,
-        fatherCommentId: '77',
-        replyNickname: 'Kiwi',
-        sending: false,
+        composer: {
+          open: true,
+          text: ' as typed ',
+          realName: true,
+          fatherCommentId: '77',
+          replyNickname: 'Kiwi',
+          sending: false,
+        },
         post: { post_comment_num: 2 },
       });
       expect(toasts).toHaveLength(toastCount);
@@ -460,6 +461,25 @@ describe('comment and reply', () => {
     ['soon', ''],
   ])('a ban end of %p is left empty', (value, text) => {
     expect(silenceUntilText(value)).toBe(text);
+  });
+});
+
+describe('sheet slices', () => {
+  it('typing in a sheet or opening a menu leaves the post content as it was; a change to the post renews it', () => {
+    pending();
+    const store = storeWith();
+    const content = store.getContent();
+    const report = store.getState().report;
+    store.openReply();
+    store.setComposerText('typing');
+    store.openPostMenu();
+    store.setCommentMenuTarget(comment(1, 1, 'x'));
+    expect(store.getContent()).toBe(content);
+    expect(store.getState().report).toBe(report);
+    void store.toggleFollow();
+    expect(store.getContent()).not.toBe(content);
+    expect(store.getContent()).toMatchObject({ followBusy: true, post: { is_following: true } });
+    expect(store.getContent()).not.toHaveProperty('composer');
   });
 });
 
@@ -537,9 +557,7 @@ describe('report', () => {
     store.openReportForComment(c);
     expect(store.getState()).toMatchObject({
       commentMenuTarget: undefined,
-      reportOpen: true,
-      reportReason: 'rude words',
-      reportedText: 'rude words',
+      report: { open: true, reason: 'rude words', reportedText: 'rude words' },
     });
     store.setReportReason(' spam ');
     void store.submitReport();
@@ -552,7 +570,7 @@ describe('report', () => {
     expect(calls).toHaveLength(1);
     await calls[0].answer(res(501));
     expect(dialogs[0]).toMatchObject({ content: 'Please specify the reason for your report.' });
-    expect(store.getState()).toMatchObject({ reportOpen: true, reportBusy: false });
+    expect(store.getState()).toMatchObject({ report: { open: true, busy: false } });
   });
 
   it.each([
@@ -563,11 +581,14 @@ describe('report', () => {
     const store = storeWith();
     store.openPostMenu();
     store.openReportForPost();
-    expect(store.getState()).toMatchObject({ postMenuOpen: false, reportReason: '', reportedText: 'hello' });
+    expect(store.getState()).toMatchObject({
+      postMenuOpen: false,
+      report: { reason: '', reportedText: 'hello' },
+    });
     store.setReportReason('why');
     void store.submitReport();
     await calls[0].answer(answer);
-    expect(store.getState().reportOpen).toBe(open);
+    expect(store.getState().report.open).toBe(open);
     expect(toasts).toHaveLength(toastCount);
     if (toastCount) expect(toasts[0].content).toBe('Report successful, we will review it as soon as possible.');
   });
@@ -582,7 +603,7 @@ describe('authors and private messages', () => {
     const calls = pending();
     const store = storeWith();
     store.openUserOrPm(false, 'someone', 'RAD', order);
-    expect(store.getState().pmChooserOpen).toBe(true);
+    expect(store.getState().pmChooser.open).toBe(true);
     void store.startPm(false);
     expect(calls[0]).toMatchObject({
       path: '/pm/chat/create',
@@ -590,7 +611,7 @@ describe('authors and private messages', () => {
     });
     await calls[0].answer(res(200, { chat_id: 42 }));
     expect(navigate).toHaveBeenCalledWith('ChatDetail', { chat_id: '42' });
-    expect(store.getState().pmChooserOpen).toBe(false);
+    expect(store.getState().pmChooser.open).toBe(false);
   });
 
   it('keeps the chooser open when no chat came back', async () => {
@@ -600,7 +621,7 @@ describe('authors and private messages', () => {
     void store.startPm(true);
     await calls[0].answer(res(200));
     expect(navigate).not.toHaveBeenCalled();
-    expect(store.getState().pmChooserOpen).toBe(true);
+    expect(store.getState().pmChooser.open).toBe(true);
   });
 
   it('a real-name author opens the user page with the best known school', async () => {

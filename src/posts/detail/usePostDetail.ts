@@ -12,12 +12,11 @@ import { appActions } from '../../core/overlays/registry';
 import { emitPostChange } from '../../core/postChange';
 import { getPostState, markPostDeleted, writePost } from '../postCache';
 import { getSchoolLabel } from '../../core/storage';
-import { formatTimeToDisplay } from '../../core/time';
+import { silenceUntilText } from '../../core/time';
 import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import {
   applyVoteToggle,
   asBool,
-  asNum,
   commentBody,
   commentKey,
   isMediaOf,
@@ -35,6 +34,33 @@ import {
   type PostRecord,
 } from '../records';
 
+/** The reply composer sheet. */
+export type ComposerState = {
+  readonly open: boolean;
+  readonly text: string;
+  readonly realName: boolean;
+  /** `comment_id` of the comment replied to. */
+  readonly fatherCommentId: string | undefined;
+  readonly replyNickname: string;
+  readonly sending: boolean;
+};
+
+/** The report sheet. */
+export type ReportState = {
+  readonly open: boolean;
+  readonly reason: string;
+  readonly reportedText: string;
+  readonly busy: boolean;
+};
+
+/** The chooser between a real-name and an anonymous private message. */
+export type PmChooserState = {
+  readonly open: boolean;
+  /** `comment_order` of the comment whose author is to be messaged; none for the post's author. */
+  readonly commentOrder: string | undefined;
+  readonly busy: boolean;
+};
+
 export type PostDetailState = {
   /** First load still running with nothing to show. */
   readonly loading: boolean;
@@ -47,29 +73,37 @@ export type PostDetailState = {
   /** By comment key. */
   readonly commentTranslations: Readonly<Record<string, string>>;
   readonly commentTranslating: Readonly<Record<string, boolean>>;
-  readonly composerOpen: boolean;
-  readonly composerText: string;
-  readonly realName: boolean;
-  /** `comment_id` of the comment replied to. */
-  readonly fatherCommentId: string | undefined;
-  readonly replyNickname: string;
-  readonly sending: boolean;
   readonly followBusy: boolean;
   readonly visibilityBusy: boolean;
-  readonly reportBusy: boolean;
   readonly groupLinkBusy: boolean;
-  readonly pmBusy: boolean;
-  readonly reportOpen: boolean;
-  readonly reportReason: string;
-  readonly reportedText: string;
-  readonly postMenuOpen: boolean;
-  readonly commentMenuTarget: CommentRecord | undefined;
-  readonly pmChooserOpen: boolean;
-  /** `comment_order` of the comment whose author is to be messaged; none for the post's author. */
-  readonly chooserCommentOrder: string | undefined;
   readonly deletingCommentKey: string | undefined;
   readonly mySchoolLabel: string | undefined;
+  // Each sheet and menu has its own slice, kept by identity while untouched, so typing in one sheet redraws that
+  // sheet alone.
+  readonly composer: ComposerState;
+  readonly report: ReportState;
+  readonly pmChooser: PmChooserState;
+  readonly postMenuOpen: boolean;
+  readonly commentMenuTarget: CommentRecord | undefined;
 };
+
+type SliceKey = 'composer' | 'report' | 'pmChooser';
+type SheetKey = SliceKey | 'postMenuOpen' | 'commentMenuTarget';
+const SHEET_KEYS: ReadonlySet<string> = new Set<SheetKey>([
+  'composer',
+  'report',
+  'pmChooser',
+  'postMenuOpen',
+  'commentMenuTarget',
+]);
+
+/** What the post and its comments draw from: the state without the sheets. */
+export type PostContent = Omit<PostDetailState, SheetKey>;
+
+function contentOf(state: PostDetailState): PostContent {
+  const { composer, report, pmChooser, postMenuOpen, commentMenuTarget, ...content } = state;
+  return content;
+}
 
 export type PostDetailHost = {
   /** Leaves this screen (and only this one). */
@@ -100,12 +134,6 @@ export function shareMessage(post: PostRecord | undefined, routeUniPostId: strin
   return body === '' ? link : `${body}\n${link}`;
 }
 
-/** "{silence_until}" of the 402 text: the end of the posting ban, or empty when the server sent none. */
-export function silenceUntilText(value: unknown): string {
-  const seconds = asNum(value);
-  return seconds !== undefined && seconds > 0 ? formatTimeToDisplay(seconds) : '';
-}
-
 const pollOf = (post: PostRecord | undefined) => {
   const media = post?.post_media;
   return isMediaOf(media, 'vote') && Array.isArray(media.option_list) ? media : undefined;
@@ -124,26 +152,23 @@ const initialState = (post: PostRecord | undefined): PostDetailState => ({
   postTranslating: false,
   commentTranslations: {},
   commentTranslating: {},
-  composerOpen: false,
-  composerText: '',
-  realName: false,
-  fatherCommentId: undefined,
-  replyNickname: '',
-  sending: false,
   followBusy: false,
   visibilityBusy: false,
-  reportBusy: false,
   groupLinkBusy: false,
-  pmBusy: false,
-  reportOpen: false,
-  reportReason: '',
-  reportedText: '',
-  postMenuOpen: false,
-  commentMenuTarget: undefined,
-  pmChooserOpen: false,
-  chooserCommentOrder: undefined,
   deletingCommentKey: undefined,
   mySchoolLabel: undefined,
+  composer: {
+    open: false,
+    text: '',
+    realName: false,
+    fatherCommentId: undefined,
+    replyNickname: '',
+    sending: false,
+  },
+  report: { open: false, reason: '', reportedText: '', busy: false },
+  pmChooser: { open: false, commentOrder: undefined, busy: false },
+  postMenuOpen: false,
+  commentMenuTarget: undefined,
 });
 
 /**
@@ -156,6 +181,7 @@ const initialState = (post: PostRecord | undefined): PostDetailState => ({
  */
 export class PostDetailStore {
   private state: PostDetailState;
+  private content: PostContent;
   private readonly listeners = new Set<() => void>();
   private alive = true;
   private loadGeneration = 0;
@@ -170,9 +196,13 @@ export class PostDetailStore {
     // The list's record for the first draw, with what the user already changed elsewhere laid over it.
     const first = isRecord(initialPost) ? ({ ...initialPost, ...getPostState(uniPostId) } as PostRecord) : undefined;
     this.state = initialState(first);
+    this.content = contentOf(this.state);
   }
 
   getState = (): PostDetailState => this.state;
+
+  /** Keeps its identity while only a sheet changes. */
+  getContent = (): PostContent => this.content;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -201,9 +231,14 @@ export class PostDetailStore {
   private set(patch: Partial<PostDetailState>): void {
     if (!this.alive) return;
     this.state = { ...this.state, ...patch };
+    if (Object.keys(patch).some((key) => !SHEET_KEYS.has(key))) this.content = contentOf(this.state);
     // Every change to the post (optimistic, rolled back or reloaded) reaches the cards of every list.
     if (patch.post) writePost(patch.post);
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private setSlice<K extends SliceKey>(key: K, patch: Partial<PostDetailState[K]>): void {
+    this.set({ [key]: { ...this.state[key], ...patch } } as Partial<PostDetailState>);
   }
 
   private patchPost(change: (post: PostRecord) => PostRecord): void {
@@ -341,34 +376,31 @@ export class PostDetailStore {
 
   openReply = (fatherCommentId?: unknown, nickname?: string): void => {
     const father = textOf(fatherCommentId);
-    this.set({
-      composerText: '',
+    this.setSlice('composer', {
+      text: '',
       realName: false,
       fatherCommentId: father === '' ? undefined : father,
       replyNickname: nickname ?? '',
-      composerOpen: true,
+      open: true,
     });
   };
 
   /** Keeps the typed text: the next `openReply` clears it. */
-  closeComposer = (): void => this.set({ composerOpen: false });
-  setComposerText = (composerText: string): void => this.set({ composerText });
-  setRealName = (realName: boolean): void => this.set({ realName });
+  closeComposer = (): void => this.setSlice('composer', { open: false });
+  setComposerText = (text: string): void => this.setSlice('composer', { text });
+  setRealName = (realName: boolean): void => this.setSlice('composer', { realName });
 
   sendReply = async (): Promise<void> => {
-    const { composerText, realName, fatherCommentId, replyNickname, sending } = this.state;
-    const message = composerText.trim();
-    if (message === '' || sending) return;
+    const typed = this.state.composer;
+    const { realName, fatherCommentId } = typed;
+    const message = typed.text.trim();
+    if (message === '' || typed.sending) return;
     this.set({
       post: withCommentCount(this.state.post, 1),
-      composerOpen: false,
-      composerText: '',
-      fatherCommentId: undefined,
-      replyNickname: '',
-      sending: true,
+      composer: { ...typed, open: false, text: '', fatherCommentId: undefined, replyNickname: '', sending: true },
     });
     const res = await api.postComment({ uniPostId: this.uniPostId, message, realName, fatherCommentId });
-    this.set({ sending: false });
+    this.setSlice('composer', { sending: false });
 
     if (res && isSuccessCode(res.code)) {
       toast(t('/comment/post.200'), true);
@@ -377,11 +409,7 @@ export class PostDetailStore {
     }
     this.set({
       post: withCommentCount(this.state.post, -1),
-      composerText,
-      realName,
-      fatherCommentId,
-      replyNickname,
-      composerOpen: true,
+      composer: { ...typed, open: true, sending: false },
     });
     if (!res) return;
     if (res.code === 402) {
@@ -439,43 +467,44 @@ export class PostDetailStore {
     const post = this.state.post;
     this.set({
       postMenuOpen: false,
-      reportReason: '',
-      reportedText: post ? postBody(post).text : '',
-      reportOpen: true,
+      report: { ...this.state.report, reason: '', reportedText: post ? postBody(post).text : '', open: true },
     });
   };
 
   openReportForComment = (comment: CommentRecord): void => {
     const text = commentBody(comment, this.language);
-    this.set({ commentMenuTarget: undefined, reportReason: text, reportedText: text, reportOpen: true });
+    this.set({
+      commentMenuTarget: undefined,
+      report: { ...this.state.report, reason: text, reportedText: text, open: true },
+    });
   };
 
-  closeReport = (): void => this.set({ reportOpen: false });
-  setReportReason = (reportReason: string): void => this.set({ reportReason });
+  closeReport = (): void => this.setSlice('report', { open: false });
+  setReportReason = (reason: string): void => this.setSlice('report', { reason });
 
   submitReport = async (): Promise<void> => {
-    const { reportReason, reportedText, reportBusy } = this.state;
-    const reason = reportReason.trim();
+    const { reason: typed, reportedText, busy } = this.state.report;
+    const reason = typed.trim();
     if (reason === '') {
       errorModal(t('/post/single/report.501'));
       return;
     }
-    if (reportBusy) return;
-    this.set({ reportBusy: true });
+    if (busy) return;
+    this.setSlice('report', { busy: true });
     const res = await api.reportPost({
       uniPostId: this.uniPostId,
       commentOrder: -1,
       reportedText: reportedText.trim(),
       reason,
     });
-    this.set({ reportBusy: false });
+    this.setSlice('report', { busy: false });
     if (!res) return;
     if (res.code === 501) {
       errorModal(t('/post/single/report.501'));
       return;
     }
     toast(t('/post/single/report.200'), true);
-    this.set({ reportOpen: false });
+    this.setSlice('report', { open: false });
   };
 
   // ---- authors and private messages ----
@@ -488,24 +517,24 @@ export class PostDetailStore {
       return;
     }
     const order = textOf(commentOrder);
-    this.set({ chooserCommentOrder: order === '' ? undefined : order, pmChooserOpen: true });
+    this.setSlice('pmChooser', { commentOrder: order === '' ? undefined : order, open: true });
   };
 
-  closePmChooser = (): void => this.set({ pmChooserOpen: false });
+  closePmChooser = (): void => this.setSlice('pmChooser', { open: false });
 
   startPm = async (realName: boolean): Promise<void> => {
     // Two quick presses would otherwise open two chats.
-    if (this.state.pmBusy) return;
-    this.set({ pmBusy: true });
+    if (this.state.pmChooser.busy) return;
+    this.setSlice('pmChooser', { busy: true });
     const res = await api.createChatFromPost({
       uniPostId: this.uniPostId,
       realName,
-      commentOrder: this.state.chooserCommentOrder,
+      commentOrder: this.state.pmChooser.commentOrder,
     });
-    this.set({ pmBusy: false });
+    this.setSlice('pmChooser', { busy: false });
     const chatId = res ? textOf(res.chat_id) : '';
     if (chatId === '' || !this.alive) return;
-    this.set({ pmChooserOpen: false });
+    this.setSlice('pmChooser', { open: false });
     navigate('ChatDetail', { chat_id: chatId });
   };
 
@@ -567,8 +596,8 @@ export class PostDetailStore {
   };
 }
 
-/** The detail screen's state and actions; loads on open and again when the UI language changes. */
-export function usePostDetail(uniPostId: string, initialPost: unknown, host: PostDetailHost) {
+/** The detail screen's store; loads on open and again when the UI language changes. */
+export function usePostDetailStore(uniPostId: string, initialPost: unknown, host: PostDetailHost): PostDetailStore {
   const { language } = useI18n();
   const [store] = useState(() => new PostDetailStore(uniPostId, initialPost, host));
 
@@ -585,8 +614,24 @@ export function usePostDetail(uniPostId: string, initialPost: unknown, host: Pos
     void store.loadPost();
   }, [store, language]);
 
+  return store;
+}
+
+/** The detail screen's whole state and actions. */
+export function usePostDetail(uniPostId: string, initialPost: unknown, host: PostDetailHost) {
+  const store = usePostDetailStore(uniPostId, initialPost, host);
   const state = useSyncExternalStore(store.subscribe, store.getState);
   return { state, actions: store };
+}
+
+/** One part of the state; the component redraws only when that part changes. */
+export function useDetailSlice<T>(store: PostDetailStore, select: (state: PostDetailState) => T): T {
+  return useSyncExternalStore(store.subscribe, () => select(store.getState()));
+}
+
+/** The post and its comments, unchanged while only a sheet changes. */
+export function useDetailContent(store: PostDetailStore): PostContent {
+  return useSyncExternalStore(store.subscribe, store.getContent);
 }
 
 export type PostDetailActions = PostDetailStore;

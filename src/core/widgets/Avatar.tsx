@@ -2,13 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { avatarSource } from '../core/avatar';
-import { useTheme } from '../core/theme';
+import { avatarSource } from '../avatar';
+import { useTheme } from '../theme';
 
-/** An avatar by name or address, or a grey person glyph where there is none. Decorative: the name beside it says who. */
-export function ProfileAvatar({ avatar, size, testID }: { avatar: string; size: number; testID?: string }) {
+/**
+ * A round avatar by name or address, or a grey person glyph where there is none.
+ * Decorative: the name beside it says who.
+ */
+export function Avatar({ avatar, size, testID }: { avatar: unknown; size: number; testID?: string }) {
   const { colors } = useTheme();
-  const uri = avatarSource(avatar);
+  const uri = avatarSource(typeof avatar === 'string' || typeof avatar === 'number' ? String(avatar) : '');
   const box = { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.bgGrey };
   if (!uri) {
     return (

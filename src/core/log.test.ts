@@ -1,0 +1,33 @@
+import { log, setLogLevel, setLogSink, type LogLevel } from './log';
+
+afterEach(() => {
+  setLogSink(null);
+  setLogLevel('debug');
+});
+
+describe('log', () => {
+  it.each([
+    ['debug', ['debug', 'info', 'warn', 'error']],
+    ['info', ['info', 'warn', 'error']],
+    ['error', ['error']],
+  ] as const)('at %s lets through %j, with the text unchanged', (level, shown) => {
+    const lines: [LogLevel, string][] = [];
+    setLogSink((l, line) => lines.push([l, line]));
+    setLogLevel(level);
+    for (const l of ['debug', 'info', 'warn', 'error'] as const) log[l](`[TAG] ${l} {"a":1}`);
+    expect(lines).toEqual(shown.map((l) => [l, `[TAG] ${l} {"a":1}`]));
+  });
+
+  it('writes to the console by level and survives a sink that throws', () => {
+    const out = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    log.info('[WRITE_UPLOAD_DEBUG] x');
+    log.warn('careful');
+    expect(out).toHaveBeenCalledWith('[WRITE_UPLOAD_DEBUG] x');
+    expect(warn).toHaveBeenCalledWith('careful');
+    setLogSink(() => {
+      throw new Error('sink down');
+    });
+    expect(() => log.error('still fine')).not.toThrow();
+  });
+});

@@ -1,0 +1,88 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { LoadingImage } from './LoadingImage';
+
+/** Two and four pictures read better as a square of two columns. */
+export function gridColumns(count: number): number {
+  if (count <= 1) return 1;
+  return count === 2 || count === 4 ? 2 : 3;
+}
+
+type Props = {
+  images: readonly string[];
+  onOpen: (index: number) => void;
+  /** Cells are `${testID}-${index}`, rows `${testID}-row`. */
+  testID: string;
+  /** `compact` for a card in a list, `wide` for a post read on its own (always three columns). */
+  variant?: 'compact' | 'wide';
+};
+
+/** A post's pictures: one large, or rows of square cells; a press opens the picture at its index. */
+export function ImageGrid({ images, onOpen, testID, variant = 'compact' }: Props) {
+  if (images.length === 0) return null;
+  const look = variant === 'wide' ? wide : compact;
+  if (images.length === 1) {
+    return (
+      <Pressable
+        accessibilityRole="imagebutton"
+        onPress={() => onOpen(0)}
+        style={[styles.clip, look.single]}
+        testID={`${testID}-0`}
+      >
+        <LoadingImage uri={images[0]} style={styles.fillCell} />
+      </Pressable>
+    );
+  }
+  const columns = variant === 'wide' ? 3 : gridColumns(images.length);
+  const rows: (number | null)[][] = [];
+  for (let start = 0; start < images.length; start += columns) {
+    const row: (number | null)[] = [];
+    for (let i = start; i < start + columns; i++) row.push(i < images.length ? i : null);
+    rows.push(row);
+  }
+  return (
+    <View style={[styles.grid, look.grid]}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.gridRow} testID={`${testID}-row`}>
+          {row.map((i, c) =>
+            i === null ? (
+              // Keeps the cells of a short last row as wide as those above it.
+              <View key={`gap-${c}`} style={[styles.cell, look.cell]} />
+            ) : (
+              <Pressable
+                key={`${i}-${images[i]}`}
+                accessibilityRole="imagebutton"
+                onPress={() => onOpen(i)}
+                style={[styles.cell, styles.clip, look.cell]}
+                testID={`${testID}-${i}`}
+              >
+                <LoadingImage uri={images[i]} style={styles.fillCell} />
+              </Pressable>
+            ),
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  grid: { gap: 6 },
+  gridRow: { flexDirection: 'row', gap: 6 },
+  cell: { flex: 1, aspectRatio: 1 },
+  fillCell: { width: '100%', height: '100%' },
+});
+
+const compact = StyleSheet.create({
+  single: { width: '100%', maxWidth: 420, aspectRatio: 4 / 3, marginTop: 10, borderRadius: 8 },
+  grid: { marginTop: 10 },
+  cell: { maxWidth: 140, borderRadius: 6 },
+});
+
+const wide = StyleSheet.create({
+  single: { width: '100%', height: 220, marginTop: 12, borderRadius: 10 },
+  grid: { marginTop: 12 },
+  cell: { borderRadius: 10 },
+});

@@ -1,0 +1,176 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { EventStream, StreamListener } from '../core/eventSource';
+import { appActions } from '../core/overlays/registry';
+import { chatbotAnswerAddress, loadChatbotHistory } from './api';
+import type { ChatTurn } from './chatbotLogic';
+import { useChatbot } from './useChatbot';
+
+jest.mock('./api', () => ({
+  loadChatbotHistory: jest.fn(),
+  chatbotAnswerAddress: jest.fn(),
+}));
+const mockShowModal = jest.fn();
+jest.mock('../core/overlays/registry', () => ({ appActions: jest.fn(() => ({ showModal: mockShowModal })) }));
+
+const history = loadChatbotHistory as jest.Mock;
+const address = chatbotAnswerAddress as jest.Mock;
+
+class FakeStream implements EventStream {
+  listeners = new Map<string, StreamListener[]>();
+  closed = false;
+  constructor(readonly url: string) {}
+  addEventListener(type: string, listener: StreamListener) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+    return { type, listener, remove: () => undefined };
+  }
+  close() {
+    this.closed = true;
+  }
+  emit(type: string, data?: string) {
+    for (const l of this.listeners.get(type) ?? []) l({ type, data });
+  }
+}
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+async function setup() {
+  const streams: FakeStream[] = [];
+  const hook = await renderHook(() =>
+    useChatbot((url) => {
+      const s = new FakeStream(url);
+      streams.push(s);
+      return s;
+    }),
+  );
+  await flush();
+  const current = () => hook.result.current;
+  const ask = async (text: string) => {
+    await act(async () => current().setInput(text));
+    await act(async () => current().ask());
+    await flush();
+  };
+  const piece = async (s: FakeStream, content: string) =>
+    act(async () => s.emit('message', JSON.stringify({ content })));
+  const end = async (s: FakeStream, type = 'close') => act(async () => s.emit(type));
+  const texts = () => current().messages.map((m) => [m.pm_is_from_me ? 'me' : 'bot', m.pm_msg]);
+  return { ...hook, streams, current, ask, piece, end, texts };
+}
+
+const NOW = 1_800_000_000;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Date, 'now').mockReturnValue(NOW * 1000);
+  history.mockResolvedValue([
+    { pm_local_id: 'history-0-q-1', pm_create_time: NOW - 60, pm_is_from_me: true, pm_msg: 'earlier?' },
+    { pm_local_id: 'history-0-a-1', pm_create_time: NOW - 60, pm_is_from_me: false, pm_msg: 'earlier answer' },
+  ]);
+  address.mockImplementation(
+    async (question: string, turns: ChatTurn[]) =>
+      `http://127.0.0.1/ai/?question=${encodeURIComponent(question)}&token=tok&history=${JSON.stringify(turns)}`,
+  );
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+test('an empty question shows the modal and sends nothing', async () => {
+  const { ask, streams, current } = await setup();
+  await ask('   ');
+  expect(appActions).toHaveBeenCalled();
+  expect(mockShowModal).toHaveBeenCalledWith({ content: 'RightChatbot.cannot_be_empty', showCancel: false });
+  expect(streams).toHaveLength(0);
+  expect(current().messages).toHaveLength(2);
+});
+
+test('an answer streams into its placeholder; one stream at a time', async () => {
+  const { ask, streams, current, piece, end, texts } = await setup();
+  await ask('  library hours?  ');
+  expect(current().input).toBe('');
+  expect(current().sending).toBe(true);
+  expect(address).toHaveBeenCalledWith('library hours?', [
+    { role: 'user', content: 'earlier?' },
+    { role: 'assistant', content: 'earlier answer' },
+  ]);
+  const [q, a] = current().messages.slice(2);
+  expect(q).toMatchObject({ pm_is_from_me: true, pm_msg: 'library hours?', pm_create_time: NOW });
+  expect(q.pm_local_id).toMatch(/^stream-q-\d+-[0-9a-z]{1,6}$/);
+  expect(a).toMatchObject({ pm_is_from_me: false, loading: true, pm_create_time: NOW });
+  expect(a.pm_local_id).toMatch(/^stream-a-/);
+
+  await piece(streams[0], 'The library ');
+  streams[0].emit('message', 'not json');
+  await piece(streams[0], 'opens late.');
+  expect(texts().at(-1)).toEqual(['bot', 'The library opens late.']);
+  expect(current().messages.at(-1)?.loading).toBe(false);
+
+  // While it streams, another question does nothing.
+  await ask('second?');
+  expect(streams).toHaveLength(1);
+  expect(current().messages).toHaveLength(4);
+
+  await end(streams[0]);
+  expect(streams[0].closed).toBe(true);
+  expect(current().sending).toBe(false);
+
+  // Pieces after the end are not part of the answer.
+  await piece(streams[0], ' late piece');
+  expect(texts().at(-1)).toEqual(['bot', 'The library opens late.']);
+
+  await ask('and on Sundays?');
+  expect(streams).toHaveLength(2);
+  expect(address).toHaveBeenLastCalledWith('and on Sundays?', [
+    { role: 'user', content: 'earlier?' },
+    { role: 'assistant', content: 'earlier answer' },
+    { role: 'user', content: 'library hours?' },
+    { role: 'assistant', content: 'The library opens late.' },
+  ]);
+});
+
+test('a stream that breaks off keeps what came; one that fails first marks the answer failed and asks again', async () => {
+  const { ask, streams, current, piece, end, texts } = await setup();
+  await ask('first?');
+  await piece(streams[0], 'Half an');
+  await end(streams[0], 'error');
+  expect(texts().at(-1)).toEqual(['bot', 'Half an']);
+  expect(current().messages.at(-1)?.failed).toBeFalsy();
+
+  await ask('second?');
+  await end(streams[1], 'error');
+  const failed = current().messages.at(-1)!;
+  expect(failed).toMatchObject({ failed: true, loading: false, question: 'second?' });
+  expect(current().sending).toBe(false);
+
+  await act(async () => current().retry(failed));
+  await flush();
+  expect(streams).toHaveLength(3);
+  // Asked again with what came before the question, not the question itself.
+  expect(address).toHaveBeenLastCalledWith('second?', [
+    { role: 'user', content: 'earlier?' },
+    { role: 'assistant', content: 'earlier answer' },
+    { role: 'user', content: 'first?' },
+    { role: 'assistant', content: 'Half an' },
+  ]);
+  expect(current().messages.at(-1)).toMatchObject({ failed: false, loading: true });
+  await piece(streams[2], 'Now it works.');
+  await end(streams[2]);
+  expect(texts().slice(-2)).toEqual([
+    ['me', 'second?'],
+    ['bot', 'Now it works.'],
+  ]);
+  expect(current().messages).toHaveLength(6);
+});
+
+test('leaving the screen closes the stream of an answer still coming', async () => {
+  const { ask, streams, unmount } = await setup();
+  await ask('long answer please');
+  expect(streams[0].closed).toBe(false);
+  await act(async () => unmount());
+  expect(streams[0].closed).toBe(true);
+});
+
+test('a failed history load leaves the list as it was', async () => {
+  history.mockResolvedValueOnce(null);
+  const { current } = await setup();
+  expect(current().messages).toEqual([]);
+});

@@ -1,0 +1,108 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '../../core/i18n/I18nProvider';
+import { useTheme, fontSizes } from '../../core/theme';
+import { commentKey, type CommentRecord } from '../records';
+import { CommentRow } from './CommentRow';
+import { PostBody } from './PostBody';
+import { useDetailContent, type PostDetailActions } from './usePostDetail';
+
+/** The post as the list's header, its comments as rows, and the write bar below them. */
+export function CommentList({ actions }: { actions: PostDetailActions }) {
+  const state = useDetailContent(actions);
+  const { colors, isDark } = useTheme();
+  const { t } = useI18n();
+  const insets = useSafeAreaInsets();
+  const { post, comments, commentTranslations, commentTranslating, deletingCommentKey } = state;
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<CommentRecord>) => {
+      const key = commentKey(item);
+      return (
+        <CommentRow
+          comment={item}
+          commentId={key}
+          rowKey={key || `#${index}`}
+          translation={key ? commentTranslations[key] : undefined}
+          translating={key ? !!commentTranslating[key] : false}
+          deleting={key !== '' && deletingCommentKey === key}
+          actions={actions}
+        />
+      );
+    },
+    [commentTranslations, commentTranslating, deletingCommentKey, actions],
+  );
+
+  const header = post ? (
+    <PostBody post={post} state={state} actions={actions} />
+  ) : state.loading ? (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={colors.main} testID="post-loading" />
+    </View>
+  ) : null;
+
+  const footer = post ? (
+    <Pressable
+      testID="write-comment"
+      accessibilityRole="button"
+      onPress={() => actions.openReply()}
+      style={[styles.writeBar, { backgroundColor: colors.bgGrey }]}
+    >
+      <Ionicons name="create-outline" size={18} color={colors.main} />
+      <Text numberOfLines={1} style={[styles.writeText, { color: colors.main }]}>
+        {t('Reply.write')}
+      </Text>
+    </Pressable>
+  ) : null;
+
+  return (
+    <FlatList
+      data={comments as CommentRecord[]}
+      keyExtractor={(item, index) => commentKey(item) || `#${index}`}
+      renderItem={renderItem}
+      extraData={state}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      contentContainerStyle={{ paddingBottom: Math.max(24, insets.bottom + 16) }}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={state.refreshing}
+          onRefresh={() => void actions.refresh()}
+          colors={[colors.main]}
+          tintColor={colors.main}
+          progressBackgroundColor={isDark ? colors.bgGrey : undefined}
+        />
+      }
+      initialNumToRender={12}
+      windowSize={11}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingVertical: 48, alignItems: 'center' },
+  writeBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 16,
+    paddingVertical: 12,
+    borderRadius: 22,
+  },
+  writeText: { fontSize: fontSizes.body, fontWeight: '600' },
+});

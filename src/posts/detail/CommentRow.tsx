@@ -1,0 +1,160 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../../core/i18n/I18nProvider';
+import { useTheme, fontSizes } from '../../core/theme';
+import { Avatar } from '../../core/widgets/Avatar';
+import {
+  asBool,
+  asNum,
+  commentBody,
+  commentDisplayName,
+  commentFatherBody,
+  textOf,
+  timeText,
+  type CommentRecord,
+} from '../records';
+import { Linkified, TranslateLink } from './Linkified';
+import type { PostDetailActions } from './usePostDetail';
+
+/** "G · time" for floor 0, "LG12 · time" for others, the time alone without a floor. */
+export function floorLine(comment: CommentRecord): string {
+  const time = timeText(comment.comment_create_time_display, comment.comment_create_time);
+  const floor = asNum(comment.comment_order);
+  if (floor === undefined) return time;
+  return floor === 0 ? `G · ${time}` : `LG${floor} · ${time}`;
+}
+
+type RowProps = {
+  comment: CommentRecord;
+  /** The comment key; empty for a comment without id and floor. */
+  commentId: string;
+  /** Unique within the list even when the comment key is empty. */
+  rowKey: string;
+  translation: string | undefined;
+  translating: boolean;
+  deleting: boolean;
+  actions: PostDetailActions;
+};
+
+export const CommentRow = memo(function CommentRow({
+  comment,
+  commentId,
+  rowKey,
+  translation,
+  translating,
+  deleting,
+  actions,
+}: RowProps) {
+  const { colors } = useTheme();
+  const { t, language } = useI18n();
+  const name = commentDisplayName(comment);
+  const father = commentFatherBody(comment, language);
+  const own = asBool(comment.is_author);
+  const openAuthor = () =>
+    actions.openUserOrPm(
+      asBool(comment.user_is_real_name),
+      comment.user_serial,
+      comment.user_school_label,
+      comment.comment_order,
+    );
+  const showTranslation = language.startsWith('en') && textOf(comment.comment_msg_display_en) === '';
+
+  return (
+    <Pressable
+      testID={`comment-row-${rowKey}`}
+      onLongPress={() => actions.setCommentMenuTarget(comment)}
+      style={({ pressed }) => [
+        styles.commentRow,
+        { borderBottomColor: colors.borderGrey },
+        pressed && { backgroundColor: colors.hoverGrey },
+      ]}
+    >
+      <View style={styles.commentTop}>
+        <Pressable onPress={openAuthor} accessibilityRole="button">
+          <Avatar avatar={comment.user_avatar} size={34} />
+        </Pressable>
+        <Pressable onPress={openAuthor} style={styles.flex}>
+          <View style={styles.nameLine}>
+            <Text numberOfLines={1} style={[styles.commentName, { color: colors.text }]}>
+              {name}
+            </Text>
+            {own && <Text style={[styles.small, { color: colors.textGrey }]}>{t('MiddlePostDetail.is_me')}</Text>}
+          </View>
+          <Text style={[styles.small, { color: colors.textGrey }]}>{floorLine(comment)}</Text>
+        </Pressable>
+        {own ? (
+          deleting ? (
+            <ActivityIndicator testID={`comment-deleting-${rowKey}`} size="small" color={colors.main} />
+          ) : (
+            <Pressable
+              testID={`comment-delete-${rowKey}`}
+              accessibilityRole="button"
+              hitSlop={10}
+              onPress={() => actions.deleteCommentWithConfirm(commentId)}
+            >
+              <Ionicons name="trash-outline" size={19} color={colors.main} />
+            </Pressable>
+          )
+        ) : (
+          <Pressable
+            testID={`comment-reply-${rowKey}`}
+            accessibilityRole="button"
+            hitSlop={10}
+            onPress={() => actions.openReply(comment.comment_id, name)}
+          >
+            <Ionicons name="return-up-back-outline" size={20} color={colors.main} />
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.commentContent}>
+        {father !== '' && (
+          <View style={[styles.fatherBox, { backgroundColor: colors.bgGrey }]}>
+            <Linkified
+              text={father}
+              style={[styles.fatherText, { color: colors.textGrey }]}
+              linkColor={colors.main}
+              onLink={actions.openLink}
+            />
+          </View>
+        )}
+        <Linkified
+          text={commentBody(comment, language)}
+          style={[styles.commentBody, { color: colors.text }]}
+          linkColor={colors.main}
+          onLink={actions.openLink}
+          selectable
+        />
+        {showTranslation &&
+          (translation ? (
+            <Linkified
+              text={translation}
+              style={[styles.translation, { color: colors.textGrey }]}
+              linkColor={colors.main}
+              onLink={actions.openLink}
+            />
+          ) : translating ? (
+            <ActivityIndicator style={styles.inlineSpinner} size="small" color={colors.main} />
+          ) : (
+            <TranslateLink onPress={() => void actions.translateComment(commentId)} />
+          ))}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
+  small: { fontSize: fontSizes.caption, marginTop: 2 },
+  translation: { fontSize: fontSizes.subhead, lineHeight: 20, marginTop: 8 },
+  inlineSpinner: { alignSelf: 'flex-start', marginTop: 8 },
+  commentRow: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  commentTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  commentName: { fontSize: fontSizes.subhead, fontWeight: '700', flexShrink: 1 },
+  commentContent: { marginLeft: 44, marginTop: 6 },
+  fatherBox: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, marginBottom: 6 },
+  fatherText: { fontSize: fontSizes.footnote, lineHeight: 18 },
+  commentBody: { fontSize: fontSizes.body, lineHeight: 21 },
+});

@@ -1,0 +1,235 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Markdown from 'react-native-markdown-display';
+
+import { useI18n } from '../../core/i18n/I18nProvider';
+import { useTheme, fontSizes } from '../../core/theme';
+import { Avatar } from '../../core/widgets/Avatar';
+import { Tag } from '../../core/widgets/Chip';
+import { ImageGrid } from '../../core/widgets/ImageGrid';
+import {
+  asBool,
+  isRecord,
+  postAuthorName,
+  postBody,
+  textOf,
+  timeText,
+  toCount,
+  trimTail,
+  type PostRecord,
+} from '../records';
+import { Linkified, TranslateLink } from './Linkified';
+import { markdownParser } from './markdownParser';
+import { LoadingImage, MediaCard } from './MediaCards';
+import type { PostContent, PostDetailActions } from './usePostDetail';
+
+const MAX_IMAGES = 9;
+
+/** The post itself above its comments: author, body, translation, media, counters. */
+export function PostBody({
+  post,
+  state,
+  actions,
+}: {
+  post: PostRecord;
+  state: PostContent;
+  actions: PostDetailActions;
+}) {
+  const { colors, isDark } = useTheme();
+  const { t, language } = useI18n();
+  const body = postBody(post);
+  // A card hands over the list form, which carries only the excerpt until the first load.
+  const shownBody = body.text || trimTail(post.post_msg_short);
+  const openAuthor = () =>
+    actions.openUserOrPm(asBool(post.user_is_real_name), post.user_serial, post.user_school_label);
+  const school = textOf(post.user_school_label);
+  const time = timeText(post.post_create_time_display, post.post_create_time);
+  const topic = textOf(post.post_topic);
+  const images = (Array.isArray(post.post_image) ? post.post_image : [])
+    .filter((i): i is string => typeof i === 'string' && i.trim() !== '')
+    .slice(0, MAX_IMAGES);
+  const media = post.post_media;
+  const advert = state.advert;
+  const following = asBool(post.is_following);
+  const english = language.startsWith('en');
+  const serverEnglish = trimTail(post.post_msg_en);
+
+  const markdownStyles = useMemo(
+    () =>
+      StyleSheet.create({
+        body: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21 },
+        paragraph: { marginTop: 0, marginBottom: 0 },
+        link: { color: colors.main },
+        code_block: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
+        fence: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
+        code_inline: {
+          backgroundColor: colors.bgGrey,
+          borderColor: colors.bgGrey,
+          color: colors.text,
+          paddingHorizontal: 4,
+          paddingVertical: 0,
+        },
+        // Headings would otherwise inherit the body's line height and overlap when they wrap.
+        heading1: { lineHeight: 40 },
+        heading2: { lineHeight: 32 },
+        heading3: { lineHeight: 26 },
+        heading4: { lineHeight: 22 },
+        // The renderer's own quote fill is a light grey that dark text relies on.
+        blockquote: { backgroundColor: colors.bgGrey, borderColor: colors.borderGrey },
+      }),
+    [colors],
+  );
+
+  return (
+    <View style={styles.postBlock}>
+      <View style={styles.head}>
+        <Pressable onPress={openAuthor} accessibilityRole="button" testID="post-avatar">
+          <Avatar avatar={post.user_avatar} size={40} />
+        </Pressable>
+        <Pressable onPress={openAuthor} style={styles.flex} testID="post-author">
+          <View style={styles.nameLine}>
+            <Text numberOfLines={1} style={[styles.authorName, { color: colors.text }]}>
+              {postAuthorName(post)}
+            </Text>
+            {asBool(post.is_author) && (
+              <Text style={[styles.small, { color: colors.textGrey }]}>{t('MiddlePostDetail.is_me')}</Text>
+            )}
+            {!!state.mySchoolLabel && school !== '' && school !== state.mySchoolLabel && (
+              <Text testID="post-school" style={[styles.small, { color: colors.textGrey }]}>
+                {school}
+              </Text>
+            )}
+          </View>
+          <Text style={[styles.small, { color: colors.textGrey }]}>
+            {asBool(post.post_is_uni) ? `UNI · ${time}` : time}
+          </Text>
+        </Pressable>
+        {topic !== '' && <Tag label={topic} />}
+      </View>
+
+      <View testID="post-body" style={styles.body}>
+        {body.markdown ? (
+          <Markdown
+            style={markdownStyles}
+            markdownit={markdownParser}
+            onLinkPress={(url) => {
+              actions.openLink(url);
+              return false;
+            }}
+          >
+            {body.text}
+          </Markdown>
+        ) : (
+          <Linkified
+            text={shownBody}
+            style={[styles.bodyText, { color: colors.text }]}
+            linkColor={colors.main}
+            onLink={actions.openLink}
+            selectable
+          />
+        )}
+      </View>
+
+      {english &&
+        (serverEnglish !== '' || state.postTranslation !== '' ? (
+          <Linkified
+            testID="post-translation"
+            text={serverEnglish || state.postTranslation}
+            style={[styles.translation, { color: colors.textGrey }]}
+            linkColor={colors.main}
+            onLink={actions.openLink}
+          />
+        ) : state.postTranslating ? (
+          <ActivityIndicator style={styles.inlineSpinner} size="small" color={colors.main} />
+        ) : (
+          <TranslateLink onPress={() => void actions.translatePost()} />
+        ))}
+
+      <ImageGrid
+        images={images}
+        variant="wide"
+        testID="detail-image"
+        onOpen={(i) => actions.openImagePreview(images, i)}
+      />
+
+      <MediaCard
+        media={media}
+        groupLinkBusy={state.groupLinkBusy}
+        onGroupLink={actions.openGroupLink}
+        onVote={actions.vote}
+      />
+
+      {isRecord(media) && media.media_type === 'sharing' && (
+        <View style={[styles.sharingNote, { backgroundColor: colors.bgGrey }]}>
+          <Text style={{ color: colors.textGrey }}>{t('MiddlePostDetail.sharing_content')}</Text>
+        </View>
+      )}
+
+      {advert && textOf(advert.ad_image).trim() !== '' && (
+        <Pressable testID="post-advert" onPress={actions.openAdvert} style={styles.advert}>
+          <LoadingImage uri={advert.ad_image} style={StyleSheet.absoluteFill} />
+        </Pressable>
+      )}
+
+      <View style={styles.counters}>
+        <Pressable
+          testID="comment-count-button"
+          accessibilityRole="button"
+          onPress={() => actions.openReply()}
+          style={[styles.counter, { backgroundColor: colors.bgGrey }]}
+        >
+          <Ionicons name="chatbubble-outline" size={17} color={colors.textGrey} />
+          <Text style={[styles.counterText, { color: colors.text }]}>{toCount(post.post_comment_num)}</Text>
+        </Pressable>
+        <Pressable
+          testID="follow-button"
+          accessibilityRole="button"
+          accessibilityState={{ selected: following, disabled: state.followBusy }}
+          disabled={state.followBusy}
+          onPress={() => void actions.toggleFollow()}
+          style={[styles.counter, { backgroundColor: colors.bgGrey }, state.followBusy && styles.dimmed]}
+        >
+          <Ionicons
+            testID={following ? 'follow-star-on' : 'follow-star-off'}
+            name={following ? 'star' : 'star-outline'}
+            size={17}
+            color={following ? colors.star : colors.textGrey}
+          />
+          <Text style={[styles.counterText, { color: colors.text }]}>{toCount(post.post_follower_num)}</Text>
+        </Pressable>
+      </View>
+
+      <View style={[styles.divider, { backgroundColor: isDark ? colors.borderGrey : colors.bgGrey }]} />
+      <Text style={[styles.heading, { color: colors.text }]}>{t('Reply.title')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  postBlock: { paddingHorizontal: 16, paddingTop: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
+  authorName: { fontSize: fontSizes.title, fontWeight: '700', flexShrink: 1 },
+  small: { fontSize: fontSizes.caption, marginTop: 2 },
+  body: { marginTop: 12 },
+  bodyText: { fontSize: fontSizes.body, lineHeight: 21 },
+  translation: { fontSize: fontSizes.subhead, lineHeight: 20, marginTop: 8 },
+  inlineSpinner: { alignSelf: 'flex-start', marginTop: 8 },
+  sharingNote: { marginTop: 12, padding: 12, borderRadius: 10 },
+  advert: { marginTop: 12, width: '100%', height: 160, borderRadius: 10, overflow: 'hidden' },
+  counters: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  counter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 18,
+  },
+  counterText: { fontSize: fontSizes.subhead, fontVariant: ['tabular-nums'] },
+  dimmed: { opacity: 0.65 },
+  divider: { height: StyleSheet.hairlineWidth * 2, marginTop: 16, marginHorizontal: -16 },
+  heading: { fontSize: fontSizes.title, fontWeight: '700', marginTop: 14, marginBottom: 4 },
+});

@@ -1,0 +1,109 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '../../core/i18n/I18nProvider';
+import { useTheme, fontSizes } from '../../core/theme';
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+/** The surface and text field look shared by the detail's bottom sheets. */
+export function useSheetLook() {
+  const { colors, isDark } = useTheme();
+  const insets = useSafeAreaInsets();
+  // On black, a raised surface has to be lighter than the screen to read as one.
+  const sheetStyle = {
+    backgroundColor: isDark ? colors.bgGrey : colors.bg,
+    paddingBottom: Math.max(insets.bottom, 12),
+  };
+  const inputStyle = [
+    styles.sheetInput,
+    { color: colors.text, backgroundColor: isDark ? 'rgba(255,255,255,0.04)' : colors.bgGrey },
+    Platform.OS === 'web' && styles.noOutline,
+  ];
+  return { sheetStyle, inputStyle, placeholderColor: colors.textGrey };
+}
+
+export function SheetHeader({ icon, title }: { icon: IconName; title: string }) {
+  const { colors, isDark } = useTheme();
+  return (
+    <>
+      <View style={[styles.handle, { backgroundColor: colors.borderGrey }]} />
+      <View style={styles.sheetHeader}>
+        <View style={[styles.roundIcon, { backgroundColor: isDark ? 'rgba(255,255,255,0.08)' : colors.bgGrey }]}>
+          <Ionicons name={icon} size={18} color={colors.main} />
+        </View>
+        <Text numberOfLines={1} style={[styles.sheetTitle, { color: colors.text }]}>
+          {title}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+export function SheetButtons({
+  sendLabel,
+  busy,
+  onCancel,
+  onSend,
+  sendTestID,
+}: {
+  sendLabel: string;
+  busy: boolean;
+  onCancel: () => void;
+  onSend: () => void;
+  sendTestID: string;
+}) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  return (
+    <View style={styles.sheetButtons}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onCancel}
+        style={[styles.sheetButton, styles.outlined, { borderColor: colors.borderGrey }]}
+      >
+        <Text style={[styles.buttonText, { color: colors.textGrey }]}>{t('Modal.cancel')}</Text>
+      </Pressable>
+      <Pressable
+        testID={sendTestID}
+        accessibilityRole="button"
+        accessibilityState={{ busy }}
+        onPress={() => {
+          if (!busy) onSend();
+        }}
+        style={[styles.sheetButton, { backgroundColor: colors.main }]}
+      >
+        {busy ? (
+          <ActivityIndicator size="small" color="#FFFFFF" />
+        ) : (
+          <Text style={[styles.buttonText, styles.white]}>{sendLabel}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 8 },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  roundIcon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  sheetTitle: { fontSize: fontSizes.title, fontWeight: '700', flexShrink: 1 },
+  sheetInput: {
+    minHeight: 118,
+    maxHeight: 180,
+    marginHorizontal: 16,
+    borderRadius: 12,
+    padding: 12,
+    fontSize: fontSizes.body,
+    lineHeight: 21,
+  },
+  // Chrome draws its focus ring for the 'auto' outline style whatever its width.
+  noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
+  sheetButtons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
+  sheetButton: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderWidth: 1 },
+  buttonText: { fontSize: fontSizes.body, fontWeight: '600' },
+  white: { color: '#FFFFFF' },
+});

@@ -1,0 +1,197 @@
+import type { EventStream, StreamListener } from '../core/eventSource';
+import { AiSummaryBox, SuggestionGate, defaultTopic, splitSuggestion, summaryOf } from './searchLogic';
+
+describe('splitSuggestion', () => {
+  it.each([
+    // [typed, suggestion, before, match, after]
+    ['c', 'cocoa', '', 'c', 'ocoa'],
+    ['oc', 'cocoa', 'c', 'oc', 'oa'],
+    ['c++', 'learning c++ fast', 'learning ', 'c++', ' fast'],
+    ['(a', 'x(a)y', 'x', '(a', ')y'],
+    ['[1]', 'list[1] and [1]', 'list', '[1]', ' and [1]'],
+    ['.*', 'a.*b', 'a', '.*', 'b'],
+    ['$', 'price $5', 'price ', '$', '5'],
+    ['LIB', 'Library hours', '', 'LIB', 'rary hours'],
+    ['comp', 'COMP2119 notes', '', 'comp', '2119 notes'],
+    ['图书', '去图书馆', '去', '图书', '馆'],
+    // No occurrence: the whole entry, then the typed text.
+    ['xyz', 'library', 'library', 'xyz', ''],
+    ['a.b', 'axb', 'axb', 'a.b', ''],
+  ])('typed %j in %j', (typed, suggestion, before, match, after) => {
+    expect(splitSuggestion(suggestion, typed)).toEqual({ suggestion, before, match, after });
+  });
+
+  it('keeps positions where a letter grows when lower-cased', () => {
+    // "İ" lower-cases to two code units; the split must still cut the original text right.
+    expect(splitSuggestion('İstanbul cafe', 'cafe')).toMatchObject({ before: 'İstanbul ', after: '' });
+  });
+});
+
+test('the default topic follows the school', () => {
+  expect([defaultTopic('ZAZA'), defaultTopic('RAD'), defaultTopic('ZEV'), defaultTopic(null)]).toEqual([
+    '猫抓',
+    '小火鸡',
+    'ONE',
+    'ONE',
+  ]);
+});
+
+describe('SuggestionGate', () => {
+  it('applies only the newest request, and only while the field holds its text', () => {
+    const gate = new SuggestionGate();
+    gate.setInput('li');
+    const older = gate.begin();
+    gate.setInput('lib');
+    const newer = gate.begin();
+    // The older request answering last is dropped; the newer one is current.
+    expect(gate.isCurrent(older, 'li')).toBe(false);
+    expect(gate.isCurrent(newer, 'lib')).toBe(true);
+    // The field changed while the newest was on its way (cleared, or a line picked).
+    gate.setInput('');
+    expect(gate.isCurrent(newer, 'lib')).toBe(false);
+  });
+});
+
+describe('summaryOf', () => {
+  it.each([
+    [
+      'a summary with the results',
+      { ai_search_result: { title: 'T', answer: { emojiBullets: ['a', 2, 'b'] } }, ai_search_id: 9 },
+      { kind: 'ready', summary: { title: 'T', bullets: ['a', 'b'] } },
+    ],
+    [
+      'a summary as JSON text',
+      { ai_search_result: '{"title":"T","answer":{"emojiBullets":["x"]}}' },
+      { kind: 'ready', summary: { title: 'T', bullets: ['x'] } },
+    ],
+    ['an id as number', { ai_search_id: 42 }, { kind: 'stream', id: '42' }],
+    ['an id as text', { ai_search_id: '43' }, { kind: 'stream', id: '43' }],
+    ['neither', { one_list: [] }, { kind: 'none' }],
+    ['empty fields', { ai_search_result: '', ai_search_id: '' }, { kind: 'none' }],
+    ['a broken summary text', { ai_search_result: '{"title"' }, { kind: 'ready', summary: { title: '', bullets: [] } }],
+  ])('%s', (_name, response, expected) => {
+    expect(summaryOf(response)).toEqual(expected);
+  });
+});
+
+// ---- the box and its stream ----
+
+class FakeStream implements EventStream {
+  listeners = new Map<string, StreamListener[]>();
+  closed = false;
+  constructor(readonly url: string) {}
+  addEventListener(type: string, listener: StreamListener) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+    return { type, listener, remove: () => undefined };
+  }
+  close() {
+    this.closed = true;
+  }
+  emit(type: string, data?: string) {
+    for (const l of this.listeners.get(type) ?? []) l({ type, data });
+  }
+  piece(content: string) {
+    this.emit('message', JSON.stringify({ content }));
+  }
+}
+
+function setupBox() {
+  const streams: FakeStream[] = [];
+  const box = new AiSummaryBox(
+    (url) => {
+      const s = new FakeStream(url);
+      streams.push(s);
+      return s;
+    },
+    async (id) => `http://127.0.0.1/ai/searchpost.php?id=${id}&token=secret`,
+  );
+  const seen: (string | null)[] = [];
+  box.subscribe(() => seen.push(box.getState().summary?.title ?? null));
+  return { box, streams, seen };
+}
+
+const DOC = JSON.stringify({ title: 'Library', answer: { emojiBullets: ['🔎 3 posts', '📌 #1 open late'] } });
+
+describe('AiSummaryBox', () => {
+  it('shows a summary streamed in three pieces once, when the third arrives', async () => {
+    const { box, streams, seen } = setupBox();
+    await box.start('7');
+    expect(streams[0].url).toContain('id=7');
+    expect(box.getState()).toEqual({ summary: { title: '', bullets: [] }, streaming: true });
+    const third = Math.ceil(DOC.length / 3);
+    streams[0].piece(DOC.slice(0, third));
+    streams[0].emit('message', 'not json at all');
+    streams[0].emit('message', JSON.stringify({ other: 'field' }));
+    streams[0].piece(DOC.slice(third, 2 * third));
+    expect(box.getState().summary).toEqual({ title: '', bullets: [] });
+    streams[0].piece(DOC.slice(2 * third));
+    expect(box.getState().summary).toEqual({ title: 'Library', bullets: ['🔎 3 posts', '📌 #1 open late'] });
+    // Loading title once, then the summary: one change per complete document.
+    expect(seen).toEqual(['', 'Library']);
+    streams[0].emit('close');
+    expect(streams[0].closed).toBe(true);
+    expect(box.getState()).toMatchObject({ streaming: false, summary: { title: 'Library' } });
+  });
+
+  it('keeps the last complete summary when the stream fails', async () => {
+    const { box, streams } = setupBox();
+    await box.start('7');
+    streams[0].piece(DOC);
+    streams[0].piece(' trailing garbage {');
+    streams[0].emit('error');
+    expect(streams[0].closed).toBe(true);
+    expect(box.getState()).toEqual({
+      summary: { title: 'Library', bullets: ['🔎 3 posts', '📌 #1 open late'] },
+      streaming: false,
+    });
+  });
+
+  it('a summary given with the results opens no stream and closes one still open', async () => {
+    const { box, streams } = setupBox();
+    await box.start('7');
+    box.show({ title: 'Ready', bullets: [] });
+    expect(streams).toHaveLength(1);
+    expect(streams[0].closed).toBe(true);
+    // The closed stream's late pieces no longer reach the box.
+    streams[0].piece(DOC);
+    expect(box.getState()).toEqual({ summary: { title: 'Ready', bullets: [] }, streaming: false });
+  });
+
+  it('a new search, a clear or leaving closes the open stream; only the new one feeds the box', async () => {
+    const { box, streams } = setupBox();
+    await box.start('1');
+    await box.start('2');
+    expect(streams[0].closed).toBe(true);
+    streams[0].piece(JSON.stringify({ title: 'Old keyword', answer: { emojiBullets: [] } }));
+    expect(box.getState().summary?.title).toBe('');
+    streams[1].piece(DOC);
+    expect(box.getState().summary?.title).toBe('Library');
+
+    box.hide();
+    expect(streams[1].closed).toBe(true);
+    expect(box.getState()).toEqual({ summary: null, streaming: false });
+
+    await box.start('3');
+    box.stop();
+    expect(streams[2].closed).toBe(true);
+    expect(box.getState().streaming).toBe(false);
+  });
+
+  it('a search ended while the token is still being read opens nothing', async () => {
+    let release: (url: string) => void = () => undefined;
+    const opened: string[] = [];
+    const box = new AiSummaryBox(
+      (url) => {
+        opened.push(url);
+        return new FakeStream(url);
+      },
+      () => new Promise<string>((resolve) => (release = resolve)),
+    );
+    const starting = box.start('1');
+    box.hide();
+    release('http://127.0.0.1/ai/searchpost.php?id=1&token=t');
+    await starting;
+    expect(opened).toEqual([]);
+    expect(box.getState()).toEqual({ summary: null, streaming: false });
+  });
+});

@@ -1,0 +1,191 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { EventStream, StreamListener } from '../core/eventSource';
+import * as api from './api';
+import { useSearch } from './useSearch';
+
+jest.mock('./api', () => ({
+  loadPlaceholder: jest.fn(async () => undefined),
+  loadSuggestions: jest.fn(),
+  searchPage: jest.fn(),
+  topicPage: jest.fn(async () => ({ code: 200, one_list: [], is_last: true })),
+  summaryStreamAddress: jest.fn(async (id: string) => `http://127.0.0.1/ai/searchpost.php?id=${id}&token=tok`),
+}));
+jest.mock('../core/session', () => ({
+  ...jest.requireActual('../core/session'),
+  getIdentity: jest.fn(async () => ({ schoolLabel: 'RAD' })),
+}));
+jest.mock('../core/localize', () => ({ localizeTopic: async (topic: string) => topic }));
+
+const suggest = api.loadSuggestions as jest.Mock;
+const search = api.searchPage as jest.Mock;
+const topic = api.topicPage as jest.Mock;
+
+class FakeStream implements EventStream {
+  listeners = new Map<string, StreamListener[]>();
+  closed = false;
+  constructor(readonly url: string) {}
+  addEventListener(type: string, listener: StreamListener) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+    return { type, listener, remove: () => undefined };
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function setup() {
+  const streams: FakeStream[] = [];
+  const open = (url: string) => {
+    const s = new FakeStream(url);
+    streams.push(s);
+    return s;
+  };
+  const hook = await renderHook(() => useSearch(undefined, open));
+  await flush();
+  return { ...hook, streams };
+}
+
+const page = (extra: Record<string, unknown> = {}) => ({
+  code: 200,
+  one_list: [{ type: 'post', data: { uni_post_id: 5 } }],
+  is_last: true,
+  ...extra,
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  suggest.mockResolvedValue([]);
+});
+
+describe('suggestions', () => {
+  it('drops an older answer that comes last, and one for text no longer in the field', async () => {
+    const { result } = await setup();
+    const first = deferred<string[]>();
+    const second = deferred<string[]>();
+    suggest.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await act(async () => result.current.onFocus());
+    await act(async () => result.current.onChangeText('li'));
+    await act(async () => result.current.onChangeText('lib'));
+    await act(async () => second.resolve(['library']));
+    await act(async () => first.resolve(['lion', 'line']));
+    expect(result.current.suggestions.map((s) => s.suggestion)).toEqual(['library']);
+    expect(result.current.showSuggestions).toBe(true);
+
+    // The field is cleared while the newest request is on its way.
+    const third = deferred<string[]>();
+    suggest.mockReturnValueOnce(third.promise);
+    await act(async () => result.current.onChangeText('libr'));
+    await act(async () => result.current.clear());
+    await act(async () => third.resolve(['library card']));
+    expect(result.current.suggestions).toEqual([]);
+    expect(result.current.showSuggestions).toBe(false);
+  });
+
+  it('a failed answer clears the lines; blur clears them too', async () => {
+    const { result } = await setup();
+    suggest.mockResolvedValueOnce(['canteen']);
+    await act(async () => result.current.onFocus());
+    await act(async () => result.current.onChangeText('can'));
+    await flush();
+    expect(result.current.suggestions).toHaveLength(1);
+    suggest.mockResolvedValueOnce(null);
+    await act(async () => result.current.onChangeText('cant'));
+    await flush();
+    expect(result.current.suggestions).toEqual([]);
+    suggest.mockResolvedValueOnce(['canteen']);
+    await act(async () => result.current.onChangeText('can'));
+    await flush();
+    await act(async () => result.current.onBlur());
+    expect(result.current.suggestions).toEqual([]);
+  });
+});
+
+describe('keyword, list and summary', () => {
+  it('lists the default topic without a keyword; submitting the same keyword twice loads once', async () => {
+    const { result } = await setup();
+    expect(topic).toHaveBeenCalledWith('小火鸡', 0);
+    search.mockResolvedValue(page({ ai_search_result: { title: 'Now', answer: { emojiBullets: ['x'] } } }));
+    await act(async () => result.current.onChangeText('exam'));
+    await act(async () => result.current.submit());
+    await flush();
+    await act(async () => result.current.submit());
+    await flush();
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(search).toHaveBeenCalledWith('exam', 'default', 0);
+    expect(result.current.ai).toEqual({ summary: { title: 'Now', bullets: ['x'] }, streaming: false });
+
+    await act(async () => result.current.setModeIndex(2));
+    await flush();
+    expect(search).toHaveBeenLastCalledWith('exam', 'hot', 0);
+  });
+
+  it('a new search, clearing and leaving each close the open summary stream', async () => {
+    const { result, streams, unmount } = await setup();
+    search.mockResolvedValueOnce(page({ ai_search_id: 11 })).mockResolvedValueOnce(page({ ai_search_id: 12 }));
+    await act(async () => result.current.onChangeText('library'));
+    await act(async () => result.current.submit());
+    await flush();
+    expect(streams.map((s) => s.url)).toEqual(['http://127.0.0.1/ai/searchpost.php?id=11&token=tok']);
+    expect(result.current.ai).toEqual({ summary: { title: '', bullets: [] }, streaming: true });
+
+    await act(async () => result.current.onChangeText('exam'));
+    await act(async () => result.current.submit());
+    await flush();
+    expect(streams[0].closed).toBe(true);
+    expect(streams).toHaveLength(2);
+
+    // Clearing: the default topic, no summary of the old keyword above it.
+    await act(async () => result.current.clear());
+    await flush();
+    expect(streams[1].closed).toBe(true);
+    expect(result.current.ai.summary).toBeNull();
+
+    search.mockResolvedValueOnce(page({ ai_search_id: 13 }));
+    await act(async () => result.current.onChangeText('food'));
+    await act(async () => result.current.submit());
+    await flush();
+    await act(async () => unmount());
+    expect(streams[2].closed).toBe(true);
+  });
+
+  it('a search page without summary hides the box; a later page without one leaves it', async () => {
+    const { result } = await setup();
+    search.mockResolvedValueOnce(
+      page({ is_last: false, ai_search_result: { title: 'T', answer: { emojiBullets: [] } } }),
+    );
+    await act(async () => result.current.pickSuggestion('library'));
+    await flush();
+    expect(result.current.ai.summary?.title).toBe('T');
+    search.mockResolvedValueOnce({ code: 200, one_list: [{ type: 'post', data: { uni_post_id: 6 } }], is_last: true });
+    await act(async () => result.current.list.loadMore());
+    await flush();
+    expect(search).toHaveBeenLastCalledWith('library', 'default', 1);
+    expect(result.current.ai.summary?.title).toBe('T');
+    search.mockResolvedValueOnce(page());
+    await act(async () => result.current.pickSuggestion('nothing'));
+    await flush();
+    expect(result.current.ai.summary).toBeNull();
+  });
+
+  it('a new route keyword fills the field and searches it', async () => {
+    const open = () => new FakeStream('');
+    const hook = await renderHook(({ key }: { key?: string }) => useSearch(key, open), {
+      initialProps: { key: undefined as string | undefined },
+    });
+    await flush();
+    search.mockResolvedValue(page());
+    await hook.rerender({ key: 'COMP2119' });
+    await flush();
+    expect(hook.result.current.input).toBe('COMP2119');
+    expect(search).toHaveBeenLastCalledWith('COMP2119', 'default', 0);
+  });
+});
