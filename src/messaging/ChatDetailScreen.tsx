@@ -63,6 +63,9 @@ type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
 /** A PM's text with its addresses and post numbers pressable, as in post bodies. */
 function PmText({ text, color, linkColor }: { text: string; color: string; linkColor: string }) {
   const segments = useMemo(() => splitLinks(text), [text]);
+  if (segments.length === 1 && segments[0].kind === 'text') {
+    return <Text style={[styles.message, { color }]}>{text}</Text>;
+  }
   return (
     <Text style={[styles.message, { color }]}>
       {segments.map((s, i) =>
