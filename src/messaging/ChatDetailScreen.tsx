@@ -21,7 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
+import { useTheme, type ColorRoles, fixedColors, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
@@ -108,7 +108,7 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
               <Image source={{ uri: image }} style={styles.image} resizeMode="cover" />
               {state === 'uploading' && (
                 <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-uploading-${id}`}>
-                  <ActivityIndicator size="small" color="#FFFFFF" />
+                  <ActivityIndicator size="small" color={fixedColors.onScrim} />
                 </View>
               )}
               {state === 'failed' && <FailedMark id={id} withIcon />}
@@ -122,7 +122,7 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
                   : [styles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
               ]}
             >
-              <Text style={[styles.message, { color: mine ? '#FFFFFF' : colors.text }]}>{pm.pm_msg}</Text>
+              <Text style={[styles.message, { color: mine ? colors.onMain : colors.text }]}>{pm.pm_msg}</Text>
               {state === 'failed' && <FailedMark id={id} withIcon={false} />}
             </View>
           )}
@@ -188,7 +188,7 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
         onPress={send}
         style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && styles.pressed]}
       >
-        <Ionicons name="paper-plane" size={18} color="#FFFFFF" />
+        <Ionicons name="paper-plane" size={18} color={colors.onMain} />
       </Pressable>
     </View>
   );
@@ -415,7 +415,7 @@ const styles = StyleSheet.create({
   message: { fontSize: fontSizes.title, lineHeight: 22 },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
-  dim: { backgroundColor: 'rgba(0,0,0,0.38)' },
+  dim: { backgroundColor: fixedColors.chatPictureDim },
   sideMark: { alignSelf: 'center' },
   inputRow: {
     flexDirection: 'row',

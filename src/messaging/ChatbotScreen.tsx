@@ -51,7 +51,7 @@ const Bubble = memo(function Bubble({ message, showTime, colors, onRetry }: Bubb
           : [styles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
       ]}
     >
-      <Text style={[styles.message, { color: mine ? '#FFFFFF' : colors.text }]} selectable>
+      <Text style={[styles.message, { color: mine ? colors.onMain : colors.text }]} selectable>
         {text}
       </Text>
     </View>
@@ -215,7 +215,7 @@ export function ChatbotScreen() {
             { backgroundColor: colors.main, opacity: bot.sending ? 0.55 : pressed ? 0.75 : 1 },
           ]}
         >
-          <Ionicons name="paper-plane" size={18} color="#FFFFFF" importantForAccessibility="no" aria-hidden />
+          <Ionicons name="paper-plane" size={18} color={colors.onMain} importantForAccessibility="no" aria-hidden />
         </Pressable>
       </View>
     </>

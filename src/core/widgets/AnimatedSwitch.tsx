@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
-import { useTheme } from '../theme';
+import { useTheme, fixedColors } from '../theme';
 
 type Props = {
   value: boolean;
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    shadowColor: '#000000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

@@ -14,6 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { fixedColors } from '../../core/theme';
+
 /** The keyboard's own duration when it gives a usable one, else ours. */
 export function keyboardDuration(event: Partial<KeyboardEvent> | undefined, fallback: number): number {
   const d = event?.duration;
@@ -136,7 +138,7 @@ export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef,
 }
 
 const styles = StyleSheet.create({
-  mask: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  mask: { backgroundColor: fixedColors.sheetScrim },
   sheet: {
     position: 'absolute',
     left: 0,

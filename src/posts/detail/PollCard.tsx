@@ -2,13 +2,10 @@ import React, { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../../core/theme';
+import { useTheme, fixedColors, fontSizes } from '../../core/theme';
 import { asBool, isRecord, optionCount, optionShare, textOf, type PollOption, type VoteMedia } from '../records';
 
 const MIN_FILL = 0.04;
-const IDLE_BAR = 'rgba(128,128,128,0.35)';
-const IDLE_TEXT = 'rgba(120,120,120,0.95)';
-const IDLE_COPY_LIGHT = 'rgba(60,60,60,0.95)';
 
 export type BarValues = { fill: Animated.Value; highlight: Animated.Value };
 /** Animated bar values by `option_id` as text. */
@@ -66,6 +63,8 @@ function barFor(bars: BarMap, option: PollOption, options: readonly PollOption[]
 type RowProps = {
   /** Colour of the copy over an unvoted bar. */
   idleCopy: string;
+  /** Colour of the copy over a voted bar, which is drawn in the accent. */
+  onMain: string;
   option: PollOption;
   options: readonly PollOption[];
   bar: BarValues;
@@ -76,18 +75,18 @@ type RowProps = {
   onVote: (optionId: unknown) => void;
 };
 
-function OptionRow({ idleCopy, option, options, bar, width, main, border, onWidth, onVote }: RowProps) {
+function OptionRow({ idleCopy, onMain, option, options, bar, width, main, border, onWidth, onVote }: RowProps) {
   const id = textOf(option.option_id);
   const voted = asBool(option.is_voted);
-  const color = voted ? main : IDLE_TEXT;
+  const color = voted ? main : fixedColors.pollIdleText;
   const count = optionCount(option);
   const title = textOf(option.option_title);
   const fillWidth =
     width > 0
       ? Animated.multiply(bar.fill, width)
       : (`${Math.max(4, Math.round(fillTarget(option, options) * 100))}%` as const);
-  const barColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [IDLE_BAR, main] });
-  const copyColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [idleCopy, '#FFFFFF'] });
+  const barColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [fixedColors.pollIdleBar, main] });
+  const copyColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [idleCopy, onMain] });
 
   const onLayout = (e: LayoutChangeEvent) => onWidth(id, e.nativeEvent.layout.width);
 
@@ -132,10 +131,9 @@ export const PollCard = memo(function PollCard({
   media: VoteMedia;
   onVote: (optionId: unknown) => void;
 }) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const { t } = useI18n();
-  // White reads on the accent and on the dark theme's grey bar, not on the light theme's pale one.
-  const idleCopy = isDark ? '#FFFFFF' : IDLE_COPY_LIGHT;
+  const idleCopy = colors.pollIdleCopy;
   const [bars] = useState<BarMap>(() => new Map());
   const [widths, setWidths] = useState<Record<string, number>>({});
   const options = optionsOf(media);
@@ -166,6 +164,7 @@ export const PollCard = memo(function PollCard({
         <OptionRow
           key={`${textOf(option.option_id)}-${i}`}
           idleCopy={idleCopy}
+          onMain={colors.onMain}
           option={option}
           options={options}
           bar={barFor(bars, option, options)}
