@@ -177,10 +177,14 @@ describe('message list', () => {
     ).toEqual(['pm-time-server-1', 'pm-time-server-3']);
   });
 
-  it('draws my texts in white on the accent and theirs in the text colour', async () => {
+  it.each([
+    ['the default accent, where white would not read', '', '#111111'],
+    ['a dark accent', 'RAD', '#FFFFFF'],
+  ])('draws my texts in the ink of the accent (%s) and theirs in the text colour', async (_case, school, ink) => {
+    if (school) await storage.setSchoolLabel(school);
     await seedPmList(CHAT, [theirs(1), mine(2)]);
     await renderScreen();
-    expect(screen.getByText('mine 2')).toHaveStyle({ color: '#FFFFFF' });
+    await waitFor(() => expect(screen.getByText('mine 2')).toHaveStyle({ color: ink }));
     expect(screen.getByText('theirs 1')).toHaveStyle({ color: '#111111' });
   });
 
