@@ -22,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles, fixedColors, fontSizes } from '../core/theme';
+import { clipText } from '../core/displayValues';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
@@ -43,6 +44,9 @@ const ios = Platform.OS === 'ios';
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
 const BUSY_SCROLL_MS = 250;
+/** Rows the list holds while a flood runs (a few screens), and how long after it it takes the rest. */
+const FLOOD_ROWS = 40;
+const FLOOD_CALM_MS = 1000;
 
 /** When the newest message last changed, and how long after the one before. */
 type Arrivals = { last: number; gap: number };
@@ -75,7 +79,13 @@ function FailedMark({ id, withIcon }: { id: string; withIcon: boolean }) {
   );
 }
 
+/** A message this long is drawn in part until the reader asks for the rest. */
+export const BUBBLE_CHARS = 4000;
+
 const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, onLongPress }: BubbleProps) {
+  const { t } = useI18n();
+  const [whole, setWhole] = useState(false);
+  const cut = !whole && pm.pm_msg.length > BUBBLE_CHARS;
   const mine = pm.pm_is_from_me;
   const image = pmImageAddress(pm);
   const id = pm.pm_local_id;
@@ -122,7 +132,16 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
                   : [styles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
               ]}
             >
-              <Text style={[styles.message, { color: mine ? colors.onMain : colors.text }]}>{pm.pm_msg}</Text>
+              <Text style={[styles.message, { color: mine ? colors.onMain : colors.text }]}>
+                {cut ? clipText(pm.pm_msg, BUBBLE_CHARS) : pm.pm_msg}
+              </Text>
+              {cut && (
+                <Pressable accessibilityRole="button" onPress={() => setWhole(true)} style={styles.showWhole}>
+                  <Text style={[styles.showWholeText, { color: mine ? colors.onMain : colors.main }]}>
+                    {t('RightChat.show_whole')}
+                  </Text>
+                </Pressable>
+              )}
               {state === 'failed' && <FailedMark id={id} withIcon={false} />}
             </View>
           )}
@@ -265,12 +284,21 @@ export function ChatDetailScreen() {
   // Messages arriving one right after another (a flood) are followed by jumps: an animation
   // started every frame would never finish.
   const arrivals = useRef<Arrivals>({ last: 0, gap: Infinity });
+  const [flood, setFlood] = useState(false);
+  const calmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const followNewest = useCallback(() => {
+    const flooding = isFlooding(arrivals.current);
+    // Already at the newest, the inverted list shows what arrives without a scroll.
+    if (flooding && offset.current === 0) return;
+    scrollToNewest(!flooding);
+  }, [scrollToNewest]);
 
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
       if (inputTimer.current) clearTimeout(inputTimer.current);
+      if (calmTimer.current) clearTimeout(calmTimer.current);
     };
   }, []);
 
@@ -287,8 +315,16 @@ export function ChatDetailScreen() {
     if (!identity) return;
     const now = Date.now();
     arrivals.current = { last: now, gap: now - arrivals.current.last };
-    scrollToNewest(!isFlooding(arrivals.current));
-  }, [identity, scrollToNewest]);
+    if (isFlooding(arrivals.current) && offset.current <= FOLLOW_SLACK) {
+      setFlood(true);
+      if (calmTimer.current) clearTimeout(calmTimer.current);
+      calmTimer.current = setTimeout(() => {
+        calmTimer.current = null;
+        if (alive.current) setFlood(false);
+      }, FLOOD_CALM_MS);
+    }
+    followNewest();
+  }, [identity, followNewest]);
 
   useEffect(() => {
     const onShow = (e: { endCoordinates?: { height?: number } }) => {
@@ -317,11 +353,13 @@ export function ChatDetailScreen() {
   }, [scrollToNewest]);
 
   const onContentSizeChange = useCallback(() => {
-    if (offset.current <= FOLLOW_SLACK) scrollToNewest(!isFlooding(arrivals.current));
-  }, [scrollToNewest]);
+    if (offset.current <= FOLLOW_SLACK) followNewest();
+  }, [followNewest]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
+    // A reader going back up gets every row at once, flood or not.
+    if (offset.current > FOLLOW_SLACK) setFlood(false);
   }, []);
 
   const onPressPm = useCallback(
@@ -337,6 +375,9 @@ export function ChatDetailScreen() {
   );
 
   const rows = useRows(messages, inFlight);
+  // Every redraw touches each mounted row: while a flood runs and the reader is at the newest,
+  // the list holds only the newest rows, and takes the rest back once it is over.
+  const shownRows = useMemo(() => (flood ? rows.slice(0, FLOOD_ROWS) : rows), [flood, rows]);
 
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => (
@@ -360,7 +401,7 @@ export function ChatDetailScreen() {
         testID="chat-messages"
         style={styles.fill}
         contentContainerStyle={styles.listContent}
-        data={rows}
+        data={shownRows}
         // Newest first from the bottom, as chats read: the first window is the newest PMs.
         inverted
         keyExtractor={rowKey}
@@ -413,6 +454,8 @@ const styles = StyleSheet.create({
   bubbleMine: { borderBottomRightRadius: 4 },
   bubbleTheirs: { borderBottomLeftRadius: 4 },
   message: { fontSize: fontSizes.title, lineHeight: 22 },
+  showWhole: { minHeight: 44, justifyContent: 'center' },
+  showWholeText: { fontSize: fontSizes.body, fontWeight: '600', textDecorationLine: 'underline' },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
   dim: { backgroundColor: fixedColors.chatPictureDim },

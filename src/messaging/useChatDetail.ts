@@ -17,6 +17,7 @@ import {
   getPmList,
   loadPmHistory,
   markLocalImageMessageFailed,
+  markPmSent,
   setActiveChatId,
   subscribeChatStoreFramed,
 } from './chatStore';
@@ -65,6 +66,7 @@ export async function sendTextMessage(ctx: SendContext, text: string): Promise<v
     await addPmToStore(echo, { persist: false });
     const res = await sendPm(ctx.chatId, text);
     if (res === false || res.code === 400) markLocalImageMessageFailed(ctx.chatId, echo.pm_local_id);
+    else markPmSent(echo.pm_local_id);
     if (res !== false && res.code === 400) showBanNotice(ctx, res.silence_until);
   } finally {
     ctx.track?.(echo.pm_local_id, false);
