@@ -5,7 +5,7 @@ import { t, translateFirst } from './i18n/translate';
 import { readCode } from './wire';
 import { appActions } from './overlays/registry';
 import { endSession, getToken } from './session';
-import * as store from './storage';
+import { getLanguage } from './storage';
 
 export type Scalar = string | number | boolean | null | undefined;
 export type Params = Record<string, Scalar>;
@@ -65,7 +65,7 @@ export async function request(
 ): Promise<ApiResponse | false> {
   appActions();
   try {
-    const language = await store.getLanguage();
+    const language = await getLanguage();
     const fields = new Map<string, string>();
     for (const [k, v] of Object.entries(params)) {
       if (v !== undefined && v !== null) fields.set(k, scalarText(v));

@@ -3,7 +3,7 @@ import { StyleSheet, useColorScheme } from 'react-native';
 
 import { ICON_CONTRAST, TEXT_CONTRAST, inkOn, readableOn } from './contrast';
 import { onSessionEnd } from './session';
-import * as store from './storage';
+import { getSchoolLabel, setSchoolLabel as storeSchoolLabel } from './storage';
 
 export type PaletteRoles = {
   main: string;
@@ -231,8 +231,7 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    store
-      .getSchoolLabel()
+    getSchoolLabel()
       .then((stored) => {
         if (alive && stored) setLabel(stored);
       })
@@ -244,7 +243,7 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
 
   const setSchoolLabel = useCallback((label: string | null) => {
     setLabel(label || null);
-    store.setSchoolLabel(label || '').catch(() => undefined);
+    storeSchoolLabel(label || '').catch(() => undefined);
   }, []);
 
   // The accent goes first at every sign-out, so the screen changes before storage is gone.
