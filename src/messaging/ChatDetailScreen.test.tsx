@@ -8,7 +8,6 @@ import { upload } from '../compose/upload';
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import * as storage from '../core/storage';
-import { themeForSchool } from '../core/theme';
 import { formatTimeToDisplay } from '../core/time';
 import { ChatDetailScreen, INITIAL_ROWS } from './ChatDetailScreen';
 import {
@@ -176,12 +175,14 @@ describe('message list', () => {
     ).toEqual(['pm-time-server-1', 'pm-time-server-3']);
   });
 
-  it('draws my texts in the readable ink of the accent and theirs in the text colour', async () => {
+  it.each([
+    ['the default accent, where white would not read', '', '#111111'],
+    ['a dark accent', 'RAD', '#FFFFFF'],
+  ])('draws my texts in the ink of the accent (%s) and theirs in the text colour', async (_case, school, ink) => {
+    if (school) await storage.setSchoolLabel(school);
     await seedPmList(CHAT, [theirs(1), mine(2)]);
     await renderScreen();
-    // The default accent is too light for white (3:1): the ink is the near-black one.
-    expect(screen.getByText('mine 2')).toHaveStyle({ color: themeForSchool(null).onMain });
-    expect(themeForSchool(null).onMain).toBe('#111111');
+    await waitFor(() => expect(screen.getByText('mine 2')).toHaveStyle({ color: ink }));
     expect(screen.getByText('theirs 1')).toHaveStyle({ color: '#111111' });
   });
 

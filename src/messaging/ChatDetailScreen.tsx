@@ -22,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
+import { useTheme, type ColorRoles, fixedColors, fontSizes } from '../core/theme';
 import { clipText } from '../core/displayValues';
 import { formatTime } from '../core/time';
 import { InlineLink } from '../core/widgets/InlineLink';
@@ -169,7 +169,11 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
               <Image source={{ uri: image }} style={styles.image} resizeMode="cover" />
               {state === 'uploading' && (
                 <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-uploading-${id}`}>
-                  <ActivityIndicator size="small" color="#FFFFFF" accessibilityLabel={t('A11y.uploading')} />
+                  <ActivityIndicator
+                    size="small"
+                    color={fixedColors.onScrim}
+                    accessibilityLabel={t('A11y.uploading')}
+                  />
                 </View>
               )}
               {state === 'failed' && <FailedMark id={id} withIcon />}
@@ -538,7 +542,7 @@ const styles = StyleSheet.create({
   showWholeText: { fontSize: fontSizes.body, fontWeight: '600', textDecorationLine: 'underline' },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
-  dim: { backgroundColor: 'rgba(0,0,0,0.38)' },
+  dim: { backgroundColor: fixedColors.chatPictureDim },
   sideMark: { alignSelf: 'center' },
   inputRow: {
     flexDirection: 'row',

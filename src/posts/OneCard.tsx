@@ -7,7 +7,7 @@ import { fetchGroupLink } from './api';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { openExternal } from '../core/nav/openExternal';
-import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes, mediaIconColors } from '../core/theme';
 import { Avatar } from '../core/widgets/Avatar';
 import { Tag } from '../core/widgets/Chip';
 import { ImageGrid } from '../core/widgets/ImageGrid';
@@ -39,15 +39,15 @@ const BADGES: Record<string, { title: (m: Loose) => string; icon: IconName; colo
   netease: {
     title: (m) => [nonBlank(m.netease_title), nonBlank(m.netease_artist)].filter((s) => s !== '').join(' - '),
     icon: 'musical-notes',
-    color: '#ef4444',
+    color: mediaIconColors.netease,
   },
-  bilibili: { title: (m) => nonBlank(m.bilibili_title), icon: 'play-circle', color: '#3b82f6' },
-  vote: { title: (m) => nonBlank(m.vote_title), icon: 'bar-chart', color: '#f59e0b' },
-  quote: { title: (m) => nonBlank(m.quote_title), icon: 'chatbubble-ellipses', color: '#14b8a6' },
-  miniapp: { title: (m) => nonBlank(m.miniapp_name), icon: 'apps', color: '#22c55e' },
-  article: { title: (m) => nonBlank(m.article_title), icon: 'document-text', color: '#22c55e' },
-  file: { title: (m) => nonBlank(m.file_name), icon: 'document', color: '#3b82f6' },
-  zev_group: { title: (m) => nonBlank(m.group_name), icon: 'people', color: '#22c55e' },
+  bilibili: { title: (m) => nonBlank(m.bilibili_title), icon: 'play-circle', color: mediaIconColors.bilibili },
+  vote: { title: (m) => nonBlank(m.vote_title), icon: 'bar-chart', color: mediaIconColors.vote },
+  quote: { title: (m) => nonBlank(m.quote_title), icon: 'chatbubble-ellipses', color: mediaIconColors.quote },
+  miniapp: { title: (m) => nonBlank(m.miniapp_name), icon: 'apps', color: mediaIconColors.miniapp },
+  article: { title: (m) => nonBlank(m.article_title), icon: 'document-text', color: mediaIconColors.article },
+  file: { title: (m) => nonBlank(m.file_name), icon: 'document', color: mediaIconColors.file },
+  zev_group: { title: (m) => nonBlank(m.group_name), icon: 'people', color: mediaIconColors.zev_group },
 };
 
 /** Accepts a media record or a bare `media_type`. */
@@ -66,7 +66,7 @@ export function getMediaIconName(media: unknown): IconName {
 }
 
 export function getMediaIconColor(media: unknown): string {
-  return badgeOf(media)?.color ?? '#9ca3af';
+  return badgeOf(media)?.color ?? mediaIconColors.other;
 }
 
 // ---- images ----

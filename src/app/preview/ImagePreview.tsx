@@ -35,7 +35,7 @@ import {
   type Step,
   type TouchPoint,
 } from './gestures';
-import { fontSizes } from '../../core/theme';
+import { fontSizes, viewerColors } from '../../core/theme';
 
 // The web has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
@@ -190,7 +190,7 @@ export function ImagePreview() {
           <View style={styles.placeholder} />
           {loading ? (
             <View style={styles.center}>
-              <ActivityIndicator color="#fff" size="large" testID="image-preview-loading" />
+              <ActivityIndicator color={viewerColors.ink} size="large" testID="image-preview-loading" />
             </View>
           ) : null}
           <Image
@@ -222,7 +222,7 @@ export function ImagePreview() {
         onPress={() => navigation.goBack()}
         style={[styles.close, { top: insets.top + 8 }]}
       >
-        <Ionicons name="close" size={22} color="#fff" />
+        <Ionicons name="close" size={22} color={viewerColors.ink} />
       </Pressable>
     </View>
   );
@@ -248,16 +248,16 @@ function stamp(e: GestureResponderEvent): number {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: viewerColors.bg },
   viewer: { width: '100%', overflow: 'hidden' },
   frame: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
-  placeholder: { ...StyleSheet.absoluteFill, backgroundColor: '#111' },
+  placeholder: { ...StyleSheet.absoluteFill, backgroundColor: viewerColors.placeholder },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   hint: {
     position: 'absolute',
     left: 16,
-    color: 'rgba(255,255,255,0.75)',
+    color: viewerColors.hint,
     fontSize: fontSizes.footnote,
     pointerEvents: 'none',
   },
@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     textAlign: 'center',
-    color: '#fff',
+    color: viewerColors.ink,
     fontSize: fontSizes.subhead,
     pointerEvents: 'none',
   },
@@ -278,6 +278,6 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: viewerColors.button,
   },
 });

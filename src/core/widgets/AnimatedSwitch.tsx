@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { useReducedMotion } from '../motion';
-import { useTheme } from '../theme';
+import { fixedColors, useTheme } from '../theme';
 
 type Props = {
   value: boolean;
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    shadowColor: '#000000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

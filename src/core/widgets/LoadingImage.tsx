@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-export const PLACEHOLDER_COLOR = '#F2F3F5';
+import { fixedColors } from '../theme';
 
 type Props = {
   uri: string | null | undefined;
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: PLACEHOLDER_COLOR,
+    backgroundColor: fixedColors.imagePlaceholder,
     pointerEvents: 'none',
   },
 });

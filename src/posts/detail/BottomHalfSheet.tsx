@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { useReducedMotion } from '../../core/motion';
+import { fixedColors } from '../../core/theme';
 
 /** The keyboard's own duration when it gives a usable one, else ours. */
 export function keyboardDuration(event: Partial<KeyboardEvent> | undefined, fallback: number): number {
@@ -145,7 +146,7 @@ export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef,
 }
 
 const styles = StyleSheet.create({
-  mask: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  mask: { backgroundColor: fixedColors.sheetScrim },
   sheet: {
     position: 'absolute',
     left: 0,

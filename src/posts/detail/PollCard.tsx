@@ -3,12 +3,10 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeE
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useReducedMotion } from '../../core/motion';
-import { useTheme, fontSizes } from '../../core/theme';
+import { useTheme, fixedColors, fontSizes } from '../../core/theme';
 import { asBool, isRecord, optionCount, optionShare, textOf, type PollOption, type VoteMedia } from '../records';
 
 const MIN_FILL = 0.04;
-const IDLE_BAR = 'rgba(128,128,128,0.35)';
-const IDLE_COPY_LIGHT = 'rgba(60,60,60,0.95)';
 
 export type BarValues = { fill: Animated.Value; highlight: Animated.Value };
 /** Animated bar values by `option_id` as text. */
@@ -71,8 +69,9 @@ type RowProps = {
   bar: BarValues;
   width: number;
   main: string;
-  /** The accent as text on the card, and the ink on the accent bar. */
+  /** The accent as text on the card. */
   mainText: string;
+  /** Colour of the copy over a voted bar, which is drawn in the accent. */
   onMain: string;
   idleText: string;
   votesLabel: string;
@@ -93,7 +92,7 @@ function OptionRow(props: RowProps) {
     width > 0
       ? Animated.multiply(bar.fill, width)
       : (`${Math.max(4, Math.round(fillTarget(option, options) * 100))}%` as const);
-  const barColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [IDLE_BAR, main] });
+  const barColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [fixedColors.pollIdleBar, main] });
   const copyColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [idleCopy, onMain] });
 
   const onLayout = (e: LayoutChangeEvent) => onWidth(id, e.nativeEvent.layout.width);
@@ -140,10 +139,9 @@ export const PollCard = memo(function PollCard({
   media: VoteMedia;
   onVote: (optionId: unknown) => void;
 }) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const { t } = useI18n();
-  // White reads on the accent and on the dark theme's grey bar, not on the light theme's pale one.
-  const idleCopy = isDark ? '#FFFFFF' : IDLE_COPY_LIGHT;
+  const idleCopy = colors.pollIdleCopy;
   const [bars] = useState<BarMap>(() => new Map());
   const [widths, setWidths] = useState<Record<string, number>>({});
   const options = optionsOf(media);

@@ -19,19 +19,19 @@ export function useSheetLook() {
   };
   const inputStyle = [
     styles.sheetInput,
-    { color: colors.text, backgroundColor: isDark ? 'rgba(255,255,255,0.04)' : colors.bgGrey },
+    { color: colors.text, backgroundColor: colors.sheetField },
     Platform.OS === 'web' && styles.noOutline,
   ];
   return { sheetStyle, inputStyle, placeholderColor: colors.textGrey };
 }
 
 export function SheetHeader({ icon, title }: { icon: IconName; title: string }) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   return (
     <>
       <View style={[styles.handle, { backgroundColor: colors.borderGrey }]} />
       <View style={styles.sheetHeader}>
-        <View style={[styles.roundIcon, { backgroundColor: isDark ? 'rgba(255,255,255,0.08)' : colors.bgGrey }]}>
+        <View style={[styles.roundIcon, { backgroundColor: colors.sheetIcon }]}>
           <Ionicons name={icon} size={18} color={colors.mainText} />
         </View>
         <Text numberOfLines={1} style={[styles.sheetTitle, { color: colors.text }]}>
