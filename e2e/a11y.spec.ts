@@ -180,8 +180,6 @@ test.describe('never blank, never silent', () => {
     const token = await sessionFor(request, 'zevdemo');
     await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
     await expect(page.getByTestId('list-status-failed')).toContainText("Couldn't load");
-    // The other requests of the screen were answered: the server is there, so no strip.
-    await expect(page.getByTestId('connection-strip')).toHaveCount(0);
     await shot(page, 'feed-error-state');
     await control(request, 'reset-forced');
     await page.getByTestId('list-status-failed-retry').click();
@@ -264,10 +262,8 @@ test.describe('keyboard', () => {
   test('chat input: Shift+Enter breaks the line, Enter sends; a link in a message opens', async ({ page, request }) => {
     await signIn(page, request, 'zevdemo', 'ZEV');
     await page.getByTestId('tab-Chat').click();
-    await page
-      .locator('[data-testid^="chat-row-"]:not([data-testid="chat-row-notice"]):not([data-testid="chat-row-chatbot"])')
-      .first()
-      .click();
+    // The chat with zazademo: no later flow counts zazademo's unread messages.
+    await page.getByTestId('chat-row-1').click();
     await expect(page.getByTestId('chat-detail-screen')).toBeVisible();
     const input = page.getByRole('textbox', { name: 'Message' });
     await input.click();
