@@ -51,16 +51,19 @@ test.describe('sign-in and the live core', () => {
     page.on('console', (m) => logged.push(m.text()));
     await openSignedIn(page, token, { user_serial: 'raddemo', school: 'RAD' });
     await expect(page.getByTestId('home-screen')).toBeVisible();
-    // Seeded: two unread notices and one unread message.
+    // Seeded: two unread notices and one unread message; flows before this one may have
+    // left raddemo more unread messages, so the live one is counted from what is shown.
     const badge = page.getByTestId('tab-Chat');
-    await expect(badge).toContainText('3');
+    const shown = async () => Number((await badge.innerText()).match(/\d+/)?.[0] ?? NaN);
+    await expect.poll(shown).toBeGreaterThanOrEqual(3);
+    const before = await shown();
     // Give the live connection a moment to bind before the other side sends.
     await page.waitForTimeout(500);
     await control(request, 'send-pm', { from_serial: 'zazademo', chat_id: 4, pm_msg: 'Library at 7?' });
     const banner = page.getByTestId('notice-banner');
     await expect(banner).toContainText('Library at 7?');
     await expect(banner).toContainText('Anonymous Koala');
-    await expect(badge).toContainText('4');
+    await expect.poll(shown).toBe(before + 1);
     await shot(page, 'live-banner');
     await banner.click();
     await expect(page.getByTestId('home-screen')).toBeHidden();
