@@ -24,6 +24,7 @@ import {
 import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';
 import { isRecord, toStringSafe, type PmRecord } from './pmRecords';
+import { useMounted } from '../core/useMounted';
 
 export const PM_IMAGE_TAG = '[PM_IMAGE_DEBUG]';
 
@@ -137,14 +138,7 @@ export function useChatDetail(chatId: number): ChatDetail {
   const [inFlight, setInFlight] = useState<ReadonlySet<string>>(() => new Set());
   const profile = useRef<OwnProfile | null>(null);
   const imageSending = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     let alive = true;
@@ -179,15 +173,18 @@ export function useChatDetail(chatId: number): ChatDetail {
     }, [chatId]),
   );
 
-  const track = useCallback((localId: string, on: boolean) => {
-    if (!mounted.current) return;
-    setInFlight((prev) => {
-      const next = new Set(prev);
-      if (on) next.add(localId);
-      else next.delete(localId);
-      return next;
-    });
-  }, []);
+  const track = useCallback(
+    (localId: string, on: boolean) => {
+      if (!mounted.current) return;
+      setInFlight((prev) => {
+        const next = new Set(prev);
+        if (on) next.add(localId);
+        else next.delete(localId);
+        return next;
+      });
+    },
+    [mounted],
+  );
 
   const context = useCallback(
     (): SendContext => ({ chatId, profile: profile.current, t, showModal, track }),

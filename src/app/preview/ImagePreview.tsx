@@ -36,6 +36,7 @@ import {
   type TouchPoint,
 } from './gestures';
 import { fontSizes, viewerColors } from '../../core/theme';
+import { useMounted } from '../../core/useMounted';
 
 // The web has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
@@ -74,17 +75,10 @@ export function ImagePreview() {
   );
 
   const machine = useRef(createViewerState(count, initialIndex));
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [index, setIndex] = useState(initialIndex);
   const [zoomed, setZoomed] = useState(false);
   const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const apply = useCallback(
     function run(step: Step, layout: Layout) {
@@ -115,7 +109,7 @@ export function ImagePreview() {
       setIndex(step.state.index);
       setZoomed(step.state.zoomed);
     },
-    [navigation, values],
+    [navigation, values, mounted],
   );
 
   useEffect(() => {
