@@ -32,6 +32,15 @@ test('a live PM brings the newest message into view after scrolling up', async (
   await expect(newest).toBeInViewport();
   // Opening draws a window of the newest PMs, not all of them.
   expect(await page.locator('[data-testid^="pm-bubble-"]').count()).toBeLessThanOrEqual(60);
+  // It stays a window while the chat settles and after a send: a list that lost track of
+  // where its rows are once went on drawing until every message was on the page.
+  const own = `own ${tag}`;
+  await page.getByTestId('chat-input').fill(own);
+  await page.getByTestId('chat-send').click();
+  await expect(bubble(page, own)).toBeInViewport();
+  await expect(page.getByTestId('chat-input')).toBeFocused();
+  await page.waitForTimeout(1500);
+  expect(await page.locator('[data-testid^="pm-bubble-"]').count()).toBeLessThanOrEqual(60);
 
   await page.getByTestId('chat-messages').hover();
   for (let i = 0; i < 6; i += 1) {
@@ -39,7 +48,8 @@ test('a live PM brings the newest message into view after scrolling up', async (
     await page.waitForTimeout(150);
   }
   await expect(newest).not.toBeInViewport();
-  await expect(bubble(page, `older ${tag} 40`)).toHaveCount(1);
+  // Far enough up for the window to have moved to the oldest of them.
+  await expect(bubble(page, `older ${tag} 0`)).toBeInViewport();
   await shot(page, 'chat-scrolled-up');
 
   const live = `live while reading ${tag}`;

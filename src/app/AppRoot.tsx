@@ -2,8 +2,8 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavTheme } 
 import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { AppState, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppState, Dimensions, Platform, StyleSheet } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import {
   handleLoginCallbackUrl,
@@ -27,7 +27,7 @@ import { ConnectionStrip } from '../core/widgets/ConnectionStrip';
 import { registerNoticeReader } from '../core/nav/notice';
 import { reportNoticeRead } from '../notices/api';
 import { RootStack } from './RootStack';
-import { prefetchPostDetail } from './screens/registry';
+import { prefetchScreens } from './screens/registry';
 import { runStartupGuard } from './startupGuard';
 
 export function navigationTheme(isDark: boolean, colors: ColorRoles): NavTheme {
@@ -167,7 +167,7 @@ function AppShell() {
   const sessionKey = useSessionKey();
   const initialState = sessionJustEnded() ? { index: 0, routes: [{ name: 'Login' as const }] } : undefined;
   useEffect(() => {
-    void prefetchPostDetail();
+    void prefetchScreens();
   }, []);
   useEffect(() => {
     flushPendingUniversalUrl();
@@ -192,11 +192,23 @@ function AppShell() {
   );
 }
 
+/**
+ * The safe area to draw the first frame with. Without one the provider draws nothing until it
+ * has measured, which on the web holds the first screen back by a whole render; there the
+ * insets start at zero and the measurement corrects them if the page has any.
+ */
+export function startMetrics(): Metrics | null {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  if (Platform.OS !== 'web') return null;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 export function AppRoot() {
   return (
     <GestureRoot style={styles.fill}>
       {/* The overlays sit outside the shell and need the insets too. */}
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <ThemeProvider>
           <I18nProvider>
             <AppProvider>

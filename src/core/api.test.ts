@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { resetTo } from './nav/navigation';
-import { request } from './api';
+import { clearEarlyRequestForTests, request, requestEarly } from './api';
 import { overrideConfig } from './config';
 import { makeTranslator, registerTranslator } from './i18n/translate';
 import { unregisterAppActionsForTests, type AppActions } from './overlays/registry';
@@ -22,6 +22,11 @@ type Reply = { status?: number; text: string };
 const replyWith = ({ status = 200, text }: Reply) =>
   fetchMock.mockResolvedValue({ ok: status >= 200 && status < 300, status, text: async () => text });
 const replyJson = (body: unknown) => replyWith({ text: JSON.stringify(body) });
+
+const waitForCalls = async (n: number) => {
+  for (let i = 0; i < 50 && fetchMock.mock.calls.length < n; i += 1) await new Promise((r) => setTimeout(r, 0));
+  expect(fetchMock).toHaveBeenCalledTimes(n);
+};
 
 const dialogTexts = () => actions.showModal.mock.calls.map(([o]) => o.content);
 
@@ -282,5 +287,54 @@ describe('result codes', () => {
       expect(settled).toBe(false);
       expect(actions.showModal).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('a request sent before the app is drawn', () => {
+  afterEach(() => clearEarlyRequestForTests());
+
+  it('is taken once by the same request, whose codes are then handled as its own', async () => {
+    replyJson({ code: 902, msg: 'Busy' });
+    requestEarly('/post/list/all', { page: 0 });
+    await waitForCalls(1);
+    // Nothing is shown until the app is up and a screen asks.
+    expect(actions.showModal).not.toHaveBeenCalled();
+    expect(await request('/post/list/all', { page: 0 })).toBe(false);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(dialogTexts()).toEqual(['Busy']);
+
+    // Taken: the next one goes to the server again.
+    replyJson({ code: 200, one_list: [] });
+    expect(await request('/post/list/all', { page: 0 })).toEqual({ code: 200, one_list: [] });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another page', { page: 1 }, async () => undefined],
+    ['another token', { page: 0 }, () => store.setToken('tok2')],
+  ])('is not taken by a request for %s', async (_name, params, between) => {
+    replyJson({ code: 200, one_list: ['early'] });
+    requestEarly('/post/list/all', { page: 0 });
+    await waitForCalls(1);
+    await between();
+    replyJson({ code: 200, one_list: ['fresh'] });
+    expect(await request('/post/list/all', params)).toEqual({ code: 200, one_list: ['fresh'] });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends nothing without a token, and a failed one is reported by the request that takes it', async () => {
+    await store.setToken('');
+    store.resetStoreCacheForTests();
+    secure.clear();
+    requestEarly('/post/list/all', { page: 0 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    await store.setToken('tok');
+    fetchMock.mockRejectedValueOnce(new Error('offline'));
+    requestEarly('/post/list/all', { page: 0 });
+    await waitForCalls(1);
+    expect(await request('/post/list/all', { page: 0 })).toBe(false);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });

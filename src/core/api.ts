@@ -57,6 +57,59 @@ export async function postForm(url: string, body: string, timeoutMs = REQUEST_TI
 
 const showError = (content: string) => appActions().showModal({ title: t('Modal.error'), content, showCancel: false });
 
+/** The form fields of a request, in the order the server reads them; null without a token when one is needed. */
+async function requestBody(params: Params, sendToken: boolean): Promise<string | null> {
+  const language = await getLanguage();
+  const fields = new Map<string, string>();
+  for (const [k, v] of Object.entries(params)) {
+    if (v !== undefined && v !== null) fields.set(k, scalarText(v));
+  }
+  if (sendToken) {
+    const token = await getToken();
+    if (!token) return null;
+    fields.delete('token');
+    fields.set('token', token);
+  }
+  fields.delete('language');
+  fields.set('language', envelopeLanguage(language));
+  return encodeForm([...fields]);
+}
+
+// An answer asked for before the app was drawn, waiting for the screen that needs it.
+type Early = { url: string; body: Promise<string | null>; text: Promise<string>; at: number };
+let early: Early | null = null;
+// An early answer older than this is not taken: the screen asks afresh.
+const EARLY_FRESH_MS = 10_000;
+
+/**
+ * Sends a request before the app has drawn anything, so its answer travels while the first
+ * screen is built. The first `request` with the same path and parameters takes the answer and
+ * handles it as its own (codes, session, errors); nothing is shown before then. Without a
+ * token nothing is sent.
+ */
+export function requestEarly(path: string, params: Params = {}): void {
+  const url = apiUrl(path);
+  const body = requestBody(params, true).catch(() => null);
+  const text = body.then((b) => (b === null ? Promise.reject(new Error('no token')) : postForm(url, b)));
+  // Nobody may take it; its failure is only seen by the request that does.
+  text.catch(() => undefined);
+  early = { url, body, text, at: Date.now() };
+}
+
+async function takeEarly(url: string, body: string): Promise<Promise<string> | null> {
+  const pending = early;
+  if (!pending || pending.url !== url || Date.now() - pending.at > EARLY_FRESH_MS) return null;
+  if ((await pending.body) !== body) return null;
+  // Taken once: the next request of the same page is a new one.
+  if (early !== pending) return null;
+  early = null;
+  return pending.text;
+}
+
+export function clearEarlyRequestForTests(): void {
+  early = null;
+}
+
 export async function request(
   path: string,
   params: Params = {},
@@ -65,26 +118,16 @@ export async function request(
 ): Promise<ApiResponse | false> {
   appActions();
   try {
-    const language = await getLanguage();
-    const fields = new Map<string, string>();
-    for (const [k, v] of Object.entries(params)) {
-      if (v !== undefined && v !== null) fields.set(k, scalarText(v));
+    const form = await requestBody(params, sendToken);
+    if (form === null) {
+      resetTo('Login');
+      return false;
     }
-    if (sendToken) {
-      const token = await getToken();
-      if (!token) {
-        resetTo('Login');
-        return false;
-      }
-      fields.delete('token');
-      fields.set('token', token);
-    }
-    fields.delete('language');
-    fields.set('language', envelopeLanguage(language));
+    const url = apiUrl(path);
 
     let text: string;
     try {
-      text = await postForm(apiUrl(path), encodeForm([...fields]));
+      text = await ((await takeEarly(url, form)) ?? postForm(url, form));
     } catch (err) {
       reportRequestFailed(err instanceof HttpStatusError ? err.status : undefined);
       throw err;

@@ -1,12 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
-  Keyboard,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
@@ -41,14 +39,15 @@ import {
   type EchoState,
 } from './chatDetailLogic';
 import { toNumber, type PmRecord } from './pmRecords';
+import { useMounted } from '../core/useMounted';
+import { chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
+import { ChatCell, KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
 
 const IMAGE_SIDE = 180;
 const ios = Platform.OS === 'ios';
 // A browser's text area starts two rows high; the field starts at one and grows.
 const WEB_ONE_ROW = (Platform.OS === 'web' ? { rows: 1 } : {}) as object;
-const FOCUS_SETTLE_MS = ios ? 100 : 180;
-const INPUT_SETTLE_MS = ios ? 120 : 220;
 const BUSY_SCROLL_MS = 250;
 /** Rows the list holds while a flood runs (a few screens), and how long after it it takes the rest. */
 const FLOOD_ROWS = 40;
@@ -64,10 +63,10 @@ type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
 function PmText({ text, color, linkColor }: { text: string; color: string; linkColor: string }) {
   const segments = useMemo(() => splitLinks(text), [text]);
   if (segments.length === 1 && segments[0].kind === 'text') {
-    return <Text style={[styles.message, { color }]}>{text}</Text>;
+    return <Text style={[chatStyles.message, { color }]}>{text}</Text>;
   }
   return (
-    <Text style={[styles.message, { color }]}>
+    <Text style={[chatStyles.message, { color }]}>
       {segments.map((s, i) =>
         s.kind === 'text' ? (
           <React.Fragment key={i}>{s.text}</React.Fragment>
@@ -125,13 +124,13 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   const avatar = <Avatar avatar={pm.user_avatar} size={36} />;
 
   return (
-    <View>
+    <View style={chatStyles.cell}>
       {showTime && (
-        <Text style={[styles.timeLabel, { color: colors.textGrey }]} testID={`pm-time-${id}`}>
+        <Text style={[chatStyles.timeLabel, { color: colors.textGrey }]} testID={`pm-time-${id}`}>
           {formatTime(pm.pm_create_time)}
         </Text>
       )}
-      <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
+      <View style={[styles.row, mine ? chatStyles.rowMine : chatStyles.rowTheirs]}>
         {!mine && avatar}
         {state === 'sending' && (
           <ActivityIndicator
@@ -162,7 +161,7 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
                   .join(', ')
               : undefined
           }
-          style={({ pressed }) => [styles.bubbleWrap, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.bubbleWrap, pressed && chatStyles.pressed]}
         >
           {image ? (
             <View style={[styles.imageBox, { backgroundColor: colors.bgGrey }]}>
@@ -183,8 +182,8 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
               style={[
                 styles.bubble,
                 mine
-                  ? [styles.bubbleMine, { backgroundColor: colors.main }]
-                  : [styles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
+                  ? [chatStyles.bubbleMine, { backgroundColor: colors.main }]
+                  : [chatStyles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
               ]}
             >
               <PmText
@@ -229,6 +228,7 @@ type InputBarProps = {
 const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend, onImage, onFocus }: InputBarProps) {
   const { t } = useI18n();
   const [text, setText] = useState('');
+  const sendButton = useKeepsFieldFocus();
   const send = useCallback(() => {
     if (onSend(text)) setText('');
   }, [onSend, text]);
@@ -246,7 +246,7 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
   return (
     <View
       style={[
-        styles.inputRow,
+        chatStyles.inputRow,
         { borderTopColor: colors.borderGrey, backgroundColor: colors.bg, paddingBottom: bottomPadding },
       ]}
     >
@@ -279,11 +279,12 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
         onFocus={onFocus}
       />
       <Pressable
+        ref={sendButton}
         testID="chat-send"
         accessibilityRole="button"
         accessibilityLabel={t('A11y.send')}
         onPress={send}
-        style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && chatStyles.pressed]}
       >
         <Ionicons name="paper-plane" size={18} color={colors.onMain} />
       </Pressable>
@@ -335,29 +336,10 @@ export function ChatDetailScreen() {
   const { messages, inFlight, resend, askDelete } = chat;
 
   const listRef = useRef<FlatList<Row>>(null);
-  const alive = useRef(true);
-  const inputTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useMounted();
+  const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
   // Distance from the newest PM; the list is inverted, so the newest sits at offset 0.
   const offset = useRef(0);
-  // The height is used on Android only; iOS moves the input row by keyboard avoidance.
-  const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
-
-  // Every scroll waits for the next frame, when the list has laid out what changed; the calls
-  // of one frame are one scroll, a jump when any of them asked for one. The list is inverted:
-  // the newest message sits at offset 0.
-  const pendingScroll = useRef<{ animated: boolean } | null>(null);
-  const scrollToNewest = useCallback((animated: boolean) => {
-    if (pendingScroll.current) {
-      pendingScroll.current.animated &&= animated;
-      return;
-    }
-    const pending = { animated };
-    pendingScroll.current = pending;
-    requestAnimationFrame(() => {
-      pendingScroll.current = null;
-      if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated: pending.animated });
-    });
-  }, []);
 
   // Messages arriving one right after another (a flood) are followed by jumps: an animation
   // started every frame would never finish.
@@ -371,21 +353,11 @@ export function ChatDetailScreen() {
     scrollToNewest(!flooding);
   }, [scrollToNewest]);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      if (inputTimer.current) clearTimeout(inputTimer.current);
+  useEffect(
+    () => () => {
       if (calmTimer.current) clearTimeout(calmTimer.current);
-    };
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      scrollToNewest(false);
-      const settle = setTimeout(() => scrollToNewest(false), FOCUS_SETTLE_MS);
-      return () => clearTimeout(settle);
-    }, [scrollToNewest]),
+    },
+    [],
   );
 
   const identity = lastPmIdentity(messages);
@@ -398,37 +370,11 @@ export function ChatDetailScreen() {
       if (calmTimer.current) clearTimeout(calmTimer.current);
       calmTimer.current = setTimeout(() => {
         calmTimer.current = null;
-        if (alive.current) setFlood(false);
+        if (mounted.current) setFlood(false);
       }, FLOOD_CALM_MS);
     }
     followNewest();
-  }, [identity, followNewest]);
-
-  useEffect(() => {
-    const onShow = (e: { endCoordinates?: { height?: number } }) => {
-      setKeyboard({ shown: true, height: ios ? 0 : (e.endCoordinates?.height ?? 0) });
-      scrollToNewest(true);
-    };
-    const onHide = () => {
-      setKeyboard({ shown: false, height: 0 });
-      scrollToNewest(true);
-    };
-    const shown = Keyboard.addListener('keyboardDidShow', onShow);
-    const hidden = Keyboard.addListener('keyboardDidHide', onHide);
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [scrollToNewest]);
-
-  const onInputFocus = useCallback(() => {
-    scrollToNewest(false);
-    if (inputTimer.current) clearTimeout(inputTimer.current);
-    inputTimer.current = setTimeout(() => {
-      inputTimer.current = null;
-      scrollToNewest(true);
-    }, INPUT_SETTLE_MS);
-  }, [scrollToNewest]);
+  }, [identity, followNewest, mounted]);
 
   const onContentSizeChange = useCallback(() => {
     if (offset.current <= FOLLOW_SLACK) followNewest();
@@ -478,7 +424,8 @@ export function ChatDetailScreen() {
         ref={listRef}
         testID="chat-messages"
         style={styles.fill}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={chatStyles.listContent}
+        CellRendererComponent={ChatCell}
         data={shownRows}
         // Newest first from the bottom, as chats read: the first window is the newest PMs.
         inverted
@@ -513,13 +460,7 @@ export function ChatDetailScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="chat-detail-screen">
       <Navbar title={chat.title || t('MiddlePm.title')} />
-      {ios ? (
-        <KeyboardAvoidingView style={styles.fill} behavior="padding">
-          {list}
-        </KeyboardAvoidingView>
-      ) : (
-        <View style={[styles.fill, { paddingBottom: keyboard.height }]}>{list}</View>
-      )}
+      <KeyboardFrame keyboardHeight={keyboard.height}>{list}</KeyboardFrame>
     </View>
   );
 }
@@ -527,31 +468,15 @@ export function ChatDetailScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingVertical: 12, paddingHorizontal: 12, gap: 10 },
-  timeLabel: { alignSelf: 'center', fontSize: fontSizes.caption, marginBottom: 8, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  rowMine: { justifyContent: 'flex-end' },
-  rowTheirs: { justifyContent: 'flex-start' },
   bubbleWrap: { maxWidth: '72%' },
-  pressed: { opacity: 0.75 },
   bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, overflow: 'hidden' },
-  bubbleMine: { borderBottomRightRadius: 4 },
-  bubbleTheirs: { borderBottomLeftRadius: 4 },
-  message: { fontSize: fontSizes.title, lineHeight: 22 },
   showWhole: { minHeight: 44, justifyContent: 'center' },
   showWholeText: { fontSize: fontSizes.body, fontWeight: '600', textDecorationLine: 'underline' },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
   dim: { backgroundColor: fixedColors.chatPictureDim },
   sideMark: { alignSelf: 'center' },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 10,
-    paddingTop: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,

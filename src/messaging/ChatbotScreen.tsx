@@ -1,18 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -20,11 +8,11 @@ import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
 import { showsTime, type ChatbotMessage } from './chatbotLogic';
+import { chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
+import { ChatCell, KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
 
 const ios = Platform.OS === 'ios';
-const FOCUS_SETTLE_MS = ios ? 100 : 180;
-const INPUT_SETTLE_MS = ios ? 120 : 220;
 
 type Row = { message: ChatbotMessage; showTime: boolean };
 
@@ -47,28 +35,28 @@ const Bubble = memo(function Bubble({ message, showTime, colors, onRetry }: Bubb
       style={[
         styles.bubble,
         mine
-          ? [styles.bubbleMine, { backgroundColor: colors.main }]
-          : [styles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
+          ? [chatStyles.bubbleMine, { backgroundColor: colors.main }]
+          : [chatStyles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
       ]}
     >
-      <Text style={[styles.message, { color: mine ? colors.onMain : colors.text }]} selectable>
+      <Text style={[chatStyles.message, { color: mine ? colors.onMain : colors.text }]} selectable>
         {text}
       </Text>
     </View>
   );
   return (
-    <View testID={`chatbot-message-${id}`}>
+    <View testID={`chatbot-message-${id}`} style={chatStyles.cell}>
       {showTime && (
-        <Text style={[styles.timeLabel, { color: colors.textGrey }]}>{formatTime(message.pm_create_time)}</Text>
+        <Text style={[chatStyles.timeLabel, { color: colors.textGrey }]}>{formatTime(message.pm_create_time)}</Text>
       )}
-      <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
+      <View style={[styles.row, mine ? chatStyles.rowMine : chatStyles.rowTheirs]}>
         {message.failed ? (
           <Pressable
             testID={`chatbot-failed-${id}`}
             accessibilityRole="button"
             accessibilityLabel={t('RightChatbot.failed')}
             onPress={() => onRetry(message)}
-            style={({ pressed }) => [styles.failedRow, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.failedRow, pressed && chatStyles.pressed]}
           >
             {body}
             <Ionicons name="warning" size={20} color={colors.warning} importantForAccessibility="no" aria-hidden />
@@ -90,32 +78,8 @@ export function ChatbotScreen() {
   const { messages, retry } = bot;
 
   const listRef = useRef<FlatList<Row>>(null);
-  const alive = useRef(true);
-  const inputTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
-
-  // The list is inverted: its start is the newest message, at the bottom of the screen.
-  const scrollToNewest = useCallback((animated: boolean) => {
-    requestAnimationFrame(() => {
-      if (alive.current) listRef.current?.scrollToOffset({ offset: 0, animated });
-    });
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      if (inputTimer.current) clearTimeout(inputTimer.current);
-    };
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      scrollToNewest(false);
-      const settle = setTimeout(() => scrollToNewest(false), FOCUS_SETTLE_MS);
-      return () => clearTimeout(settle);
-    }, [scrollToNewest]),
-  );
+  const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
+  const sendButton = useKeepsFieldFocus();
 
   // A growing answer keeps the list following it.
   const last = messages[messages.length - 1];
@@ -123,32 +87,6 @@ export function ChatbotScreen() {
   useEffect(() => {
     if (lastKey) scrollToNewest(true);
   }, [lastKey, scrollToNewest]);
-
-  useEffect(() => {
-    const onShow = (e: { endCoordinates?: { height?: number } }) => {
-      setKeyboard({ shown: true, height: ios ? 0 : (e.endCoordinates?.height ?? 0) });
-      scrollToNewest(true);
-    };
-    const onHide = () => {
-      setKeyboard({ shown: false, height: 0 });
-      scrollToNewest(true);
-    };
-    const shown = Keyboard.addListener('keyboardDidShow', onShow);
-    const hidden = Keyboard.addListener('keyboardDidHide', onHide);
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [scrollToNewest]);
-
-  const onInputFocus = useCallback(() => {
-    scrollToNewest(false);
-    if (inputTimer.current) clearTimeout(inputTimer.current);
-    inputTimer.current = setTimeout(() => {
-      inputTimer.current = null;
-      scrollToNewest(true);
-    }, INPUT_SETTLE_MS);
-  }, [scrollToNewest]);
 
   // Newest first for the inverted list; each row knows whether a time label stands above it.
   const rows = useMemo<Row[]>(() => {
@@ -171,7 +109,8 @@ export function ChatbotScreen() {
         inverted
         testID="chatbot-list"
         style={styles.fill}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={chatStyles.listContent}
+        CellRendererComponent={ChatCell}
         data={rows}
         keyExtractor={(row) => row.message.pm_local_id}
         renderItem={renderItem}
@@ -184,7 +123,7 @@ export function ChatbotScreen() {
       />
       <View
         style={[
-          styles.inputRow,
+          chatStyles.inputRow,
           { borderTopColor: colors.borderGrey, backgroundColor: colors.bg },
           { paddingBottom: keyboard.shown ? 8 : Math.max(insets.bottom, 8) },
         ]}
@@ -204,6 +143,7 @@ export function ChatbotScreen() {
           onFocus={onInputFocus}
         />
         <Pressable
+          ref={sendButton}
           testID="chatbot-send"
           accessibilityRole="button"
           accessibilityLabel={t('RightChatbot.send')}
@@ -224,39 +164,17 @@ export function ChatbotScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="chatbot-screen">
       <Navbar title={t('MiddlePm.chatbot_name')} />
-      {ios ? (
-        <KeyboardAvoidingView style={styles.fill} behavior="padding">
-          {list}
-        </KeyboardAvoidingView>
-      ) : (
-        <View style={[styles.fill, { paddingBottom: keyboard.height }]}>{list}</View>
-      )}
+      <KeyboardFrame keyboardHeight={keyboard.height}>{list}</KeyboardFrame>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  listContent: { paddingVertical: 12, paddingHorizontal: 12, gap: 10 },
-  timeLabel: { alignSelf: 'center', fontSize: fontSizes.caption, marginBottom: 8, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
-  rowMine: { justifyContent: 'flex-end' },
-  rowTheirs: { justifyContent: 'flex-start' },
   bubbleWrap: { maxWidth: '78%' },
   failedRow: { maxWidth: '85%', flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
-  pressed: { opacity: 0.75 },
   bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, flexShrink: 1 },
-  bubbleMine: { borderBottomRightRadius: 4 },
-  bubbleTheirs: { borderBottomLeftRadius: 4 },
-  message: { fontSize: fontSizes.title, lineHeight: 22 },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 10,
-    paddingTop: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
   input: {
     flex: 1,
     minHeight: 44,

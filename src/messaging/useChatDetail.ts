@@ -19,12 +19,12 @@ import {
   markLocalImageMessageFailed,
   markPmSent,
   setActiveChatId,
-  subscribeChatStoreFramed,
+  subscribeChatStore,
 } from './chatStore';
+import { frameThrottled } from '../core/frame';
 import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';
 import { isRecord, toStringSafe, type PmRecord } from './pmRecords';
-import { useMounted } from '../core/useMounted';
 
 export const PM_IMAGE_TAG = '[PM_IMAGE_DEBUG]';
 
@@ -101,44 +101,67 @@ export type ChatDetail = {
 const sameList = (a: readonly PmRecord[], b: readonly PmRecord[]) =>
   a.length === b.length && a.every((pm, i) => pm === b[i]);
 
-/** A snapshot of one chat's PMs that is a new array only when one of them changed. */
-function pmListSource(chatId: number) {
-  let list = getPmList(chatId);
+type ChatSnapshot = { messages: PmRecord[]; inFlight: ReadonlySet<string> };
+
+/**
+ * One chat's PMs and the local ids of its sends still on their way, as one snapshot that is
+ * new only when one of them changed. Both are told through one frame throttle, so a send
+ * (its echo into the store and its in-flight mark) is one redraw, not two.
+ */
+function chatSource(chatId: number) {
+  let inFlight: ReadonlySet<string> = new Set();
+  let snapshot: ChatSnapshot = { messages: getPmList(chatId), inFlight };
   const refresh = () => {
     const next = getPmList(chatId);
-    if (!sameList(list, next)) list = next;
+    const messages = sameList(snapshot.messages, next) ? snapshot.messages : next;
+    if (messages !== snapshot.messages || inFlight !== snapshot.inFlight) snapshot = { messages, inFlight };
   };
+  let schedule: (() => void) | null = null;
   return {
     subscribe: (onChange: () => void) => {
       // Changes made before the subscription started count too.
       refresh();
-      return subscribeChatStoreFramed(() => {
+      const framed = frameThrottled(() => {
         refresh();
         onChange();
       });
+      const off = subscribeChatStore(framed.schedule);
+      schedule = framed.schedule;
+      return () => {
+        off();
+        framed.cancel();
+        schedule = null;
+      };
     },
-    snapshot: () => list,
+    snapshot: () => snapshot,
+    track: (localId: string, on: boolean) => {
+      const next = new Set(inFlight);
+      if (on) next.add(localId);
+      else next.delete(localId);
+      inFlight = next;
+      if (schedule) schedule();
+      else refresh();
+    },
   };
 }
 
 /** The chat's PMs as the store holds them, following every change. */
 export function usePmList(chatId: number): PmRecord[] {
-  const source = useMemo(() => pmListSource(chatId), [chatId]);
-  return useSyncExternalStore(source.subscribe, source.snapshot);
+  const source = useMemo(() => chatSource(chatId), [chatId]);
+  return useSyncExternalStore(source.subscribe, source.snapshot).messages;
 }
 
 export function useChatDetail(chatId: number): ChatDetail {
   const { t } = useI18n();
   const { showModal } = useOverlays();
-  const messages = usePmList(chatId);
+  const source = useMemo(() => chatSource(chatId), [chatId]);
+  const { messages, inFlight } = useSyncExternalStore(source.subscribe, source.snapshot);
   const [titleOf, setTitleOf] = useState<{ chatId: number; title: string } | null>(null);
   const title = titleOf?.chatId === chatId ? titleOf.title : '';
   // The chat whose history load has ended: before that, no PMs is not yet "no PMs".
   const [loadedFor, setLoadedFor] = useState<number | null>(null);
-  const [inFlight, setInFlight] = useState<ReadonlySet<string>>(() => new Set());
   const profile = useRef<OwnProfile | null>(null);
   const imageSending = useRef(false);
-  const mounted = useMounted();
 
   useEffect(() => {
     let alive = true;
@@ -173,18 +196,7 @@ export function useChatDetail(chatId: number): ChatDetail {
     }, [chatId]),
   );
 
-  const track = useCallback(
-    (localId: string, on: boolean) => {
-      if (!mounted.current) return;
-      setInFlight((prev) => {
-        const next = new Set(prev);
-        if (on) next.add(localId);
-        else next.delete(localId);
-        return next;
-      });
-    },
-    [mounted],
-  );
+  const track = source.track;
 
   const context = useCallback(
     (): SendContext => ({ chatId, profile: profile.current, t, showModal, track }),

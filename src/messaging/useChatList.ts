@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAppNavigation } from '../core/nav/navigation';
 import { notice } from '../core/nav/notice';
@@ -25,16 +25,23 @@ export function useChatList() {
   const [unreadNotice, setUnreadNotice] = useState(0);
   // Until the first history load ends, no chats means "not known yet", not "none".
   const [historyLoaded, setHistoryLoaded] = useState(false);
+  // Under an open chat (or behind another tab) the inbox is not drawn: it takes the store's
+  // changes when it is shown again instead of redrawing on every message sent or received.
+  const shown = useRef(true);
+  const stale = useRef(false);
+  const take = useCallback(() => {
+    stale.current = !shown.current;
+    if (shown.current) setChats(getChatList());
+  }, []);
 
   useEffect(() => {
     let alive = true;
-    const take = () => {
-      if (alive) setChats(getChatList());
-    };
-    const unsubscribe = subscribeChatStoreFramed(take);
+    const unsubscribe = subscribeChatStoreFramed(() => {
+      if (alive) take();
+    });
     void (async () => {
       await hydrateChatStoreFromLocal();
-      take();
+      if (alive) take();
       await loadPmHistory();
       if (alive) setHistoryLoaded(true);
     })().catch(() => undefined);
@@ -42,7 +49,7 @@ export function useChatList() {
       alive = false;
       unsubscribe();
     };
-  }, []);
+  }, [take]);
 
   // Live notices refresh the count while the tab is shown, not only on focus.
   useEffect(() => subscribeUnreadNotice(setUnreadNotice), []);
@@ -50,6 +57,8 @@ export function useChatList() {
   useFocusEffect(
     useCallback(() => {
       let focused = true;
+      shown.current = true;
+      if (stale.current) take();
       void getUnreadNotice()
         .then((stored) => {
           if (focused) setUnreadNotice(stored);
@@ -62,8 +71,9 @@ export function useChatList() {
       void loadPmHistory().catch(() => undefined);
       return () => {
         focused = false;
+        shown.current = false;
       };
-    }, []),
+    }, [take]),
   );
 
   const openRoute = useCallback((route: 'Notice' | 'Chatbot') => navigation.navigate(route), [navigation]);

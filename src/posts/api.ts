@@ -1,4 +1,5 @@
-import { request, type ApiResponse, type Params } from '../core/api';
+import { request, requestEarly, type ApiResponse, type Params } from '../core/api';
+import { ALL_MODE } from './homeFeed';
 
 // Every call the reading screens make. Each answer is the envelope after the API client handled its failures:
 // `false` was already shown to the user; a pass-through code comes back for the caller to word.
@@ -8,6 +9,9 @@ const flag = (on: boolean) => (on ? 'true' : 'false');
 
 /** One page of any post list (`page` is among the parameters). */
 export const fetchPage = (path: string, params: Params): Answer => request(path, params);
+
+/** The home feed's first page, asked for while the app starts; the home screen's first load takes it. */
+export const requestHomeFeedEarly = (): void => requestEarly(ALL_MODE.path, { ...ALL_MODE.params, page: 0 });
 
 export const fetchTopics = (): Answer => request('/info/gettopic');
 export const fetchBanners = (): Answer => request('/info/banner');

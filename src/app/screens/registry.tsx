@@ -1,4 +1,4 @@
-import React, { Suspense } from 'react';
+import React, { Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { afterFirstFeedDraw } from '../../core/firstFeed';
@@ -6,72 +6,16 @@ import type { RouteName, TabName } from '../../core/nav/navigation';
 import { useTheme } from '../../core/theme';
 import { lazyWithRetry, withErrorBoundary } from '../../core/widgets/ErrorBoundary';
 import { Navbar } from '../../core/widgets/Navbar';
-import { AboutScreen } from '../../account/AboutScreen';
 import { BanScreen } from '../../account/BanScreen';
 import { LoginScreen } from '../../account/LoginScreen';
-import { SettingsScreen } from '../../account/SettingsScreen';
-import { ImagePreview } from '../preview/ImagePreview';
-import { InAppBrowser } from '../web/InAppBrowser';
-import { QuadlinkTab } from '../web/QuadlinkTab';
-import { ChatDetailScreen } from '../../messaging/ChatDetailScreen';
 import { ChatScreen } from '../../messaging/ChatScreen';
-import { WriteScreen } from '../../compose/WriteScreen';
-import { ChatbotScreen } from '../../messaging/ChatbotScreen';
-import { SearchScreen } from '../../search/SearchScreen';
-import { EditProfileScreen } from '../../profiles/EditProfileScreen';
-import { MineScreen } from '../../profiles/MineScreen';
-import { OrgScreen } from '../../profiles/OrgScreen';
-import { UserScreen } from '../../profiles/UserScreen';
-import { NoticeScreen } from '../../notices/NoticeScreen';
 import { HomeScreen } from '../../posts/HomeScreen';
 
-// The post detail brings the Markdown renderer; on the web it is a chunk of its own, fetched
-// when the browser is idle after the first feed is on screen, so a first tap need not wait.
-// A failed load (server gone) shows Retry, which loads it again.
-type PostDetailModule = typeof import('../../posts/detail/PostDetailScreen');
-let postDetail: Promise<PostDetailModule> | null = null;
-let loadedPostDetail: PostDetailModule | null = null;
-function loadPostDetail(): Promise<PostDetailModule> {
-  if (!postDetail) {
-    postDetail = import('../../posts/detail/PostDetailScreen').then((m) => (loadedPostDetail = m));
-    // A failed fetch is tried again by the next tap.
-    postDetail.catch(() => (postDetail = null));
-  }
-  return postDetail;
-}
-const LazyPostDetail = lazyWithRetry<object>(() =>
-  loadPostDetail().then((m): { default: React.ComponentType } => ({ default: m.PostDetailScreen })),
-);
-
-const whenIdle = (fn: () => void) => {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (idle) idle(fn, { timeout: 2000 });
-  else setTimeout(fn, 200);
-};
-
-/** Fetches the post detail's code once the first feed is drawn and the browser has a moment. */
-export function prefetchPostDetail(): Promise<void> {
-  return afterFirstFeedDraw(PREFETCH_WAIT_MS).then(
-    () =>
-      new Promise<void>((resolve) =>
-        whenIdle(
-          () =>
-            void loadPostDetail().then(
-              () => resolve(),
-              () => resolve(),
-            ),
-        ),
-      ),
-  );
-}
-const PREFETCH_WAIT_MS = 6000;
-
-function Loading() {
+function Loading({ showBack }: { showBack: boolean }) {
   const { colors } = useTheme();
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
-      <Navbar />
+      <Navbar showBack={showBack} />
       <View style={[styles.fill, styles.center]}>
         <ActivityIndicator color={colors.main} testID="screen-loading" />
       </View>
@@ -79,14 +23,143 @@ function Loading() {
   );
 }
 
-function PostDetailRoute() {
-  // Already fetched: drawn at once, without a round through Suspense.
-  if (loadedPostDetail) return <loadedPostDetail.PostDetailScreen />;
-  return (
-    <Suspense fallback={<Loading />}>
-      <LazyPostDetail />
-    </Suspense>
-  );
+type LazyScreen = { Screen: React.ComponentType; prefetch: () => Promise<void> };
+
+/**
+ * A screen the app does not open first: on the web its code is a chunk of its own, fetched on
+ * first use (or earlier by `prefetch`), so the first feed does not wait for it. Once fetched it
+ * is drawn at once, without a round through Suspense. A failed load (server gone) shows Retry,
+ * which loads it again.
+ */
+function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => React.ComponentType, showBack = true): LazyScreen {
+  let pending: Promise<M> | null = null;
+  let loaded: React.ComponentType | null = null;
+  const fetchCode = () => {
+    if (!pending) {
+      pending = load().then((m) => {
+        loaded = pick(m);
+        return m;
+      });
+      // A failed fetch is tried again by the next use.
+      pending.catch(() => (pending = null));
+    }
+    return pending;
+  };
+  const Lazy = lazyWithRetry<object>(() => fetchCode().then((m) => ({ default: pick(m) })));
+  function Screen() {
+    // Chosen once per mount: switching from the lazy piece to the loaded one would remount the screen.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded />;
+    return (
+      <Suspense fallback={<Loading showBack={showBack} />}>
+        <Lazy />
+      </Suspense>
+    );
+  }
+  return {
+    Screen,
+    prefetch: () =>
+      fetchCode().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
+}
+
+// The post detail brings the Markdown renderer; it is the first thing most users open.
+const postDetail = lazyScreen(
+  () => import('../../posts/detail/PostDetailScreen'),
+  (m) => m.PostDetailScreen,
+);
+const lazyStack = {
+  Notice: lazyScreen(
+    () => import('../../notices/NoticeScreen'),
+    (m) => m.NoticeScreen,
+  ),
+  User: lazyScreen(
+    () => import('../../profiles/UserScreen'),
+    (m) => m.UserScreen,
+  ),
+  Org: lazyScreen(
+    () => import('../../profiles/OrgScreen'),
+    (m) => m.OrgScreen,
+  ),
+  About: lazyScreen(
+    () => import('../../account/AboutScreen'),
+    (m) => m.AboutScreen,
+  ),
+  EditProfile: lazyScreen(
+    () => import('../../profiles/EditProfileScreen'),
+    (m) => m.EditProfileScreen,
+  ),
+  Settings: lazyScreen(
+    () => import('../../account/SettingsScreen'),
+    (m) => m.SettingsScreen,
+  ),
+  Write: lazyScreen(
+    () => import('../../compose/WriteScreen'),
+    (m) => m.WriteScreen,
+  ),
+  ChatDetail: lazyScreen(
+    () => import('../../messaging/ChatDetailScreen'),
+    (m) => m.ChatDetailScreen,
+  ),
+  Chatbot: lazyScreen(
+    () => import('../../messaging/ChatbotScreen'),
+    (m) => m.ChatbotScreen,
+  ),
+  ImagePreview: lazyScreen(
+    () => import('../preview/ImagePreview'),
+    (m) => m.ImagePreview,
+  ),
+  InAppBrowser: lazyScreen(
+    () => import('../web/InAppBrowser'),
+    (m) => m.InAppBrowser,
+  ),
+};
+const lazyTabs = {
+  Quadlink: lazyScreen(
+    () => import('../web/QuadlinkTab'),
+    (m) => m.QuadlinkTab,
+    false,
+  ),
+  Search: lazyScreen(
+    () => import('../../search/SearchScreen'),
+    (m) => m.SearchScreen,
+    false,
+  ),
+  Mine: lazyScreen(
+    () => import('../../profiles/MineScreen'),
+    (m) => m.MineScreen,
+    false,
+  ),
+};
+
+type IdleCallback = (cb: () => void, o?: { timeout: number }) => void;
+const whenIdle = (fn: () => void, timeout: number) => {
+  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+  if (idle) idle(fn, { timeout });
+  else setTimeout(fn, 200);
+};
+const idle = (timeout: number) => new Promise<void>((resolve) => whenIdle(resolve, timeout));
+
+const PREFETCH_WAIT_MS = 6000;
+// The rest waits for moments the browser is truly idle, one screen at a time, so a user
+// scrolling the feed is not interrupted by code nobody asked for yet.
+const REST_IDLE_MS = 10_000;
+
+/**
+ * Fetches the code of the later screens once the first feed is drawn and the browser has a
+ * moment: the post detail first (a first tap need not wait), then the others one by one.
+ */
+export async function prefetchScreens(): Promise<void> {
+  await afterFirstFeedDraw(PREFETCH_WAIT_MS);
+  await idle(2000);
+  await postDetail.prefetch();
+  for (const screen of [...Object.values(lazyStack), ...Object.values(lazyTabs)]) {
+    await idle(REST_IDLE_MS);
+    await screen.prefetch();
+  }
 }
 
 const guardAll = <K extends string>(
@@ -103,26 +176,26 @@ const guardAll = <K extends string>(
 const stackRoutes: Record<Exclude<RouteName, 'Main'>, React.ComponentType> = {
   Login: LoginScreen,
   Ban: BanScreen,
-  PostDetail: PostDetailRoute,
-  Notice: NoticeScreen,
-  User: UserScreen,
-  Org: OrgScreen,
-  About: AboutScreen,
-  EditProfile: EditProfileScreen,
-  Settings: SettingsScreen,
-  Write: WriteScreen,
-  ChatDetail: ChatDetailScreen,
-  Chatbot: ChatbotScreen,
-  ImagePreview: ImagePreview,
-  InAppBrowser: InAppBrowser,
+  PostDetail: postDetail.Screen,
+  Notice: lazyStack.Notice.Screen,
+  User: lazyStack.User.Screen,
+  Org: lazyStack.Org.Screen,
+  About: lazyStack.About.Screen,
+  EditProfile: lazyStack.EditProfile.Screen,
+  Settings: lazyStack.Settings.Screen,
+  Write: lazyStack.Write.Screen,
+  ChatDetail: lazyStack.ChatDetail.Screen,
+  Chatbot: lazyStack.Chatbot.Screen,
+  ImagePreview: lazyStack.ImagePreview.Screen,
+  InAppBrowser: lazyStack.InAppBrowser.Screen,
 };
 
 const tabRoutes: Record<TabName, React.ComponentType> = {
   Home: HomeScreen,
-  Quadlink: QuadlinkTab,
-  Search: SearchScreen,
+  Quadlink: lazyTabs.Quadlink.Screen,
+  Search: lazyTabs.Search.Screen,
   Chat: ChatScreen,
-  Mine: MineScreen,
+  Mine: lazyTabs.Mine.Screen,
 };
 
 // Every screen has its own error boundary: one that fails shows Retry in its place.

@@ -1,0 +1,26 @@
+import { StyleSheet } from 'react-native';
+
+import { fontSizes } from '../core/theme';
+
+/** The look both conversations share: the bubble list, its time labels and the input row. */
+export const chatStyles = StyleSheet.create({
+  // No gap between cells: the list finds its window from cell boxes that must touch, and a
+  // window edge falling in a gap made it draw every message. The room is inside each cell.
+  listContent: { paddingVertical: 7, paddingHorizontal: 12 },
+  cell: { paddingVertical: 5 },
+  timeLabel: { alignSelf: 'center', fontSize: fontSizes.caption, marginBottom: 8, marginTop: 4 },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  pressed: { opacity: 0.75 },
+  bubbleMine: { borderBottomRightRadius: 4 },
+  bubbleTheirs: { borderBottomLeftRadius: 4 },
+  message: { fontSize: fontSizes.title, lineHeight: 22 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 10,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+});
