@@ -135,29 +135,38 @@ const lazyTabs = {
   ),
 };
 
-type IdleCallback = (cb: () => void, o?: { timeout: number }) => void;
-const whenIdle = (fn: () => void, timeout: number) => {
+type IdleDeadline = { timeRemaining: () => number };
+type IdleCallback = (cb: (deadline: IdleDeadline) => void) => void;
+
+// A long idle period: the browser gives one only while nothing is drawn or scrolled, so a
+// screen's code is read when it cannot cost the user a frame.
+const QUIET_MS = 40;
+
+/** Resolves in a moment when the page is quiet (nothing scrolls or animates). */
+function quiet(): Promise<void> {
   const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-  if (idle) idle(fn, { timeout });
-  else setTimeout(fn, 200);
-};
-const idle = (timeout: number) => new Promise<void>((resolve) => whenIdle(resolve, timeout));
+  if (!idle) return new Promise((resolve) => setTimeout(resolve, 200));
+  return new Promise((resolve) => {
+    const wait = (deadline: IdleDeadline) => (deadline.timeRemaining() >= QUIET_MS ? resolve() : idle(wait));
+    idle(wait);
+  });
+}
 
 const PREFETCH_WAIT_MS = 6000;
-// The rest waits for moments the browser is truly idle, one screen at a time, so a user
-// scrolling the feed is not interrupted by code nobody asked for yet.
-const REST_IDLE_MS = 10_000;
 
 /**
- * Fetches the code of the later screens once the first feed is drawn and the browser has a
- * moment: the post detail first (a first tap need not wait), then the others one by one.
+ * Fetches the code of the later screens once the first feed is drawn, one at a time in quiet
+ * moments: the post detail first (a first tap need not wait), then the others.
  */
 export async function prefetchScreens(): Promise<void> {
   await afterFirstFeedDraw(PREFETCH_WAIT_MS);
-  await idle(2000);
+  await quiet();
   await postDetail.prefetch();
+  // The first post opened would otherwise also wait for the Markdown parser's first run.
+  await quiet();
+  await import('../../posts/detail/PostDetailScreen').then((m) => m.warmPostDetail()).catch(() => undefined);
   for (const screen of [...Object.values(lazyStack), ...Object.values(lazyTabs)]) {
-    await idle(REST_IDLE_MS);
+    await quiet();
     await screen.prefetch();
   }
 }

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { avatarSource } from '../avatar';
+import { PlainImage } from '../platform/PlainImage';
 import { useTheme } from '../theme';
 
 /**
@@ -20,7 +21,7 @@ export function Avatar({ avatar, size, testID }: { avatar: unknown; size: number
       </View>
     );
   }
-  return <Image source={{ uri }} style={box} testID={testID} aria-hidden accessibilityIgnoresInvertColors />;
+  return <PlainImage uri={uri} style={box} testID={testID} hidden />;
 }
 
 const styles = StyleSheet.create({ center: { alignItems: 'center', justifyContent: 'center' } });

@@ -1,5 +1,7 @@
 import React from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { PlainImage } from '../platform/PlainImage';
 
 import { fixedColors } from '../theme';
 
@@ -33,12 +35,11 @@ export const LoadingImage = React.memo(function LoadingImage({
     >
       {showPlaceholder && <View style={styles.fill} testID={testID ? `${testID}-placeholder` : undefined} />}
       {address !== '' && (
-        <Image
+        <PlainImage
           // A new address starts over on a fresh element, so the old picture never lingers.
           key={address}
-          source={{ uri: address }}
+          uri={address}
           style={StyleSheet.absoluteFill}
-          resizeMode="cover"
           testID={testID ? `${testID}-picture` : undefined}
         />
       )}

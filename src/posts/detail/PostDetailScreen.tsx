@@ -17,6 +17,8 @@ import { useDetailSlice, usePostDetailStore } from './usePostDetail';
 
 type DetailRoute = { key: string; name: string; params?: { uni_post_id?: unknown; post_detail?: unknown } };
 
+export { warmMarkdown as warmPostDetail } from './markdownParser';
+
 export function PostDetailScreen() {
   const route = useRoute() as DetailRoute;
   const navigation = useNavigation();
