@@ -32,6 +32,11 @@ const requestImport = {
   importNames: ['request'],
   message: "call the feature's api.ts instead of request",
 };
+const tokenImport = {
+  group: ['**/core/storage', './storage'],
+  importNames: ['getToken', 'setToken'],
+  message: 'the session owns the token: use core/session',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -56,8 +61,13 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
-      'no-restricted-imports': ['error', { paths: [linkingImport], patterns: [requestImport] }],
+      'no-restricted-imports': ['error', { paths: [linkingImport], patterns: [requestImport, tokenImport] }],
     },
+  },
+  {
+    // The session module is the one place that reads and writes the stored token.
+    files: ['src/core/session.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [linkingImport], patterns: [requestImport] }] },
   },
   {
     // Diagnostic lines go through the logger (src/core/log.ts), which alone reaches the console.
@@ -68,7 +78,7 @@ module.exports = defineConfig([
   {
     // Screens and services call their feature's API module; only those modules speak the envelope.
     files: ['src/**/api.ts', 'src/core/endpoints.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [linkingImport] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [linkingImport], patterns: [tokenImport] }] },
   },
   {
     // On the web Linking.openURL assigns window.location: every address leaves through openExternal.

@@ -6,36 +6,14 @@
 // nine pictures' own bytes (18 MiB), which have to be held once while they are on their way.
 // The sandbox runs in a process of its own, so only the app's side is weighed.
 import crypto from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 
 import { startSandbox } from '../scripts/lib.mjs';
 import { createFetchUploadPlatform, upload } from '../src/compose/upload';
 import { dataAddressOf, imageCandidates } from '../src/compose/writeLogic';
 import { uploadFirstCandidate } from '../src/compose/writeUpload';
+import { measure } from './measure';
 
-const RUNS = 7;
 const PICTURES = 9;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function measure(run: () => Promise<unknown>) {
-  const times: number[] = [];
-  let peak = 0;
-  for (let i = 0; i < RUNS; i += 1) {
-    global.gc?.();
-    const base = process.memoryUsage().rss;
-    let top = base;
-    const sampler = setInterval(() => {
-      top = Math.max(top, process.memoryUsage().rss);
-    }, 2);
-    const t = performance.now();
-    await run();
-    times.push(performance.now() - t);
-    clearInterval(sampler);
-    top = Math.max(top, process.memoryUsage().rss);
-    peak = Math.max(peak, top - base);
-  }
-  return { ms: median(times), peakMiB: peak / (1 << 20) };
-}
 
 export async function benchCompose() {
   // Free loopback ports: this runs beside the web benchmarks' fixed ones.

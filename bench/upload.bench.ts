@@ -4,35 +4,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import { startSandbox } from '../sandbox/server';
 import { createFetchUploadPlatform, upload } from '../src/compose/upload';
-
-const RUNS = 7;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function measure(run: () => Promise<unknown>) {
-  const times: number[] = [];
-  let peak = 0;
-  for (let i = 0; i < RUNS; i += 1) {
-    global.gc?.();
-    const base = process.memoryUsage().rss;
-    let top = base;
-    const sampler = setInterval(() => {
-      top = Math.max(top, process.memoryUsage().rss);
-    }, 2);
-    const t = performance.now();
-    await run();
-    times.push(performance.now() - t);
-    clearInterval(sampler);
-    top = Math.max(top, process.memoryUsage().rss);
-    peak = Math.max(peak, top - base);
-  }
-  return { ms: median(times), peakMiB: peak / (1 << 20) };
-}
+import { measure } from './measure';
 
 export async function benchUpload() {
   const sb = await startSandbox({ fresh: true, log: () => undefined, webDir: path.join(os.tmpdir(), 'none') });

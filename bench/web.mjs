@@ -433,7 +433,8 @@ export async function benchWeb() {
     }
     // Last: the floods leave thousands of PMs in the chat the other figures open.
     const figures = await measure('flood', () => floodFigures(bench, ZEV, CHAT), null);
-    rows.push(...(figures ? floodRows(figures) : [{ name: 'flood of PMs', value: NaN, limit: 0 }]));
+    if (figures) rows.push(...floodRows(figures));
+    else if (!ONLY.length) rows.push({ name: 'flood of PMs', value: NaN, limit: 0 });
     return rows;
   } finally {
     await browser.close();

@@ -102,7 +102,10 @@ test('two people hold a conversation with text and pictures', async ({ browser, 
   await expect(bubbles(a, lost)).toHaveCount(1);
 
   // B leaves the chat: read, so no badge; then deletes and blocks it.
-  await b.getByRole('button', { name: 'back' }).first().click();
+  await b
+    .getByRole('button', { name: /^(Back|返回)$/ })
+    .first()
+    .click();
   await expect(b.getByTestId(`chat-badge-${chatId}`)).toHaveCount(0);
   await expect.poll(tabCount).toBe(unreadBefore - 1);
   await longPress(b, `chat-row-${chatId}`);

@@ -71,3 +71,46 @@ test.describe('hostile pages', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
 });
+
+test('a message that failed to go is still there, failed, after a reload and is sent from there', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await sessionFor(request, 'zevdemo');
+  await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
+  // The seeded chat with the robotics club: no other flow counts its unread messages.
+  const openClubChat = async () => {
+    await page.getByTestId('tab-Chat').click();
+    await page.getByTestId('chat-row-2').click();
+    await expect(page.getByTestId('chat-detail-screen')).toBeVisible();
+  };
+  const text = `kept through a reload ${Date.now()}`;
+  const bubble = page.locator('[data-testid^="pm-bubble-"]', { hasText: text });
+  const failed = page.locator('[data-testid^="pm-failed-"]');
+
+  await openClubChat();
+  // The server holds the send unanswered: after the client's 15 s limit it counts as failed.
+  await control(request, 'drop-next-send', { user_serial: 'zevdemo', hang: true });
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(failed).toHaveCount(1, { timeout: 20_000 });
+
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await openClubChat();
+  await expect(bubble).toHaveCount(1);
+  await expect(failed).toHaveCount(1);
+  await shot(page, 'chat-failed-after-reload');
+
+  await bubble.click();
+  await expect(failed).toHaveCount(0);
+  await expect(bubble).toHaveCount(1);
+
+  // Sent now: another reload shows it once, from the server, and nothing failed.
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await openClubChat();
+  await expect(bubble).toHaveCount(1);
+  await expect(failed).toHaveCount(0);
+});

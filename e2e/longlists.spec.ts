@@ -93,8 +93,13 @@ test('a thread of 200 comments shows every one when scrolled to the end; a new o
   };
   await page.getByTestId('post-detail').hover();
   const footer = page.getByTestId('write-comment');
-  for (let i = 0; i < 200 && !(await onScreen(footer)); i += 1) {
+  // Comments come a page at a time: the end is reached when the footer shows and nothing more
+  // arrives behind it, as a reader would scroll on while new comments keep appearing.
+  let still = 0;
+  for (let i = 0; i < 200 && still < 4; i += 1) {
+    const before = seen.size;
     await collect();
+    still = (await onScreen(footer)) && seen.size === before ? still + 1 : 0;
     await page.mouse.wheel(0, 700);
     await page.waitForTimeout(80);
   }

@@ -52,7 +52,10 @@ test.describe('reading posts', () => {
     await page.getByTestId('poll-option-102').click();
     await expect(tip).toHaveText(`You have choose: ${await title(102)}`);
 
-    await page.getByRole('button', { name: 'back' }).first().click();
+    await page
+      .getByRole('button', { name: /^(Back|返回)$/ })
+      .first()
+      .click();
     await openFromFeed(page, 1008);
     const t1 = await title(111);
     const t2 = await title(112);
@@ -111,8 +114,14 @@ test.describe('reading posts', () => {
     await openFromFeed(page, 1029);
     await page.getByTestId('post-body').getByText('#21003').first().click();
     await expect(page.getByTestId('post-detail').last()).toContainText('#21003');
-    await page.getByRole('button', { name: 'back' }).last().click();
-    await page.getByRole('button', { name: 'back' }).first().click();
+    await page
+      .getByRole('button', { name: /^(Back|返回)$/ })
+      .last()
+      .click();
+    await page
+      .getByRole('button', { name: /^(Back|返回)$/ })
+      .first()
+      .click();
 
     await openFromFeed(page, 1018);
     await page.getByTestId('detail-image-0').click();

@@ -36,8 +36,8 @@ test.describe('sign-in and the live core', () => {
       const label = [...el.querySelectorAll('div')].find((d) => d.textContent === 'Home');
       return label ? getComputedStyle(label).color : '';
     });
-    // ZAZA's accent (#80C5D2), darkened until it reads on white.
-    expect(tint).toBe('rgb(81, 124, 132)');
+    // ZAZA's accent (#80C5D2), darkened until it reads on white and on the grey fields.
+    expect(tint).toBe('rgb(78, 119, 127)');
     // The login sheet is gone and back cannot return to it.
     await expect(page.getByTestId('login-browser')).toHaveCount(0);
     await shot(page, 'signin-done-zaza');
@@ -51,16 +51,19 @@ test.describe('sign-in and the live core', () => {
     page.on('console', (m) => logged.push(m.text()));
     await openSignedIn(page, token, { user_serial: 'raddemo', school: 'RAD' });
     await expect(page.getByTestId('home-screen')).toBeVisible();
-    // Seeded: two unread notices and one unread message.
+    // Seeded: two unread notices and one unread message; flows before this one may have
+    // left raddemo more unread messages, so the live one is counted from what is shown.
     const badge = page.getByTestId('tab-Chat');
-    await expect(badge).toContainText('3');
+    const shown = async () => Number((await badge.innerText()).match(/\d+/)?.[0] ?? NaN);
+    await expect.poll(shown).toBeGreaterThanOrEqual(3);
+    const before = await shown();
     // Give the live connection a moment to bind before the other side sends.
     await page.waitForTimeout(500);
     await control(request, 'send-pm', { from_serial: 'zazademo', chat_id: 4, pm_msg: 'Library at 7?' });
     const banner = page.getByTestId('notice-banner');
     await expect(banner).toContainText('Library at 7?');
     await expect(banner).toContainText('Anonymous Koala');
-    await expect(badge).toContainText('4');
+    await expect.poll(shown).toBe(before + 1);
     await shot(page, 'live-banner');
     await banner.click();
     await expect(page.getByTestId('home-screen')).toBeHidden();
@@ -114,7 +117,10 @@ test.describe('sign-in and the live core', () => {
     await expect(dialog).toHaveCount(0);
     // The bar follows the page's own title.
     await expect(page.getByTestId('navbar-title').last()).toHaveText('Pellora User Terms of Service');
-    await page.getByRole('button', { name: 'back' }).last().click();
+    await page
+      .getByRole('button', { name: /^(Back|返回)$/ })
+      .last()
+      .click();
     await expect(page.getByTestId('app-dialog')).toContainText('Agree');
     await page.getByTestId('app-dialog').getByRole('button', { name: 'Agree', exact: true }).click();
     await expect(page.getByTestId('app-dialog')).toHaveCount(0);

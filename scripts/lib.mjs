@@ -1,6 +1,6 @@
 // Shared by the start, test and bench bootstraps.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,12 +12,36 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
-/** Installs dependencies when they are missing or older than the lock file. */
+/**
+ * The packages of the lock file that node_modules lacks or holds at another version; empty when
+ * everything is in place. npm's own record of what it installed (node_modules/.package-lock.json)
+ * is compared by content, so a checkout that only touched the lock file's date installs nothing.
+ */
+export function missingPackages(lock, installed) {
+  const want = lock?.packages ?? {};
+  const have = installed?.packages ?? {};
+  return Object.entries(want)
+    .filter(([key, pkg]) => key !== '' && key.startsWith('node_modules/') && !pkg.optional && !pkg.link)
+    .filter(([key, pkg]) => have[key]?.version !== pkg.version)
+    .map(([key]) => key.slice('node_modules/'.length));
+}
+
+/** Installs dependencies only when something is really missing (a fresh clone, a changed lock). */
 export function ensureDeps() {
-  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  const record = path.join(root, 'node_modules', '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies (npm ci)...');
+  let missing = ['everything'];
+  if (existsSync(record)) {
+    try {
+      missing = missingPackages(JSON.parse(readFileSync(lock, 'utf8')), JSON.parse(readFileSync(record, 'utf8')));
+    } catch {
+      missing = ['(unreadable lock file)'];
+    }
+  }
+  if (missing.length === 0) return;
+  const what =
+    missing.length > 5 ? `${missing.slice(0, 5).join(', ')} and ${missing.length - 5} more` : missing.join(', ');
+  console.log(`Installing dependencies (npm ci; missing: ${what}). This takes about half a minute...`);
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed');
 }
 
@@ -39,7 +63,9 @@ export function sandboxBuildEnv(host, port, wsPort) {
 }
 
 export function buildWeb(outDir, env) {
-  console.log(`Building the web app into ${path.relative(root, outDir)}...`);
+  console.log(
+    `Building the web app into ${path.relative(root, outDir)} (about half a minute; longer the first time)...`,
+  );
   const status = run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],

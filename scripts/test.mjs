@@ -66,9 +66,17 @@ step('e2e', () => {
     },
   });
   if (!existsSync(out)) throw new Error(`playwright produced no report (exit ${status})`);
-  const stats = JSON.parse(readFileSync(out, 'utf8')).stats;
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  const stats = report.stats;
   passed += stats.expected + stats.flaky;
   failed += stats.unexpected;
+  // A sandbox that could not start (a port in use) runs no flow at all: that is a failure,
+  // never "0 failed".
+  const ran = stats.expected + stats.flaky + stats.unexpected;
+  if (ran === 0 || (status !== 0 && stats.unexpected === 0)) {
+    const why = (report.errors ?? []).map((e) => e.message).join('; ');
+    throw new Error(`the browser flows did not run (exit ${status})${why ? `: ${why}` : ''}`);
+  }
 });
 
 rmSync(tmp, { recursive: true, force: true });

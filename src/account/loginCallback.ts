@@ -1,6 +1,6 @@
 import { apiUrl, encodeFormComponent, envelopeLanguage } from '../core/api';
 import { config } from '../core/config';
-import * as store from '../core/storage';
+import { getLanguage } from '../core/storage';
 import { startSession } from '../core/session';
 
 // The login page returns to the app through its own scheme; both spellings are in use.
@@ -64,7 +64,7 @@ export function parseLoginCallback(url: string): LoginCallbackFields | null {
 export const loginLanguageValue = (language: string) => (language.startsWith('zh') ? 'zh_CN' : 'en');
 
 export async function buildLoginUrl(): Promise<string> {
-  const language = loginLanguageValue(await store.getLanguage());
+  const language = loginLanguageValue(await getLanguage());
   return `${loginUrlBase()}?language=${encodeFormComponent(language)}`;
 }
 
@@ -86,7 +86,7 @@ type Exchanged = { info: LoginInfo } | { failure: LoginResult };
 
 async function exchangeCode(code: string): Promise<Exchanged> {
   try {
-    const language = loginLanguageValue(await store.getLanguage());
+    const language = loginLanguageValue(await getLanguage());
     const res = await fetch(`${config.apiBase}/v4/user/register/app/android.php`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
@@ -152,7 +152,7 @@ export async function exchangeLoginCode(code: string): Promise<LoginResult> {
  */
 export async function fetchLoginAccount(token: string): Promise<LoginAccount | null> {
   try {
-    const language = envelopeLanguage(await store.getLanguage());
+    const language = envelopeLanguage(await getLanguage());
     const res = await fetch(apiUrl('/user/profile/get'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },

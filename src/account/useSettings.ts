@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getToken } from '../core/storage';
+import { getToken } from '../core/session';
 import { fetchNoticeChannels, setNoticeChannel } from './api';
 import { ALL_OFF, type Channel, type ChannelValues } from './settings';
 

@@ -11,6 +11,7 @@ import {
   type LoginAccount,
   type LoginResult,
 } from '../account/loginCallback';
+import '../core/icons';
 import { I18nProvider } from '../core/i18n/I18nProvider';
 import { GestureRoot } from '../core/platform/GestureRoot';
 import { t } from '../core/i18n/translate';
@@ -22,6 +23,7 @@ import { ThemeProvider, useTheme, type ColorRoles } from '../core/theme';
 import { closeWebsocket } from '../messaging/live';
 import { navigateFromUniversalLink, parseUniversalLink } from '../core/nav/links';
 import { navigationRef, resetTo } from '../core/nav/navigation';
+import { ConnectionStrip } from '../core/widgets/ConnectionStrip';
 import { registerNoticeReader } from '../core/nav/notice';
 import { reportNoticeRead } from '../notices/api';
 import { RootStack } from './RootStack';
@@ -175,15 +177,17 @@ function AppShell() {
     <SafeAreaProvider>
       {/* Drawn under a transparent bar (edge to edge). */}
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <NavigationContainer
-        key={sessionKey}
-        ref={navigationRef}
-        theme={theme}
-        initialState={initialState}
-        onReady={flushPendingUniversalUrl}
-      >
-        <RootStack />
-      </NavigationContainer>
+      <ConnectionStrip>
+        <NavigationContainer
+          key={sessionKey}
+          ref={navigationRef}
+          theme={theme}
+          initialState={initialState}
+          onReady={flushPendingUniversalUrl}
+        >
+          <RootStack />
+        </NavigationContainer>
+      </ConnectionStrip>
     </SafeAreaProvider>
   );
 }

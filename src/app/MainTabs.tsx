@@ -78,8 +78,12 @@ export function MainTabs() {
           options={{
             title: t(tab.labelKey),
             tabBarLabel: t(tab.labelKey),
+            // The name without the icon glyph; with the badge's count first, as it is drawn.
+            tabBarAccessibilityLabel: tab.name === 'Chat' && badge ? `${badge} ${t(tab.labelKey)}` : t(tab.labelKey),
             tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarBadge: tab.name === 'Chat' ? badge : undefined,
+            // The space (never drawn: it ends the line) parts the count from the tab's name
+            // for what reads the page's words, which runs the two together otherwise.
+            tabBarBadge: tab.name === 'Chat' && badge ? `${badge} ` : undefined,
             tabBarBadgeStyle: { backgroundColor: colors.tip, color: colors.onTip },
             tabBarIcon: ({ focused, color, size }) => (
               <Ionicons

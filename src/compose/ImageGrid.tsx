@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fixedColors } from '../core/theme';
 import { gridColumns, showAddTile, type ImageEntry } from './writeLogic';
 
 const GAP = 8;
@@ -81,7 +81,7 @@ const Tile = memo(function Tile({
       />
       {entry.isUploading && (
         <View style={styles.uploading} testID="write-image-uploading">
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator size="small" color={fixedColors.onScrim} />
         </View>
       )}
       <Pressable
@@ -92,7 +92,7 @@ const Tile = memo(function Tile({
         hitSlop={4}
       >
         <View style={styles.remove}>
-          <Ionicons name="close" size={14} color="#FFFFFF" importantForAccessibility="no" aria-hidden />
+          <Ionicons name="close" size={14} color={fixedColors.onScrim} importantForAccessibility="no" aria-hidden />
         </View>
       </Pressable>
     </Glide>
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   uploading: {
     ...StyleSheet.absoluteFill,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: fixedColors.uploadDim,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: fixedColors.pictureButton,
     alignItems: 'center',
     justifyContent: 'center',
   },

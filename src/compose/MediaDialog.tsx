@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
+import { useTheme, fixedColors, fontSizes } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { createId, type MediaForm } from './writeLogic';
 
@@ -38,8 +38,6 @@ const TITLES = {
   quote: 'Media.quote_title',
   vote: 'Media.vote_title',
 } as const;
-
-const ERROR_RED = '#E5484D';
 
 export function MediaDialog({ open, form, creating, onChange, onConfirm, onCancel, onBack }: Props) {
   const { t } = useI18n();
@@ -78,7 +76,7 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
 
   const input = (props: React.ComponentProps<typeof TextInput>) => (
     <TextInput
-      placeholderTextColor={colors.textGrey}
+      placeholderTextColor={colors.textGreyOnGrey}
       accessibilityLabel={props.placeholder}
       autoCapitalize="none"
       {...props}
@@ -164,7 +162,7 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
                         <Ionicons
                           name="remove-circle"
                           size={24}
-                          color={removable ? ERROR_RED : colors.borderGrey}
+                          color={removable ? fixedColors.destructive : colors.borderGrey}
                           importantForAccessibility="no"
                           aria-hidden
                         />
@@ -218,7 +216,7 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: fixedColors.dialogScrim },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { width: '88%', maxWidth: 440, maxHeight: '80%', borderRadius: 14, padding: 16 },
   title: { fontSize: fontSizes.headline, fontWeight: '600', textAlign: 'center', marginBottom: 12 },

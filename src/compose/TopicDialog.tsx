@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
+import { useTheme, fixedColors, fontSizes } from '../core/theme';
 import type { Topic } from './useWrite';
 
 type Props = {
@@ -71,7 +71,7 @@ export function TopicDialog({ visible, topics, chosen, onChoose, onClose }: Prop
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: fixedColors.dialogScrim, alignItems: 'center', justifyContent: 'center' },
   card: { width: '84%', maxWidth: 420, maxHeight: '70%', borderRadius: 14, paddingVertical: 14 },
   title: { fontSize: fontSizes.headline, fontWeight: '600', textAlign: 'center', marginBottom: 8 },
   list: { flexGrow: 0 },

@@ -110,7 +110,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
             onChangeText={w.setText}
             multiline
             placeholder={t('MiddleWrite.placeholder')}
-            placeholderTextColor={colors.textGrey}
+            placeholderTextColor={colors.textGreyOnGrey}
             accessibilityLabel={t('MiddleWrite.placeholder')}
             style={[styles.input, { color: colors.text }]}
             textAlignVertical="top"

@@ -5,7 +5,7 @@ import { t, translateFirst } from './i18n/translate';
 import { readCode } from './wire';
 import { appActions } from './overlays/registry';
 import { endSession, getToken } from './session';
-import * as store from './storage';
+import { getLanguage } from './storage';
 
 export type Scalar = string | number | boolean | null | undefined;
 export type Params = Record<string, Scalar>;
@@ -59,7 +59,7 @@ const showError = (content: string) => appActions().showModal({ title: t('Modal.
 
 /** The form fields of a request, in the order the server reads them; null without a token when one is needed. */
 async function requestBody(params: Params, sendToken: boolean): Promise<string | null> {
-  const language = await store.getLanguage();
+  const language = await getLanguage();
   const fields = new Map<string, string>();
   for (const [k, v] of Object.entries(params)) {
     if (v !== undefined && v !== null) fields.set(k, scalarText(v));

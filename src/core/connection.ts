@@ -40,6 +40,8 @@ export function reportRequestFailed(httpStatus?: number): void {
 
 export function reportLiveState(state: LiveState): void {
   live = state;
+  // A live connection that comes up reached the server: the way there works again.
+  if (state === 'connected') requestProblem = null;
   publish();
 }
 

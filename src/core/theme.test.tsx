@@ -84,7 +84,7 @@ describe('contrast of the roles', () => {
   });
 
   it('keeps a readable accent as it is', () => {
-    expect(themeForSchool('ZEV', 'dark').mainText).toBe('#D85050');
+    expect(themeForSchool(null, 'dark').mainText).toBe('#1F9BF0');
     expect(themeForSchool('ZAZA', 'light').mainText).not.toBe('#80C5D2');
   });
 });

@@ -3,7 +3,7 @@ import { StyleSheet, useColorScheme } from 'react-native';
 
 import { ICON_CONTRAST, TEXT_CONTRAST, inkOn, readableOn } from './contrast';
 import { onSessionEnd } from './session';
-import * as store from './storage';
+import { getSchoolLabel, setSchoolLabel as storeSchoolLabel } from './storage';
 
 export type PaletteRoles = {
   main: string;
@@ -27,7 +27,7 @@ export type PaletteRoles = {
 export type DerivedRoles = {
   /** Text and icons on the accent: white, or near-black where the accent is light. */
   onMain: string;
-  /** The accent as text or icon on `bg`. */
+  /** The accent as text or icon on `bg` and on `bgGrey` (the write bar, grey fields). */
   mainText: string;
   /** Text on the alert colour (unread badges). */
   onTip: string;
@@ -39,7 +39,19 @@ export type DerivedRoles = {
   star: string;
 };
 
-export type ColorRoles = PaletteRoles & DerivedRoles;
+/** Surfaces that differ between light and dark but not by school. */
+export type SurfaceRoles = {
+  /** A text field inside a bottom sheet: on black, a faint lift instead of the grey. */
+  sheetField: string;
+  /** The round icon in a bottom sheet's header. */
+  sheetIcon: string;
+  /** The search suggestion panel where the system reduces transparency. */
+  suggestionFill: string;
+  /** Poll copy over an unvoted bar: white reads on the dark theme's grey bar, not on the light one's. */
+  pollIdleCopy: string;
+};
+
+export type ColorRoles = PaletteRoles & DerivedRoles & SurfaceRoles;
 export type Mode = 'light' | 'dark';
 
 const DEFAULT_ACCENT = '#1F9BF0';
@@ -75,6 +87,72 @@ const palettes: Record<Mode, PaletteRoles> = {
   },
 };
 
+const surfaces: Record<Mode, SurfaceRoles> = {
+  light: {
+    sheetField: '#F5F5F5',
+    sheetIcon: '#F5F5F5',
+    suggestionFill: 'rgba(255,255,255,0.85)',
+    pollIdleCopy: 'rgba(60,60,60,0.95)',
+  },
+  dark: {
+    sheetField: 'rgba(255,255,255,0.04)',
+    sheetIcon: 'rgba(255,255,255,0.08)',
+    suggestionFill: 'rgba(15,17,21,0.85)',
+    pollIdleCopy: '#FFFFFF',
+  },
+};
+
+/** Colours that stay the same in every school and mode. */
+export const fixedColors = {
+  shadow: '#000000',
+  /** Ink on pictures and on the dark scrims over them. */
+  onScrim: '#FFFFFF',
+  switchThumb: '#FFFFFF',
+  /** Behind a centred dialog or window. */
+  dialogScrim: 'rgba(0,0,0,0.45)',
+  /** Behind the app's own alert dialogs. */
+  alertScrim: 'rgba(0,0,0,0.35)',
+  /** Behind a bottom sheet or a menu sheet. */
+  sheetScrim: 'rgba(0,0,0,0.4)',
+  /** Over the screen while a blocking request runs. */
+  busyVeil: 'rgba(0,0,0,0.3)',
+  /** Over a picture that is still uploading in the write screen. */
+  uploadDim: 'rgba(0,0,0,0.45)',
+  /** Over a chat picture that is uploading or failed. */
+  chatPictureDim: 'rgba(0,0,0,0.38)',
+  /** The small round button on a picture (remove). */
+  pictureButton: 'rgba(0,0,0,0.6)',
+  /** The flat fill under a picture until it has arrived; the system's own grey in both modes. */
+  imagePlaceholder: '#F2F3F5',
+  /** Removing something (a poll option). */
+  destructive: '#E5484D',
+  /** A poll bar of an option not voted for, and its text. */
+  pollIdleBar: 'rgba(128,128,128,0.35)',
+  pollIdleText: 'rgba(120,120,120,0.95)',
+} as const;
+
+/** The image viewer is dark whatever the mode. */
+export const viewerColors = {
+  bg: '#000000',
+  placeholder: '#111',
+  ink: '#FFFFFF',
+  hint: 'rgba(255,255,255,0.75)',
+  button: 'rgba(255,255,255,0.16)',
+} as const;
+
+/** The icon colour of a post card's media badge, by `media_type`; `other` for every other kind. */
+export const mediaIconColors = {
+  netease: '#ef4444',
+  bilibili: '#3b82f6',
+  vote: '#f59e0b',
+  quote: '#14b8a6',
+  miniapp: '#22c55e',
+  article: '#22c55e',
+  file: '#3b82f6',
+  zev_group: '#22c55e',
+  other: '#9ca3af',
+} as const;
+
 // Exact match on purpose: stored labels are written by the app itself.
 const accents: Record<string, string> = { ZEV: '#D85050', ZAZA: '#80C5D2', RAD: '#7A4BED' };
 
@@ -101,7 +179,8 @@ export const radii = { xs: 2, sm: 6, md: 8, lg: 10, xl: 12, xxl: 16, pill: 999 }
 export function derivedRoles(p: PaletteRoles): DerivedRoles {
   return {
     onMain: inkOn(p.main, palettes.light.text),
-    mainText: readableOn(p.main, p.bg),
+    // Worked out against the grey: in both modes what reads there also reads on the page.
+    mainText: readableOn(readableOn(p.main, p.bg), p.bgGrey),
     onTip: inkOn(p.tip, palettes.light.text),
     textGreyOnGrey: readableOn(p.textGrey, p.bgGrey),
     linkText: readableOn(p.link, p.bg),
@@ -113,7 +192,7 @@ export function themeForSchool(label: string | null | undefined, mode: Mode = 'l
   const base = palettes[mode] ?? palettes.light;
   const accent = label && Object.prototype.hasOwnProperty.call(accents, label) ? accents[label] : undefined;
   const palette = accent ? { ...base, main: accent } : { ...base };
-  return { ...palette, ...derivedRoles(palette) };
+  return { ...palette, ...derivedRoles(palette), ...(surfaces[mode] ?? surfaces.light) };
 }
 
 /**
@@ -127,6 +206,8 @@ export const CONTRAST_PAIRS: readonly [keyof ColorRoles, keyof ColorRoles, numbe
   ['textGreyOnGrey', 'bgGrey', TEXT_CONTRAST],
   ['onMain', 'main', TEXT_CONTRAST],
   ['mainText', 'bg', TEXT_CONTRAST],
+  ['mainText', 'bgGrey', TEXT_CONTRAST],
+  ['textGrey', 'bgGrey', ICON_CONTRAST],
   ['onTip', 'tip', TEXT_CONTRAST],
   ['linkText', 'bg', TEXT_CONTRAST],
   ['star', 'bg', ICON_CONTRAST],
@@ -150,8 +231,7 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    store
-      .getSchoolLabel()
+    getSchoolLabel()
       .then((stored) => {
         if (alive && stored) setLabel(stored);
       })
@@ -163,7 +243,7 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
 
   const setSchoolLabel = useCallback((label: string | null) => {
     setLabel(label || null);
-    store.setSchoolLabel(label || '').catch(() => undefined);
+    storeSchoolLabel(label || '').catch(() => undefined);
   }, []);
 
   // The accent goes first at every sign-out, so the screen changes before storage is gone.

@@ -7,9 +7,7 @@ import { FlatList, Keyboard } from 'react-native';
 import { upload } from '../compose/upload';
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
-
 import * as storage from '../core/storage';
-
 import { formatTimeToDisplay } from '../core/time';
 import { ChatDetailScreen, INITIAL_ROWS } from './ChatDetailScreen';
 import {
@@ -177,10 +175,14 @@ describe('message list', () => {
     ).toEqual(['pm-time-server-1', 'pm-time-server-3']);
   });
 
-  it('draws my texts in white on the accent and theirs in the text colour', async () => {
+  it.each([
+    ['the default accent, where white would not read', '', '#111111'],
+    ['a dark accent', 'RAD', '#FFFFFF'],
+  ])('draws my texts in the ink of the accent (%s) and theirs in the text colour', async (_case, school, ink) => {
+    if (school) await storage.setSchoolLabel(school);
     await seedPmList(CHAT, [theirs(1), mine(2)]);
     await renderScreen();
-    expect(screen.getByText('mine 2')).toHaveStyle({ color: '#FFFFFF' });
+    await waitFor(() => expect(screen.getByText('mine 2')).toHaveStyle({ color: ink }));
     expect(screen.getByText('theirs 1')).toHaveStyle({ color: '#111111' });
   });
 
@@ -333,6 +335,9 @@ describe('sending a text', () => {
       await typeAndSend('hello?');
       const [failedId] = bubbleIds();
       expect(screen.getByTestId(`pm-failed-${failedId}`)).toBeTruthy();
+      // Said in words beside the mark, and in the bubble's name for screen readers.
+      expect(screen.getByTestId(`pm-not-sent-${failedId}`)).toHaveTextContent('Not sent · tap to retry');
+      expect(screen.getByLabelText('hello?, Not sent · tap to retry')).toBeTruthy();
       if (result) {
         const until = typeof result === 'object' && 'silence_until' in result ? formatTimeToDisplay(T0 + 86400) : '';
         expect(within(dialog()!).queryByText(/1970/)).toBeNull();
@@ -355,6 +360,7 @@ describe('sending a text', () => {
       expect(ids).toHaveLength(1);
       expect(ids[0]).not.toBe(failedId);
       expect(screen.queryAllByTestId(/^pm-failed-/)).toEqual([]);
+      expect(screen.queryAllByTestId(/^pm-not-sent-/)).toEqual([]);
       expect(screen.getAllByText('hello?')).toHaveLength(1);
     },
   );

@@ -14,14 +14,19 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
+import { useTheme, type ColorRoles, fixedColors, fontSizes } from '../core/theme';
+import { clipText } from '../core/displayValues';
 import { formatTime } from '../core/time';
+import { InlineLink } from '../core/widgets/InlineLink';
+import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
+import { openBodyLink, splitLinks } from '../posts/postLinks';
 import { Avatar } from '../core/widgets/Avatar';
 import { getPmList } from './chatStore';
 import {
@@ -34,19 +39,51 @@ import {
   type EchoState,
 } from './chatDetailLogic';
 import { toNumber, type PmRecord } from './pmRecords';
+import { useMounted } from '../core/useMounted';
 import { chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
 import { ChatCell, KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
 
 const IMAGE_SIDE = 180;
 const ios = Platform.OS === 'ios';
+// A browser's text area starts two rows high; the field starts at one and grows.
+const WEB_ONE_ROW = (Platform.OS === 'web' ? { rows: 1 } : {}) as object;
 const BUSY_SCROLL_MS = 250;
+/** Rows the list holds while a flood runs (a few screens), and how long after it it takes the rest. */
+const FLOOD_ROWS = 40;
+const FLOOD_CALM_MS = 1000;
 
 /** When the newest message last changed, and how long after the one before. */
 type Arrivals = { last: number; gap: number };
 const isFlooding = ({ last, gap }: Arrivals) => gap < BUSY_SCROLL_MS && Date.now() - last < BUSY_SCROLL_MS;
 
 type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
+
+/** A PM's text with its addresses and post numbers pressable, as in post bodies. */
+function PmText({ text, color, linkColor }: { text: string; color: string; linkColor: string }) {
+  const segments = useMemo(() => splitLinks(text), [text]);
+  if (segments.length === 1 && segments[0].kind === 'text') {
+    return <Text style={[chatStyles.message, { color }]}>{text}</Text>;
+  }
+  return (
+    <Text style={[chatStyles.message, { color }]}>
+      {segments.map((s, i) =>
+        s.kind === 'text' ? (
+          <React.Fragment key={i}>{s.text}</React.Fragment>
+        ) : (
+          <InlineLink
+            key={i}
+            url={s.kind === 'link' ? s.url : `#${s.postId}`}
+            style={[styles.link, { color: linkColor }]}
+            onPress={() => void openBodyLink(s.kind === 'link' ? s.url : s.postId).catch(() => undefined)}
+          >
+            {s.text}
+          </InlineLink>
+        ),
+      )}
+    </Text>
+  );
+}
 
 /** Rows drawn when a chat opens: a couple of screens of the newest PMs. */
 export const INITIAL_ROWS = 20;
@@ -73,7 +110,13 @@ function FailedMark({ id, withIcon }: { id: string; withIcon: boolean }) {
   );
 }
 
+/** A message this long is drawn in part until the reader asks for the rest. */
+export const BUBBLE_CHARS = 4000;
+
 const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, onLongPress }: BubbleProps) {
+  const { t } = useI18n();
+  const [whole, setWhole] = useState(false);
+  const cut = !whole && pm.pm_msg.length > BUBBLE_CHARS;
   const mine = pm.pm_is_from_me;
   const image = pmImageAddress(pm);
   const id = pm.pm_local_id;
@@ -89,7 +132,14 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
       )}
       <View style={[styles.row, mine ? chatStyles.rowMine : chatStyles.rowTheirs]}>
         {!mine && avatar}
-        {state === 'sending' && <ActivityIndicator size="small" color={colors.textGrey} testID={`pm-sending-${id}`} />}
+        {state === 'sending' && (
+          <ActivityIndicator
+            size="small"
+            color={colors.textGrey}
+            testID={`pm-sending-${id}`}
+            accessibilityLabel={t('A11y.sending')}
+          />
+        )}
         {state === 'failed' && !image && (
           <Ionicons name="warning" size={20} color={colors.warning} style={styles.sideMark} />
         )}
@@ -98,7 +148,19 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
           onPress={() => onPress(pm)}
           onLongPress={() => onLongPress(pm)}
           delayLongPress={400}
-          accessibilityHint={state === 'failed' && !image ? 'resend' : undefined}
+          // A button only where a press does something (open the picture, send again); a plain
+          // message reads as its text.
+          accessibilityRole={image || state === 'failed' ? 'button' : undefined}
+          accessibilityLabel={
+            image || state === 'failed'
+              ? [
+                  image ? t('A11y.picture', { index: 1, count: 1 }) : pm.pm_msg,
+                  state === 'failed' ? t('Status.not_sent') : '',
+                ]
+                  .filter((x) => x !== '')
+                  .join(', ')
+              : undefined
+          }
           style={({ pressed }) => [styles.bubbleWrap, pressed && chatStyles.pressed]}
         >
           {image ? (
@@ -106,7 +168,11 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
               <Image source={{ uri: image }} style={styles.image} resizeMode="cover" />
               {state === 'uploading' && (
                 <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-uploading-${id}`}>
-                  <ActivityIndicator size="small" color="#FFFFFF" />
+                  <ActivityIndicator
+                    size="small"
+                    color={fixedColors.onScrim}
+                    accessibilityLabel={t('A11y.uploading')}
+                  />
                 </View>
               )}
               {state === 'failed' && <FailedMark id={id} withIcon />}
@@ -120,12 +186,31 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
                   : [chatStyles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
               ]}
             >
-              <Text style={[chatStyles.message, { color: mine ? '#FFFFFF' : colors.text }]}>{pm.pm_msg}</Text>
+              <PmText
+                text={cut ? clipText(pm.pm_msg, BUBBLE_CHARS) : pm.pm_msg}
+                color={mine ? colors.onMain : colors.text}
+                linkColor={mine ? colors.onMain : colors.linkText}
+              />
+              {cut && (
+                <Pressable accessibilityRole="button" onPress={() => setWhole(true)} style={styles.showWhole}>
+                  <Text style={[styles.showWholeText, { color: mine ? colors.onMain : colors.mainText }]}>
+                    {t('RightChat.show_whole')}
+                  </Text>
+                </Pressable>
+              )}
               {state === 'failed' && <FailedMark id={id} withIcon={false} />}
             </View>
           )}
         </Pressable>
       </View>
+      {state === 'failed' && (
+        <Text
+          style={[styles.failedText, mine ? styles.failedMine : null, { color: colors.textGrey }]}
+          testID={`pm-not-sent-${id}`}
+        >
+          {t('Status.not_sent')}
+        </Text>
+      )}
     </View>
   );
 });
@@ -147,6 +232,16 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
   const send = useCallback(() => {
     if (onSend(text)) setText('');
   }, [onSend, text]);
+  // With a keyboard: Enter sends, Shift+Enter starts a new line (the field is multi-line).
+  const onKeyPress = useCallback(
+    (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+      if (Platform.OS !== 'web' || key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+      e.preventDefault();
+      send();
+    },
+    [send],
+  );
 
   return (
     <View
@@ -160,10 +255,9 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
         accessibilityRole="button"
         accessibilityLabel={t('A11y.send_picture')}
         onPress={onImage}
-        hitSlop={8}
         style={styles.iconButton}
       >
-        <Ionicons name="image-outline" size={26} color={colors.main} />
+        <Ionicons name="image-outline" size={26} color={colors.mainText} />
       </Pressable>
       <TextInput
         testID="chat-input"
@@ -172,11 +266,15 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
         onChangeText={setText}
         placeholder={t('MiddlePm.input_placeholder')}
         accessibilityLabel={t('A11y.message_input')}
-        placeholderTextColor={colors.textGrey}
+        placeholderTextColor={colors.textGreyOnGrey}
+        multiline
+        {...WEB_ONE_ROW}
         returnKeyType="send"
         submitBehavior="submit"
-        // The browser knows only this older switch for keeping the field focused.
+        // The browser knows only this older switch: false keeps the field focused and leaves
+        // Enter to onKeyPress, so Shift+Enter can make a new line.
         blurOnSubmit={false}
+        onKeyPress={onKeyPress}
         onSubmitEditing={send}
         onFocus={onFocus}
       />
@@ -188,7 +286,7 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
         onPress={send}
         style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && chatStyles.pressed]}
       >
-        <Ionicons name="paper-plane" size={18} color="#FFFFFF" />
+        <Ionicons name="paper-plane" size={18} color={colors.onMain} />
       </Pressable>
     </View>
   );
@@ -238,6 +336,7 @@ export function ChatDetailScreen() {
   const { messages, inFlight, resend, askDelete } = chat;
 
   const listRef = useRef<FlatList<Row>>(null);
+  const mounted = useMounted();
   const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
   // Distance from the newest PM; the list is inverted, so the newest sits at offset 0.
   const offset = useRef(0);
@@ -245,21 +344,46 @@ export function ChatDetailScreen() {
   // Messages arriving one right after another (a flood) are followed by jumps: an animation
   // started every frame would never finish.
   const arrivals = useRef<Arrivals>({ last: 0, gap: Infinity });
+  const [flood, setFlood] = useState(false);
+  const calmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const followNewest = useCallback(() => {
+    const flooding = isFlooding(arrivals.current);
+    // Already at the newest, the inverted list shows what arrives without a scroll.
+    if (flooding && offset.current === 0) return;
+    scrollToNewest(!flooding);
+  }, [scrollToNewest]);
+
+  useEffect(
+    () => () => {
+      if (calmTimer.current) clearTimeout(calmTimer.current);
+    },
+    [],
+  );
 
   const identity = lastPmIdentity(messages);
   useEffect(() => {
     if (!identity) return;
     const now = Date.now();
     arrivals.current = { last: now, gap: now - arrivals.current.last };
-    scrollToNewest(!isFlooding(arrivals.current));
-  }, [identity, scrollToNewest]);
+    if (isFlooding(arrivals.current) && offset.current <= FOLLOW_SLACK) {
+      setFlood(true);
+      if (calmTimer.current) clearTimeout(calmTimer.current);
+      calmTimer.current = setTimeout(() => {
+        calmTimer.current = null;
+        if (mounted.current) setFlood(false);
+      }, FLOOD_CALM_MS);
+    }
+    followNewest();
+  }, [identity, followNewest, mounted]);
 
   const onContentSizeChange = useCallback(() => {
-    if (offset.current <= FOLLOW_SLACK) scrollToNewest(!isFlooding(arrivals.current));
-  }, [scrollToNewest]);
+    if (offset.current <= FOLLOW_SLACK) followNewest();
+  }, [followNewest]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
+    // A reader going back up gets every row at once, flood or not.
+    if (offset.current > FOLLOW_SLACK) setFlood(false);
   }, []);
 
   const onPressPm = useCallback(
@@ -275,6 +399,9 @@ export function ChatDetailScreen() {
   );
 
   const rows = useRows(messages, inFlight);
+  // Every redraw touches each mounted row: while a flood runs and the reader is at the newest,
+  // the list holds only the newest rows, and takes the rest back once it is over.
+  const shownRows = useMemo(() => (flood ? rows.slice(0, FLOOD_ROWS) : rows), [flood, rows]);
 
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => (
@@ -299,7 +426,7 @@ export function ChatDetailScreen() {
         style={styles.fill}
         contentContainerStyle={chatStyles.listContent}
         CellRendererComponent={ChatCell}
-        data={rows}
+        data={shownRows}
         // Newest first from the bottom, as chats read: the first window is the newest PMs.
         inverted
         keyExtractor={rowKey}
@@ -312,6 +439,12 @@ export function ChatDetailScreen() {
         onContentSizeChange={onContentSizeChange}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
+        // The list is inverted: its footer shows at the top.
+        ListFooterComponent={
+          chat.loaded && rows.length === 0 ? (
+            <ListStatus kind="empty" emptyText={t('Status.chat_empty')} testID="chat" />
+          ) : null
+        }
       />
       <ChatInputBar
         colors={colors}
@@ -338,18 +471,25 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   bubbleWrap: { maxWidth: '72%' },
   bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, overflow: 'hidden' },
+  showWhole: { minHeight: 44, justifyContent: 'center' },
+  showWholeText: { fontSize: fontSizes.body, fontWeight: '600', textDecorationLine: 'underline' },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
-  dim: { backgroundColor: 'rgba(0,0,0,0.38)' },
+  dim: { backgroundColor: fixedColors.chatPictureDim },
   sideMark: { alignSelf: 'center' },
-  iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
-    minHeight: 40,
-    borderRadius: 20,
+    minHeight: 44,
+    maxHeight: 120,
+    borderRadius: 22,
     paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingVertical: 11,
     fontSize: fontSizes.title,
+    lineHeight: 22,
   },
-  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  link: { textDecorationLine: 'underline' },
+  failedText: { fontSize: fontSizes.caption, marginTop: 4, marginLeft: 44 },
+  failedMine: { alignSelf: 'flex-end', marginLeft: 0 },
 });

@@ -6,6 +6,7 @@ import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
+import { ListStatus } from '../core/widgets/ListStatus';
 import { Avatar } from '../core/widgets/Avatar';
 import { Badge } from '../core/widgets/Badge';
 import { Navbar } from '../core/widgets/Navbar';
@@ -138,7 +139,7 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
 export function ChatScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
-  const { chats, unreadNotice, openRoute, openChat, confirmBan } = useChatList();
+  const { chats, historyLoaded, unreadNotice, openRoute, openChat, confirmBan } = useChatList();
 
   const items = useMemo<Item[]>(
     () => [...FIXED_ROWS, ...chats.map((chat) => ({ kind: 'chat' as const, chat }))],
@@ -165,6 +166,11 @@ export function ChatScreen() {
         extraData={unreadNotice}
         initialNumToRender={14}
         windowSize={11}
+        ListFooterComponent={
+          historyLoaded && chats.length === 0 ? (
+            <ListStatus kind="empty" emptyText={t('Status.chats_empty')} testID="chats" />
+          ) : null
+        }
       />
     </View>
   );

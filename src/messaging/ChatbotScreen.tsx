@@ -39,7 +39,7 @@ const Bubble = memo(function Bubble({ message, showTime, colors, onRetry }: Bubb
           : [chatStyles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
       ]}
     >
-      <Text style={[chatStyles.message, { color: mine ? '#FFFFFF' : colors.text }]} selectable>
+      <Text style={[chatStyles.message, { color: mine ? colors.onMain : colors.text }]} selectable>
         {text}
       </Text>
     </View>
@@ -135,7 +135,7 @@ export function ChatbotScreen() {
           value={bot.input}
           onChangeText={bot.setInput}
           placeholder={t('MiddlePm.input_placeholder')}
-          placeholderTextColor={colors.textGrey}
+          placeholderTextColor={colors.textGreyOnGrey}
           returnKeyType="send"
           submitBehavior="submit"
           blurOnSubmit={false}
@@ -155,7 +155,7 @@ export function ChatbotScreen() {
             { backgroundColor: colors.main, opacity: bot.sending ? 0.55 : pressed ? 0.75 : 1 },
           ]}
         >
-          <Ionicons name="paper-plane" size={18} color="#FFFFFF" importantForAccessibility="no" aria-hidden />
+          <Ionicons name="paper-plane" size={18} color={colors.onMain} importantForAccessibility="no" aria-hidden />
         </Pressable>
       </View>
     </>

@@ -828,3 +828,72 @@ describe('invariants over any sequence of ingests', () => {
     expect(reachedCap).toBe(true);
   });
 });
+
+describe('the outbox of unsent messages', () => {
+  const OUTBOX = 'pm_outbox_v1:u1@ZEV';
+  const restart = async () => {
+    await chatStore.resetChatStore();
+    storage.resetStoreCacheForTests();
+    await chatStore.hydrateChatStoreFromLocal();
+  };
+  const echoes = (id: number) =>
+    chatStore
+      .getPmList(id)
+      .filter((p) => p.pm_is_local_echo)
+      .map((p) => [p.pm_local_id, p.pm_upload_state]);
+
+  beforeEach(async () => {
+    await signIn();
+    await chatStore.hydrateChatStoreFromLocal();
+    await chatStore.seedChatList([
+      { chat_id: 7, chat_update_time: 5, chat_latest_msg: '', chat_unread_count: 0, user_alias: 'A', user_avatar: '' },
+    ]);
+    await chatStore.seedPmList(7, [remote({ pm_id: 1, pm_create_time: NOW - 10 })]);
+  });
+
+  it('a message not taken by the server comes back failed after a restart, under a key of its own', async () => {
+    await chatStore.addPmToStore(echoOf({ pm_local_id: 'local-a', pm_msg: 'lost?' }), { persist: false });
+    chatStore.markLocalImageMessageFailed(7, 'local-a');
+    // One still on its way when the app died counts as failed too.
+    await chatStore.addPmToStore(echoOf({ pm_local_id: 'local-b', pm_msg: 'mid-send' }), { persist: false });
+    await jest.advanceTimersByTimeAsync(220);
+    // The chat cache keeps its format: no echo in it.
+    expect(JSON.stringify(await storedRecord())).not.toContain('local-');
+
+    await restart();
+    expect(idsOf(7)).toEqual([1, 'local-a', 'local-b']);
+    expect(echoes(7)).toEqual([
+      ['local-a', 'failed'],
+      ['local-b', 'failed'],
+    ]);
+    expect(JSON.parse((await AsyncStorage.getItem(OUTBOX)) as string).entries).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<unknown> | void]>([
+    ['the server took it', () => chatStore.markPmSent('local-a')],
+    ['its server copy arrived', () => chatStore.addPmToStore(mine({ pm_id: 2, pm_msg: 'lost?' }))],
+    ['the user removed it', () => chatStore.deletePmMessage(7, { pm_id: null, pm_local_id: 'local-a' })],
+  ])('leaves the outbox when %s', async (_name, settle) => {
+    await chatStore.addPmToStore(echoOf({ pm_local_id: 'local-a', pm_msg: 'lost?' }), { persist: false });
+    chatStore.markLocalImageMessageFailed(7, 'local-a');
+    await settle();
+    await jest.advanceTimersByTimeAsync(220);
+    await restart();
+    expect(echoes(7)).toEqual([]);
+    expect(await AsyncStorage.getItem(OUTBOX)).toBeNull();
+  });
+
+  it('belongs to its identity and ignores junk', async () => {
+    await chatStore.addPmToStore(echoOf({ pm_local_id: 'local-a' }), { persist: false });
+    await storage.setUserSerial('u2');
+    await chatStore.hydrateChatStoreFromLocal();
+    expect(echoes(7)).toEqual([]);
+
+    await AsyncStorage.setItem(
+      'pm_outbox_v1:u2@ZEV',
+      JSON.stringify({ version: 1, entries: [{ chat_id: 7, pm_id: 3, pm_is_from_me: true }, 'x', { chat_id: 'no' }] }),
+    );
+    await restart();
+    expect(chatStore.getPmList(7)).toEqual([]);
+  });
+});

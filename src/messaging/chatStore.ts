@@ -1,7 +1,17 @@
 import * as api from './api';
 import { frameThrottled } from '../core/frame';
 import { getToken, onSessionEnd } from '../core/session';
-import { getItem, getSchoolLabel, getUnreadPm, getUserSerial, setItem, setUnreadPm } from '../core/storage';
+import {
+  getItem,
+  getSchoolLabel,
+  getUnreadPm,
+  getUserSerial,
+  removeItem,
+  setItem,
+  setUnreadPm,
+  StoreKeys,
+} from '../core/storage';
+import { outboxKeyFor, parseOutbox, serializeOutbox } from './outbox';
 import {
   applyChatDetailTo,
   buildPersistedChatStore,
@@ -44,6 +54,8 @@ const pmLists = new Map<number, PmRecord[]>();
 const knownChatIds = new Set<number>();
 const pendingDetails = new Map<number, 0 | 1>();
 const listeners = new Set<Listener>();
+// Echoes of sent messages the server has not taken yet, by local id (kept in storage apart).
+const outbox = new Map<string, PmRecord>();
 let activeChatId: number | null = null;
 let storeKey: string | null = null;
 
@@ -118,7 +130,12 @@ export async function refreshUnreadPmCount(): Promise<number> {
 }
 
 // The stored value changes at once (the local store's cache); only the disk write is awaited.
+// An unchanged total is not written again: a flood into the open chat leaves it at 0, and a
+// disk write per message would be most of the flood's cost.
 async function storeUnreadTotal(): Promise<void> {
+  const total = String(getCurrentUnreadPmCount());
+  const stored = await getItem(StoreKeys.unreadPm).catch(() => null);
+  if (stored === total) return;
   await refreshUnreadPmCount().catch(() => 0);
 }
 
@@ -145,6 +162,33 @@ async function persistStore(): Promise<void> {
   if (!key) return;
   const record = buildPersistedChatStore(chats.values(), pmLists.entries(), knownChatIds);
   await setItem(key, JSON.stringify(record)).catch(() => undefined);
+}
+
+// ---- the outbox ----
+
+function persistOutbox(): void {
+  if (!storeKey) return;
+  const key = outboxKeyFor(storeKey);
+  const written = outbox.size === 0 ? removeItem(key) : setItem(key, serializeOutbox(outbox.values()));
+  void written.catch(() => undefined);
+}
+
+function forgetOutboxEntry(localId: string): void {
+  if (outbox.delete(localId)) persistOutbox();
+}
+
+/** The server took this echo's message: a restart need not bring it back. */
+export function markPmSent(localPmId: string): void {
+  forgetOutboxEntry(localPmId);
+}
+
+/** Puts the stored unsent echoes back into their chats, each failed. */
+function restoreOutbox(text: string | null): void {
+  for (const pm of parseOutbox(text)) {
+    outbox.set(pm.pm_local_id, pm);
+    const held = pmLists.get(pm.chat_id) ?? [];
+    pmLists.set(pm.chat_id, sortPmList(trimPmList([...held, pm])));
+  }
 }
 
 // ---- chat updates ----
@@ -253,8 +297,17 @@ export async function ingestPm(raw: unknown, options: IngestOptions = {}): Promi
   // A repeat of a held id changes nothing, echoes included: its echo went when the first copy came.
   if (pm.pm_id !== null && held.some((p) => p.pm_id === pm.pm_id)) return pm;
 
+  const kept = removeLocalEchoIfNeeded(held, pm);
+  if (kept.length !== held.length) {
+    const replaced = held.find((p) => !kept.includes(p));
+    if (replaced) forgetOutboxEntry(replaced.pm_local_id);
+  }
   // Cap before sorting: a PM older than all held ones stays, the oldest held one goes.
-  pmLists.set(pm.chat_id, sortPmList(trimPmList([...removeLocalEchoIfNeeded(held, pm), pm])));
+  pmLists.set(pm.chat_id, sortPmList(trimPmList([...kept, pm])));
+  if (!persist && pm.pm_is_from_me && pm.pm_id === null) {
+    outbox.set(pm.pm_local_id, pm);
+    persistOutbox();
+  }
   refreshChatByPm(pm, updateUnread);
   const written = storeUnreadTotal();
   emitChange();
@@ -373,6 +426,7 @@ function clearInMemoryStore(notify = true): void {
   pmLists.clear();
   knownChatIds.clear();
   pendingDetails.clear();
+  outbox.clear();
   dropReadReports();
   if (batchTimer) clearTimeout(batchTimer);
   batchTimer = null;
@@ -406,11 +460,13 @@ async function restore(): Promise<void> {
   forgetHistoryRun();
   storeKey = key;
   const gen = generation;
-  const text = await getItem(key);
+  const [text, unsent] = await Promise.all([getItem(key), getItem(outboxKeyFor(key)).catch(() => null)]);
   if (gen !== generation) return;
   const record = text === null ? null : parsePersistedChatStore(text);
   if (!record) {
+    restoreOutbox(unsent);
     await writeZeroUnread();
+    if (outbox.size > 0) emitChange();
     return;
   }
   for (const chat of record.chats) {
@@ -419,6 +475,7 @@ async function restore(): Promise<void> {
   }
   for (const [chatId, list] of record.pmMap) pmLists.set(chatId, list);
   for (const id of record.knownChatIds) knownChatIds.add(id);
+  restoreOutbox(unsent);
   const written = storeUnreadTotal();
   emitChange();
   await written;
@@ -501,6 +558,10 @@ function replaceLocalPm(chatId: number, localId: string, change: (pm: PmRecord) 
   const next = [...list];
   next[index] = change(list[index]);
   pmLists.set(chatId, next);
+  if (outbox.has(localId)) {
+    outbox.set(localId, next[index]);
+    persistOutbox();
+  }
   emitChange();
 }
 
@@ -542,6 +603,7 @@ export async function deletePmMessage(chatId: number, ref: PmReference): Promise
   const remaining = at < 0 ? current : [...current.slice(0, at), ...current.slice(at + 1)];
   if (remaining.length > 0) pmLists.set(chatId, remaining);
   else pmLists.delete(chatId);
+  if (target.pm_id === null) forgetOutboxEntry(target.pm_local_id);
   recomputeChatAfterPmMutation(chatId);
   const written = storeUnreadTotal();
   schedulePersistStore();
@@ -556,6 +618,8 @@ export async function banChat(chatId: number): Promise<boolean> {
   if (!res) return false;
   if (gen !== generation) return true;
   chats.delete(chatId);
+  for (const pm of pmLists.get(chatId) ?? []) outbox.delete(pm.pm_local_id);
+  persistOutbox();
   pmLists.delete(chatId);
   knownChatIds.delete(chatId);
   pendingDetails.delete(chatId);

@@ -1,18 +1,26 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, Text } from 'react-native';
 
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import * as storage from '../core/storage';
-import { ChatDetailScreen } from './ChatDetailScreen';
-import { READ_REPORT_GAP_MS, getPmList, resetChatStore, seedChatList } from './chatStore';
+import { BUBBLE_CHARS, ChatDetailScreen } from './ChatDetailScreen';
+import {
+  READ_REPORT_GAP_MS,
+  getPmList,
+  hydrateChatStoreFromLocal,
+  resetChatStore,
+  seedChatList,
+  seedPmList,
+} from './chatStore';
 import { closeWebsocket, launchWebSocket } from './live';
 import { usePmList } from './useChatDetail';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
-// A burst of live PMs into the open chat, through the socket, the store and the screen.
+// Hostile amounts in the open chat: a burst of live PMs through the socket, the store and
+// the screen; a message of megabytes.
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 jest.mock('../core/nav/notice', () => ({ notice: jest.fn() }));
@@ -154,4 +162,26 @@ it('a burst into the open chat is one redraw after the first and a couple of rea
   expect(reads.length).toBeLessThanOrEqual(2);
   expect(reads[reads.length - 1]).toEqual({ chat_id: CHAT, pm_id: BURST });
   expect(errors.mock.calls.map(String).filter((line) => /Maximum update depth/.test(line))).toEqual([]);
+});
+
+it('a 2 MB message is drawn in part in its bubble until the reader asks for all of it', async () => {
+  const huge = `start ${'z'.repeat(2_000_000)} end`;
+  // The signed-in identity is loaded first, as at startup.
+  await hydrateChatStoreFromLocal();
+  await seedPmList(CHAT, [theirs(1), { ...theirs(2), pm_msg: huge }]);
+  await renderWithProviders(<ChatDetailScreen />, { overlays: true });
+  await wait(20);
+  const drawn = () =>
+    screen
+      .getAllByText(/^start z+/)
+      .map((node) => String(node.props.children))
+      .join('');
+  expect(drawn().length).toBeLessThanOrEqual(BUBBLE_CHARS + 1);
+  expect(drawn().endsWith('end')).toBe(false);
+  // The store keeps it whole.
+  expect(getPmList(CHAT)[1].pm_msg).toBe(huge);
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Show the whole message' })));
+  expect(drawn()).toBe(huge);
+  expect(screen.queryByRole('button', { name: 'Show the whole message' })).toBeNull();
 });

@@ -4,7 +4,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { upload } from '../compose/upload';
 import { getSchoolLabel } from '../core/storage';
 import { sendPm } from './api';
-import { addPmToStore, markLocalImageMessageFailed, updateLocalImageMessage } from './chatStore';
+import { addPmToStore, markLocalImageMessageFailed, markPmSent, updateLocalImageMessage } from './chatStore';
 import {
   IMAGE_MESSAGE_TEXT,
   buildImageEcho,
@@ -145,6 +145,7 @@ export async function sendImageMessage(ctx: SendContext): Promise<void> {
 
     const res = await sendPm(chatId, IMAGE_MESSAGE_TEXT, imageMediaText(remote));
     pmImageLog('send-api:response', { has_result: res !== false, code: res === false ? null : res.code });
+    if (res !== false && res.code !== 400) markPmSent(localId);
     if (res === false || res.code === 400) {
       pmImageLog('send-api:failed', { code: res === false ? null : res.code });
       markLocalImageMessageFailed(chatId, localId);

@@ -17,6 +17,7 @@ import {
   getPmList,
   loadPmHistory,
   markLocalImageMessageFailed,
+  markPmSent,
   setActiveChatId,
   subscribeChatStore,
 } from './chatStore';
@@ -66,6 +67,7 @@ export async function sendTextMessage(ctx: SendContext, text: string): Promise<v
     await addPmToStore(echo, { persist: false });
     const res = await sendPm(ctx.chatId, text);
     if (res === false || res.code === 400) markLocalImageMessageFailed(ctx.chatId, echo.pm_local_id);
+    else markPmSent(echo.pm_local_id);
     if (res !== false && res.code === 400) showBanNotice(ctx, res.silence_until);
   } finally {
     ctx.track?.(echo.pm_local_id, false);
@@ -85,6 +87,8 @@ export async function resendTextMessage(ctx: SendContext, pm: PmRecord): Promise
 export type ChatDetail = {
   messages: PmRecord[];
   title: string;
+  /** The history load has ended, so an empty chat is really empty. */
+  loaded: boolean;
   /** Local ids of text echoes whose send request is still out. */
   inFlight: ReadonlySet<string>;
   /** Sends the trimmed text; false when there was nothing to send, so the field keeps it. */
@@ -154,8 +158,11 @@ export function useChatDetail(chatId: number): ChatDetail {
   const { messages, inFlight } = useSyncExternalStore(source.subscribe, source.snapshot);
   const [titleOf, setTitleOf] = useState<{ chatId: number; title: string } | null>(null);
   const title = titleOf?.chatId === chatId ? titleOf.title : '';
+  // The chat whose history load has ended: before that, no PMs is not yet "no PMs".
+  const [loadedFor, setLoadedFor] = useState<number | null>(null);
   const profile = useRef<OwnProfile | null>(null);
   const imageSending = useRef(false);
+
   useEffect(() => {
     let alive = true;
     setActiveChatId(chatId);
@@ -169,7 +176,11 @@ export function useChatDetail(chatId: number): ChatDetail {
       const own = readOwnProfile(res.user_info);
       if (own) profile.current = own;
     });
-    void loadPmHistory().catch(() => undefined);
+    void loadPmHistory()
+      .catch(() => undefined)
+      .then(() => {
+        if (alive) setLoadedFor(chatId);
+      });
 
     return () => {
       alive = false;
@@ -240,5 +251,5 @@ export function useChatDetail(chatId: number): ChatDetail {
     [chatId, showModal, t],
   );
 
-  return { messages, title, inFlight, send, sendImage, resend, askDelete };
+  return { messages, title, loaded: loadedFor === chatId, inFlight, send, sendImage, resend, askDelete };
 }

@@ -23,6 +23,8 @@ export function useChatList() {
   const navigation = useAppNavigation();
   const [chats, setChats] = useState<ChatRecord[]>(() => getChatList());
   const [unreadNotice, setUnreadNotice] = useState(0);
+  // Until the first history load ends, no chats means "not known yet", not "none".
+  const [historyLoaded, setHistoryLoaded] = useState(false);
   // Under an open chat (or behind another tab) the inbox is not drawn: it takes the store's
   // changes when it is shown again instead of redrawing on every message sent or received.
   const shown = useRef(true);
@@ -41,6 +43,7 @@ export function useChatList() {
       await hydrateChatStoreFromLocal();
       if (alive) take();
       await loadPmHistory();
+      if (alive) setHistoryLoaded(true);
     })().catch(() => undefined);
     return () => {
       alive = false;
@@ -98,5 +101,5 @@ export function useChatList() {
     [showModal, t],
   );
 
-  return { chats, unreadNotice, openRoute, openChat, confirmBan };
+  return { chats, historyLoaded, unreadNotice, openRoute, openChat, confirmBan };
 }

@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { EventStream, StreamListener } from '../core/eventSource';
 import { appActions } from '../core/overlays/registry';
 import { chatbotAnswerAddress, loadChatbotHistory } from './api';
 import type { ChatTurn } from './chatbotLogic';
 import { useChatbot } from './useChatbot';
+import { FakeStream } from '../testing/fakeStream';
 
 jest.mock('./api', () => ({
   loadChatbotHistory: jest.fn(),
@@ -15,22 +15,6 @@ jest.mock('../core/overlays/registry', () => ({ appActions: jest.fn(() => ({ sho
 
 const history = loadChatbotHistory as jest.Mock;
 const address = chatbotAnswerAddress as jest.Mock;
-
-class FakeStream implements EventStream {
-  listeners = new Map<string, StreamListener[]>();
-  closed = false;
-  constructor(readonly url: string) {}
-  addEventListener(type: string, listener: StreamListener) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-    return { type, listener, remove: () => undefined };
-  }
-  close() {
-    this.closed = true;
-  }
-  emit(type: string, data?: string) {
-    for (const l of this.listeners.get(type) ?? []) l({ type, data });
-  }
-}
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 

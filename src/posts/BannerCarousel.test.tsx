@@ -4,6 +4,7 @@ import { ScrollView } from 'react-native';
 
 import { BannerCarousel } from './BannerCarousel';
 import type { BannerRecord } from './homeFeed';
+import { I18nProvider } from '../core/i18n/I18nProvider';
 
 // The preset's ScrollView mock keeps scrollTo on its prototype.
 const scrollTo = ScrollView.prototype.scrollTo as unknown as jest.Mock;
@@ -20,7 +21,11 @@ afterEach(() => jest.useRealTimers());
 
 describe('BannerCarousel', () => {
   it('autoplays every 3500 ms, wrapping around, and continues from where a swipe rests', async () => {
-    await render(<BannerCarousel banners={banners(3)} width={400} onPress={jest.fn()} />);
+    await render(
+      <I18nProvider>
+        <BannerCarousel banners={banners(3)} width={400} onPress={jest.fn()} />
+      </I18nProvider>,
+    );
     await act(async () => jest.advanceTimersByTime(3499));
     expect(animatedScrolls()).toEqual([]);
     await act(async () => jest.advanceTimersByTime(1 + 3500 * 2));
@@ -34,18 +39,30 @@ describe('BannerCarousel', () => {
   });
 
   it('a single banner never moves by itself', async () => {
-    await render(<BannerCarousel banners={banners(1)} width={400} onPress={jest.fn()} />);
+    await render(
+      <I18nProvider>
+        <BannerCarousel banners={banners(1)} width={400} onPress={jest.fn()} />
+      </I18nProvider>,
+    );
     expect(screen.getByTestId('banner-0')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(20000));
     expect(animatedScrolls()).toEqual([]);
   });
 
   it('a new width jumps back to the start without animation and restarts the timer', async () => {
-    const view = await render(<BannerCarousel banners={banners(2)} width={400} onPress={jest.fn()} />);
+    const view = await render(
+      <I18nProvider>
+        <BannerCarousel banners={banners(2)} width={400} onPress={jest.fn()} />
+      </I18nProvider>,
+    );
     await act(async () => jest.advanceTimersByTime(3500));
     await act(async () => jest.advanceTimersByTime(2000));
     scrollTo.mockClear();
-    await view.rerender(<BannerCarousel banners={banners(2)} width={600} onPress={jest.fn()} />);
+    await view.rerender(
+      <I18nProvider>
+        <BannerCarousel banners={banners(2)} width={600} onPress={jest.fn()} />
+      </I18nProvider>,
+    );
     expect(scrollTo).toHaveBeenCalledWith({ x: 0, animated: false });
     await act(async () => jest.advanceTimersByTime(3499));
     expect(animatedScrolls()).toEqual([]);
@@ -54,20 +71,36 @@ describe('BannerCarousel', () => {
   });
 
   it('rests while inactive and carries on from the same banner when active again', async () => {
-    const view = await render(<BannerCarousel banners={banners(3)} width={400} onPress={jest.fn()} />);
+    const view = await render(
+      <I18nProvider>
+        <BannerCarousel banners={banners(3)} width={400} onPress={jest.fn()} />
+      </I18nProvider>,
+    );
     await act(async () => jest.advanceTimersByTime(3500));
     expect(animatedScrolls()).toEqual([400]);
     scrollTo.mockClear();
-    await view.rerender(<BannerCarousel banners={banners(3)} width={400} onPress={jest.fn()} active={false} />);
+    await view.rerender(
+      <I18nProvider>
+        <BannerCarousel banners={banners(3)} width={400} onPress={jest.fn()} active={false} />
+      </I18nProvider>,
+    );
     await act(async () => jest.advanceTimersByTime(20000));
     expect(scrollTo).not.toHaveBeenCalled();
-    await view.rerender(<BannerCarousel banners={banners(3)} width={400} onPress={jest.fn()} active />);
+    await view.rerender(
+      <I18nProvider>
+        <BannerCarousel banners={banners(3)} width={400} onPress={jest.fn()} active />
+      </I18nProvider>,
+    );
     await act(async () => jest.advanceTimersByTime(3500));
     expect(animatedScrolls()).toEqual([800]);
   });
 
   it('draws nothing without banners', async () => {
-    const { toJSON } = await render(<BannerCarousel banners={[]} width={400} onPress={jest.fn()} />);
+    const { toJSON } = await render(
+      <I18nProvider>
+        <BannerCarousel banners={[]} width={400} onPress={jest.fn()} />
+      </I18nProvider>,
+    );
     expect(toJSON()).toBeNull();
   });
 });

@@ -9,6 +9,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useI18n } from '../core/i18n/I18nProvider';
+import { useReducedMotion } from '../core/motion';
 import { LoadingImage } from '../core/widgets/LoadingImage';
 import { BANNER_AUTOPLAY_MS, nextBannerPosition, restingBannerPosition, type BannerRecord } from './homeFeed';
 import { textOf } from './records';
@@ -34,21 +36,24 @@ export const BannerCarousel = React.memo(function BannerCarousel({ banners, widt
   const position = useRef(0);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const count = banners.length;
+  const reduceMotion = useReducedMotion();
+  const { t } = useI18n();
 
   useEffect(() => {
     position.current = 0;
     scroller.current?.scrollTo({ x: 0, animated: false });
   }, [count, width]);
 
-  // A carousel no one sees would scroll (and redraw) every few seconds for nothing.
+  // A carousel no one sees would scroll (and redraw) every few seconds for nothing; one that
+  // moves by itself is what a request for less motion asks to stop.
   useEffect(() => {
-    if (count < 2 || !active) return undefined;
+    if (count < 2 || !active || reduceMotion) return undefined;
     const timer = setInterval(() => {
       position.current = nextBannerPosition(position.current, count);
       scroller.current?.scrollTo({ x: position.current * width, animated: true });
     }, BANNER_AUTOPLAY_MS);
     return () => clearInterval(timer);
-  }, [count, width, active]);
+  }, [count, width, active, reduceMotion]);
 
   useEffect(
     () => () => {
@@ -85,6 +90,8 @@ export const BannerCarousel = React.memo(function BannerCarousel({ banners, widt
         <View key={i} style={[styles.page, { width }]}>
           <Pressable
             onPress={() => onPress(banner)}
+            accessibilityRole="button"
+            accessibilityLabel={t('A11y.banner', { index: i + 1, count })}
             style={({ pressed }) => [styles.picture, { width: pictureWidth, opacity: pressed ? 0.85 : 1 }]}
             testID={`banner-${i}`}
           >

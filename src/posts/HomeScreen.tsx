@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigate } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { useTheme, fixedColors } from '../core/theme';
 import { Chip } from '../core/widgets/Chip';
 import { Navbar } from '../core/widgets/Navbar';
 import { SkipLink } from '../core/widgets/SkipLink';
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     borderRadius: 35,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },

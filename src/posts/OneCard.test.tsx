@@ -6,7 +6,8 @@ import { navigate, navigateToMainTab, push } from '../core/nav/navigation';
 import { request } from '../core/api';
 
 import { markPostDeleted, resetPostCache, writePost } from './postCache';
-import { OneCard, articleOrg, getMediaIconColor, getMediaIconName, renderMediaTitle } from './OneCard';
+import { makeTranslator } from '../core/i18n/translate';
+import { OneCard, articleOrg, getMediaIconColor, getMediaIconName, postCardSummary, renderMediaTitle } from './OneCard';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
@@ -274,5 +275,23 @@ describe('bad values from the server', () => {
     expect(screen.getByText('#20001')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
+  });
+});
+
+describe('postCardSummary', () => {
+  const base = { postNumber: '21003', topic: 'Poll', excerpt: '\n  First line\nsecond', followers: 21, comments: 2 };
+  it.each([
+    ['en', false, 'Post #21003, Poll, First line, 21 followers, 2 comments'],
+    ['en', true, 'Post #21003, Poll, First line, 21 followers, 2 comments, followed by you'],
+    ['zh-CN', true, '帖子 #21003, Poll, First line, 21 人关注, 2 条评论, 你已关注'],
+  ])('%s, following %p: %s', (language, following, expected) => {
+    expect(postCardSummary(makeTranslator(language), { ...base, following })).toBe(expected);
+  });
+
+  it('leaves out what the post does not have, and names the counts even at zero', () => {
+    const t = makeTranslator('en');
+    expect(
+      postCardSummary(t, { postNumber: '', topic: '', excerpt: '', followers: 0, comments: 0, following: false }),
+    ).toBe('0 followers, 0 comments');
   });
 });

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { navigate, navigateToMainTab, push } from '../core/nav/navigation';
 import { fetchGroupLink } from './api';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { openExternal } from '../core/nav/openExternal';
-import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
+import { useTheme, type ColorRoles, fontSizes, mediaIconColors } from '../core/theme';
 import { Avatar } from '../core/widgets/Avatar';
 import { Tag } from '../core/widgets/Chip';
 import { ImageGrid } from '../core/widgets/ImageGrid';
@@ -39,15 +39,15 @@ const BADGES: Record<string, { title: (m: Loose) => string; icon: IconName; colo
   netease: {
     title: (m) => [nonBlank(m.netease_title), nonBlank(m.netease_artist)].filter((s) => s !== '').join(' - '),
     icon: 'musical-notes',
-    color: '#ef4444',
+    color: mediaIconColors.netease,
   },
-  bilibili: { title: (m) => nonBlank(m.bilibili_title), icon: 'play-circle', color: '#3b82f6' },
-  vote: { title: (m) => nonBlank(m.vote_title), icon: 'bar-chart', color: '#f59e0b' },
-  quote: { title: (m) => nonBlank(m.quote_title), icon: 'chatbubble-ellipses', color: '#14b8a6' },
-  miniapp: { title: (m) => nonBlank(m.miniapp_name), icon: 'apps', color: '#22c55e' },
-  article: { title: (m) => nonBlank(m.article_title), icon: 'document-text', color: '#22c55e' },
-  file: { title: (m) => nonBlank(m.file_name), icon: 'document', color: '#3b82f6' },
-  zev_group: { title: (m) => nonBlank(m.group_name), icon: 'people', color: '#22c55e' },
+  bilibili: { title: (m) => nonBlank(m.bilibili_title), icon: 'play-circle', color: mediaIconColors.bilibili },
+  vote: { title: (m) => nonBlank(m.vote_title), icon: 'bar-chart', color: mediaIconColors.vote },
+  quote: { title: (m) => nonBlank(m.quote_title), icon: 'chatbubble-ellipses', color: mediaIconColors.quote },
+  miniapp: { title: (m) => nonBlank(m.miniapp_name), icon: 'apps', color: mediaIconColors.miniapp },
+  article: { title: (m) => nonBlank(m.article_title), icon: 'document-text', color: mediaIconColors.article },
+  file: { title: (m) => nonBlank(m.file_name), icon: 'document', color: mediaIconColors.file },
+  zev_group: { title: (m) => nonBlank(m.group_name), icon: 'people', color: mediaIconColors.zev_group },
 };
 
 /** Accepts a media record or a bare `media_type`. */
@@ -66,7 +66,7 @@ export function getMediaIconName(media: unknown): IconName {
 }
 
 export function getMediaIconColor(media: unknown): string {
-  return badgeOf(media)?.color ?? '#9ca3af';
+  return badgeOf(media)?.color ?? mediaIconColors.other;
 }
 
 // ---- images ----
@@ -94,10 +94,41 @@ function openPostDetail(post: Loose) {
 
 type CardProps<T> = { data: T; showBorder: boolean; testID: string };
 
+// A post card is one element read by its summary. On the web it is an article of the feed (a
+// focusable one that opens on Enter), as the ARIA feed pattern has it: a button there could
+// hold no picture buttons and would have to repeat every drawn word in its name.
+const CARD_ROLE = Platform.OS === 'web' ? 'article' : 'button';
+
+/** What a screen reader says for a post card: its number, topic, first line and counts in words. */
+export function postCardSummary(
+  t: (key: string, values?: Record<string, string | number>) => string,
+  parts: {
+    postNumber: string;
+    topic: string;
+    excerpt: string;
+    followers: number;
+    comments: number;
+    following: boolean;
+  },
+): string {
+  const firstLine = parts.excerpt.split('\n').find((line) => line.trim() !== '') ?? '';
+  return [
+    parts.postNumber !== '' ? t('A11y.post_number', { post_id: parts.postNumber }) : '',
+    parts.topic,
+    firstLine.trim(),
+    t('A11y.followers', { count: parts.followers }),
+    t('A11y.comments', { count: parts.comments }),
+    parts.following ? t('A11y.you_follow') : '',
+  ]
+    .filter((s) => s !== '')
+    .join(', ');
+}
+
 // ---- post ----
 
 function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   const { colors } = useTheme();
+  const { t } = useI18n();
   const media = data.post_media;
   const badgeTitle = isRecord(media) && typeof media.media_type === 'string' ? renderMediaTitle(media) : '';
   const excerpt = typeof data.post_msg_short === 'string' ? data.post_msg_short.trim() : textOf(data.post_msg_short);
@@ -107,9 +138,23 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   // Memoised so the grid's press handlers keep their identity between renders.
   const images = useMemo(() => cardImages(data.post_image), [data.post_image]);
   const openImage = useCallback((initialIndex: number) => navigate('ImagePreview', { images, initialIndex }), [images]);
+  const summary = postCardSummary(t, {
+    postNumber,
+    topic,
+    excerpt,
+    followers: toCount(data.post_follower_num),
+    comments: toCount(data.post_comment_num),
+    following,
+  });
 
   return (
-    <Pressable onPress={() => openPostDetail(data)} style={pressedStyle(colors, showBorder)} testID={testID}>
+    <Pressable
+      onPress={() => openPostDetail(data)}
+      style={pressedStyle(colors, showBorder)}
+      testID={testID}
+      role={CARD_ROLE}
+      accessibilityLabel={summary}
+    >
       <Avatar avatar={data.user_avatar} size={40} />
       <View style={styles.body}>
         <View style={styles.head}>
@@ -172,7 +217,12 @@ function SharingCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   const abstract = field('sharing_abstract');
 
   return (
-    <Pressable onPress={() => openPostDetail(data)} style={pressedStyle(colors, showBorder)} testID={testID}>
+    <Pressable
+      onPress={() => openPostDetail(data)}
+      style={pressedStyle(colors, showBorder)}
+      testID={testID}
+      accessibilityRole="button"
+    >
       <Avatar avatar={data.user_avatar} size={40} />
       <View style={styles.body}>
         <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
@@ -220,6 +270,8 @@ const ORG_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 
 function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemData>) {
   const { colors } = useTheme();
+  const { t } = useI18n();
+  const alias = textOf(data.user_alias);
   const openOrg = () => {
     const org = articleOrg(data);
     if (org !== '') push('Org', { org_name: org });
@@ -230,12 +282,31 @@ function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemData>) {
   };
 
   return (
-    <Pressable onPress={openArticle} style={pressedStyle(colors, showBorder)} testID={testID}>
-      <Pressable onPress={openOrg} hitSlop={ORG_SLOP} testID="card-org-avatar">
+    <Pressable
+      onPress={openArticle}
+      style={pressedStyle(colors, showBorder)}
+      testID={testID}
+      role={CARD_ROLE}
+      accessibilityLabel={textOf(data.article_title) || alias}
+    >
+      <Pressable
+        onPress={openOrg}
+        hitSlop={ORG_SLOP}
+        style={styles.orgAvatar}
+        testID="card-org-avatar"
+        accessibilityRole="button"
+        accessibilityLabel={t('A11y.avatar_of', { name: alias })}
+      >
         <Avatar avatar={data.user_avatar} size={40} />
       </Pressable>
       <View style={styles.body}>
-        <Pressable onPress={openOrg} hitSlop={ORG_SLOP} style={styles.nameButton} testID="card-org-name">
+        <Pressable
+          onPress={openOrg}
+          hitSlop={ORG_SLOP}
+          style={styles.nameButton}
+          testID="card-org-name"
+          accessibilityRole="button"
+        >
           <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
             {textOf(data.user_alias)}
           </Text>
@@ -286,6 +357,7 @@ function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
       disabled={busy}
       style={pressedStyle(colors, showBorder)}
       testID={testID}
+      accessibilityRole="button"
       accessibilityState={{ busy }}
     >
       <LoadingImage uri={`${config.imageCdn}${GROUP_PICTURE}`} style={styles.groupPicture} />
@@ -338,6 +410,7 @@ function CourseCard({ data, showBorder, testID }: CardProps<CourseItemData>) {
       ))}
       <Pressable
         onPress={openCourse}
+        accessibilityRole="button"
         style={({ pressed }) => [styles.courseButton, { borderColor: colors.main, opacity: pressed ? 0.6 : 1 }]}
         testID="card-course-button"
       >
@@ -409,7 +482,15 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: fontSizes.footnote, flexShrink: 1 },
   excerpt: { fontSize: fontSizes.body, lineHeight: 21, marginTop: 6 },
   name: { fontSize: fontSizes.body, fontWeight: '600' },
-  nameButton: { alignSelf: 'flex-start', maxWidth: '100%' },
+  // 44 high on the web too, where hitSlop does nothing; the negative margins keep the layout.
+  nameButton: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minHeight: 44,
+    justifyContent: 'center',
+    marginVertical: -12,
+  },
+  orgAvatar: { padding: 2, margin: -2 },
   box: { marginTop: 8, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, overflow: 'hidden' },
   cover: { width: '100%', height: 140 },
   boxBody: { paddingHorizontal: 12, paddingVertical: 10, gap: 4 },

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
+import { useTheme, fixedColors, fontSizes } from '../core/theme';
 import type { OrgFunction } from './records';
 
 type Props = { entry: OrgFunction; onRun: (entry: OrgFunction) => void; onClose: () => void };
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: fixedColors.dialogScrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,

@@ -4,6 +4,7 @@ import { navigate, push } from '../core/nav/navigation';
 import { usePagedList } from '../posts/usePagedList';
 import { getOrg, startOrgChat, userPostsPage } from './api';
 import { functionAction, type OrgFunction, type OrgRecord } from './records';
+import { useMounted } from '../core/useMounted';
 
 /** An organisation's page: its record, its posts once the record is there, and its functions. */
 export function useOrgPage(orgName: string, onGone: () => void) {
@@ -17,15 +18,8 @@ export function useOrgPage(orgName: string, onGone: () => void) {
   useLayoutEffect(() => {
     goneRef.current = onGone;
   });
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const chatBusy = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -82,7 +76,7 @@ export function useOrgPage(orgName: string, onGone: () => void) {
           return;
       }
     },
-    [org],
+    [org, mounted],
   );
 
   const closeWindow = useCallback(() => setWindowEntry(null), []);

@@ -4,6 +4,7 @@ import { navigate } from '../core/nav/navigation';
 import { usePagedList } from '../posts/usePagedList';
 import { startUserChat, userPostsPage, visitUser } from './api';
 import type { ProfileRecord } from './records';
+import { useMounted } from '../core/useMounted';
 
 /** Another user's page: their profile once it arrives, their posts, and the chat start. */
 export function useUserPage(userSerial: string, schoolLabel: string, onGone: () => void) {
@@ -13,7 +14,7 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
   useLayoutEffect(() => {
     goneRef.current = onGone;
   });
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const chatBusy = useRef(false);
 
   const fetchPage = useCallback(
@@ -23,13 +24,6 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
   const list = usePagedList(fetchPage);
   const { refresh } = list;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const visit = useCallback(
     () =>
       visitUser(userSerial, schoolLabel).then((answer) => {
@@ -38,7 +32,7 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
         else if (answer.kind === 'gone') goneRef.current();
         else setProfile(answer.record);
       }),
-    [userSerial, schoolLabel],
+    [userSerial, schoolLabel, mounted],
   );
 
   // Profile and posts load side by side, once; neither waits for the other.
@@ -59,7 +53,7 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
     const chatId = await startUserChat(userSerial, schoolLabel);
     chatBusy.current = false;
     if (chatId !== '' && mounted.current) navigate('ChatDetail', { chat_id: chatId });
-  }, [userSerial, schoolLabel]);
+  }, [userSerial, schoolLabel, mounted]);
 
   return { profile, failed: !profile && failed, retryProfile, list, startChat };
 }

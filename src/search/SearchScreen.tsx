@@ -115,7 +115,7 @@ export function SearchScreen() {
             onBlur={onBlur}
             onSubmitEditing={search.submit}
             placeholder={placeholder}
-            placeholderTextColor={colors.textGrey}
+            placeholderTextColor={colors.textGreyOnGrey}
             returnKeyType="search"
             autoCapitalize="none"
             autoCorrect={false}
@@ -187,13 +187,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    height: 44,
-    borderRadius: 22,
+    // The input inside is 44 high to touch; the border sits around it.
+    height: 47,
+    borderRadius: 24,
     borderWidth: 1.5,
     paddingHorizontal: 14,
   },
   // The field's own border shows the focus; the browser's square ring inside it would not fit.
-  input: { flex: 1, height: 40, fontSize: fontSizes.title, outlineStyle: 'solid', outlineWidth: 0 },
+  input: { flex: 1, height: 44, fontSize: fontSizes.title, outlineStyle: 'solid', outlineWidth: 0 },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
   empty: { textAlign: 'center', paddingVertical: 40, fontSize: fontSizes.body },
 });

@@ -4,7 +4,7 @@ import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
+import { useTheme, fixedColors, fontSizes } from '../core/theme';
 import { SORT_MODES } from './searchLogic';
 
 const OPEN_MS = 180;
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
     paddingVertical: 6,
-    shadowColor: '#000000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.16,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

@@ -7,9 +7,6 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, fontSizes } from '../core/theme';
 import type { SuggestionLine } from './searchLogic';
 
-const PLAIN_DARK = 'rgba(15,17,21,0.85)';
-const PLAIN_LIGHT = 'rgba(255,255,255,0.85)';
-
 // In a browser a press on a line would first take the focus from the field, and the blur
 // would clear the lines before the press ends. Keeping the focus (as a combo box does) lets
 // the press land; the line's own press then takes the focus away.
@@ -105,7 +102,7 @@ export function SuggestionBox({ lines, onPick, onPressing }: Props) {
       {...keepFieldFocus}
     >
       {reduced ? (
-        <View style={{ backgroundColor: isDark ? PLAIN_DARK : PLAIN_LIGHT }} testID="search-suggestions-plain">
+        <View style={{ backgroundColor: colors.suggestionFill }} testID="search-suggestions-plain">
           {content}
         </View>
       ) : (

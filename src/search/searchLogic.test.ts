@@ -1,5 +1,5 @@
-import type { EventStream, StreamListener } from '../core/eventSource';
 import { AiSummaryBox, SuggestionGate, defaultTopic, splitSuggestion, summaryOf } from './searchLogic';
+import { FakeStream } from '../testing/fakeStream';
 
 describe('splitSuggestion', () => {
   it.each([
@@ -75,25 +75,6 @@ describe('summaryOf', () => {
 });
 
 // ---- the box and its stream ----
-
-class FakeStream implements EventStream {
-  listeners = new Map<string, StreamListener[]>();
-  closed = false;
-  constructor(readonly url: string) {}
-  addEventListener(type: string, listener: StreamListener) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-    return { type, listener, remove: () => undefined };
-  }
-  close() {
-    this.closed = true;
-  }
-  emit(type: string, data?: string) {
-    for (const l of this.listeners.get(type) ?? []) l({ type, data });
-  }
-  piece(content: string) {
-    this.emit('message', JSON.stringify({ content }));
-  }
-}
 
 function setupBox() {
   const streams: FakeStream[] = [];

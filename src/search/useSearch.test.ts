@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { EventStream, StreamListener } from '../core/eventSource';
 import * as api from './api';
 import { useSearch } from './useSearch';
+import { FakeStream } from '../testing/fakeStream';
 
 jest.mock('./api', () => ({
   loadPlaceholder: jest.fn(async () => undefined),
@@ -20,19 +20,6 @@ jest.mock('../core/localize', () => ({ localizeTopic: async (topic: string) => t
 const suggest = api.loadSuggestions as jest.Mock;
 const search = api.searchPage as jest.Mock;
 const topic = api.topicPage as jest.Mock;
-
-class FakeStream implements EventStream {
-  listeners = new Map<string, StreamListener[]>();
-  closed = false;
-  constructor(readonly url: string) {}
-  addEventListener(type: string, listener: StreamListener) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-    return { type, listener, remove: () => undefined };
-  }
-  close() {
-    this.closed = true;
-  }
-}
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 

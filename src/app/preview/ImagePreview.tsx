@@ -35,7 +35,8 @@ import {
   type Step,
   type TouchPoint,
 } from './gestures';
-import { fontSizes } from '../../core/theme';
+import { fontSizes, viewerColors } from '../../core/theme';
+import { useMounted } from '../../core/useMounted';
 
 // The web has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
@@ -74,17 +75,10 @@ export function ImagePreview() {
   );
 
   const machine = useRef(createViewerState(count, initialIndex));
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [index, setIndex] = useState(initialIndex);
   const [zoomed, setZoomed] = useState(false);
   const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const apply = useCallback(
     function run(step: Step, layout: Layout) {
@@ -115,7 +109,7 @@ export function ImagePreview() {
       setIndex(step.state.index);
       setZoomed(step.state.zoomed);
     },
-    [navigation, values],
+    [navigation, values, mounted],
   );
 
   useEffect(() => {
@@ -128,6 +122,25 @@ export function ImagePreview() {
   useEffect(() => {
     if (count === 0 && navigation.canGoBack()) navigation.goBack();
   }, [count, navigation]);
+
+  // With a keyboard (the web): Escape closes, the arrow keys go to the previous or next picture.
+  useEffect(() => {
+    const target = (globalThis as { addEventListener?: Window['addEventListener'] }).addEventListener;
+    if (Platform.OS !== 'web' || typeof target !== 'function') return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        navigation.goBack();
+      } else if (step !== 0 && count > 1) {
+        e.preventDefault();
+        apply(showIndex(machine.current, machine.current.index + step, count), { width, height });
+      }
+    };
+    globalThis.addEventListener('keydown', onKey);
+    return () => globalThis.removeEventListener('keydown', onKey);
+  }, [apply, count, navigation, width, height]);
 
   const responder = useMemo(() => {
     const layout = { width, height };
@@ -171,12 +184,13 @@ export function ImagePreview() {
           <View style={styles.placeholder} />
           {loading ? (
             <View style={styles.center}>
-              <ActivityIndicator color="#fff" size="large" testID="image-preview-loading" />
+              <ActivityIndicator color={viewerColors.ink} size="large" testID="image-preview-loading" />
             </View>
           ) : null}
           <Image
             key={address}
             testID="image-preview-image"
+            accessibilityLabel={t('A11y.picture', { index: shown + 1, count })}
             source={{ uri: address }}
             resizeMode="contain"
             style={styles.fill}
@@ -189,7 +203,7 @@ export function ImagePreview() {
 
       {count > 1 ? (
         <Text style={[styles.hint, { top: insets.top + 12 }]} testID="image-preview-hint">
-          {zoomed ? '' : 'Swipe left/right'}
+          {zoomed ? '' : t('A11y.swipe_hint')}
         </Text>
       ) : null}
       <Text style={[styles.counter, { bottom: insets.bottom + 12 }]} testID="image-preview-counter">
@@ -199,11 +213,10 @@ export function ImagePreview() {
         accessibilityRole="button"
         accessibilityLabel={t('A11y.close')}
         testID="image-preview-close"
-        hitSlop={8}
         onPress={() => navigation.goBack()}
         style={[styles.close, { top: insets.top + 8 }]}
       >
-        <Ionicons name="close" size={22} color="#fff" />
+        <Ionicons name="close" size={22} color={viewerColors.ink} />
       </Pressable>
     </View>
   );
@@ -229,16 +242,16 @@ function stamp(e: GestureResponderEvent): number {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: viewerColors.bg },
   viewer: { width: '100%', overflow: 'hidden' },
   frame: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
-  placeholder: { ...StyleSheet.absoluteFill, backgroundColor: '#111' },
+  placeholder: { ...StyleSheet.absoluteFill, backgroundColor: viewerColors.placeholder },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   hint: {
     position: 'absolute',
     left: 16,
-    color: 'rgba(255,255,255,0.75)',
+    color: viewerColors.hint,
     fontSize: fontSizes.footnote,
     pointerEvents: 'none',
   },
@@ -247,18 +260,18 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     textAlign: 'center',
-    color: '#fff',
+    color: viewerColors.ink,
     fontSize: fontSizes.subhead,
     pointerEvents: 'none',
   },
   close: {
     position: 'absolute',
-    right: 12,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    right: 8,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: viewerColors.button,
   },
 });

@@ -29,7 +29,7 @@ import { currentRouteName, navigate, navigationRef } from '../nav/navigation';
 import { avatarSource } from '../avatar';
 import { useI18n } from '../i18n/I18nProvider';
 import { openExternal } from '../nav/openExternal';
-import { useTheme, fontSizes } from '../theme';
+import { useTheme, fixedColors, fontSizes } from '../theme';
 import {
   registerAppActions,
   type AppActions,
@@ -445,12 +445,12 @@ function BannerPicture({ record, color }: { record: BannerRecord; color: string 
 
 const styles = StyleSheet.create({
   veil: {
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: fixedColors.busyVeil,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 30,
   },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.35)' },
+  backdrop: { backgroundColor: fixedColors.alertScrim },
   center: {
     flex: 1,
     alignItems: 'center',
@@ -483,7 +483,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
     gap: 12,
-    shadowColor: '#000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -514,7 +514,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderWidth: StyleSheet.hairlineWidth,
     gap: 8,
-    shadowColor: '#000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

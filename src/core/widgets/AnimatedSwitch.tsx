@@ -1,7 +1,8 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
-import { useTheme } from '../theme';
+import { useReducedMotion } from '../motion';
+import { fixedColors, useTheme } from '../theme';
 
 type Props = {
   value: boolean;
@@ -20,19 +21,7 @@ const TRAVEL = TRACK_W - THUMB - 6;
 export function AnimatedSwitch({ value, onValueChange, disabled = false, accessibilityLabel, testID }: Props) {
   const { colors, isDark } = useTheme();
   const [progress] = useState(() => new Animated.Value(value ? 1 : 0));
-  const [reduceMotion, setReduceMotion] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    AccessibilityInfo.isReduceMotionEnabled?.()
-      .then((on) => {
-        if (alive) setReduceMotion(on);
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const reduceMotion = useReducedMotion();
 
   useEffect(() => {
     const run = Animated.timing(progress, {
@@ -82,7 +71,7 @@ const styles = StyleSheet.create({
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    shadowColor: '#000000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useI18n } from '../i18n/I18nProvider';
 import { LoadingImage } from './LoadingImage';
 
 /** Two and four pictures read better as a square of two columns. */
@@ -20,12 +21,16 @@ type Props = {
 
 /** A post's pictures: one large, or rows of square cells; a press opens the picture at its index. */
 export function ImageGrid({ images, onOpen, testID, variant = 'compact' }: Props) {
+  const { t } = useI18n();
+  const label = (i: number) => t('A11y.picture', { index: i + 1, count: images.length });
   if (images.length === 0) return null;
   const look = variant === 'wide' ? wide : compact;
   if (images.length === 1) {
     return (
       <Pressable
-        accessibilityRole="imagebutton"
+        // A button: the web knows no picture-button role.
+        accessibilityRole="button"
+        accessibilityLabel={label(0)}
         onPress={() => onOpen(0)}
         style={[styles.clip, look.single]}
         testID={`${testID}-0`}
@@ -52,7 +57,8 @@ export function ImageGrid({ images, onOpen, testID, variant = 'compact' }: Props
             ) : (
               <Pressable
                 key={`${i}-${images[i]}`}
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
+                accessibilityLabel={label(i)}
                 onPress={() => onOpen(i)}
                 style={[styles.cell, styles.clip, look.cell]}
                 testID={`${testID}-${i}`}

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PlainImage } from '../platform/PlainImage';
 
-export const PLACEHOLDER_COLOR = '#F2F3F5';
+import { fixedColors } from '../theme';
 
 type Props = {
   uri: string | null | undefined;
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: PLACEHOLDER_COLOR,
+    backgroundColor: fixedColors.imagePlaceholder,
     pointerEvents: 'none',
   },
 });

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontSizes, makeStyles, radii, useTheme } from '../theme';
+import { useEscapeKey } from '../keys';
+import { fixedColors, fontSizes, makeStyles, radii, useTheme } from '../theme';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -33,6 +34,8 @@ export function MenuSheet({
       if (finished && !visible) setMounted(false);
     });
   }, [visible, fade]);
+
+  useEscapeKey(visible, onClose);
 
   useEffect(() => {
     if (!visible) return undefined;
@@ -97,14 +100,14 @@ export function MenuEntry({
 
 const styles = StyleSheet.create({
   menuLayer: { zIndex: 50, alignItems: 'center', justifyContent: 'center', padding: 36 },
-  dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  dim: { backgroundColor: fixedColors.sheetScrim },
   menuCard: {
     width: '100%',
     maxWidth: 340,
     borderRadius: radii.xxl,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

@@ -27,7 +27,6 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
               accessibilityRole="button"
               accessibilityLabel={t('A11y.back')}
               onPress={back}
-              hitSlop={10}
               style={styles.back}
             >
               <Ionicons name="chevron-back" size={24} color={colors.text} />
@@ -54,7 +53,8 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
 const styles = StyleSheet.create({
   bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  back: { marginRight: 6 },
+  // 44 square on every platform: the web ignores hitSlop.
+  back: { width: 44, height: 44, marginLeft: -10, marginRight: -4, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: fontSizes.title2, fontWeight: '600', flexShrink: 1 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

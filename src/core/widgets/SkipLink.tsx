@@ -23,7 +23,8 @@ export function SkipLink({ label, target }: { label: string; target: string }) {
   if (Platform.OS !== 'web') return null;
   return (
     <Pressable
-      accessibilityRole="link"
+      // A button, not a link: the web's stock link role here would ignore Enter.
+      accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => focusTarget(target)?.focus()}
       onFocus={() => setFocused(true)}

@@ -14,6 +14,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useReducedMotion } from '../../core/motion';
+import { fixedColors } from '../../core/theme';
+
 /** The keyboard's own duration when it gives a usable one, else ours. */
 export function keyboardDuration(event: Partial<KeyboardEvent> | undefined, fallback: number): number {
   const d = event?.duration;
@@ -45,6 +48,8 @@ export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef,
   const [offset] = useState(() => new Animated.Value(1));
   const [lift] = useState(() => new Animated.Value(0));
   const keyboardUp = useRef(false);
+  // Less motion: the sheet appears in place (the dimming still fades).
+  const reduceMotion = useReducedMotion();
   const visibleRef = useRef(visible);
   if (visible && !mounted) setMounted(true);
 
@@ -55,7 +60,7 @@ export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef,
         Animated.timing(mask, { toValue: 1, duration: 220, easing: Easing.out(Easing.cubic), useNativeDriver: false }),
         Animated.timing(offset, {
           toValue: 0,
-          duration: 260,
+          duration: reduceMotion ? 0 : 260,
           easing: Easing.out(Easing.cubic),
           useNativeDriver: false,
         }),
@@ -66,12 +71,17 @@ export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef,
     }
     Animated.parallel([
       Animated.timing(mask, { toValue: 0, duration: 180, easing: Easing.in(Easing.quad), useNativeDriver: false }),
-      Animated.timing(offset, { toValue: 1, duration: 220, easing: Easing.in(Easing.quad), useNativeDriver: false }),
+      Animated.timing(offset, {
+        toValue: 1,
+        duration: reduceMotion ? 0 : 220,
+        easing: Easing.in(Easing.quad),
+        useNativeDriver: false,
+      }),
     ]).start(({ finished }) => {
       if (finished && !visibleRef.current) setMounted(false);
     });
     return undefined;
-  }, [visible, mask, offset, focusRef]);
+  }, [visible, mask, offset, focusRef, reduceMotion]);
 
   useEffect(() => {
     const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
@@ -136,7 +146,7 @@ export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef,
 }
 
 const styles = StyleSheet.create({
-  mask: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  mask: { backgroundColor: fixedColors.sheetScrim },
   sheet: {
     position: 'absolute',
     left: 0,

@@ -18,6 +18,7 @@ import { commentKey, type CommentRecord } from '../records';
 import { CommentRow } from './CommentRow';
 import { PostBody } from './PostBody';
 import { useDetailContent, type PostDetailActions } from './usePostDetail';
+import { ListStatus } from '../../core/widgets/ListStatus';
 
 /** The post as the list's header, its comments as rows, and the write bar below them. */
 export function CommentList({ actions }: { actions: PostDetailActions }) {
@@ -60,8 +61,8 @@ export function CommentList({ actions }: { actions: PostDetailActions }) {
       onPress={() => actions.openReply()}
       style={[styles.writeBar, { backgroundColor: colors.bgGrey }]}
     >
-      <Ionicons name="create-outline" size={18} color={colors.main} />
-      <Text numberOfLines={1} style={[styles.writeText, { color: colors.main }]}>
+      <Ionicons name="create-outline" size={18} color={colors.mainText} />
+      <Text numberOfLines={1} style={[styles.writeText, { color: colors.mainText }]}>
         {t('Reply.write')}
       </Text>
     </Pressable>
@@ -74,6 +75,9 @@ export function CommentList({ actions }: { actions: PostDetailActions }) {
       renderItem={renderItem}
       extraData={state}
       ListHeaderComponent={header}
+      ListEmptyComponent={
+        post ? <ListStatus kind="empty" emptyText={t('Status.comments_empty')} testID="comments" /> : null
+      }
       ListFooterComponent={footer}
       contentContainerStyle={{ paddingBottom: Math.max(24, insets.bottom + 16) }}
       keyboardShouldPersistTaps="handled"

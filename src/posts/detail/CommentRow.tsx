@@ -72,10 +72,15 @@ export const CommentRow = memo(function CommentRow({
       ]}
     >
       <View style={styles.commentTop}>
-        <Pressable onPress={openAuthor} accessibilityRole="button">
+        <Pressable
+          onPress={openAuthor}
+          accessibilityRole="button"
+          accessibilityLabel={t('A11y.avatar_of', { name })}
+          style={styles.avatarHit}
+        >
           <Avatar avatar={comment.user_avatar} size={34} />
         </Pressable>
-        <Pressable onPress={openAuthor} style={styles.flex}>
+        <Pressable onPress={openAuthor} style={[styles.flex, styles.authorHit]}>
           <View style={styles.nameLine}>
             <Text numberOfLines={1} style={[styles.commentName, { color: colors.text }]}>
               {name}
@@ -91,20 +96,22 @@ export const CommentRow = memo(function CommentRow({
             <Pressable
               testID={`comment-delete-${rowKey}`}
               accessibilityRole="button"
-              hitSlop={10}
+              accessibilityLabel={t('A11y.delete_comment')}
+              style={styles.iconHit}
               onPress={() => actions.deleteCommentWithConfirm(commentId)}
             >
-              <Ionicons name="trash-outline" size={19} color={colors.main} />
+              <Ionicons name="trash-outline" size={19} color={colors.mainText} />
             </Pressable>
           )
         ) : (
           <Pressable
             testID={`comment-reply-${rowKey}`}
             accessibilityRole="button"
-            hitSlop={10}
+            accessibilityLabel={t('A11y.reply')}
+            style={styles.iconHit}
             onPress={() => actions.openReply(comment.comment_id, name)}
           >
-            <Ionicons name="return-up-back-outline" size={20} color={colors.main} />
+            <Ionicons name="return-up-back-outline" size={20} color={colors.mainText} />
           </Pressable>
         )}
       </View>
@@ -114,7 +121,7 @@ export const CommentRow = memo(function CommentRow({
             <Linkified
               text={father}
               style={[styles.fatherText, { color: colors.textGrey }]}
-              linkColor={colors.main}
+              linkColor={colors.mainText}
               onLink={actions.openLink}
             />
           </View>
@@ -122,7 +129,7 @@ export const CommentRow = memo(function CommentRow({
         <Linkified
           text={commentBody(comment, language)}
           style={[styles.commentBody, { color: colors.text }]}
-          linkColor={colors.main}
+          linkColor={colors.mainText}
           onLink={actions.openLink}
           selectable
         />
@@ -131,7 +138,7 @@ export const CommentRow = memo(function CommentRow({
             <Linkified
               text={translation}
               style={[styles.translation, { color: colors.textGrey }]}
-              linkColor={colors.main}
+              linkColor={colors.mainText}
               onLink={actions.openLink}
             />
           ) : translating ? (
@@ -145,6 +152,10 @@ export const CommentRow = memo(function CommentRow({
 });
 
 const styles = StyleSheet.create({
+  // 44 high (and square for the icons) on the web too, where hitSlop does nothing.
+  iconHit: { width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' },
+  avatarHit: { padding: 5, margin: -5 },
+  authorHit: { minHeight: 44, justifyContent: 'center' },
   flex: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
   small: { fontSize: fontSizes.caption, marginTop: 2 },

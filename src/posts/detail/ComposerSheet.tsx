@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme } from '../../core/theme';
+import { useTheme, fixedColors } from '../../core/theme';
 import { BottomHalfSheet } from './BottomHalfSheet';
 import { SheetButtons, SheetHeader, useSheetLook } from './SheetParts';
 import { useDetailSlice, type PostDetailActions } from './usePostDetail';
@@ -48,7 +48,7 @@ export function ComposerSheet({ actions }: { actions: PostDetailActions }) {
           value={composer.realName}
           onValueChange={actions.setRealName}
           trackColor={{ true: colors.main, false: colors.borderGrey }}
-          thumbColor="#FFFFFF"
+          thumbColor={fixedColors.switchThumb}
         />
       </View>
       <SheetButtons

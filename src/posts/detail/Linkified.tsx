@@ -49,7 +49,7 @@ export function TranslateLink({ onPress }: { onPress: () => void }) {
     <Text
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.translate, { color: colors.main }]}
+      style={[styles.translate, { color: colors.mainText }]}
       testID="translate-link"
     >
       {t('MiddlePostDetail.translate')}
@@ -58,5 +58,14 @@ export function TranslateLink({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  translate: { fontSize: fontSizes.footnote, marginTop: 8, alignSelf: 'flex-start' },
+  // Padded to 44 high (the web ignores hitSlop); the negative margins keep the text in place.
+  translate: {
+    fontSize: fontSizes.footnote,
+    lineHeight: 16,
+    alignSelf: 'flex-start',
+    minWidth: 44,
+    paddingVertical: 14,
+    marginTop: -6,
+    marginBottom: -14,
+  },
 });

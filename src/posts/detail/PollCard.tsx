@@ -2,13 +2,11 @@ import React, { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../../core/theme';
+import { useReducedMotion } from '../../core/motion';
+import { useTheme, fixedColors, fontSizes } from '../../core/theme';
 import { asBool, isRecord, optionCount, optionShare, textOf, type PollOption, type VoteMedia } from '../records';
 
 const MIN_FILL = 0.04;
-const IDLE_BAR = 'rgba(128,128,128,0.35)';
-const IDLE_TEXT = 'rgba(120,120,120,0.95)';
-const IDLE_COPY_LIGHT = 'rgba(60,60,60,0.95)';
 
 export type BarValues = { fill: Animated.Value; highlight: Animated.Value };
 /** Animated bar values by `option_id` as text. */
@@ -21,7 +19,7 @@ export const fillTarget = (option: PollOption, options: readonly PollOption[]) =
   Math.max(MIN_FILL, optionShare(option, options));
 
 /** Moves every bar to its option's current share and voted state; drops bars of options that are gone. */
-export function syncVoteAnimations(bars: BarMap, options: readonly PollOption[]): void {
+export function syncVoteAnimations(bars: BarMap, options: readonly PollOption[], reduceMotion = false): void {
   const seen = new Set<string>();
   for (const option of options) {
     const id = textOf(option.option_id);
@@ -36,13 +34,13 @@ export function syncVoteAnimations(bars: BarMap, options: readonly PollOption[])
     // Width and colour cannot run on the native driver.
     Animated.timing(bar.fill, {
       toValue: fill,
-      duration: 260,
+      duration: reduceMotion ? 0 : 260,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start();
     Animated.timing(bar.highlight, {
       toValue: highlight,
-      duration: 220,
+      duration: reduceMotion ? 0 : 220,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start();
@@ -71,23 +69,31 @@ type RowProps = {
   bar: BarValues;
   width: number;
   main: string;
+  /** The accent as text on the card. */
+  mainText: string;
+  /** Colour of the copy over a voted bar, which is drawn in the accent. */
+  onMain: string;
+  idleText: string;
+  votesLabel: string;
   border: string;
   onWidth: (id: string, width: number) => void;
   onVote: (optionId: unknown) => void;
 };
 
-function OptionRow({ idleCopy, option, options, bar, width, main, border, onWidth, onVote }: RowProps) {
+function OptionRow(props: RowProps) {
+  const { idleCopy, option, options, bar, width, main, mainText, onMain, idleText, votesLabel, border } = props;
+  const { onWidth, onVote } = props;
   const id = textOf(option.option_id);
   const voted = asBool(option.is_voted);
-  const color = voted ? main : IDLE_TEXT;
+  const color = voted ? mainText : idleText;
   const count = optionCount(option);
   const title = textOf(option.option_title);
   const fillWidth =
     width > 0
       ? Animated.multiply(bar.fill, width)
       : (`${Math.max(4, Math.round(fillTarget(option, options) * 100))}%` as const);
-  const barColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [IDLE_BAR, main] });
-  const copyColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [idleCopy, '#FFFFFF'] });
+  const barColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [fixedColors.pollIdleBar, main] });
+  const copyColor = bar.highlight.interpolate({ inputRange: [0, 1], outputRange: [idleCopy, onMain] });
 
   const onLayout = (e: LayoutChangeEvent) => onWidth(id, e.nativeEvent.layout.width);
 
@@ -95,6 +101,7 @@ function OptionRow({ idleCopy, option, options, bar, width, main, border, onWidt
     <Pressable
       testID={`poll-option-${id}`}
       accessibilityRole="button"
+      accessibilityLabel={`${title}, ${votesLabel}`}
       accessibilityState={{ selected: voted }}
       onPress={() => {
         if (id !== '') onVote(option.option_id);
@@ -132,17 +139,17 @@ export const PollCard = memo(function PollCard({
   media: VoteMedia;
   onVote: (optionId: unknown) => void;
 }) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const { t } = useI18n();
-  // White reads on the accent and on the dark theme's grey bar, not on the light theme's pale one.
-  const idleCopy = isDark ? '#FFFFFF' : IDLE_COPY_LIGHT;
+  const idleCopy = colors.pollIdleCopy;
   const [bars] = useState<BarMap>(() => new Map());
   const [widths, setWidths] = useState<Record<string, number>>({});
   const options = optionsOf(media);
+  const reduceMotion = useReducedMotion();
 
   useEffect(() => {
-    syncVoteAnimations(bars, optionsOf(media));
-  }, [bars, media]);
+    syncVoteAnimations(bars, optionsOf(media), reduceMotion);
+  }, [bars, media, reduceMotion]);
 
   const onWidth = (id: string, width: number) => {
     setWidths((old) => (width !== 0 && Math.abs((old[id] ?? 0) - width) >= 0.5 ? { ...old, [id]: width } : old));
@@ -171,6 +178,10 @@ export const PollCard = memo(function PollCard({
           bar={barFor(bars, option, options)}
           width={widths[textOf(option.option_id)] ?? 0}
           main={colors.main}
+          mainText={colors.mainText}
+          onMain={colors.onMain}
+          idleText={colors.textGrey}
+          votesLabel={t('A11y.votes', { count: optionCount(option) })}
           border={colors.borderGrey}
           onWidth={onWidth}
           onVote={onVote}
@@ -185,14 +196,14 @@ const styles = StyleSheet.create({
   question: { fontSize: fontSizes.title, fontWeight: '700' },
   tip: { fontSize: fontSizes.footnote, marginBottom: 2 },
   row: {
-    minHeight: 36,
+    minHeight: 44,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 10,
     overflow: 'hidden',
     justifyContent: 'center',
   },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 10 },
-  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 36, gap: 10 },
+  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 44, gap: 10 },
   title: { flex: 1, fontSize: fontSizes.subhead, fontWeight: '600' },
   count: { fontSize: fontSizes.subhead, fontVariant: ['tabular-nums'] },
   whiteClip: { position: 'absolute', left: 0, top: 0, bottom: 0, overflow: 'hidden' },

@@ -60,7 +60,7 @@ export function PostBody({
       StyleSheet.create({
         body: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21 },
         paragraph: { marginTop: 0, marginBottom: 0 },
-        link: { color: colors.main },
+        link: { color: colors.mainText },
         code_block: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
         fence: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
         code_inline: {
@@ -84,10 +84,16 @@ export function PostBody({
   return (
     <View style={styles.postBlock}>
       <View style={styles.head}>
-        <Pressable onPress={openAuthor} accessibilityRole="button" testID="post-avatar">
+        <Pressable
+          onPress={openAuthor}
+          accessibilityRole="button"
+          accessibilityLabel={t('A11y.avatar_of', { name: postAuthorName(post) })}
+          style={styles.avatarHit}
+          testID="post-avatar"
+        >
           <Avatar avatar={post.user_avatar} size={40} />
         </Pressable>
-        <Pressable onPress={openAuthor} style={styles.flex} testID="post-author">
+        <Pressable onPress={openAuthor} style={[styles.flex, styles.authorHit]} testID="post-author">
           <View style={styles.nameLine}>
             <Text numberOfLines={1} style={[styles.authorName, { color: colors.text }]}>
               {postAuthorName(post)}
@@ -124,7 +130,7 @@ export function PostBody({
           <Linkified
             text={shownBody}
             style={[styles.bodyText, { color: colors.text }]}
-            linkColor={colors.main}
+            linkColor={colors.mainText}
             onLink={actions.openLink}
             selectable
           />
@@ -137,7 +143,7 @@ export function PostBody({
             testID="post-translation"
             text={serverEnglish || state.postTranslation}
             style={[styles.translation, { color: colors.textGrey }]}
-            linkColor={colors.main}
+            linkColor={colors.mainText}
             onLink={actions.openLink}
           />
         ) : state.postTranslating ? (
@@ -176,6 +182,7 @@ export function PostBody({
         <Pressable
           testID="comment-count-button"
           accessibilityRole="button"
+          accessibilityLabel={t('A11y.comments', { count: toCount(post.post_comment_num) })}
           onPress={() => actions.openReply()}
           style={[styles.counter, { backgroundColor: colors.bgGrey }]}
         >
@@ -185,6 +192,7 @@ export function PostBody({
         <Pressable
           testID="follow-button"
           accessibilityRole="button"
+          accessibilityLabel={t('A11y.followers', { count: toCount(post.post_follower_num) })}
           accessibilityState={{ selected: following, disabled: state.followBusy }}
           disabled={state.followBusy}
           onPress={() => void actions.toggleFollow()}
@@ -208,6 +216,9 @@ export function PostBody({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  // 44 high on the web too, where hitSlop does nothing.
+  authorHit: { minHeight: 44, justifyContent: 'center' },
+  avatarHit: { padding: 2, margin: -2 },
   postBlock: { paddingHorizontal: 16, paddingTop: 8 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
@@ -226,7 +237,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 14,
     paddingVertical: 7,
-    borderRadius: 18,
+    minHeight: 44,
+    borderRadius: 22,
   },
   counterText: { fontSize: fontSizes.subhead, fontVariant: ['tabular-nums'] },
   dimmed: { opacity: 0.65 },

@@ -43,10 +43,22 @@ export function PostDetailScreen() {
         title={title}
         right={
           <>
-            <Pressable testID="share-button" accessibilityRole="button" hitSlop={10} onPress={actions.sharePost}>
+            <Pressable
+              testID="share-button"
+              accessibilityRole="button"
+              accessibilityLabel={t('A11y.share')}
+              style={styles.iconHit}
+              onPress={actions.sharePost}
+            >
               <Ionicons name="share-social-outline" size={22} color={colors.text} />
             </Pressable>
-            <Pressable testID="post-menu-button" accessibilityRole="button" hitSlop={10} onPress={actions.openPostMenu}>
+            <Pressable
+              testID="post-menu-button"
+              accessibilityRole="button"
+              accessibilityLabel={t('A11y.menu')}
+              style={styles.iconHit}
+              onPress={actions.openPostMenu}
+            >
               <Ionicons name="ellipsis-horizontal" size={22} color={colors.text} />
             </Pressable>
           </>
@@ -63,5 +75,14 @@ export function PostDetailScreen() {
 }
 
 const styles = StyleSheet.create({
+  // 44 square on the web too, where hitSlop does nothing; the margins keep the bar's layout.
+  iconHit: {
+    width: 44,
+    height: 44,
+    marginVertical: -10,
+    marginHorizontal: -6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fill: { flex: 1 },
 });

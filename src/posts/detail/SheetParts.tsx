@@ -19,20 +19,20 @@ export function useSheetLook() {
   };
   const inputStyle = [
     styles.sheetInput,
-    { color: colors.text, backgroundColor: isDark ? 'rgba(255,255,255,0.04)' : colors.bgGrey },
+    { color: colors.text, backgroundColor: colors.sheetField },
     Platform.OS === 'web' && styles.noOutline,
   ];
   return { sheetStyle, inputStyle, placeholderColor: colors.textGrey };
 }
 
 export function SheetHeader({ icon, title }: { icon: IconName; title: string }) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   return (
     <>
       <View style={[styles.handle, { backgroundColor: colors.borderGrey }]} />
       <View style={styles.sheetHeader}>
-        <View style={[styles.roundIcon, { backgroundColor: isDark ? 'rgba(255,255,255,0.08)' : colors.bgGrey }]}>
-          <Ionicons name={icon} size={18} color={colors.main} />
+        <View style={[styles.roundIcon, { backgroundColor: colors.sheetIcon }]}>
+          <Ionicons name={icon} size={18} color={colors.mainText} />
         </View>
         <Text numberOfLines={1} style={[styles.sheetTitle, { color: colors.text }]}>
           {title}
@@ -76,9 +76,9 @@ export function SheetButtons({
         style={[styles.sheetButton, { backgroundColor: colors.main }]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator size="small" color={colors.onMain} />
         ) : (
-          <Text style={[styles.buttonText, styles.white]}>{sendLabel}</Text>
+          <Text style={[styles.buttonText, { color: colors.onMain }]}>{sendLabel}</Text>
         )}
       </Pressable>
     </View>
@@ -105,5 +105,4 @@ const styles = StyleSheet.create({
   sheetButton: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1 },
   buttonText: { fontSize: fontSizes.body, fontWeight: '600' },
-  white: { color: '#FFFFFF' },
 });

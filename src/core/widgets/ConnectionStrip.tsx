@@ -1,0 +1,50 @@
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getConnectionProblem, subscribeConnection, type ConnectionProblem } from '../connection';
+import { useI18n } from '../i18n/I18nProvider';
+import { useTheme } from '../theme';
+
+export function useConnectionProblem(): ConnectionProblem | null {
+  return useSyncExternalStore(subscribeConnection, getConnectionProblem);
+}
+
+/**
+ * A thin line above the app while the network or the server cannot be reached; what was
+ * loaded stays on screen below it. The strip takes the top inset, so the screens below get
+ * none while it shows (the tree stays the same, nothing remounts).
+ */
+export function ConnectionStrip({ children }: { children: React.ReactNode }) {
+  const problem = useConnectionProblem();
+  const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const below = problem ? { ...insets, top: 0 } : insets;
+  return (
+    <View style={styles.fill}>
+      {problem && (
+        <View
+          style={[
+            styles.strip,
+            { paddingTop: insets.top, backgroundColor: colors.bgGrey, borderColor: colors.borderGrey },
+          ]}
+          testID="connection-strip"
+          accessibilityRole="alert"
+          aria-live="polite"
+        >
+          <Text style={[styles.text, { color: colors.textGreyOnGrey }]}>
+            {t(problem === 'offline' ? 'Status.offline' : 'Status.server_down')}
+          </Text>
+        </View>
+      )}
+      <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  strip: { borderBottomWidth: StyleSheet.hairlineWidth },
+  text: { fontSize: 13, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 12 },
+});
