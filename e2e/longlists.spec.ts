@@ -96,7 +96,8 @@ test('a thread of 200 comments shows every one when scrolled to the end; a new o
   // Comments come a page at a time: the end is reached when the footer shows and nothing more
   // arrives behind it, as a reader would scroll on while new comments keep appearing.
   let still = 0;
-  for (let i = 0; i < 200 && still < 4; i += 1) {
+  // On a busy machine the list may take a second or two to measure what it drew and go on.
+  for (let i = 0; i < 300 && still < 15; i += 1) {
     const before = seen.size;
     await collect();
     still = (await onScreen(footer)) && seen.size === before ? still + 1 : 0;

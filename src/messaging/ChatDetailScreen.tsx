@@ -40,9 +40,10 @@ import {
 } from './chatDetailLogic';
 import { toNumber, type PmRecord } from './pmRecords';
 import { useMounted } from '../core/useMounted';
+import { ListCell } from '../core/widgets/ListCell';
 import { chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
-import { ChatCell, KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
+import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
 
 const IMAGE_SIDE = 180;
 const ios = Platform.OS === 'ios';
@@ -425,7 +426,7 @@ export function ChatDetailScreen() {
         testID="chat-messages"
         style={styles.fill}
         contentContainerStyle={chatStyles.listContent}
-        CellRendererComponent={ChatCell}
+        CellRendererComponent={ListCell}
         data={shownRows}
         // Newest first from the bottom, as chats read: the first window is the newest PMs.
         inverted

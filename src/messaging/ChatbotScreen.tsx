@@ -7,10 +7,11 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
+import { ListCell } from '../core/widgets/ListCell';
 import { showsTime, type ChatbotMessage } from './chatbotLogic';
 import { chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
-import { ChatCell, KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
+import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
 
 const ios = Platform.OS === 'ios';
 
@@ -110,7 +111,7 @@ export function ChatbotScreen() {
         testID="chatbot-list"
         style={styles.fill}
         contentContainerStyle={chatStyles.listContent}
-        CellRendererComponent={ChatCell}
+        CellRendererComponent={ListCell}
         data={rows}
         keyExtractor={(row) => row.message.pm_local_id}
         renderItem={renderItem}

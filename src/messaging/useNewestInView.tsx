@@ -1,14 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  View,
-  type CellRendererProps,
-  type LayoutChangeEvent,
-} from 'react-native';
+import React, { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 const ios = Platform.OS === 'ios';
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
@@ -127,40 +119,3 @@ export function KeyboardFrame({ keyboardHeight, children }: { keyboardHeight: nu
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
-
-const web = Platform.OS === 'web';
-
-/**
- * The cell of an inverted chat list. On the web a cell hears of its layout only when its size
- * changes, so a message added at the newest end moves every older cell unheard, and the list
- * then picks its window from stale positions (it drew every message of the chat). Here a cell
- * that moved tells its new box after each redraw.
- */
-export function ChatCell<T>({ children, style, onLayout, onFocusCapture }: CellRendererProps<T>) {
-  const ref = useRef<View | null>(null);
-  const told = useRef('');
-  useLayoutEffect(() => {
-    const node = ref.current as unknown as HTMLElement | null;
-    if (!web || !onLayout || !node || typeof node.offsetTop !== 'number') return;
-    const layout = { x: node.offsetLeft, y: node.offsetTop, width: node.offsetWidth, height: node.offsetHeight };
-    const box = `${layout.x},${layout.y},${layout.width},${layout.height}`;
-    // The first box comes from the size observer, as for any view.
-    if (told.current !== '' && told.current !== box) onLayout({ nativeEvent: { layout } } as LayoutChangeEvent);
-    told.current = box;
-  });
-  const onSized = useCallback(
-    (e: LayoutChangeEvent) => {
-      const { x, y, width, height } = e.nativeEvent.layout;
-      told.current = `${x},${y},${width},${height}`;
-      onLayout?.(e);
-    },
-    [onLayout],
-  );
-  // The list's focus tracking rides along as it would on its own cell.
-  const focus = onFocusCapture ? ({ onFocusCapture } as object) : null;
-  return (
-    <View ref={ref} style={style} onLayout={onSized} {...focus}>
-      {children}
-    </View>
-  );
-}

@@ -3,6 +3,7 @@ import React, { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -19,6 +20,7 @@ import { CommentRow } from './CommentRow';
 import { PostBody } from './PostBody';
 import { useDetailContent, type PostDetailActions } from './usePostDetail';
 import { ListStatus } from '../../core/widgets/ListStatus';
+import { ListCell } from '../../core/widgets/ListCell';
 
 /** The post as the list's header, its comments as rows, and the write bar below them. */
 export function CommentList({ actions }: { actions: PostDetailActions }) {
@@ -79,6 +81,7 @@ export function CommentList({ actions }: { actions: PostDetailActions }) {
         post ? <ListStatus kind="empty" emptyText={t('Status.comments_empty')} testID="comments" /> : null
       }
       ListFooterComponent={footer}
+      CellRendererComponent={ListCell}
       contentContainerStyle={{ paddingBottom: Math.max(24, insets.bottom + 16) }}
       keyboardShouldPersistTaps="handled"
       refreshControl={
@@ -90,7 +93,10 @@ export function CommentList({ actions }: { actions: PostDetailActions }) {
           progressBackgroundColor={isDark ? colors.bgGrey : undefined}
         />
       }
-      initialNumToRender={12}
+      // On the web the window of a list under a tall header that settles late (pictures, a
+      // translation) sometimes stops after its first rows; a thread is read whole, so there it
+      // is drawn whole.
+      initialNumToRender={Platform.OS === 'web' ? Math.max(12, comments.length) : 12}
       windowSize={11}
     />
   );
