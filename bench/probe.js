@@ -33,14 +33,14 @@
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   };
 
-  const matches = (el, spec) => {
-    if (spec.text !== undefined && !(el.textContent ?? '').includes(spec.text)) return false;
-    if (spec.value !== undefined && el.value !== spec.value) return false;
+  const matches = (el, target) => {
+    if (target.text !== undefined && !(el.textContent ?? '').includes(target.text)) return false;
+    if (target.value !== undefined && el.value !== target.value) return false;
     return onScreen(el);
   };
 
-  const find = (spec) => {
-    for (const el of document.querySelectorAll(spec.selector)) if (matches(el, spec)) return el;
+  const find = (target) => {
+    for (const el of document.querySelectorAll(target.selector)) if (matches(el, target)) return el;
     return null;
   };
 
@@ -53,15 +53,15 @@
 
   const count = (selector) => (selector ? document.querySelectorAll(selector).length : null);
 
-  /** Resolves with the time from `start` to the painted frame in which the spec's element is on screen. */
-  const poll = (spec, start, resolve) => {
-    const deadline = performance.now() + (spec.timeout ?? 30_000);
+  /** Resolves with the time from `start` to the painted frame in which the target's element is on screen. */
+  const poll = (target, start, resolve) => {
+    const deadline = performance.now() + (target.timeout ?? 30_000);
     const tick = () => {
-      if (find(spec)) {
-        const drawn = count(spec.count);
+      if (find(target)) {
+        const drawn = count(target.count);
         afterPaint((now) => resolve({ ms: now - start, count: drawn }));
       } else if (performance.now() > deadline) {
-        resolve({ ms: NaN, count: count(spec.count) });
+        resolve({ ms: NaN, count: count(target.count) });
       } else {
         requestAnimationFrame(tick);
       }
@@ -69,21 +69,21 @@
     requestAnimationFrame(tick);
   };
 
-  /** Waits for the next input of `type` (any when missing), then for the spec. */
-  bench.arm = (spec, type) => {
+  /** Waits for the next input of `type` (any when missing), then for the target. */
+  bench.arm = (target, type) => {
     bench.pending = new Promise((resolve) => {
       bench.onInput = (kind, ts) => {
         if (type && kind !== type) return;
         bench.onInput = null;
-        poll(spec, ts, resolve);
+        poll(target, ts, resolve);
       };
     });
     return true;
   };
 
-  /** From the navigation's start (time 0) to the spec's element painted on screen. */
-  bench.fromStart = (spec) => {
-    bench.pending = new Promise((resolve) => poll(spec, 0, resolve));
+  /** From the navigation's start (time 0) to the target's element painted on screen. */
+  bench.fromStart = (target) => {
+    bench.pending = new Promise((resolve) => poll(target, 0, resolve));
     return true;
   };
 

@@ -132,10 +132,10 @@ class Bench {
     return { page, context };
   }
 
-  /** Navigation start to the painted frame showing `spec`. */
-  async coldStart(url, spec, cpu, user) {
+  /** Navigation start to the painted frame showing `target`. */
+  async coldStart(url, target, cpu, user) {
     const { page, context } = await this.page(cpu, user);
-    await page.addInitScript((s) => window.__bench.fromStart(s), spec);
+    await page.addInitScript((s) => window.__bench.fromStart(s), target);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__bench?.pending);
     const { ms } = await page.evaluate(() => window.__bench.pending);
@@ -143,9 +143,9 @@ class Bench {
     return ms;
   }
 
-  /** Arms the probe for `spec`, runs the input, and returns the in-page time (and count). */
-  static async timed(page, spec, act, type) {
-    await page.evaluate(([s, k]) => window.__bench.arm(s, k), [spec, type ?? null]);
+  /** Arms the probe for `target`, runs the input, and returns the in-page time (and count). */
+  static async timed(page, target, act, type) {
+    await page.evaluate(([s, k]) => window.__bench.arm(s, k), [target, type ?? null]);
     await act();
     return page.evaluate(() => window.__bench.pending);
   }
