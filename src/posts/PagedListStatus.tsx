@@ -21,5 +21,7 @@ export function PagedListFooter({ list }: { list: PagedListHandle }) {
   if (list.items.length > 0 && list.failedPage !== null) {
     return <ListRetryRow onRetry={() => void list.retry()} testID="list-next-failed" />;
   }
+  // An empty list already says why (its empty, failed or loading line): nothing to add below it.
+  if (emptyKind(list) !== 'none') return null;
   return <LoadMore isLast={list.isLast} loading={list.loading} />;
 }
