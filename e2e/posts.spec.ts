@@ -10,6 +10,8 @@ async function openFromFeed(page: Page, uniPostId: number) {
     await page.getByTestId('home-feed').hover();
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(200);
+    // Right after going back a wheel can land on the screen still leaving: move the feed itself too.
+    await page.getByTestId('home-feed').evaluate((el) => el.scrollBy(0, 300));
   }
   // The short number, not a picture: a picture would open the viewer.
   await card
