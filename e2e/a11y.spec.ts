@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectAccessible } from './audit';
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, openSignedIn, scrollUntilVisible, sessionFor, shot } from './helpers';
 
 const SCHOOLS = [
   { user: 'zevdemo', school: 'ZEV' },
@@ -200,11 +200,7 @@ test.describe('never blank, never silent', () => {
 
     await page.getByTestId('tab-Home').click();
     const quiet = page.getByRole('article', { name: /, 0 comments/ }).first();
-    for (let i = 0; i < 20 && !(await quiet.isVisible()); i += 1) {
-      await page.getByTestId('home-feed').hover();
-      await page.mouse.wheel(0, 900);
-      await page.waitForTimeout(200);
-    }
+    await scrollUntilVisible(page, 'home-feed', quiet);
     await quiet.getByText(/^#\d+$/).click();
     await expect(page.getByTestId('comments-empty')).toHaveText('No comments yet.');
     await shot(page, 'empty-comments');
@@ -223,11 +219,7 @@ test.describe('keyboard', () => {
   test('the viewer: arrows change pictures, Escape closes it', async ({ page, request }) => {
     await signIn(page, request, 'zevdemo', 'ZEV');
     const multi = page.locator('[data-testid="card-image-1"]').first();
-    for (let i = 0; i < 20 && !(await multi.isVisible()); i += 1) {
-      await page.getByTestId('home-feed').hover();
-      await page.mouse.wheel(0, 900);
-      await page.waitForTimeout(200);
-    }
+    await scrollUntilVisible(page, 'home-feed', multi);
     await page
       .locator('[data-testid="card-image-0"]')
       .and(page.getByRole('button', { name: /^Picture 1 of \d+$/ }))

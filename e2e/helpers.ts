@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -38,4 +38,38 @@ export async function shot(page: Page, name: string) {
   // Let overlay animations (200-220 ms) settle so the picture shows the resting screen.
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/**
+ * Scrolls a list until `target` is on screen. Starts from the top, since earlier flows may have
+ * reordered the feed (a comment moves a post up). Right after a back the list can sit still for
+ * a while under a screen still leaving, so it keeps trying for up to 30 s.
+ */
+export async function scrollUntilVisible(page: Page, listTestId: string, target: Locator) {
+  const list = page.getByTestId(listTestId);
+  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  let last = -1;
+  let still = 0;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline && !(await target.isVisible())) {
+    await list.hover();
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(150);
+    // A wheel can land on a screen still leaving: move the list itself too.
+    const at = await list.evaluate((el) => {
+      el.scrollBy(0, 300);
+      return el.scrollTop;
+    });
+    still = at === last ? still + 1 : 0;
+    last = at;
+    // At the end (or stuck): start again from the top, slower.
+    if (still >= 4) {
+      still = 0;
+      await page.waitForTimeout(1000);
+      await list.evaluate((el) => el.scrollTo(0, 0));
+    }
+  }
+  await expect(target).toBeVisible();
+  return target;
 }

@@ -1,18 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, openSignedIn, scrollUntilVisible, sessionFor, shot } from './helpers';
 
 /** Scrolls the home feed until the card of `uniPostId` is rendered, then opens it. */
 async function openFromFeed(page: Page, uniPostId: number) {
-  const card = page.getByTestId(`post-card-${uniPostId}`);
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  for (let i = 0; i < 20 && !(await card.isVisible()); i += 1) {
-    await page.getByTestId('home-feed').hover();
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(200);
-    // Right after going back a wheel can land on the screen still leaving: move the feed itself too.
-    await page.getByTestId('home-feed').evaluate((el) => el.scrollBy(0, 300));
-  }
+  const card = await scrollUntilVisible(page, 'home-feed', page.getByTestId(`post-card-${uniPostId}`));
   // The short number, not a picture: a picture would open the viewer.
   await card
     .getByText(/^#\d+$/)

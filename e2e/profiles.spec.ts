@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { openSignedIn, sessionFor, shot } from './helpers';
+import { openSignedIn, scrollUntilVisible, sessionFor, shot } from './helpers';
 
 // Every flow here works on accounts of its own, made the way the login page makes them, so
 // renames and follows never reach the demo accounts other flows rely on.
@@ -20,15 +20,7 @@ async function signInAs(page: Page, request: APIRequestContext, prefix: string, 
 }
 
 async function scrollTo(page: Page, listTestId: string, testId: string) {
-  const target = page.getByTestId(testId);
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  for (let i = 0; i < 25 && !(await target.isVisible()); i += 1) {
-    await page.getByTestId(listTestId).hover();
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(200);
-  }
-  await expect(target).toBeVisible();
-  return target;
+  return scrollUntilVisible(page, listTestId, page.getByTestId(testId));
 }
 
 async function openPostFromFeed(page: Page, uniPostId: number) {

@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavTheme } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Dimensions, Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -22,12 +22,12 @@ import { getSchoolLabel } from '../core/storage';
 import { ThemeProvider, useTheme, type ColorRoles } from '../core/theme';
 import { closeWebsocket } from '../messaging/live';
 import { navigateFromUniversalLink, parseUniversalLink } from '../core/nav/links';
-import { navigationRef, resetTo } from '../core/nav/navigation';
+import { currentRouteName, navigationRef, resetTo } from '../core/nav/navigation';
 import { ConnectionStrip } from '../core/widgets/ConnectionStrip';
 import { registerNoticeReader } from '../core/nav/notice';
 import { reportNoticeRead } from '../notices/api';
 import { RootStack } from './RootStack';
-import { prefetchScreens } from './screens/registry';
+import { prefetchScreens, type WarmupComponent } from './screens/registry';
 import { runStartupGuard } from './startupGuard';
 
 export function navigationTheme(isDark: boolean, colors: ColorRoles): NavTheme {
@@ -159,6 +159,19 @@ function LoginCallbackWatcher() {
   return null;
 }
 
+/** Fetches the later screens' code when the page is quiet, and draws the post detail once unseen. */
+function ScreenPrefetch() {
+  const [warmup, setWarmup] = useState<{ Draw: WarmupComponent } | null>(null);
+  const endWarmup = useCallback(() => setWarmup(null), []);
+  useEffect(() => {
+    // Only while the feed is what is shown: once a post is open there is nothing left to warm.
+    void prefetchScreens((Draw) => {
+      if (currentRouteName() === 'Home') setWarmup({ Draw });
+    });
+  }, []);
+  return warmup ? <warmup.Draw onDone={endWarmup} /> : null;
+}
+
 function AppShell() {
   const { colors, isDark } = useTheme();
   const theme = useMemo(() => navigationTheme(isDark, colors), [isDark, colors]);
@@ -166,9 +179,6 @@ function AppShell() {
   // No screen state of one account survives into the next: the whole navigator is keyed by the session.
   const sessionKey = useSessionKey();
   const initialState = sessionJustEnded() ? { index: 0, routes: [{ name: 'Login' as const }] } : undefined;
-  useEffect(() => {
-    void prefetchScreens();
-  }, []);
   useEffect(() => {
     flushPendingUniversalUrl();
     return navigationRef.addListener('state', flushPendingUniversalUrl);
@@ -186,6 +196,8 @@ function AppShell() {
           onReady={flushPendingUniversalUrl}
         >
           <RootStack />
+          {/* Inside the container: the warm-up draws the detail's bar, which asks for navigation. */}
+          <ScreenPrefetch />
         </NavigationContainer>
       </ConnectionStrip>
     </SafeAreaProvider>

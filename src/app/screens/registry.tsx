@@ -135,6 +135,9 @@ const lazyTabs = {
   ),
 };
 
+/** Something drawn once out of sight; it calls `onDone` when it may go. */
+export type WarmupComponent = React.ComponentType<{ onDone: () => void }>;
+
 type IdleDeadline = { timeRemaining: () => number };
 type IdleCallback = (cb: (deadline: IdleDeadline) => void) => void;
 
@@ -158,13 +161,19 @@ const PREFETCH_WAIT_MS = 6000;
  * Fetches the code of the later screens once the first feed is drawn, one at a time in quiet
  * moments: the post detail first (a first tap need not wait), then the others.
  */
-export async function prefetchScreens(): Promise<void> {
+export async function prefetchScreens(warm?: (draw: WarmupComponent) => void): Promise<void> {
   await afterFirstFeedDraw(PREFETCH_WAIT_MS);
   await quiet();
   await postDetail.prefetch();
-  // The first post opened would otherwise also wait for the Markdown parser's first run.
+  // The first post opened would otherwise also wait for the Markdown parser's first run and
+  // the first draw of its pieces.
   await quiet();
-  await import('../../posts/detail/PostDetailScreen').then((m) => m.warmPostDetail()).catch(() => undefined);
+  const detail = await import('../../posts/detail/PostDetailScreen').catch(() => null);
+  if (detail) {
+    detail.warmPostDetail();
+    await quiet();
+    warm?.(detail.DetailWarmup);
+  }
   for (const screen of [...Object.values(lazyStack), ...Object.values(lazyTabs)]) {
     await quiet();
     await screen.prefetch();
