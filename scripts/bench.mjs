@@ -7,12 +7,19 @@ import { benchWeb } from '../bench/web.mjs';
 import { benchWrite } from '../bench/write.web.mjs';
 import { ensureDeps, root } from './lib.mjs';
 
-/** Runs a TypeScript benchmark in Node (platform packages stubbed) and reads its rows. */
+/**
+ * Runs a TypeScript benchmark in Node (platform packages stubbed) and reads its rows. The
+ * collector is exposed so each measured run starts from a collected heap, not the last one's garbage.
+ */
 function nodeBench(file) {
-  const r = spawnSync(process.execPath, ['--require', './bench/stubs/register.cjs', '--import', 'tsx', file], {
-    cwd: root,
-    encoding: 'utf8',
-  });
+  const r = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--require', './bench/stubs/register.cjs', '--import', 'tsx', file],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
   const line = r.stdout.trim().split('\n').pop() ?? '';
   if (r.status !== 0 || !line.startsWith('[')) throw new Error(`${file} failed:\n${r.stderr}`);
   return JSON.parse(line);

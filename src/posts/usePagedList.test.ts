@@ -180,6 +180,41 @@ describe('PagedList', () => {
     expect(calls).toHaveLength(2);
   });
 
+  // The list says its end was reached once per length: a new page 0 of the same length
+  // would otherwise leave a user at the end with no next page, ever.
+  it.each([
+    ['reached while page 0 was being replaced', 'during'],
+    ['whose next page was dropped by the new page 0', 'superseded'],
+  ])('an end %s asks for the next page once the new page 0 is in', async (_name, when) => {
+    const { calls, list } = setup();
+    void list.refresh();
+    await calls[0].answer(page([1, 2]));
+    if (when === 'superseded') void list.loadMore();
+    void list.reload();
+    if (when === 'during') void list.loadMore();
+    const reload = calls[calls.length - 1];
+    expect(reload.params).toEqual({ page: 0 });
+    const before = calls.length;
+    await reload.answer(page([1, 2]));
+    expect(calls).toHaveLength(before + 1);
+    expect(calls[before].params).toEqual({ page: 1 });
+    await calls[before].answer(page([3]));
+    expect(ids(list)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['the new page 0 is the last', page([1], true)],
+    ['the new page 0 failed', false as const],
+  ])('no next page is asked for when %s', async (_name, answer) => {
+    const { calls, list } = setup();
+    void list.refresh();
+    await calls[0].answer(page([1, 2]));
+    void list.reload();
+    void list.loadMore();
+    await calls[1].answer(answer);
+    expect(calls).toHaveLength(2);
+  });
+
   it('loads page 0 when the end is reached before any page arrived', async () => {
     const { calls, list } = setup();
     void list.loadMore();

@@ -92,6 +92,9 @@ export class PagedList {
   private generation = 0;
   private replacing = false;
   private loaded = false;
+  // The end was reached while page 0 was being replaced. The list does not say so again while
+  // its length stays the same, so the new page 0 asks for the next one itself.
+  private moreWanted = false;
   private onPage: PageListener | undefined;
 
   constructor(
@@ -130,6 +133,7 @@ export class PagedList {
     const source = this.source;
     const { loading, isLast, page } = this.state;
     // While page 0 is being replaced, a next page would be numbered against the old list.
+    if (this.replacing) this.moreWanted = true;
     if (!source || loading || isLast || this.replacing) return;
     const next = this.loaded ? page + 1 : 0;
     const generation = this.generation;
@@ -159,12 +163,15 @@ export class PagedList {
     if (!source) return;
     const generation = ++this.generation;
     this.replacing = true;
+    // A next page on its way is dropped below, but its end was still wanted.
+    if (this.state.loading) this.moreWanted = true;
     // Any next page still on its way belongs to the list being replaced.
     this.set(indicator ? { refreshing: true, loading: false, failedPage: null } : { loading: false, failedPage: null });
     const res = await this.fetch(source, 0);
     if (generation !== this.generation) return;
     if (!res) {
       this.replacing = false;
+      this.moreWanted = false;
       this.set({ loading: false, refreshing: false, failedPage: 0 });
       return;
     }
@@ -175,6 +182,10 @@ export class PagedList {
     writePosts(postsOf(items));
     this.set({ items, page: 0, isLast: asBool(res.is_last), loading: false, refreshing: false, loaded: true });
     this.onPage?.(res, 0);
+    if (this.moreWanted) {
+      this.moreWanted = false;
+      void this.loadMore();
+    }
   }
 
   private fetch(source: NonNullable<PageSource>, page: number) {
