@@ -215,6 +215,14 @@ describe('PagedList', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('an empty list reaching its end while its first page 0 loads asks for nothing more', async () => {
+    const { calls, list } = setup();
+    void list.refresh();
+    void list.loadMore();
+    await calls[0].answer(page([1, 2]));
+    expect(calls).toHaveLength(1);
+  });
+
   it('loads page 0 when the end is reached before any page arrived', async () => {
     const { calls, list } = setup();
     void list.loadMore();

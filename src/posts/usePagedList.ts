@@ -133,7 +133,8 @@ export class PagedList {
     const source = this.source;
     const { loading, isLast, page } = this.state;
     // While page 0 is being replaced, a next page would be numbered against the old list.
-    if (this.replacing) this.moreWanted = true;
+    // Only the end of a list the user has seen: an empty list's end is reported again once it fills.
+    if (this.replacing && this.state.items.length > 0) this.moreWanted = true;
     if (!source || loading || isLast || this.replacing) return;
     const next = this.loaded ? page + 1 : 0;
     const generation = this.generation;
@@ -164,7 +165,7 @@ export class PagedList {
     const generation = ++this.generation;
     this.replacing = true;
     // A next page on its way is dropped below, but its end was still wanted.
-    if (this.state.loading) this.moreWanted = true;
+    if (this.state.loading && this.loaded) this.moreWanted = true;
     // Any next page still on its way belongs to the list being replaced.
     this.set(indicator ? { refreshing: true, loading: false, failedPage: null } : { loading: false, failedPage: null });
     const res = await this.fetch(source, 0);
