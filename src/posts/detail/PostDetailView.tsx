@@ -27,24 +27,18 @@ export function PostDetailView({ actions, testID }: { actions: PostDetailActions
         title={title}
         right={
           <>
-            <Pressable
+            <BarButton
               testID="share-button"
-              accessibilityRole="button"
-              accessibilityLabel={t('A11y.share')}
-              style={styles.iconHit}
+              label={t('A11y.share')}
+              icon="share-social-outline"
               onPress={actions.sharePost}
-            >
-              <Ionicons name="share-social-outline" size={22} color={colors.text} />
-            </Pressable>
-            <Pressable
+            />
+            <BarButton
               testID="post-menu-button"
-              accessibilityRole="button"
-              accessibilityLabel={t('A11y.menu')}
-              style={styles.iconHit}
+              label={t('A11y.menu')}
+              icon="ellipsis-horizontal"
               onPress={actions.openPostMenu}
-            >
-              <Ionicons name="ellipsis-horizontal" size={22} color={colors.text} />
-            </Pressable>
+            />
           </>
         }
       />
@@ -55,6 +49,31 @@ export function PostDetailView({ actions, testID }: { actions: PostDetailActions
       <ComposerSheet actions={actions} />
       <ReportSheet actions={actions} />
     </View>
+  );
+}
+
+function BarButton({
+  testID,
+  label,
+  icon,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  icon: React.ComponentProps<typeof Ionicons>['name'];
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.iconHit}
+      onPress={onPress}
+    >
+      <Ionicons name={icon} size={22} color={colors.text} />
+    </Pressable>
   );
 }
 
