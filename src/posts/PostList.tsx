@@ -1,6 +1,5 @@
 import React, { useCallback, useMemo } from 'react';
 import {
-  FlatList,
   Platform,
   RefreshControl,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from '../core/theme';
+import { SlicedList } from '../core/widgets/SlicedList';
 import { OneCard } from './OneCard';
 import { PagedListEmpty, PagedListFooter } from './PagedListStatus';
 import type { FeedItem } from './records';
@@ -20,6 +20,9 @@ import { feedItemKeys, type PagedListHandle } from './usePagedList';
 const renderItem: ListRenderItem<FeedItem> = ({ item, index }) => (
   <OneCard type={item.type} data={item.data} index={item.type === 'post' ? undefined : index} />
 );
+
+const itemAt = (items: FeedItem[], index: number) => items[index];
+const countOf = (items: FeedItem[] | null | undefined) => items?.length ?? 0;
 
 export type PostListProps = {
   /** The list's paged state, from `usePagedList`. */
@@ -47,10 +50,12 @@ export function PostList({ feed, header = null, bottomInset = 24, emptyText, onS
   const keyExtractor = useCallback((_item: FeedItem, index: number) => keys[index], [keys]);
 
   return (
-    <FlatList
+    <SlicedList
       testID={testID}
       style={styles.fill}
       data={feed.items}
+      getItem={itemAt}
+      getItemCount={countOf}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       ListHeaderComponent={header}
