@@ -12,7 +12,7 @@ describe('the post detail warm-up', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('draws every piece of a post unseen, asks the server nothing, writes no post state and then goes', async () => {
+  it('draws every piece of a post and its attachments unseen, asks the server nothing, writes no post state and then goes', async () => {
     const onDone = jest.fn();
     // Where the app draws it: inside the overlays and the navigation container, outside any navigator.
     await renderWithProviders(<DetailWarmup onDone={onDone} />, { overlays: true, navigation: true });
@@ -20,6 +20,9 @@ describe('the post detail warm-up', () => {
     expect(screen.getAllByTestId('post-body', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.getByTestId('post-menu-button', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('comment-row-warmup', { includeHiddenElements: true })).toBeTruthy();
+    // And the attachments posts carry: a poll with its bars and a card.
+    expect(screen.getByTestId('poll-bar-2', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('media-card', { includeHiddenElements: true })).toBeTruthy();
     // Hidden from assistive technology.
     expect(screen.queryByTestId('post-menu-button')).toBeNull();
 

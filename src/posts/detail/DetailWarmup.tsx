@@ -12,7 +12,8 @@ import { PostDetailStore } from './usePostDetail';
 // Chinese and Latin text, so the glyphs of both are shaped at the detail's sizes.
 const SAMPLE_TEXT = `${translate(catalogues.zh, 'Status.comments_empty')} ${translate(catalogues.en, 'Status.comments_empty')}`;
 
-// One of each body kind a post can have, with a link and a tag: what the first real post draws.
+// One of each body kind a post can have, with a link, a tag and attachments: what the first real
+// post draws.
 const MARKDOWN_POST: PostRecord = {
   uni_post_id: '',
   post_id: '1',
@@ -20,11 +21,21 @@ const MARKDOWN_POST: PostRecord = {
   post_msg_markdown: `# A\n\n**b** _c_ \`d\` [e](https://example.com)\n\n- ${SAMPLE_TEXT}\n\n> g`,
   post_create_time: 0,
   user_school_label: 'UNI',
+  // A poll: its bars and their animations are the heaviest attachment.
+  post_media: {
+    media_type: 'vote',
+    vote_title: 'A',
+    option_list: [
+      { option_id: '1', option_title: 'a', option_num: 1 },
+      { option_id: '2', option_title: 'b', option_num: 0 },
+    ],
+  },
 };
 const PLAIN_POST: PostRecord = {
   ...MARKDOWN_POST,
   post_msg_markdown: '',
   post_msg: `${SAMPLE_TEXT} https://example.com #21001`,
+  post_media: { media_type: 'quote', quote_title: 'A', quote_content: SAMPLE_TEXT },
 };
 const COMMENT: CommentRecord = {
   comment_id: '1',
