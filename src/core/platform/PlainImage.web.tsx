@@ -13,6 +13,11 @@ const PICTURE: React.CSSProperties = {
   objectFit: 'cover',
 };
 
+// A picture that cannot load leaves the box's own fill, not the browser's broken-picture sign.
+const hideBroken = (event: React.SyntheticEvent<HTMLImageElement>) => {
+  event.currentTarget.style.visibility = 'hidden';
+};
+
 /**
  * The browser's own picture element. The library's image loads every picture twice (a hidden
  * loader, then the drawn one), redraws on load and measures itself after every layout; a
@@ -21,7 +26,17 @@ const PICTURE: React.CSSProperties = {
 export function PlainImage({ uri, style, testID, hidden }: PlainImageProps) {
   return (
     <View style={[styles.box, style as object]} testID={testID} aria-hidden={hidden}>
-      <img src={uri} alt="" draggable={false} decoding="async" loading="lazy" style={PICTURE} />
+      <img
+        // A new address is a new element: a picture that failed before does not hide the next one.
+        key={uri}
+        src={uri}
+        alt=""
+        draggable={false}
+        decoding="async"
+        loading="lazy"
+        style={PICTURE}
+        onError={hideBroken}
+      />
     </View>
   );
 }
