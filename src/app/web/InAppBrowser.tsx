@@ -1,13 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { openExternal } from '../../core/nav/openExternal';
 import { WebView } from '../../core/platform/WebView';
 import { useTheme } from '../../core/theme';
-import { Navbar } from '../../core/widgets/Navbar';
+import { Navbar, NavbarButton } from '../../core/widgets/Navbar';
 import type { RootStackParamList } from '../../core/nav/navigation';
 import { hostPart, isShownTitle, TITLE_REPORTER, titleFromMessage } from './pages';
 
@@ -31,16 +30,13 @@ function BrowserPage({ url }: { url: string }) {
       <Navbar
         title={title}
         right={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('A11y.open_in_browser')}
+          <NavbarButton
             testID="open-externally"
-            onPress={() => {
-              openExternal(currentRef.current);
-            }}
-          >
-            <Ionicons name="compass-outline" size={26} color={colors.text} />
-          </Pressable>
+            label={t('A11y.open_in_browser')}
+            icon="compass-outline"
+            iconSize={26}
+            onPress={() => openExternal(currentRef.current)}
+          />
         }
       />
       <WebView

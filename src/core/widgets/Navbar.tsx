@@ -50,6 +50,36 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
   );
 }
 
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+/** An icon button for the bar's right side, named for screen readers. */
+export function NavbarButton({
+  testID,
+  label,
+  icon,
+  iconSize = 22,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  icon: IconName;
+  iconSize?: number;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.iconHit}
+      onPress={onPress}
+    >
+      <Ionicons name={icon} size={iconSize} color={colors.text} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
@@ -57,4 +87,13 @@ const styles = StyleSheet.create({
   back: { width: 44, height: 44, marginLeft: -10, marginRight: -4, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: fontSizes.title2, fontWeight: '600', flexShrink: 1 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // 44 square on the web too, where hitSlop does nothing; the margins keep the bar's layout.
+  iconHit: {
+    width: 44,
+    height: 44,
+    marginVertical: -10,
+    marginHorizontal: -6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useTheme } from '../../core/theme';
-import { Navbar } from '../../core/widgets/Navbar';
+import { Navbar, NavbarButton } from '../../core/widgets/Navbar';
 import { textOf } from '../records';
 import { CommentList } from './CommentList';
 import { CommentMenu } from './CommentMenu';
@@ -27,13 +26,13 @@ export function PostDetailView({ actions, testID }: { actions: PostDetailActions
         title={title}
         right={
           <>
-            <BarButton
+            <NavbarButton
               testID="share-button"
               label={t('A11y.share')}
               icon="share-social-outline"
               onPress={actions.sharePost}
             />
-            <BarButton
+            <NavbarButton
               testID="post-menu-button"
               label={t('A11y.menu')}
               icon="ellipsis-horizontal"
@@ -52,40 +51,4 @@ export function PostDetailView({ actions, testID }: { actions: PostDetailActions
   );
 }
 
-function BarButton({
-  testID,
-  label,
-  icon,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  icon: React.ComponentProps<typeof Ionicons>['name'];
-  onPress: () => void;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.iconHit}
-      onPress={onPress}
-    >
-      <Ionicons name={icon} size={22} color={colors.text} />
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  // 44 square on the web too, where hitSlop does nothing; the margins keep the bar's layout.
-  iconHit: {
-    width: 44,
-    height: 44,
-    marginVertical: -10,
-    marginHorizontal: -6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  fill: { flex: 1 },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });
