@@ -1,4 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  NavigationIndependentTree,
+  useTheme as useNavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { catalogues, translate } from '../../core/i18n/translate';
@@ -46,27 +53,17 @@ const COMMENT: CommentRecord = {
 
 const host = { goBack: () => undefined };
 
-/**
- * Draws sample posts once, laid out but never painted, so the first post a user opens finds
- * the detail's code compiled, its styles in the page and its text shaped. Never started, the store loads
- * nothing and writes nothing to the post cache.
- */
-export function DetailWarmup({ onDone }: { onDone: () => void }) {
+type WarmupRoutes = { Feed: undefined; PostDetail: undefined };
+const WarmupStack = createNativeStackNavigator<WarmupRoutes>();
+
+function EmptyFeed() {
+  return null;
+}
+
+function SampleDetail() {
   const [store] = useState(() => new PostDetailStore('', MARKDOWN_POST, host));
-  useEffect(() => {
-    // Laid out in the next frame, gone after it.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(onDone);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [onDone]);
   return (
-    <View
-      style={[StyleSheet.absoluteFill, unseen]}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      pointerEvents="none"
-    >
+    <>
       <PostDetailView actions={store} />
       <PostBody post={PLAIN_POST} state={store.getContent()} actions={store} />
       <CommentRow
@@ -78,6 +75,51 @@ export function DetailWarmup({ onDone }: { onDone: () => void }) {
         deleting={false}
         actions={store}
       />
+    </>
+  );
+}
+
+/**
+ * Opens sample posts once in a stack of its own, laid out but never painted, and goes back, so
+ * the first post a user opens finds the push, the detail's code, its styles and its text shaping
+ * already run. The app's own stack would change its history; this one is apart and unseen. Its
+ * store is never started: it loads nothing and writes nothing to the post cache.
+ */
+export function DetailWarmup({ onDone }: { onDone: () => void }) {
+  const theme = useNavigationTheme();
+  const [stack] = useState(() => createNavigationContainerRef<WarmupRoutes>());
+  const frame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  // One step a frame: each draw is laid out before the next.
+  const next = useCallback((step: () => void) => {
+    frame.current = requestAnimationFrame(step);
+  }, []);
+  const open = useCallback(() => {
+    next(() => {
+      stack.navigate('PostDetail');
+      next(() =>
+        next(() => {
+          stack.goBack();
+          next(onDone);
+        }),
+      );
+    });
+  }, [next, onDone, stack]);
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, unseen]}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+    >
+      <NavigationIndependentTree>
+        <NavigationContainer ref={stack} theme={theme} documentTitle={{ enabled: false }} onReady={open}>
+          <WarmupStack.Navigator screenOptions={{ headerShown: false }}>
+            <WarmupStack.Screen name="Feed" component={EmptyFeed} />
+            <WarmupStack.Screen name="PostDetail" component={SampleDetail} />
+          </WarmupStack.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>
     </View>
   );
 }
