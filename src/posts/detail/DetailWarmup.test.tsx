@@ -37,6 +37,9 @@ describe('the post detail warm-up', () => {
     expect(drawn()).toBe(2);
     expect(screen.getByTestId('post-menu-button', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('comment-row-warmup', { includeHiddenElements: true })).toBeTruthy();
+    // The sample answer goes the way a loaded one does: into the comment list.
+    expect(screen.getByTestId('comment-row-1', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('comment-row-2', { includeHiddenElements: true })).toBeTruthy();
     // And the attachments posts carry: a poll with its bars and a card.
     expect(screen.getByTestId('poll-bar-2', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('media-card', { includeHiddenElements: true })).toBeTruthy();

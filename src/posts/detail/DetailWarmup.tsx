@@ -2,6 +2,7 @@ import {
   createNavigationContainerRef,
   NavigationContainer,
   NavigationIndependentTree,
+  StackActions,
   useTheme as useNavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -53,6 +54,14 @@ const COMMENT: CommentRecord = {
 
 const host = { goBack: () => undefined };
 
+// What the server answers for a post, so the warm-up's store takes the same path a real load does.
+const ANSWER = {
+  code: 200,
+  post_detail: MARKDOWN_POST,
+  comment_list: [COMMENT, { ...COMMENT, comment_id: '2', comment_order: '2' }],
+};
+const sampleAnswer = () => Promise.resolve(ANSWER);
+
 type WarmupRoutes = { Feed: undefined; PostDetail: undefined };
 const WarmupStack = createNativeStackNavigator<WarmupRoutes>();
 
@@ -61,7 +70,11 @@ function EmptyFeed() {
 }
 
 function SampleDetail() {
-  const [store] = useState(() => new PostDetailStore('', MARKDOWN_POST, host));
+  const [store] = useState(() => new PostDetailStore('', MARKDOWN_POST, host, sampleAnswer));
+  useEffect(() => {
+    void store.loadPost();
+    return store.dispose;
+  }, [store]);
   return (
     <>
       <PostDetailView actions={store} />
@@ -96,7 +109,8 @@ export function DetailWarmup({ onDone }: { onDone: () => void }) {
   }, []);
   const open = useCallback(() => {
     next(() => {
-      stack.navigate('PostDetail');
+      // The action a card's tap sends.
+      stack.dispatch(StackActions.push('PostDetail'));
       next(() =>
         next(() => {
           stack.goBack();

@@ -192,6 +192,8 @@ export class PostDetailStore {
     readonly uniPostId: string,
     initialPost: unknown,
     private host: PostDetailHost,
+    // Where the post and its comments come from: the server, but for the unseen warm-up.
+    private readonly fetchPost: (uniPostId: string) => api.Answer = api.fetchPost,
   ) {
     // The list's record for the first draw, with what the user already changed elsewhere laid over it.
     const first = isRecord(initialPost) ? ({ ...initialPost, ...getPostState(uniPostId) } as PostRecord) : undefined;
@@ -251,7 +253,7 @@ export class PostDetailStore {
   loadPost = async (): Promise<void> => {
     // Only the newest load may replace what is shown: a slower earlier answer is older data.
     const generation = ++this.loadGeneration;
-    const res = await api.fetchPost(this.uniPostId);
+    const res = await this.fetchPost(this.uniPostId);
     if (generation !== this.loadGeneration) return;
     this.set({ loading: false, refreshing: false });
     if (!res) return;
