@@ -427,7 +427,8 @@ export async function benchWeb() {
           name: `post: first open, tap to body (vs repeat), ${c} (ms)`,
           value: post.first,
           reference: post.repeat,
-          budget: 1.5,
+          // Judged on the slowed phone; at full speed the two opens are tens of milliseconds apart.
+          budget: slow ? 1.5 : undefined,
         },
       );
     }
