@@ -28,7 +28,9 @@
     // No long-task timing in this browser.
   }
 
+  // A box that is laid out but hidden (the app's unseen warm-ups) is not on screen.
   const onScreen = (el) => {
+    if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   };
