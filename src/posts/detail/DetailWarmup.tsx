@@ -96,7 +96,8 @@ function SampleDetail() {
  * Opens sample posts once in a stack of its own, laid out but never painted, and goes back, so
  * the first post a user opens finds the push, the detail's code, its styles and its text shaping
  * already run. The app's own stack would change its history; this one is apart and unseen. Its
- * store is never started: it loads nothing and writes nothing to the post cache.
+ * store loads only the sample answer: it asks the server nothing and, the sample having no
+ * post id, writes nothing to the post cache.
  */
 export function DetailWarmup({ onDone }: { onDone: () => void }) {
   const theme = useNavigationTheme();
