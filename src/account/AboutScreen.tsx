@@ -1,12 +1,12 @@
 import React, { useMemo } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, fontSizes } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
-import { editionFor, versionHistory } from './about';
+import { editionFor, platformName, versionHistory } from './about';
 
 /** Which edition this is, its version, who makes and runs it, and the version history. */
 export function AboutScreen() {
@@ -28,7 +28,7 @@ export function AboutScreen() {
           </Text>
           {/* The same version the startup guard reports to the server. */}
           <Text style={[styles.version, { color: colors.textGrey }]} testID="about-version">
-            {`Android: ${config.appVersion}`}
+            {t('MiddleAbout.version_line', { platform: platformName(Platform.OS, t), version: config.appVersion })}
           </Text>
         </View>
 

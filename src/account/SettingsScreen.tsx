@@ -10,6 +10,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
+import { ListRetryRow } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import {
   CHANNELS,
@@ -102,13 +103,16 @@ export function SettingsScreen() {
                 <AnimatedSwitch
                   value={settings.shown[channel]}
                   onValueChange={(next) => handleToggleChange(channel, next)}
-                  disabled={settings.requesting}
+                  disabled={settings.disabled}
                   accessibilityLabel={label}
                   testID={`settings-switch-${channel}`}
                 />
               </View>
             );
           })}
+          {settings.read === 'failed' ? (
+            <ListRetryRow onRetry={settings.retryRead} testID="settings-read-failed" />
+          ) : null}
         </Card>
 
         <Card colors={colors}>
