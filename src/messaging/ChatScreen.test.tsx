@@ -9,8 +9,9 @@ import * as storage from '../core/storage';
 
 import { formatTime } from '../core/time';
 import { ChatScreen } from './ChatScreen';
-import { addPmToStore, getChatList, resetChatStore, seedChatList } from './chatStore';
+import { addPmToStore, getChatList, resetChatStore } from './chatStore';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { seedChatList } from '../testing/chatSeed';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 
