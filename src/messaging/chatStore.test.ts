@@ -444,6 +444,75 @@ describe('history download', () => {
   });
 });
 
+describe('history status', () => {
+  it.each<[string, string, () => unknown]>([
+    ['no answer (request already told the user)', 'failed', () => false],
+    ['a list', 'ready', () => ({ code: 200, pm_list: [remote({ pm_id: 1 })] })],
+    ['a 400 without a list', 'ready', () => ({ code: 400 })],
+    [
+      'a fault of the client while taking the answer in',
+      'failed',
+      () => {
+        throw new TypeError('boom');
+      },
+    ],
+  ])('%s ends %s', async (_name, state, answer) => {
+    await signIn();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    serve({ '/pm/message/history': answer });
+    await chatStore.loadPmHistory();
+    expect(chatStore.getChatStoreStatus().state).toBe(state);
+  });
+
+  it('is loading while the download is out, tells subscribers each step, and a retry recovers a failure', async () => {
+    await signIn();
+    let answer: (v: unknown) => void = () => undefined;
+    req.mockImplementation((path: string) =>
+      path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+    );
+    const seen: string[] = [];
+    const off = chatStore.subscribeChatStore(() => {
+      const { state } = chatStore.getChatStoreStatus();
+      if (seen[seen.length - 1] !== state) seen.push(state);
+    });
+    const run = chatStore.loadPmHistory();
+    await flush();
+    expect(chatStore.getChatStoreStatus()).toEqual({ state: 'loading' });
+    answer(false);
+    await run;
+    expect(chatStore.getChatStoreStatus()).toMatchObject({ state: 'failed', error: { ok: false, reason: 'handled' } });
+
+    // The throttle holds back a plain reload, not the user's Retry.
+    const retried = chatStore.retryPmHistory();
+    await flush();
+    answer({ code: 200, pm_list: [remote({ pm_id: 1 })] });
+    await retried;
+    off();
+    // The first restore empties the store for the new identity: idle, told once.
+    expect(seen).toEqual(['idle', 'loading', 'failed', 'loading', 'ready']);
+    expect(idsOf(7)).toEqual([1]);
+  });
+
+  it('a refresh of a loaded store stays ready while out; a reset goes back to idle', async () => {
+    await signIn();
+    let answer: (v: unknown) => void = () => undefined;
+    req.mockImplementation((path: string) =>
+      path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+    );
+    const first = chatStore.loadPmHistory();
+    await flush();
+    answer({ code: 200, pm_list: [] });
+    await first;
+    const again = chatStore.loadPmHistory(true);
+    await flush();
+    expect(chatStore.getChatStoreStatus().state).toBe('ready');
+    answer({ code: 200, pm_list: [] });
+    await again;
+    await chatStore.resetChatStore();
+    expect(chatStore.getChatStoreStatus().state).toBe('idle');
+  });
+});
+
 describe('chat details', () => {
   it('takes entries queued while a batch is out in the next pass of the same batch', async () => {
     const answers: ((v: unknown) => void)[] = [];

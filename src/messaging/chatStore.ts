@@ -1,4 +1,6 @@
 import * as api from './api';
+import { fail, type Failure } from '../core/data/answer';
+import { log } from '../core/log';
 import { getToken, onSessionEnd } from '../core/session';
 import { getItem, getSchoolLabel, getUserSerial } from '../core/storage';
 import {
@@ -60,6 +62,28 @@ let batchRunning = false;
 let restoreRun: Promise<void> | null = null;
 let historyRun: Promise<void> | null = null;
 let lastHistoryAt = 0;
+
+/**
+ * How far the store has got with the server's messages for this identity: nothing asked yet,
+ * a download out, the last download done, or the last download failed (with why). A screen
+ * with no chats tells "none yet" from "could not load" by it, and offers a retry.
+ */
+export type ChatStoreStatus =
+  | { readonly state: 'idle' }
+  | { readonly state: 'loading' }
+  | { readonly state: 'ready' }
+  | { readonly state: 'failed'; readonly error: Failure };
+
+const IDLE: ChatStoreStatus = { state: 'idle' };
+let status: ChatStoreStatus = IDLE;
+
+export const getChatStoreStatus = (): ChatStoreStatus => status;
+
+function setStatus(next: ChatStoreStatus): void {
+  if (next === status) return;
+  status = next;
+  emitChange();
+}
 
 export function getChatList(): ChatRecord[] {
   // Array sort is stable, so equal times keep table order.
@@ -253,6 +277,7 @@ function clearInMemoryStore(notify = true): void {
 function forgetHistoryRun(): void {
   lastHistoryAt = 0;
   historyRun = null;
+  status = IDLE;
 }
 
 async function restore(): Promise<void> {
@@ -268,8 +293,8 @@ async function restore(): Promise<void> {
   if (key === current.storeKey) return;
   // The previous identity's last changes still belong under its own key.
   flushPersist();
-  clearInMemoryStore();
   forgetHistoryRun();
+  clearInMemoryStore();
   current.storeKey = key;
   const gen = current.generation;
   const [text, unsent] = await Promise.all([getItem(key), getItem(outboxKeyFor(key)).catch(() => null)]);
@@ -326,19 +351,34 @@ function latestRemotePmIdInStore(): number {
 
 async function downloadHistory(): Promise<void> {
   const gen = current.generation;
+  // A refresh of a loaded store keeps it shown as loaded; only a first load or a retry is "loading".
+  if (status.state !== 'ready') setStatus({ state: 'loading' });
+  let outcome: ChatStoreStatus = { state: 'ready' };
   try {
     const res = await api.fetchPmHistory(latestRemotePmIdInStore());
-    if (gen !== current.generation || !res || !Array.isArray(res.pm_list)) return;
+    if (gen !== current.generation) return;
+    // `request` has already shown or reported whatever made it give nothing.
+    if (!res) outcome = { state: 'failed', error: fail('handled') };
+    if (!res || !Array.isArray(res.pm_list)) return;
     for (const raw of res.pm_list) {
       await ingestPm(raw, { updateUnread: false, persist: true });
       if (gen !== current.generation) return;
     }
     // History never counts unread itself: the server's read marks do.
     await refreshChatListFromServer();
+  } catch (err) {
+    log.error(`[chat store] history download failed: ${String(err)}`);
+    outcome = { state: 'failed', error: fail('bad-reply') };
   } finally {
-    if (gen === current.generation) lastHistoryAt = Date.now();
+    if (gen === current.generation) {
+      lastHistoryAt = Date.now();
+      setStatus(outcome);
+    }
   }
 }
+
+/** The chat list's Retry: a download now, whatever the throttle says. */
+export const retryPmHistory = (): Promise<void> => loadPmHistory(true);
 
 export async function loadPmHistory(force = false): Promise<void> {
   await hydrateChatStoreFromLocal();
@@ -347,7 +387,7 @@ export async function loadPmHistory(force = false): Promise<void> {
     await historyRun;
     return;
   }
-  const run = downloadHistory().catch(() => undefined);
+  const run = downloadHistory();
   historyRun = run;
   try {
     await run;
