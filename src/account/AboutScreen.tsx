@@ -18,7 +18,7 @@ export function AboutScreen() {
   const captions = [t('MiddleAbout.developed_by'), t('MiddleAbout.operated_by', { team_name: edition.teamName })];
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bgGrey }]} testID="about-screen">
+    <View style={[styles.fill, { backgroundColor: colors.page }]} testID="about-screen">
       <Navbar title={t('MiddleAbout.title')} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.header}>
@@ -34,7 +34,7 @@ export function AboutScreen() {
 
         <View style={styles.qrRow}>
           {captions.map((caption, i) => (
-            <View key={i} style={[styles.qrCard, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}>
+            <View key={i} style={[styles.qrCard, { backgroundColor: colors.raised, borderColor: colors.borderGrey }]}>
               <Image source={edition.qr} style={styles.qr} accessible={false} />
               <Text style={[styles.caption, { color: colors.text }]} testID={`about-caption-${i}`}>
                 {caption}
@@ -46,7 +46,7 @@ export function AboutScreen() {
         {history.map((entry) => (
           <View
             key={entry.id}
-            style={[styles.card, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}
+            style={[styles.card, { backgroundColor: colors.raised, borderColor: colors.borderGrey }]}
             testID={`about-version-${entry.id}`}
           >
             <Text style={[styles.cardTitle, { color: colors.text }]}>{entry.title}</Text>

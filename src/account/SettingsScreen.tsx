@@ -23,7 +23,9 @@ import {
 import { useSettings } from './useSettings';
 
 function Card({ colors, children }: { colors: ColorRoles; children: React.ReactNode }) {
-  return <View style={[styles.card, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}>{children}</View>;
+  return (
+    <View style={[styles.card, { backgroundColor: colors.raised, borderColor: colors.borderGrey }]}>{children}</View>
+  );
 }
 
 type LinkRowProps = {
@@ -82,7 +84,7 @@ export function SettingsScreen() {
   }, []);
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bgGrey }]} testID="settings-screen">
+    <View style={[styles.fill, { backgroundColor: colors.page }]} testID="settings-screen">
       <Navbar title={t('MiddleSettings.title')} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <Card colors={colors}>
