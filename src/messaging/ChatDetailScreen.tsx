@@ -38,7 +38,8 @@ import {
   showsTimeLabel,
   type EchoState,
 } from './chatDetailLogic';
-import { toNumber, type PmRecord } from './pmRecords';
+import { type PmRecord } from './pmRecords';
+import { toNumber } from '../core/wire';
 import { useMounted } from '../core/useMounted';
 import { ListCell } from '../core/widgets/ListCell';
 import { chatStyles } from './chatStyles';

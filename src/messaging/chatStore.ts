@@ -24,20 +24,18 @@ import {
   buildStoreKey,
   createChatFromPm,
   imageMediaText,
-  isRecord,
   latestRemotePmId,
   normalizePmItem,
   parsePersistedChatStore,
   removeLocalEchoIfNeeded,
   sortPmList,
-  toNumber,
-  toStringSafe,
   trimPmList,
   unreadCountByReadPmId,
   unreadOf,
   type ChatRecord,
   type PmRecord,
 } from './pmRecords';
+import { isRecord, toNumber, toStringSafe } from '../core/wire';
 import { createReadReporter } from './readReports';
 
 export type { ChatRecord, PmRecord } from './pmRecords';

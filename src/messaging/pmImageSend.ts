@@ -15,7 +15,8 @@ import {
   uploadCandidates,
 } from './chatDetailLogic';
 import { IMAGE_QUALITY, scalePickedImage } from './imageScale';
-import { imageMediaText, isRecord } from './pmRecords';
+import { imageMediaText } from './pmRecords';
+import { isRecord } from '../core/wire';
 import { pmImageLog, showBanNotice, showError, type SendContext } from './useChatDetail';
 
 // The picture path (picker, scaler, upload and its signing) is loaded when a picture is

@@ -24,7 +24,8 @@ import {
 import { frameThrottled } from '../core/frame';
 import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';
-import { isRecord, toStringSafe, type PmRecord } from './pmRecords';
+import { type PmRecord } from './pmRecords';
+import { isRecord, toStringSafe } from '../core/wire';
 
 export const PM_IMAGE_TAG = '[PM_IMAGE_DEBUG]';
 

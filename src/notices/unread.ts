@@ -1,4 +1,4 @@
-import { displayCount } from '../core/displayValues';
+import { displayCount } from '../core/wire';
 import { fetchUnreadNoticeCount } from './api';
 import { setUnreadNotice } from '../core/storage';
 

@@ -5,7 +5,8 @@ import type { Answer } from '../core/data/answer';
 import { fetchPage } from './api';
 import { subscribePostChange } from '../core/postChange';
 import { writePosts } from './postCache';
-import { asBool, isRecord, normalizeGroupData, normalizeList, textOf, type FeedItem } from './records';
+import { normalizeGroupData, normalizeList, type FeedItem } from './records';
+import { asBool, isRecord, textOf } from '../core/wire';
 
 export type PagedListState = {
   readonly items: readonly FeedItem[];

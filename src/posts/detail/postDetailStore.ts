@@ -13,15 +13,12 @@ import { silenceUntilText } from '../../core/time';
 import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import {
   applyVoteToggle,
-  asBool,
   commentBody,
   commentKey,
-  isRecord,
   isSuccessCode,
   normalizeComments,
   normalizePost,
   postBody,
-  textOf,
   toCount,
   trimTail,
   type AdvertRecord,
@@ -29,6 +26,7 @@ import {
   type PollOption,
   type PostRecord,
 } from '../records';
+import { asBool, isRecord, textOf } from '../../core/wire';
 import {
   contentOf,
   initialState,
