@@ -36,7 +36,11 @@ export function silenceUntilText(value: unknown): string {
  * A posting ban in words: the endpoint's text with its end, or, when the server named no end
  * (none, 0, junk), the same message without the date rather than "until  .".
  */
-export function silenceText(translate: (key: string, values?: Record<string, string>) => string, key: string, value: unknown): string {
+export function silenceText(
+  translate: (key: string, values?: Record<string, string>) => string,
+  key: string,
+  value: unknown,
+): string {
   const until = silenceUntilText(value);
   return until ? translate(key, { silence_until: until }) : translate('Status.silenced');
 }
