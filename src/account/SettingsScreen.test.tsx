@@ -14,6 +14,7 @@ import * as chatStore from '../messaging/chatStore';
 import '../messaging/live';
 import { SettingsScreen } from './SettingsScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { setUnreadPmTotal } from '../testing/chatSeed';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), request: jest.fn(async () => false) }));
 jest.mock('../core/nav/navigation', () => ({ ...jest.requireActual('../core/nav/navigation'), resetTo: jest.fn() }));
@@ -232,7 +233,7 @@ describe('language, pages and log-out', () => {
       await clear();
     });
     // The real chat store and live connection, watched where they show their reset.
-    chatStore.setUnreadPmTotalForTests(2);
+    setUnreadPmTotal(2);
     const offChats = chatStore.subscribeChatStore(() => void steps.push(`chats=${chatStore.getChatList().length}`));
     jest.spyOn(connection, 'reportLiveState').mockImplementation((state) => void steps.push(`socket ${state}`));
     (resetTo as jest.Mock).mockImplementation((route: string) => void steps.push(`reset ${route}`));

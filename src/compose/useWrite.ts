@@ -12,7 +12,7 @@ import { silenceText } from '../core/time';
 import { createMedia, fetchPostTopics, publishPost } from './api';
 import type { Draft } from './draft';
 import { platformPickers, type Pickers } from './pickers';
-import { summarizeUri } from './upload';
+import { summarizeUri } from '../core/media/uploadLog';
 import {
   checkEmojiFromText,
   checkMediaForm,

@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useS
 import { StyleSheet, useColorScheme } from 'react-native';
 
 import { ICON_CONTRAST, TEXT_CONTRAST, inkOn, readableOn } from './contrast';
-import { onSessionEnd } from './session';
+import { onSessionEnd, onSessionStart } from './session';
 import { getSchoolLabel, setSchoolLabel as storeSchoolLabel } from './storage';
 
 export type PaletteRoles = {
@@ -289,6 +289,15 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
 
   // The accent goes first at every sign-out, so the screen changes before storage is gone.
   useEffect(() => onSessionEnd(() => setSchoolLabel(null), 'accent'), [setSchoolLabel]);
+  // A session taken up from another tab brings its school: read it, write nothing.
+  useEffect(
+    () =>
+      onSessionStart(async () => {
+        const stored = await getSchoolLabel().catch(() => null);
+        setLabel(stored || null);
+      }),
+    [],
+  );
 
   const value = useMemo<Theme>(
     () => ({ colors: themeForSchool(schoolLabel, mode), mode, isDark: mode === 'dark', schoolLabel, setSchoolLabel }),
