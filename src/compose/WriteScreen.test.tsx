@@ -492,8 +492,12 @@ describe('a create reply that arrives after its dialog was closed', () => {
     jest.useFakeTimers();
     await open();
     let answer: (v: unknown) => void = () => undefined;
-    req.mockImplementation(async (path: string) =>
-      path === '/post/media/netease/create' ? new Promise((r) => (answer = r)) : false,
+    req.mockImplementation(
+      replying(async (path: string) =>
+        path === '/post/media/netease/create'
+          ? new Promise((r) => (answer = (v) => r(answerOf(v as Answer))))
+          : answerOf(false),
+      ),
     );
     await tap('write-tile-netease');
     await act(async () => {
