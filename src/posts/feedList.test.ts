@@ -9,7 +9,10 @@ import { getPostState, resetPostCache } from './postCache';
 jest.mock('../core/localize', () => ({ localizeTopic: async (topic: string) => `en:${topic}` }));
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-const post = (id: number, extra: Record<string, unknown> = {}) => ({ type: 'post', data: { uni_post_id: id, ...extra } });
+const post = (id: number, extra: Record<string, unknown> = {}) => ({
+  type: 'post',
+  data: { uni_post_id: id, ...extra },
+});
 const page = (items: unknown[], isLast: unknown = false): Answer<ApiResponse> =>
   succeed({ code: 200, one_list: items, is_last: isLast } as ApiResponse);
 
