@@ -4,6 +4,7 @@ import React from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { request } from '../core/api';
+import { replying } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 import { resetTo } from '../core/nav/navigation';
 import * as connection from '../core/connection';
@@ -15,7 +16,10 @@ import '../messaging/live';
 import { SettingsScreen } from './SettingsScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
-jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), request: jest.fn(async () => false) }));
+jest.mock('../core/api', () => ({
+  ...jest.requireActual('../core/api'),
+  request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })),
+}));
 jest.mock('../core/nav/navigation', () => ({ ...jest.requireActual('../core/nav/navigation'), resetTo: jest.fn() }));
 
 const mockNavigate = jest.fn();
@@ -62,7 +66,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await storage.clearAll();
   storage.resetStoreCacheForTests();
-  req.mockImplementation(async () => false);
+  req.mockImplementation(replying(async () => false));
 });
 
 describe('notification channels', () => {
@@ -77,10 +81,12 @@ describe('notification channels', () => {
   it('shows the server’s values; a change is sent by itself and kept on any success code', async () => {
     await signIn();
     let answer: (v: unknown) => void = () => undefined;
-    req.mockImplementation(async (path: string) => {
-      if (path === '/notice/checkaccept') return { code: 200, notice_accept_webpush: 1, notice_accept_iospush: '' };
-      return new Promise((resolve) => (answer = resolve));
-    });
+    req.mockImplementation(
+      replying(async (path: string) => {
+        if (path === '/notice/checkaccept') return { code: 200, notice_accept_webpush: 1, notice_accept_iospush: '' };
+        return new Promise((resolve) => (answer = resolve));
+      }),
+    );
     await renderScreen();
     await waitFor(() => expect(checked('webpush')).toBe(true));
     expect([checked('service'), checked('iospush')]).toEqual([false, false]);
@@ -107,7 +113,7 @@ describe('notification channels', () => {
     await signIn();
     // The real client over a faked wire, so the refusal text is the client's own.
     const { request: realRequest } = jest.requireActual('../core/api');
-    req.mockImplementation(realRequest);
+    req.mockImplementation(replying(realRequest));
     const sent: string[] = [];
     let refuse = () => undefined as void;
     const refusal = new Promise<void>((resolve) => (refuse = resolve));

@@ -267,8 +267,8 @@ async function performPendingChatDetailFetch(): Promise<void> {
       pendingDetails.clear();
       const res = await api.fetchChatDetails([...taken.keys()]);
       if (gen !== generation) return;
-      if (res && Array.isArray(res.chat_detail_list)) {
-        for (const detail of res.chat_detail_list) {
+      if (res.ok && Array.isArray(res.value.chat_detail_list)) {
+        for (const detail of res.value.chat_detail_list) {
           const id = isRecord(detail) ? toNumber(detail.chat_id) : null;
           if (id !== null) applyChatDetail(detail, taken.get(id) ?? 0);
         }
@@ -500,8 +500,8 @@ export async function refreshChatListFromServer(): Promise<void> {
     return;
   }
   const res = await api.fetchChatDetails([...chats.keys()]);
-  if (gen !== generation || !res || !Array.isArray(res.chat_detail_list)) return;
-  for (const detail of res.chat_detail_list) {
+  if (gen !== generation || !res.ok || !Array.isArray(res.value.chat_detail_list)) return;
+  for (const detail of res.value.chat_detail_list) {
     const id = isRecord(detail) ? toNumber(detail.chat_id) : null;
     if (id !== null) applyChatDetail(detail, unreadOf(chats.get(id)));
   }
@@ -521,8 +521,8 @@ async function downloadHistory(): Promise<void> {
   const gen = generation;
   try {
     const res = await api.fetchPmHistory(latestRemotePmIdInStore());
-    if (gen !== generation || !res || !Array.isArray(res.pm_list)) return;
-    for (const raw of res.pm_list) {
+    if (gen !== generation || !res.ok || !Array.isArray(res.value.pm_list)) return;
+    for (const raw of res.value.pm_list) {
       await ingestPm(raw, { updateUnread: false, persist: true });
       if (gen !== generation) return;
     }
@@ -594,7 +594,7 @@ export async function deletePmMessage(chatId: number, ref: PmReference): Promise
   if (target.pm_id !== null) {
     const gen = generation;
     const res = await api.deletePm(target.pm_id);
-    if (!res) return false;
+    if (!res.ok) return false;
     if (gen !== generation) return true;
   }
   // The list may have changed while the server answered.
@@ -615,7 +615,7 @@ export async function deletePmMessage(chatId: number, ref: PmReference): Promise
 export async function banChat(chatId: number): Promise<boolean> {
   const gen = generation;
   const res = await api.blockChat(chatId);
-  if (!res) return false;
+  if (!res.ok) return false;
   if (gen !== generation) return true;
   chats.delete(chatId);
   for (const pm of pmLists.get(chatId) ?? []) outbox.delete(pm.pm_local_id);

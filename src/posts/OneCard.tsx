@@ -341,7 +341,7 @@ function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
     setBusy(true);
     try {
       const res = await fetchGroupLink(id);
-      const link = res === false ? '' : textOf(res.link);
+      const link = res.ok ? textOf(res.value.link) : '';
       if (link !== '') openExternal(link);
     } catch {
       // The phone could not open the link; nothing else to undo.

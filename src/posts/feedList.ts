@@ -101,9 +101,3 @@ export function useFeedSource(key: string | null, fetch: FeedFetch): PageSource<
   // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => (key === null ? null : feedSource(key, fetch)), [key]);
 }
-
-/** A call that still answers `false` for "no response", read as an answer whose failure was already shown. */
-export async function legacyAnswer(call: Promise<ApiResponse | false>): Promise<Answer<ApiResponse>> {
-  const res = await call;
-  return res === false ? fail('handled') : succeed(res);
-}

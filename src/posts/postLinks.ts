@@ -105,8 +105,8 @@ export function openPostByUniPostId(uniPostId: unknown): void {
 export async function openPostByShortId(postId: string, schoolLabel?: string | null): Promise<void> {
   const label = schoolLabel?.trim() || (await getSchoolLabel())?.trim() || '';
   const res = await findPostByNumber(postId, label || undefined);
-  if (!res || res.code === 400) return;
-  openPostByUniPostId(res.uni_post_id);
+  if (!res.ok || res.value.code === 400) return;
+  openPostByUniPostId(res.value.uni_post_id);
 }
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

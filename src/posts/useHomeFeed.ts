@@ -8,7 +8,7 @@ import { navigate, push } from '../core/nav/navigation';
 import { useOverlays } from '../core/overlays/AppProvider';
 import { getSchoolLabel } from '../core/storage';
 import { fetchBanners, fetchPage, fetchTopics } from './api';
-import { legacyAnswer, useFeedList, useFeedSource } from './feedList';
+import { useFeedList, useFeedSource } from './feedList';
 import {
   ALL_MODE,
   DEFAULT_CHIP,
@@ -39,7 +39,8 @@ export function useHomeFeed() {
   // The chips are built whatever the topic call says (the fixed four at least): this never fails.
   const loadChips = useCallback(async () => {
     const label = (await readSchoolLabel()).value;
-    return succeed(await buildChips(t('MiddleHome.topic_all'), label, await fetchTopics()));
+    const topics = await fetchTopics();
+    return succeed(await buildChips(t('MiddleHome.topic_all'), label, topics.ok ? topics.value : false));
   }, [t]);
   const built = useResource(loadChips);
   const chips = built.value ?? NO_CHIPS;
@@ -56,14 +57,17 @@ export function useHomeFeed() {
   const mode = chips.length === 0 && selected === DEFAULT_CHIP ? ALL_MODE : feedModeAt(chips, selected);
   const modeKey = mode ? `${mode.path}?${JSON.stringify(mode.params ?? {})}` : null;
   const fetchMode = useCallback(
-    (page: number) => legacyAnswer(fetchPage(mode?.path ?? '', { ...mode?.params, page })),
+    (page: number, signal: AbortSignal) => fetchPage(mode?.path ?? '', { ...mode?.params, page }, signal),
     [mode?.path, mode?.params],
   );
   const source = useFeedSource(modeKey, fetchMode);
   const feed = useFeedList(source, { reloadOnPostChange: true });
   const { refresh } = feed;
 
-  const loadBanners = useCallback(async () => succeed(readBanners(await fetchBanners())), []);
+  const loadBanners = useCallback(async () => {
+    const res = await fetchBanners();
+    return succeed(readBanners(res.ok ? res.value : false));
+  }, []);
   const banners = useResource(loadBanners).value ?? NO_BANNERS;
 
   // The first load starts with the screen; built chips then refresh the feed (a language

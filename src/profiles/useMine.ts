@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { subscribePostChange } from '../core/postChange';
-import { legacyAnswer, useFeedList, useFeedSource } from '../posts/feedList';
+import { useFeedList, useFeedSource } from '../posts/feedList';
 import { getOwnProfile, ownListPage } from './api';
 import type { OwnListTab, ProfileRecord } from './records';
 
@@ -13,7 +13,7 @@ export function useMine() {
   // Only the newest profile answer counts: focus and post changes can overlap.
   const profileSeq = useRef(0);
 
-  const fetchPage = useCallback((page: number) => legacyAnswer(ownListPage(tab, page)), [tab]);
+  const fetchPage = useCallback((page: number, signal: AbortSignal) => ownListPage(tab, page, signal), [tab]);
   const list = useFeedList(useFeedSource(`own:${tab}`, fetchPage), { reloadOnPostChange: true });
   const { refresh } = list;
 

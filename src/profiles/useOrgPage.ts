@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { navigate, push } from '../core/nav/navigation';
-import { legacyAnswer, useFeedList, useFeedSource } from '../posts/feedList';
+import { useFeedList, useFeedSource } from '../posts/feedList';
 import { getOrg, startOrgChat, userPostsPage } from './api';
 import { functionAction, type OrgFunction, type OrgRecord } from './records';
 import { useMounted } from '../core/useMounted';
@@ -42,7 +42,7 @@ export function useOrgPage(orgName: string, onGone: () => void) {
   // Without the record there is no school to ask with: the list waits for it.
   const school = org?.user_school_label ?? null;
   const fetchPage = useCallback(
-    (page: number) => legacyAnswer(userPostsPage(orgName, school ?? '', page)),
+    (page: number, signal: AbortSignal) => userPostsPage(orgName, school ?? '', page, signal),
     [orgName, school],
   );
   const list = useFeedList(useFeedSource(school === null ? null : `org:${school}:${orgName}`, fetchPage));

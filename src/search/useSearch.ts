@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ApiResponse } from '../core/api';
+import type { Answer } from '../core/data/answer';
 import { openEventSource, type OpenStream } from '../core/eventSource';
 import { getIdentity } from '../core/session';
-import { legacyAnswer, useFeedList, useFeedSource } from '../posts/feedList';
+import { useFeedList, useFeedSource } from '../posts/feedList';
 import * as api from './api';
 import {
   AiSummaryBox,
@@ -55,10 +56,10 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
 
   const mode = SORT_MODES[modeIndex].mode;
   const fetchPage = useCallback(
-    async (page: number) => {
-      if (keyword !== '') return legacyAnswer(api.searchPage(keyword, mode, page));
+    async (page: number, signal: AbortSignal): Promise<Answer<ApiResponse>> => {
+      if (keyword !== '') return api.searchPage(keyword, mode, page, signal);
       const { schoolLabel } = await getIdentity().catch(() => ({ schoolLabel: null }));
-      return legacyAnswer(api.topicPage(defaultTopic(schoolLabel), page));
+      return api.topicPage(defaultTopic(schoolLabel), page, signal);
     },
     [keyword, mode],
   );

@@ -193,7 +193,7 @@ export class PostDetailStore {
     initialPost: unknown,
     private host: PostDetailHost,
     // Where the post and its comments come from: the server, but for the unseen warm-up.
-    private readonly fetchPost: (uniPostId: string) => api.Answer = api.fetchPost,
+    private readonly fetchPost: (uniPostId: string) => ReturnType<typeof api.fetchPost> = api.fetchPost,
   ) {
     // The list's record for the first draw, with what the user already changed elsewhere laid over it.
     const first = isRecord(initialPost) ? ({ ...initialPost, ...getPostState(uniPostId) } as PostRecord) : undefined;
@@ -256,8 +256,8 @@ export class PostDetailStore {
     const res = await this.fetchPost(this.uniPostId);
     if (generation !== this.loadGeneration) return;
     this.set({ loading: false, refreshing: false });
-    if (!res) return;
-    if (res.code === 400) {
+    if (!res.ok) return;
+    if (res.value.code === 400) {
       appActions().showModal({
         content: t('/post/single/get.400'),
         showCancel: false,
@@ -267,12 +267,12 @@ export class PostDetailStore {
       });
       return;
     }
-    const post = await normalizePost(res.post_detail);
+    const post = await normalizePost(res.value.post_detail);
     if (generation !== this.loadGeneration) return;
     this.set({
       post,
-      comments: normalizeComments(res.comment_list),
-      advert: isRecord(res.ad_info) ? (res.ad_info as AdvertRecord) : undefined,
+      comments: normalizeComments(res.value.comment_list),
+      advert: isRecord(res.value.ad_info) ? (res.value.ad_info as AdvertRecord) : undefined,
       postTranslation: '',
       commentTranslations: {},
       commentTranslating: {},
@@ -301,13 +301,13 @@ export class PostDetailStore {
     });
     const res = await api.toggleFollowPost(this.uniPostId);
     this.set({ followBusy: false });
-    if (res && isSuccessCode(res.code)) {
-      toast(codeText('/post/single/follow', res.code), true);
+    if (res.ok && isSuccessCode(res.value.code)) {
+      toast(codeText('/post/single/follow', res.value.code), true);
       void this.loadPost();
       return;
     }
     this.patchPost((p) => ({ ...p, is_following: wasFollowing, post_follower_num: oldCount }));
-    if (res) toast(codeText('/post/single/follow', res.code), false);
+    if (res.ok) toast(codeText('/post/single/follow', res.value.code), false);
   };
 
   setVisibility = async (makePublic: boolean): Promise<void> => {
@@ -318,13 +318,13 @@ export class PostDetailStore {
     this.set({ postMenuOpen: false, post: { ...post, post_public: makePublic ? 1 : 0 }, visibilityBusy: true });
     const res = await api.setPostPublic(this.uniPostId, makePublic);
     this.set({ visibilityBusy: false });
-    if (res && isSuccessCode(res.code)) {
-      toast(codeText(path, res.code), true);
+    if (res.ok && isSuccessCode(res.value.code)) {
+      toast(codeText(path, res.value.code), true);
       void this.loadPost();
       return;
     }
     this.patchPost((p) => ({ ...p, post_public: old }));
-    if (res) toast(codeText(path, res.code), false);
+    if (res.ok) toast(codeText(path, res.value.code), false);
   };
 
   // ---- delete post ----
@@ -341,9 +341,9 @@ export class PostDetailStore {
     this.deletingPost = true;
     const res = await api.deletePost(this.uniPostId);
     this.deletingPost = false;
-    if (!res) return;
-    const ok = isSuccessCode(res.code);
-    toast(codeText('/post/single/delete', res.code), ok);
+    if (!res.ok) return;
+    const ok = isSuccessCode(res.value.code);
+    toast(codeText('/post/single/delete', res.value.code), ok);
     if (!ok) return;
     markPostDeleted(this.uniPostId);
     emitPostChange('deleted');
@@ -358,13 +358,13 @@ export class PostDetailStore {
     const rollback = (poll.option_list as PollOption[]).map((o) => (isRecord(o) ? { ...o } : o));
     this.setOptions(applyVoteToggle(rollback, optionId, poll.vote_is_multi));
     const res = await api.votePollOption(textOf(optionId));
-    if (res && isSuccessCode(res.code)) {
-      toast(codeText('/post/media/vote/vote', res.code), true);
+    if (res.ok && isSuccessCode(res.value.code)) {
+      toast(codeText('/post/media/vote/vote', res.value.code), true);
       void this.loadPost();
       return;
     }
     this.setOptions(rollback);
-    if (res) toast(codeText('/post/media/vote/vote', res.code), false);
+    if (res.ok) toast(codeText('/post/media/vote/vote', res.value.code), false);
   };
 
   private setOptions(options: PollOption[]): void {
@@ -404,7 +404,7 @@ export class PostDetailStore {
     const res = await api.postComment({ uniPostId: this.uniPostId, message, realName, fatherCommentId });
     this.setSlice('composer', { sending: false });
 
-    if (res && isSuccessCode(res.code)) {
+    if (res.ok && isSuccessCode(res.value.code)) {
       toast(t('/comment/post.200'), true);
       void this.loadPost();
       return;
@@ -413,12 +413,12 @@ export class PostDetailStore {
       post: withCommentCount(this.state.post, -1),
       composer: { ...typed, open: true, sending: false },
     });
-    if (!res) return;
-    if (res.code === 402) {
-      errorModal(t('/comment/post.402', { silence_until: silenceUntilText(res.silence_until) }));
+    if (!res.ok) return;
+    if (res.value.code === 402) {
+      errorModal(t('/comment/post.402', { silence_until: silenceUntilText(res.value.silence_until) }));
       return;
     }
-    toast(codeText('/comment/post', res.code), false);
+    toast(codeText('/comment/post', res.value.code), false);
   };
 
   deleteCommentWithConfirm = (key: string): void => {
@@ -441,8 +441,8 @@ export class PostDetailStore {
     const res = await api.deleteComment(key);
     // Another delete may have started meanwhile; its spinner stays.
     if (this.state.deletingCommentKey === key) this.set({ deletingCommentKey: undefined });
-    if (res && isSuccessCode(res.code)) {
-      toast(codeText('/comment/delete', res.code), true);
+    if (res.ok && isSuccessCode(res.value.code)) {
+      toast(codeText('/comment/delete', res.value.code), true);
       void this.loadPost();
       return;
     }
@@ -454,7 +454,7 @@ export class PostDetailStore {
         post: withCommentCount(this.state.post, 1),
       });
     }
-    if (res) toast(codeText('/comment/delete', res.code), false);
+    if (res.ok) toast(codeText('/comment/delete', res.value.code), false);
   }
 
   // ---- menus ----
@@ -500,8 +500,8 @@ export class PostDetailStore {
       reason,
     });
     this.setSlice('report', { busy: false });
-    if (!res) return;
-    if (res.code === 501) {
+    if (!res.ok) return;
+    if (res.value.code === 501) {
       errorModal(t('/post/single/report.501'));
       return;
     }
@@ -534,7 +534,7 @@ export class PostDetailStore {
       commentOrder: this.state.pmChooser.commentOrder,
     });
     this.setSlice('pmChooser', { busy: false });
-    const chatId = res ? textOf(res.chat_id) : '';
+    const chatId = res.ok ? textOf(res.value.chat_id) : '';
     if (chatId === '' || !this.alive) return;
     this.setSlice('pmChooser', { open: false });
     navigate('ChatDetail', { chat_id: chatId });
@@ -576,7 +576,7 @@ export class PostDetailStore {
     this.set({ groupLinkBusy: true });
     const res = await api.fetchGroupLink(id);
     this.set({ groupLinkBusy: false });
-    const link = res ? textOf(res.link) : '';
+    const link = res.ok ? textOf(res.value.link) : '';
     if (link !== '') openSystemWeb(link);
   };
 
