@@ -11,16 +11,9 @@ import { overrideConfig } from '../core/config';
 import * as storage from '../core/storage';
 import { formatTimeToDisplay } from '../core/time';
 import { ChatDetailScreen, INITIAL_ROWS } from './ChatDetailScreen';
-import {
-  addPmToStore,
-  getActiveChatId,
-  getChatList,
-  getPmList,
-  resetChatStore,
-  seedChatList,
-  seedPmList,
-} from './chatStore';
+import { addPmToStore, getActiveChatId, getChatList, getPmList, resetChatStore } from './chatStore';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { seedChatList, seedPmList } from '../testing/chatSeed';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 jest.mock('../compose/upload', () => ({ upload: jest.fn() }));

@@ -285,4 +285,30 @@ describe('PagedList', () => {
     void list.loadMore();
     expect(listener).toHaveBeenCalledTimes(2);
   });
+
+  it("draws the device's copy until the server's page 0 replaces it whole; a failure keeps the copy", async () => {
+    const { calls, list } = setup();
+    list.showCached('other-chip', { items: items(9), isLast: false });
+    expect(ids(list)).toEqual([]);
+    list.showCached('all', { items: items(1, 2, 2), isLast: true });
+    expect(list.getState()).toMatchObject({ cached: true, loaded: false, isLast: false, source: 'all' });
+    expect(ids(list)).toEqual([1, 2]);
+
+    // Offline: the copy stays, with the reason, and Retry asks for page 0 again.
+    void list.refresh();
+    await calls[0].answer(offline);
+    expect(list.getState()).toMatchObject({ cached: true, failedPage: 0, failure: { reason: 'offline' } });
+    expect(ids(list)).toEqual([1, 2]);
+    // The end of the copy is not a next page: nothing past it was ever asked for.
+    await list.loadMore();
+    expect(calls).toHaveLength(1);
+
+    void list.retry();
+    await calls[1].answer(page([3, 1]));
+    expect(list.getState()).toMatchObject({ cached: false, loaded: true, page: 0 });
+    expect(ids(list)).toEqual([3, 1]);
+    // Once the server has answered, an older copy never comes back.
+    list.showCached('all', { items: items(7), isLast: false });
+    expect(ids(list)).toEqual([3, 1]);
+  });
 });

@@ -9,7 +9,8 @@ import { fail, type Answer, type Failure } from './answer';
 // - a failed page 0 of a new source leaves that source's list at page 0, empty: the items and
 //   the page counter of the previous source never stand under the new one;
 // - an item that an earlier page already brought is dropped, so row keys stay unique;
-// - a failure keeps its reason, so the list can say "offline" or "server" and offer Retry.
+// - a failure keeps its reason, so the list can say "offline" or "server" and offer Retry;
+// - a copy kept on the device may stand in until the source's page 0 arrives, which replaces it whole.
 
 /** One page as a list's source reads it. `meta` carries the rest of the answer (a summary, say). */
 export type PageResult<T, M = undefined> = {
@@ -45,6 +46,8 @@ export type PagedState<T> = {
   readonly failure: Failure | null;
   /** The source the items belong to; null before any page arrived. */
   readonly source: string | null;
+  /** The items are the device's copy of page 0, drawn until the server's page 0 replaces them. */
+  readonly cached: boolean;
 };
 
 export function initialPagedState<T>(): PagedState<T> {
@@ -59,6 +62,7 @@ export function initialPagedState<T>(): PagedState<T> {
     failedPage: null,
     failure: null,
     source: null,
+    cached: false,
   };
 }
 
@@ -67,6 +71,8 @@ export type PagedEvent<T> =
   | { type: 'more-start' }
   | { type: 'arrived'; source: string; page: number; replace: boolean; result: PageResult<T, unknown> }
   | { type: 'failed'; source: string; page: number; replace: boolean; failure: Failure }
+  /** The device's copy of a source's page 0, for as long as none has arrived from the server. */
+  | { type: 'cached'; source: string; result: PageResult<T, unknown> }
   /** A superseded request: its spinner stops, nothing else changes. */
   | { type: 'cancelled' };
 
@@ -124,7 +130,16 @@ export function pagedReducer<T>(state: PagedState<T>, event: PagedEvent<T>, idOf
         failedPage: null,
         failure: null,
         source: event.source,
+        cached: false,
       };
+    }
+    case 'cached': {
+      const fresh = state.loaded && state.source === event.source;
+      // Only an empty list takes it: items already drawn, of any source, are never swapped for older ones.
+      if (fresh || state.items.length > 0) return state;
+      const { items, keys } = merge([], [], event.result.items, idOf);
+      if (items.length === 0) return state;
+      return { ...state, items, keys, page: 0, isLast: false, source: event.source, cached: true };
     }
     case 'failed': {
       const stopped = { loading: false, refreshing: false, failedPage: event.page, failure: event.failure };
@@ -175,6 +190,12 @@ export class PagedList<T, M = undefined> {
     const changed = (source?.key ?? null) !== (this.source?.key ?? null);
     this.source = source;
     if (changed) this.supersede();
+  }
+
+  /** Draws the device's copy of page 0 of the source with `key`, unless that source has answered already. */
+  showCached(key: string, result: PageResult<T, unknown>): void {
+    if (this.source?.key !== key) return;
+    this.apply({ type: 'cached', source: key, result });
   }
 
   setPageListener(listener: PageListener<T, M> | undefined): void {

@@ -16,7 +16,7 @@ import type { CommentRecord, PostRecord } from '../records';
 import { CommentRow } from './CommentRow';
 import { PostBody } from './PostBody';
 import { PostDetailView } from './PostDetailView';
-import { PostDetailStore } from './usePostDetail';
+import { PostDetailStore } from './postDetailStore';
 
 // Chinese and Latin text, so the glyphs of both are shaped at the detail's sizes.
 const SAMPLE_TEXT = `${translate(catalogues.zh, 'Status.comments_empty')} ${translate(catalogues.en, 'Status.comments_empty')}`;

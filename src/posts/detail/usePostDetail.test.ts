@@ -13,7 +13,9 @@ import { subscribePostChange } from '../../core/postChange';
 import { formatTimeToDisplay, silenceUntilText } from '../../core/time';
 import type { CommentRecord, PostRecord } from '../records';
 import { getPostState, resetPostCache, writePost } from '../postCache';
-import { PostDetailStore, shareMessage, usePostDetail } from './usePostDetail';
+import { shareMessage } from './detailState';
+import { PostDetailStore } from './postDetailStore';
+import { usePostDetail } from './usePostDetail';
 
 jest.mock('../../core/api', () => ({ request: jest.fn() }));
 jest.mock('../../core/localize', () => ({
