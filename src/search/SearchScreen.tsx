@@ -60,7 +60,7 @@ export function SearchScreen() {
     [pickSuggestion],
   );
 
-  const header = useMemo(() => (ai.summary ? <AiBox summary={ai.summary} /> : null), [ai.summary]);
+  const header = useMemo(() => (ai.summary ? <AiBox summary={ai.summary} cut={ai.cut} /> : null), [ai.summary, ai.cut]);
   const placeholder = search.placeholder ?? t('MiddleSearch.placeholder');
 
   return (
