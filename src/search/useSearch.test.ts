@@ -128,7 +128,7 @@ describe('suggestions', () => {
 describe('keyword, list and summary', () => {
   it('lists the default topic without a keyword; submitting the same keyword twice loads once', async () => {
     const { result } = await setup();
-    expect(topic).toHaveBeenCalledWith('小火鸡', 0);
+    expect(topic).toHaveBeenCalledWith('小火鸡', 0, expect.any(AbortSignal));
     search.mockResolvedValue(page({ ai_search_result: { title: 'Now', answer: { emojiBullets: ['x'] } } }));
     await act(async () => result.current.onChangeText('exam'));
     await act(async () => result.current.submit());
@@ -136,12 +136,12 @@ describe('keyword, list and summary', () => {
     await act(async () => result.current.submit());
     await flush();
     expect(search).toHaveBeenCalledTimes(1);
-    expect(search).toHaveBeenCalledWith('exam', 'default', 0);
+    expect(search).toHaveBeenCalledWith('exam', 'default', 0, expect.any(AbortSignal));
     expect(result.current.ai).toEqual({ summary: { title: 'Now', bullets: ['x'] }, streaming: false, cut: false });
 
     await act(async () => result.current.setModeIndex(2));
     await flush();
-    expect(search).toHaveBeenLastCalledWith('exam', 'hot', 0);
+    expect(search).toHaveBeenLastCalledWith('exam', 'hot', 0, expect.any(AbortSignal));
   });
 
   it('a new search, clearing and leaving each close the open summary stream', async () => {
@@ -215,7 +215,7 @@ describe('keyword, list and summary', () => {
     );
     await act(async () => result.current.list.loadMore());
     await flush();
-    expect(search).toHaveBeenLastCalledWith('library', 'default', 1);
+    expect(search).toHaveBeenLastCalledWith('library', 'default', 1, expect.any(AbortSignal));
     expect(result.current.ai.summary?.title).toBe('T');
     search.mockResolvedValueOnce(page());
     await act(async () => result.current.pickSuggestion('nothing'));
@@ -233,6 +233,6 @@ describe('keyword, list and summary', () => {
     await hook.rerender({ key: 'COMP2119' });
     await flush();
     expect(hook.result.current.input).toBe('COMP2119');
-    expect(search).toHaveBeenLastCalledWith('COMP2119', 'default', 0);
+    expect(search).toHaveBeenLastCalledWith('COMP2119', 'default', 0, expect.any(AbortSignal));
   });
 });
