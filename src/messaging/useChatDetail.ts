@@ -3,7 +3,7 @@ import { log } from '../core/log';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { notice } from '../core/nav/notice';
-import { fetchOwnProfile } from '../account/api';
+import { getOwnProfile } from '../profiles/api';
 import { fetchChat, sendPm } from './api';
 import type { Translator } from '../core/i18n/translate';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -22,7 +22,7 @@ import {
   subscribeChatStore,
 } from './chatStore';
 import { frameThrottled } from '../core/frame';
-import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
+import { buildTextEcho, canResend, failureMessage, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';
 import { type PmRecord } from './pmRecords';
 import { isRecord, toStringSafe } from '../core/wire';
@@ -173,10 +173,8 @@ export function useChatDetail(chatId: number): ChatDetail {
       const detail = res.value.chat_detail;
       setTitleOf({ chatId, title: isRecord(detail) ? toStringSafe(detail.user_alias) : '' });
     });
-    void fetchOwnProfile().then((res) => {
-      if (!res.ok) return;
-      const own = readOwnProfile(res.value.user_info);
-      if (own) profile.current = own;
+    void getOwnProfile().then((res) => {
+      if (res.ok) profile.current = res.value;
     });
     void loadPmHistory()
       .catch(() => undefined)

@@ -20,7 +20,7 @@ export function useMine() {
   const loadProfile = useCallback(async () => {
     const seq = ++profileSeq.current;
     const next = await getOwnProfile();
-    if (next && seq === profileSeq.current) setProfile(next);
+    if (next.ok && seq === profileSeq.current) setProfile(next.value);
   }, []);
 
   useEffect(() => {
