@@ -25,18 +25,19 @@ export function useNotices(openPost: (uniPostId: string) => void) {
 
   const load = useCallback(async (pageNo: number, replace: boolean) => {
     const gen = generation.current;
-    const result = await fetchNoticePage(pageNo).catch(() => false as const);
+    const answer = await fetchNoticePage(pageNo);
 
     if (gen !== generation.current) return;
     busy.current.loading = false;
-    if (result === false) {
+    if (!answer.ok) {
       if (!replace) page.current = Math.max(0, page.current - 1);
       setState((s) => ({ ...s, loading: false, refreshing: false, failed: true }));
       return;
     }
+    const result = answer.value;
     busy.current.isLast = result.isLast;
     setState((s) => ({
-      list: replace ? result.list : [...s.list, ...result.list],
+      list: replace ? result.items : [...s.list, ...result.items],
       isLast: result.isLast,
       loading: false,
       refreshing: false,
