@@ -7,6 +7,7 @@ export type PagedListHandle<T> = PagedState<T> & {
   reload: () => Promise<void>;
   loadMore: () => Promise<void>;
   retry: () => Promise<void>;
+  edit: (edit: (item: T) => T) => void;
 };
 
 /**
@@ -33,5 +34,12 @@ export function usePagedList<T, M = undefined>(
   useEffect(() => () => list.dispose(), [list]);
 
   const state = useSyncExternalStore(list.subscribe, list.getState);
-  return { ...state, refresh: list.refresh, reload: list.reload, loadMore: list.loadMore, retry: list.retry };
+  return {
+    ...state,
+    refresh: list.refresh,
+    reload: list.reload,
+    loadMore: list.loadMore,
+    retry: list.retry,
+    edit: list.edit,
+  };
 }
