@@ -16,6 +16,7 @@ export type PagedListHandle<T> = PagedState<T> & {
   reload: () => Promise<void>;
   loadMore: () => Promise<void>;
   retry: () => Promise<void>;
+  edit: (edit: (item: T) => T) => void;
 };
 
 /**
@@ -49,5 +50,6 @@ export function usePagedList<T, M = undefined>(
     reload: list.reload,
     loadMore: list.loadMore,
     retry: list.retry,
+    edit: list.edit,
   };
 }
