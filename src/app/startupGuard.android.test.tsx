@@ -4,6 +4,7 @@ import React from 'react';
 import { BackHandler, Platform, Text } from 'react-native';
 
 import { request } from '../core/api';
+import { succeed } from '../core/data/answer';
 import { markFirstFeedDrawn } from '../core/firstFeed';
 import * as store from '../core/storage';
 import { closeWebsocket, launchWebSocket } from '../messaging/live';
@@ -38,7 +39,7 @@ beforeEach(async () => {
   store.resetStoreCacheForTests();
   await store.setToken('t0k');
   mockRequest.mockImplementation(async (path: string) =>
-    path === '/user/terms/check' ? { code: 201 } : { code: 200 },
+    succeed(path === '/user/terms/check' ? { code: 201 } : { code: 200 }),
   );
 });
 
