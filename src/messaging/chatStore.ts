@@ -511,16 +511,17 @@ export async function refreshChatListFromServer(): Promise<void> {
   await written;
 }
 
-function latestRemotePmIdInStore(): number {
+/** The largest server id of any PM held (mine included), 0 when none: where history resumes. */
+export function latestRemotePmIdInStore(): number {
   let max = 0;
   for (const list of pmLists.values()) for (const pm of list) if (pm.pm_id !== null && pm.pm_id > max) max = pm.pm_id;
   return max;
 }
 
-async function downloadHistory(): Promise<void> {
+async function downloadHistory(since: number): Promise<void> {
   const gen = generation;
   try {
-    const res = await api.fetchPmHistory(latestRemotePmIdInStore());
+    const res = await api.fetchPmHistory(since);
     if (gen !== generation || !res || !Array.isArray(res.pm_list)) return;
     for (const raw of res.pm_list) {
       await ingestPm(raw, { updateUnread: false, persist: true });
@@ -533,14 +534,20 @@ async function downloadHistory(): Promise<void> {
   }
 }
 
-export async function loadPmHistory(force = false): Promise<void> {
+/**
+ * Downloads the PMs newer than the newest held, or than `since` when given: a catch-up that
+ * waited may meanwhile hold live PMs newer than the ones it missed.
+ */
+export async function loadPmHistory(force = false, since?: number): Promise<void> {
   await hydrateChatStoreFromLocal();
   if (!force && Date.now() - lastHistoryAt < HISTORY_THROTTLE_MS) return;
-  if (historyRun) {
+  if (historyRun && since === undefined) {
     await historyRun;
     return;
   }
-  const run = downloadHistory().catch(() => undefined);
+  // A download already out may have been asked before the point this one starts from.
+  while (historyRun) await historyRun;
+  const run = downloadHistory(since ?? latestRemotePmIdInStore()).catch(() => undefined);
   historyRun = run;
   try {
     await run;
