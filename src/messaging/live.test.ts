@@ -4,14 +4,16 @@ import { AppState, Platform } from 'react-native';
 
 import { notice } from '../core/nav/notice';
 import { request } from '../core/api';
+import { answerOf, replying } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
 import * as storage from '../core/storage';
 import { checkUnreadNotice } from '../notices/unread';
 import * as chatStore from './chatStore';
+import { seedPmList } from '../testing/chatSeed';
 import { closeWebsocket, launchWebSocket, normalizeNoticeData, setLiveRandomForTests } from './live';
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 jest.mock('../core/nav/notice', () => ({ notice: jest.fn() }));
 jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
 // The browser's "online" event, fired by hand.
@@ -102,7 +104,7 @@ beforeAll(() => {
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: 1_700_000_000_000 });
   jest.clearAllMocks();
-  req.mockResolvedValue(false);
+  req.mockResolvedValue(answerOf(false));
   setAppState('active');
   await chatStore.resetChatStore();
   secure.clear();
@@ -459,12 +461,12 @@ describe('history catch-up', () => {
 
   beforeEach(async () => {
     await chatStore.hydrateChatStoreFromLocal();
-    await chatStore.seedPmList(7, [held(40)]);
+    await seedPmList(7, [held(40)]);
   });
 
   it('the first bind asks at once for what is newer than the newest PM held (the start gap)', async () => {
-    req.mockImplementation(async (path: string) =>
-      path === '/pm/message/history' ? { code: 200, pm_list: [held(41)] } : false,
+    req.mockImplementation(
+      replying(async (path: string) => (path === '/pm/message/history' ? { code: 200, pm_list: [held(41)] } : false)),
     );
     // The startup guard's download has just run: the throttle would hold a plain call back.
     await chatStore.loadPmHistory(true);
@@ -474,8 +476,8 @@ describe('history catch-up', () => {
   });
 
   it('a reconnect asks after a random wait of up to 5 s, from where the loss began', async () => {
-    req.mockImplementation(async (path: string) =>
-      path === '/pm/message/history' ? { code: 200, pm_list: [] } : false,
+    req.mockImplementation(
+      replying(async (path: string) => (path === '/pm/message/history' ? { code: 200, pm_list: [] } : false)),
     );
     const first = await openBound();
     req.mockClear();
@@ -495,8 +497,8 @@ describe('history catch-up', () => {
   });
 
   it('a catch-up owed when the socket goes is asked from the same point by the next bind', async () => {
-    req.mockImplementation(async (path: string) =>
-      path === '/pm/message/history' ? { code: 200, pm_list: [] } : false,
+    req.mockImplementation(
+      replying(async (path: string) => (path === '/pm/message/history' ? { code: 200, pm_list: [] } : false)),
     );
     const first = await openBound();
     first.serverClose();

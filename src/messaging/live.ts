@@ -15,7 +15,7 @@ import {
   latestRemotePmIdInStore,
   loadPmHistory,
 } from './chatStore';
-import { isRecord, toNumber, toStringSafe } from './pmRecords';
+import { isRecord, toNumber, toStringSafe } from '../core/wire';
 import { catchUpDelay, promptRetryDelay, reconnectDelay, STABLE_CONNECTION_MS, type Random } from './reconnectSchedule';
 
 // The one WebSocket to the live-message server: pushed PMs and notices while the

@@ -3,8 +3,11 @@ import * as Linking from 'expo-linking';
 
 import { navigate, navigationRef } from '../core/nav/navigation';
 import { request } from '../core/api';
+import { succeed } from '../core/data/answer';
+import { answerOf } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 import { getSchoolLabel } from '../core/storage';
+import { mockAppActions } from '../testing/appActions';
 import { openBodyLink, openWeb, parsePostLink, splitLinks } from './postLinks';
 
 jest.mock('../core/nav/navigation', () => ({
@@ -24,7 +27,7 @@ beforeAll(() => overrideConfig({ webDomain: D }));
 beforeEach(() => {
   jest.clearAllMocks();
   isReady.mockReturnValue(true);
-  requestMock.mockResolvedValue({ code: 200, uni_post_id: 4242 });
+  requestMock.mockResolvedValue(succeed({ code: 200, uni_post_id: 4242 }));
 });
 
 const pushed = () => dispatch.mock.calls.map(([action]) => action);
@@ -204,7 +207,7 @@ describe('openBodyLink', () => {
     ['code 400', { code: 400, uni_post_id: 1 }],
     ['no response', false as const],
   ])('opens nothing when the lookup gives %s', async (_, res) => {
-    requestMock.mockResolvedValue(res);
+    requestMock.mockResolvedValue(answerOf(res));
     await openBodyLink('#12345', 'ZEV');
     expect(dispatch).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
@@ -240,5 +243,29 @@ describe('openWeb', () => {
     });
     openWeb('https://example.com');
     expect(openURL).toHaveBeenCalledWith('https://example.com');
+  });
+
+  // A file or article link of a media record is framed only when it is a web address or a
+  // path on the app's own server; anything else never reaches the in-app browser.
+  it.each<[string, 'framed' | 'refused']>([
+    ['https://cdn.example/notes.pdf', 'framed'],
+    ['/cdn/seed/files/a.pdf', 'framed'],
+    ['data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==', 'refused'],
+    ['DATA:application/pdf,x', 'refused'],
+    ['javascript:alert(1)', 'refused'],
+    ['jav&#x09;ascript:alert(1)', 'refused'],
+    ['file:///etc/passwd', 'refused'],
+    ['//evil.example/x', 'refused'],
+  ])('%j is %s', (url, outcome) => {
+    const actions = mockAppActions();
+    openWeb(url);
+    if (outcome === 'framed') {
+      expect(navigate).toHaveBeenCalledWith('InAppBrowser', { url });
+      expect(actions.showModal).not.toHaveBeenCalled();
+    } else {
+      expect(navigate).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+      expect(actions.showModal).toHaveBeenCalledTimes(1);
+    }
   });
 });
