@@ -99,6 +99,8 @@ class Bench {
   constructor(browser, origin) {
     this.browser = browser;
     this.origin = origin;
+    /** DevTools network conditions for the pages opened while set (see CAMPUS). */
+    this.emulate = null;
   }
 
   control(command, body) {
@@ -115,6 +117,10 @@ class Bench {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    if (this.emulate) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...this.emulate });
+    }
     await page.addInitScript(PROBE);
     if (user) {
       const { token } = await this.control('session', { user_serial: user.serial });
@@ -164,6 +170,49 @@ async function coldStarts(bench, blankUrl, cpu) {
     feed.push(await bench.coldStart(bench.origin, { selector: '[data-testid^="post-card-"]' }, cpu, ZEV));
   }
   return { app: median(app), feed: median(feed), blank: median(blank) };
+}
+
+// The campus network: the sandbox's "campus-wifi" preset on every request the page makes (the
+// app's sandbox and a second one serving the blank build), and DevTools' emulation in the
+// browser. Its loss stays off here: a cut connection fails a start outright instead of slowing
+// it, and the figure is of starts that work. The shaper's delay (150 ms ± 50 ms) and the
+// emulated latency add up to one round trip.
+const CAMPUS = { latency: 150, downloadThroughput: 1_600_000, uploadThroughput: 750_000 };
+const CAMPUS_SHAPER = { preset: 'campus-wifi', loss: 0 };
+export const CAMPUS_ROUND_TRIP_MS = CAMPUS.latency + 150;
+const CAMPUS_CPU = 4;
+
+/**
+ * Cold starts on the campus network at 4x: the blank app's first paint and the app's first feed
+ * card (no device cache: a first start), interleaved. Later figures (a second start drawn from
+ * the device, an offline start) add their own runs here with the same network.
+ */
+async function campusStarts(bench, blankDist) {
+  process.env.SANDBOX_NETWORK = 'campus-wifi';
+  process.env.SANDBOX_LOSS = '0';
+  const blankSandbox = await startSandbox(
+    ['--port', String(PORT + 3), '--ws-port', String(PORT + 4), '--fresh', '--web', blankDist],
+    { quiet: true },
+  ).finally(() => {
+    delete process.env.SANDBOX_NETWORK;
+    delete process.env.SANDBOX_LOSS;
+  });
+  const blankUrl = `http://127.0.0.1:${PORT + 3}/`;
+  await bench.control('network', CAMPUS_SHAPER);
+  bench.emulate = CAMPUS;
+  try {
+    const blank = [];
+    const feed = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      blank.push(await bench.coldStart(blankUrl, { selector: '[data-testid="blank"]', text: 'Blank' }, CAMPUS_CPU));
+      feed.push(await bench.coldStart(bench.origin, { selector: '[data-testid^="post-card-"]' }, CAMPUS_CPU, ZEV));
+    }
+    return { blank: median(blank), feed: median(feed) };
+  } finally {
+    bench.emulate = null;
+    await bench.control('network', { preset: 'loopback' });
+    blankSandbox.child.kill('SIGTERM');
+  }
 }
 
 /** The live PM from the sandbox accepting it to its banner painted on screen. */
@@ -432,6 +481,19 @@ export async function benchWeb() {
         },
       );
     }
+    const campus = await measure('campus network starts', () => campusStarts(bench, blankDist), {
+      blank: NaN,
+      feed: NaN,
+    });
+    rows.push(
+      { name: `campus network: blank app's first paint, ${cpuName(CAMPUS_CPU)} (ms)`, value: campus.blank },
+      {
+        name: `campus network: first cold start to the first feed card, ${cpuName(CAMPUS_CPU)} (vs blank first paint + 3 round trips) (ms)`,
+        value: campus.feed,
+        reference: campus.blank + 3 * CAMPUS_ROUND_TRIP_MS,
+        budget: 1,
+      },
+    );
     // Last: the floods leave thousands of PMs in the chat the other figures open.
     const figures = await measure('flood', () => floodFigures(bench, ZEV, CHAT), null);
     if (figures) rows.push(...floodRows(figures));

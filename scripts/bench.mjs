@@ -30,6 +30,7 @@ const rows = [
   ...nodeBench(path.join('bench', 'chatStore.bench.ts')),
   ...nodeBench(path.join('bench', 'upload.bench.ts')),
   ...nodeBench(path.join('bench', 'compose.bench.ts')),
+  ...nodeBench(path.join('bench', 'reconnect.bench.ts')),
   ...(await benchWeb()),
   ...(await benchWrite()),
   ...(await benchSearch()),
