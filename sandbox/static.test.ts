@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { startSandbox, type Sandbox } from './server';
 import { IMMUTABLE, matchesEtag, REVALIDATE } from './static';
 
@@ -89,4 +91,52 @@ it.each<[string | undefined, boolean]>([
   ['abc', false],
 ])('If-None-Match %p matches "abc": %p', (header, expected) => {
   expect(matchesEtag(header, '"abc"')).toBe(expected);
+});
+
+describe('compression', () => {
+  const script = `/_expo/static/js/web/big-${H}.js`;
+  const source = 'export const answer = 42;\n'.repeat(400);
+
+  beforeAll(() => {
+    fs.writeFileSync(path.join(webDir, script.slice(1)), source);
+    fs.writeFileSync(path.join(webDir, 'index.html'), `<!doctype html>${'<p>shell</p>'.repeat(100)}`);
+  });
+
+  /** A raw GET, so the test sees the bytes on the wire and not what fetch unpacked. */
+  const raw = (p: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(`${sb.url}${p}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br', false],
+    ['gzip;q=0', false],
+    ['', false],
+  ])('Accept-Encoding %p: gzip %p', async (accept, gzip) => {
+    const res = await raw(script, accept ? { 'Accept-Encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(gzip ? 'gzip' : undefined);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect((gzip ? zlib.gunzipSync(res.body) : res.body).toString()).toBe(source);
+    expect(res.body.length < source.length).toBe(gzip);
+  });
+
+  it('the compressed page has a tag of its own, and each revalidates to 304', async () => {
+    const zipped = await raw('/', { 'Accept-Encoding': 'gzip' });
+    const plain = await raw('/', {});
+    expect(zipped.headers.etag).not.toBe(plain.headers.etag);
+    expect((await raw('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': zipped.headers.etag! })).status).toBe(304);
+    expect((await raw('/', { 'If-None-Match': plain.headers.etag! })).status).toBe(304);
+    expect((await raw('/', { 'If-None-Match': zipped.headers.etag! })).status).toBe(200);
+  });
 });

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { send } from './http';
 
@@ -89,22 +90,55 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   });
 }
 
+// Scripts, pages and fonts go out compressed to a client that takes it, as hosts do;
+// pictures are compressed already.
+const COMPRESSIBLE =
+  /^(?:text\/|application\/(?:json|javascript|manifest\+json|xml|wasm)|image\/svg|font\/(?:ttf|otf))/;
+const gzipped = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
+
+function gzipOf(file: string, stat: fs.Stats): Buffer {
+  const known = gzipped.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.body;
+  const body = zlib.gzipSync(fs.readFileSync(file), { level: 6 });
+  gzipped.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, body });
+  return body;
+}
+
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return value.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return (coding === 'gzip' || coding === '*') && (!q || Number(q.slice(2)) > 0);
+  });
+}
+
 function sendFile(req: IncomingMessage, res: ServerResponse, file: string, stat: fs.Stats): void {
   const type = contentTypeOf(file);
   const hashed = isContentHashed(file);
+  const compress = COMPRESSIBLE.test(type) && stat.size > 256 && acceptsGzip(req.headers['accept-encoding']);
   const headers: Record<string, string> = {
     'Content-Type': type,
     'Cache-Control': hashed ? IMMUTABLE : REVALIDATE,
     'X-Content-Type-Options': 'nosniff',
   };
+  if (COMPRESSIBLE.test(type)) headers.Vary = 'Accept-Encoding';
   if (!hashed) {
-    headers.ETag = etagOf(file, stat);
+    // The compressed copy is another representation: it gets a tag of its own.
+    const etag = etagOf(file, stat);
+    headers.ETag = compress ? `${etag.slice(0, -1)}-gz"` : etag;
     if (matchesEtag(req.headers['if-none-match'], headers.ETag)) {
       delete headers['Content-Type'];
       res.writeHead(304, headers);
       res.end();
       return;
     }
+  }
+  if (compress) {
+    const body = gzipOf(file, stat);
+    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
   }
   res.writeHead(200, { ...headers, 'Content-Length': String(stat.size) });
   if (req.method === 'HEAD') {
