@@ -114,3 +114,31 @@ test('a message that failed to go is still there, failed, after a reload and is 
   await expect(bubble).toHaveCount(1);
   await expect(failed).toHaveCount(0);
 });
+
+test('an outside address opens in a tab of its own and the app keeps its own', async ({ page, context, request }) => {
+  await context.route(`${HOSTILE}/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>Outside</title><p>outside</p>',
+    }),
+  );
+  await bannerTo(page, `${HOSTILE}/landing`);
+  await openSignedIn(page, await sessionFor(request, 'zevdemo'), { user_serial: 'zevdemo', school: 'ZEV' });
+  await page.getByTestId('banner-0').click();
+  await expect(page.getByTestId('in-app-browser')).toBeVisible();
+  const app = page.url();
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Open in browser' }).click();
+  const outside = await opened;
+  await outside.waitForLoadState();
+  expect(outside.url()).toBe(`${HOSTILE}/landing`);
+  // No way back into the app from the new tab.
+  expect(await outside.evaluate(() => window.opener)).toBeNull();
+  expect(await outside.evaluate(() => document.referrer)).toBe('');
+
+  // The app's tab is where it was, its screen still up.
+  expect(page.url()).toBe(app);
+  await expect(page.getByTestId('in-app-browser')).toBeVisible();
+  await outside.close();
+});

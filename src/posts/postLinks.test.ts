@@ -5,6 +5,7 @@ import { navigate, navigationRef } from '../core/nav/navigation';
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import { getSchoolLabel } from '../core/storage';
+import { mockAppActions } from '../testing/appActions';
 import { openBodyLink, openWeb, parsePostLink, splitLinks } from './postLinks';
 
 jest.mock('../core/nav/navigation', () => ({
@@ -240,5 +241,29 @@ describe('openWeb', () => {
     });
     openWeb('https://example.com');
     expect(openURL).toHaveBeenCalledWith('https://example.com');
+  });
+
+  // A file or article link of a media record is framed only when it is a web address or a
+  // path on the app's own server; anything else never reaches the in-app browser.
+  it.each<[string, 'framed' | 'refused']>([
+    ['https://cdn.example/notes.pdf', 'framed'],
+    ['/cdn/seed/files/a.pdf', 'framed'],
+    ['data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==', 'refused'],
+    ['DATA:application/pdf,x', 'refused'],
+    ['javascript:alert(1)', 'refused'],
+    ['jav&#x09;ascript:alert(1)', 'refused'],
+    ['file:///etc/passwd', 'refused'],
+    ['//evil.example/x', 'refused'],
+  ])('%j is %s', (url, outcome) => {
+    const actions = mockAppActions();
+    openWeb(url);
+    if (outcome === 'framed') {
+      expect(navigate).toHaveBeenCalledWith('InAppBrowser', { url });
+      expect(actions.showModal).not.toHaveBeenCalled();
+    } else {
+      expect(navigate).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+      expect(actions.showModal).toHaveBeenCalledTimes(1);
+    }
   });
 });

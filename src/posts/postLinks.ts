@@ -77,9 +77,18 @@ export function openSystemWeb(url: string): void {
   openExternal(url);
 }
 
-/** In the in-app browser; before navigation is up the system gets the address instead. */
+/**
+ * In the in-app browser; before navigation is up the system gets the address instead. Only web
+ * addresses and the app server's own paths are framed: the app's schemes are routed inside and
+ * anything else (`data:`, `javascript:`) is refused, as `openExternal` does.
+ */
 export function openWeb(url: string): void {
   if (!url) return;
+  const kind = classifyLink(url);
+  if (kind === 'app' || kind === 'refused' || (kind === 'web' && !/^\s*https?:\/\//i.test(url))) {
+    openSystemWeb(url);
+    return;
+  }
   if (!navigationRef.isReady()) {
     openSystemWeb(url);
     return;

@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ApiResponse } from '../core/api';
@@ -46,6 +47,14 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
       box.stop();
     };
   }, [box]);
+
+  // A tab switch keeps the screen mounted: the stream closes with the tab's focus all the same.
+  useFocusEffect(
+    useCallback(() => {
+      box.resume();
+      return () => box.pause();
+    }, [box]),
+  );
 
   useEffect(() => {
     void api.loadPlaceholder().then((text) => {

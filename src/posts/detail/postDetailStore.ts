@@ -29,6 +29,7 @@ import {
   type PollOption,
   type PostRecord,
 } from '../records';
+import { detailKeeper, type DetailKeeper } from './keptDetail';
 import {
   contentOf,
   initialState,
@@ -74,6 +75,8 @@ export class PostDetailStore {
   private alive = true;
   private loadGeneration = 0;
   private deletingPost = false;
+  // The server has given the post (or said it is gone), so the device's copy is no longer drawn.
+  private answered = false;
   private language = 'en';
 
   constructor(
@@ -82,6 +85,8 @@ export class PostDetailStore {
     private host: PostDetailHost,
     // Where the post and its comments come from: the server, but for the unseen warm-up.
     private readonly fetchPost: (uniPostId: string) => api.Answer = api.fetchPost,
+    // The device's copy of posts opened before; the warm-up keeps none.
+    private readonly keeper: DetailKeeper | null = detailKeeper(),
   ) {
     // The list's record for the first draw, with what the user already changed elsewhere laid over it.
     const first = isRecord(initialPost) ? ({ ...initialPost, ...getPostState(uniPostId) } as PostRecord) : undefined;
@@ -141,11 +146,15 @@ export class PostDetailStore {
   loadPost = async (): Promise<void> => {
     // Only the newest load may replace what is shown: a slower earlier answer is older data.
     const generation = ++this.loadGeneration;
+    if (generation === 1) void this.showKept();
     const res = await this.fetchPost(this.uniPostId);
     if (generation !== this.loadGeneration) return;
     this.set({ loading: false, refreshing: false });
+    // A failed load (offline, say) leaves the device's copy to be drawn.
     if (!res) return;
+    this.answered = true;
     if (res.code === 400) {
+      void this.keeper?.forget(this.uniPostId);
       appActions().showModal({
         content: t('/post/single/get.400'),
         showCancel: false,
@@ -157,6 +166,7 @@ export class PostDetailStore {
     }
     const post = await normalizePost(res.post_detail);
     if (generation !== this.loadGeneration) return;
+    void this.keeper?.keep(this.uniPostId, res);
     this.set({
       post,
       comments: normalizeComments(res.comment_list),
@@ -166,6 +176,23 @@ export class PostDetailStore {
       commentTranslating: {},
     });
   };
+
+  /** Draws the copy kept from an earlier visit while the server is asked; its answer, when it comes, wins. */
+  private async showKept(): Promise<void> {
+    const kept = await this.keeper?.read(this.uniPostId);
+    if (!kept || this.answered) return;
+    const comments = normalizeComments(kept.comment_list);
+    const advert = isRecord(kept.ad_info) ? (kept.ad_info as AdvertRecord) : undefined;
+    // A record handed over by a list is newer than the copy: only the comments come from the device then.
+    if (this.state.post) {
+      if (this.state.comments.length === 0) this.set({ comments, advert });
+      return;
+    }
+    const post = await normalizePost(kept.post_detail);
+    if (this.answered || this.state.post) return;
+    // What the user changed since (a vote, a follow) is laid over the older copy.
+    this.set({ post: { ...post, ...getPostState(this.uniPostId) } as PostRecord, comments, advert });
+  }
 
   refresh = (): Promise<void> => {
     this.set({ refreshing: true });

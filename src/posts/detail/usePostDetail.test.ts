@@ -20,7 +20,10 @@ jest.mock('../../core/localize', () => ({
   localizeString: jest.fn(async (s: string) => `EN(${s})  `),
   localizeTopic: async (topic: string) => topic,
 }));
-jest.mock('../../core/storage', () => ({ getSchoolLabel: jest.fn(async () => 'ZEV') }));
+jest.mock('../../core/storage', () => ({
+  getSchoolLabel: jest.fn(async () => 'ZEV'),
+  getUserSerial: jest.fn(async () => null),
+}));
 jest.mock('../../core/nav/navigation', () => ({
   navigate: jest.fn(),
   navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn() },
