@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clipText, TEXT_BOUNDS } from '../core/displayValues';
@@ -12,7 +12,8 @@ import { ListCell } from '../core/widgets/ListCell';
 import { showsTime, type ChatbotMessage } from './chatbotLogic';
 import { chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
-import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
+import { ChatInputBar } from './ChatInputBar';
+import { KeyboardFrame, useNewestInView } from './useNewestInView';
 
 const ios = Platform.OS === 'ios';
 
@@ -117,7 +118,6 @@ export function ChatbotScreen() {
 
   const listRef = useRef<FlatList<Row>>(null);
   const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
-  const sendButton = useKeepsFieldFocus();
 
   // A growing answer keeps the list following it.
   const last = messages[messages.length - 1];
@@ -168,43 +168,16 @@ export function ChatbotScreen() {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
       />
-      <View
-        style={[
-          chatStyles.inputRow,
-          { borderTopColor: colors.borderGrey, backgroundColor: colors.bg },
-          { paddingBottom: keyboard.shown ? 8 : Math.max(insets.bottom, 8) },
-        ]}
-      >
-        <TextInput
-          testID="chatbot-input"
-          accessibilityLabel={t('RightChatbot.input')}
-          style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
-          value={bot.input}
-          onChangeText={bot.setInput}
-          placeholder={t('MiddlePm.input_placeholder')}
-          placeholderTextColor={colors.textGreyOnGrey}
-          returnKeyType="send"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={bot.ask}
-          onFocus={onInputFocus}
-        />
-        <Pressable
-          ref={sendButton}
-          testID="chatbot-send"
-          accessibilityRole="button"
-          accessibilityLabel={t('RightChatbot.send')}
-          accessibilityState={{ disabled: bot.sending }}
-          disabled={bot.sending}
-          onPress={bot.ask}
-          style={({ pressed }) => [
-            styles.send,
-            { backgroundColor: colors.main, opacity: bot.sending ? 0.55 : pressed ? 0.75 : 1 },
-          ]}
-        >
-          <Ionicons name="paper-plane" size={18} color={colors.onMain} importantForAccessibility="no" aria-hidden />
-        </Pressable>
-      </View>
+      <ChatInputBar
+        colors={colors}
+        testID="chatbot"
+        inputLabel={t('RightChatbot.input')}
+        sendLabel={t('RightChatbot.send')}
+        bottomPadding={keyboard.shown ? 8 : Math.max(insets.bottom, 8)}
+        onSend={bot.ask}
+        onFocus={onInputFocus}
+        sendDisabled={bot.sending}
+      />
     </>
   );
 
@@ -236,13 +209,4 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     borderWidth: 1,
   },
-  input: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 22,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    fontSize: fontSizes.title,
-  },
-  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

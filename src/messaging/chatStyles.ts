@@ -17,7 +17,8 @@ export const chatStyles = StyleSheet.create({
   message: { fontSize: fontSizes.title, lineHeight: 22 },
   inputRow: {
     flexDirection: 'row',
-    alignItems: 'center',
+    // A field grown to several lines keeps its buttons beside its last line.
+    alignItems: 'flex-end',
     gap: 8,
     paddingHorizontal: 10,
     paddingTop: 8,
