@@ -5,14 +5,12 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
   type ListRenderItem,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -35,15 +33,13 @@ import {
   type EchoState,
 } from './chatDetailLogic';
 import { toNumber, type PmRecord } from './pmRecords';
-import { ListCell } from '../core/widgets/ListCell';
-import { chatStyles } from './chatStyles';
+import { chatListProps, chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
 import { FLOOD_ROWS, useFollowNewest } from './useFollowNewest';
 import { KeyboardFrame, useNewestInView } from './useNewestInView';
 import { ChatInputBar } from './ChatInputBar';
 
 const IMAGE_SIDE = 180;
-const ios = Platform.OS === 'ios';
 type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
 
 /** A PM's text with its addresses and post numbers pressable, as in post bodies. */
@@ -234,7 +230,6 @@ const rowKey = (row: Row) => row.pm.pm_local_id;
 export function ChatDetailScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
-  const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const route = useRoute();
   const chatId = toNumber((route.params as { chat_id?: unknown } | undefined)?.chat_id) ?? 0;
@@ -283,11 +278,8 @@ export function ChatDetailScreen() {
         ref={listRef}
         testID="chat-messages"
         style={styles.fill}
-        contentContainerStyle={chatStyles.listContent}
-        CellRendererComponent={ListCell}
+        {...chatListProps}
         data={shownRows}
-        // Newest first from the bottom, as chats read: the first window is the newest PMs.
-        inverted
         keyExtractor={rowKey}
         renderItem={renderItem}
         initialNumToRender={INITIAL_ROWS}
@@ -296,8 +288,6 @@ export function ChatDetailScreen() {
         onScroll={onScroll}
         scrollEventThrottle={32}
         onContentSizeChange={onContentSizeChange}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
         // The list is inverted: its footer shows at the top.
         ListFooterComponent={
           chat.loaded && rows.length === 0 ? (
@@ -310,8 +300,7 @@ export function ChatDetailScreen() {
         testID="chat"
         inputLabel={t('A11y.message_input')}
         sendLabel={t('A11y.send')}
-        // Above a keyboard the home-indicator inset would only leave a gap.
-        bottomPadding={keyboard.shown ? 8 : Math.max(insets.bottom, 8)}
+        keyboardShown={keyboard.shown}
         onSend={chat.send}
         onImage={chat.sendImage}
         onFocus={onInputFocus}

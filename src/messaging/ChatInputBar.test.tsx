@@ -14,7 +14,7 @@ const show = async (props: Partial<React.ComponentProps<typeof ChatInputBar>> = 
       testID="bar"
       inputLabel="Message"
       sendLabel="Send"
-      bottomPadding={8}
+      keyboardShown={false}
       onSend={onSend}
       onFocus={() => undefined}
       onImage={onImage}

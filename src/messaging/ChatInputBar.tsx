@@ -10,6 +10,8 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useI18n } from '../core/i18n/I18nProvider';
 import { fontSizes, type ColorRoles } from '../core/theme';
 import { chatStyles } from './chatStyles';
@@ -35,7 +37,8 @@ export type ChatInputBarProps = {
   testID: string;
   inputLabel: string;
   sendLabel: string;
-  bottomPadding: number;
+  /** Above a keyboard the home-indicator inset would only leave a gap. */
+  keyboardShown: boolean;
   /** False when the text was not taken (nothing to send, or refused); the field then keeps it. */
   onSend: (text: string) => boolean;
   onFocus: () => void;
@@ -55,13 +58,15 @@ export const ChatInputBar = memo(function ChatInputBar({
   testID,
   inputLabel,
   sendLabel,
-  bottomPadding,
+  keyboardShown,
   onSend,
   onFocus,
   onImage,
   sendDisabled = false,
 }: ChatInputBarProps) {
   const { t } = useI18n();
+  const insets = useSafeAreaInsets();
+  const bottomPadding = keyboardShown ? 8 : Math.max(insets.bottom, 8);
   const [text, setText] = useState('');
   const field = useRef<TextInput>(null);
   // Only a browser needs it: phones grow a multi-line field between its bounds themselves.

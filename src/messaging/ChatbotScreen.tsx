@@ -1,21 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { clipText, TEXT_BOUNDS } from '../core/displayValues';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
-import { ListCell } from '../core/widgets/ListCell';
 import { showsTime, type ChatbotMessage } from './chatbotLogic';
-import { chatStyles } from './chatStyles';
+import { chatListProps, chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
 import { ChatInputBar } from './ChatInputBar';
 import { KeyboardFrame, useNewestInView } from './useNewestInView';
-
-const ios = Platform.OS === 'ios';
 
 type Row = { message: ChatbotMessage; showTime: boolean };
 
@@ -112,7 +108,6 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
 export function ChatbotScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
-  const insets = useSafeAreaInsets();
   const bot = useChatbot();
   const { messages, retry, stop, sending } = bot;
 
@@ -153,11 +148,9 @@ export function ChatbotScreen() {
     <>
       <FlatList
         ref={listRef}
-        inverted
         testID="chatbot-list"
         style={styles.fill}
-        contentContainerStyle={chatStyles.listContent}
-        CellRendererComponent={ListCell}
+        {...chatListProps}
         data={rows}
         keyExtractor={(row) => row.message.pm_local_id}
         renderItem={renderItem}
@@ -165,15 +158,13 @@ export function ChatbotScreen() {
         maxToRenderPerBatch={20}
         windowSize={11}
         onContentSizeChange={() => scrollToNewest(true)}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
       />
       <ChatInputBar
         colors={colors}
         testID="chatbot"
         inputLabel={t('RightChatbot.input')}
         sendLabel={t('RightChatbot.send')}
-        bottomPadding={keyboard.shown ? 8 : Math.max(insets.bottom, 8)}
+        keyboardShown={keyboard.shown}
         onSend={bot.ask}
         onFocus={onInputFocus}
         sendDisabled={bot.sending}

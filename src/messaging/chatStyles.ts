@@ -1,4 +1,6 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+
+import { ListCell } from '../core/widgets/ListCell';
 
 import { fontSizes } from '../core/theme';
 
@@ -25,3 +27,12 @@ export const chatStyles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
 });
+
+/** What both conversation lists are: newest first from the bottom, as chats read (the first window is the newest). */
+export const chatListProps = {
+  inverted: true,
+  contentContainerStyle: chatStyles.listContent,
+  CellRendererComponent: ListCell,
+  keyboardShouldPersistTaps: 'handled',
+  keyboardDismissMode: Platform.OS === 'ios' ? 'interactive' : 'on-drag',
+} as const;

@@ -1,3 +1,4 @@
+// Over 500 lines: one post's state and every action on it, each rollback beside the change it undoes.
 import { Share } from 'react-native';
 
 import { navigate } from '../../core/nav/navigation';
