@@ -32,7 +32,8 @@ import {
   showsTimeLabel,
   type EchoState,
 } from './chatDetailLogic';
-import { toNumber, type PmRecord } from './pmRecords';
+import { type PmRecord } from './pmRecords';
+import { toNumber } from '../core/wire';
 import { chatListProps, chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
 import { FLOOD_ROWS, useFollowNewest } from './useFollowNewest';

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { succeed } from '../core/data/answer';
 import * as api from './api';
 import { useSearch } from './useSearch';
 import { FakeStream } from '../testing/fakeStream';
@@ -8,7 +9,7 @@ jest.mock('./api', () => ({
   loadPlaceholder: jest.fn(async () => undefined),
   loadSuggestions: jest.fn(),
   searchPage: jest.fn(),
-  topicPage: jest.fn(async () => ({ code: 200, one_list: [], is_last: true })),
+  topicPage: jest.fn(async () => ({ ok: true, value: { code: 200, one_list: [], is_last: true } })),
   summaryStreamAddress: jest.fn(async (id: string) => `http://127.0.0.1/ai/searchpost.php?id=${id}&token=tok`),
 }));
 jest.mock('../core/session', () => ({
@@ -67,12 +68,13 @@ async function setup() {
   return { ...hook, streams };
 }
 
-const page = (extra: Record<string, unknown> = {}) => ({
-  code: 200,
-  one_list: [{ type: 'post', data: { uni_post_id: 5 } }],
-  is_last: true,
-  ...extra,
-});
+const page = (extra: Record<string, unknown> = {}) =>
+  succeed({
+    code: 200,
+    one_list: [{ type: 'post', data: { uni_post_id: 5 } }],
+    is_last: true,
+    ...extra,
+  });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -126,7 +128,7 @@ describe('suggestions', () => {
 describe('keyword, list and summary', () => {
   it('lists the default topic without a keyword; submitting the same keyword twice loads once', async () => {
     const { result } = await setup();
-    expect(topic).toHaveBeenCalledWith('小火鸡', 0);
+    expect(topic).toHaveBeenCalledWith('小火鸡', 0, expect.any(AbortSignal));
     search.mockResolvedValue(page({ ai_search_result: { title: 'Now', answer: { emojiBullets: ['x'] } } }));
     await act(async () => result.current.onChangeText('exam'));
     await act(async () => result.current.submit());
@@ -134,12 +136,12 @@ describe('keyword, list and summary', () => {
     await act(async () => result.current.submit());
     await flush();
     expect(search).toHaveBeenCalledTimes(1);
-    expect(search).toHaveBeenCalledWith('exam', 'default', 0);
+    expect(search).toHaveBeenCalledWith('exam', 'default', 0, expect.any(AbortSignal));
     expect(result.current.ai).toEqual({ summary: { title: 'Now', bullets: ['x'] }, streaming: false, cut: false });
 
     await act(async () => result.current.setModeIndex(2));
     await flush();
-    expect(search).toHaveBeenLastCalledWith('exam', 'hot', 0);
+    expect(search).toHaveBeenLastCalledWith('exam', 'hot', 0, expect.any(AbortSignal));
   });
 
   it('a new search, clearing and leaving each close the open summary stream', async () => {
@@ -208,10 +210,12 @@ describe('keyword, list and summary', () => {
     await act(async () => result.current.pickSuggestion('library'));
     await flush();
     expect(result.current.ai.summary?.title).toBe('T');
-    search.mockResolvedValueOnce({ code: 200, one_list: [{ type: 'post', data: { uni_post_id: 6 } }], is_last: true });
+    search.mockResolvedValueOnce(
+      succeed({ code: 200, one_list: [{ type: 'post', data: { uni_post_id: 6 } }], is_last: true }),
+    );
     await act(async () => result.current.list.loadMore());
     await flush();
-    expect(search).toHaveBeenLastCalledWith('library', 'default', 1);
+    expect(search).toHaveBeenLastCalledWith('library', 'default', 1, expect.any(AbortSignal));
     expect(result.current.ai.summary?.title).toBe('T');
     search.mockResolvedValueOnce(page());
     await act(async () => result.current.pickSuggestion('nothing'));
@@ -229,6 +233,6 @@ describe('keyword, list and summary', () => {
     await hook.rerender({ key: 'COMP2119' });
     await flush();
     expect(hook.result.current.input).toBe('COMP2119');
-    expect(search).toHaveBeenLastCalledWith('COMP2119', 'default', 0);
+    expect(search).toHaveBeenLastCalledWith('COMP2119', 'default', 0, expect.any(AbortSignal));
   });
 });

@@ -193,10 +193,10 @@ export class PagedList<T, M = undefined> {
   }
 
   /** Draws the device's copy of page 0 of the source with `key`, unless that source has answered already. */
-  showCached(key: string, result: PageResult<T, unknown>): void {
+  showCached = (key: string, result: PageResult<T, unknown>): void => {
     if (this.source?.key !== key) return;
     this.apply({ type: 'cached', source: key, result });
-  }
+  };
 
   setPageListener(listener: PageListener<T, M> | undefined): void {
     this.onPage = listener;

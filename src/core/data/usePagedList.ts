@@ -1,8 +1,17 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { PagedList, type IdOf, type PageListener, type PageSource, type PagedState } from './pagedList';
+import {
+  PagedList,
+  type IdOf,
+  type PageListener,
+  type PageResult,
+  type PageSource,
+  type PagedState,
+} from './pagedList';
 
 export type PagedListHandle<T> = PagedState<T> & {
+  /** Draws the device's copy of a source's page 0 until the server's arrives. */
+  showCached: (key: string, result: PageResult<T, unknown>) => void;
   refresh: () => Promise<void>;
   reload: () => Promise<void>;
   loadMore: () => Promise<void>;
@@ -33,5 +42,12 @@ export function usePagedList<T, M = undefined>(
   useEffect(() => () => list.dispose(), [list]);
 
   const state = useSyncExternalStore(list.subscribe, list.getState);
-  return { ...state, refresh: list.refresh, reload: list.reload, loadMore: list.loadMore, retry: list.retry };
+  return {
+    ...state,
+    showCached: list.showCached,
+    refresh: list.refresh,
+    reload: list.reload,
+    loadMore: list.loadMore,
+    retry: list.retry,
+  };
 }
