@@ -30,7 +30,7 @@ const ANDROID_SUITES = suites([
   '**/*.android.test.ts?(x)',
   'core/connection.test.ts',
   'messaging/live.test.ts',
-  'compose/upload.test.ts',
+  'core/media/upload.test.ts',
   '**/*.native.test.ts?(x)',
   'core/overlays/AppProvider.test.tsx',
   'app/preview/ImagePreview.test.tsx',
