@@ -51,12 +51,19 @@ jest.mock('react-native-webview', () => {
 // Native-driven animations end once their duration has passed and report a stop as unfinished,
 // as on a phone; the stock mock ends every one a frame after it starts.
 {
-  const animated = require('react-native').NativeModules?.NativeAnimatedModule;
+  let animated = null;
+  try {
+    animated = require('react-native').NativeModules?.NativeAnimatedModule;
+  } catch (e) {
+    // The browser preset has no native bridge to ask; its animations run in JavaScript.
+    if (!String(e).includes('__fbBatchedBridgeConfig')) throw e;
+  }
   if (animated?.startAnimatingNode) {
     const running = new Map();
     animated.startAnimatingNode.mockImplementation((id, _node, config, end) => {
-      // A timing animation arrives as one value per 60 Hz frame.
-      const ms = Array.isArray(config?.frames) ? ((config.frames.length - 1) * 1000) / 60 : 16;
+      // A timing animation arrives as one value per 60 Hz frame, its frame count rounded: half a
+      // frame less never ends it after the duration it was given.
+      const ms = Array.isArray(config?.frames) ? Math.max(0, ((config.frames.length - 1.5) * 1000) / 60) : 16;
       running.set(id, { end, timer: setTimeout(() => running.delete(id) && end?.({ finished: true }), ms) });
     });
     animated.stopAnimation.mockImplementation((id) => {
