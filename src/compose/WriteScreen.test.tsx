@@ -1,3 +1,4 @@
+// Over 500 lines: the write screen's flows, over one mocked server and picker.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';

@@ -1,3 +1,4 @@
+// Over 500 lines: the chat detail screen's behaviours, over one seeded chat and one mocked server.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
