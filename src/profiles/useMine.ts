@@ -21,9 +21,9 @@ export function useMine() {
   const loadProfile = useCallback(async () => {
     const seq = ++profileSeq.current;
     const next = await getOwnProfile();
-    if (next && seq === profileSeq.current) {
-      setProfile(next);
-      void keepProfile(next);
+    if (next.ok && seq === profileSeq.current) {
+      setProfile(next.value);
+      void keepProfile(next.value);
     }
   }, []);
 

@@ -25,9 +25,9 @@ export function useOrgPage(orgName: string, onGone: () => void) {
     let alive = true;
     void getOrg(orgName).then((visit) => {
       if (!alive) return;
-      if (!visit) setFailedFor(orgName);
-      else if (visit.kind === 'gone') goneRef.current();
-      else setLoaded({ name: orgName, org: visit.record });
+      if (!visit.ok) setFailedFor(orgName);
+      else if (visit.value.kind === 'gone') goneRef.current();
+      else setLoaded({ name: orgName, org: visit.value.record });
     });
     return () => {
       alive = false;

@@ -28,9 +28,9 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
     () =>
       visitUser(userSerial, schoolLabel).then((answer) => {
         if (!mounted.current) return;
-        if (!answer) setFailed(true);
-        else if (answer.kind === 'gone') goneRef.current();
-        else setProfile(answer.record);
+        if (!answer.ok) setFailed(true);
+        else if (answer.value.kind === 'gone') goneRef.current();
+        else setProfile(answer.value.record);
       }),
     [userSerial, schoolLabel, mounted],
   );

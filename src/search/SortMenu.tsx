@@ -122,6 +122,12 @@ export function SortMenu({ open, progress, modeIndex, onSelect, onClose }: MenuP
   const onKeyDown =
     (index: number): KeyHandler =>
     (e) => {
+      // Space chooses, as on a button; Enter already does.
+      if (e.key === ' ') {
+        e.preventDefault();
+        onSelect(index);
+        return;
+      }
       const step = ARROWS[e.key];
       if (step === undefined) return;
       e.preventDefault();

@@ -110,10 +110,8 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
   );
 
   // Layout effects all run before any passive effect, so the actions are registered
-  // before a screen's first server call.
-  useLayoutEffect(() => {
-    registerAppActions(actions);
-  }, [actions]);
+  // before a screen's first server call. A provider that is gone takes its actions along.
+  useLayoutEffect(() => registerAppActions(actions), [actions]);
 
   useEffect(() => {
     const unsubscribe = navigationRef.addListener('state', () => {

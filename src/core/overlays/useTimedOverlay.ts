@@ -48,3 +48,12 @@ export function useTimedOverlay<T>(shownMs: number, inMs: number, outMs: number)
 }
 
 export type Timed<T> = ReturnType<typeof useTimedOverlay<T>>;
+
+/** What a banner or toast view is given: the record shown, its animation, and how to hide it. */
+export type TimedViewProps<T> = { record: T; anim: Animated.Value; hide: () => void };
+
+/** Fades in while sliding the last `fromY` points into place. */
+export const slideIn = (anim: Animated.Value, fromY: number) => ({
+  opacity: anim,
+  transform: [{ translateY: anim.interpolate({ inputRange: [0, 1], outputRange: [fromY, 0] }) }],
+});
