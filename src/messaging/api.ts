@@ -13,8 +13,8 @@ const PASS_400 = [400];
 export const fetchChatDetails = (chatIds: readonly number[]): Reply =>
   request('/pm/chat/getlist', { chat_id_list: JSON.stringify(chatIds) }, true, PASS_400, readOptions());
 
-export const fetchChat = (chatId: number): Reply =>
-  request('/pm/chat/get', { chat_id: chatId }, true, [], readOptions());
+export const fetchChat = (chatId: number, signal?: AbortSignal): Reply =>
+  request('/pm/chat/get', { chat_id: chatId }, true, [], readOptions(signal));
 
 export const reportChatReadUpTo = (chatId: number, pmId: number): Reply =>
   request('/pm/chat/read', { chat_id: chatId, pm_id: pmId }, true, PASS_400);
