@@ -5,7 +5,7 @@ import { log } from '../core/log';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { notice } from '../core/nav/notice';
-import { fetchOwnProfile } from '../account/api';
+import { getOwnProfile } from '../profiles/api';
 import { fetchChat, sendPm } from './api';
 import type { Translator } from '../core/i18n/translate';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -24,9 +24,9 @@ import {
   subscribeChatStore,
 } from './chatStore';
 import { frameThrottled } from '../core/frame';
-import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
+import { buildTextEcho, canResend, failureMessage, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';
-import { isRecord, toStringSafe, type PmRecord } from './pmRecords';
+import { type PmRecord } from './pmRecords';
 
 export const PM_IMAGE_TAG = '[PM_IMAGE_DEBUG]';
 
@@ -68,9 +68,9 @@ export async function sendTextMessage(ctx: SendContext, text: string): Promise<v
   try {
     await addPmToStore(echo, { persist: false });
     const res = await sendPm(ctx.chatId, text);
-    if (!res.ok || res.value.code === 400) markLocalImageMessageFailed(ctx.chatId, echo.pm_local_id);
-    else markPmSent(echo.pm_local_id);
-    if (res.ok && res.value.code === 400) showBanNotice(ctx, res.value.silence_until);
+    if (res.ok && res.value.kind === 'sent') markPmSent(echo.pm_local_id);
+    else markLocalImageMessageFailed(ctx.chatId, echo.pm_local_id);
+    if (res.ok && res.value.kind === 'refused') showBanNotice(ctx, res.value.silence_until);
   } finally {
     ctx.track?.(echo.pm_local_id, false);
   }
@@ -161,11 +161,7 @@ export function useChatDetail(chatId: number): ChatDetail {
   // The chat's title, and whether its history load has ended (before that, no PMs is not yet
   // "no PMs"): read once per chat, and only the open chat's answers count.
   const loadTitle = useCallback(
-    async (signal: AbortSignal) =>
-      mapAnswer(await fetchChat(chatId, signal), (value) => {
-        const detail = value.chat_detail;
-        return isRecord(detail) ? toStringSafe(detail.user_alias) : '';
-      }),
+    async (signal: AbortSignal) => mapAnswer(await fetchChat(chatId, signal), (value) => value.user_alias),
     [chatId],
   );
   const title = useResource(loadTitle, { key: String(chatId) }).value ?? '';
@@ -186,10 +182,8 @@ export function useChatDetail(chatId: number): ChatDetail {
 
   useEffect(() => {
     setActiveChatId(chatId);
-    void fetchOwnProfile().then((res) => {
-      if (!res.ok) return;
-      const own = readOwnProfile(res.value.user_info);
-      if (own) profile.current = own;
+    void getOwnProfile().then((res) => {
+      if (res.ok) profile.current = res.value;
     });
     return () => {
       // Another chat opened on top may already own the active mark.

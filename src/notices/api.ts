@@ -1,14 +1,14 @@
-import { request, type ApiResponse } from '../core/api';
+import { request } from '../core/api';
 import { readOptions } from '../core/data/reads';
 import { mapAnswer, type Answer } from '../core/data/answer';
 import type { PageResult } from '../core/data/pagedList';
 import { toBool } from '../core/wire';
-import { normalizeNoticeList, type NoticeRecord } from './records';
+import { normalizeNoticeList, parseUnreadCount, type NoticeRecord } from './records';
 
-type Reply = Promise<Answer<ApiResponse>>;
-
-/** The number of unread notices (`notice_count`). */
-export const fetchUnreadNoticeCount = (): Reply => request('/notice/checkunread', {}, true, [], readOptions());
+/** The number of unread notices. */
+export async function fetchUnreadNoticeCount(): Promise<Answer<number>> {
+  return mapAnswer(await request('/notice/checkunread', {}, true, [], readOptions()), parseUnreadCount);
+}
 
 export type NoticePage = PageResult<NoticeRecord>;
 

@@ -4,9 +4,11 @@ import type { ApiResponse } from '../core/api';
 import { fail, succeed, type Answer } from '../core/data/answer';
 import type { PageResult, PageSource } from '../core/data/pagedList';
 import { usePagedList, type PagedListHandle } from '../core/data/usePagedList';
+import type { DeviceCache } from '../core/deviceCache';
 import { subscribePostChange } from '../core/postChange';
 import { writePosts } from './postCache';
-import { asBool, isRecord, normalizeGroupData, normalizeList, textOf, type FeedItem } from './records';
+import { asBool, isRecord, textOf } from '../core/wire';
+import { normalizeGroupData, normalizeList, type FeedItem } from './records';
 
 // The post lists' side of the one paged list: what identifies a feed item, how a page of a
 // post list is read, the post cache fed with every page that lands, and the reload after a
@@ -58,11 +60,25 @@ export function feedSource(key: string, fetch: FeedFetch): PageSource<FeedItem, 
   return { key, fetch: async (page, signal) => readFeedPage(await fetch(page, signal)) };
 }
 
+const keptName = (key: string) => `feed:${key}`;
+// Only what a page is drawn from: the rest of the answer (a summary, say) is not kept.
+const keptPage = (res: ApiResponse) => ({ one_list: res.one_list, is_last: res.is_last });
+
+/** A page kept on the device, read by the same rules as the server's; null when none or unreadable. */
+export async function readKeptPage(cache: DeviceCache, key: string): Promise<FeedPage | null> {
+  const kept = await cache.read(keptName(key));
+  if (!kept || !isRecord(kept.data)) return null;
+  const page = await readFeedPage(succeed({ ...kept.data, code: 200 } as ApiResponse));
+  return page.ok && page.value.items.length > 0 ? page.value : null;
+}
+
 const postsOf = (items: readonly FeedItem[]) => items.filter((i) => i.type === 'post').map((i) => i.data);
 
 export type FeedListOptions = {
   /** Reload page 0 whenever a post is published or deleted anywhere in the app. */
   reloadOnPostChange?: boolean;
+  /** Keep each source's page 0 on the device and draw it at the next start until the server answers. */
+  keep?: DeviceCache | null;
   /** Sees every page that made it into the list, with its whole response (keep it stable). */
   onPage?: (response: ApiResponse, page: number) => void;
 };
@@ -70,18 +86,27 @@ export type FeedListOptions = {
 /** A post list for a screen; `source` null while the screen cannot ask yet (keep it memoised). */
 export function useFeedList(
   source: PageSource<FeedItem, ApiResponse> | null,
-  { reloadOnPostChange = false, onPage }: FeedListOptions = {},
+  { reloadOnPostChange = false, onPage, keep = null }: FeedListOptions = {},
 ): FeedListHandle {
   // Only pages that landed feed the cache: a dropped answer might be older than what it holds.
   const landed = useCallback(
     (result: FeedPage, page: number) => {
       writePosts(postsOf(result.items));
       if (result.meta) onPage?.(result.meta, page);
+      if (keep && page === 0 && source && result.meta) void keep.write(keptName(source.key), keptPage(result.meta));
     },
-    [onPage],
+    [onPage, keep, source],
   );
   const list = usePagedList(source, feedItemId, landed);
-  const { reload } = list;
+  const { reload, showCached } = list;
+
+  const sourceKey = source?.key ?? null;
+  useEffect(() => {
+    if (!keep || sourceKey === null) return;
+    void readKeptPage(keep, sourceKey).then((kept) => {
+      if (kept) showCached(sourceKey, kept);
+    });
+  }, [keep, sourceKey, showCached]);
 
   useEffect(() => {
     if (!reloadOnPostChange) return undefined;

@@ -4,7 +4,8 @@ import { findPostByNumber } from './api';
 import { config } from '../core/config';
 import { classifyLink, openExternal } from '../core/nav/openExternal';
 import { getSchoolLabel } from '../core/storage';
-import { safeDecode, textOf } from './records';
+import { safeDecode } from './records';
+import { textOf } from '../core/wire';
 
 export type LinkSegment =
   | { kind: 'text'; text: string }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { succeed } from '../core/data/answer';
+import { deviceCache } from '../core/deviceCache';
 import { useResource } from '../core/data/useResource';
 import { markFirstFeedDrawn } from '../core/firstFeed';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -61,7 +62,7 @@ export function useHomeFeed() {
     [mode?.path, mode?.params],
   );
   const source = useFeedSource(modeKey, fetchMode);
-  const feed = useFeedList(source, { reloadOnPostChange: true });
+  const feed = useFeedList(source, { reloadOnPostChange: true, keep: deviceCache });
   const { refresh } = feed;
 
   const loadBanners = useCallback(async () => {

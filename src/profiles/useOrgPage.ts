@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { fail, succeed } from '../core/data/answer';
 import { useResource } from '../core/data/useResource';
 import { navigate, push } from '../core/nav/navigation';
 import { useFeedList, useFeedSource } from '../posts/feedList';
@@ -19,10 +18,7 @@ export function useOrgPage(orgName: string, onGone: () => void) {
   const chatBusy = useRef(false);
 
   // The record of this organisation only: another name never shows the old one's.
-  const loadOrg = useCallback(async () => {
-    const visit = await getOrg(orgName);
-    return visit ? succeed(visit) : fail('handled');
-  }, [orgName]);
+  const loadOrg = useCallback(() => getOrg(orgName), [orgName]);
   const visit = useResource(loadOrg, { key: orgName });
   const gone = visit.value?.kind === 'gone';
   useEffect(() => {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import { fail, succeed } from '../core/data/answer';
 import { useResource } from '../core/data/useResource';
 import { navigate } from '../core/nav/navigation';
 import { useFeedList, useFeedSource } from '../posts/feedList';
@@ -24,10 +23,7 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
   const { refresh } = list;
 
   // Profile and posts load side by side, once; neither waits for the other.
-  const loadVisit = useCallback(async () => {
-    const visit = await visitUser(userSerial, schoolLabel);
-    return visit ? succeed(visit) : fail('handled');
-  }, [userSerial, schoolLabel]);
+  const loadVisit = useCallback(() => visitUser(userSerial, schoolLabel), [userSerial, schoolLabel]);
   const visit = useResource(loadVisit, { key: `${schoolLabel}:${userSerial}` });
   const gone = visit.value?.kind === 'gone';
   useEffect(() => {

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useEscapeKey } from '../core/keys';
 import { useTheme, fixedColors, fontSizes } from '../core/theme';
@@ -31,7 +32,7 @@ export function useSortMenu(onSelect: (index: number) => void) {
       toValue: 1,
       duration: OPEN_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start();
   }, [progress]);
 
@@ -45,7 +46,7 @@ export function useSortMenu(onSelect: (index: number) => void) {
       toValue: 0,
       duration: CLOSE_MS,
       easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start(({ finished }) => {
       if (finished) setOpen(false);
     });

@@ -199,10 +199,10 @@ export class PagedList<T, M = undefined> {
   }
 
   /** Draws the device's copy of page 0 of the source with `key`, unless that source has answered already. */
-  showCached(key: string, result: PageResult<T, unknown>): void {
+  showCached = (key: string, result: PageResult<T, unknown>): void => {
     if (this.source?.key !== key) return;
     this.apply({ type: 'cached', source: key, result });
-  }
+  };
 
   /** Changes items on screen in place, as the user's action did (a page that lands later brings the server's word). */
   edit = (edit: (item: T) => T): void => {

@@ -1,8 +1,17 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { PagedList, type IdOf, type PageListener, type PageSource, type PagedState } from './pagedList';
+import {
+  PagedList,
+  type IdOf,
+  type PageListener,
+  type PageResult,
+  type PageSource,
+  type PagedState,
+} from './pagedList';
 
 export type PagedListHandle<T> = PagedState<T> & {
+  /** Draws the device's copy of a source's page 0 until the server's arrives. */
+  showCached: (key: string, result: PageResult<T, unknown>) => void;
   refresh: () => Promise<void>;
   reload: () => Promise<void>;
   loadMore: () => Promise<void>;
@@ -36,6 +45,7 @@ export function usePagedList<T, M = undefined>(
   const state = useSyncExternalStore(list.subscribe, list.getState);
   return {
     ...state,
+    showCached: list.showCached,
     refresh: list.refresh,
     reload: list.reload,
     loadMore: list.loadMore,

@@ -1,6 +1,6 @@
-import { Share } from 'react-native';
-
+// Over 500 lines: one post's state and every action on it, each rollback beside the change it undoes.
 import { navigate } from '../../core/nav/navigation';
+import { shareText } from '../../core/platform/share';
 import { notice } from '../../core/nav/notice';
 import * as api from '../api';
 import { t } from '../../core/i18n/translate';
@@ -13,15 +13,12 @@ import { silenceUntilText } from '../../core/time';
 import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import {
   applyVoteToggle,
-  asBool,
   commentBody,
   commentKey,
-  isRecord,
   isSuccessCode,
   normalizeComments,
   normalizePost,
   postBody,
-  textOf,
   toCount,
   trimTail,
   type AdvertRecord,
@@ -30,11 +27,13 @@ import {
   type PostRecord,
 } from '../records';
 import { detailKeeper, type DetailKeeper } from './keptDetail';
+import { asBool, isRecord, textOf } from '../../core/wire';
 import {
   contentOf,
   initialState,
   pollOf,
   SHEET_KEYS,
+  postShareLink,
   shareMessage,
   withCommentCount,
   type PostContent,
@@ -481,8 +480,14 @@ export class PostDetailStore {
 
   // ---- share, links and openers ----
 
-  sharePost = (): void => {
-    Share.share({ message: shareMessage(this.state.post, this.uniPostId) }).catch(() => undefined);
+  sharePost = async (): Promise<void> => {
+    const post = this.state.post;
+    const link = postShareLink(post ? (post.uni_post_id ?? this.uniPostId) : this.uniPostId);
+    const outcome = await shareText(shareMessage(post, this.uniPostId), link);
+    if (outcome === 'copied') toast(t('MiddlePostDetail.link_copied'), true);
+    // Neither a share sheet nor a clipboard: the link itself, to copy by hand.
+    else if (outcome === 'failed')
+      appActions().showModal({ title: t('MiddlePostDetail.share_title'), content: link, showCancel: false });
   };
 
   openGroupLink = async (groupId: unknown): Promise<void> => {
