@@ -8,7 +8,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      // After the test framework: the setup installs hooks (the console.error guard) as well as mocks.
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-sse|fast-check)',

@@ -47,3 +47,9 @@ jest.mock('react-native-webview', () => {
   WebView.displayName = 'WebView';
   return { __esModule: true, default: WebView, WebView };
 });
+
+// A console.error nobody asked for fails its test (expectConsoleError opts a test in).
+// It unmounts the test's screens first, so their timers end with them.
+require('./src/testing/consoleErrors').installConsoleGuard({
+  unmount: () => require('@testing-library/react-native/pure').cleanup(),
+});

@@ -14,6 +14,7 @@ import * as chatStore from '../messaging/chatStore';
 import '../messaging/live';
 import { SettingsScreen } from './SettingsScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { untilAtRest } from '../testing/motion';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), request: jest.fn(async () => false) }));
 jest.mock('../core/nav/navigation', () => ({ ...jest.requireActual('../core/nav/navigation'), resetTo: jest.fn() }));
@@ -129,6 +130,7 @@ describe('notification channels', () => {
       expect(checked('service')).toBe(true);
       await act(async () => refuse());
       await waitFor(() => expect(screen.getByTestId('app-dialog')).toHaveTextContent(text, { exact: false }));
+      await untilAtRest('app-dialog');
       await waitFor(() => expect(checked('service')).toBe(false));
       expect(disabled('service')).toBe(false);
       expect(sent[1]).toMatch(/^\/notice\/accept\.php notice_accept=true&notice_method=service&token=tok/);
