@@ -10,6 +10,7 @@ module.exports = {
       preset: 'jest-expo',
       // After the test framework: the setup installs hooks (the console.error guard) as well as mocks.
       setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+      moduleNameMapper: { '^@testing-library/react-native$': '<rootDir>/src/testing/rntl.ts' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-sse|fast-check)',

@@ -51,5 +51,9 @@ jest.mock('react-native-webview', () => {
 // A console.error nobody asked for fails its test (expectConsoleError opts a test in).
 // It unmounts the test's screens first, so their timers end with them.
 require('./src/testing/consoleErrors').installConsoleGuard({
-  unmount: () => require('@testing-library/react-native/pure').cleanup(),
+  unmount: () => {
+    const rntl = require('@testing-library/react-native/pure');
+    // Release 13 names the awaited form cleanupAsync; 14 made cleanup itself awaited.
+    return (rntl.cleanupAsync ?? rntl.cleanup)();
+  },
 });

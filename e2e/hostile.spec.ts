@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
 // Pages and answers a hostile server could give, served from inside the browser.
 const HOSTILE = 'https://hostile.test';
@@ -35,6 +35,11 @@ test.describe('hostile pages', () => {
     page.on('pageerror', (e) => {
       if (!/document is sandboxed/.test(e.message)) errors.push(e.message);
     });
+    // Every address the hostile page asks for, navigations included.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(HOSTILE)) asked.push(new URL(r.url()).pathname);
+    });
     await serveHostilePage(
       page,
       `<!doctype html><title>Hostile page</title><p>framed</p>
@@ -42,9 +47,13 @@ test.describe('hostile pages', () => {
          setTimeout(() => {
            try { top.location = '${HOSTILE}/fake-sign-in'; } catch (e) { document.title = 'stopped'; }
            try { window.open('${HOSTILE}/popup', '_top'); } catch (e) {}
+           // Then it says it tried, on the page and by a request after the attempts.
+           document.body.append('tried');
+           fetch('${HOSTILE}/tried').catch(() => {});
          }, 300);
        </script>`,
     );
+    const tried = page.waitForRequest(`${HOSTILE}/tried`);
     await bannerTo(page, `${HOSTILE}/landing`);
     const token = await sessionFor(request, 'zevdemo');
     await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
@@ -59,7 +68,12 @@ test.describe('hostile pages', () => {
     expect(sandbox).not.toContain('allow-same-origin');
     await expect(page.frameLocator('iframe').getByText('framed')).toBeVisible();
 
-    await page.waitForTimeout(1500);
+    // Wait for the attempts themselves: a navigation they started would have asked for its
+    // address before the request sent after them.
+    await expect(page.frameLocator('iframe').getByText('tried')).toBeVisible();
+    await tried;
+    expect(asked).not.toContain('/fake-sign-in');
+    expect(asked).not.toContain('/popup');
     expect(new URL(page.url()).origin).toBe(app);
     await expect(page.getByTestId('in-app-browser')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'hostile.test' }).or(page.getByText('hostile.test'))).toBeVisible();
@@ -113,4 +127,32 @@ test('a message that failed to go is still there, failed, after a reload and is 
   await openClubChat();
   await expect(bubble).toHaveCount(1);
   await expect(failed).toHaveCount(0);
+});
+
+test('an outside address opens in a tab of its own and the app keeps its own', async ({ page, context, request }) => {
+  await context.route(`${HOSTILE}/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>Outside</title><p>outside</p>',
+    }),
+  );
+  await bannerTo(page, `${HOSTILE}/landing`);
+  await openSignedIn(page, await sessionFor(request, 'zevdemo'), { user_serial: 'zevdemo', school: 'ZEV' });
+  await page.getByTestId('banner-0').click();
+  await expect(page.getByTestId('in-app-browser')).toBeVisible();
+  const app = page.url();
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Open in browser' }).click();
+  const outside = await opened;
+  await outside.waitForLoadState();
+  expect(outside.url()).toBe(`${HOSTILE}/landing`);
+  // No way back into the app from the new tab.
+  expect(await outside.evaluate(() => window.opener)).toBeNull();
+  expect(await outside.evaluate(() => document.referrer)).toBe('');
+
+  // The app's tab is where it was, its screen still up.
+  expect(page.url()).toBe(app);
+  await expect(page.getByTestId('in-app-browser')).toBeVisible();
+  await outside.close();
 });

@@ -7,6 +7,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { navigate, resetTo } from '../core/nav/navigation';
 import { logos } from '../assets/logos';
 import { request } from '../core/api';
+import { answerOf, type Answer } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 
 import * as store from '../core/storage';
@@ -39,7 +40,7 @@ const flat = (el: { props: { style?: unknown } }): TextStyle =>
   StyleSheet.flatten(el.props.style as StyleProp<TextStyle>) ?? {};
 
 async function showBan(reply: unknown) {
-  mockRequest.mockResolvedValue(reply);
+  mockRequest.mockResolvedValue(answerOf(reply as Answer));
   await renderWithProviders(<BanScreen />);
   await waitFor(() => expect(mockRequest).toHaveBeenCalledWith('/user/ban/web'));
 }
@@ -121,11 +122,13 @@ describe('terms link', () => {
   });
 
   it.each([
-    ['en', `${TERMS}/rad/agreement/en`],
-    ['zh', `${TERMS}/rad/agreement`],
-  ])('in language %s opens %s in the in-app browser', async (language, url) => {
+    ['en', 'RAD', `${TERMS}/rad/agreement/en`],
+    ['zh', 'RAD', `${TERMS}/rad/agreement`],
+    // A label from a crafted sign-in link stays one path segment.
+    ['en', '../RAD?x', `${TERMS}/..%2Frad%3Fx/agreement/en`],
+  ])('in language %s with label %s opens %s in the in-app browser', async (language, label, url) => {
     await store.setLanguage(language);
-    await store.setSchoolLabel('RAD');
+    await store.setSchoolLabel(label);
     await showBan(FROZEN);
     const links = await screen.findAllByTestId('ban-terms-link');
     expect(links).toHaveLength(2);
@@ -142,7 +145,7 @@ it('log-out clears the accent, then storage but the language, then the chats, th
   await showBan({ code: 201 });
   const button = await screen.findByTestId('ban-logout');
   jest.clearAllMocks();
-  mockRequest.mockResolvedValue(false);
+  mockRequest.mockResolvedValue(answerOf(false));
 
   await fireEvent.press(button);
   await waitFor(() => expect(resetTo).toHaveBeenCalledWith('Login'));

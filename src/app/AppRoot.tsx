@@ -17,7 +17,7 @@ import { GestureRoot } from '../core/platform/GestureRoot';
 import { t } from '../core/i18n/translate';
 import { AppProvider } from '../core/overlays/AppProvider';
 import { appActions } from '../core/overlays/registry';
-import { getToken, sessionJustEnded, useSessionKey } from '../core/session';
+import { followOtherTabs, getToken, sessionJustEnded, useSessionKey } from '../core/session';
 import { getSchoolLabel } from '../core/storage';
 import { ThemeProvider, useTheme, type ColorRoles } from '../core/theme';
 import { closeWebsocket } from '../messaging/live';
@@ -149,7 +149,12 @@ function useLifecycle() {
       if (state === 'active') runStartupGuard().catch(() => undefined);
       else closeWebsocket();
     });
-    return () => sub.remove();
+    // On the web a log-out or login in another tab of the app ends or switches this one too.
+    const stopFollowing = followOtherTabs();
+    return () => {
+      sub.remove();
+      stopFollowing();
+    };
   }, []);
 }
 

@@ -36,7 +36,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
   const topicShow = w.topics.find((x) => x.topic === w.topic)?.topic_show;
   const noSlot = remainingSlots(w.images) === 0;
   const hasPreview = !!w.preview && PREVIEW_KINDS.includes(String(w.preview.media_type));
-  const card = [styles.card, { backgroundColor: colors.bg, borderColor: colors.borderGrey }];
+  const card = [styles.card, { backgroundColor: colors.raised, borderColor: colors.borderGrey }];
 
   const tile = (key: string, icon: IconName, label: string, onPress: () => void, disabled = false) => (
     <Pressable
@@ -46,7 +46,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      style={[styles.tile, { backgroundColor: colors.bgGrey }, disabled && styles.dim]}
+      style={[styles.tile, { backgroundColor: colors.raisedFill }, disabled && styles.dim]}
       testID={`write-tile-${key}`}
     >
       <Ionicons name={icon} size={24} color={colors.text} importantForAccessibility="no" aria-hidden />
@@ -57,7 +57,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bgGrey }]} testID="write-screen">
+    <View style={[styles.fill, { backgroundColor: colors.page }]} testID="write-screen">
       <Navbar
         title={t('MiddleWrite.title')}
         right={
@@ -105,6 +105,19 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
               aria-hidden
             />
           </Pressable>
+          {w.topicsState === 'failed' && (
+            <View style={styles.topicsFailed} testID="write-topics-failed">
+              <Text style={[styles.small, { color: colors.textGrey }]}>{t('MiddleWrite.topics_failed')}</Text>
+              <Pressable
+                onPress={w.retryTopics}
+                accessibilityRole="button"
+                style={styles.retry}
+                testID="write-topics-retry"
+              >
+                <Text style={[styles.small, styles.retryText, { color: colors.mainText }]}>{t('Status.retry')}</Text>
+              </Pressable>
+            </View>
+          )}
           <TextInput
             value={w.text}
             onChangeText={w.setText}
@@ -220,6 +233,9 @@ const styles = StyleSheet.create({
   dim: { opacity: 0.5 },
   topicRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, alignSelf: 'flex-start' },
   topicText: { fontSize: fontSizes.body, fontWeight: '600' },
+  topicsFailed: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
+  retry: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  retryText: { fontWeight: '600' },
   // Inset so the focus ring clears the text, pulled back to line up with the topic row.
   input: { minHeight: 140, fontSize: fontSizes.title, padding: 6, marginHorizontal: -6, borderRadius: 8 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { resetTo } from './nav/navigation';
+import { announceSessionEnd, watchOtherTabs } from './platform/otherTabs';
 import * as store from './storage';
 
 /** Why a session ended; `switch` is a login that replaces another account (no trip to the login screen). */
@@ -78,11 +79,23 @@ async function runPhase(phase: ResetPhase, reason: SessionEndReason): Promise<vo
   }
 }
 
-async function runEnding(reason: SessionEndReason): Promise<void> {
-  await runPhase('accent', reason);
-  await store.clearButKeepLanguage().catch(() => undefined);
-  await runPhase('data', reason);
-  await runPhase('connection', reason);
+async function runEnding(reason: SessionEndReason, origin: EndOrigin): Promise<void> {
+  if (origin === 'other-tab') {
+    // The other tab has cleared the shared storage (and may be signing in already): this
+    // tab only lets go of what it holds, writing nothing.
+    await store.withStorageWritesHeld(async () => {
+      await runPhase('accent', reason);
+      await store.clearButKeepLanguage().catch(() => undefined);
+      await runPhase('data', reason);
+      await runPhase('connection', reason);
+    });
+  } else {
+    await runPhase('accent', reason);
+    announceSessionEnd(reason);
+    await store.clearButKeepLanguage().catch(() => undefined);
+    await runPhase('data', reason);
+    await runPhase('connection', reason);
+  }
   if (reason !== 'switch') {
     resetTo('Login');
     endedLast = true;
@@ -90,10 +103,13 @@ async function runEnding(reason: SessionEndReason): Promise<void> {
   }
 }
 
+/** Where an ending began: here, or in another tab of the same browser (web only). */
+export type EndOrigin = 'here' | 'other-tab';
+
 /** The only way a session ends. Overlapping calls share one ending. */
-export function endSession(reason: SessionEndReason): Promise<void> {
+export function endSession(reason: SessionEndReason, origin: EndOrigin = 'here'): Promise<void> {
   if (!ending) {
-    ending = runEnding(reason).finally(() => {
+    ending = runEnding(reason, origin).finally(() => {
       ending = null;
     });
   }
@@ -125,6 +141,46 @@ export async function startSession(info: SessionInfo): Promise<void> {
       .then(listener)
       .catch(() => undefined);
   }
+}
+
+const REASONS: readonly string[] = ['expired', 'logout', 'ban', 'switch'];
+// The reason another tab gave before clearing the storage; its token change follows.
+let otherTabReason: SessionEndReason | null = null;
+let following: Promise<void> = Promise.resolve();
+
+/**
+ * Brings this tab to the session the shared storage now holds: ends the one it runs on
+ * (with the other tab's reason) and takes up a new one a login in the other tab stored.
+ */
+async function followOtherTab(shared: string | null): Promise<void> {
+  if (ending) await ending.catch(() => undefined);
+  const mine = store.peekToken() ?? null;
+  if (mine === shared) return;
+  const reason = otherTabReason ?? (shared ? 'switch' : 'expired');
+  otherTabReason = null;
+  if (mine) await endSession(reason, 'other-tab');
+  if (!shared) return;
+  store.dropCache();
+  endedLast = false;
+  bump();
+  for (const listener of [...starts]) {
+    await Promise.resolve()
+      .then(listener)
+      .catch(() => undefined);
+  }
+}
+
+/** Listens for session changes made in other tabs; the app does it once at start. */
+export function followOtherTabs(): () => void {
+  return watchOtherTabs({
+    ending: (reason) => {
+      if (REASONS.includes(reason)) otherTabReason = reason as SessionEndReason;
+    },
+    tokenChanged: (token) => {
+      // One change at a time, in the order the other tab made them.
+      following = following.then(() => followOtherTab(token)).catch(() => undefined);
+    },
+  });
 }
 
 export const sessionKey = (): number => generation;

@@ -34,6 +34,32 @@ export const StoreKeys = {
   unreadPm: 'unread_pm',
 } as const;
 
+// While another tab's session change is taken over here, this tab's resets must not write
+// over what that tab left in the shared storage: their writes reach the cache only, and the
+// cache is dropped afterwards.
+let held = 0;
+
+/** Runs `work` with storage writes kept in this process's cache; the cache is then forgotten. */
+export async function withStorageWritesHeld(work: () => Promise<void>): Promise<void> {
+  held += 1;
+  try {
+    await work();
+  } finally {
+    held -= 1;
+    if (held === 0) dropCache();
+  }
+}
+
+/** Forgets every cached entry, so the next reads see what the shared storage holds now. */
+export function dropCache(): void {
+  cache.clear();
+}
+
+/** The token this process runs on, without reading storage: undefined when it was never read. */
+export function peekToken(): string | null | undefined {
+  return cache.has(TOKEN) ? (cache.get(TOKEN) ?? null) : undefined;
+}
+
 export async function getItem(key: string): Promise<string | null> {
   if (key === TOKEN) return getToken();
   if (cache.has(key)) return cache.get(key) ?? null;
@@ -45,12 +71,14 @@ export async function setItem(key: string, value: string): Promise<void> {
   if (key === TOKEN) return setToken(value);
   touch(key);
   cache.set(key, value);
+  if (held) return;
   await AsyncStorage.setItem(key, value);
 }
 
 export async function removeItem(key: string): Promise<void> {
   touch(key);
   cache.delete(key);
+  if (held) return;
   if (key === TOKEN) {
     await secureToken.remove();
     return;
@@ -63,6 +91,7 @@ export async function clearAll(): Promise<void> {
   cache.clear();
   // The storage is being erased, so a signed-out check need not read it again.
   cache.set(TOKEN, null);
+  if (held) return;
   await AsyncStorage.clear();
   await secureToken.remove();
 }
@@ -98,6 +127,7 @@ export async function getToken(): Promise<string | null> {
 export async function setToken(token: string): Promise<void> {
   touch(TOKEN);
   cache.set(TOKEN, token);
+  if (held) return;
   await secureToken.set(token);
 }
 

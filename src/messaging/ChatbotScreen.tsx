@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { clipText, TEXT_BOUNDS } from '../core/displayValues';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
@@ -24,13 +25,19 @@ type BubbleProps = {
   // Part of the props so that a language switch redraws the loading text and the day words.
   language: string;
   onRetry: (message: ChatbotMessage) => void;
+  /** Set on the answer being received: it can be stopped. */
+  onStop?: () => void;
 };
 
-const Bubble = memo(function Bubble({ message, showTime, colors, onRetry }: BubbleProps) {
+export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, colors, onRetry, onStop }: BubbleProps) {
   const { t } = useI18n();
+  const [whole, setWhole] = useState(false);
   const mine = message.pm_is_from_me;
   const id = message.pm_local_id;
-  const text = message.failed ? t('RightChatbot.failed') : message.loading ? t('RightChatbot.loading') : message.pm_msg;
+  const full = message.failed ? t('RightChatbot.failed') : message.loading ? t('RightChatbot.loading') : message.pm_msg;
+  // A long answer or history record is drawn in part until the reader asks for all of it.
+  const cut = !whole && full.length > TEXT_BOUNDS.bubble;
+  const text = cut ? clipText(full, TEXT_BOUNDS.bubble) : full;
   const body = (
     <View
       style={[
@@ -43,6 +50,18 @@ const Bubble = memo(function Bubble({ message, showTime, colors, onRetry }: Bubb
       <Text style={[chatStyles.message, { color: mine ? colors.onMain : colors.text }]} selectable>
         {text}
       </Text>
+      {cut && (
+        <Pressable accessibilityRole="button" onPress={() => setWhole(true)} style={styles.under}>
+          <Text style={[styles.underText, { color: mine ? colors.onMain : colors.mainText }]}>
+            {t('RightChat.show_whole')}
+          </Text>
+        </Pressable>
+      )}
+      {message.cut && (
+        <Text style={[styles.cutNote, { color: colors.textGreyOnGrey }]} testID={`chatbot-cut-${id}`}>
+          {t(message.cut === 'stopped' ? 'RightChatbot.stopped' : 'RightChatbot.cut_off')}
+        </Text>
+      )}
     </View>
   );
   return (
@@ -66,6 +85,24 @@ const Bubble = memo(function Bubble({ message, showTime, colors, onRetry }: Bubb
           <View style={styles.bubbleWrap}>{body}</View>
         )}
       </View>
+      {onStop && (
+        <Pressable
+          testID={`chatbot-stop-${id}`}
+          accessibilityRole="button"
+          accessibilityLabel={t('RightChatbot.stop')}
+          onPress={onStop}
+          style={({ pressed }) => [styles.stop, { borderColor: colors.borderGrey }, pressed && chatStyles.pressed]}
+        >
+          <Ionicons
+            name="stop-circle-outline"
+            size={18}
+            color={colors.text}
+            importantForAccessibility="no"
+            aria-hidden
+          />
+          <Text style={[styles.underText, { color: colors.text }]}>{t('RightChatbot.stop')}</Text>
+        </Pressable>
+      )}
     </View>
   );
 });
@@ -76,7 +113,7 @@ export function ChatbotScreen() {
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
   const bot = useChatbot();
-  const { messages, retry } = bot;
+  const { messages, retry, stop, sending } = bot;
 
   const listRef = useRef<FlatList<Row>>(null);
   const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
@@ -96,11 +133,20 @@ export function ChatbotScreen() {
     return out;
   }, [messages]);
 
+  // The answer being received is the newest bubble while sending is off.
+  const receivingId = sending && last && !last.pm_is_from_me ? last.pm_local_id : null;
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => (
-      <Bubble message={item.message} showTime={item.showTime} colors={colors} language={language} onRetry={retry} />
+      <ChatbotBubble
+        message={item.message}
+        showTime={item.showTime}
+        colors={colors}
+        language={language}
+        onRetry={retry}
+        onStop={item.message.pm_local_id === receivingId ? stop : undefined}
+      />
     ),
-    [colors, language, retry],
+    [colors, language, retry, stop, receivingId],
   );
 
   const list = (
@@ -176,6 +222,20 @@ const styles = StyleSheet.create({
   bubbleWrap: { maxWidth: '78%' },
   failedRow: { maxWidth: '85%', flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, flexShrink: 1 },
+  under: { minHeight: 44, justifyContent: 'center' },
+  underText: { fontSize: fontSizes.subhead, fontWeight: '600' },
+  cutNote: { fontSize: fontSizes.caption, marginTop: 4 },
+  stop: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 14,
+    marginTop: 6,
+    borderRadius: 22,
+    borderWidth: 1,
+  },
   input: {
     flex: 1,
     minHeight: 44,

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { upload } from '../compose/upload';
+import { upload } from '../core/media/upload';
 import { getSchoolLabel } from '../core/storage';
 import { sendPm } from './api';
 import { addPmToStore, markLocalImageMessageFailed, markPmSent, updateLocalImageMessage } from './chatStore';
@@ -14,8 +14,9 @@ import {
   summarizeUri,
   uploadCandidates,
 } from './chatDetailLogic';
-import { IMAGE_QUALITY, scalePickedImage } from './imageScale';
-import { imageMediaText, isRecord } from './pmRecords';
+import { IMAGE_QUALITY, scalePickedImage } from '../core/media/imageScale';
+import { imageMediaText } from './pmRecords';
+import { isRecord } from '../core/wire';
 import { pmImageLog, showBanNotice, showError, type SendContext } from './useChatDetail';
 
 // The picture path (picker, scaler, upload and its signing) is loaded when a picture is
@@ -144,13 +145,13 @@ export async function sendImageMessage(ctx: SendContext): Promise<void> {
     pmImageLog('local-echo:update', { local_id: localId, remote });
 
     const res = await sendPm(chatId, IMAGE_MESSAGE_TEXT, imageMediaText(remote));
-    pmImageLog('send-api:response', { has_result: res !== false, code: res === false ? null : res.code });
-    if (res !== false && res.code !== 400) markPmSent(localId);
-    if (res === false || res.code === 400) {
-      pmImageLog('send-api:failed', { code: res === false ? null : res.code });
+    pmImageLog('send-api:response', { has_result: res.ok, code: res.ok ? res.value.code : null });
+    if (res.ok && res.value.code !== 400) markPmSent(localId);
+    if (!res.ok || res.value.code === 400) {
+      pmImageLog('send-api:failed', { code: res.ok ? res.value.code : null });
       markLocalImageMessageFailed(chatId, localId);
-      if (res === false) showError(ctx, t('Request.network_error'));
-      else showBanNotice(ctx, res.silence_until);
+      if (!res.ok) showError(ctx, t('Request.network_error'));
+      else showBanNotice(ctx, res.value.silence_until);
     }
   } catch (error) {
     pmImageLog('sendImage:catch', errorSummary(error));

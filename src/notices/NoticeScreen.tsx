@@ -19,6 +19,7 @@ import { formatTime } from '../core/time';
 import { LoadMore } from '../core/widgets/LoadMore';
 import { Navbar } from '../core/widgets/Navbar';
 import { noticeText, type NoticeRecord } from './records';
+import { clipText, TEXT_BOUNDS } from '../core/displayValues';
 import { useNotices } from './useNotices';
 
 const keyOf = (record: NoticeRecord) => String(record.notice_id);
@@ -31,8 +32,12 @@ type RowProps = {
   onPress: (record: NoticeRecord) => void;
 };
 
-const NoticeRow = memo(function NoticeRow({ record, colors, t, onPress }: RowProps) {
-  const text = noticeText(t, record.notice_type, record.notice_msg, record.notice_data.post_id ?? '');
+export const NoticeRow = memo(function NoticeRow({ record, colors, t, onPress }: RowProps) {
+  // Two lines are shown: the row never holds more than a bounded part of a huge text.
+  const text = clipText(
+    noticeText(t, record.notice_type, record.notice_msg, record.notice_data.post_id ?? ''),
+    TEXT_BOUNDS.noticeRow,
+  );
   const time = formatTime(record.notice_create_time);
   const unread = !record.notice_is_read;
   return (

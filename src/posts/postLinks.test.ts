@@ -3,13 +3,16 @@ import * as Linking from 'expo-linking';
 
 import { navigate, navigationRef } from '../core/nav/navigation';
 import { request } from '../core/api';
+import { succeed } from '../core/data/answer';
+import { answerOf } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 import { getSchoolLabel } from '../core/storage';
+import { mockAppActions } from '../testing/appActions';
 import { openBodyLink, openWeb, parsePostLink, splitLinks } from './postLinks';
 
 jest.mock('../core/nav/navigation', () => ({
   navigate: jest.fn(),
-  navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn() },
+  navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn(), getCurrentRoute: jest.fn() },
 }));
 jest.mock('../core/api', () => ({ request: jest.fn() }));
 jest.mock('../core/storage', () => ({ getSchoolLabel: jest.fn(async () => null) }));
@@ -18,13 +21,15 @@ const D = 'vesmora.test';
 const requestMock = request as jest.MockedFunction<typeof request>;
 const isReady = navigationRef.isReady as jest.Mock;
 const dispatch = navigationRef.dispatch as jest.Mock;
+const currentRoute = navigationRef.getCurrentRoute as jest.Mock;
 const openURL = Linking.openURL as jest.Mock;
 
 beforeAll(() => overrideConfig({ webDomain: D }));
 beforeEach(() => {
   jest.clearAllMocks();
   isReady.mockReturnValue(true);
-  requestMock.mockResolvedValue({ code: 200, uni_post_id: 4242 });
+  currentRoute.mockReturnValue({ key: 'PostDetail-1', name: 'PostDetail' });
+  requestMock.mockResolvedValue(succeed({ code: 200, uni_post_id: 4242 }));
 });
 
 const pushed = () => dispatch.mock.calls.map(([action]) => action);
@@ -204,10 +209,29 @@ describe('openBodyLink', () => {
     ['code 400', { code: 400, uni_post_id: 1 }],
     ['no response', false as const],
   ])('opens nothing when the lookup gives %s', async (_, res) => {
-    requestMock.mockResolvedValue(res);
+    requestMock.mockResolvedValue(answerOf(res));
     await openBodyLink('#12345', 'ZEV');
     expect(dispatch).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing once the user has left the screen while the number was looked up; a user who stayed gets it', async () => {
+    let answer: (v: Awaited<ReturnType<typeof request>>) => void = () => undefined;
+    requestMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const leaving = openBodyLink('#12345', 'ZEV');
+    // Back pressed before the answer: the home tab is on top now.
+    await Promise.resolve();
+    currentRoute.mockReturnValue({ key: 'Home-1', name: 'Home' });
+    answer(succeed({ code: 200, uni_post_id: 4242 }));
+    await leaving;
+    expect(dispatch).not.toHaveBeenCalled();
+
+    currentRoute.mockReturnValue({ key: 'PostDetail-1', name: 'PostDetail' });
+    const staying = openBodyLink('#12345', 'ZEV');
+    await Promise.resolve();
+    answer(succeed({ code: 200, uni_post_id: 4242 }));
+    await staying;
+    expect(pushed()).toEqual([pushOf('4242')]);
   });
 
   it('treats the site link as an ordinary address when the build has no web domain', async () => {
@@ -240,5 +264,29 @@ describe('openWeb', () => {
     });
     openWeb('https://example.com');
     expect(openURL).toHaveBeenCalledWith('https://example.com');
+  });
+
+  // A file or article link of a media record is framed only when it is a web address or a
+  // path on the app's own server; anything else never reaches the in-app browser.
+  it.each<[string, 'framed' | 'refused']>([
+    ['https://cdn.example/notes.pdf', 'framed'],
+    ['/cdn/seed/files/a.pdf', 'framed'],
+    ['data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==', 'refused'],
+    ['DATA:application/pdf,x', 'refused'],
+    ['javascript:alert(1)', 'refused'],
+    ['jav&#x09;ascript:alert(1)', 'refused'],
+    ['file:///etc/passwd', 'refused'],
+    ['//evil.example/x', 'refused'],
+  ])('%j is %s', (url, outcome) => {
+    const actions = mockAppActions();
+    openWeb(url);
+    if (outcome === 'framed') {
+      expect(navigate).toHaveBeenCalledWith('InAppBrowser', { url });
+      expect(actions.showModal).not.toHaveBeenCalled();
+    } else {
+      expect(navigate).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+      expect(actions.showModal).toHaveBeenCalledTimes(1);
+    }
   });
 });

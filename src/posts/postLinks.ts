@@ -4,7 +4,8 @@ import { findPostByNumber } from './api';
 import { config } from '../core/config';
 import { classifyLink, openExternal } from '../core/nav/openExternal';
 import { getSchoolLabel } from '../core/storage';
-import { safeDecode, textOf } from './records';
+import { safeDecode } from './records';
+import { textOf } from '../core/wire';
 
 export type LinkSegment =
   | { kind: 'text'; text: string }
@@ -77,9 +78,18 @@ export function openSystemWeb(url: string): void {
   openExternal(url);
 }
 
-/** In the in-app browser; before navigation is up the system gets the address instead. */
+/**
+ * In the in-app browser; before navigation is up the system gets the address instead. Only web
+ * addresses and the app server's own paths are framed: the app's schemes are routed inside and
+ * anything else (`data:`, `javascript:`) is refused, as `openExternal` does.
+ */
 export function openWeb(url: string): void {
   if (!url) return;
+  const kind = classifyLink(url);
+  if (kind === 'app' || kind === 'refused' || (kind === 'web' && !/^\s*https?:\/\//i.test(url))) {
+    openSystemWeb(url);
+    return;
+  }
   if (!navigationRef.isReady()) {
     openSystemWeb(url);
     return;
@@ -103,10 +113,18 @@ export function openPostByUniPostId(uniPostId: unknown): void {
 
 /** Short numbers are unique per school only; without a label the user's own school is asked. */
 export async function openPostByShortId(postId: string, schoolLabel?: string | null): Promise<void> {
+  // The number is looked up first; a Back pressed meanwhile has left the screen the link was
+  // on, and the post must not open over wherever the user went.
+  const from = currentRouteKey();
   const label = schoolLabel?.trim() || (await getSchoolLabel())?.trim() || '';
   const res = await findPostByNumber(postId, label || undefined);
-  if (!res || res.code === 400) return;
-  openPostByUniPostId(res.uni_post_id);
+  if (!res.ok || res.value.code === 400) return;
+  if (currentRouteKey() !== from) return;
+  openPostByUniPostId(res.value.uni_post_id);
+}
+
+function currentRouteKey(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
 }
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

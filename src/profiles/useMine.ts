@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { subscribePostChange } from '../core/postChange';
 import { usePagedList } from '../posts/usePagedList';
 import { getOwnProfile, ownListPage } from './api';
+import { keepProfile, readKeptProfile } from './keptProfile';
 import type { OwnListTab, ProfileRecord } from './records';
 
 /** The Mine tab: the own profile, the selected list tab and that tab's paged list. */
@@ -20,7 +21,17 @@ export function useMine() {
   const loadProfile = useCallback(async () => {
     const seq = ++profileSeq.current;
     const next = await getOwnProfile();
-    if (next && seq === profileSeq.current) setProfile(next);
+    if (next && seq === profileSeq.current) {
+      setProfile(next);
+      void keepProfile(next);
+    }
+  }, []);
+
+  // The header as last seen, until the first answer (or for good while offline).
+  useEffect(() => {
+    void readKeptProfile().then((kept) => {
+      if (kept) setProfile((shown) => shown ?? kept);
+    });
   }, []);
 
   useEffect(() => {

@@ -82,7 +82,7 @@ export function SearchScreen() {
     void loadMore();
   }, [loadMore]);
 
-  const header = useMemo(() => (ai.summary ? <AiBox summary={ai.summary} /> : null), [ai.summary]);
+  const header = useMemo(() => (ai.summary ? <AiBox summary={ai.summary} cut={ai.cut} /> : null), [ai.summary, ai.cut]);
   const empty =
     list.isLast && !list.loading && !list.refreshing ? (
       <Text style={[styles.empty, { color: colors.textGrey }]}>{t('MiddleSearch.empty')}</Text>

@@ -98,7 +98,7 @@ describe('AiSummaryBox', () => {
     const { box, streams, seen } = setupBox();
     await box.start('7');
     expect(streams[0].url).toContain('id=7');
-    expect(box.getState()).toEqual({ summary: { title: '', bullets: [] }, streaming: true });
+    expect(box.getState()).toEqual({ summary: { title: '', bullets: [] }, streaming: true, cut: false });
     const third = Math.ceil(DOC.length / 3);
     streams[0].piece(DOC.slice(0, third));
     streams[0].emit('message', 'not json at all');
@@ -124,6 +124,7 @@ describe('AiSummaryBox', () => {
     expect(box.getState()).toEqual({
       summary: { title: 'Library', bullets: ['🔎 3 posts', '📌 #1 open late'] },
       streaming: false,
+      cut: false,
     });
   });
 
@@ -135,7 +136,7 @@ describe('AiSummaryBox', () => {
     expect(streams[0].closed).toBe(true);
     // The closed stream's late pieces no longer reach the box.
     streams[0].piece(DOC);
-    expect(box.getState()).toEqual({ summary: { title: 'Ready', bullets: [] }, streaming: false });
+    expect(box.getState()).toEqual({ summary: { title: 'Ready', bullets: [] }, streaming: false, cut: false });
   });
 
   it('a new search, a clear or leaving closes the open stream; only the new one feeds the box', async () => {
@@ -150,12 +151,57 @@ describe('AiSummaryBox', () => {
 
     box.hide();
     expect(streams[1].closed).toBe(true);
-    expect(box.getState()).toEqual({ summary: null, streaming: false });
+    expect(box.getState()).toEqual({ summary: null, streaming: false, cut: false });
 
     await box.start('3');
     box.stop();
     expect(streams[2].closed).toBe(true);
     expect(box.getState().streaming).toBe(false);
+  });
+
+  describe('a stream that does not end', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, (stream: FakeStream) => void]>([
+      // Quiet after the summary: no piece for 30 s.
+      ['goes quiet', () => jest.advanceTimersByTime(30_000)],
+      // Pieces keep coming, each well inside the quiet limit, past 256 KB in all.
+      [
+        'never stops sending',
+        (stream) => {
+          for (let i = 0; i < 300; i++) {
+            jest.advanceTimersByTime(1_000);
+            stream.piece(' '.repeat(1024));
+          }
+        },
+      ],
+    ])('one that %s is closed and the box marked as cut off', async (_name, drive) => {
+      jest.useFakeTimers();
+      const { box, streams } = setupBox();
+      await box.start('7');
+      streams[0].piece(DOC);
+      jest.advanceTimersByTime(29_000);
+      expect(streams[0].closed).toBe(false);
+      drive(streams[0]);
+      expect(streams[0].closed).toBe(true);
+      expect(box.getState()).toEqual({
+        summary: { title: 'Library', bullets: ['🔎 3 posts', '📌 #1 open late'] },
+        streaming: false,
+        cut: true,
+      });
+    });
+
+    it('an orderly end, however slow its pieces, is no cut', async () => {
+      jest.useFakeTimers();
+      const { box, streams } = setupBox();
+      await box.start('7');
+      for (const ch of DOC) {
+        jest.advanceTimersByTime(25_000);
+        streams[0].piece(ch);
+      }
+      streams[0].emit('close');
+      expect(box.getState()).toMatchObject({ streaming: false, cut: false, summary: { title: 'Library' } });
+    });
   });
 
   it('a search ended while the token is still being read opens nothing', async () => {
@@ -173,6 +219,6 @@ describe('AiSummaryBox', () => {
     release('http://127.0.0.1/ai/searchpost.php?id=1&token=t');
     await starting;
     expect(opened).toEqual([]);
-    expect(box.getState()).toEqual({ summary: null, streaming: false });
+    expect(box.getState()).toEqual({ summary: null, streaming: false, cut: false });
   });
 });

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { succeed } from '../core/data/answer';
 import * as api from './api';
 import { useSearch } from './useSearch';
 import { FakeStream } from '../testing/fakeStream';
@@ -8,7 +9,7 @@ jest.mock('./api', () => ({
   loadPlaceholder: jest.fn(async () => undefined),
   loadSuggestions: jest.fn(),
   searchPage: jest.fn(),
-  topicPage: jest.fn(async () => ({ code: 200, one_list: [], is_last: true })),
+  topicPage: jest.fn(async () => ({ ok: true, value: { code: 200, one_list: [], is_last: true } })),
   summaryStreamAddress: jest.fn(async (id: string) => `http://127.0.0.1/ai/searchpost.php?id=${id}&token=tok`),
 }));
 jest.mock('../core/session', () => ({
@@ -16,6 +17,32 @@ jest.mock('../core/session', () => ({
   getIdentity: jest.fn(async () => ({ schoolLabel: 'RAD' })),
 }));
 jest.mock('../core/localize', () => ({ localizeTopic: async (topic: string) => topic }));
+// The tab's focus, switched by the test: the screen stays mounted while another tab shows.
+const mockFocus = { focused: true, listeners: new Set<(focused: boolean) => void>() };
+jest.mock('@react-navigation/native', () => {
+  const React = jest.requireActual('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useFocusEffect: (effect: () => void | (() => void)) =>
+      React.useEffect(() => {
+        let cleanup = mockFocus.focused ? effect() : undefined;
+        const onFocus = (focused: boolean) => {
+          if (focused) cleanup = effect();
+          else if (cleanup) cleanup = void cleanup();
+        };
+        mockFocus.listeners.add(onFocus);
+        return () => {
+          mockFocus.listeners.delete(onFocus);
+          if (cleanup) cleanup();
+        };
+      }, [effect]),
+  };
+});
+const setTabFocus = (focused: boolean) =>
+  act(async () => {
+    mockFocus.focused = focused;
+    for (const listener of [...mockFocus.listeners]) listener(focused);
+  });
 
 const suggest = api.loadSuggestions as jest.Mock;
 const search = api.searchPage as jest.Mock;
@@ -41,15 +68,17 @@ async function setup() {
   return { ...hook, streams };
 }
 
-const page = (extra: Record<string, unknown> = {}) => ({
-  code: 200,
-  one_list: [{ type: 'post', data: { uni_post_id: 5 } }],
-  is_last: true,
-  ...extra,
-});
+const page = (extra: Record<string, unknown> = {}) =>
+  succeed({
+    code: 200,
+    one_list: [{ type: 'post', data: { uni_post_id: 5 } }],
+    is_last: true,
+    ...extra,
+  });
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockFocus.focused = true;
   suggest.mockResolvedValue([]);
 });
 
@@ -108,7 +137,7 @@ describe('keyword, list and summary', () => {
     await flush();
     expect(search).toHaveBeenCalledTimes(1);
     expect(search).toHaveBeenCalledWith('exam', 'default', 0);
-    expect(result.current.ai).toEqual({ summary: { title: 'Now', bullets: ['x'] }, streaming: false });
+    expect(result.current.ai).toEqual({ summary: { title: 'Now', bullets: ['x'] }, streaming: false, cut: false });
 
     await act(async () => result.current.setModeIndex(2));
     await flush();
@@ -122,7 +151,7 @@ describe('keyword, list and summary', () => {
     await act(async () => result.current.submit());
     await flush();
     expect(streams.map((s) => s.url)).toEqual(['http://127.0.0.1/ai/searchpost.php?id=11&token=tok']);
-    expect(result.current.ai).toEqual({ summary: { title: '', bullets: [] }, streaming: true });
+    expect(result.current.ai).toEqual({ summary: { title: '', bullets: [] }, streaming: true, cut: false });
 
     await act(async () => result.current.onChangeText('exam'));
     await act(async () => result.current.submit());
@@ -144,6 +173,35 @@ describe('keyword, list and summary', () => {
     expect(streams[2].closed).toBe(true);
   });
 
+  it('switching to another tab closes the summary stream; coming back asks for the summary again', async () => {
+    const { result, streams } = await setup();
+    search.mockResolvedValueOnce(page({ ai_search_id: 21 }));
+    await act(async () => result.current.onChangeText('library'));
+    await act(async () => result.current.submit());
+    await flush();
+    expect(streams).toHaveLength(1);
+
+    await setTabFocus(false);
+    expect(streams[0].closed).toBe(true);
+    expect(result.current.ai.streaming).toBe(false);
+    // Pieces that were still on their way do not reach the box.
+    await act(async () => streams[0].piece(JSON.stringify({ title: 'Late', answer: { emojiBullets: [] } })));
+    expect(result.current.ai.summary?.title).toBe('');
+
+    await setTabFocus(true);
+    await flush();
+    expect(streams.map((s) => s.url)).toEqual([streams[0].url, streams[0].url]);
+    await act(async () => streams[1].piece(JSON.stringify({ title: 'Library', answer: { emojiBullets: [] } })));
+    expect(result.current.ai.summary?.title).toBe('Library');
+    // A finished summary is not asked for again on the next return.
+    await act(async () => streams[1].emit('close'));
+    await setTabFocus(false);
+    await setTabFocus(true);
+    await flush();
+    expect(streams).toHaveLength(2);
+    expect(result.current.ai).toMatchObject({ streaming: false, cut: false, summary: { title: 'Library' } });
+  });
+
   it('a search page without summary hides the box; a later page without one leaves it', async () => {
     const { result } = await setup();
     search.mockResolvedValueOnce(
@@ -152,7 +210,9 @@ describe('keyword, list and summary', () => {
     await act(async () => result.current.pickSuggestion('library'));
     await flush();
     expect(result.current.ai.summary?.title).toBe('T');
-    search.mockResolvedValueOnce({ code: 200, one_list: [{ type: 'post', data: { uni_post_id: 6 } }], is_last: true });
+    search.mockResolvedValueOnce(
+      succeed({ code: 200, one_list: [{ type: 'post', data: { uni_post_id: 6 } }], is_last: true }),
+    );
     await act(async () => result.current.list.loadMore());
     await flush();
     expect(search).toHaveBeenLastCalledWith('library', 'default', 1);

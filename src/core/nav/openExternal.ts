@@ -2,10 +2,10 @@ import * as Linking from 'expo-linking';
 
 import { t } from '../i18n/translate';
 import { appActions } from '../overlays/registry';
+import { openInNewTab } from '../platform/newTab';
 
-// The one way out of the app for an address. On the web `Linking.openURL` assigns
-// `window.location`, so a `javascript:` address runs inside the app and any other one
-// replaces it: only web addresses leave, the app's own schemes stay inside.
+// The one way out of the app for an address: only web addresses leave (on the web into a
+// tab of their own), the app's own schemes stay inside, everything else is refused.
 
 export type LinkKind = 'web' | 'app' | 'relative' | 'refused';
 
@@ -90,7 +90,7 @@ export function openExternal(url: string): boolean {
   // address that is a web one only once decoded would be taken as relative by the browser.
   const clean = url.trim().replace(/[\u0000-\u001f\u007f]/g, '');
   if (kind === 'web' && /^https?:\/\//i.test(clean)) {
-    Linking.openURL(clean).catch(() => undefined);
+    if (!openInNewTab(clean)) Linking.openURL(clean).catch(() => undefined);
     return true;
   }
   if (kind === 'app' && appLinkHandler) {

@@ -1,6 +1,7 @@
 // Browsers have no protected credential storage: the token is kept in the page's
 // localStorage under a key of its own, apart from the plain key-value entries.
-const KEY = 'vesmora.secure.token';
+export const TOKEN_KEY = 'vesmora.secure.token';
+const KEY = TOKEN_KEY;
 
 const storage = (): Storage | null => (typeof localStorage === 'undefined' ? null : localStorage);
 

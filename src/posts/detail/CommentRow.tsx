@@ -5,18 +5,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useTheme, fontSizes } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
-import {
-  asBool,
-  asNum,
-  commentBody,
-  commentDisplayName,
-  commentFatherBody,
-  textOf,
-  timeText,
-  type CommentRecord,
-} from '../records';
+import { commentBody, commentDisplayName, commentFatherBody, timeText, type CommentRecord } from '../records';
+import { asBool, asNum, textOf } from '../../core/wire';
 import { Linkified, TranslateLink } from './Linkified';
-import type { PostDetailActions } from './usePostDetail';
+import type { PostDetailActions } from './postDetailStore';
 
 /** "G · time" for floor 0, "LG12 · time" for others, the time alone without a floor. */
 export function floorLine(comment: CommentRecord): string {

@@ -10,12 +10,13 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { catalogues, translate } from '../../core/i18n/translate';
+import { succeed } from '../../core/data/answer';
 
 import type { CommentRecord, PostRecord } from '../records';
 import { CommentRow } from './CommentRow';
 import { PostBody } from './PostBody';
 import { PostDetailView } from './PostDetailView';
-import { PostDetailStore } from './usePostDetail';
+import { PostDetailStore } from './postDetailStore';
 
 // Chinese and Latin text, so the glyphs of both are shaped at the detail's sizes.
 const SAMPLE_TEXT = `${translate(catalogues.zh, 'Status.comments_empty')} ${translate(catalogues.en, 'Status.comments_empty')}`;
@@ -60,7 +61,7 @@ const ANSWER = {
   post_detail: MARKDOWN_POST,
   comment_list: [COMMENT, { ...COMMENT, comment_id: '2', comment_order: '2' }],
 };
-const sampleAnswer = () => Promise.resolve(ANSWER);
+const sampleAnswer = () => Promise.resolve(succeed(ANSWER));
 
 type WarmupRoutes = { Feed: undefined; PostDetail: undefined };
 const WarmupStack = createNativeStackNavigator<WarmupRoutes>();
@@ -70,7 +71,7 @@ function EmptyFeed() {
 }
 
 function SampleDetail() {
-  const [store] = useState(() => new PostDetailStore('', MARKDOWN_POST, host, sampleAnswer));
+  const [store] = useState(() => new PostDetailStore('', MARKDOWN_POST, host, sampleAnswer, null));
   useEffect(() => {
     void store.loadPost();
     return store.dispose;

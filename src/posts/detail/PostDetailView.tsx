@@ -4,14 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useTheme } from '../../core/theme';
 import { Navbar, NavbarButton } from '../../core/widgets/Navbar';
-import { textOf } from '../records';
+import { textOf } from '../../core/wire';
 import { CommentList } from './CommentList';
 import { CommentMenu } from './CommentMenu';
 import { ComposerSheet } from './ComposerSheet';
 import { PmChooser } from './PmChooser';
 import { PostMenu } from './PostMenu';
 import { ReportSheet } from './ReportSheet';
-import { useDetailSlice, type PostDetailActions } from './usePostDetail';
+import type { PostDetailActions } from './postDetailStore';
+import { useDetailSlice } from './usePostDetail';
 
 /** The screen's content for a given store: the bar, the post with its comments, the sheets. */
 export function PostDetailView({ actions, testID }: { actions: PostDetailActions; testID?: string }) {

@@ -3,6 +3,8 @@ import { Share } from 'react-native';
 
 import { navigate, navigationRef } from '../../core/nav/navigation';
 import { request, type ApiResponse } from '../../core/api';
+import type { Answer as ClientAnswer } from '../../core/data/answer';
+import { answerOf, type Answer } from '../../testing/screenHarness';
 import { overrideConfig } from '../../core/config';
 import { makeTranslator, registerTranslator } from '../../core/i18n/translate';
 import { localizeString } from '../../core/localize';
@@ -11,14 +13,19 @@ import { subscribePostChange } from '../../core/postChange';
 import { formatTimeToDisplay, silenceUntilText } from '../../core/time';
 import type { CommentRecord, PostRecord } from '../records';
 import { getPostState, resetPostCache, writePost } from '../postCache';
-import { PostDetailStore, shareMessage, usePostDetail } from './usePostDetail';
+import { shareMessage } from './detailState';
+import { PostDetailStore } from './postDetailStore';
+import { usePostDetail } from './usePostDetail';
 
 jest.mock('../../core/api', () => ({ request: jest.fn() }));
 jest.mock('../../core/localize', () => ({
   localizeString: jest.fn(async (s: string) => `EN(${s})  `),
   localizeTopic: async (topic: string) => topic,
 }));
-jest.mock('../../core/storage', () => ({ getSchoolLabel: jest.fn(async () => 'ZEV') }));
+jest.mock('../../core/storage', () => ({
+  getSchoolLabel: jest.fn(async () => 'ZEV'),
+  getUserSerial: jest.fn(async () => null),
+}));
 jest.mock('../../core/nav/navigation', () => ({
   navigate: jest.fn(),
   navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn() },
@@ -27,7 +34,6 @@ jest.mock('../../core/nav/navigation', () => ({
 const mockLanguage = { current: 'en' };
 jest.mock('../../core/i18n/I18nProvider', () => ({ useI18n: () => ({ language: mockLanguage.current }) }));
 
-type Answer = ApiResponse | false;
 const send = request as jest.MockedFunction<typeof request>;
 const res = (code: number, extra: Record<string, unknown> = {}): ApiResponse => ({ code, ...extra }) as ApiResponse;
 
@@ -36,18 +42,18 @@ function pending() {
   const calls: {
     path: string;
     params: Record<string, unknown>;
-    pass: number[];
+    pass: readonly number[];
     answer: (a: Answer) => Promise<void>;
   }[] = [];
   send.mockImplementation(
     (path, params = {}, _token = true, pass = []) =>
-      new Promise<Answer>((resolve) => {
+      new Promise<ClientAnswer<ApiResponse>>((resolve) => {
         calls.push({
           path,
           params: params as Record<string, unknown>,
           pass,
           answer: async (a) => {
-            resolve(a);
+            resolve(answerOf(a));
             await flush();
           },
         });
@@ -658,8 +664,14 @@ describe('translation, share and openers', () => {
 
   it('hands the message to the share sheet', () => {
     const spy = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    storeWith().sharePost();
+    void storeWith().sharePost();
     expect(spy).toHaveBeenCalledWith({ message: 'hello\nhttps://vesmora.test/post/u1' });
+  });
+
+  it('a share sheet that fails shows the link to copy by hand, never nothing', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
+    await storeWith().sharePost();
+    expect(dialogs).toEqual([expect.objectContaining({ content: 'https://vesmora.test/post/u1' })]);
   });
 
   it('image preview drops blank entries and opens nothing when none remain', () => {
@@ -711,7 +723,7 @@ describe('translation, share and openers', () => {
 
 describe('usePostDetail', () => {
   it('loads on open and again when the UI language changes', async () => {
-    send.mockResolvedValue(res(200, { post_detail: basePost() }));
+    send.mockResolvedValue(answerOf(res(200, { post_detail: basePost() })));
     const { result, rerender } = await renderHook(() => usePostDetail('u1', undefined, { goBack }));
     await act(flush);
     expect(send).toHaveBeenCalledTimes(1);
