@@ -1,4 +1,8 @@
 /* global jest */
+// The web suites render react-native-web through the same test renderer as the native ones;
+// React Native's preset says so to React with this flag, the web preset does not. Without it
+// the renderer takes the web suites for a project that should have moved off it.
+global.IS_REACT_NATIVE_TEST_ENVIRONMENT = true;
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -480,8 +480,12 @@ describe('a create reply that arrives after its dialog was closed', () => {
     jest.useFakeTimers();
     await open();
     let answer: (v: unknown) => void = () => undefined;
-    req.mockImplementation(async (path: string) =>
-      path === '/post/media/netease/create' ? new Promise((r) => (answer = r)) : false,
+    req.mockImplementation(
+      replying(async (path: string) =>
+        path === '/post/media/netease/create'
+          ? new Promise((r) => (answer = (v) => r(answerOf(v as Answer))))
+          : answerOf(false),
+      ),
     );
     await start('write-tile-netease');
     await fill('Paste the link', 'x');

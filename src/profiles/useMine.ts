@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { subscribePostChange } from '../core/postChange';
-import { usePagedList } from '../posts/usePagedList';
+import { useFeedList, useFeedSource } from '../posts/feedList';
 import { getOwnProfile, ownListPage } from './api';
 import { keepProfile, readKeptProfile } from './keptProfile';
 import type { OwnListTab, ProfileRecord } from './records';
@@ -14,16 +14,16 @@ export function useMine() {
   // Only the newest profile answer counts: focus and post changes can overlap.
   const profileSeq = useRef(0);
 
-  const fetchPage = useCallback((page: number) => ownListPage(tab, page), [tab]);
-  const list = usePagedList(fetchPage, undefined, { reloadOnPostChange: true });
+  const fetchPage = useCallback((page: number, signal: AbortSignal) => ownListPage(tab, page, signal), [tab]);
+  const list = useFeedList(useFeedSource(`own:${tab}`, fetchPage), { reloadOnPostChange: true });
   const { refresh } = list;
 
   const loadProfile = useCallback(async () => {
     const seq = ++profileSeq.current;
     const next = await getOwnProfile();
-    if (next && seq === profileSeq.current) {
-      setProfile(next);
-      void keepProfile(next);
+    if (next.ok && seq === profileSeq.current) {
+      setProfile(next.value);
+      void keepProfile(next.value);
     }
   }, []);
 
