@@ -1,4 +1,8 @@
 /* global jest */
+// The web suites render react-native-web through the same test renderer as the native ones;
+// React Native's preset says so to React with this flag, the web preset does not. Without it
+// the renderer takes the web suites for a project that should have moved off it.
+global.IS_REACT_NATIVE_TEST_ENVIRONMENT = true;
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -75,3 +79,13 @@ jest.mock('react-native-webview', () => {
     });
   }
 }
+
+// A console.error nobody asked for fails its test (expectConsoleError opts a test in).
+// It unmounts the test's screens first, so their timers end with them.
+require('./src/testing/consoleErrors').installConsoleGuard({
+  unmount: () => {
+    const rntl = require('@testing-library/react-native/pure');
+    // Release 13 names the awaited form cleanupAsync; 14 made cleanup itself awaited.
+    return (rntl.cleanupAsync ?? rntl.cleanup)();
+  },
+});
