@@ -305,7 +305,7 @@ describe('the people of the seed', () => {
           if (item.type !== 'post') continue;
           const post = item.data;
           if (post.user_is_real_name) named.set(String(post.user_serial), String(post.user_school_label));
-          const detail = (await api(sb, '/post/single/get', { token, uni_post_id: post.uni_post_id })).json;
+          const detail = (await api(sb, '/post/single/get', { token, uni_post_id: Number(post.uni_post_id) })).json;
           for (const c of (detail.comment_list ?? []) as Record<string, unknown>[])
             if (Number(c.user_is_real_name) === 1) named.set(String(c.user_serial), String(c.user_school_label));
         }

@@ -1,5 +1,7 @@
 import { request, type ApiResponse } from '../core/api';
+import { getSchoolLabel } from '../core/storage';
 import { toBool } from '../core/wire';
+import { findPostByNumber } from '../posts/api';
 import { normalizeNoticeList, type NoticeRecord } from './records';
 
 export type Answer = Promise<ApiResponse | false>;
@@ -22,4 +24,13 @@ export async function fetchNoticePage(page: number): Promise<NoticePage | false>
  */
 export async function reportNoticeRead(noticeId: number | string, from: 'list' | 'banner'): Promise<void> {
   await request('/notice/read', { notice_id: noticeId }, true, from === 'list' ? [400] : []);
+}
+
+/** The post of a short number in the user's school, or null when there is none (silent). */
+export async function findPostByNumberInMySchool(postNumber: string): Promise<string | null> {
+  const school = ((await getSchoolLabel().catch(() => null)) ?? '').trim();
+  const res = await findPostByNumber(postNumber, school || undefined);
+  if (res === false || res.code === 400) return null;
+  const id = res.uni_post_id;
+  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? String(id).trim() : null;
 }

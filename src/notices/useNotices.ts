@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { fetchNoticePage, reportNoticeRead } from './api';
-import { markNoticesRead, noticeTarget, type NoticeRecord } from './records';
+import { log } from '../core/log';
+import { fetchNoticePage, findPostByNumberInMySchool, reportNoticeRead } from './api';
+import { markNoticesRead, noticePost, noticesReadBy, type NoticeRecord } from './records';
 import { checkUnreadNotice } from './unread';
 
 export type NoticeState = {
@@ -22,6 +23,13 @@ export function useNotices(openPost: (uniPostId: string) => void) {
   // A refresh starts a new generation: pages asked for before it must not land in its list.
   const generation = useRef(0);
   const busy = useRef({ loading: false, isLast: false });
+
+  const listRef = useRef(state.list);
+  useLayoutEffect(() => {
+    listRef.current = state.list;
+  });
+  // The reports of the last press; a refresh waits for them, or it would bring the dots back.
+  const reads = useRef<Promise<void>>(Promise.resolve());
 
   const load = useCallback(async (pageNo: number, replace: boolean) => {
     const gen = generation.current;
@@ -44,11 +52,14 @@ export function useNotices(openPost: (uniPostId: string) => void) {
     }));
   }, []);
 
-  const refresh = useCallback(() => {
+  const refresh = useCallback(async () => {
     generation.current += 1;
+    const gen = generation.current;
     page.current = 0;
     busy.current.loading = false;
     setState((s) => ({ ...s, refreshing: true, loading: false }));
+    await reads.current;
+    if (gen !== generation.current) return;
     return load(0, true);
   }, [load]);
 
@@ -62,13 +73,18 @@ export function useNotices(openPost: (uniPostId: string) => void) {
 
   const readNotice = useCallback(
     (record: NoticeRecord) => {
+      const ids = noticesReadBy(listRef.current, record);
       setState((s) => ({ ...s, list: markNoticesRead(s.list, record) }));
-      const target = noticeTarget(record);
-      if (target) openPost(target);
-      void (async () => {
-        await reportNoticeRead(record.notice_id, 'list');
+      const post = noticePost(record);
+      if (post && 'uniPostId' in post) openPost(post.uniPostId);
+      else if (post)
+        void findPostByNumberInMySchool(post.postNumber)
+          .then((uniPostId) => uniPostId && openPost(uniPostId))
+          .catch((error: unknown) => log.warn(`notice post not found: ${String(error)}`));
+      reads.current = (async () => {
+        await Promise.all(ids.map((id) => reportNoticeRead(id, 'list')));
         await checkUnreadNotice();
-      })().catch(() => undefined);
+      })().catch((error: unknown) => log.warn(`notice read not reported: ${String(error)}`));
     },
     [openPost],
   );
