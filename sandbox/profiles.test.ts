@@ -294,7 +294,15 @@ describe('avatars and ids', () => {
 });
 
 describe('the people of the seed', () => {
+  // A sandbox of its own: the accounts other tests make here are not of the seed.
+  let seeded: TestSandbox;
+  beforeAll(async () => {
+    seeded = await startTestSandbox();
+  });
+  afterAll(() => seeded.close());
+
   test('every real name on a seed post or comment is an account whose page opens and lists posts', async () => {
+    const sb = seeded;
     const token = await tokenFor(sb, 'zevdemo');
     const named = new Map<string, string>();
     // What the sandbox shows: the feeds' first pages and the comments of their posts.

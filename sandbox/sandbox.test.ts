@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 import { registerEndpoint } from './api/router';
 import { decodeForm, encodeForm, isFormContentType } from './api/form';
 import { isLoopbackAddress, MAX_BODY_BYTES } from './http';
-import { CROWD_ACCOUNTS } from './postSeed';
+import { CROWD_ACCOUNTS } from './postSeedGenerator';
 import { DEMO_ACCOUNTS } from './seed';
 import { startSandbox, type Sandbox, type SandboxOptions } from './server';
 

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { SchoolLabel } from './users';
-import { CROWD_ACCOUNTS, seedPosts } from './postSeed';
+import { seedPosts } from './postSeed';
+import { CROWD_ACCOUNTS } from './postSeedGenerator';
 import { seedSearch } from './searchSeed';
 import { seedProfiles } from './profiles';
 

@@ -5,17 +5,12 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -37,17 +32,15 @@ import {
   showsTimeLabel,
   type EchoState,
 } from './chatDetailLogic';
-import { toNumber, type PmRecord } from './pmRecords';
-import { ListCell } from '../core/widgets/ListCell';
-import { chatStyles } from './chatStyles';
+import { type PmRecord } from './pmRecords';
+import { toNumber } from '../core/wire';
+import { chatListProps, chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
 import { FLOOD_ROWS, useFollowNewest } from './useFollowNewest';
-import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
+import { KeyboardFrame, useNewestInView } from './useNewestInView';
+import { ChatInputBar } from './ChatInputBar';
 
 const IMAGE_SIDE = 180;
-const ios = Platform.OS === 'ios';
-// A browser's text area starts two rows high; the field starts at one and grows.
-const WEB_ONE_ROW = (Platform.OS === 'web' ? { rows: 1 } : {}) as object;
 type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
 
 /** A PM's text with its addresses and post numbers pressable, as in post bodies. */
@@ -217,83 +210,6 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   );
 });
 
-type InputBarProps = {
-  colors: ColorRoles;
-  bottomPadding: number;
-  /** False when there was nothing to send; the field then keeps its text. */
-  onSend: (text: string) => boolean;
-  onImage: () => void;
-  onFocus: () => void;
-};
-
-/** Holds its own text, so a keystroke redraws this row and nothing else. */
-const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend, onImage, onFocus }: InputBarProps) {
-  const { t } = useI18n();
-  const [text, setText] = useState('');
-  const sendButton = useKeepsFieldFocus();
-  const send = useCallback(() => {
-    if (onSend(text)) setText('');
-  }, [onSend, text]);
-  // With a keyboard: Enter sends, Shift+Enter starts a new line (the field is multi-line).
-  const onKeyPress = useCallback(
-    (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
-      if (Platform.OS !== 'web' || key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
-      e.preventDefault();
-      send();
-    },
-    [send],
-  );
-
-  return (
-    <View
-      style={[
-        chatStyles.inputRow,
-        { borderTopColor: colors.borderGrey, backgroundColor: colors.bg, paddingBottom: bottomPadding },
-      ]}
-    >
-      <Pressable
-        testID="chat-image-button"
-        accessibilityRole="button"
-        accessibilityLabel={t('A11y.send_picture')}
-        onPress={onImage}
-        style={styles.iconButton}
-      >
-        <Ionicons name="image-outline" size={26} color={colors.mainText} />
-      </Pressable>
-      <TextInput
-        testID="chat-input"
-        style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
-        value={text}
-        onChangeText={setText}
-        placeholder={t('MiddlePm.input_placeholder')}
-        accessibilityLabel={t('A11y.message_input')}
-        placeholderTextColor={colors.textGreyOnGrey}
-        multiline
-        {...WEB_ONE_ROW}
-        returnKeyType="send"
-        submitBehavior="submit"
-        // The browser knows only this older switch: false keeps the field focused and leaves
-        // Enter to onKeyPress, so Shift+Enter can make a new line.
-        blurOnSubmit={false}
-        onKeyPress={onKeyPress}
-        onSubmitEditing={send}
-        onFocus={onFocus}
-      />
-      <Pressable
-        ref={sendButton}
-        testID="chat-send"
-        accessibilityRole="button"
-        accessibilityLabel={t('A11y.send')}
-        onPress={send}
-        style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && chatStyles.pressed]}
-      >
-        <Ionicons name="paper-plane" size={18} color={colors.onMain} />
-      </Pressable>
-    </View>
-  );
-});
-
 /**
  * Rows newest first for the inverted list. A row keeps its object while its PM, its time
  * label and its send state stay the same, so a send or a new PM redraws only the rows it touches.
@@ -326,7 +242,6 @@ const rowKey = (row: Row) => row.pm.pm_local_id;
 export function ChatDetailScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
-  const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const route = useRoute();
   const chatId = toNumber((route.params as { chat_id?: unknown } | undefined)?.chat_id) ?? 0;
@@ -375,11 +290,8 @@ export function ChatDetailScreen() {
         ref={listRef}
         testID="chat-messages"
         style={styles.fill}
-        contentContainerStyle={chatStyles.listContent}
-        CellRendererComponent={ListCell}
+        {...chatListProps}
         data={shownRows}
-        // Newest first from the bottom, as chats read: the first window is the newest PMs.
-        inverted
         keyExtractor={rowKey}
         renderItem={renderItem}
         initialNumToRender={INITIAL_ROWS}
@@ -388,8 +300,6 @@ export function ChatDetailScreen() {
         onScroll={onScroll}
         scrollEventThrottle={32}
         onContentSizeChange={onContentSizeChange}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
         // The list is inverted: its footer shows at the top.
         ListFooterComponent={
           chat.loaded && rows.length === 0 ? (
@@ -399,8 +309,10 @@ export function ChatDetailScreen() {
       />
       <ChatInputBar
         colors={colors}
-        // Above a keyboard the home-indicator inset would only leave a gap.
-        bottomPadding={keyboard.shown ? 8 : Math.max(insets.bottom, 8)}
+        testID="chat"
+        inputLabel={t('A11y.message_input')}
+        sendLabel={t('A11y.send')}
+        keyboardShown={keyboard.shown}
         onSend={chat.send}
         onImage={chat.sendImage}
         onFocus={onInputFocus}
@@ -437,18 +349,6 @@ const styles = StyleSheet.create({
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
   dim: { backgroundColor: fixedColors.chatPictureDim },
   sideMark: { alignSelf: 'center' },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  input: {
-    flex: 1,
-    minHeight: 44,
-    maxHeight: 120,
-    borderRadius: 22,
-    paddingHorizontal: 16,
-    paddingVertical: 11,
-    fontSize: fontSizes.title,
-    lineHeight: 22,
-  },
-  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   link: { textDecorationLine: 'underline' },
   failedText: { fontSize: fontSizes.caption, marginTop: 4, marginLeft: 44 },
   failedMine: { alignSelf: 'flex-end', marginLeft: 0 },

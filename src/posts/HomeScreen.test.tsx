@@ -6,10 +6,13 @@ import { navigate, push } from '../core/nav/navigation';
 import { request } from '../core/api';
 
 import { emitPostChange } from '../core/postChange';
-import { resetStoreCacheForTests, setSchoolLabel } from '../core/storage';
+import { fail } from '../core/data/answer';
+import { deviceCache } from '../core/deviceCache';
+import { resetStoreCacheForTests, setSchoolLabel, setUserSerial } from '../core/storage';
 
 import { HomeScreen } from './HomeScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { answerOf, type Answer } from '../testing/screenHarness';
 
 jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
 jest.mock('../core/api', () => ({ request: jest.fn() }));
@@ -36,12 +39,12 @@ const FEED_IDS: Record<string, number> = {
 
 function serve({ topics = { code: 200, topic_list: ['学业'] }, banners = [] }: Server = {}) {
   mockRequest.mockImplementation(async (path: string) => {
-    if (path === '/info/gettopic') return topics;
-    if (path === '/info/banner') return { code: 200, banner_list: banners };
+    if (path === '/info/gettopic') return answerOf(topics as Answer);
+    if (path === '/info/banner') return answerOf({ code: 200, banner_list: banners });
     const id = FEED_IDS[path];
-    return id === undefined
-      ? false
-      : { code: 200, one_list: [{ type: 'post', data: { uni_post_id: id } }], is_last: false };
+    return answerOf(
+      id === undefined ? false : { code: 200, one_list: [{ type: 'post', data: { uni_post_id: id } }], is_last: false },
+    );
   });
 }
 
@@ -62,6 +65,48 @@ beforeEach(async () => {
 });
 
 describe('HomeScreen', () => {
+  describe('the page kept on the device', () => {
+    const keptPost = (id: number) => ({ one_list: [{ type: 'post', data: { uni_post_id: id } }], is_last: false });
+
+    it('is drawn before the server answers, with the refresh indicator running, and replaced whole', async () => {
+      await setUserSerial('zevdemo');
+      await deviceCache.write('feed:/post/list/all?{}', keptPost(99));
+      let release: (a: unknown) => void = () => undefined;
+      serve();
+      const served = mockRequest.getMockImplementation()!;
+      mockRequest.mockImplementation((path: string, ...rest: unknown[]) =>
+        path === '/post/list/all' ? new Promise((r) => (release = r)) : served(path, ...rest),
+      );
+      await renderWithProviders(<HomeScreen />);
+      expect(await screen.findByTestId('post-card-99')).toBeTruthy();
+      await act(async () =>
+        release(answerOf({ code: 200, one_list: [{ type: 'post', data: { uni_post_id: 12 } }], is_last: false })),
+      );
+      expect(await screen.findByTestId('post-card-12')).toBeTruthy();
+      expect(screen.queryByTestId('post-card-99')).toBeNull();
+      // The fresh page is what the next start draws.
+      expect((await deviceCache.read('feed:/post/list/all?{}'))?.data).toEqual(keptPost(12));
+    });
+
+    it('stays when the server cannot be reached, and is never drawn for another account', async () => {
+      await setUserSerial('zevdemo');
+      await deviceCache.write('feed:/post/list/all?{}', keptPost(99));
+      serve();
+      const served = mockRequest.getMockImplementation()!;
+      mockRequest.mockImplementation((path: string, ...rest: unknown[]) =>
+        path === '/post/list/all' ? Promise.resolve(fail('offline')) : served(path, ...rest),
+      );
+      const first = await renderWithProviders(<HomeScreen />);
+      expect(await screen.findByTestId('post-card-99')).toBeTruthy();
+      await first.unmount();
+
+      await setUserSerial('zazademo');
+      await renderWithProviders(<HomeScreen />);
+      await act(async () => undefined);
+      expect(screen.queryByTestId('post-card-99')).toBeNull();
+    });
+  });
+
   it('titles the stored edition, starts on "All" and asks topics by their server name', async () => {
     await setSchoolLabel('zev');
     serve();
@@ -77,11 +122,13 @@ describe('HomeScreen', () => {
   });
 
   it('asks for the first "All" page at once, without waiting for the topics, and only once', async () => {
-    let answerTopics: (value: unknown) => void = () => undefined;
+    let answerTopics: (value: Answer) => void = () => undefined;
     serve();
     const served = mockRequest.getMockImplementation()!;
     mockRequest.mockImplementation((path: string, params: unknown) =>
-      path === '/info/gettopic' ? new Promise((resolve) => (answerTopics = resolve)) : served(path, params),
+      path === '/info/gettopic'
+        ? new Promise<Answer>((resolve) => (answerTopics = resolve)).then(answerOf)
+        : served(path, params),
     );
     await showHome();
     expect(feedCalls()).toEqual([['/post/list/all', { page: 0 }]]);
@@ -98,7 +145,7 @@ describe('HomeScreen', () => {
     serve();
     const served = mockRequest.getMockImplementation()!;
     mockRequest.mockImplementation(async (path: string, params: unknown) => {
-      if (path === '/post/list/all') return { code: 200, one_list: feed, is_last: true };
+      if (path === '/post/list/all') return answerOf({ code: 200, one_list: feed, is_last: true });
       if (path === '/zev/group/group/link') return new Promise(() => undefined);
       return served(path, params);
     });
@@ -179,7 +226,7 @@ describe('HomeScreen', () => {
     const answers: unknown[] = [false, { code: 200, one_list: [], is_last: true }];
     const served = mockRequest.getMockImplementation()!;
     mockRequest.mockImplementation(async (path: string, params: unknown) =>
-      path === '/post/list/all' && answers.length > 0 ? answers.shift() : served(path, params),
+      path === '/post/list/all' && answers.length > 0 ? answerOf(answers.shift() as Answer) : served(path, params),
     );
     await renderWithProviders(<HomeScreen />);
     expect(await screen.findByText("Couldn't load")).toBeTruthy();

@@ -4,7 +4,8 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeE
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useReducedMotion } from '../../core/motion';
 import { useTheme, fixedColors, fontSizes } from '../../core/theme';
-import { asBool, isRecord, optionCount, optionShare, textOf, type PollOption, type VoteMedia } from '../records';
+import { optionCount, optionShare, type PollOption, type VoteMedia } from '../records';
+import { asBool, isRecord, textOf } from '../../core/wire';
 
 const MIN_FILL = 0.04;
 
@@ -31,7 +32,8 @@ export function syncVoteAnimations(bars: BarMap, options: readonly PollOption[],
       bars.set(id, { fill: new Animated.Value(fill), highlight: new Animated.Value(highlight) });
       continue;
     }
-    // Width and colour cannot run on the native driver.
+    // The bar's width is layout, which the native driver cannot animate; its colour is drawn on
+    // the same views, and one view's animations share a driver, so both stay on JavaScript.
     Animated.timing(bar.fill, {
       toValue: fill,
       duration: reduceMotion ? 0 : 260,
