@@ -9,6 +9,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.js'],
+      moduleNameMapper: { '^@testing-library/react-native$': '<rootDir>/src/testing/rntl.ts' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-sse|fast-check)',

@@ -4,13 +4,8 @@ import { performance } from 'node:perf_hooks';
 
 import * as store from '../src/core/storage';
 import { registerAppActions } from '../src/core/overlays/registry';
-import {
-  hydrateChatStoreFromLocal,
-  ingestPm,
-  resetChatStore,
-  seedChatList,
-  getPmList,
-} from '../src/messaging/chatStore';
+import { hydrateChatStoreFromLocal, ingestPm, resetChatStore, getPmList } from '../src/messaging/chatStore';
+import { seedChatList } from '../src/testing/chatSeed';
 
 const CHATS = 50;
 const PMS = 300;

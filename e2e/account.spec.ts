@@ -142,7 +142,7 @@ test.describe('notices, settings and about', () => {
     await page.getByRole('button', { name: 'About Us' }).click();
     await expect(page.getByTestId('about-title')).toHaveText('Drumlet');
     await expect(page.getByTestId('about-caption-1')).toHaveText('Operated by Talvenn');
-    await expect(page.getByTestId('about-version')).toHaveText('Android: 1.0.0');
+    await expect(page.getByTestId('about-version')).toHaveText('Web: 1.0.0');
     await expect(page.getByTestId('about-version-1-0-0')).toContainText('The App version is now officially available!');
     await bothThemes(page, 'about-en');
     await back(page);

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { overrideConfig } from '../core/config';
 
@@ -40,7 +41,9 @@ it.each([
     await waitFor(() => expect(screen.getByTestId('about-caption-0')).toHaveTextContent(captions[0]));
     await waitFor(() => expect(screen.getByTestId('about-title')).toHaveTextContent(title));
     expect(screen.getByTestId('about-caption-1')).toHaveTextContent(captions[1]);
-    expect(screen.getByTestId('about-version')).toHaveTextContent('Android: 2.3.4');
+    // Named after the platform it runs on (jest runs as iOS), never Android by habit.
+    expect(Platform.OS).toBe('ios');
+    expect(screen.getByTestId('about-version')).toHaveTextContent('iOS: 2.3.4');
     expect(screen.getByTestId('about-version-1-0-0')).toHaveTextContent(`1.0.0${line}`);
   },
 );

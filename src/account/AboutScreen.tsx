@@ -1,12 +1,12 @@
 import React, { useMemo } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, fontSizes } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
-import { editionFor, versionHistory } from './about';
+import { editionFor, platformName, versionHistory } from './about';
 
 /** Which edition this is, its version, who makes and runs it, and the version history. */
 export function AboutScreen() {
@@ -18,7 +18,7 @@ export function AboutScreen() {
   const captions = [t('MiddleAbout.developed_by'), t('MiddleAbout.operated_by', { team_name: edition.teamName })];
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bgGrey }]} testID="about-screen">
+    <View style={[styles.fill, { backgroundColor: colors.page }]} testID="about-screen">
       <Navbar title={t('MiddleAbout.title')} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.header}>
@@ -28,13 +28,13 @@ export function AboutScreen() {
           </Text>
           {/* The same version the startup guard reports to the server. */}
           <Text style={[styles.version, { color: colors.textGrey }]} testID="about-version">
-            {`Android: ${config.appVersion}`}
+            {t('MiddleAbout.version_line', { platform: platformName(Platform.OS, t), version: config.appVersion })}
           </Text>
         </View>
 
         <View style={styles.qrRow}>
           {captions.map((caption, i) => (
-            <View key={i} style={[styles.qrCard, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}>
+            <View key={i} style={[styles.qrCard, { backgroundColor: colors.raised, borderColor: colors.borderGrey }]}>
               <Image source={edition.qr} style={styles.qr} accessible={false} />
               <Text style={[styles.caption, { color: colors.text }]} testID={`about-caption-${i}`}>
                 {caption}
@@ -46,7 +46,7 @@ export function AboutScreen() {
         {history.map((entry) => (
           <View
             key={entry.id}
-            style={[styles.card, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}
+            style={[styles.card, { backgroundColor: colors.raised, borderColor: colors.borderGrey }]}
             testID={`about-version-${entry.id}`}
           >
             <Text style={[styles.cardTitle, { color: colors.text }]}>{entry.title}</Text>

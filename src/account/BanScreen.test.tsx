@@ -121,11 +121,13 @@ describe('terms link', () => {
   });
 
   it.each([
-    ['en', `${TERMS}/rad/agreement/en`],
-    ['zh', `${TERMS}/rad/agreement`],
-  ])('in language %s opens %s in the in-app browser', async (language, url) => {
+    ['en', 'RAD', `${TERMS}/rad/agreement/en`],
+    ['zh', 'RAD', `${TERMS}/rad/agreement`],
+    // A label from a crafted sign-in link stays one path segment.
+    ['en', '../RAD?x', `${TERMS}/..%2Frad%3Fx/agreement/en`],
+  ])('in language %s with label %s opens %s in the in-app browser', async (language, label, url) => {
     await store.setLanguage(language);
-    await store.setSchoolLabel('RAD');
+    await store.setSchoolLabel(label);
     await showBan(FROZEN);
     const links = await screen.findAllByTestId('ban-terms-link');
     expect(links).toHaveLength(2);

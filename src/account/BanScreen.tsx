@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigate } from '../core/nav/navigation';
 import { logoFor } from '../assets/logos';
 import { fetchBanDetail } from './api';
+import { buildLegalUrl } from './settings';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
@@ -53,9 +54,8 @@ export function BanScreen() {
 
   const openAgreement = useCallback(async () => {
     const stored = await getSchoolLabel().catch(() => null);
-    if (!stored) return;
-    const url = `${config.termsSite}/${stored.toLowerCase()}/agreement${language.startsWith('en') ? '/en' : ''}`;
-    navigate('InAppBrowser', { url });
+    const url = buildLegalUrl(config.termsSite, 'agreement', stored, language);
+    if (url) navigate('InAppBrowser', { url });
   }, [language]);
 
   const link = (textKey: string) => (

@@ -14,6 +14,7 @@ import * as chatStore from '../messaging/chatStore';
 import '../messaging/live';
 import { SettingsScreen } from './SettingsScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { setUnreadPmTotal } from '../testing/chatSeed';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), request: jest.fn(async () => false) }));
 jest.mock('../core/nav/navigation', () => ({ ...jest.requireActual('../core/nav/navigation'), resetTo: jest.fn() }));
@@ -137,14 +138,47 @@ describe('notification channels', () => {
     }
   });
 
-  it('a failed read leaves the toggles off and unsent', async () => {
+  it.each([
+    ['no answer', async () => false],
+    ['a thrown error', async () => Promise.reject(new Error('boom'))],
+  ])('after a failed read (%s) the toggles wait, disabled, until Retry reads the values', async (_what, failing) => {
     await signIn();
+    let reads = 0;
+    req.mockImplementation(async (path: string) => {
+      if (path !== '/notice/checkaccept') return { code: 200 };
+      reads += 1;
+      return reads < 3 ? failing() : { code: 200, notice_accept_webpush: 1 };
+    });
     await renderScreen();
-    await waitFor(() => expect(callsTo('/notice/checkaccept')).toHaveLength(1));
+    await screen.findByTestId('settings-read-failed');
+    expect(['service', 'webpush', 'iospush'].map(disabled)).toEqual([true, true, true]);
+    // A tap can neither look switched nor be sent.
     await fireEvent.press(toggle('webpush'));
-    expect(checked('webpush')).toBe(true);
+    expect(checked('webpush')).toBe(false);
     expect(callsTo('/notice/accept')).toEqual([]);
     expect(screen.getByTestId('settings-logout')).toBeTruthy();
+
+    // A second failure keeps the row and the wait.
+    await fireEvent.press(screen.getByTestId('settings-read-failed-retry'));
+    await waitFor(() => expect(reads).toBe(2));
+    await screen.findByTestId('settings-read-failed');
+    expect(disabled('service')).toBe(true);
+
+    await fireEvent.press(screen.getByTestId('settings-read-failed-retry'));
+    await waitFor(() => expect(checked('webpush')).toBe(true));
+    expect(screen.queryByTestId('settings-read-failed')).toBeNull();
+    expect(['service', 'webpush', 'iospush'].map(disabled)).toEqual([false, false, false]);
+    await fireEvent.press(toggle('service'));
+    expect(callsTo('/notice/accept')).toEqual([{ notice_accept: 'true', notice_method: 'service' }]);
+  });
+
+  it('while the first read is on its way the toggles are disabled', async () => {
+    await signIn();
+    req.mockImplementation(() => new Promise(() => undefined));
+    await renderScreen();
+    await waitFor(() => expect(callsTo('/notice/checkaccept')).toHaveLength(1));
+    expect(disabled('iospush')).toBe(true);
+    expect(screen.queryByTestId('settings-read-failed')).toBeNull();
   });
 });
 
@@ -199,7 +233,7 @@ describe('language, pages and log-out', () => {
       await clear();
     });
     // The real chat store and live connection, watched where they show their reset.
-    chatStore.setUnreadPmTotalForTests(2);
+    setUnreadPmTotal(2);
     const offChats = chatStore.subscribeChatStore(() => void steps.push(`chats=${chatStore.getChatList().length}`));
     jest.spyOn(connection, 'reportLiveState').mockImplementation((state) => void steps.push(`socket ${state}`));
     (resetTo as jest.Mock).mockImplementation((route: string) => void steps.push(`reset ${route}`));

@@ -10,6 +10,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
+import { ListRetryRow } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import {
   CHANNELS,
@@ -22,7 +23,9 @@ import {
 import { useSettings } from './useSettings';
 
 function Card({ colors, children }: { colors: ColorRoles; children: React.ReactNode }) {
-  return <View style={[styles.card, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}>{children}</View>;
+  return (
+    <View style={[styles.card, { backgroundColor: colors.raised, borderColor: colors.borderGrey }]}>{children}</View>
+  );
 }
 
 type LinkRowProps = {
@@ -81,7 +84,7 @@ export function SettingsScreen() {
   }, []);
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bgGrey }]} testID="settings-screen">
+    <View style={[styles.fill, { backgroundColor: colors.page }]} testID="settings-screen">
       <Navbar title={t('MiddleSettings.title')} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <Card colors={colors}>
@@ -102,13 +105,16 @@ export function SettingsScreen() {
                 <AnimatedSwitch
                   value={settings.shown[channel]}
                   onValueChange={(next) => handleToggleChange(channel, next)}
-                  disabled={settings.requesting}
+                  disabled={settings.disabled}
                   accessibilityLabel={label}
                   testID={`settings-switch-${channel}`}
                 />
               </View>
             );
           })}
+          {settings.read === 'failed' ? (
+            <ListRetryRow onRetry={settings.retryRead} testID="settings-read-failed" />
+          ) : null}
         </Card>
 
         <Card colors={colors}>

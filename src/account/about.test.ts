@@ -1,6 +1,6 @@
 import { logos, qrCodes } from '../assets/logos';
 import { catalogues, makeTranslator, type Catalogue } from '../core/i18n/translate';
-import { compareVersionIds, editionFor, versionHistory } from './about';
+import { compareVersionIds, editionFor, platformName, versionHistory } from './about';
 
 describe('version order', () => {
   it.each([
@@ -70,5 +70,18 @@ describe('edition', () => {
   it('a school whose names are missing from the catalogue falls back to the all-schools names', () => {
     const bare = (key: string) => (key === 'AppName.UNI' ? 'Vesmora' : key);
     expect(editionFor('RAD', bare)).toMatchObject({ appTitle: 'Vesmora', teamName: 'Vesmora', logo: logos.RAD });
+  });
+});
+
+describe('platform name', () => {
+  it.each([
+    ['en', 'android', 'Android'],
+    ['en', 'ios', 'iOS'],
+    ['en', 'web', 'Web'],
+    ['zh-CN', 'web', '网页版'],
+    // A platform the catalogues do not know keeps its own name rather than a key.
+    ['en', 'windows', 'windows'],
+  ])('in %s, %s is called %s', (language, os, name) => {
+    expect(platformName(os, makeTranslator(language))).toBe(name);
   });
 });

@@ -60,3 +60,10 @@ export function versionHistory(language: string, t: Translator): VersionEntry[] 
       lines: LINE_NUMBERS.map((n) => t(`MiddleAbout.log.${id}.${n}`)).filter((line) => !line.startsWith('MiddleAbout')),
     }));
 }
+
+/** The platform the app runs on, as the version line names it; an unknown one by its own name. */
+export function platformName(os: string, t: Translator): string {
+  const key = `MiddleAbout.platform.${os}`;
+  const name = t(key);
+  return name === key ? os : name;
+}

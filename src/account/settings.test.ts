@@ -45,7 +45,7 @@ describe('legal pages', () => {
     expect(buildLegalUrl(SITE, doc, label, language)).toBe(SITE + path);
   });
 
-  it.each([[null], [''], [undefined]])('without a school label (%p) there is no page', (label) => {
+  it.each([[null], [''], ['  '], [undefined]])('without a school label (%p) there is no page', (label) => {
     expect(buildLegalUrl(SITE, 'privacy', label, 'en')).toBeNull();
   });
 

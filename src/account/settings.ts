@@ -49,9 +49,10 @@ export function buildLegalUrl(
   schoolLabel: string | null | undefined,
   language: string,
 ): string | null {
-  if (!schoolLabel) return null;
+  const label = (schoolLabel ?? '').trim();
+  if (!label) return null;
   const suffix = language.startsWith('en') ? '/en' : '';
-  return `${termsSite}/${encodeURIComponent(schoolLabel.toLowerCase())}/${document}${suffix}`;
+  return `${termsSite}/${encodeURIComponent(label.toLowerCase())}/${document}${suffix}`;
 }
 
 export const deleteAccountUrl = (termsSite: string) => `${termsSite}/uni/delete/`;

@@ -4,12 +4,23 @@ import { getToken } from '../core/session';
 import { fetchNoticeChannels, setNoticeChannel } from './api';
 import { ALL_OFF, type Channel, type ChannelValues } from './settings';
 
+/** Where the read of the server's values stands; the toggles wait for a successful one. */
+export type ReadStatus = 'reading' | 'loaded' | 'failed';
+
 export type SettingsState = {
   shown: ChannelValues;
   loaded: boolean;
+  read: ReadStatus;
   requesting: boolean;
   signedIn: boolean;
 };
+
+/**
+ * A toggle is usable signed out (it only flips on screen) or once the server's values are in;
+ * after a failed read a tap would look switched and never be sent, so it waits for a retry.
+ */
+export const togglesDisabled = (s: Pick<SettingsState, 'signedIn' | 'read' | 'requesting'>) =>
+  s.requesting || (s.signedIn && s.read !== 'loaded');
 
 /**
  * The notification channels: read once on opening, each change sent by itself and kept on a
@@ -19,6 +30,7 @@ export function useSettings() {
   const [state, setState] = useState<SettingsState>({
     shown: ALL_OFF,
     loaded: false,
+    read: 'reading',
     requesting: false,
     signedIn: true,
   });
@@ -26,6 +38,23 @@ export function useSettings() {
   // Mirrors of the state for the tap handler, so two taps in one frame cannot both send.
   const gate = useRef({ loaded: false, requesting: false, signedIn: true });
   const alive = useRef(true);
+
+  const readingRef = useRef(false);
+  const readChannels = useCallback(async () => {
+    if (readingRef.current || gate.current.loaded) return;
+    readingRef.current = true;
+    setState((s) => ({ ...s, read: 'reading' }));
+    const values = await fetchNoticeChannels().catch(() => false as const);
+    readingRef.current = false;
+    if (!alive.current) return;
+    if (values === false) {
+      setState((s) => ({ ...s, read: 'failed' }));
+      return;
+    }
+    confirmed.current = values;
+    gate.current.loaded = true;
+    setState((s) => ({ ...s, shown: values, loaded: true, read: 'loaded' }));
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -37,22 +66,22 @@ export function useSettings() {
         setState((s) => ({ ...s, signedIn: false }));
         return;
       }
-      const values = await fetchNoticeChannels().catch(() => false as const);
-      if (!alive.current || values === false) return;
-      confirmed.current = values;
-      gate.current.loaded = true;
-      setState((s) => ({ ...s, shown: values, loaded: true }));
+      await readChannels();
     })();
     return () => {
       alive.current = false;
     };
-  }, []);
+  }, [readChannels]);
+
+  const retryRead = useCallback(() => void readChannels(), [readChannels]);
 
   const handleToggleChange = useCallback((channel: Channel, value: boolean) => {
     if (gate.current.requesting) return;
+    // Signed in without the server's values, a change could never be sent: the toggle waits.
+    if (gate.current.signedIn && !gate.current.loaded) return;
     setState((s) => ({ ...s, shown: { ...s.shown, [channel]: value } }));
-    // Signed out, or the server's values never arrived: the change stays on screen only.
-    if (!gate.current.signedIn || !gate.current.loaded) return;
+    // Signed out: the change stays on screen only.
+    if (!gate.current.signedIn) return;
     gate.current.requesting = true;
     setState((s) => ({ ...s, requesting: true }));
     void (async () => {
@@ -68,5 +97,5 @@ export function useSettings() {
     })();
   }, []);
 
-  return { ...state, handleToggleChange };
+  return { ...state, disabled: togglesDisabled(state), handleToggleChange, retryRead };
 }

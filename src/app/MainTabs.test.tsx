@@ -5,10 +5,10 @@ import React from 'react';
 
 import * as store from '../core/storage';
 
-import { setUnreadPmTotalForTests } from '../messaging/chatStore';
 import { emitUnreadNotice } from '../notices/unread';
 import { MainTabs, useChatBadge } from './MainTabs';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { setUnreadPmTotal } from '../testing/chatSeed';
 
 jest.mock('./screens/registry', () => {
   const Blank = () => null;
@@ -18,13 +18,13 @@ jest.mock('./screens/registry', () => {
 beforeEach(async () => {
   await AsyncStorage.clear();
   store.resetStoreCacheForTests();
-  setUnreadPmTotalForTests(0);
+  setUnreadPmTotal(0);
 });
 
 describe('useChatBadge', () => {
   it('adds the stored notice count to the unread messages and follows both', async () => {
     await AsyncStorage.setItem('unread_notice', '2');
-    setUnreadPmTotalForTests(3);
+    setUnreadPmTotal(3);
     const { result, unmount } = await renderHook(() => useChatBadge());
     await waitFor(() => expect(result.current).toBe(5));
 
@@ -32,12 +32,12 @@ describe('useChatBadge', () => {
     expect(result.current).toBe(3);
 
     // Chat store changes reach the badge on the next frame.
-    await act(async () => setUnreadPmTotalForTests(0));
+    await act(async () => setUnreadPmTotal(0));
     await waitFor(() => expect(result.current).toBeUndefined());
 
     // The remembered notice count is used on a chat store change.
     await act(async () => emitUnreadNotice(4));
-    await act(async () => setUnreadPmTotalForTests(1));
+    await act(async () => setUnreadPmTotal(1));
     await waitFor(() => expect(result.current).toBe(5));
 
     await unmount();
@@ -51,7 +51,7 @@ describe('MainTabs', () => {
   it('shows the campus tab for a zaza user and the badge on the Chat tab', async () => {
     await AsyncStorage.setItem('user_school_label', ' zaza ');
     await AsyncStorage.setItem('unread_notice', '2');
-    setUnreadPmTotalForTests(3);
+    setUnreadPmTotal(3);
     await renderTabs();
 
     await waitFor(() => expect(screen.getByTestId('tab-Quadlink')).toBeTruthy());

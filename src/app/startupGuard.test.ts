@@ -266,6 +266,8 @@ describe('gates', () => {
       ['Rad', 'zh', `${TERMS}/rad/agreement`, `${TERMS}/rad/privacy`],
       ['  ', 'en', undefined, undefined],
       [null, 'en', undefined, undefined],
+      // The label comes from a sign-in link: it stays one path segment.
+      ['../X?a=1', 'en', `${TERMS}/..%2Fx%3Fa%3D1/agreement/en`, `${TERMS}/..%2Fx%3Fa%3D1/privacy/en`],
     ])('label %j in %s links the terms to %s and %s', async (label, language, agreement, privacy) => {
       if (label !== null) await store.setSchoolLabel(label);
       await store.setLanguage(language);

@@ -10,6 +10,7 @@ import { getToken, onSessionStart } from '../core/session';
 import { getLanguage, getSchoolLabel } from '../core/storage';
 import { hydrateChatStoreFromLocal, loadPmHistory } from '../messaging/chatStore';
 import { closeWebsocket, launchWebSocket } from '../messaging/live';
+import { buildLegalUrl } from '../account/settings';
 import { checkUnreadNotice } from '../notices/unread';
 
 // Single-flight: calls during a run only ask for one more pass.
@@ -26,11 +27,9 @@ const FEED_WAIT_MS = 4000;
 
 export type TermsKind = 'agreement' | 'privacy';
 
-export function termsLink(kind: TermsKind, schoolLabel: string | null, language: string): string | null {
-  const label = (schoolLabel ?? '').trim();
-  if (!label) return null;
-  return `${config.termsSite}/${label.toLowerCase()}/${kind}${language.startsWith('zh') ? '' : '/en'}`;
-}
+/** The terms dialog's pages: Chinese pages for a Chinese app, the English ones for any other language. */
+export const termsLink = (kind: TermsKind, schoolLabel: string | null, language: string): string | null =>
+  buildLegalUrl(config.termsSite, kind, schoolLabel, language.startsWith('zh') ? 'zh' : 'en');
 
 const registeredActions = (): AppActions | null => {
   try {

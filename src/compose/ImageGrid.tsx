@@ -75,7 +75,7 @@ const Tile = memo(function Tile({
     <Glide size={size} testID={`write-image-${index}`}>
       <Image
         source={{ uri: entry.remoteUri ?? entry.localUri }}
-        style={[styles.fill, { backgroundColor: colors.bgGrey }]}
+        style={[styles.fill, { backgroundColor: colors.raisedFill }]}
         resizeMode="cover"
         accessibilityLabel={t('MiddleWrite.image_label', { n: index + 1 })}
       />
@@ -124,7 +124,7 @@ export function ImageGrid({ images, onRemove, onAdd }: Props) {
             onPress={onAdd}
             accessibilityRole="button"
             accessibilityLabel={t('MiddleWrite.add_image')}
-            style={[styles.fill, styles.add, { borderColor: colors.borderGrey, backgroundColor: colors.bgGrey }]}
+            style={[styles.fill, styles.add, { borderColor: colors.borderGrey, backgroundColor: colors.raisedFill }]}
           >
             <Ionicons name="add" size={30} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
           </Pressable>

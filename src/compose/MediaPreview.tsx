@@ -29,7 +29,7 @@ export function MediaPreview({ preview, fileUploading, onDelete }: Props) {
   if (kind === 'netease') {
     const cover = textOf(preview.netease_image);
     left = (
-      <View style={[styles.square, { backgroundColor: colors.bgGrey }]}>
+      <View style={[styles.square, { backgroundColor: colors.raisedFill }]}>
         {cover ? <Image source={{ uri: cover }} style={styles.cover} /> : icon('musical-notes')}
       </View>
     );
@@ -38,7 +38,7 @@ export function MediaPreview({ preview, fileUploading, onDelete }: Props) {
   } else if (kind === 'bilibili') {
     const cover = textOf(preview.bilibili_image);
     left = (
-      <View style={[styles.wide, { backgroundColor: colors.bgGrey }]}>
+      <View style={[styles.wide, { backgroundColor: colors.raisedFill }]}>
         {cover ? <Image source={{ uri: cover }} style={styles.cover} /> : icon('play-circle')}
       </View>
     );
@@ -69,7 +69,7 @@ export function MediaPreview({ preview, fileUploading, onDelete }: Props) {
   }
 
   return (
-    <View style={[styles.card, { backgroundColor: colors.bgGrey }]} testID={`write-media-preview-${kind}`}>
+    <View style={[styles.card, { backgroundColor: colors.raisedFill }]} testID={`write-media-preview-${kind}`}>
       {left}
       <View style={styles.body}>
         <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>

@@ -36,7 +36,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
   const topicShow = w.topics.find((x) => x.topic === w.topic)?.topic_show;
   const noSlot = remainingSlots(w.images) === 0;
   const hasPreview = !!w.preview && PREVIEW_KINDS.includes(String(w.preview.media_type));
-  const card = [styles.card, { backgroundColor: colors.bg, borderColor: colors.borderGrey }];
+  const card = [styles.card, { backgroundColor: colors.raised, borderColor: colors.borderGrey }];
 
   const tile = (key: string, icon: IconName, label: string, onPress: () => void, disabled = false) => (
     <Pressable
@@ -46,7 +46,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      style={[styles.tile, { backgroundColor: colors.bgGrey }, disabled && styles.dim]}
+      style={[styles.tile, { backgroundColor: colors.raisedFill }, disabled && styles.dim]}
       testID={`write-tile-${key}`}
     >
       <Ionicons name={icon} size={24} color={colors.text} importantForAccessibility="no" aria-hidden />
@@ -57,7 +57,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bgGrey }]} testID="write-screen">
+    <View style={[styles.fill, { backgroundColor: colors.page }]} testID="write-screen">
       <Navbar
         title={t('MiddleWrite.title')}
         right={

@@ -11,7 +11,7 @@ import { getSchoolLabel } from '../core/storage';
 import { formatTimeToDisplay } from '../core/time';
 import { createMedia, fetchPostTopics, publishPost } from './api';
 import { platformPickers, type Pickers } from './pickers';
-import { summarizeUri } from './upload';
+import { summarizeUri } from '../core/media/uploadLog';
 import {
   checkEmojiFromText,
   checkMediaForm,

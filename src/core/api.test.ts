@@ -8,7 +8,8 @@ import { makeTranslator, registerTranslator } from './i18n/translate';
 import { unregisterAppActionsForTests, type AppActions } from './overlays/registry';
 import * as store from './storage';
 import { mockAppActions } from '../testing/appActions';
-import { getChatList, seedChatList } from '../messaging/chatStore';
+import { getChatList } from '../messaging/chatStore';
+import { seedChatList } from '../testing/chatSeed';
 
 jest.mock('./nav/navigation', () => ({ resetTo: jest.fn() }));
 

@@ -35,8 +35,10 @@ export type DerivedRoles = {
   textGreyOnGrey: string;
   /** Inline links on `bg`. */
   linkText: string;
-  /** The follow star on `bg`. */
+  /** The follow star on `bg`, on `bgGrey` and on a pressed card. */
   star: string;
+  /** The warning mark (a message that did not go out) on `bg` and `bgGrey`. */
+  warningIcon: string;
 };
 
 /** Surfaces that differ between light and dark but not by school. */
@@ -49,6 +51,12 @@ export type SurfaceRoles = {
   suggestionFill: string;
   /** Poll copy over an unvoted bar: white reads on the dark theme's grey bar, not on the light one's. */
   pollIdleCopy: string;
+  /** Behind grouped cards (settings, write, about): below them, so they read as raised. */
+  page: string;
+  /** A card standing on `page`: lighter than the page in both modes, as depth reads. */
+  raised: string;
+  /** A field or tile inside a raised card. */
+  raisedFill: string;
 };
 
 export type ColorRoles = PaletteRoles & DerivedRoles & SurfaceRoles;
@@ -93,12 +101,20 @@ const surfaces: Record<Mode, SurfaceRoles> = {
     sheetIcon: '#F5F5F5',
     suggestionFill: 'rgba(255,255,255,0.85)',
     pollIdleCopy: 'rgba(60,60,60,0.95)',
+    page: '#F5F5F5',
+    raised: '#FFFFFF',
+    raisedFill: '#F5F5F5',
   },
   dark: {
     sheetField: 'rgba(255,255,255,0.04)',
     sheetIcon: 'rgba(255,255,255,0.08)',
     suggestionFill: 'rgba(15,17,21,0.85)',
     pollIdleCopy: '#FFFFFF',
+    // Black page, cards a step lighter and their fields a step more: a grey page under black
+    // cards would read as holes, not as cards.
+    page: '#000000',
+    raised: '#1C1C1E',
+    raisedFill: '#2C2C2E',
   },
 };
 
@@ -176,15 +192,23 @@ export const fontSizes = {
 } as const;
 export const radii = { xs: 2, sm: 6, md: 8, lg: 10, xl: 12, xxl: 16, pill: 999 } as const;
 
-export function derivedRoles(p: PaletteRoles): DerivedRoles {
+/**
+ * `fg` shifted until it reads on every one of `backgrounds`; they are all light or all dark,
+ * so a shift for one only helps against the others.
+ */
+const readableOnAll = (fg: string, backgrounds: string[], min = TEXT_CONTRAST) =>
+  backgrounds.reduce((colour, bg) => readableOn(colour, bg, min), fg);
+
+export function derivedRoles(p: PaletteRoles, s: SurfaceRoles): DerivedRoles {
   return {
     onMain: inkOn(p.main, palettes.light.text),
-    // Worked out against the grey: in both modes what reads there also reads on the page.
-    mainText: readableOn(readableOn(p.main, p.bg), p.bgGrey),
+    // Worked out against every surface it is drawn on: the page, the grey and the raised card.
+    mainText: readableOnAll(p.main, [p.bg, p.bgGrey, s.raised]),
     onTip: inkOn(p.tip, palettes.light.text),
     textGreyOnGrey: readableOn(p.textGrey, p.bgGrey),
     linkText: readableOn(p.link, p.bg),
-    star: readableOn(STAR, p.bg, ICON_CONTRAST),
+    star: readableOnAll(STAR, [p.bg, p.bgGrey, p.hoverGrey], ICON_CONTRAST),
+    warningIcon: readableOnAll(p.warning, [p.bg, p.bgGrey], ICON_CONTRAST),
   };
 }
 
@@ -192,8 +216,18 @@ export function themeForSchool(label: string | null | undefined, mode: Mode = 'l
   const base = palettes[mode] ?? palettes.light;
   const accent = label && Object.prototype.hasOwnProperty.call(accents, label) ? accents[label] : undefined;
   const palette = accent ? { ...base, main: accent } : { ...base };
-  return { ...palette, ...derivedRoles(palette), ...(surfaces[mode] ?? surfaces.light) };
+  const surface = surfaces[mode] ?? surfaces.light;
+  return { ...palette, ...derivedRoles(palette, surface), ...surface };
 }
+
+export type MediaIconKind = keyof typeof mediaIconColors;
+
+/**
+ * A media badge's icon colour as drawn on the card's grey badge: the kind's own hue, shifted
+ * just enough to be seen (the light ones vanish on the light grey otherwise).
+ */
+export const mediaIconColor = (kind: MediaIconKind, colors: ColorRoles) =>
+  readableOn(mediaIconColors[kind], colors.bgGrey, ICON_CONTRAST);
 
 /**
  * Every foreground/background pair of roles the screens draw, with the contrast it needs
@@ -212,6 +246,13 @@ export const CONTRAST_PAIRS: readonly [keyof ColorRoles, keyof ColorRoles, numbe
   ['linkText', 'bg', TEXT_CONTRAST],
   ['star', 'bg', ICON_CONTRAST],
   ['tip', 'bg', ICON_CONTRAST],
+  ['text', 'raised', TEXT_CONTRAST],
+  ['textGrey', 'raised', TEXT_CONTRAST],
+  ['mainText', 'raised', TEXT_CONTRAST],
+  ['text', 'raisedFill', TEXT_CONTRAST],
+  ['textGreyOnGrey', 'raised', TEXT_CONTRAST],
+  // The log-out text: large and bold.
+  ['tip', 'raised', ICON_CONTRAST],
 ];
 
 export type Theme = {

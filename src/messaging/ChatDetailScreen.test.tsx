@@ -4,25 +4,18 @@ import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
 import { FlatList, Keyboard } from 'react-native';
 
-import { upload } from '../compose/upload';
+import { upload } from '../core/media/upload';
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import * as storage from '../core/storage';
 import { formatTimeToDisplay } from '../core/time';
 import { ChatDetailScreen, INITIAL_ROWS } from './ChatDetailScreen';
-import {
-  addPmToStore,
-  getActiveChatId,
-  getChatList,
-  getPmList,
-  resetChatStore,
-  seedChatList,
-  seedPmList,
-} from './chatStore';
+import { addPmToStore, getActiveChatId, getChatList, getPmList, resetChatStore } from './chatStore';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { seedChatList, seedPmList } from '../testing/chatSeed';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
-jest.mock('../compose/upload', () => ({ upload: jest.fn() }));
+jest.mock('../core/media/upload', () => ({ upload: jest.fn() }));
 jest.mock('./pmImageLoader', () => ({ loadPmImageSend: async () => jest.requireActual('./pmImageSend') }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),

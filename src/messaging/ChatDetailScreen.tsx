@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,7 +12,6 @@ import {
   TextInput,
   View,
   type ListRenderItem,
-  type NativeScrollEvent,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
@@ -39,25 +38,16 @@ import {
   type EchoState,
 } from './chatDetailLogic';
 import { toNumber, type PmRecord } from './pmRecords';
-import { useMounted } from '../core/useMounted';
 import { ListCell } from '../core/widgets/ListCell';
 import { chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
+import { FLOOD_ROWS, useFollowNewest } from './useFollowNewest';
 import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
 
 const IMAGE_SIDE = 180;
 const ios = Platform.OS === 'ios';
 // A browser's text area starts two rows high; the field starts at one and grows.
 const WEB_ONE_ROW = (Platform.OS === 'web' ? { rows: 1 } : {}) as object;
-const BUSY_SCROLL_MS = 250;
-/** Rows the list holds while a flood runs (a few screens), and how long after it it takes the rest. */
-const FLOOD_ROWS = 40;
-const FLOOD_CALM_MS = 1000;
-
-/** When the newest message last changed, and how long after the one before. */
-type Arrivals = { last: number; gap: number };
-const isFlooding = ({ last, gap }: Arrivals) => gap < BUSY_SCROLL_MS && Date.now() - last < BUSY_SCROLL_MS;
-
 type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
 
 /** A PM's text with its addresses and post numbers pressable, as in post bodies. */
@@ -293,10 +283,6 @@ const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend,
   );
 });
 
-// Near the newest PM the list follows growth (a picture arriving); further up it leaves the
-// reader where they are.
-const FOLLOW_SLACK = 80;
-
 /**
  * Rows newest first for the inverted list. A row keeps its object while its PM, its time
  * label and its send state stay the same, so a send or a new PM redraws only the rows it touches.
@@ -337,55 +323,8 @@ export function ChatDetailScreen() {
   const { messages, inFlight, resend, askDelete } = chat;
 
   const listRef = useRef<FlatList<Row>>(null);
-  const mounted = useMounted();
   const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
-  // Distance from the newest PM; the list is inverted, so the newest sits at offset 0.
-  const offset = useRef(0);
-
-  // Messages arriving one right after another (a flood) are followed by jumps: an animation
-  // started every frame would never finish.
-  const arrivals = useRef<Arrivals>({ last: 0, gap: Infinity });
-  const [flood, setFlood] = useState(false);
-  const calmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const followNewest = useCallback(() => {
-    const flooding = isFlooding(arrivals.current);
-    // Already at the newest, the inverted list shows what arrives without a scroll.
-    if (flooding && offset.current === 0) return;
-    scrollToNewest(!flooding);
-  }, [scrollToNewest]);
-
-  useEffect(
-    () => () => {
-      if (calmTimer.current) clearTimeout(calmTimer.current);
-    },
-    [],
-  );
-
-  const identity = lastPmIdentity(messages);
-  useEffect(() => {
-    if (!identity) return;
-    const now = Date.now();
-    arrivals.current = { last: now, gap: now - arrivals.current.last };
-    if (isFlooding(arrivals.current) && offset.current <= FOLLOW_SLACK) {
-      setFlood(true);
-      if (calmTimer.current) clearTimeout(calmTimer.current);
-      calmTimer.current = setTimeout(() => {
-        calmTimer.current = null;
-        if (mounted.current) setFlood(false);
-      }, FLOOD_CALM_MS);
-    }
-    followNewest();
-  }, [identity, followNewest, mounted]);
-
-  const onContentSizeChange = useCallback(() => {
-    if (offset.current <= FOLLOW_SLACK) followNewest();
-  }, [followNewest]);
-
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = e.nativeEvent.contentOffset.y;
-    // A reader going back up gets every row at once, flood or not.
-    if (offset.current > FOLLOW_SLACK) setFlood(false);
-  }, []);
+  const { flood, onScroll, onContentSizeChange } = useFollowNewest(lastPmIdentity(messages), scrollToNewest);
 
   const onPressPm = useCallback(
     (pm: PmRecord) => {

@@ -9,8 +9,9 @@ import * as storage from '../core/storage';
 
 import { formatTime } from '../core/time';
 import { ChatScreen } from './ChatScreen';
-import { addPmToStore, getChatList, resetChatStore, seedChatList } from './chatStore';
+import { addPmToStore, getChatList, resetChatStore } from './chatStore';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { seedChatList } from '../testing/chatSeed';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 
@@ -126,6 +127,57 @@ describe('inbox rows', () => {
   it('restores the store and downloads history when created', async () => {
     await renderScreen();
     await waitFor(() => expect(callsTo('/pm/message/history')).toHaveLength(1));
+  });
+});
+
+describe('history states', () => {
+  const pending = () => {
+    const answers: ((v: unknown) => void)[] = [];
+    serve({ '/pm/message/history': () => new Promise((r) => answers.push(r)) });
+    return answers;
+  };
+
+  it('a slow first download shows loading, never "No messages yet."', async () => {
+    const answers = pending();
+    await renderScreen();
+    await waitFor(() => expect(answers).toHaveLength(1));
+    expect(screen.getByTestId('chats-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No messages yet.')).toBeNull();
+    await act(async () => answers[0]({ code: 200, pm_list: [] }));
+    expect(await screen.findByText('No messages yet.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chats-loading')).toBeNull();
+  });
+
+  it('a failed download says so with Retry, and Retry brings the chats', async () => {
+    const answers = pending();
+    await renderScreen();
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await act(async () => answers[0](false));
+    const failed = await screen.findByTestId('chats-failed');
+    expect(failed).toHaveTextContent(/Couldn't load.*Retry/);
+    expect(screen.queryByText('No messages yet.')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('chats-failed-retry'));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect(screen.getByTestId('chats-loading')).toBeOnTheScreen();
+    await act(async () =>
+      answers[1]({
+        code: 200,
+        pm_list: [{ chat_id: 5, pm_id: 1, pm_create_time: T0, pm_msg: 'hi', user_alias: 'Elk' }],
+      }),
+    );
+    expect(await screen.findByTestId('chat-row-5')).toHaveTextContent(/Elk.*hi/);
+    expect(screen.queryByTestId('chats-failed')).toBeNull();
+  });
+
+  it('with chats already shown, a failed download leaves them and adds the retry line', async () => {
+    await seedChatList([chat(1)]);
+    const answers = pending();
+    await renderScreen();
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await act(async () => answers[0](false));
+    expect(await screen.findByTestId('chats-failed')).toHaveTextContent(/Couldn't load/);
+    expect(chatRowIds()).toEqual(['chat-row-1']);
   });
 });
 

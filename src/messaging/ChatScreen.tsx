@@ -6,11 +6,11 @@ import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
-import { ListStatus } from '../core/widgets/ListStatus';
+import { ListRetryRow, ListStatus } from '../core/widgets/ListStatus';
 import { Avatar } from '../core/widgets/Avatar';
 import { Badge } from '../core/widgets/Badge';
 import { Navbar } from '../core/widgets/Navbar';
-import { type ChatRecord } from './chatStore';
+import { type ChatRecord, type ChatStoreStatus } from './chatStore';
 import { toNumber, toStringSafe } from './pmRecords';
 import { useChatList } from './useChatList';
 
@@ -135,11 +135,30 @@ const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: Cha
   );
 }, sameRow);
 
+/**
+ * Under the chats: with none, whether there are none, they are still coming or they could not
+ * come; with some, a retry line when the last download failed (the rows may be old).
+ */
+function ChatsFooter({
+  state,
+  empty,
+  onRetry,
+}: {
+  state: ChatStoreStatus['state'];
+  empty: boolean;
+  onRetry: () => void;
+}) {
+  const { t } = useI18n();
+  if (!empty) return state === 'failed' ? <ListRetryRow onRetry={onRetry} testID="chats-failed" /> : null;
+  const kind = state === 'ready' ? 'empty' : state === 'failed' ? 'failed' : 'loading';
+  return <ListStatus kind={kind} onRetry={onRetry} emptyText={t('Status.chats_empty')} testID="chats" />;
+}
+
 /** The inbox: notifications, the chatbot, then every chat of the chat store, newest first. */
 export function ChatScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
-  const { chats, historyLoaded, unreadNotice, openRoute, openChat, confirmBan } = useChatList();
+  const { chats, status, retry, unreadNotice, openRoute, openChat, confirmBan } = useChatList();
 
   const items = useMemo<Item[]>(
     () => [...FIXED_ROWS, ...chats.map((chat) => ({ kind: 'chat' as const, chat }))],
@@ -166,11 +185,7 @@ export function ChatScreen() {
         extraData={unreadNotice}
         initialNumToRender={14}
         windowSize={11}
-        ListFooterComponent={
-          historyLoaded && chats.length === 0 ? (
-            <ListStatus kind="empty" emptyText={t('Status.chats_empty')} testID="chats" />
-          ) : null
-        }
+        ListFooterComponent={<ChatsFooter state={status.state} empty={chats.length === 0} onRetry={retry} />}
       />
     </View>
   );

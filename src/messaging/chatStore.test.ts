@@ -6,6 +6,7 @@ import { request } from '../core/api';
 import * as storage from '../core/storage';
 import * as chatStore from './chatStore';
 import { comparePm, sha256Hex } from './pmRecords';
+import { seedChatList, seedPmList } from '../testing/chatSeed';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 
@@ -174,7 +175,7 @@ describe('ingesting', () => {
 
   it('caps a full chat before sorting: an older newcomer stays, the oldest held PM goes', async () => {
     const held = Array.from({ length: 300 }, (_, i) => remote({ pm_id: i + 1, pm_create_time: NOW + i }));
-    await chatStore.seedPmList(7, held);
+    await seedPmList(7, held);
 
     await chatStore.addPmToStore(remote({ pm_id: 999, pm_create_time: NOW - 100 }));
     let ids = idsOf(7);
@@ -201,7 +202,7 @@ describe('ingesting', () => {
   });
 
   it('keeps the latest text and time of a chat from each new PM and lists chats newest first', async () => {
-    await chatStore.seedChatList([
+    await seedChatList([
       {
         chat_id: 1,
         chat_update_time: 10,
@@ -234,7 +235,7 @@ describe('ingesting', () => {
 
 describe('reading', () => {
   const seedTwoChats = () =>
-    chatStore.seedChatList([
+    seedChatList([
       { chat_id: 7, chat_update_time: 1, chat_latest_msg: '', chat_unread_count: 2, user_alias: 'A', user_avatar: '' },
       { chat_id: 8, chat_update_time: 1, chat_latest_msg: '', chat_unread_count: 0, user_alias: 'B', user_avatar: '' },
     ]);
@@ -259,7 +260,7 @@ describe('reading', () => {
 
   it('opening a chat reports it read up to the newest PM of the other party', async () => {
     await seedTwoChats();
-    await chatStore.seedPmList(7, [remote({ pm_id: 3 }), remote({ pm_id: 5 }), mine({ pm_id: 9 })]);
+    await seedPmList(7, [remote({ pm_id: 3 }), remote({ pm_id: 5 }), mine({ pm_id: 9 })]);
     chatStore.setActiveChatId(7);
     await flush();
     expect(callsTo('/pm/chat/read')).toEqual([{ chat_id: 7, pm_id: 5 }]);
@@ -394,7 +395,7 @@ describe('history download', () => {
   it('asks from the newest held id, mine included, and throttles to one download per 8000 ms', async () => {
     await signIn();
     await chatStore.hydrateChatStoreFromLocal();
-    await chatStore.seedPmList(7, [remote({ pm_id: 4 }), mine({ pm_id: 11 })]);
+    await seedPmList(7, [remote({ pm_id: 4 }), mine({ pm_id: 11 })]);
     serve({ '/pm/message/history': { code: 400 } });
 
     await chatStore.loadPmHistory();
@@ -443,6 +444,75 @@ describe('history download', () => {
   });
 });
 
+describe('history status', () => {
+  it.each<[string, string, () => unknown]>([
+    ['no answer (request already told the user)', 'failed', () => false],
+    ['a list', 'ready', () => ({ code: 200, pm_list: [remote({ pm_id: 1 })] })],
+    ['a 400 without a list', 'ready', () => ({ code: 400 })],
+    [
+      'a fault of the client while taking the answer in',
+      'failed',
+      () => {
+        throw new TypeError('boom');
+      },
+    ],
+  ])('%s ends %s', async (_name, state, answer) => {
+    await signIn();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    serve({ '/pm/message/history': answer });
+    await chatStore.loadPmHistory();
+    expect(chatStore.getChatStoreStatus().state).toBe(state);
+  });
+
+  it('is loading while the download is out, tells subscribers each step, and a retry recovers a failure', async () => {
+    await signIn();
+    let answer: (v: unknown) => void = () => undefined;
+    req.mockImplementation((path: string) =>
+      path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+    );
+    const seen: string[] = [];
+    const off = chatStore.subscribeChatStore(() => {
+      const { state } = chatStore.getChatStoreStatus();
+      if (seen[seen.length - 1] !== state) seen.push(state);
+    });
+    const run = chatStore.loadPmHistory();
+    await flush();
+    expect(chatStore.getChatStoreStatus()).toEqual({ state: 'loading' });
+    answer(false);
+    await run;
+    expect(chatStore.getChatStoreStatus()).toMatchObject({ state: 'failed', error: { ok: false, reason: 'handled' } });
+
+    // The throttle holds back a plain reload, not the user's Retry.
+    const retried = chatStore.retryPmHistory();
+    await flush();
+    answer({ code: 200, pm_list: [remote({ pm_id: 1 })] });
+    await retried;
+    off();
+    // The first restore empties the store for the new identity: idle, told once.
+    expect(seen).toEqual(['idle', 'loading', 'failed', 'loading', 'ready']);
+    expect(idsOf(7)).toEqual([1]);
+  });
+
+  it('a refresh of a loaded store stays ready while out; a reset goes back to idle', async () => {
+    await signIn();
+    let answer: (v: unknown) => void = () => undefined;
+    req.mockImplementation((path: string) =>
+      path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+    );
+    const first = chatStore.loadPmHistory();
+    await flush();
+    answer({ code: 200, pm_list: [] });
+    await first;
+    const again = chatStore.loadPmHistory(true);
+    await flush();
+    expect(chatStore.getChatStoreStatus().state).toBe('ready');
+    answer({ code: 200, pm_list: [] });
+    await again;
+    await chatStore.resetChatStore();
+    expect(chatStore.getChatStoreStatus().state).toBe('idle');
+  });
+});
+
 describe('chat details', () => {
   it('takes entries queued while a batch is out in the next pass of the same batch', async () => {
     const answers: ((v: unknown) => void)[] = [];
@@ -471,7 +541,7 @@ describe('chat details', () => {
   it('refreshing the chat list asks for every chat in table order and keeps newer local text', async () => {
     await signIn();
     await chatStore.hydrateChatStoreFromLocal();
-    await chatStore.seedChatList([
+    await seedChatList([
       {
         chat_id: 5,
         chat_update_time: 300,
@@ -535,7 +605,7 @@ describe('persisting and restoring', () => {
   it('restores a record after a restart of the process', async () => {
     await signIn();
     await chatStore.hydrateChatStoreFromLocal();
-    await chatStore.seedChatList([
+    await seedChatList([
       {
         chat_id: 7,
         chat_update_time: 5,
@@ -545,7 +615,7 @@ describe('persisting and restoring', () => {
         user_avatar: '',
       },
     ]);
-    await chatStore.seedPmList(7, [remote({ pm_id: 1 })]);
+    await seedPmList(7, [remote({ pm_id: 1 })]);
     await jest.advanceTimersByTimeAsync(220);
 
     await chatStore.resetChatStore();
@@ -613,7 +683,7 @@ describe('persisting and restoring', () => {
   });
 
   it('without a token leaves the store as it is and persists nothing', async () => {
-    await chatStore.seedChatList([{ chat_id: 3, chat_unread_count: 1 }]);
+    await seedChatList([{ chat_id: 3, chat_unread_count: 1 }]);
     await chatStore.hydrateChatStoreFromLocal();
     expect(chatStore.getChatList().map((c) => c.chat_id)).toEqual([3]);
     await chatStore.addPmToStore(remote());
@@ -661,11 +731,7 @@ describe('persisting and restoring', () => {
   it('reads the stored total leniently', async () => {
     await AsyncStorage.setItem('unread_pm', 'x');
     expect(await chatStore.getUnreadPmCount()).toBe(0);
-    await chatStore.seedChatList([
-      { chat_id: 1, chat_unread_count: 2 },
-      { chat_id: 2, chat_unread_count: '3' },
-      { chat_id: 3 },
-    ]);
+    await seedChatList([{ chat_id: 1, chat_unread_count: 2 }, { chat_id: 2, chat_unread_count: '3' }, { chat_id: 3 }]);
     expect(await chatStore.refreshUnreadPmCount()).toBe(5);
     expect(await chatStore.getUnreadPmCount()).toBe(5);
   });
@@ -706,7 +772,7 @@ describe('image echoes', () => {
 
 describe('deleting and banning', () => {
   beforeEach(async () => {
-    await chatStore.seedChatList([
+    await seedChatList([
       {
         chat_id: 7,
         chat_update_time: 1,
@@ -717,7 +783,7 @@ describe('deleting and banning', () => {
         user_avatar: '',
       },
     ]);
-    await chatStore.seedPmList(7, [
+    await seedPmList(7, [
       remote({ pm_id: 1, pm_create_time: 100, pm_msg: 'one' }),
       remote({ pm_id: 2, pm_create_time: 200, pm_msg: 'two' }),
       mine({ pm_id: 3, pm_create_time: 300, pm_msg: 'three' }),
@@ -845,10 +911,10 @@ describe('the outbox of unsent messages', () => {
   beforeEach(async () => {
     await signIn();
     await chatStore.hydrateChatStoreFromLocal();
-    await chatStore.seedChatList([
+    await seedChatList([
       { chat_id: 7, chat_update_time: 5, chat_latest_msg: '', chat_unread_count: 0, user_alias: 'A', user_avatar: '' },
     ]);
-    await chatStore.seedPmList(7, [remote({ pm_id: 1, pm_create_time: NOW - 10 })]);
+    await seedPmList(7, [remote({ pm_id: 1, pm_create_time: NOW - 10 })]);
   });
 
   it('a message not taken by the server comes back failed after a restart, under a key of its own', async () => {

@@ -7,17 +7,11 @@ import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import * as storage from '../core/storage';
 import { BUBBLE_CHARS, ChatDetailScreen } from './ChatDetailScreen';
-import {
-  READ_REPORT_GAP_MS,
-  getPmList,
-  hydrateChatStoreFromLocal,
-  resetChatStore,
-  seedChatList,
-  seedPmList,
-} from './chatStore';
+import { READ_REPORT_GAP_MS, getPmList, hydrateChatStoreFromLocal, resetChatStore } from './chatStore';
 import { closeWebsocket, launchWebSocket } from './live';
 import { usePmList } from './useChatDetail';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { seedChatList, seedPmList } from '../testing/chatSeed';
 
 // Hostile amounts in the open chat: a burst of live PMs through the socket, the store and
 // the screen; a message of megabytes.

@@ -5,15 +5,19 @@ import { useAppNavigation } from '../core/nav/navigation';
 import { notice } from '../core/nav/notice';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
+import { log } from '../core/log';
 import { getUnreadNotice } from '../core/storage';
 import { checkUnreadNotice, subscribeUnreadNotice } from '../notices/unread';
 import {
   banChat,
   getChatList,
+  getChatStoreStatus,
   hydrateChatStoreFromLocal,
   loadPmHistory,
+  retryPmHistory,
   subscribeChatStoreFramed,
   type ChatRecord,
+  type ChatStoreStatus,
 } from './chatStore';
 
 /** The inbox's data: the chats of the chat store, the unread notice count, and what its rows do. */
@@ -23,15 +27,17 @@ export function useChatList() {
   const navigation = useAppNavigation();
   const [chats, setChats] = useState<ChatRecord[]>(() => getChatList());
   const [unreadNotice, setUnreadNotice] = useState(0);
-  // Until the first history load ends, no chats means "not known yet", not "none".
-  const [historyLoaded, setHistoryLoaded] = useState(false);
+  // Until a history download has ended, no chats means "not known yet", not "none".
+  const [status, setStatus] = useState<ChatStoreStatus>(() => getChatStoreStatus());
   // Under an open chat (or behind another tab) the inbox is not drawn: it takes the store's
   // changes when it is shown again instead of redrawing on every message sent or received.
   const shown = useRef(true);
   const stale = useRef(false);
   const take = useCallback(() => {
     stale.current = !shown.current;
-    if (shown.current) setChats(getChatList());
+    if (!shown.current) return;
+    setChats(getChatList());
+    setStatus(getChatStoreStatus());
   }, []);
 
   useEffect(() => {
@@ -43,8 +49,7 @@ export function useChatList() {
       await hydrateChatStoreFromLocal();
       if (alive) take();
       await loadPmHistory();
-      if (alive) setHistoryLoaded(true);
-    })().catch(() => undefined);
+    })().catch((err: unknown) => log.error(`[chat list] first load failed: ${String(err)}`));
     return () => {
       alive = false;
       unsubscribe();
@@ -68,7 +73,7 @@ export function useChatList() {
           if (focused) setUnreadNotice(checked);
         })
         .catch(() => undefined);
-      void loadPmHistory().catch(() => undefined);
+      void loadPmHistory();
       return () => {
         focused = false;
         shown.current = false;
@@ -101,5 +106,7 @@ export function useChatList() {
     [showModal, t],
   );
 
-  return { chats, historyLoaded, unreadNotice, openRoute, openChat, confirmBan };
+  const retry = useCallback(() => void retryPmHistory(), []);
+
+  return { chats, status, retry, unreadNotice, openRoute, openChat, confirmBan };
 }

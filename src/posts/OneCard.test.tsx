@@ -7,7 +7,10 @@ import { request } from '../core/api';
 
 import { markPostDeleted, resetPostCache, writePost } from './postCache';
 import { makeTranslator } from '../core/i18n/translate';
-import { OneCard, articleOrg, getMediaIconColor, getMediaIconName, postCardSummary, renderMediaTitle } from './OneCard';
+import { OneCard } from './OneCard';
+import { articleOrg } from './cards/ArticleCard';
+import { getMediaIconColor, getMediaIconName, renderMediaTitle } from './cards/mediaBadge';
+import { postCardSummary } from './cards/PostCard';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));

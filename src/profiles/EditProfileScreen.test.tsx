@@ -94,16 +94,21 @@ describe('EditProfileScreen', () => {
     expect(actions.showToast).not.toHaveBeenCalled();
   });
 
-  it('pressing the chosen avatar again returns the preview to the current one', async () => {
+  it('the worn avatar is marked from the start; pressing the chosen one again returns mark and preview to it', async () => {
     serve();
     await open();
     const cat = preview().props.source;
+    const catCell = screen.getByRole('button', { name: 'Avatar cat' });
     const owl = screen.getByRole('button', { name: 'Avatar owl' });
+    expect(catCell).toBeSelected();
+    expect(owl).not.toBeSelected();
     await fireEvent.press(owl);
     expect(owl).toBeSelected();
+    expect(catCell).not.toBeSelected();
     expect(preview().props.source.uri).toMatch(/\/avatar_new\/owl\.png$/);
     await fireEvent.press(owl);
     expect(owl).not.toBeSelected();
+    expect(catCell).toBeSelected();
     expect(preview().props.source).toEqual(cat);
   });
 
@@ -111,6 +116,8 @@ describe('EditProfileScreen', () => {
     serve();
     await open();
     const redeem = screen.getByRole('button', { name: 'Redeem' });
+    // It reads as what it does, in words, not as a reload arrow.
+    expect(redeem).toHaveTextContent('Redeem');
     expect(redeem).toBeDisabled();
     await fireEvent.changeText(screen.getByTestId('edit-code'), '   ');
     expect(redeem).toBeDisabled();

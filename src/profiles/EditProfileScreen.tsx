@@ -87,13 +87,14 @@ export function EditProfileScreen() {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
   const edit = useEditProfile(onSaved);
-  const { selected, toggleAvatar } = edit;
+  const { shownAvatar, toggleAvatar } = edit;
 
   const renderItem: ListRenderItem<AvatarCollection> = useCallback(
-    ({ item }) => <CollectionBlock collection={item} grid={grid} selected={selected} onPick={toggleAvatar} />,
+    // The avatar worn now is marked from the start; a choice moves the mark.
+    ({ item }) => <CollectionBlock collection={item} grid={grid} selected={shownAvatar} onPick={toggleAvatar} />,
     // The grid is recomputed each render; its numbers are what matter.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [grid.grid, grid.cell, grid.picture, selected, toggleAvatar],
+    [grid.grid, grid.cell, grid.picture, shownAvatar, toggleAvatar],
   );
 
   const field = [styles.field, { backgroundColor: colors.bgGrey }];
@@ -159,12 +160,14 @@ export function EditProfileScreen() {
           onPress={() => void edit.redeem()}
           disabled={!edit.canRedeem}
           accessibilityRole="button"
-          accessibilityLabel={t('MiddleEdit.redeem')}
           accessibilityState={{ disabled: !edit.canRedeem }}
-          style={[styles.round, { backgroundColor: edit.canRedeem ? colors.main : colors.borderGrey }]}
+          style={[styles.redeem, { backgroundColor: edit.canRedeem ? colors.main : colors.borderGrey }]}
           testID="edit-redeem"
         >
-          <Ionicons name="refresh" size={22} color={edit.canRedeem ? colors.onMain : colors.textGrey} aria-hidden />
+          {/* A word, not a reload-like arrow: the button spends the code. */}
+          <Text style={[styles.redeemText, { color: edit.canRedeem ? colors.onMain : colors.textGrey }]}>
+            {t('MiddleEdit.redeem')}
+          </Text>
         </Pressable>
       </View>
       <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
@@ -209,6 +212,15 @@ const styles = StyleSheet.create({
   input: { flex: 1, minWidth: 0, fontSize: fontSizes.title, paddingVertical: 10, minHeight: 44 },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  redeem: {
+    minWidth: 64,
+    height: 44,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  redeemText: { fontSize: fontSizes.body, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, marginVertical: 4 },
   sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12 },
   block: { paddingHorizontal: 16, paddingTop: 14 },

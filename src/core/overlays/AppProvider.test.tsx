@@ -54,7 +54,8 @@ const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 const run = (fn: () => void) => act(async () => fn());
 const dialogShown = () => screen.queryByTestId('app-dialog') !== null;
 // On Android a shown Modal takes the back button itself and reports it as a close request.
-const modalBack = () => fireEvent(screen.container.queryAll((node) => node.type === 'Modal')[0], 'requestClose');
+const modalBack = () =>
+  fireEvent(screen.UNSAFE_root.findAll((node) => (node.type as string) === 'Modal')[0], 'requestClose');
 
 it('registers its actions for code outside screens', () => {
   expect(() => appActions()).not.toThrow();

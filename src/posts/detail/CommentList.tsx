@@ -18,7 +18,8 @@ import { useTheme, fontSizes } from '../../core/theme';
 import { commentKey, type CommentRecord } from '../records';
 import { CommentRow } from './CommentRow';
 import { PostBody } from './PostBody';
-import { useDetailContent, type PostDetailActions } from './usePostDetail';
+import type { PostDetailActions } from './postDetailStore';
+import { useDetailContent } from './usePostDetail';
 import { ListStatus } from '../../core/widgets/ListStatus';
 import { ListCell } from '../../core/widgets/ListCell';
 

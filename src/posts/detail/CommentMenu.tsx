@@ -3,7 +3,8 @@ import React, { useCallback } from 'react';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { asBool, textOf } from '../records';
 import { MenuEntry, MenuSheet } from '../../core/widgets/MenuSheet';
-import { useDetailSlice, type PostDetailActions } from './usePostDetail';
+import type { PostDetailActions } from './postDetailStore';
+import { useDetailSlice } from './usePostDetail';
 
 /** A comment's long-press menu: report, and delete for its author. */
 export function CommentMenu({ actions }: { actions: PostDetailActions }) {

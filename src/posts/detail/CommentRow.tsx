@@ -16,7 +16,7 @@ import {
   type CommentRecord,
 } from '../records';
 import { Linkified, TranslateLink } from './Linkified';
-import type { PostDetailActions } from './usePostDetail';
+import type { PostDetailActions } from './postDetailStore';
 
 /** "G · time" for floor 0, "LG12 · time" for others, the time alone without a floor. */
 export function floorLine(comment: CommentRecord): string {

@@ -5,7 +5,8 @@ import { useI18n } from '../../core/i18n/I18nProvider';
 import { useTheme, fixedColors } from '../../core/theme';
 import { BottomHalfSheet } from './BottomHalfSheet';
 import { SheetButtons, SheetHeader, useSheetLook } from './SheetParts';
-import { useDetailSlice, type PostDetailActions } from './usePostDetail';
+import type { PostDetailActions } from './postDetailStore';
+import { useDetailSlice } from './usePostDetail';
 
 /** The reply composer: to the post, or to one comment's author. */
 export function ComposerSheet({ actions }: { actions: PostDetailActions }) {

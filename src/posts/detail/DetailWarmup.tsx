@@ -15,7 +15,7 @@ import type { CommentRecord, PostRecord } from '../records';
 import { CommentRow } from './CommentRow';
 import { PostBody } from './PostBody';
 import { PostDetailView } from './PostDetailView';
-import { PostDetailStore } from './usePostDetail';
+import { PostDetailStore } from './postDetailStore';
 
 // Chinese and Latin text, so the glyphs of both are shaped at the detail's sizes.
 const SAMPLE_TEXT = `${translate(catalogues.zh, 'Status.comments_empty')} ${translate(catalogues.en, 'Status.comments_empty')}`;
@@ -70,7 +70,7 @@ function EmptyFeed() {
 }
 
 function SampleDetail() {
-  const [store] = useState(() => new PostDetailStore('', MARKDOWN_POST, host, sampleAnswer));
+  const [store] = useState(() => new PostDetailStore('', MARKDOWN_POST, host, sampleAnswer, null));
   useEffect(() => {
     void store.loadPost();
     return store.dispose;

@@ -2,7 +2,8 @@ import React from 'react';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { MenuEntry, MenuSheet } from '../../core/widgets/MenuSheet';
-import { useDetailSlice, type PostDetailActions } from './usePostDetail';
+import type { PostDetailActions } from './postDetailStore';
+import { useDetailSlice } from './usePostDetail';
 
 /** Messaging an anonymous author: under the real name or anonymously. */
 export function PmChooser({ actions }: { actions: PostDetailActions }) {

@@ -22,7 +22,8 @@ import {
 import { Linkified, TranslateLink } from './Linkified';
 import { markdownParser } from './markdownParser';
 import { LoadingImage, MediaCard } from './MediaCards';
-import type { PostContent, PostDetailActions } from './usePostDetail';
+import type { PostContent } from './detailState';
+import type { PostDetailActions } from './postDetailStore';
 
 const MAX_IMAGES = 9;
 

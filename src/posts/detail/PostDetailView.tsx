@@ -11,7 +11,8 @@ import { ComposerSheet } from './ComposerSheet';
 import { PmChooser } from './PmChooser';
 import { PostMenu } from './PostMenu';
 import { ReportSheet } from './ReportSheet';
-import { useDetailSlice, type PostDetailActions } from './usePostDetail';
+import type { PostDetailActions } from './postDetailStore';
+import { useDetailSlice } from './usePostDetail';
 
 /** The screen's content for a given store: the bar, the post with its comments, the sheets. */
 export function PostDetailView({ actions, testID }: { actions: PostDetailActions; testID?: string }) {

@@ -3,7 +3,8 @@ import React from 'react';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { asBool } from '../records';
 import { MenuEntry, MenuSheet } from '../../core/widgets/MenuSheet';
-import { useDetailSlice, type PostDetailActions } from './usePostDetail';
+import type { PostDetailActions } from './postDetailStore';
+import { useDetailSlice } from './usePostDetail';
 
 /** The navbar's menu: comment, follow, and for the author visibility and delete, for others report. */
 export function PostMenu({ actions }: { actions: PostDetailActions }) {

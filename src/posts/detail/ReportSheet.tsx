@@ -4,7 +4,8 @@ import { TextInput } from 'react-native';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { BottomHalfSheet } from './BottomHalfSheet';
 import { SheetButtons, SheetHeader, useSheetLook } from './SheetParts';
-import { useDetailSlice, type PostDetailActions } from './usePostDetail';
+import type { PostDetailActions } from './postDetailStore';
+import { useDetailSlice } from './usePostDetail';
 
 /** The reason for reporting the post or one of its comments. */
 export function ReportSheet({ actions }: { actions: PostDetailActions }) {

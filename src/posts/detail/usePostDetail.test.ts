@@ -11,14 +11,19 @@ import { subscribePostChange } from '../../core/postChange';
 import { formatTimeToDisplay, silenceUntilText } from '../../core/time';
 import type { CommentRecord, PostRecord } from '../records';
 import { getPostState, resetPostCache, writePost } from '../postCache';
-import { PostDetailStore, shareMessage, usePostDetail } from './usePostDetail';
+import { shareMessage } from './detailState';
+import { PostDetailStore } from './postDetailStore';
+import { usePostDetail } from './usePostDetail';
 
 jest.mock('../../core/api', () => ({ request: jest.fn() }));
 jest.mock('../../core/localize', () => ({
   localizeString: jest.fn(async (s: string) => `EN(${s})  `),
   localizeTopic: async (topic: string) => topic,
 }));
-jest.mock('../../core/storage', () => ({ getSchoolLabel: jest.fn(async () => 'ZEV') }));
+jest.mock('../../core/storage', () => ({
+  getSchoolLabel: jest.fn(async () => 'ZEV'),
+  getUserSerial: jest.fn(async () => null),
+}));
 jest.mock('../../core/nav/navigation', () => ({
   navigate: jest.fn(),
   navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn() },

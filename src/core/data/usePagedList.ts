@@ -1,0 +1,37 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+
+import { PagedList, type IdOf, type PageListener, type PageSource, type PagedState } from './pagedList';
+
+export type PagedListHandle<T> = PagedState<T> & {
+  refresh: () => Promise<void>;
+  reload: () => Promise<void>;
+  loadMore: () => Promise<void>;
+  retry: () => Promise<void>;
+};
+
+/**
+ * A paged list for a screen. The source is null while the screen cannot ask yet; the screen
+ * decides when to refresh, and a changed source takes effect with the next request (what was
+ * on its way for the old one is dropped). `idOf` and `onPage` should be stable.
+ */
+export function usePagedList<T, M = undefined>(
+  source: PageSource<T, M> | null,
+  idOf: IdOf<T>,
+  onPage?: PageListener<T, M>,
+): PagedListHandle<T> {
+  const [list] = useState(() => new PagedList<T, M>(source, idOf));
+
+  // Layout effects, so that a refresh from the screen's own effect already uses the new values.
+  useLayoutEffect(() => {
+    list.setSource(source);
+  }, [list, source]);
+
+  useLayoutEffect(() => {
+    list.setPageListener(onPage);
+  }, [list, onPage]);
+
+  useEffect(() => () => list.dispose(), [list]);
+
+  const state = useSyncExternalStore(list.subscribe, list.getState);
+  return { ...state, refresh: list.refresh, reload: list.reload, loadMore: list.loadMore, retry: list.retry };
+}

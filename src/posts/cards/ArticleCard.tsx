@@ -1,0 +1,89 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../../core/i18n/I18nProvider';
+import { navigate, push } from '../../core/nav/navigation';
+import { useTheme } from '../../core/theme';
+import { Avatar } from '../../core/widgets/Avatar';
+import { LoadingImage } from '../../core/widgets/LoadingImage';
+import { textOf, type ArticleItemData } from '../records';
+import { CARD_ROLE, cardStyles, pressedStyle, type CardProps } from './cardParts';
+
+/** The organisation behind an article: the first of its three names that is there. */
+export function articleOrg(data: ArticleItemData): string {
+  for (const v of [data.user_serial, data.org_name, data.user_alias]) {
+    const s = textOf(v);
+    if (s !== '') return s;
+  }
+  return '';
+}
+
+const ORG_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
+
+export function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemData>) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const alias = textOf(data.user_alias);
+  const openOrg = () => {
+    const org = articleOrg(data);
+    if (org !== '') push('Org', { org_name: org });
+  };
+  const openArticle = () => {
+    const url = textOf(data.article_link);
+    if (url !== '') navigate('InAppBrowser', { url });
+  };
+
+  return (
+    <Pressable
+      onPress={openArticle}
+      style={pressedStyle(colors, showBorder)}
+      testID={testID}
+      role={CARD_ROLE}
+      accessibilityLabel={textOf(data.article_title) || alias}
+    >
+      <Pressable
+        onPress={openOrg}
+        hitSlop={ORG_SLOP}
+        style={styles.orgAvatar}
+        testID="card-org-avatar"
+        accessibilityRole="button"
+        accessibilityLabel={t('A11y.avatar_of', { name: alias })}
+      >
+        <Avatar avatar={data.user_avatar} size={40} />
+      </Pressable>
+      <View style={cardStyles.body}>
+        <Pressable
+          onPress={openOrg}
+          hitSlop={ORG_SLOP}
+          style={styles.nameButton}
+          testID="card-org-name"
+          accessibilityRole="button"
+        >
+          <Text numberOfLines={1} style={[cardStyles.name, { color: colors.text }]}>
+            {textOf(data.user_alias)}
+          </Text>
+        </Pressable>
+        <View style={[cardStyles.box, { borderColor: colors.borderGrey }]}>
+          <LoadingImage uri={textOf(data.article_image)} style={cardStyles.cover} testID="card-cover" />
+          <View style={cardStyles.boxBody}>
+            <Text numberOfLines={2} style={[cardStyles.boxTitle, { color: colors.text }]}>
+              {textOf(data.article_title)}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // 44 high on the web too, where hitSlop does nothing; the negative margins keep the layout.
+  nameButton: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minHeight: 44,
+    justifyContent: 'center',
+    marginVertical: -12,
+  },
+  orgAvatar: { padding: 2, margin: -2 },
+});

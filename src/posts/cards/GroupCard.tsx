@@ -1,0 +1,70 @@
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../../core/config';
+import { useI18n } from '../../core/i18n/I18nProvider';
+import { openExternal } from '../../core/nav/openExternal';
+import { fontSizes, useTheme } from '../../core/theme';
+import { LoadingImage } from '../../core/widgets/LoadingImage';
+import { fetchGroupLink } from '../api';
+import { normalizeGroupData, textOf } from '../records';
+import { cardStyles, pressedStyle, type CardProps } from './cardParts';
+
+const GROUP_PICTURE = '/ZEV/post/jeD8ijwBDkrKn3GsZHp2JfYhjErnTN7Y.jpeg';
+
+export function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const group = normalizeGroupData(data);
+  const [busy, setBusy] = useState(false);
+  // State lands only after a render; a second tap can come sooner.
+  const busyRef = useRef(false);
+
+  const openGroup = async () => {
+    const id = textOf(group?.group_id);
+    if (id === '' || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const res = await fetchGroupLink(id);
+      const link = res === false ? '' : textOf(res.link);
+      if (link !== '') openExternal(link);
+    } catch {
+      // The phone could not open the link; nothing else to undo.
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Pressable
+      onPress={() => void openGroup()}
+      disabled={busy}
+      style={pressedStyle(colors, showBorder)}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ busy }}
+    >
+      <LoadingImage uri={`${config.imageCdn}${GROUP_PICTURE}`} style={styles.groupPicture} />
+      <View style={[cardStyles.body, styles.groupBody]}>
+        <Text numberOfLines={1} style={[styles.groupTitle, { color: colors.text }]}>
+          {t('One.zev_group_title')}
+          {textOf(group?.group_name)}
+        </Text>
+        <Text numberOfLines={1} style={[styles.groupApp, { color: colors.textGrey }]}>
+          {t('One.zev_group_app_name')}
+        </Text>
+      </View>
+      {busy && <ActivityIndicator size="small" color={colors.main} style={styles.groupBusy} testID="card-group-busy" />}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  groupPicture: { width: 72, height: 72, borderRadius: 12 },
+  groupBody: { justifyContent: 'center', gap: 4 },
+  groupTitle: { fontSize: fontSizes.body, fontWeight: '600' },
+  groupApp: { fontSize: fontSizes.footnote },
+  groupBusy: { alignSelf: 'center', marginLeft: 8 },
+});

@@ -1,0 +1,143 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../../core/i18n/I18nProvider';
+import { navigate } from '../../core/nav/navigation';
+import { fontSizes, useTheme } from '../../core/theme';
+import { Avatar } from '../../core/widgets/Avatar';
+import { Tag } from '../../core/widgets/Chip';
+import { ImageGrid } from '../../core/widgets/ImageGrid';
+import { useCachedPost } from '../postCache';
+import { asBool, isRecord, textOf, toCount, type PostRecord } from '../records';
+import { CARD_ROLE, cardStyles, openPostDetail, pressedStyle, type CardProps } from './cardParts';
+import { getMediaIconColor, getMediaIconName, renderMediaTitle } from './mediaBadge';
+
+const MAX_IMAGES = 9;
+
+/** The pictures a card shows: non-empty texts only, at most nine. */
+export function cardImages(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((x): x is string => typeof x === 'string' && x !== '').slice(0, MAX_IMAGES);
+}
+
+/** What a screen reader says for a post card: its number, topic, first line and counts in words. */
+export function postCardSummary(
+  t: (key: string, values?: Record<string, string | number>) => string,
+  parts: {
+    postNumber: string;
+    topic: string;
+    excerpt: string;
+    followers: number;
+    comments: number;
+    following: boolean;
+  },
+): string {
+  const firstLine = parts.excerpt.split('\n').find((line) => line.trim() !== '') ?? '';
+  return [
+    parts.postNumber !== '' ? t('A11y.post_number', { post_id: parts.postNumber }) : '',
+    parts.topic,
+    firstLine.trim(),
+    t('A11y.followers', { count: parts.followers }),
+    t('A11y.comments', { count: parts.comments }),
+    parts.following ? t('A11y.you_follow') : '',
+  ]
+    .filter((s) => s !== '')
+    .join(', ');
+}
+
+function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const media = data.post_media;
+  const badgeTitle = isRecord(media) && typeof media.media_type === 'string' ? renderMediaTitle(media) : '';
+  const excerpt = typeof data.post_msg_short === 'string' ? data.post_msg_short.trim() : textOf(data.post_msg_short);
+  const topic = textOf(data.post_topic);
+  const postNumber = textOf(data.post_id).trim();
+  const following = asBool(data.is_following);
+  // Memoised so the grid's press handlers keep their identity between renders.
+  const images = useMemo(() => cardImages(data.post_image), [data.post_image]);
+  const openImage = useCallback((initialIndex: number) => navigate('ImagePreview', { images, initialIndex }), [images]);
+  const summary = postCardSummary(t, {
+    postNumber,
+    topic,
+    excerpt,
+    followers: toCount(data.post_follower_num),
+    comments: toCount(data.post_comment_num),
+    following,
+  });
+
+  return (
+    <Pressable
+      onPress={() => openPostDetail(data)}
+      style={pressedStyle(colors, showBorder)}
+      testID={testID}
+      role={CARD_ROLE}
+      accessibilityLabel={summary}
+    >
+      <Avatar avatar={data.user_avatar} size={40} />
+      <View style={cardStyles.body}>
+        <View style={styles.head}>
+          <View style={styles.headLeft}>
+            {postNumber !== '' && <Text style={[styles.postId, { color: colors.text }]}>#{postNumber}</Text>}
+            {topic !== '' && <Tag label={topic} />}
+          </View>
+          <View style={styles.counters}>
+            <Ionicons
+              name={following ? 'star' : 'star-outline'}
+              size={15}
+              color={following ? colors.star : colors.textGrey}
+              testID={following ? 'card-following' : 'card-not-following'}
+            />
+            <Text style={[styles.count, { color: colors.textGrey }]}>{toCount(data.post_follower_num)}</Text>
+            <Ionicons name="chatbubble-outline" size={15} color={colors.textGrey} style={styles.commentIcon} />
+            <Text style={[styles.count, { color: colors.textGrey }]}>{toCount(data.post_comment_num)}</Text>
+          </View>
+        </View>
+        {badgeTitle !== '' && (
+          <View style={[styles.badge, { backgroundColor: colors.bgGrey }]} testID="card-media-badge">
+            <Ionicons name={getMediaIconName(media)} size={16} color={getMediaIconColor(media)} />
+            <Text numberOfLines={1} style={[styles.badgeText, { color: colors.text }]}>
+              {badgeTitle}
+            </Text>
+          </View>
+        )}
+        {excerpt !== '' && (
+          <Text numberOfLines={3} style={[styles.excerpt, { color: colors.text }]}>
+            {excerpt}
+          </Text>
+        )}
+        <ImageGrid images={images} onOpen={openImage} testID="card-image" />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A post card shows what the user did to the post anywhere in the app; a deleted post leaves the list. */
+export function CachedPostCard({ data, showBorder }: { data: PostRecord; showBorder: boolean }) {
+  const post = useCachedPost(data);
+  if (!post) return null;
+  return <PostCard data={post} showBorder={showBorder} testID={`post-card-${textOf(post.uni_post_id)}`} />;
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 22 },
+  headLeft: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 8 },
+  postId: { fontSize: fontSizes.subhead, fontWeight: '600' },
+  counters: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  count: { fontSize: fontSizes.footnote, marginLeft: 3, fontVariant: ['tabular-nums'] },
+  commentIcon: { marginLeft: 12 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    gap: 6,
+    marginTop: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 8,
+  },
+  badgeText: { fontSize: fontSizes.footnote, flexShrink: 1 },
+  excerpt: { fontSize: fontSizes.body, lineHeight: 21, marginTop: 6 },
+});

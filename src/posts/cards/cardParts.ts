@@ -1,0 +1,36 @@
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+
+import { push } from '../../core/nav/navigation';
+import { fontSizes, type ColorRoles } from '../../core/theme';
+import { textOf } from '../records';
+
+export type CardProps<T> = { data: T; showBorder: boolean; testID: string };
+
+// A post card is one element read by its summary. On the web it is an article of the feed (a
+// focusable one that opens on Enter), as the ARIA feed pattern has it: a button there could
+// hold no picture buttons and would have to repeat every drawn word in its name.
+export const CARD_ROLE = Platform.OS === 'web' ? 'article' : 'button';
+
+export const pressedStyle =
+  (colors: ColorRoles, showBorder: boolean) =>
+  ({ pressed }: { pressed: boolean }): ViewStyle[] => [
+    cardStyles.card,
+    showBorder ? { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.borderGrey } : {},
+    { backgroundColor: pressed ? colors.hoverGrey : colors.bg },
+  ];
+
+export function openPostDetail(post: Record<string, unknown>) {
+  const id = textOf(post.uni_post_id);
+  if (id !== '') push('PostDetail', { uni_post_id: id, post_detail: post });
+}
+
+/** The layout the avatar-and-body cards and the boxed-cover cards share. */
+export const cardStyles = StyleSheet.create({
+  card: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 14 },
+  body: { flex: 1, marginLeft: 12, minWidth: 0 },
+  name: { fontSize: fontSizes.body, fontWeight: '600' },
+  box: { marginTop: 8, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, overflow: 'hidden' },
+  cover: { width: '100%', height: 140 },
+  boxBody: { paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
+  boxTitle: { fontSize: fontSizes.body, fontWeight: '600', lineHeight: 20 },
+});
