@@ -7,6 +7,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { navigate, resetTo } from '../core/nav/navigation';
 import { logos } from '../assets/logos';
 import { request } from '../core/api';
+import { answerOf, type Answer } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 
 import * as store from '../core/storage';
@@ -39,7 +40,7 @@ const flat = (el: { props: { style?: unknown } }): TextStyle =>
   StyleSheet.flatten(el.props.style as StyleProp<TextStyle>) ?? {};
 
 async function showBan(reply: unknown) {
-  mockRequest.mockResolvedValue(reply);
+  mockRequest.mockResolvedValue(answerOf(reply as Answer));
   await renderWithProviders(<BanScreen />);
   await waitFor(() => expect(mockRequest).toHaveBeenCalledWith('/user/ban/web'));
 }
@@ -144,7 +145,7 @@ it('log-out clears the accent, then storage but the language, then the chats, th
   await showBan({ code: 201 });
   const button = await screen.findByTestId('ban-logout');
   jest.clearAllMocks();
-  mockRequest.mockResolvedValue(false);
+  mockRequest.mockResolvedValue(answerOf(false));
 
   await fireEvent.press(button);
   await waitFor(() => expect(resetTo).toHaveBeenCalledWith('Login'));

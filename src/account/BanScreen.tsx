@@ -37,12 +37,12 @@ export function BanScreen() {
       const stored = await getSchoolLabel().catch(() => null);
       if (alive) setLabel(stored || schoolLabel || 'UNI');
       const res = await fetchBanDetail();
-      if (!alive || res === false) return;
-      if (res.code === 200) {
-        const d = res.ban_detail;
+      if (!alive || !res.ok) return;
+      if (res.value.code === 200) {
+        const d = res.value.ban_detail;
         setDetail(d && typeof d === 'object' ? (d as BanDetail) : {});
         setMode('not_permanent');
-      } else if (res.code === 201) setMode('permanent');
+      } else if (res.value.code === 201) setMode('permanent');
     })();
     return () => {
       alive = false;

@@ -4,6 +4,7 @@ import React from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { request } from '../core/api';
+import { replying } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 import { resetTo } from '../core/nav/navigation';
 import * as connection from '../core/connection';
@@ -16,7 +17,10 @@ import { SettingsScreen } from './SettingsScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { setUnreadPmTotal } from '../testing/chatSeed';
 
-jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), request: jest.fn(async () => false) }));
+jest.mock('../core/api', () => ({
+  ...jest.requireActual('../core/api'),
+  request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })),
+}));
 jest.mock('../core/nav/navigation', () => ({ ...jest.requireActual('../core/nav/navigation'), resetTo: jest.fn() }));
 
 const mockNavigate = jest.fn();
@@ -63,7 +67,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await storage.clearAll();
   storage.resetStoreCacheForTests();
-  req.mockImplementation(async () => false);
+  req.mockImplementation(replying(async () => false));
 });
 
 describe('notification channels', () => {
@@ -78,10 +82,14 @@ describe('notification channels', () => {
   it('shows the server’s values; a change is sent by itself and kept on any success code', async () => {
     await signIn();
     let answer: (v: unknown) => void = () => undefined;
-    req.mockImplementation(async (path: string) => {
-      if (path === '/notice/checkaccept') return { code: 200, notice_accept_webpush: 1, notice_accept_iospush: '' };
-      return new Promise((resolve) => (answer = resolve));
-    });
+    req.mockImplementation(
+      replying(
+        replying(async (path: string) => {
+          if (path === '/notice/checkaccept') return { code: 200, notice_accept_webpush: 1, notice_accept_iospush: '' };
+          return new Promise((resolve) => (answer = resolve));
+        }),
+      ),
+    );
     await renderScreen();
     await waitFor(() => expect(checked('webpush')).toBe(true));
     expect([checked('service'), checked('iospush')]).toEqual([false, false]);
@@ -108,7 +116,7 @@ describe('notification channels', () => {
     await signIn();
     // The real client over a faked wire, so the refusal text is the client's own.
     const { request: realRequest } = jest.requireActual('../core/api');
-    req.mockImplementation(realRequest);
+    req.mockImplementation(replying(realRequest));
     const sent: string[] = [];
     let refuse = () => undefined as void;
     const refusal = new Promise<void>((resolve) => (refuse = resolve));
@@ -144,11 +152,13 @@ describe('notification channels', () => {
   ])('after a failed read (%s) the toggles wait, disabled, until Retry reads the values', async (_what, failing) => {
     await signIn();
     let reads = 0;
-    req.mockImplementation(async (path: string) => {
-      if (path !== '/notice/checkaccept') return { code: 200 };
-      reads += 1;
-      return reads < 3 ? failing() : { code: 200, notice_accept_webpush: 1 };
-    });
+    req.mockImplementation(
+      replying(async (path: string) => {
+        if (path !== '/notice/checkaccept') return { code: 200 };
+        reads += 1;
+        return reads < 3 ? failing() : { code: 200, notice_accept_webpush: 1 };
+      }),
+    );
     await renderScreen();
     await screen.findByTestId('settings-read-failed');
     expect(['service', 'webpush', 'iospush'].map(disabled)).toEqual([true, true, true]);
@@ -174,7 +184,7 @@ describe('notification channels', () => {
 
   it('while the first read is on its way the toggles are disabled', async () => {
     await signIn();
-    req.mockImplementation(() => new Promise(() => undefined));
+    req.mockImplementation(replying(() => new Promise(() => undefined)));
     await renderScreen();
     await waitFor(() => expect(callsTo('/notice/checkaccept')).toHaveLength(1));
     expect(disabled('iospush')).toBe(true);

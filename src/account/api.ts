@@ -1,18 +1,20 @@
 import { request, type ApiResponse } from '../core/api';
+import { readOptions } from '../core/data/reads';
+import type { Answer } from '../core/data/answer';
 import { readChannels, type Channel, type ChannelValues } from './settings';
 
-export type Answer = Promise<ApiResponse | false>;
+type Reply = Promise<Answer<ApiResponse>>;
 
 /** The signed-in user's own profile (`user_info`). */
-export const fetchOwnProfile = (): Answer => request('/user/profile/get');
+export const fetchOwnProfile = (): Reply => request('/user/profile/get', {}, true, [], readOptions());
 
 /** The penalty of a frozen or banned account (`ban_detail`). */
-export const fetchBanDetail = (): Answer => request('/user/ban/web');
+export const fetchBanDetail = (): Reply => request('/user/ban/web');
 
 /** The three notification channels as the server holds them, or false when the read failed. */
 export async function fetchNoticeChannels(): Promise<ChannelValues | false> {
   const res = await request('/notice/checkaccept');
-  return res === false ? false : readChannels(res);
+  return res.ok ? readChannels(res.value) : false;
 }
 
 /**
@@ -21,5 +23,5 @@ export async function fetchNoticeChannels(): Promise<ChannelValues | false> {
  */
 export async function setNoticeChannel(channel: Channel, on: boolean): Promise<boolean> {
   const res = await request('/notice/accept', { notice_accept: on ? 'true' : 'false', notice_method: channel });
-  return res !== false;
+  return res.ok;
 }

@@ -18,7 +18,7 @@ import { runStartupGuard } from './startupGuard';
 
 jest.mock('../core/api', () => ({
   ...jest.requireActual('../core/api'),
-  request: jest.fn(async () => ({ code: 200 })),
+  request: jest.fn(async () => ({ ok: true, value: { code: 200 } })),
 }));
 jest.mock('./RootStack', () => ({ RootStack: () => null }));
 jest.mock('./startupGuard', () => ({ runStartupGuard: jest.fn(async () => undefined) }));

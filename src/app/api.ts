@@ -1,13 +1,14 @@
 import { request, type ApiResponse } from '../core/api';
+import type { Answer } from '../core/data/answer';
 
 // The startup guard's calls.
-export type Answer = Promise<ApiResponse | false>;
+type Reply = Promise<Answer<ApiResponse>>;
 
-export const fetchLatestAndroidVersion = (): Answer => request('/info/androidlatestversion');
+export const fetchLatestAndroidVersion = (): Reply => request('/info/androidlatestversion');
 
 /** 201: this version must be updated before the app may be used. */
-export const checkVersion = (path: string, appVersion: string): Answer => request(path, { app_version: appVersion });
+export const checkVersion = (path: string, appVersion: string): Reply => request(path, { app_version: appVersion });
 
 /** 201: the user has not agreed to the current terms. */
-export const checkTerms = (): Answer => request('/user/terms/check');
-export const agreeToTerms = (): Answer => request('/user/terms/agree');
+export const checkTerms = (): Reply => request('/user/terms/check');
+export const agreeToTerms = (): Reply => request('/user/terms/agree');

@@ -4,6 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 import { BackHandler, Platform } from 'react-native';
 
 import { request } from '../core/api';
+import { succeed } from '../core/data/answer';
+import { answerOf, type Answer } from '../testing/screenHarness';
 import { config, overrideConfig } from '../core/config';
 import { markFirstFeedDrawn, resetFirstFeedForTests } from '../core/firstFeed';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
@@ -15,7 +17,7 @@ import { checkUnreadNotice } from '../notices/unread';
 import { resetStartupGuardForTests, runStartupGuard } from './startupGuard';
 import { mockAppActions } from '../testing/appActions';
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ code: 200 })) }));
+jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: true, value: { code: 200 } })) }));
 jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
 jest.mock('../messaging/live', () => ({ closeWebsocket: jest.fn(), launchWebSocket: jest.fn(async () => undefined) }));
 jest.mock('../messaging/chatStore', () => ({
@@ -41,7 +43,9 @@ let actions: { [K in keyof AppActions]: jest.Mock };
 
 /** Answers by path; paths not named answer 200. */
 const serve = (answers: Record<string, unknown>) =>
-  mockRequest.mockImplementation(async (path: string) => (path in answers ? answers[path] : { code: 200 }));
+  mockRequest.mockImplementation(async (path: string) =>
+    answerOf((path in answers ? answers[path] : { code: 200 }) as Answer),
+  );
 const paths = () => mockRequest.mock.calls.map(([path]) => path as string);
 const dialog = (at = -1): DialogOptions => actions.showModal.mock.calls.at(at)[0];
 const setOS = (os: string) => Object.defineProperty(Platform, 'OS', { value: os, configurable: true, writable: true });
@@ -63,7 +67,7 @@ afterEach(() => {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  mockRequest.mockImplementation(async () => ({ code: 200 }));
+  mockRequest.mockImplementation(async () => succeed({ code: 200 }));
   resetStartupGuardForTests();
   // Most cases start with the feed already on screen; the wait for it has its own case.
   markFirstFeedDrawn();

@@ -44,8 +44,8 @@ async function openStore(): Promise<void> {
     openExternal(config.appStoreUrl);
     return;
   }
-  const res = await fetchLatestAndroidVersion().catch(() => false as const);
-  const url = res && res.code === 200 && typeof res.url === 'string' ? res.url.trim() : '';
+  const res = await fetchLatestAndroidVersion();
+  const url = res.ok && res.value.code === 200 && typeof res.value.url === 'string' ? res.value.url.trim() : '';
   if (/^https?:\/\//i.test(url)) {
     openExternal(url);
     return;
@@ -61,7 +61,7 @@ async function versionGate(): Promise<boolean> {
   if (updateDialog || termsDialog) return false;
   const path = Platform.OS === 'ios' ? '/info/iosversion' : '/info/androidversion';
   const res = await checkVersion(path, config.appVersion);
-  if (res === false || res.code !== 201) return true;
+  if (!res.ok || res.value.code !== 201) return true;
   const actions = registeredActions();
   if (!actions) return true;
   const gate: DialogOptions = {
@@ -98,7 +98,7 @@ function exitApp(): void {
 async function runTermsGate(): Promise<boolean> {
   if (updateDialog || termsDialog) return false;
   const res = await checkTerms();
-  if (res === false || res.code !== 201) return true;
+  if (!res.ok || res.value.code !== 201) return true;
   const actions = registeredActions();
   if (!actions) return true;
   const [label, language] = await Promise.all([getSchoolLabel(), getLanguage()]);
@@ -132,7 +132,7 @@ async function runTermsGate(): Promise<boolean> {
         return;
       }
       void agreeToTerms().then(async (r) => {
-        if (r === false) return;
+        if (!r.ok) return;
         // Cleared now rather than when the dialog has faded, so the next pass sees the gate passed.
         if (termsDialog === gate) termsDialog = null;
         actions.hideModal();

@@ -1,4 +1,4 @@
-import { displayCount } from '../core/displayValues';
+import { displayCount } from '../core/wire';
 import type { TabName } from '../core/nav/navigation';
 
 export type TabSpec = { name: TabName; labelKey: string; icon: string; iconOutline: string };

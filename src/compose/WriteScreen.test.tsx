@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { request } from '../core/api';
+import { answerOf, replying, type Answer } from '../testing/screenHarness';
 
 import { subscribePostChange } from '../core/postChange';
 import * as storage from '../core/storage';
@@ -14,7 +15,7 @@ import type { WriteDeps } from './useWrite';
 import { WriteScreen } from './WriteScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn(), canGoBack: () => true, goBack: jest.fn() }),
@@ -23,11 +24,13 @@ jest.mock('@react-navigation/native', () => ({
 const req = request as jest.Mock;
 type Handler = (params: Record<string, unknown>) => unknown;
 function serve(routes: Record<string, Handler | unknown>): void {
-  req.mockImplementation(async (path: string, params: Record<string, unknown>) => {
-    if (!(path in routes)) return false;
-    const route = routes[path];
-    return typeof route === 'function' ? (route as Handler)(params) : route;
-  });
+  req.mockImplementation(
+    replying(async (path: string, params: Record<string, unknown>) => {
+      if (!(path in routes)) return answerOf(false);
+      const route = routes[path];
+      return answerOf((typeof route === 'function' ? await (route as Handler)(params) : route) as Answer);
+    }),
+  );
 }
 const callsTo = (path: string) => req.mock.calls.filter(([p]) => p === path);
 
@@ -189,7 +192,7 @@ describe('publishing', () => {
   it('stays as it was when the call fails, and sends once while a send runs', async () => {
     const h = await open();
     let finish: (v: unknown) => void = () => undefined;
-    req.mockImplementation(() => new Promise((r) => (finish = r)));
+    req.mockImplementation(replying(() => new Promise((r) => (finish = r))));
     await type('x');
     await tap('write-send');
     await tap('write-send');

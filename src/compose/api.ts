@@ -8,8 +8,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 /** The topic values to post under; null when the call failed (already shown). */
 export async function fetchPostTopics(): Promise<string[] | null> {
   const res = await request('/info/posttopic', {}, true);
-  if (res === false) return null;
-  const list = Array.isArray(res.topic_list) ? res.topic_list : [];
+  if (!res.ok) return null;
+  const list = Array.isArray(res.value.topic_list) ? res.value.topic_list : [];
   // Numbers are topics too when the server sends them so; anything else is no topic.
   return list
     .filter((v): v is string | number => typeof v === 'string' || typeof v === 'number')
@@ -26,8 +26,8 @@ const secondsOf = (v: unknown): number => {
 
 export async function publishPost(params: Record<string, string | number>): Promise<PublishResult> {
   const res = await request('/post/single/post', params, true, [402]);
-  if (res === false) return { kind: 'failed' };
-  if (res.code === 402) return { kind: 'silenced', silenceUntil: secondsOf(res.silence_until) };
+  if (!res.ok) return { kind: 'failed' };
+  if (res.value.code === 402) return { kind: 'silenced', silenceUntil: secondsOf(res.value.silence_until) };
   return { kind: 'published' };
 }
 
@@ -39,9 +39,10 @@ export type CreateMediaResult =
 export async function createMedia(kind: MediaKind, params: Record<string, string>): Promise<CreateMediaResult> {
   const path = CREATE_PATHS[kind];
   const res = await request(path, params, true, CREATE_PASS_THROUGH[kind]);
-  if (res === false) return { kind: 'failed' };
-  if (res.code >= 400) return { kind: 'refused', errorKey: `${path}.${res.code}` };
-  const postMedia = isRecord(res.post_media) ? res.post_media : null;
-  const preview = postMedia ? (isRecord(res.post_media_show) ? res.post_media_show : postMedia) : null;
+  if (!res.ok) return { kind: 'failed' };
+  const { value } = res;
+  if (value.code >= 400) return { kind: 'refused', errorKey: `${path}.${value.code}` };
+  const postMedia = isRecord(value.post_media) ? value.post_media : null;
+  const preview = postMedia ? (isRecord(value.post_media_show) ? value.post_media_show : postMedia) : null;
   return { kind: 'created', postMedia, preview };
 }

@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { resetTo } from './nav/navigation';
 import { startHarness, type Harness } from '../testing/sandboxHarness';
 import { request } from './api';
+import { fail } from './data/answer';
 import * as store from './storage';
 
 jest.mock('./nav/navigation', () => ({ resetTo: jest.fn() }));
@@ -28,8 +29,10 @@ beforeEach(async () => {
 it('a signed-in call gets the server answer', async () => {
   await h.signIn('zevdemo', 'ZEV');
   const res = await request('/pm/chat/getlist', { chat_id_list: JSON.stringify([1, 2]) }, true, [400]);
-  expect(res).toMatchObject({ code: 200 });
-  const list = (res as unknown as { chat_detail_list: { chat_id: number; user_alias: string }[] }).chat_detail_list;
+  expect(res).toMatchObject({ ok: true, value: { code: 200 } });
+  if (!res.ok) return;
+  const list = (res.value as unknown as { chat_detail_list: { chat_id: number; user_alias: string }[] })
+    .chat_detail_list;
   expect(list.map((c) => c.chat_id).sort()).toEqual([1, 2]);
   expect(list.find((c) => c.chat_id === 1)?.user_alias).toBe('Anonymous Panda');
   expect(h.actions.showModal).not.toHaveBeenCalled();
@@ -38,7 +41,7 @@ it('a signed-in call gets the server answer', async () => {
 it('a passed-through 400 comes back with its message, without a dialog', async () => {
   await h.signIn('zevdemo', 'ZEV');
   const res = await request('/pm/chat/getlist', { chat_id_list: 'not a list' }, true, [400]);
-  expect(res).toMatchObject({ code: 400, msg: expect.any(String) });
+  expect(res).toMatchObject({ ok: true, value: { code: 400, msg: expect.any(String) } });
   expect(h.actions.showModal).not.toHaveBeenCalled();
 });
 
@@ -48,7 +51,9 @@ it('an unknown token (801) clears the store but the language and goes to Login',
   await store.setUserSerial('zevdemo');
   await store.setSchoolLabel('ZEV');
 
-  expect(await request('/pm/chat/getlist', { chat_id_list: '[1]' }, true, [400])).toBe(false);
+  expect(await request('/pm/chat/getlist', { chat_id_list: '[1]' }, true, [400])).toEqual(
+    fail('handled', { code: 801 }),
+  );
 
   expect(resetTo).toHaveBeenCalledWith('Login');
   expect(secure.has('token')).toBe(false);
@@ -62,11 +67,14 @@ it('a frozen account (803) is sent to the ban screen and keeps its session', asy
   await h.signIn('raddemo', 'RAD');
   await h.control('ban', { user_serial: 'raddemo', kind: 'frozen' });
   try {
-    expect(await request('/pm/chat/getlist', { chat_id_list: '[3]' }, true, [400])).toBe(false);
+    expect(await request('/pm/chat/getlist', { chat_id_list: '[3]' }, true, [400])).toMatchObject({
+      ok: false,
+      reason: 'handled',
+    });
     expect(resetTo).toHaveBeenCalledWith('Ban');
     expect(secure.has('token')).toBe(true);
     // The ban screen's own call still answers.
-    expect(await request('/user/ban/web')).toMatchObject({ code: 200 });
+    expect(await request('/user/ban/web')).toMatchObject({ ok: true, value: { code: 200 } });
   } finally {
     await h.control('ban', { user_serial: 'raddemo', kind: 'none' });
   }

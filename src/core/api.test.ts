@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { resetTo } from './nav/navigation';
-import { clearEarlyRequestForTests, request, requestEarly } from './api';
+import { clearEarlyRequestForTests, request, requestEarly, RETRY_DELAYS_MS } from './api';
+import { fail, succeed, type FailReason } from './data/answer';
+import { setLogSink, type LogLevel } from './log';
 import { overrideConfig } from './config';
 import { makeTranslator, registerTranslator } from './i18n/translate';
 import { unregisterAppActionsForTests, type AppActions } from './overlays/registry';
@@ -94,7 +96,7 @@ describe('envelope', () => {
 
   it('without a stored token resets to Login and sends nothing', async () => {
     await store.clearAll();
-    expect(await request('/x', { a: 1 })).toBe(false);
+    expect(await request('/x', { a: 1 })).toEqual({ ok: false, reason: 'handled', shown: true });
     expect(resetTo).toHaveBeenCalledWith('Login');
     expect(fetchMock).not.toHaveBeenCalled();
     expect(actions.showModal).not.toHaveBeenCalled();
@@ -114,7 +116,8 @@ describe('result codes', () => {
     path?: string;
     passThrough?: number[];
     dialog: string | null;
-    returns: 'body' | false;
+    /** The body, or the reason of the failure. */
+    returns: 'body' | FailReason;
     reset?: string;
   };
   const json = (body: unknown): Reply => ({ text: JSON.stringify(body) });
@@ -128,7 +131,7 @@ describe('result codes', () => {
       path: '/notice/read',
       passThrough: [500],
       dialog: 'Internal error, please refresh and try again.',
-      returns: false,
+      returns: 'handled',
     },
     // A code without a text of its own never shows a key.
     {
@@ -136,73 +139,78 @@ describe('result codes', () => {
       reply: json({ code: 503 }),
       path: '/x/y',
       dialog: 'System Error',
-      returns: false,
+      returns: 'handled',
     },
     {
       name: 'an unknown code of a known endpoint',
       reply: json({ code: 777 }),
       path: '/post/list/all',
       dialog: 'System Error',
-      returns: false,
+      returns: 'handled',
     },
     {
       name: 'a fractional code',
       reply: json({ code: 400.5 }),
       path: '/notice/read',
       dialog: 'System Error',
-      returns: false,
+      returns: 'handled',
     },
-    { name: '800 has no text', reply: json({ code: 800 }), dialog: 'System Error', returns: false },
-    { name: 'an absurd code', reply: json({ code: 1e300 }), dialog: 'System Error', returns: false },
+    { name: '800 has no text', reply: json({ code: 800 }), dialog: 'System Error', returns: 'handled' },
+    { name: 'an absurd code', reply: json({ code: 1e300 }), dialog: 'System Error', returns: 'handled' },
     {
       name: '901 shows the maintenance text',
       reply: json({ code: 901 }),
       dialog: 'The system is under maintenance. Check back in a little while.',
-      returns: false,
+      returns: 'handled',
     },
     {
       name: '8xx cannot be passed through',
       reply: json({ code: 805 }),
       passThrough: [805],
       dialog: 'No permission to call this API.',
-      returns: false,
+      returns: 'handled',
     },
     {
       name: '902 with a message shows it unchanged',
       reply: json({ code: 902, msg: 'Slow down <3' }),
       dialog: 'Slow down <3',
-      returns: false,
+      returns: 'handled',
     },
-    { name: '902 with an empty message', reply: json({ code: 902, msg: '' }), dialog: 'System Error', returns: false },
-    { name: '902 without a message', reply: json({ code: 902 }), dialog: 'System Error', returns: false },
-    { name: '803 goes to Ban', reply: json({ code: 803 }), dialog: null, returns: false, reset: 'Ban' },
+    {
+      name: '902 with an empty message',
+      reply: json({ code: 902, msg: '' }),
+      dialog: 'System Error',
+      returns: 'handled',
+    },
+    { name: '902 without a message', reply: json({ code: 902 }), dialog: 'System Error', returns: 'handled' },
+    { name: '803 goes to Ban', reply: json({ code: 803 }), dialog: null, returns: 'handled', reset: 'Ban' },
     {
       name: '804 goes to Ban',
       reply: json({ code: 804 }),
       passThrough: [804],
       dialog: null,
-      returns: false,
+      returns: 'handled',
       reset: 'Ban',
     },
     {
       name: 'a text page is a system error',
       reply: { text: '<html>502</html>' },
       dialog: 'System Error',
-      returns: false,
+      returns: 'bad-reply',
     },
-    { name: 'an empty body is a system error', reply: { text: '' }, dialog: 'System Error', returns: false },
+    { name: 'an empty body is a system error', reply: { text: '' }, dialog: 'System Error', returns: 'bad-reply' },
     {
       name: 'an object without code is a system error',
       reply: json({ msg: 'hi' }),
       dialog: 'System Error',
-      returns: false,
+      returns: 'bad-reply',
     },
-    { name: 'a list is a system error', reply: json([{ code: 200 }]), dialog: 'System Error', returns: false },
+    { name: 'a list is a system error', reply: json([{ code: 200 }]), dialog: 'System Error', returns: 'bad-reply' },
     {
       name: 'an HTTP error status is silent',
       reply: { status: 500, text: '{"code":200}' },
       dialog: null,
-      returns: false,
+      returns: 'server',
     },
   ];
 
@@ -210,8 +218,8 @@ describe('result codes', () => {
     replyWith(reply);
     const result = await request(path, {}, true, passThrough);
 
-    if (returns === 'body') expect(result).toEqual(JSON.parse(reply.text));
-    else expect(result).toBe(false);
+    if (returns === 'body') expect(result).toEqual({ ok: true, value: JSON.parse(reply.text) });
+    else expect(result).toMatchObject({ ok: false, reason: returns, shown: dialog !== null || reset !== undefined });
     expect(dialogTexts()).toEqual(dialog === null ? [] : [dialog]);
     if (dialog !== null)
       expect(actions.showModal.mock.calls[0][0]).toMatchObject({ title: 'Error', showCancel: false });
@@ -235,7 +243,7 @@ describe('result codes', () => {
     await store.setItem('chat_store_v1:u1@ZAZA', '{}');
     replyJson({ code: 801 });
 
-    expect(await request('/x')).toBe(false);
+    expect(await request('/x')).toEqual(fail('handled', { code: 801 }));
 
     // The chat store's reset leaves a zero badge count behind, as it does at log-out.
     expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['language', 'unread_pm']);
@@ -257,37 +265,152 @@ describe('result codes', () => {
 
     expect(getChatList()).toEqual([]);
   });
+});
 
-  it('a failing network is silent', async () => {
-    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
-    expect(await request('/x')).toBe(false);
+/** A fetch that never answers by itself: only an abort (the time-out's or the caller's) ends it. */
+const hangUntilAborted = (_url: string, init: RequestInit) =>
+  new Promise((_resolve, reject) => {
+    init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+  });
+
+describe('no usable answer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the network fails', () => fetchMock.mockRejectedValue(new TypeError('Network request failed')), 'offline', {}],
+    [
+      'the body cannot be read',
+      () =>
+        fetchMock.mockResolvedValue({
+          ok: true,
+          status: 200,
+          text: async () => Promise.reject(new TypeError('Failed to fetch')),
+        }),
+      'offline',
+      {},
+    ],
+    ['an HTTP error status', () => replyWith({ status: 503, text: '' }), 'server', { status: 503 }],
+  ])('%s: a silent failure with its reason', async (_name, arrange, reason, extra) => {
+    arrange();
+    expect(await request('/x')).toEqual({ ok: false, reason, shown: false, ...extra });
     expect(actions.showModal).not.toHaveBeenCalled();
   });
 
-  describe('time-out', () => {
-    afterEach(() => jest.useRealTimers());
-
-    it('gives up after 15000 ms without a dialog', async () => {
-      jest.useFakeTimers();
-      fetchMock.mockImplementation(
-        (_url: string, init: RequestInit) =>
-          new Promise((_resolve, reject) => {
-            init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-          }),
-      );
-      let settled: unknown = 'pending';
-      void request('/x').then((r) => {
-        settled = r;
-      });
-
-      await jest.advanceTimersByTimeAsync(14999);
-      expect(fetchMock).toHaveBeenCalledTimes(1);
-      expect(settled).toBe('pending');
-
-      await jest.advanceTimersByTimeAsync(1);
-      expect(settled).toBe(false);
-      expect(actions.showModal).not.toHaveBeenCalled();
+  it('gives up after 15000 ms without a dialog: a time-out', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockImplementation(hangUntilAborted);
+    let settled: unknown = 'pending';
+    void request('/x').then((r) => {
+      settled = r;
     });
+
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(settled).toBe('pending');
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({ ok: false, reason: 'timeout', shown: false });
+    expect(actions.showModal).not.toHaveBeenCalled();
+  });
+
+  it('a caller that gives up gets "aborted": before sending nothing goes out, while sending the fetch is ended', async () => {
+    const before = new AbortController();
+    before.abort();
+    expect(await request('/x', {}, true, [], { signal: before.signal })).toEqual(fail('aborted'));
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    fetchMock.mockImplementation(hangUntilAborted);
+    const during = new AbortController();
+    const answer = request('/x', {}, true, [], { signal: during.signal });
+    await waitForCalls(1);
+    during.abort();
+    expect(await answer).toEqual(fail('aborted'));
+    expect((fetchMock.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
+    expect(actions.showModal).not.toHaveBeenCalled();
+  });
+});
+
+describe('a fault inside the client', () => {
+  const globals = globalThis as { __DEV__?: boolean };
+  const dev = globals.__DEV__;
+  let lines: [LogLevel, string][];
+  beforeEach(() => {
+    lines = [];
+    setLogSink((level, line) => lines.push([level, line]));
+    replyJson({ code: 902, msg: 'Busy' });
+    actions.showModal.mockImplementation(() => {
+      throw new TypeError("Cannot read properties of undefined (reading 'title')");
+    });
+  });
+  afterEach(() => {
+    globals.__DEV__ = dev;
+    setLogSink(null);
+  });
+
+  it('is thrown while developing, and logged with the path but never the token', async () => {
+    globals.__DEV__ = true;
+    await expect(request('/post/list/all', { page: 0 })).rejects.toThrow(TypeError);
+    expect(lines).toEqual([['error', expect.stringContaining('[api] /post/list/all')]]);
+    expect(lines[0][1]).toContain('TypeError');
+    expect(lines[0][1]).not.toContain('tok');
+  });
+
+  it('is logged and answered as a failure in a release build', async () => {
+    globals.__DEV__ = false;
+    expect(await request('/x')).toEqual({ ok: false, reason: 'bad-reply', shown: false });
+    expect(lines).toHaveLength(1);
+    expect(lines[0][0]).toBe('error');
+  });
+});
+
+describe('retrying a read', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const settle = <T>(p: Promise<T>) => {
+    const box: { value?: T } = {};
+    void p.then((v) => (box.value = v));
+    return box;
+  };
+
+  it('tries again after a pause when the way to the server failed, up to the number asked for', async () => {
+    fetchMock
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockResolvedValue({ ok: true, status: 200, text: async () => '{"code":200,"n":1}' });
+    const answer = settle(request('/x', {}, true, [], { retry: 2 }));
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] - 1);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[1]);
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+    expect(answer.value).toEqual({ ok: true, value: { code: 200, n: 1 } });
+  });
+
+  it.each([
+    ['without the option (a write)', {}, () => fetchMock.mockRejectedValue(new TypeError('offline')), 1, 'offline'],
+    ['when retries run out', { retry: 1 }, () => fetchMock.mockRejectedValue(new TypeError('offline')), 2, 'offline'],
+    ['past the most allowed', { retry: 9 }, () => fetchMock.mockRejectedValue(new TypeError('offline')), 3, 'offline'],
+    ['on a server error', { retry: 2 }, () => replyWith({ status: 500, text: '' }), 1, 'server'],
+    ['on a code the client showed', { retry: 2 }, () => replyJson({ code: 902 }), 1, 'handled'],
+  ])('sends no more %s', async (_name, options, arrange, sends, reason) => {
+    arrange();
+    const answer = settle(request('/x', {}, true, [], options));
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] + RETRY_DELAYS_MS[1] + 10);
+    expect(fetchMock).toHaveBeenCalledTimes(sends);
+    expect(answer.value).toMatchObject({ ok: false, reason });
+  });
+
+  it('a caller that gives up during the pause gets "aborted" and nothing more is sent', async () => {
+    fetchMock.mockRejectedValue(new TypeError('offline'));
+    const controller = new AbortController();
+    const answer = settle(request('/x', {}, true, [], { retry: 2, signal: controller.signal }));
+    await jest.advanceTimersByTimeAsync(10);
+    controller.abort();
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] + RETRY_DELAYS_MS[1]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(answer.value).toEqual(fail('aborted'));
   });
 });
 
@@ -300,13 +423,13 @@ describe('a request sent before the app is drawn', () => {
     await waitForCalls(1);
     // Nothing is shown until the app is up and a screen asks.
     expect(actions.showModal).not.toHaveBeenCalled();
-    expect(await request('/post/list/all', { page: 0 })).toBe(false);
+    expect(await request('/post/list/all', { page: 0 })).toEqual(fail('handled', { code: 902 }));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(dialogTexts()).toEqual(['Busy']);
 
     // Taken: the next one goes to the server again.
     replyJson({ code: 200, one_list: [] });
-    expect(await request('/post/list/all', { page: 0 })).toEqual({ code: 200, one_list: [] });
+    expect(await request('/post/list/all', { page: 0 })).toEqual(succeed({ code: 200, one_list: [] }));
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
@@ -319,7 +442,7 @@ describe('a request sent before the app is drawn', () => {
     await waitForCalls(1);
     await between();
     replyJson({ code: 200, one_list: ['fresh'] });
-    expect(await request('/post/list/all', params)).toEqual({ code: 200, one_list: ['fresh'] });
+    expect(await request('/post/list/all', params)).toEqual(succeed({ code: 200, one_list: ['fresh'] }));
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
@@ -335,7 +458,7 @@ describe('a request sent before the app is drawn', () => {
     fetchMock.mockRejectedValueOnce(new Error('offline'));
     requestEarly('/post/list/all', { page: 0 });
     await waitForCalls(1);
-    expect(await request('/post/list/all', { page: 0 })).toBe(false);
+    expect(await request('/post/list/all', { page: 0 })).toEqual(fail('offline'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });

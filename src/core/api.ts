@@ -6,6 +6,8 @@ import { readCode } from './wire';
 import { appActions } from './overlays/registry';
 import { endSession, getToken } from './session';
 import { getLanguage } from './storage';
+import { fail, isTransientFailure, succeed, type Answer } from './data/answer';
+import { log } from './log';
 
 export type Scalar = string | number | boolean | null | undefined;
 export type Params = Record<string, Scalar>;
@@ -31,16 +33,31 @@ export function apiUrl(path: string): string {
   return `${config.apiBase}/v4${path}.php`;
 }
 
-/** The server answered with an HTTP error status instead of a body. */
-export class HttpStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`HTTP ${status}`);
+/** Why no body came back; anything else thrown on the way is a fault of the app itself. */
+class TransportError extends Error {
+  constructor(
+    readonly reason: 'offline' | 'timeout' | 'server' | 'aborted',
+    readonly status?: number,
+  ) {
+    super(status === undefined ? reason : `HTTP ${status}`);
   }
 }
 
-export async function postForm(url: string, body: string, timeoutMs = REQUEST_TIMEOUT_MS): Promise<string> {
+export async function postForm(
+  url: string,
+  body: string,
+  signal?: AbortSignal,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<string> {
+  if (signal?.aborted) throw new TransportError('aborted');
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const cancel = () => controller.abort();
+  signal?.addEventListener('abort', cancel);
   try {
     const res = await fetch(url, {
       method: 'POST',
@@ -48,11 +65,27 @@ export async function postForm(url: string, body: string, timeoutMs = REQUEST_TI
       body,
       signal: controller.signal,
     });
-    if (!res.ok) throw new HttpStatusError(res.status);
+    if (!res.ok) throw new TransportError('server', res.status);
     return await res.text();
+  } catch (err) {
+    if (err instanceof TransportError) throw err;
+    if (signal?.aborted) throw new TransportError('aborted');
+    throw new TransportError(timedOut ? 'timeout' : 'offline');
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
   }
+}
+
+/** The same text, unless the caller gives up first. */
+function untilAborted(text: Promise<string>, signal?: AbortSignal): Promise<string> {
+  if (!signal) return text;
+  return new Promise((resolve, reject) => {
+    const cancel = () => reject(new TransportError('aborted'));
+    if (signal.aborted) cancel();
+    signal.addEventListener('abort', cancel, { once: true });
+    text.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancel));
+  });
 }
 
 const showError = (content: string) => appActions().showModal({ title: t('Modal.error'), content, showCancel: false });
@@ -89,87 +122,155 @@ const EARLY_FRESH_MS = 10_000;
  */
 export function requestEarly(path: string, params: Params = {}): void {
   const url = apiUrl(path);
-  const body = requestBody(params, true).catch(() => null);
+  const body = requestBody(params, true).catch((err: unknown) => {
+    log.warn(`[api] ${path}: the early request could not be built: ${String(err)}`);
+    return null;
+  });
   const text = body.then((b) => (b === null ? Promise.reject(new Error('no token')) : postForm(url, b)));
-  // Nobody may take it; its failure is only seen by the request that does.
+  // Nobody may take it; its failure is only seen (and reported) by the request that does.
   text.catch(() => undefined);
   early = { url, body, text, at: Date.now() };
 }
 
-async function takeEarly(url: string, body: string): Promise<Promise<string> | null> {
+async function takeEarly(url: string, body: string): Promise<{ text: Promise<string> } | null> {
   const pending = early;
   if (!pending || pending.url !== url || Date.now() - pending.at > EARLY_FRESH_MS) return null;
   if ((await pending.body) !== body) return null;
   // Taken once: the next request of the same page is a new one.
   if (early !== pending) return null;
   early = null;
-  return pending.text;
+  // Boxed: returned bare, the text would be awaited here and its failure thrown from the wrong place.
+  return { text: pending.text };
 }
 
 export function clearEarlyRequestForTests(): void {
   early = null;
 }
 
+export type RequestOptions = {
+  /** Gives the request up: the answer is 'aborted' and nothing is shown. */
+  signal?: AbortSignal;
+  /**
+   * Further tries (at most 2) after a failure on the way to the server ('offline', 'timeout'), with a
+   * growing pause between them. Only for reads that may be repeated; a write is never sent twice.
+   */
+  retry?: number;
+};
+
+export const MAX_RETRIES = 2;
+export const RETRY_DELAYS_MS = [600, 2000] as const;
+
+const isDev = () => typeof __DEV__ !== 'undefined' && __DEV__;
+
+/** Waits, or answers false at once when the caller gives up. */
+function pause(ms: number, signal?: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve(false);
+    const done = (waited: boolean) => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+      resolve(waited);
+    };
+    const cancel = () => done(false);
+    const timer = setTimeout(() => done(true), ms);
+    signal?.addEventListener('abort', cancel);
+  });
+}
+
+/**
+ * Sends one request and hands back the response object, or why there is none. Every failure the
+ * user must know of has been shown by the time this answers (`shown`); the rest are for the caller
+ * to word. A fault of the app itself is logged, and thrown while developing so it cannot hide.
+ */
 export async function request(
   path: string,
   params: Params = {},
   sendToken = true,
-  passThrough: number[] = [],
-): Promise<ApiResponse | false> {
+  passThrough: readonly number[] = [],
+  options: RequestOptions = {},
+): Promise<Answer<ApiResponse>> {
   appActions();
+  const retries = Math.max(0, Math.min(MAX_RETRIES, Math.trunc(options.retry ?? 0)));
+  for (let attempt = 0; ; attempt += 1) {
+    const answer = await requestOnce(path, params, sendToken, passThrough, options.signal);
+    if (attempt >= retries || !isTransientFailure(answer)) return answer;
+    if (!(await pause(RETRY_DELAYS_MS[attempt], options.signal))) return fail('aborted');
+  }
+}
+
+async function requestOnce(
+  path: string,
+  params: Params,
+  sendToken: boolean,
+  passThrough: readonly number[],
+  signal?: AbortSignal,
+): Promise<Answer<ApiResponse>> {
+  if (signal?.aborted) return fail('aborted');
   try {
     const form = await requestBody(params, sendToken);
     if (form === null) {
       resetTo('Login');
-      return false;
+      return fail('handled');
     }
     const url = apiUrl(path);
 
     let text: string;
     try {
-      text = await ((await takeEarly(url, form)) ?? postForm(url, form));
+      text = await untilAborted((await takeEarly(url, form))?.text ?? postForm(url, form, signal), signal);
     } catch (err) {
-      reportRequestFailed(err instanceof HttpStatusError ? err.status : undefined);
-      throw err;
+      if (!(err instanceof TransportError)) throw err;
+      if (err.reason === 'aborted') return fail('aborted');
+      reportRequestFailed(err.status);
+      return fail(err.reason, err.status === undefined ? {} : { status: err.status });
     }
     reportRequestAnswered();
-    let body: unknown = null;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = null;
-    }
-    const code = readCode(body);
-    if (code === null) {
-      showError(t('Request.error'));
-      return false;
-    }
-    if (code === 801) {
-      await endSession('expired');
-      return false;
-    }
-    if (code === 803 || code === 804) {
-      resetTo('Ban');
-      return false;
-    }
-    if (code === 902) {
-      const msg = (body as Record<string, unknown>).msg;
-      showError(typeof msg === 'string' && msg !== '' ? msg : t('Request.error'));
-      return false;
-    }
-    // Only a whole code can name a text: "400.5" would walk on to the text of 400.
-    const own = (namespace: string) => (Number.isSafeInteger(code) ? [`${namespace}.${code}`] : []);
-    if (code >= 800) {
-      showError(translateFirst(t, [...own('Request'), 'Request.error']));
-      return false;
-    }
-    if (code < 400 || passThrough.includes(code)) {
-      return { ...(body as Record<string, unknown>), code } as ApiResponse;
-    }
-    // An endpoint may carry a generic failure text of its own.
-    showError(translateFirst(t, [...own(path), `${path}.error`, 'Request.error']));
-    return false;
-  } catch {
-    return false;
+    return await readEnvelope(path, text, passThrough);
+  } catch (err) {
+    // Never the token or the parameters: only where it happened and what was thrown.
+    log.error(
+      `[api] ${path}: the client failed: ${err instanceof Error ? `${err.name}: ${err.message}` : String(err)}`,
+    );
+    if (isDev()) throw err;
+    return fail('bad-reply');
   }
+}
+
+async function readEnvelope(path: string, text: string, passThrough: readonly number[]): Promise<Answer<ApiResponse>> {
+  let body: unknown = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Not JSON (a proxy's page, a cut-off answer): read below as an answer without a code.
+    body = null;
+  }
+  const code = readCode(body);
+  if (code === null) {
+    showError(t('Request.error'));
+    return fail('bad-reply', { shown: true });
+  }
+  if (code === 801) {
+    await endSession('expired');
+    return fail('handled', { code });
+  }
+  if (code === 803 || code === 804) {
+    resetTo('Ban');
+    return fail('handled', { code });
+  }
+  if (code === 902) {
+    const msg = (body as Record<string, unknown>).msg;
+    showError(typeof msg === 'string' && msg !== '' ? msg : t('Request.error'));
+    return fail('handled', { code });
+  }
+  // Only a whole code can name a text: "400.5" would walk on to the text of 400.
+  const own = (namespace: string) => (Number.isSafeInteger(code) ? [`${namespace}.${code}`] : []);
+  if (code >= 800) {
+    showError(translateFirst(t, [...own('Request'), 'Request.error']));
+    return fail('handled', { code });
+  }
+  if (code < 400 || passThrough.includes(code)) {
+    return succeed({ ...(body as Record<string, unknown>), code } as ApiResponse);
+  }
+  // An endpoint may carry a generic failure text of its own.
+  showError(translateFirst(t, [...own(path), `${path}.error`, 'Request.error']));
+  return fail('handled', { code });
 }

@@ -1,4 +1,5 @@
-import { clipText, displayCount, isShowableTime, MAX_PREVIEW_CHARS } from './displayValues';
+import { clipText, isShowableTime, MAX_PREVIEW_CHARS } from './displayValues';
+import { displayCount } from './wire';
 import { formatTime, formatTimeToDisplay } from './time';
 
 describe('counts on screen', () => {

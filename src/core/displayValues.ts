@@ -1,8 +1,6 @@
 // Values from the server on their way to the screen. A bad one shows as nothing (or 0),
 // never as "NaN", "-1" or "1e+308".
 
-export { MAX_SHOWN_COUNT, displayCount } from './wire';
-
 /** Times outside the years 1 to 9999 are junk too. */
 export const MIN_SHOWN_SECONDS = -62135596800;
 export const MAX_SHOWN_SECONDS = 253402300799;

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { request } from './api';
+import { fail, succeed } from './data/answer';
 import { localizeString, localizeTopic } from './localize';
 import * as store from './storage';
 
@@ -26,7 +27,7 @@ describe('localizeString', () => {
     [{ code: 200 }, undefined],
     [false, '你好'],
   ])('for an English reader, server answer %p gives %p', async (answer, text) => {
-    reply.mockResolvedValue(answer);
+    reply.mockResolvedValue(answer === false ? fail('handled') : succeed(answer));
     expect(await localizeString('你好')).toBe(text);
     expect(reply).toHaveBeenCalledWith('/translate/string', { string: '你好' });
   });

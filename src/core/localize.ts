@@ -19,8 +19,8 @@ const TOPIC_LABELS: Record<string, string> = {
 export async function localizeString(text: string): Promise<string | undefined> {
   if ((await getLanguage()).startsWith('zh')) return text;
   const res = await translateString(text);
-  if (res === false) return text;
-  return typeof res.result === 'string' ? res.result : undefined;
+  if (!res.ok) return text;
+  return typeof res.value.result === 'string' ? res.value.result : undefined;
 }
 
 export async function localizeTopic(topic: string): Promise<string> {

@@ -6,6 +6,7 @@ import { FlatList, Keyboard } from 'react-native';
 
 import { upload } from '../core/media/upload';
 import { request } from '../core/api';
+import { answerOf, type Answer } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 import * as storage from '../core/storage';
 import { formatTimeToDisplay } from '../core/time';
@@ -14,7 +15,7 @@ import { addPmToStore, getActiveChatId, getChatList, getPmList, resetChatStore }
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { seedChatList, seedPmList } from '../testing/chatSeed';
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 jest.mock('../core/media/upload', () => ({ upload: jest.fn() }));
 jest.mock('./pmImageLoader', () => ({ loadPmImageSend: async () => jest.requireActual('./pmImageSend') }));
 jest.mock('expo-image-picker', () => ({
@@ -105,9 +106,9 @@ beforeEach(async () => {
     },
   };
   req.mockImplementation(async (path: string, params: Record<string, unknown>) => {
-    if (!(path in routes)) return false;
+    if (!(path in routes)) return answerOf(false);
     const route = routes[path];
-    return typeof route === 'function' ? (route as Handler)(params) : route;
+    return answerOf((typeof route === 'function' ? await (route as Handler)(params) : route) as Answer);
   });
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {

@@ -37,7 +37,8 @@ import {
   showsTimeLabel,
   type EchoState,
 } from './chatDetailLogic';
-import { toNumber, type PmRecord } from './pmRecords';
+import { type PmRecord } from './pmRecords';
+import { toNumber } from '../core/wire';
 import { ListCell } from '../core/widgets/ListCell';
 import { chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';

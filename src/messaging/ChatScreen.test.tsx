@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 
 import { request } from '../core/api';
+import { answerOf, type Answer } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 
 import * as storage from '../core/storage';
@@ -13,7 +14,7 @@ import { addPmToStore, getChatList, resetChatStore } from './chatStore';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { seedChatList } from '../testing/chatSeed';
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => {
@@ -31,9 +32,9 @@ const T0 = 1_700_000_000;
 type Handler = (params: Record<string, unknown>) => unknown;
 function serve(routes: Record<string, Handler | unknown>): void {
   req.mockImplementation(async (path: string, params: Record<string, unknown>) => {
-    if (!(path in routes)) return false;
+    if (!(path in routes)) return answerOf(false);
     const route = routes[path];
-    return typeof route === 'function' ? (route as Handler)(params) : route;
+    return answerOf((typeof route === 'function' ? await (route as Handler)(params) : route) as Answer);
   });
 }
 const callsTo = (path: string) => req.mock.calls.filter(([p]) => p === path).map(([, params]) => params);

@@ -1,7 +1,8 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { clipText, displayCount, isShowableTime } from '../core/displayValues';
+import { clipText, isShowableTime } from '../core/displayValues';
+import { displayCount, toNumber, toStringSafe } from '../core/wire';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
@@ -11,7 +12,6 @@ import { Avatar } from '../core/widgets/Avatar';
 import { Badge } from '../core/widgets/Badge';
 import { Navbar } from '../core/widgets/Navbar';
 import { type ChatRecord, type ChatStoreStatus } from './chatStore';
-import { toNumber, toStringSafe } from './pmRecords';
 import { useChatList } from './useChatList';
 
 type Item = { kind: 'notice' } | { kind: 'chatbot' } | { kind: 'chat'; chat: ChatRecord };

@@ -1,4 +1,5 @@
-import { createLocalPmId, mediaImageLink, nowSeconds, toBool, toStringSafe, type PmRecord } from './pmRecords';
+import { createLocalPmId, mediaImageLink, nowSeconds, type PmRecord } from './pmRecords';
+import { toBool, toStringSafe } from '../core/wire';
 
 // Rules of the conversation screen that need no platform: time labels, image
 // addresses, echo records and the image-send diagnostics.

@@ -3,12 +3,13 @@ import * as SecureStore from 'expo-secure-store';
 import fc from 'fast-check';
 
 import { request } from '../core/api';
+import { answerOf, replying, type Answer } from '../testing/screenHarness';
 import * as storage from '../core/storage';
 import * as chatStore from './chatStore';
 import { comparePm, sha256Hex } from './pmRecords';
 import { seedChatList, seedPmList } from '../testing/chatSeed';
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 
 const req = request as jest.Mock;
 const secure = (SecureStore as unknown as { __data: Map<string, string> }).__data;
@@ -18,11 +19,15 @@ const KEY = 'chat_store_v1:u1@ZEV';
 
 type Handler = (params: Record<string, unknown>) => unknown;
 function serve(routes: Record<string, Handler | unknown>): void {
-  req.mockImplementation(async (path: string, params: Record<string, unknown>) => {
-    if (!(path in routes)) return false;
-    const route = routes[path];
-    return typeof route === 'function' ? (route as Handler)(params) : route;
-  });
+  req.mockImplementation(
+    replying(
+      replying(async (path: string, params: Record<string, unknown>) => {
+        if (!(path in routes)) return answerOf(false);
+        const route = routes[path];
+        return answerOf((typeof route === 'function' ? await (route as Handler)(params) : route) as Answer);
+      }),
+    ),
+  );
 }
 const callsTo = (path: string) => req.mock.calls.filter(([p]) => p === path).map(([, params]) => params);
 const flush = async () => {
@@ -63,7 +68,7 @@ const storedRecord = async (key = KEY) => {
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: NOW_MS });
   req.mockReset();
-  req.mockResolvedValue(false);
+  req.mockResolvedValue(answerOf(false));
   await chatStore.resetChatStore();
   secure.clear();
   await AsyncStorage.clear();
@@ -282,8 +287,12 @@ describe('reading', () => {
     chatStore.setActiveChatId(7);
     await flush();
     const answers: (() => void)[] = [];
-    req.mockImplementation((path: string) =>
-      path === '/pm/chat/read' ? new Promise((resolve) => answers.push(() => resolve({ code: 200 }))) : false,
+    req.mockImplementation(
+      replying(
+        replying((path: string) =>
+          path === '/pm/chat/read' ? new Promise((resolve) => answers.push(() => resolve({ code: 200 }))) : false,
+        ),
+      ),
     );
     for (let id = 1; id <= 500; id += 1) void chatStore.addPmToStore(remote({ pm_id: id, pm_msg: `m${id}` }));
     await flush();
@@ -413,8 +422,12 @@ describe('history download', () => {
   it('runs once for overlapping calls', async () => {
     await signIn();
     let answer: (v: unknown) => void = () => undefined;
-    req.mockImplementation((path: string) =>
-      path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+    req.mockImplementation(
+      replying(
+        replying((path: string) =>
+          path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+        ),
+      ),
     );
     const first = chatStore.loadPmHistory();
     const second = chatStore.loadPmHistory(true);
@@ -428,8 +441,12 @@ describe('history download', () => {
   it('drops a late answer that arrives after the store was reset', async () => {
     await signIn();
     let answer: (v: unknown) => void = () => undefined;
-    req.mockImplementation((path: string) =>
-      path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+    req.mockImplementation(
+      replying(
+        replying((path: string) =>
+          path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+        ),
+      ),
     );
     const run = chatStore.loadPmHistory();
     await flush();
@@ -438,7 +455,7 @@ describe('history download', () => {
     await run;
     expect(chatStore.getChatList()).toEqual([]);
     // The next identity's download is neither throttled nor swallowed by the old run.
-    req.mockResolvedValue({ code: 200, pm_list: [] });
+    req.mockResolvedValue(answerOf({ code: 200, pm_list: [] }));
     await chatStore.loadPmHistory();
     expect(callsTo('/pm/message/history')).toHaveLength(2);
   });
@@ -467,8 +484,10 @@ describe('history status', () => {
   it('is loading while the download is out, tells subscribers each step, and a retry recovers a failure', async () => {
     await signIn();
     let answer: (v: unknown) => void = () => undefined;
-    req.mockImplementation((path: string) =>
-      path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+    req.mockImplementation(
+      replying((path: string) =>
+        path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+      ),
     );
     const seen: string[] = [];
     const off = chatStore.subscribeChatStore(() => {
@@ -496,8 +515,10 @@ describe('history status', () => {
   it('a refresh of a loaded store stays ready while out; a reset goes back to idle', async () => {
     await signIn();
     let answer: (v: unknown) => void = () => undefined;
-    req.mockImplementation((path: string) =>
-      path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+    req.mockImplementation(
+      replying((path: string) =>
+        path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+      ),
     );
     const first = chatStore.loadPmHistory();
     await flush();
@@ -516,8 +537,12 @@ describe('history status', () => {
 describe('chat details', () => {
   it('takes entries queued while a batch is out in the next pass of the same batch', async () => {
     const answers: ((v: unknown) => void)[] = [];
-    req.mockImplementation((path: string) =>
-      path === '/pm/chat/getlist' ? new Promise((r) => answers.push(r)) : Promise.resolve(false),
+    req.mockImplementation(
+      replying(
+        replying((path: string) =>
+          path === '/pm/chat/getlist' ? new Promise((r) => answers.push(r)) : Promise.resolve(false),
+        ),
+      ),
     );
     await chatStore.addPmToStore(remote({ chat_id: 1, pm_id: 1 }));
     await jest.advanceTimersByTimeAsync(50);

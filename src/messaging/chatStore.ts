@@ -24,20 +24,18 @@ import {
   buildStoreKey,
   createChatFromPm,
   imageMediaText,
-  isRecord,
   latestRemotePmId,
   normalizePmItem,
   parsePersistedChatStore,
   removeLocalEchoIfNeeded,
   sortPmList,
-  toNumber,
-  toStringSafe,
   trimPmList,
   unreadCountByReadPmId,
   unreadOf,
   type ChatRecord,
   type PmRecord,
 } from './pmRecords';
+import { isRecord, toNumber, toStringSafe } from '../core/wire';
 import { createReadReporter } from './readReports';
 
 export type { ChatRecord, PmRecord } from './pmRecords';
@@ -179,8 +177,8 @@ async function performPendingChatDetailFetch(): Promise<void> {
       pendingDetails.clear();
       const res = await api.fetchChatDetails([...taken.keys()]);
       if (gen !== current.generation) return;
-      if (res && Array.isArray(res.chat_detail_list)) {
-        for (const detail of res.chat_detail_list) {
+      if (res.ok && Array.isArray(res.value.chat_detail_list)) {
+        for (const detail of res.value.chat_detail_list) {
           const id = isRecord(detail) ? toNumber(detail.chat_id) : null;
           if (id !== null) applyChatDetail(detail, taken.get(id) ?? 0);
         }
@@ -335,8 +333,8 @@ export async function refreshChatListFromServer(): Promise<void> {
     return;
   }
   const res = await api.fetchChatDetails([...chats.keys()]);
-  if (gen !== current.generation || !res || !Array.isArray(res.chat_detail_list)) return;
-  for (const detail of res.chat_detail_list) {
+  if (gen !== current.generation || !res.ok || !Array.isArray(res.value.chat_detail_list)) return;
+  for (const detail of res.value.chat_detail_list) {
     const id = isRecord(detail) ? toNumber(detail.chat_id) : null;
     if (id !== null) applyChatDetail(detail, unreadOf(chats.get(id)));
   }
@@ -357,10 +355,9 @@ async function downloadHistory(): Promise<void> {
   try {
     const res = await api.fetchPmHistory(latestRemotePmIdInStore());
     if (gen !== current.generation) return;
-    // `request` has already shown or reported whatever made it give nothing.
-    if (!res) outcome = { state: 'failed', error: fail('handled') };
-    if (!res || !Array.isArray(res.pm_list)) return;
-    for (const raw of res.pm_list) {
+    if (!res.ok) outcome = { state: 'failed', error: res };
+    if (!res.ok || !Array.isArray(res.value.pm_list)) return;
+    for (const raw of res.value.pm_list) {
       await ingestPm(raw, { updateUnread: false, persist: true });
       if (gen !== current.generation) return;
     }
@@ -438,7 +435,7 @@ export async function deletePmMessage(chatId: number, ref: PmReference): Promise
   if (target.pm_id !== null) {
     const gen = current.generation;
     const res = await api.deletePm(target.pm_id);
-    if (!res) return false;
+    if (!res.ok) return false;
     if (gen !== current.generation) return true;
   }
   // The list may have changed while the server answered.
@@ -456,7 +453,7 @@ export async function deletePmMessage(chatId: number, ref: PmReference): Promise
 export async function banChat(chatId: number): Promise<boolean> {
   const gen = current.generation;
   const res = await api.blockChat(chatId);
-  if (!res) return false;
+  if (!res.ok) return false;
   if (gen !== current.generation) return true;
   chats.delete(chatId);
   for (const pm of pmLists.get(chatId) ?? []) outbox.delete(pm.pm_local_id);

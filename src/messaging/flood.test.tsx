@@ -4,6 +4,7 @@ import React from 'react';
 import { AppState, Text } from 'react-native';
 
 import { request } from '../core/api';
+import { replying } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 import * as storage from '../core/storage';
 import { BUBBLE_CHARS, ChatDetailScreen } from './ChatDetailScreen';
@@ -16,7 +17,7 @@ import { seedChatList, seedPmList } from '../testing/chatSeed';
 // Hostile amounts in the open chat: a burst of live PMs through the socket, the store and
 // the screen; a message of megabytes.
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 jest.mock('../core/nav/notice', () => ({ notice: jest.fn() }));
 jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
 jest.mock('@react-navigation/native', () => {
@@ -77,7 +78,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   req.mockReset();
-  req.mockImplementation(async (path: string) => (path === '/pm/chat/read' ? { code: 200 } : false));
+  req.mockImplementation(replying(async (path: string) => (path === '/pm/chat/read' ? { code: 200 } : false)));
   await AsyncStorage.clear();
   storage.resetStoreCacheForTests();
   await resetChatStore();

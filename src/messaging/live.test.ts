@@ -4,6 +4,7 @@ import { AppState, Platform } from 'react-native';
 
 import { notice } from '../core/nav/notice';
 import { request } from '../core/api';
+import { answerOf, replying } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
 import * as storage from '../core/storage';
@@ -11,7 +12,7 @@ import { checkUnreadNotice } from '../notices/unread';
 import * as chatStore from './chatStore';
 import { closeWebsocket, launchWebSocket, normalizeNoticeData } from './live';
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 jest.mock('../core/nav/notice', () => ({ notice: jest.fn() }));
 jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
 
@@ -91,7 +92,7 @@ beforeAll(() => {
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: 1_700_000_000_000 });
   jest.clearAllMocks();
-  req.mockResolvedValue(false);
+  req.mockResolvedValue(answerOf(false));
   setAppState('active');
   await chatStore.resetChatStore();
   secure.clear();
@@ -318,8 +319,10 @@ describe('losing the connection', () => {
 
   it('downloads history after a successful bind of a reconnected socket only', async () => {
     await chatStore.hydrateChatStoreFromLocal();
-    req.mockImplementation(async (path: string) =>
-      path === '/pm/message/history' ? { code: 200, pm_list: [{ chat_id: 7, pm_id: 3, pm_msg: 'missed' }] } : false,
+    req.mockImplementation(
+      replying(async (path: string) =>
+        path === '/pm/message/history' ? { code: 200, pm_list: [{ chat_id: 7, pm_id: 3, pm_msg: 'missed' }] } : false,
+      ),
     );
     const first = await openBound();
     const history = () => req.mock.calls.filter(([p]) => p === '/pm/message/history');
@@ -336,7 +339,7 @@ describe('losing the connection', () => {
     last().open();
     last().receive({ type: 'bind', bind_result: 1 });
     await flush();
-    expect(history()).toEqual([['/pm/message/history', { pm_id: 0 }, true, [400]]]);
+    expect(history()).toEqual([['/pm/message/history', { pm_id: 0 }, true, [400], { retry: 1 }]]);
     expect(chatStore.getPmList(7).map((p) => p.pm_msg)).toEqual(['missed']);
   });
 });

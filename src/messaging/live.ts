@@ -8,7 +8,7 @@ import { getToken, onSessionEnd } from '../core/session';
 import { normalizeNoticeData, noticeText, type NoticeData } from '../notices/records';
 import { checkUnreadNotice } from '../notices/unread';
 import { getActiveChatId, hydrateChatStoreFromLocal, ingestPm, loadPmHistory } from './chatStore';
-import { isRecord, toNumber, toStringSafe } from './pmRecords';
+import { isRecord, toNumber, toStringSafe } from '../core/wire';
 
 // The one WebSocket to the live-message server: pushed PMs and notices while the
 // app is in the foreground and signed in.

@@ -15,7 +15,8 @@ import {
   uploadCandidates,
 } from './chatDetailLogic';
 import { IMAGE_QUALITY, scalePickedImage } from '../core/media/imageScale';
-import { imageMediaText, isRecord } from './pmRecords';
+import { imageMediaText } from './pmRecords';
+import { isRecord } from '../core/wire';
 import { pmImageLog, showBanNotice, showError, type SendContext } from './useChatDetail';
 
 // The picture path (picker, scaler, upload and its signing) is loaded when a picture is
@@ -144,13 +145,13 @@ export async function sendImageMessage(ctx: SendContext): Promise<void> {
     pmImageLog('local-echo:update', { local_id: localId, remote });
 
     const res = await sendPm(chatId, IMAGE_MESSAGE_TEXT, imageMediaText(remote));
-    pmImageLog('send-api:response', { has_result: res !== false, code: res === false ? null : res.code });
-    if (res !== false && res.code !== 400) markPmSent(localId);
-    if (res === false || res.code === 400) {
-      pmImageLog('send-api:failed', { code: res === false ? null : res.code });
+    pmImageLog('send-api:response', { has_result: res.ok, code: res.ok ? res.value.code : null });
+    if (res.ok && res.value.code !== 400) markPmSent(localId);
+    if (!res.ok || res.value.code === 400) {
+      pmImageLog('send-api:failed', { code: res.ok ? res.value.code : null });
       markLocalImageMessageFailed(chatId, localId);
-      if (res === false) showError(ctx, t('Request.network_error'));
-      else showBanNotice(ctx, res.silence_until);
+      if (!res.ok) showError(ctx, t('Request.network_error'));
+      else showBanNotice(ctx, res.value.silence_until);
     }
   } catch (error) {
     pmImageLog('sendImage:catch', errorSummary(error));

@@ -9,15 +9,13 @@ import {
   sanitizeCachePart,
   sha256Hex,
   sortPmList,
-  toBool,
-  toNumber,
-  toStringSafe,
   toUploadState,
   trimPmList,
   unreadCountByReadPmId,
   type ChatRecord,
   type PmRecord,
 } from './pmRecords';
+import { toBool, toNumber, toStringSafe } from '../core/wire';
 
 const pm = (over: Partial<PmRecord> = {}): PmRecord => ({
   pm_id: 1,

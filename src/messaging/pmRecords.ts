@@ -1,10 +1,7 @@
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
-import { displayCount } from '../core/displayValues';
-import { isRecord, toBool, toNumber, toStringSafe } from '../core/wire';
-
-export { isRecord, toBool, toNumber, toStringSafe };
+import { displayCount, isRecord, toBool, toNumber, toStringSafe } from '../core/wire';
 
 // Pure records and rules of the chat store. No platform imports here, so the
 // rules can be exercised outside the app.

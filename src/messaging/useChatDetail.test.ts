@@ -3,12 +3,13 @@ import * as ImagePicker from 'expo-image-picker';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { request } from '../core/api';
+import { answerOf } from '../testing/screenHarness';
 import * as storage from '../core/storage';
 import { getPmList, markLocalImageMessageFailed, resetChatStore } from './chatStore';
 import { ensureImageReadPermission, sendImageMessage } from './pmImageSend';
 import { resendTextMessage, sendTextMessage, type SendContext } from './useChatDetail';
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 jest.mock('../core/media/upload', () => ({ upload: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -123,7 +124,7 @@ describe('sends outside the screen', () => {
     const [failed] = getPmList(CHAT);
     expect(failed.pm_upload_state).toBe('failed');
 
-    req.mockResolvedValue({ code: 200 });
+    req.mockResolvedValue(answerOf({ code: 200 }));
     const results = await Promise.all([resendTextMessage(ctx, failed), resendTextMessage(ctx, failed)]);
     expect(results.sort()).toEqual([false, true]);
     expect(req.mock.calls.filter(([path]) => path === '/pm/message/send')).toHaveLength(2);
@@ -132,7 +133,7 @@ describe('sends outside the screen', () => {
 
   it('only failed texts of mine can be resent', async () => {
     const ctx = context();
-    req.mockResolvedValue({ code: 200 });
+    req.mockResolvedValue(answerOf({ code: 200 }));
     await sendTextMessage(ctx, 'fine');
     const [sent] = getPmList(CHAT);
     expect(await resendTextMessage(ctx, sent)).toBe(false);

@@ -24,7 +24,8 @@ import {
 import { frameThrottled } from '../core/frame';
 import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';
-import { isRecord, toStringSafe, type PmRecord } from './pmRecords';
+import { type PmRecord } from './pmRecords';
+import { isRecord, toStringSafe } from '../core/wire';
 
 export const PM_IMAGE_TAG = '[PM_IMAGE_DEBUG]';
 
@@ -66,9 +67,9 @@ export async function sendTextMessage(ctx: SendContext, text: string): Promise<v
   try {
     await addPmToStore(echo, { persist: false });
     const res = await sendPm(ctx.chatId, text);
-    if (res === false || res.code === 400) markLocalImageMessageFailed(ctx.chatId, echo.pm_local_id);
+    if (!res.ok || res.value.code === 400) markLocalImageMessageFailed(ctx.chatId, echo.pm_local_id);
     else markPmSent(echo.pm_local_id);
-    if (res !== false && res.code === 400) showBanNotice(ctx, res.silence_until);
+    if (res.ok && res.value.code === 400) showBanNotice(ctx, res.value.silence_until);
   } finally {
     ctx.track?.(echo.pm_local_id, false);
   }
@@ -168,12 +169,13 @@ export function useChatDetail(chatId: number): ChatDetail {
     setActiveChatId(chatId);
 
     void fetchChat(chatId).then((res) => {
-      if (!alive || res === false) return;
-      setTitleOf({ chatId, title: isRecord(res.chat_detail) ? toStringSafe(res.chat_detail.user_alias) : '' });
+      if (!alive || !res.ok) return;
+      const detail = res.value.chat_detail;
+      setTitleOf({ chatId, title: isRecord(detail) ? toStringSafe(detail.user_alias) : '' });
     });
     void fetchOwnProfile().then((res) => {
-      if (res === false) return;
-      const own = readOwnProfile(res.user_info);
+      if (!res.ok) return;
+      const own = readOwnProfile(res.value.user_info);
       if (own) profile.current = own;
     });
     void loadPmHistory()

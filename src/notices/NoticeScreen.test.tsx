@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { request } from '../core/api';
+import { replying } from '../testing/screenHarness';
 
 import * as storage from '../core/storage';
 
@@ -10,7 +11,7 @@ import { NoticeScreen } from './NoticeScreen';
 import { subscribeUnreadNotice } from './unread';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
+jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 
 const mockNavigate = jest.fn();
 let mockFocus: (() => void) | null = null;
@@ -30,8 +31,8 @@ jest.mock('@react-navigation/native', () => {
 const req = request as jest.Mock;
 type Handler = (params: Record<string, unknown>) => unknown;
 function serve(routes: Record<string, Handler>): void {
-  req.mockImplementation(async (path: string, params: Record<string, unknown>) =>
-    path in routes ? routes[path](params) : false,
+  req.mockImplementation(
+    replying(async (path: string, params: Record<string, unknown>) => (path in routes ? routes[path](params) : false)),
   );
 }
 const callsTo = (path: string) => req.mock.calls.filter(([p]) => p === path).map(([, ...rest]) => rest);
@@ -113,7 +114,9 @@ describe('notice screen', () => {
   it('asks for the next page once at a time, never after the last, and retries a page that failed', async () => {
     const pending: ((v: unknown) => void)[] = [];
     req.mockImplementation(
-      (path: string) => new Promise((resolve) => (path === '/notice/get' ? pending.push(resolve) : resolve(false))),
+      replying(
+        (path: string) => new Promise((resolve) => (path === '/notice/get' ? pending.push(resolve) : resolve(false))),
+      ),
     );
     await renderScreen();
     await act(async () => pending.shift()!({ code: 200, notice_list: PAGE0, is_last: false }));
@@ -121,11 +124,11 @@ describe('notice screen', () => {
     const end = () => fireEvent(list, 'onEndReached');
     await end();
     await end();
-    expect(callsTo('/notice/get')).toEqual([[{ page: 0 }], [{ page: 1 }]]);
+    expect(callsTo('/notice/get').map(([p]) => p)).toEqual([{ page: 0 }, { page: 1 }]);
     await act(async () => pending.shift()!(false));
     expect(rows()).toHaveLength(4);
     await end();
-    expect(callsTo('/notice/get').pop()).toEqual([{ page: 1 }]);
+    expect(callsTo('/notice/get').pop()?.[0]).toEqual({ page: 1 });
     await act(async () =>
       pending.shift()!({ code: 200, notice_list: [entry(3, '', {}), entry(2, '', {})], is_last: 1 }),
     );

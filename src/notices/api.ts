@@ -1,19 +1,21 @@
 import { request, type ApiResponse } from '../core/api';
+import { readOptions } from '../core/data/reads';
+import type { Answer } from '../core/data/answer';
 import { toBool } from '../core/wire';
 import { normalizeNoticeList, type NoticeRecord } from './records';
 
-export type Answer = Promise<ApiResponse | false>;
+type Reply = Promise<Answer<ApiResponse>>;
 
 /** The number of unread notices (`notice_count`). */
-export const fetchUnreadNoticeCount = (): Answer => request('/notice/checkunread');
+export const fetchUnreadNoticeCount = (): Reply => request('/notice/checkunread', {}, true, [], readOptions());
 
 export type NoticePage = { list: NoticeRecord[]; isLast: boolean };
 
 /** One page of notices (from 0), or false when the request failed (already shown to the user). */
-export async function fetchNoticePage(page: number): Promise<NoticePage | false> {
-  const res = await request('/notice/get', { page });
-  if (res === false) return false;
-  return { list: normalizeNoticeList(res.notice_list), isLast: toBool(res.is_last) };
+export async function fetchNoticePage(page: number, signal?: AbortSignal): Promise<NoticePage | false> {
+  const res = await request('/notice/get', { page }, true, [], readOptions(signal));
+  if (!res.ok) return false;
+  return { list: normalizeNoticeList(res.value.notice_list), isLast: toBool(res.value.is_last) };
 }
 
 /**

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { request } from '../core/api';
+import { answerOf } from '../testing/screenHarness';
 import * as store from '../core/storage';
 import { checkUnreadNotice, subscribeUnreadNotice } from './unread';
 
@@ -33,17 +34,17 @@ describe('checkUnreadNotice', () => {
     [{ notice_count: null, unread_notice: true }, 0],
     [{}, 0],
   ])('%p stores, announces and returns %p', async (fields, count) => {
-    reply.mockResolvedValue({ code: 200, ...fields });
+    reply.mockResolvedValue(answerOf({ code: 200, ...fields }));
 
     expect(await checkUnreadNotice()).toBe(count);
-    expect(reply).toHaveBeenCalledWith('/notice/checkunread');
+    expect(reply).toHaveBeenCalledWith('/notice/checkunread', {}, true, [], { retry: 1 });
     expect(await AsyncStorage.getItem('unread_notice')).toBe(String(count));
     expect(heard.mock.calls).toEqual([[count]]);
   });
 
   it('a failed request returns 0 and leaves the stored count and the subscribers alone', async () => {
     await store.setUnreadNotice(6);
-    reply.mockResolvedValue(false);
+    reply.mockResolvedValue(answerOf(false));
 
     expect(await checkUnreadNotice()).toBe(0);
     expect(await AsyncStorage.getItem('unread_notice')).toBe('6');
@@ -56,7 +57,7 @@ describe('checkUnreadNotice', () => {
     const offB = subscribeUnreadNotice(() => order.push('b'));
     const offC = subscribeUnreadNotice(() => order.push('c'));
     offB();
-    reply.mockResolvedValue({ code: 200, notice_count: 1 });
+    reply.mockResolvedValue(answerOf({ code: 200, notice_count: 1 }));
     await checkUnreadNotice();
     offA();
     offC();

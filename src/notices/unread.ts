@@ -1,4 +1,4 @@
-import { displayCount } from '../core/displayValues';
+import { displayCount } from '../core/wire';
 import { fetchUnreadNoticeCount } from './api';
 import { setUnreadNotice } from '../core/storage';
 
@@ -22,8 +22,8 @@ export function parseUnreadCount(res: Record<string, unknown>): number {
 
 export async function checkUnreadNotice(): Promise<number> {
   const res = await fetchUnreadNoticeCount();
-  if (res === false) return 0;
-  const count = parseUnreadCount(res);
+  if (!res.ok) return 0;
+  const count = parseUnreadCount(res.value);
   await setUnreadNotice(count);
   emitUnreadNotice(count);
   return count;

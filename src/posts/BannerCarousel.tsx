@@ -13,7 +13,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useReducedMotion } from '../core/motion';
 import { LoadingImage } from '../core/widgets/LoadingImage';
 import { BANNER_AUTOPLAY_MS, nextBannerPosition, restingBannerPosition, type BannerRecord } from './homeFeed';
-import { textOf } from './records';
+import { textOf } from '../core/wire';
 
 type Props = {
   banners: readonly BannerRecord[];

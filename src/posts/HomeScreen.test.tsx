@@ -10,6 +10,7 @@ import { resetStoreCacheForTests, setSchoolLabel } from '../core/storage';
 
 import { HomeScreen } from './HomeScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { answerOf, type Answer } from '../testing/screenHarness';
 
 jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
 jest.mock('../core/api', () => ({ request: jest.fn() }));
@@ -36,12 +37,12 @@ const FEED_IDS: Record<string, number> = {
 
 function serve({ topics = { code: 200, topic_list: ['学业'] }, banners = [] }: Server = {}) {
   mockRequest.mockImplementation(async (path: string) => {
-    if (path === '/info/gettopic') return topics;
-    if (path === '/info/banner') return { code: 200, banner_list: banners };
+    if (path === '/info/gettopic') return answerOf(topics as Answer);
+    if (path === '/info/banner') return answerOf({ code: 200, banner_list: banners });
     const id = FEED_IDS[path];
-    return id === undefined
-      ? false
-      : { code: 200, one_list: [{ type: 'post', data: { uni_post_id: id } }], is_last: false };
+    return answerOf(
+      id === undefined ? false : { code: 200, one_list: [{ type: 'post', data: { uni_post_id: id } }], is_last: false },
+    );
   });
 }
 
@@ -77,11 +78,13 @@ describe('HomeScreen', () => {
   });
 
   it('asks for the first "All" page at once, without waiting for the topics, and only once', async () => {
-    let answerTopics: (value: unknown) => void = () => undefined;
+    let answerTopics: (value: Answer) => void = () => undefined;
     serve();
     const served = mockRequest.getMockImplementation()!;
     mockRequest.mockImplementation((path: string, params: unknown) =>
-      path === '/info/gettopic' ? new Promise((resolve) => (answerTopics = resolve)) : served(path, params),
+      path === '/info/gettopic'
+        ? new Promise<Answer>((resolve) => (answerTopics = resolve)).then(answerOf)
+        : served(path, params),
     );
     await showHome();
     expect(feedCalls()).toEqual([['/post/list/all', { page: 0 }]]);
@@ -98,7 +101,7 @@ describe('HomeScreen', () => {
     serve();
     const served = mockRequest.getMockImplementation()!;
     mockRequest.mockImplementation(async (path: string, params: unknown) => {
-      if (path === '/post/list/all') return { code: 200, one_list: feed, is_last: true };
+      if (path === '/post/list/all') return answerOf({ code: 200, one_list: feed, is_last: true });
       if (path === '/zev/group/group/link') return new Promise(() => undefined);
       return served(path, params);
     });
@@ -179,7 +182,7 @@ describe('HomeScreen', () => {
     const answers: unknown[] = [false, { code: 200, one_list: [], is_last: true }];
     const served = mockRequest.getMockImplementation()!;
     mockRequest.mockImplementation(async (path: string, params: unknown) =>
-      path === '/post/list/all' && answers.length > 0 ? answers.shift() : served(path, params),
+      path === '/post/list/all' && answers.length > 0 ? answerOf(answers.shift() as Answer) : served(path, params),
     );
     await renderWithProviders(<HomeScreen />);
     expect(await screen.findByText("Couldn't load")).toBeTruthy();

@@ -4,6 +4,7 @@ import React from 'react';
 
 import { navigate, navigateToMainTab, push } from '../core/nav/navigation';
 import { request } from '../core/api';
+import { answerOf, type Answer } from '../testing/screenHarness';
 
 import { markPostDeleted, resetPostCache, writePost } from './postCache';
 import { makeTranslator } from '../core/i18n/translate';
@@ -182,7 +183,9 @@ describe('group card', () => {
 
   it('one link call at a time; the link opens outside and the card is usable again', async () => {
     let answer!: (res: unknown) => void;
-    mockRequest.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    mockRequest.mockImplementationOnce(() =>
+      new Promise((resolve) => (answer = resolve)).then((r) => answerOf(r as Answer)),
+    );
     await show('zev_group_add', JSON.stringify({ group_id: 8, group_name: 'Chess' }));
     const card = screen.getByTestId('feed-item-zev_group_add-3');
 
@@ -196,18 +199,18 @@ describe('group card', () => {
     expect(Linking.openURL).toHaveBeenCalledWith('https://flocklet.example/j/8');
     expect(screen.queryByTestId('card-group-busy')).toBeNull();
 
-    mockRequest.mockResolvedValueOnce({ code: 200 });
+    mockRequest.mockResolvedValueOnce(answerOf({ code: 200 }));
     await fireEvent.press(card);
     expect(mockRequest).toHaveBeenCalledTimes(2);
     expect(Linking.openURL).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['the request fails', () => mockRequest.mockResolvedValueOnce(false)],
+    ['the request fails', () => mockRequest.mockResolvedValueOnce(answerOf(false))],
     [
       'the phone cannot open the link',
       () => {
-        mockRequest.mockResolvedValueOnce({ code: 200, link: 'x://y' });
+        mockRequest.mockResolvedValueOnce(answerOf({ code: 200, link: 'x://y' }));
         (Linking.openURL as jest.Mock).mockRejectedValueOnce(new Error('no handler'));
       },
     ],
@@ -216,7 +219,7 @@ describe('group card', () => {
     await show('zev_group_add', { data: { group_id: 3 } });
     await fireEvent.press(screen.getByTestId('feed-item-zev_group_add-3'));
     expect(screen.queryByTestId('card-group-busy')).toBeNull();
-    mockRequest.mockResolvedValueOnce(false);
+    mockRequest.mockResolvedValueOnce(answerOf(false));
     await fireEvent.press(screen.getByTestId('feed-item-zev_group_add-3'));
     expect(mockRequest).toHaveBeenCalledTimes(2);
   });

@@ -5,7 +5,8 @@ import { CourseCard } from './cards/CourseCard';
 import { GroupCard } from './cards/GroupCard';
 import { CachedPostCard } from './cards/PostCard';
 import { SharingCard } from './cards/SharingCard';
-import { isRecord, type ArticleItemData, type CourseItemData, type PostRecord } from './records';
+import { type ArticleItemData, type CourseItemData, type PostRecord } from './records';
+import { isRecord } from '../core/wire';
 
 type OneCardProps = {
   type?: string;

@@ -1,6 +1,7 @@
 import type { ApiResponse, Params } from '../core/api';
 import { localizeTopic } from '../core/localize';
-import { isRecord, textOf, type WireId } from './records';
+import { type WireId } from './records';
+import { isRecord, textOf } from '../core/wire';
 import { config } from '../core/config';
 
 export type HomeSchoolLabel = 'ZEV' | 'ZAZA' | 'RAD' | 'UNI';

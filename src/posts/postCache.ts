@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { onSessionEnd } from '../core/session';
-import { isRecord, textOf } from './records';
+import { isRecord, textOf } from '../core/wire';
 
 /**
  * The parts of a post that the user's own actions change, shared by every list and the detail: a follow in the

@@ -3,6 +3,8 @@ import * as Linking from 'expo-linking';
 
 import { navigate, navigationRef } from '../core/nav/navigation';
 import { request } from '../core/api';
+import { succeed } from '../core/data/answer';
+import { answerOf } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 import { getSchoolLabel } from '../core/storage';
 import { mockAppActions } from '../testing/appActions';
@@ -25,7 +27,7 @@ beforeAll(() => overrideConfig({ webDomain: D }));
 beforeEach(() => {
   jest.clearAllMocks();
   isReady.mockReturnValue(true);
-  requestMock.mockResolvedValue({ code: 200, uni_post_id: 4242 });
+  requestMock.mockResolvedValue(succeed({ code: 200, uni_post_id: 4242 }));
 });
 
 const pushed = () => dispatch.mock.calls.map(([action]) => action);
@@ -205,7 +207,7 @@ describe('openBodyLink', () => {
     ['code 400', { code: 400, uni_post_id: 1 }],
     ['no response', false as const],
   ])('opens nothing when the lookup gives %s', async (_, res) => {
-    requestMock.mockResolvedValue(res);
+    requestMock.mockResolvedValue(answerOf(res));
     await openBodyLink('#12345', 'ZEV');
     expect(dispatch).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();

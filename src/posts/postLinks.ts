@@ -4,7 +4,8 @@ import { findPostByNumber } from './api';
 import { config } from '../core/config';
 import { classifyLink, openExternal } from '../core/nav/openExternal';
 import { getSchoolLabel } from '../core/storage';
-import { safeDecode, textOf } from './records';
+import { safeDecode } from './records';
+import { textOf } from '../core/wire';
 
 export type LinkSegment =
   | { kind: 'text'; text: string }
@@ -114,8 +115,8 @@ export function openPostByUniPostId(uniPostId: unknown): void {
 export async function openPostByShortId(postId: string, schoolLabel?: string | null): Promise<void> {
   const label = schoolLabel?.trim() || (await getSchoolLabel())?.trim() || '';
   const res = await findPostByNumber(postId, label || undefined);
-  if (!res || res.code === 400) return;
-  openPostByUniPostId(res.uni_post_id);
+  if (!res.ok || res.value.code === 400) return;
+  openPostByUniPostId(res.value.uni_post_id);
 }
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

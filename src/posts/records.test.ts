@@ -2,8 +2,6 @@ import { makeTranslator, registerTranslator } from '../core/i18n/translate';
 import { formatTime } from '../core/time';
 import {
   applyVoteToggle,
-  asBool,
-  asNum,
   cap,
   commentBody,
   commentDisplayName,
@@ -24,6 +22,7 @@ import {
   voteMode,
   type PollOption,
 } from './records';
+import { asBool, asNum } from '../core/wire';
 
 jest.mock('../core/localize', () => ({
   localizeTopic: jest.fn(async (topic: string) => {

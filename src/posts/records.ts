@@ -1,10 +1,7 @@
 import { t } from '../core/i18n/translate';
 import { localizeTopic } from '../core/localize';
-import { displayCount } from '../core/displayValues';
+import { displayCount, asBool, asNum, isRecord, textOf } from '../core/wire';
 import { formatTime } from '../core/time';
-import { asBool, asNum, isRecord, textOf } from '../core/wire';
-
-export { asBool, asNum, isRecord, textOf };
 
 // The server sends flags, counters and ids in whatever form its PHP produced:
 // booleans, numbers or numeric strings. The types below describe those wire forms;

@@ -43,7 +43,7 @@ export function useHomeFeed() {
       if (!alive) return;
       setSchoolLabel(label);
       const topics = await fetchTopics();
-      const next = await buildChips(t('MiddleHome.topic_all'), label, topics);
+      const next = await buildChips(t('MiddleHome.topic_all'), label, topics.ok ? topics.value : false);
       if (alive) setChips(next);
     })();
     return () => {
@@ -54,7 +54,7 @@ export function useHomeFeed() {
   useEffect(() => {
     let alive = true;
     void fetchBanners().then((res) => {
-      if (alive) setBanners(readBanners(res));
+      if (alive) setBanners(readBanners(res.ok ? res.value : false));
     });
     return () => {
       alive = false;

@@ -1,25 +1,25 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { request, type ApiResponse } from '../core/api';
+import { succeed, type Answer as ClientAnswer } from '../core/data/answer';
+import { answerOf, type Answer } from '../testing/screenHarness';
 import { emitPostChange } from '../core/postChange';
 import { feedItemKey, feedItemKeys, PagedList, usePagedList, type PageRequest } from './usePagedList';
 
 jest.mock('../core/api', () => ({ request: jest.fn() }));
 jest.mock('../core/localize', () => ({ localizeTopic: async (topic: string) => `en:${topic}` }));
 
-type Answer = ApiResponse | false;
-
 /** A request whose answers the test hands out one by one, in any order. */
 function pendingRequests() {
   const calls: { path: string; params: Record<string, unknown>; answer: (res: Answer) => Promise<void> }[] = [];
   const send = jest.fn(
     (path: string, params: Record<string, unknown> = {}) =>
-      new Promise<Answer>((resolve) => {
+      new Promise<ClientAnswer<ApiResponse>>((resolve) => {
         calls.push({
           path,
           params,
           answer: async (res) => {
-            resolve(res);
+            resolve(answerOf(res));
             await flush();
           },
         });
@@ -298,7 +298,7 @@ describe('usePagedList', () => {
   const requestMock = request as jest.MockedFunction<typeof request>;
   beforeEach(() => {
     requestMock.mockReset();
-    requestMock.mockResolvedValue(page([1]));
+    requestMock.mockResolvedValue(succeed(page([1])));
   });
 
   it('requests with the latest path and params and shows the pages', async () => {
@@ -312,10 +312,12 @@ describe('usePagedList', () => {
 
     await rerender({ path: '/post/list/topic', topic: '学业' });
     await act(() => result.current.refresh());
-    expect(requestMock).toHaveBeenLastCalledWith('/post/list/topic', { post_topic: '学业', page: 0 });
+    expect(requestMock).toHaveBeenLastCalledWith('/post/list/topic', { post_topic: '学业', page: 0 }, true, [], {
+      retry: 1,
+    });
     expect(result.current.items).toEqual([post(1)]);
 
-    requestMock.mockResolvedValue(page([2], true));
+    requestMock.mockResolvedValue(succeed(page([2], true)));
     await act(() => result.current.loadMore());
     expect(result.current.items).toEqual([post(1), post(2)]);
     expect(result.current).toMatchObject({ page: 1, isLast: true, loading: false, refreshing: false });
@@ -328,7 +330,7 @@ describe('usePagedList', () => {
       emitPostChange('published');
       await flush();
     });
-    expect(requestMock.mock.calls).toEqual([['/post/list/latest', { page: 0 }]]);
+    expect(requestMock.mock.calls).toEqual([['/post/list/latest', { page: 0 }, true, [], { retry: 1 }]]);
     expect(watching.result.current.items).toEqual([post(1)]);
     expect(plain.result.current.items).toEqual([]);
 

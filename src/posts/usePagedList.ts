@@ -1,10 +1,12 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import type { ApiResponse, Params } from '../core/api';
+import type { Answer } from '../core/data/answer';
 import { fetchPage } from './api';
 import { subscribePostChange } from '../core/postChange';
 import { writePosts } from './postCache';
-import { asBool, isRecord, normalizeGroupData, normalizeList, textOf, type FeedItem } from './records';
+import { normalizeGroupData, normalizeList, type FeedItem } from './records';
+import { asBool, isRecord, textOf } from '../core/wire';
 
 export type PagedListState = {
   readonly items: readonly FeedItem[];
@@ -22,7 +24,7 @@ export type PagedListState = {
 };
 
 /** Fetches one page itself, for lists whose request needs more than fixed parameters. */
-export type PageFetcher = (page: number) => Promise<ApiResponse | false>;
+export type PageFetcher = (page: number) => Promise<Answer<ApiResponse>>;
 
 /** The list's request (`page` is added to `params`), or a fetcher. None while the screen cannot ask yet. */
 export type PageSource = { path: string; params?: Params } | PageFetcher | null;
@@ -139,12 +141,13 @@ export class PagedList {
     const next = this.loaded ? page + 1 : 0;
     const generation = this.generation;
     this.set({ loading: true, failedPage: null });
-    const res = await this.fetch(source, next);
+    const answer = await this.fetch(source, next);
     if (generation !== this.generation) return;
-    if (!res) {
+    if (!answer.ok) {
       this.set({ loading: false, failedPage: next });
       return;
     }
+    const res = answer.value;
     const items = await normalizeList(res.one_list);
     if (generation !== this.generation) return;
     this.loaded = true;
@@ -168,14 +171,15 @@ export class PagedList {
     if (this.state.loading && this.loaded) this.moreWanted = true;
     // Any next page still on its way belongs to the list being replaced.
     this.set(indicator ? { refreshing: true, loading: false, failedPage: null } : { loading: false, failedPage: null });
-    const res = await this.fetch(source, 0);
+    const answer = await this.fetch(source, 0);
     if (generation !== this.generation) return;
-    if (!res) {
+    if (!answer.ok) {
       this.replacing = false;
       this.moreWanted = false;
       this.set({ loading: false, refreshing: false, failedPage: 0 });
       return;
     }
+    const res = answer.value;
     const items = await normalizeList(res.one_list);
     if (generation !== this.generation) return;
     this.replacing = false;

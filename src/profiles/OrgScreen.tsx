@@ -9,7 +9,7 @@ import { ListStatus } from '../core/widgets/ListStatus';
 import { LoadingImage } from '../core/widgets/LoadingImage';
 import { Navbar } from '../core/widgets/Navbar';
 import { PostList } from '../posts/PostList';
-import { textOf } from '../posts/records';
+import { textOf } from '../core/wire';
 import { FunctionListWindow } from './FunctionListWindow';
 import type { OrgFunction, OrgRecord } from './records';
 import { useLeave } from './useLeave';

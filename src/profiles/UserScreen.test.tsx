@@ -17,6 +17,8 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const mockRequest = request as jest.Mock;
+// Reads may be tried once more after a failure on the way.
+const READ = { retry: 1 };
 const VISITED = { user_serial: 'zevdemo', user_avatar: 'cat', user_intro: 'Third-year CS' };
 const VISIT = { visit_user_serial: 'zevdemo', visit_user_school_label: 'ZEV' };
 
@@ -40,8 +42,8 @@ describe('UserScreen', () => {
     expect(screen.getByRole('button', { name: 'Private Mesaage' })).toBeTruthy();
     expect(mockRequest.mock.calls).toEqual(
       expect.arrayContaining([
-        ['/user/profile/visit', VISIT, true, [400]],
-        ['/post/list/user', { ...VISIT, page: 0 }],
+        ['/user/profile/visit', VISIT, true, [400], READ],
+        ['/post/list/user', { ...VISIT, page: 0 }, true, [], READ],
       ]),
     );
   });

@@ -7,7 +7,7 @@ import { useTheme, fontSizes } from '../core/theme';
 import { ListRetryRow } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { PostList } from '../posts/PostList';
-import { textOf } from '../posts/records';
+import { textOf } from '../core/wire';
 import { Avatar } from '../core/widgets/Avatar';
 import { useLeave } from './useLeave';
 import { useUserPage } from './useUserPage';

@@ -1,4 +1,6 @@
 import { request, type ApiResponse } from '../core/api';
+import { readOptions } from '../core/data/reads';
+import type { Answer } from '../core/data/answer';
 import { createChat } from '../messaging/api';
 import {
   OWN_LIST_TABS,
@@ -12,18 +14,18 @@ import {
 } from './records';
 
 /** A page answered as it came: the paged list reads `one_list` and `is_last` itself. */
-type Page = Promise<ApiResponse | false>;
+type Page = Promise<Answer<ApiResponse>>;
 
 /** A visit's outcome: the server says there is nobody (the page closes), the record, or a failure already shown. */
 export type Visit<T> = { kind: 'gone' } | { kind: 'found'; record: T } | null;
 
 export async function getOwnProfile(): Promise<ProfileRecord | null> {
-  const res = await request('/user/profile/get');
-  return res ? readProfile(res.user_info) : null;
+  const res = await request('/user/profile/get', {}, true, [], readOptions());
+  return res.ok ? readProfile(res.value.user_info) : null;
 }
 
-export function ownListPage(tab: OwnListTab, page: number): Page {
-  return request(OWN_LIST_TABS[tab].path, { page });
+export function ownListPage(tab: OwnListTab, page: number, signal?: AbortSignal): Page {
+  return request(OWN_LIST_TABS[tab].path, { page }, true, [], readOptions(signal));
 }
 
 export async function visitUser(userSerial: string, schoolLabel: string): Promise<Visit<ProfileRecord>> {
@@ -32,16 +34,23 @@ export async function visitUser(userSerial: string, schoolLabel: string): Promis
     { visit_user_serial: userSerial, visit_user_school_label: schoolLabel },
     true,
     [400],
+    readOptions(),
   );
-  if (!res) return null;
-  if (res.code === 400) return { kind: 'gone' };
-  const record = readProfile(res.user_info);
+  if (!res.ok) return null;
+  if (res.value.code === 400) return { kind: 'gone' };
+  const record = readProfile(res.value.user_info);
   return record ? { kind: 'found', record } : null;
 }
 
 /** Posts of a user or an organisation, by their id and school. */
-export function userPostsPage(userSerial: string, schoolLabel: string, page: number): Page {
-  return request('/post/list/user', { visit_user_serial: userSerial, visit_user_school_label: schoolLabel, page });
+export function userPostsPage(userSerial: string, schoolLabel: string, page: number, signal?: AbortSignal): Page {
+  return request(
+    '/post/list/user',
+    { visit_user_serial: userSerial, visit_user_school_label: schoolLabel, page },
+    true,
+    [],
+    readOptions(signal),
+  );
 }
 
 /** The visited user writes under their id; there is no choice of face on a user page. */
@@ -50,10 +59,10 @@ export function startUserChat(userSerial: string, schoolLabel: string): Promise<
 }
 
 export async function getOrg(orgName: string): Promise<Visit<OrgRecord>> {
-  const res = await request('/user/profile/org', { visit_user_serial: orgName }, true, [400]);
-  if (!res) return null;
-  if (res.code === 400) return { kind: 'gone' };
-  const record = readOrg(res.org_info);
+  const res = await request('/user/profile/org', { visit_user_serial: orgName }, true, [400], readOptions());
+  if (!res.ok) return null;
+  if (res.value.code === 400) return { kind: 'gone' };
+  const record = readOrg(res.value.org_info);
   return record ? { kind: 'found', record } : null;
 }
 
@@ -69,14 +78,14 @@ export function startOrgChat(org: OrgRecord): Promise<string> {
 
 export async function getAvatarCollections(): Promise<AvatarCollection[] | null> {
   const res = await request('/user/avatar/get');
-  return res ? readCollections(res.avatar_collection) : null;
+  return res.ok ? readCollections(res.value.avatar_collection) : null;
 }
 
 /** Whether the server took the new id and avatar; refusals were already shown. */
 export async function updateProfile(userSerial: string, userAvatar: string): Promise<boolean> {
-  return (await request('/user/profile/update', { user_serial: userSerial, user_avatar: userAvatar })) !== false;
+  return (await request('/user/profile/update', { user_serial: userSerial, user_avatar: userAvatar })).ok;
 }
 
 export async function exchangeAvatar(code: string): Promise<boolean> {
-  return (await request('/user/avatar/exchange', { avatar_sdk_content: code })) !== false;
+  return (await request('/user/avatar/exchange', { avatar_sdk_content: code })).ok;
 }

@@ -1,4 +1,4 @@
-import { asBool, asNum, isRecord, textOf } from '../posts/records';
+import { asBool, asNum, isRecord, textOf } from '../core/wire';
 
 /** `user_info` of the own and visited profile answers, read once at the edge. */
 export type ProfileRecord = {

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { succeed } from '../core/data/answer';
 import * as api from './api';
 import { useSearch } from './useSearch';
 import { FakeStream } from '../testing/fakeStream';
@@ -8,7 +9,7 @@ jest.mock('./api', () => ({
   loadPlaceholder: jest.fn(async () => undefined),
   loadSuggestions: jest.fn(),
   searchPage: jest.fn(),
-  topicPage: jest.fn(async () => ({ code: 200, one_list: [], is_last: true })),
+  topicPage: jest.fn(async () => ({ ok: true, value: { code: 200, one_list: [], is_last: true } })),
   summaryStreamAddress: jest.fn(async (id: string) => `http://127.0.0.1/ai/searchpost.php?id=${id}&token=tok`),
 }));
 jest.mock('../core/session', () => ({
@@ -67,12 +68,13 @@ async function setup() {
   return { ...hook, streams };
 }
 
-const page = (extra: Record<string, unknown> = {}) => ({
-  code: 200,
-  one_list: [{ type: 'post', data: { uni_post_id: 5 } }],
-  is_last: true,
-  ...extra,
-});
+const page = (extra: Record<string, unknown> = {}) =>
+  succeed({
+    code: 200,
+    one_list: [{ type: 'post', data: { uni_post_id: 5 } }],
+    is_last: true,
+    ...extra,
+  });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -208,7 +210,9 @@ describe('keyword, list and summary', () => {
     await act(async () => result.current.pickSuggestion('library'));
     await flush();
     expect(result.current.ai.summary?.title).toBe('T');
-    search.mockResolvedValueOnce({ code: 200, one_list: [{ type: 'post', data: { uni_post_id: 6 } }], is_last: true });
+    search.mockResolvedValueOnce(
+      succeed({ code: 200, one_list: [{ type: 'post', data: { uni_post_id: 6 } }], is_last: true }),
+    );
     await act(async () => result.current.list.loadMore());
     await flush();
     expect(search).toHaveBeenLastCalledWith('library', 'default', 1);

@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ApiResponse } from '../core/api';
+import type { Answer } from '../core/data/answer';
 import { openEventSource, type OpenStream } from '../core/eventSource';
 import { getIdentity } from '../core/session';
 import { usePagedList } from '../posts/usePagedList';
@@ -64,7 +65,7 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
 
   const mode = SORT_MODES[modeIndex].mode;
   const fetchPage = useCallback(
-    async (page: number): Promise<ApiResponse | false> => {
+    async (page: number): Promise<Answer<ApiResponse>> => {
       if (keyword !== '') return api.searchPage(keyword, mode, page);
       const { schoolLabel } = await getIdentity().catch(() => ({ schoolLabel: null }));
       return api.topicPage(defaultTopic(schoolLabel), page);

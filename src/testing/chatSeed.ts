@@ -2,7 +2,8 @@
 // to start from a known set of chats.
 
 import { chats, commit, emitChange, knownChatIds, pendingDetails, pmLists } from '../messaging/chatState';
-import { isRecord, storedPmList, toNumber, type ChatRecord } from '../messaging/pmRecords';
+import { storedPmList, type ChatRecord } from '../messaging/pmRecords';
+import { isRecord, toNumber } from '../core/wire';
 
 /** Puts the chats into the table unchanged (with an integer `chat_id`) and marks them known. */
 export async function seedChatList(list: readonly unknown[]): Promise<void> {

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ApiResponse } from '../core/api';
+import { fail, succeed, type Answer as ClientAnswer, type Failure } from '../core/data/answer';
 import { resetStoreCacheForTests } from '../core/storage';
 
 // For screen tests that mock the API client and navigation themselves: canned answers and the providers.
 
-export type Answer = ApiResponse | false;
+/** A canned reply: the envelope, a failure, or `false` for a failure the client already showed. */
+export type Answer = ApiResponse | Failure | false;
 export type Route = (params: Record<string, unknown>) => Answer | Promise<Answer>;
 
 export const ok = (fields: Record<string, unknown> = {}): ApiResponse => ({ code: 200, ...fields });
@@ -24,10 +26,17 @@ export function deferred(): { promise: Promise<Answer>; resolve: (a: Answer) => 
   return { promise, resolve };
 }
 
+/** The client's answer for a canned reply; an answer already made is left as it is. */
+export function answerOf(reply: Answer | ClientAnswer<ApiResponse>): ClientAnswer<ApiResponse> {
+  if (reply === false) return fail('handled');
+  if (typeof (reply as { ok?: unknown }).ok === 'boolean') return reply as ClientAnswer<ApiResponse>;
+  return succeed(reply as ApiResponse);
+}
+
 export function serveWith(mock: jest.Mock, routes: Record<string, Route>): void {
   mock.mockImplementation(async (path: string, params: Record<string, unknown> = {}) => {
     const route = routes[path];
-    return route ? route(params) : false;
+    return answerOf(route ? await route(params) : false);
   });
 }
 
@@ -38,3 +47,9 @@ export async function resetStorage(): Promise<void> {
   resetStoreCacheForTests();
   await AsyncStorage.clear();
 }
+
+/** A request mock's implementation from one that gives canned replies. */
+export const replying =
+  <A extends unknown[]>(impl: (...args: A) => unknown) =>
+  async (...args: A): Promise<ClientAnswer<ApiResponse>> =>
+    answerOf((await impl(...args)) as Answer);

@@ -6,7 +6,8 @@ import { navigate, push } from '../../core/nav/navigation';
 import { useTheme } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
-import { textOf, type ArticleItemData } from '../records';
+import { type ArticleItemData } from '../records';
+import { textOf } from '../../core/wire';
 import { CARD_ROLE, cardStyles, pressedStyle, type CardProps } from './cardParts';
 
 /** The organisation behind an article: the first of its three names that is there. */

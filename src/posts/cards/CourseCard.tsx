@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { navigateToMainTab } from '../../core/nav/navigation';
 import { fontSizes, useTheme } from '../../core/theme';
-import { isRecord, textOf, type CourseItemData } from '../records';
+import { type CourseItemData } from '../records';
+import { isRecord, textOf } from '../../core/wire';
 import type { CardProps } from './cardParts';
 
 export function CourseCard({ data, showBorder, testID }: CardProps<CourseItemData>) {

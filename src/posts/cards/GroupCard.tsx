@@ -7,7 +7,8 @@ import { openExternal } from '../../core/nav/openExternal';
 import { fontSizes, useTheme } from '../../core/theme';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
 import { fetchGroupLink } from '../api';
-import { normalizeGroupData, textOf } from '../records';
+import { normalizeGroupData } from '../records';
+import { textOf } from '../../core/wire';
 import { cardStyles, pressedStyle, type CardProps } from './cardParts';
 
 const GROUP_PICTURE = '/ZEV/post/jeD8ijwBDkrKn3GsZHp2JfYhjErnTN7Y.jpeg';
@@ -27,7 +28,7 @@ export function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
     setBusy(true);
     try {
       const res = await fetchGroupLink(id);
-      const link = res === false ? '' : textOf(res.link);
+      const link = res.ok ? textOf(res.value.link) : '';
       if (link !== '') openExternal(link);
     } catch {
       // The phone could not open the link; nothing else to undo.

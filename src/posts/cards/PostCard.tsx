@@ -9,7 +9,8 @@ import { Avatar } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
 import { useCachedPost } from '../postCache';
-import { asBool, isRecord, textOf, toCount, type PostRecord } from '../records';
+import { toCount, type PostRecord } from '../records';
+import { asBool, isRecord, textOf } from '../../core/wire';
 import { CARD_ROLE, cardStyles, openPostDetail, pressedStyle, type CardProps } from './cardParts';
 import { getMediaIconColor, getMediaIconName, renderMediaTitle } from './mediaBadge';
 

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontSizes, useTheme } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
-import { isRecord, textOf, type PostRecord } from '../records';
+import { type PostRecord } from '../records';
+import { isRecord, textOf } from '../../core/wire';
 import { cardStyles, openPostDetail, pressedStyle, type CardProps } from './cardParts';
 
 function tagsText(tags: unknown): string {

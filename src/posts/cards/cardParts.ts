@@ -2,7 +2,7 @@ import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { push } from '../../core/nav/navigation';
 import { fontSizes, type ColorRoles } from '../../core/theme';
-import { textOf } from '../records';
+import { textOf } from '../../core/wire';
 
 export type CardProps<T> = { data: T; showBorder: boolean; testID: string };
 

@@ -2,7 +2,7 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 import type React from 'react';
 
 import { mediaIconColors } from '../../core/theme';
-import { isRecord, textOf } from '../records';
+import { isRecord, textOf } from '../../core/wire';
 
 export type IconName = React.ComponentProps<typeof Ionicons>['name'];
 

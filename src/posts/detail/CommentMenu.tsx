@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { asBool, textOf } from '../records';
+import { asBool, textOf } from '../../core/wire';
 import { MenuEntry, MenuSheet } from '../../core/widgets/MenuSheet';
 import type { PostDetailActions } from './postDetailStore';
 import { useDetailSlice } from './usePostDetail';

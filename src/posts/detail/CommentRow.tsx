@@ -5,16 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useTheme, fontSizes } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
-import {
-  asBool,
-  asNum,
-  commentBody,
-  commentDisplayName,
-  commentFatherBody,
-  textOf,
-  timeText,
-  type CommentRecord,
-} from '../records';
+import { commentBody, commentDisplayName, commentFatherBody, timeText, type CommentRecord } from '../records';
+import { asBool, asNum, textOf } from '../../core/wire';
 import { Linkified, TranslateLink } from './Linkified';
 import type { PostDetailActions } from './postDetailStore';
 

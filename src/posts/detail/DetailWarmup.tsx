@@ -10,6 +10,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { catalogues, translate } from '../../core/i18n/translate';
+import { succeed } from '../../core/data/answer';
 
 import type { CommentRecord, PostRecord } from '../records';
 import { CommentRow } from './CommentRow';
@@ -60,7 +61,7 @@ const ANSWER = {
   post_detail: MARKDOWN_POST,
   comment_list: [COMMENT, { ...COMMENT, comment_id: '2', comment_order: '2' }],
 };
-const sampleAnswer = () => Promise.resolve(ANSWER);
+const sampleAnswer = () => Promise.resolve(succeed(ANSWER));
 
 type WarmupRoutes = { Feed: undefined; PostDetail: undefined };
 const WarmupStack = createNativeStackNavigator<WarmupRoutes>();

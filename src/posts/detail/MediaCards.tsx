@@ -6,7 +6,8 @@ import { useI18n } from '../../core/i18n/I18nProvider';
 import { useOverlays } from '../../core/overlays/AppProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../../core/theme';
 import { openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
-import { isRecord, textOf, type MediaRecord, type VoteMedia } from '../records';
+import { type MediaRecord, type VoteMedia } from '../records';
+import { isRecord, textOf } from '../../core/wire';
 import { PollCard } from './PollCard';
 import { LoadingImage as SharedLoadingImage } from '../../core/widgets/LoadingImage';
 

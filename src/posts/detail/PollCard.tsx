@@ -4,7 +4,8 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeE
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useReducedMotion } from '../../core/motion';
 import { useTheme, fixedColors, fontSizes } from '../../core/theme';
-import { asBool, isRecord, optionCount, optionShare, textOf, type PollOption, type VoteMedia } from '../records';
+import { optionCount, optionShare, type PollOption, type VoteMedia } from '../records';
+import { asBool, isRecord, textOf } from '../../core/wire';
 
 const MIN_FILL = 0.04;
 

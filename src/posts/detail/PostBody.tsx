@@ -8,17 +8,8 @@ import { useTheme, fontSizes } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
-import {
-  asBool,
-  isRecord,
-  postAuthorName,
-  postBody,
-  textOf,
-  timeText,
-  toCount,
-  trimTail,
-  type PostRecord,
-} from '../records';
+import { postAuthorName, postBody, timeText, toCount, trimTail, type PostRecord } from '../records';
+import { asBool, isRecord, textOf } from '../../core/wire';
 import { Linkified, TranslateLink } from './Linkified';
 import { markdownParser } from './markdownParser';
 import { LoadingImage, MediaCard } from './MediaCards';

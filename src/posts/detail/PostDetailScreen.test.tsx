@@ -4,6 +4,7 @@ import React from 'react';
 
 import { navigate } from '../../core/nav/navigation';
 import { request, type ApiResponse } from '../../core/api';
+import { answerOf, type Answer } from '../../testing/screenHarness';
 
 import * as store from '../../core/storage';
 
@@ -34,7 +35,6 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ key: 'PostDetail-1', name: 'PostDetail', params: mockParams }),
 }));
 
-type Answer = ApiResponse | false;
 type Handler = (params: Record<string, unknown>) => Answer | Promise<Answer>;
 const send = request as jest.MockedFunction<typeof request>;
 const res = (code: number, extra: Record<string, unknown> = {}): ApiResponse => ({ code, ...extra }) as ApiResponse;
@@ -43,7 +43,7 @@ const res = (code: number, extra: Record<string, unknown> = {}): ApiResponse => 
 function serve(handlers: Record<string, Handler>) {
   send.mockImplementation(async (path, params = {}) => {
     const handler = handlers[path];
-    return handler ? handler(params as Record<string, unknown>) : false;
+    return answerOf(handler ? await handler(params as Record<string, unknown>) : false);
   });
 }
 

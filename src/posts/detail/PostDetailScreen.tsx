@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useMemo } from 'react';
 
-import { textOf } from '../records';
+import { textOf } from '../../core/wire';
 import { PostDetailView } from './PostDetailView';
 import { usePostDetailStore } from './usePostDetail';
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useTheme } from '../../core/theme';
 import { Navbar, NavbarButton } from '../../core/widgets/Navbar';
-import { textOf } from '../records';
+import { textOf } from '../../core/wire';
 import { CommentList } from './CommentList';
 import { CommentMenu } from './CommentMenu';
 import { ComposerSheet } from './ComposerSheet';

@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { asBool } from '../records';
+import { asBool } from '../../core/wire';
 import { MenuEntry, MenuSheet } from '../../core/widgets/MenuSheet';
 import type { PostDetailActions } from './postDetailStore';
 import { useDetailSlice } from './usePostDetail';

@@ -1,13 +1,6 @@
 import { config } from '../../core/config';
-import {
-  isMediaOf,
-  postBody,
-  textOf,
-  toCount,
-  type AdvertRecord,
-  type CommentRecord,
-  type PostRecord,
-} from '../records';
+import { isMediaOf, postBody, toCount, type AdvertRecord, type CommentRecord, type PostRecord } from '../records';
+import { textOf } from '../../core/wire';
 
 /** The reply composer sheet. */
 export type ComposerState = {

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../../core/api';
+import { fail, succeed, type Answer } from '../../core/data/answer';
 import { registerAppActions, type AppActions } from '../../core/overlays/registry';
 import { makeTranslator, registerTranslator } from '../../core/i18n/translate';
 import { resetPostCache } from '../postCache';
@@ -12,7 +13,7 @@ jest.mock('../../core/localize', () => ({
 }));
 jest.mock('../../core/nav/navigation', () => ({ navigate: jest.fn() }));
 
-type Reply = ApiResponse | false;
+type Reply = Answer<ApiResponse>;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const post = (msg: string) => ({ uni_post_id: 'u1', post_id: 7, post_msg: msg, post_comment_num: 1 });
@@ -74,7 +75,9 @@ describe('a post opened before', () => {
     await flush();
     expect(msgOf(store)).toBe('kept');
     expect(commentMsgs(store)).toEqual(['kept comment']);
-    await answer({ code: 200, post_detail: post('fresh'), comment_list: comments('fresh comment') } as ApiResponse);
+    await answer(
+      succeed({ code: 200, post_detail: post('fresh'), comment_list: comments('fresh comment') } as ApiResponse),
+    );
     expect(msgOf(store)).toBe('fresh');
     expect(commentMsgs(store)).toEqual(['fresh comment']);
     expect(keeper.kept.get('u1')).toEqual(post('fresh'));
@@ -83,7 +86,7 @@ describe('a post opened before', () => {
   it('stays on screen when the server cannot be reached', async () => {
     const { store, answer } = storeWith(fakeKeeper(kept));
     void store.loadPost();
-    await answer(false);
+    await answer(fail('offline'));
     expect(msgOf(store)).toBe('kept');
     expect(store.getState().loading).toBe(false);
   });
@@ -94,14 +97,14 @@ describe('a post opened before', () => {
     (keeper.read as jest.Mock).mockImplementation(() => new Promise((r) => (release = () => r(kept))));
     const { store, answer } = storeWith(keeper);
     void store.loadPost();
-    await answer({ code: 200, post_detail: post('fresh'), comment_list: [] } as ApiResponse);
+    await answer(succeed({ code: 200, post_detail: post('fresh'), comment_list: [] } as ApiResponse));
     release();
     await flush();
     expect(msgOf(store)).toBe('fresh');
 
     const gone = storeWith(keeper);
     void gone.store.loadPost();
-    await gone.answer({ code: 400 } as ApiResponse);
+    await gone.answer(succeed({ code: 400 } as ApiResponse));
     expect(keeper.forgotten).toEqual(['u1']);
   });
 

@@ -13,15 +13,12 @@ import { silenceUntilText } from '../../core/time';
 import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import {
   applyVoteToggle,
-  asBool,
   commentBody,
   commentKey,
-  isRecord,
   isSuccessCode,
   normalizeComments,
   normalizePost,
   postBody,
-  textOf,
   toCount,
   trimTail,
   type AdvertRecord,
@@ -30,6 +27,7 @@ import {
   type PostRecord,
 } from '../records';
 import { detailKeeper, type DetailKeeper } from './keptDetail';
+import { asBool, isRecord, textOf } from '../../core/wire';
 import {
   contentOf,
   initialState,
@@ -84,7 +82,7 @@ export class PostDetailStore {
     initialPost: unknown,
     private host: PostDetailHost,
     // Where the post and its comments come from: the server, but for the unseen warm-up.
-    private readonly fetchPost: (uniPostId: string) => api.Answer = api.fetchPost,
+    private readonly fetchPost: (uniPostId: string) => ReturnType<typeof api.fetchPost> = api.fetchPost,
     // The device's copy of posts opened before; the warm-up keeps none.
     private readonly keeper: DetailKeeper | null = detailKeeper(),
   ) {
@@ -151,9 +149,9 @@ export class PostDetailStore {
     if (generation !== this.loadGeneration) return;
     this.set({ loading: false, refreshing: false });
     // A failed load (offline, say) leaves the device's copy to be drawn.
-    if (!res) return;
+    if (!res.ok) return;
     this.answered = true;
-    if (res.code === 400) {
+    if (res.value.code === 400) {
       void this.keeper?.forget(this.uniPostId);
       appActions().showModal({
         content: t('/post/single/get.400'),
@@ -164,13 +162,13 @@ export class PostDetailStore {
       });
       return;
     }
-    const post = await normalizePost(res.post_detail);
+    const post = await normalizePost(res.value.post_detail);
     if (generation !== this.loadGeneration) return;
-    void this.keeper?.keep(this.uniPostId, res);
+    void this.keeper?.keep(this.uniPostId, res.value);
     this.set({
       post,
-      comments: normalizeComments(res.comment_list),
-      advert: isRecord(res.ad_info) ? (res.ad_info as AdvertRecord) : undefined,
+      comments: normalizeComments(res.value.comment_list),
+      advert: isRecord(res.value.ad_info) ? (res.value.ad_info as AdvertRecord) : undefined,
       postTranslation: '',
       commentTranslations: {},
       commentTranslating: {},
@@ -216,13 +214,13 @@ export class PostDetailStore {
     });
     const res = await api.toggleFollowPost(this.uniPostId);
     this.set({ followBusy: false });
-    if (res && isSuccessCode(res.code)) {
-      toast(codeText('/post/single/follow', res.code), true);
+    if (res.ok && isSuccessCode(res.value.code)) {
+      toast(codeText('/post/single/follow', res.value.code), true);
       void this.loadPost();
       return;
     }
     this.patchPost((p) => ({ ...p, is_following: wasFollowing, post_follower_num: oldCount }));
-    if (res) toast(codeText('/post/single/follow', res.code), false);
+    if (res.ok) toast(codeText('/post/single/follow', res.value.code), false);
   };
 
   setVisibility = async (makePublic: boolean): Promise<void> => {
@@ -233,13 +231,13 @@ export class PostDetailStore {
     this.set({ postMenuOpen: false, post: { ...post, post_public: makePublic ? 1 : 0 }, visibilityBusy: true });
     const res = await api.setPostPublic(this.uniPostId, makePublic);
     this.set({ visibilityBusy: false });
-    if (res && isSuccessCode(res.code)) {
-      toast(codeText(path, res.code), true);
+    if (res.ok && isSuccessCode(res.value.code)) {
+      toast(codeText(path, res.value.code), true);
       void this.loadPost();
       return;
     }
     this.patchPost((p) => ({ ...p, post_public: old }));
-    if (res) toast(codeText(path, res.code), false);
+    if (res.ok) toast(codeText(path, res.value.code), false);
   };
 
   // ---- delete post ----
@@ -256,9 +254,9 @@ export class PostDetailStore {
     this.deletingPost = true;
     const res = await api.deletePost(this.uniPostId);
     this.deletingPost = false;
-    if (!res) return;
-    const ok = isSuccessCode(res.code);
-    toast(codeText('/post/single/delete', res.code), ok);
+    if (!res.ok) return;
+    const ok = isSuccessCode(res.value.code);
+    toast(codeText('/post/single/delete', res.value.code), ok);
     if (!ok) return;
     markPostDeleted(this.uniPostId);
     emitPostChange('deleted');
@@ -273,13 +271,13 @@ export class PostDetailStore {
     const rollback = (poll.option_list as PollOption[]).map((o) => (isRecord(o) ? { ...o } : o));
     this.setOptions(applyVoteToggle(rollback, optionId, poll.vote_is_multi));
     const res = await api.votePollOption(textOf(optionId));
-    if (res && isSuccessCode(res.code)) {
-      toast(codeText('/post/media/vote/vote', res.code), true);
+    if (res.ok && isSuccessCode(res.value.code)) {
+      toast(codeText('/post/media/vote/vote', res.value.code), true);
       void this.loadPost();
       return;
     }
     this.setOptions(rollback);
-    if (res) toast(codeText('/post/media/vote/vote', res.code), false);
+    if (res.ok) toast(codeText('/post/media/vote/vote', res.value.code), false);
   };
 
   private setOptions(options: PollOption[]): void {
@@ -319,7 +317,7 @@ export class PostDetailStore {
     const res = await api.postComment({ uniPostId: this.uniPostId, message, realName, fatherCommentId });
     this.setSlice('composer', { sending: false });
 
-    if (res && isSuccessCode(res.code)) {
+    if (res.ok && isSuccessCode(res.value.code)) {
       toast(t('/comment/post.200'), true);
       void this.loadPost();
       return;
@@ -328,12 +326,12 @@ export class PostDetailStore {
       post: withCommentCount(this.state.post, -1),
       composer: { ...typed, open: true, sending: false },
     });
-    if (!res) return;
-    if (res.code === 402) {
-      errorModal(t('/comment/post.402', { silence_until: silenceUntilText(res.silence_until) }));
+    if (!res.ok) return;
+    if (res.value.code === 402) {
+      errorModal(t('/comment/post.402', { silence_until: silenceUntilText(res.value.silence_until) }));
       return;
     }
-    toast(codeText('/comment/post', res.code), false);
+    toast(codeText('/comment/post', res.value.code), false);
   };
 
   deleteCommentWithConfirm = (key: string): void => {
@@ -356,8 +354,8 @@ export class PostDetailStore {
     const res = await api.deleteComment(key);
     // Another delete may have started meanwhile; its spinner stays.
     if (this.state.deletingCommentKey === key) this.set({ deletingCommentKey: undefined });
-    if (res && isSuccessCode(res.code)) {
-      toast(codeText('/comment/delete', res.code), true);
+    if (res.ok && isSuccessCode(res.value.code)) {
+      toast(codeText('/comment/delete', res.value.code), true);
       void this.loadPost();
       return;
     }
@@ -369,7 +367,7 @@ export class PostDetailStore {
         post: withCommentCount(this.state.post, 1),
       });
     }
-    if (res) toast(codeText('/comment/delete', res.code), false);
+    if (res.ok) toast(codeText('/comment/delete', res.value.code), false);
   }
 
   // ---- menus ----
@@ -415,8 +413,8 @@ export class PostDetailStore {
       reason,
     });
     this.setSlice('report', { busy: false });
-    if (!res) return;
-    if (res.code === 501) {
+    if (!res.ok) return;
+    if (res.value.code === 501) {
       errorModal(t('/post/single/report.501'));
       return;
     }
@@ -449,7 +447,7 @@ export class PostDetailStore {
       commentOrder: this.state.pmChooser.commentOrder,
     });
     this.setSlice('pmChooser', { busy: false });
-    const chatId = res ? textOf(res.chat_id) : '';
+    const chatId = res.ok ? textOf(res.value.chat_id) : '';
     if (chatId === '' || !this.alive) return;
     this.setSlice('pmChooser', { open: false });
     navigate('ChatDetail', { chat_id: chatId });
@@ -491,7 +489,7 @@ export class PostDetailStore {
     this.set({ groupLinkBusy: true });
     const res = await api.fetchGroupLink(id);
     this.set({ groupLinkBusy: false });
-    const link = res ? textOf(res.link) : '';
+    const link = res.ok ? textOf(res.value.link) : '';
     if (link !== '') openSystemWeb(link);
   };
 

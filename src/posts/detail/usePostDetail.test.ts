@@ -3,6 +3,8 @@ import { Share } from 'react-native';
 
 import { navigate, navigationRef } from '../../core/nav/navigation';
 import { request, type ApiResponse } from '../../core/api';
+import type { Answer as ClientAnswer } from '../../core/data/answer';
+import { answerOf, type Answer } from '../../testing/screenHarness';
 import { overrideConfig } from '../../core/config';
 import { makeTranslator, registerTranslator } from '../../core/i18n/translate';
 import { localizeString } from '../../core/localize';
@@ -32,7 +34,6 @@ jest.mock('../../core/nav/navigation', () => ({
 const mockLanguage = { current: 'en' };
 jest.mock('../../core/i18n/I18nProvider', () => ({ useI18n: () => ({ language: mockLanguage.current }) }));
 
-type Answer = ApiResponse | false;
 const send = request as jest.MockedFunction<typeof request>;
 const res = (code: number, extra: Record<string, unknown> = {}): ApiResponse => ({ code, ...extra }) as ApiResponse;
 
@@ -41,18 +42,18 @@ function pending() {
   const calls: {
     path: string;
     params: Record<string, unknown>;
-    pass: number[];
+    pass: readonly number[];
     answer: (a: Answer) => Promise<void>;
   }[] = [];
   send.mockImplementation(
     (path, params = {}, _token = true, pass = []) =>
-      new Promise<Answer>((resolve) => {
+      new Promise<ClientAnswer<ApiResponse>>((resolve) => {
         calls.push({
           path,
           params: params as Record<string, unknown>,
           pass,
           answer: async (a) => {
-            resolve(a);
+            resolve(answerOf(a));
             await flush();
           },
         });
@@ -716,7 +717,7 @@ describe('translation, share and openers', () => {
 
 describe('usePostDetail', () => {
   it('loads on open and again when the UI language changes', async () => {
-    send.mockResolvedValue(res(200, { post_detail: basePost() }));
+    send.mockResolvedValue(answerOf(res(200, { post_detail: basePost() })));
     const { result, rerender } = await renderHook(() => usePostDetail('u1', undefined, { goBack }));
     await act(flush);
     expect(send).toHaveBeenCalledTimes(1);
