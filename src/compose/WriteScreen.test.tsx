@@ -4,6 +4,7 @@ import React from 'react';
 
 import { request } from '../core/api';
 import { answerOf, replying, type Answer } from '../testing/screenHarness';
+import { fail } from '../core/data/answer';
 
 import { subscribePostChange } from '../core/postChange';
 import * as storage from '../core/storage';
@@ -123,7 +124,7 @@ describe('publishing', () => {
   it('picks the first topic and counts the text as typed, spaces included', async () => {
     await open();
     await type('  hi 👋 ');
-    expect(screen.getByTestId('write-counter').props.children).toBe(8);
+    expect(screen.getByTestId('write-counter').props.children).toBe('8/5000');
     expect(screen.getAllByText('Public')).toHaveLength(2);
     await tap('write-switch-public');
     expect(screen.getAllByText('Private').length).toBeGreaterThan(0);
@@ -200,6 +201,109 @@ describe('publishing', () => {
     await act(async () => finish(false));
     expect(h.goBack).not.toHaveBeenCalled();
     expect(actions.showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('a publish that fails on the way or whose answer is lost', () => {
+  const NOW = 1_800_000_000;
+  const lostDialogs = () => actions.showModal.mock.calls.filter(([o]) => o.title === 'No answer yet');
+  const answerDialog = async (n: number, confirmed: boolean) => {
+    await act(async () => lostDialogs()[n][0].onConfirm?.(confirmed));
+  };
+  const own = (msg: string, made = NOW) => ({
+    code: 200,
+    one_list: [{ type: 'post', data: { uni_post_id: 9, post_msg: msg, post_create_time: made } }],
+    is_last: true,
+  });
+
+  beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW * 1000));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('says the post may have been published, never sends it again by itself, and looking finds it', async () => {
+    const h = await open();
+    const changes: string[] = [];
+    const off = subscribePostChange((c) => changes.push(c));
+    serve({ '/post/single/post': fail('timeout'), '/post/list/my': own('hello') });
+    await type('  hello ');
+    await tap('write-send');
+    expect(lostDialogs()).toHaveLength(1);
+    expect(lostDialogs()[0][0]).toMatchObject({
+      content: expect.stringContaining('may have been published'),
+      confirmText: 'Look',
+      showCancel: true,
+    });
+    expect(actions.showToast).not.toHaveBeenCalled();
+    expect(h.goBack).not.toHaveBeenCalled();
+
+    // Not now; a second press asks to look first and sends nothing.
+    await answerDialog(0, false);
+    await tap('write-send');
+    expect(lostDialogs()).toHaveLength(2);
+    expect(callsTo('/post/single/post')).toHaveLength(1);
+
+    await answerDialog(1, true);
+    expect(callsTo('/post/list/my').map(([, params]) => params)).toEqual([{ page: 0 }]);
+    expect(actions.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ content: 'A new treehole is born. ⭐', tone: 'success' }),
+    );
+    expect(changes).toEqual(['published']);
+    expect(h.goBack).toHaveBeenCalledTimes(1);
+    expect(callsTo('/post/single/post')).toHaveLength(1);
+    off();
+  });
+
+  it.each([
+    ['no post with the text', own('something else')],
+    ['the same text, from long before', own('hello', NOW - 3600)],
+  ])('a look that finds %s says so, and the next press publishes again', async (_name, list) => {
+    const h = await open();
+    serve({ '/post/single/post': fail('timeout'), '/post/list/my': list });
+    await type('hello');
+    await tap('write-send');
+    await answerDialog(0, true);
+    expect(errors()).toContain('It is not among your treeholes: it was not published. You can publish it now.');
+    expect(h.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('write-text').props.value).toBe('hello');
+
+    serve({ '/post/single/post': { code: 200 } });
+    await tap('write-send');
+    expect(callsTo('/post/single/post')).toHaveLength(2);
+    expect(h.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a look that fails keeps the question open', async () => {
+    await open();
+    serve({ '/post/single/post': fail('timeout'), '/post/list/my': fail('offline') });
+    await type('hello');
+    await tap('write-send');
+    await answerDialog(0, true);
+    expect(errors()).toContain('Request failed, please check network connection.');
+    await tap('write-send');
+    expect(lostDialogs()).toHaveLength(2);
+    expect(callsTo('/post/single/post')).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', fail('offline'), 'Request failed, please check network connection.'],
+    ['a server error', fail('server', { status: 502 }), 'System Error'],
+    ['an answer it cannot read', fail('bad-reply'), 'System Error'],
+  ])('%s shows a message and keeps everything', async (_name, failure, message) => {
+    const h = await open();
+    serve({ '/post/single/post': failure });
+    await type('keep me');
+    await tap('write-send');
+    expect(errors()).toEqual([message]);
+    expect(h.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('write-text').props.value).toBe('keep me');
+  });
+
+  it('counts against the 5,000 characters the server takes and refuses a longer text before sending', async () => {
+    await open();
+    await type('字'.repeat(5001));
+    expect(screen.getByTestId('write-counter').props.children).toBe('5001/5000');
+    await tap('write-send');
+    expect(errors()).toEqual(['A treehole can be at most 5000 characters long.']);
+    expect(callsTo('/post/single/post')).toHaveLength(0);
   });
 });
 

@@ -9,7 +9,8 @@ import { appActions } from '../core/overlays/registry';
 import { emitPostChange } from '../core/postChange';
 import { getSchoolLabel } from '../core/storage';
 import { formatTimeToDisplay } from '../core/time';
-import { createMedia, fetchPostTopics, publishPost } from './api';
+import { createMedia, fetchPostTopics, findOwnPost, publishPost } from './api';
+import { tellFailure } from '../core/data/failureMessage';
 import { platformPickers, type Pickers } from './pickers';
 import { summarizeUri } from '../core/media/uploadLog';
 import {
@@ -351,7 +352,10 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     creatingRef.current = false;
     if (!alive.current) return;
     setCreating(false);
-    if (res.kind === 'failed') return;
+    if (res.kind === 'failed') {
+      tellFailure(res.failure);
+      return;
+    }
     if (res.kind === 'refused') {
       showError(tRef.current(res.errorKey));
       return;
@@ -368,8 +372,58 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
 
   const stateRef = useLatest({ text, topic, visibility, realName, toUni, images, postMedia, fileUploading });
 
+  // A publish whose answer never came: its text and when it was sent, until the user has looked.
+  const lostPublish = useRef<{ text: string; sentAt: number } | null>(null);
+  const [looking, setLooking] = useState(false);
+  const lookingRef = useRef(false);
+
+  const published = useCallback(
+    (text: string) => {
+      notice({ content: tRef.current('/post/single/post.200'), variant: 'toast', tone: 'success' });
+      checkEmojiFromText(text);
+      emitPostChange('published');
+      depsRef.current.goBack();
+    },
+    [depsRef, tRef],
+  );
+
+  /** Looks for the lost post among the user's own; never sends it again. */
+  const lookForLostPost = useCallback(async () => {
+    const lost = lostPublish.current;
+    if (!lost || lookingRef.current) return;
+    lookingRef.current = true;
+    setLooking(true);
+    const found = await findOwnPost(lost.text, lost.sentAt);
+    lookingRef.current = false;
+    if (alive.current) setLooking(false);
+    if (tellFailure(found)) return;
+    lostPublish.current = null;
+    if (found.value) {
+      published(lost.text);
+      return;
+    }
+    appActions().showModal({ content: tRef.current('MiddleWrite.publish_not_found'), showCancel: false });
+  }, [published, tRef]);
+
+  const askToLook = useCallback(() => {
+    appActions().showModal({
+      title: tRef.current('MiddleWrite.publish_lost_title'),
+      content: tRef.current('MiddleWrite.publish_lost'),
+      confirmText: tRef.current('MiddleWrite.publish_look'),
+      showCancel: true,
+      onConfirm: (confirmed) => {
+        if (confirmed) void lookForLostPost();
+      },
+    });
+  }, [lookForLostPost, tRef]);
+
   const submitPost = useCallback(async () => {
-    if (submittingRef.current) return;
+    if (submittingRef.current || lookingRef.current) return;
+    // The last post may be stored already: the user looks before it can be sent again.
+    if (lostPublish.current) {
+      askToLook();
+      return;
+    }
     const step = publishStep(stateRef.current);
     if (step.kind === 'images-uploading') {
       showError(imagesUploadingText(language));
@@ -380,24 +434,31 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       return;
     }
     if (step.kind === 'error') {
-      showError(tRef.current(step.key));
+      showError(tRef.current(step.key, step.values));
       return;
     }
     submittingRef.current = true;
     setSubmitting(true);
+    const text = String(step.params.post_msg);
+    const sentAt = Math.floor(Date.now() / 1000);
     const res = await publishPost(step.params);
     submittingRef.current = false;
     if (alive.current) setSubmitting(false);
-    if (res.kind === 'failed') return;
+    if (res.kind === 'lost') {
+      lostPublish.current = { text, sentAt };
+      askToLook();
+      return;
+    }
+    if (res.kind === 'failed') {
+      tellFailure(res.failure, ['/post/single/post.error']);
+      return;
+    }
     if (res.kind === 'silenced') {
       showError(tRef.current('/post/single/post.402', { silence_until: formatTimeToDisplay(res.silenceUntil) }));
       return;
     }
-    notice({ content: tRef.current('/post/single/post.200'), variant: 'toast', tone: 'success' });
-    checkEmojiFromText(String(step.params.post_msg));
-    emitPostChange('published');
-    depsRef.current.goBack();
-  }, [language, showError, depsRef, stateRef, tRef]);
+    published(text);
+  }, [language, showError, stateRef, tRef, askToLook, published]);
 
   return {
     text,
@@ -431,5 +492,6 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     creating,
     submitting,
     submitPost,
+    looking,
   };
 }
