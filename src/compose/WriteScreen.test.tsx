@@ -72,6 +72,9 @@ function harness() {
         items: Array.from({ length: n }, (_, i) => ({ uri: `blob:${prefix}${i}`, fileName: `${prefix}${i}.jpg` })),
       };
     },
+    picked(items: PickedImage[]) {
+      nextImages = { kind: 'picked', items };
+    },
     document(name: string, size = 100, uri = `blob:${name}`) {
       nextDocument = { kind: 'picked', items: [{ uri, name, size, mimeType: 'application/pdf' }] };
     },
@@ -352,6 +355,32 @@ describe('pictures', () => {
     await settle(h.pending[1], new Error('COS PUT failed: 503'));
     expect(errors()).toEqual(['COS PUT failed: 503', 'COS PUT failed: 503']);
     expect(screen.queryByLabelText('Picture 1')).toBeNull();
+  });
+});
+
+describe('pictures checked by their content', () => {
+  const b64 = (text: string | number[]) =>
+    Buffer.from(typeof text === 'string' ? text : Uint8Array.from(text)).toString('base64');
+  const JPEG = b64([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+
+  it.each([
+    [
+      'a document named like a picture',
+      { base64: b64('%PDF-1.7\n%%EOF'), fileSize: 15 },
+      'This file is not a picture.',
+    ],
+    ['an empty file', { base64: '', fileSize: 0 }, 'This file is empty.'],
+  ])('%s is refused before any upload; the pictures beside it go on', async (_name, bad, message) => {
+    const h = await open();
+    h.picked([
+      { uri: 'blob:good', fileName: 'good.jpg', mimeType: 'image/jpeg', base64: JPEG, fileSize: 12 },
+      { uri: 'blob:bad', fileName: 'holiday.jpg', mimeType: 'image/jpeg', ...bad },
+    ]);
+    await press('Image 0/9');
+    expect(errors()).toEqual([message]);
+    // Only the real picture is uploaded (from its data address) and listed.
+    expect(h.pending.map((p) => p.uri)).toEqual([`data:image/jpeg;base64,${JPEG}`]);
+    expect(screen.getByLabelText('Image 1/9')).toBeTruthy();
   });
 });
 

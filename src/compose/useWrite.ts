@@ -11,6 +11,7 @@ import { getSchoolLabel } from '../core/storage';
 import { formatTimeToDisplay } from '../core/time';
 import { createMedia, fetchPostTopics, findOwnPost, publishPost } from './api';
 import { tellFailure } from '../core/data/failureMessage';
+import { checkPicture, PICTURE_PROBLEM_KEYS } from '../core/media/pictureCheck';
 import { platformPickers, type Pickers } from './pickers';
 import { summarizeUri } from '../core/media/uploadLog';
 import {
@@ -146,7 +147,15 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       }
       if (res.kind === 'cancelled') return;
       // The web picker ignores its limit, and a post never holds more than nine pictures.
-      const assets = res.items.filter((a) => !!a.uri).slice(0, limit);
+      const picked = res.items.filter((a) => !!a.uri).slice(0, limit);
+      // Empty files and files that are no pictures by their content never start an upload.
+      const problems = picked.map((a) => checkPicture({ base64: a.base64, size: a.fileSize }));
+      const refused = problems.find((problem) => problem !== null);
+      if (refused) {
+        log('pickImages:refused', { problems: problems.filter((p) => p !== null) });
+        showError(tRef.current(PICTURE_PROBLEM_KEYS[refused]));
+      }
+      const assets = picked.filter((_, i) => problems[i] === null);
       if (!assets.length) return;
 
       const prepared = assets.map((asset) => {
