@@ -23,6 +23,7 @@ import {
   fileCandidates,
   fileSizeText,
   fileTypeFromExt,
+  MAX_FILE_NAME_CHARS,
   fileUploadingMediaText,
   fileUploadingText,
   imageCandidates,
@@ -250,6 +251,15 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       const fileType = fileTypeFromExt(name);
       if (!fileType) {
         showError(tRef.current('MiddleWrite.file_type_not_support'));
+        return;
+      }
+      // The server keeps names up to its limit and refuses an empty document's record.
+      if (name.length > MAX_FILE_NAME_CHARS) {
+        showError(tRef.current('MiddleWrite.file_name_too_long', { max: MAX_FILE_NAME_CHARS }));
+        return;
+      }
+      if (doc.size === 0) {
+        showError(tRef.current('Media.picture_empty'));
         return;
       }
       const fileSize = fileSizeText(doc.size);

@@ -234,6 +234,9 @@ export type PublishStep =
   | { kind: 'send'; params: Record<string, string | number> };
 
 /** The checks before sending, in their order, then the parameters in theirs. */
+/** The longest document name the server keeps. */
+export const MAX_FILE_NAME_CHARS = 255;
+
 /** The server refuses a longer post text (with a generic error); the screen counts against it. */
 export const MAX_POST_CHARS = 5000;
 

@@ -19,7 +19,7 @@ import { useTheme, fontSizes } from '../core/theme';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
-import { GRID_GAP, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
+import { GRID_GAP, MAX_ID_CHARS, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
 import { useEditProfile } from './useEditProfile';
 
 type BlockProps = {
@@ -113,8 +113,18 @@ export function EditProfileScreen() {
             autoCorrect={false}
             accessibilityLabel={t('MiddleEdit.edit_user_id_placeholder')}
             style={[styles.input, { color: colors.text }]}
+            maxLength={MAX_ID_CHARS}
             testID="edit-id"
           />
+          {edit.idText !== '' && (
+            <Text
+              style={[styles.count, { color: colors.textGreyOnGrey }]}
+              accessibilityLabel={t('MiddleEdit.id_counter', { count: edit.idText.length, max: MAX_ID_CHARS })}
+              testID="edit-id-counter"
+            >
+              {`${edit.idText.length}/${MAX_ID_CHARS}`}
+            </Text>
+          )}
           {edit.idText !== '' && (
             <Pressable
               onPress={() => edit.setIdText('')}
@@ -170,6 +180,15 @@ export function EditProfileScreen() {
           </Text>
         </Pressable>
       </View>
+      {edit.redeemWaitSeconds > 0 && (
+        <Text
+          style={[styles.wait, { color: colors.textGrey }]}
+          accessibilityLiveRegion="polite"
+          testID="edit-redeem-wait"
+        >
+          {t('MiddleEdit.redeem_wait', { seconds: edit.redeemWaitSeconds })}
+        </Text>
+      )}
       <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
     </View>
   );
@@ -221,6 +240,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   redeemText: { fontSize: fontSizes.body, fontWeight: '600' },
+  count: { fontSize: fontSizes.caption },
+  wait: { fontSize: fontSizes.subhead, marginHorizontal: 16, marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, marginVertical: 4 },
   sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12 },
   block: { paddingHorizontal: 16, paddingTop: 14 },
