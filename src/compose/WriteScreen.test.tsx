@@ -213,9 +213,10 @@ describe('a publish that fails on the way or whose answer is lost', () => {
   const answerDialog = async (n: number, confirmed: boolean) => {
     await act(async () => lostDialogs()[n][0].onConfirm?.(confirmed));
   };
+  // Lists carry the excerpt of a post's text.
   const own = (msg: string, made = NOW) => ({
     code: 200,
-    one_list: [{ type: 'post', data: { uni_post_id: 9, post_msg: msg, post_create_time: made } }],
+    one_list: [{ type: 'post', data: { uni_post_id: 9, post_msg_short: msg, post_create_time: made } }],
     is_last: true,
   });
 
@@ -255,8 +256,19 @@ describe('a publish that fails on the way or whose answer is lost', () => {
     off();
   });
 
+  it('finds the post by the excerpt a list shows of a long text', async () => {
+    const h = await open();
+    const long = `${'a long story '.repeat(20)}the end`;
+    serve({ '/post/single/post': fail('timeout'), '/post/list/my': own(`${long.slice(0, 60)}…`) });
+    await type(long);
+    await tap('write-send');
+    await answerDialog(0, true);
+    expect(h.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['no post with the text', own('something else')],
+    ['a post that only begins the same', own('hel')],
     ['the same text, from long before', own('hello', NOW - 3600)],
   ])('a look that finds %s says so, and the next press publishes again', async (_name, list) => {
     const h = await open();

@@ -57,6 +57,17 @@ export async function createMedia(kind: MediaKind, params: Record<string, string
 /** How much earlier than the send a post may be stamped and still be it: the two clocks may disagree. */
 const LOST_POST_WINDOW_SECONDS = 120;
 
+/** A list shows the text whole or as its excerpt (its start, perhaps with an ellipsis). */
+function sameText(text: string, shown: unknown): boolean {
+  if (typeof shown !== 'string') return false;
+  const start = shown
+    .trim()
+    .replace(/(…|\.\.\.)$/, '')
+    .trimEnd();
+  if (start === '') return false;
+  return start === text || (text.startsWith(start) && start.length >= Math.min(text.length, 20));
+}
+
 /**
  * Whether the user's newest posts hold one with `text`, made since `sentAt` (seconds, less a
  * little for clocks that disagree): a publish whose answer was lost is looked for, never resent.
@@ -68,7 +79,7 @@ export async function findOwnPost(text: string, sentAt: number): Promise<Answer<
   if (!Array.isArray(list)) return fail('bad-reply');
   const found = list.some((item) => {
     const data = isRecord(item) && isRecord(item.data) ? item.data : null;
-    if (!data || typeof data.post_msg !== 'string' || data.post_msg.trim() !== text) return false;
+    if (!data || !sameText(text, data.post_msg ?? data.post_msg_short)) return false;
     const made = Number(data.post_create_time);
     return !Number.isFinite(made) || made === 0 || made >= sentAt - LOST_POST_WINDOW_SECONDS;
   });
