@@ -255,6 +255,8 @@ test('a publish whose answer never comes says the post may be out, and looking f
   await expect(toast(page)).toContainText(T.en.born);
   await expect(page.getByPlaceholder(T.en.field)).toHaveCount(0);
   expect(sent).toBe(1);
+  // Stored once: the own list shows it once.
   await page.getByTestId('tab-Mine').click();
-  await expect(page.locator('[data-testid^="post-card-"]', { hasText: text })).toHaveCount(1);
+  const own = page.getByTestId('mine-screen');
+  await expect(own.locator('[data-testid^="post-card-"]', { hasText: text })).toHaveCount(1);
 });
