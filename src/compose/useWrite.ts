@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LayoutAnimation } from 'react-native';
 
 import { navigationRef } from '../core/nav/navigation';
@@ -8,8 +8,9 @@ import { localizeTopic } from '../core/localize';
 import { appActions } from '../core/overlays/registry';
 import { emitPostChange } from '../core/postChange';
 import { getSchoolLabel } from '../core/storage';
-import { formatTimeToDisplay } from '../core/time';
+import { silenceText } from '../core/time';
 import { createMedia, fetchPostTopics, findOwnPost, publishPost } from './api';
+import type { Draft } from './draft';
 import { tellFailure } from '../core/data/failureMessage';
 import { checkPicture, PICTURE_PROBLEM_KEYS } from '../core/media/pictureCheck';
 import { platformPickers, type Pickers } from './pickers';
@@ -36,6 +37,7 @@ import {
   type MediaKind,
   type MediaRecord,
 } from './writeLogic';
+import { useWriteDraft } from './useWriteDraft';
 import { consoleWriteLog, failureText, uploadFirstCandidate, type WriteLog } from './writeUpload';
 
 export type Topic = { topic: string; topic_show: string };
@@ -83,7 +85,13 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
   const [topicOpen, setTopicOpen] = useState(false);
   const [mediaOpen, setMediaOpen] = useState(false);
   const [mediaForm, setMediaForm] = useState<MediaForm | null>(null);
-  const [creating, setCreating] = useState(false);
+  // Each opening of the media dialog is a session of its own; a create call belongs to the one
+  // it was started from.
+  const mediaSession = useRef(0);
+  const creatingSession = useRef<number | null>(null);
+  const [openSession, setOpenSession] = useState(0);
+  const [creatingFor, setCreatingFor] = useState<number | null>(null);
+  const creating = creatingFor !== null && creatingFor === openSession;
   const [submitting, setSubmitting] = useState(false);
 
   // Read by async work that outlives the render it started in.
@@ -110,17 +118,41 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     [tRef],
   );
 
-  // Topics load once, when the screen is first shown.
+  // Topics load when the screen is first shown; without them nothing can be published, so a
+  // failed load offers another try.
+  const [topicsState, setTopicsState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const topicsLoading = useRef(false);
+  const topicsRef = useLatest(topics);
+  const loadTopics = useCallback(async () => {
+    if (topicsLoading.current) return;
+    topicsLoading.current = true;
+    const list = await fetchPostTopics().catch(() => null);
+    topicsLoading.current = false;
+    if (!alive.current) return;
+    if (!list) {
+      setTopicsState('failed');
+      return;
+    }
+    const shown = await Promise.all(list.map((value) => localizeTopic(value)));
+    if (!alive.current) return;
+    setTopics(list.map((value, i) => ({ topic: value, topic_show: shown[i] })));
+    setTopicsState('loaded');
+    // A draft's topic the server no longer offers counts as none chosen.
+    const chosen = topicRef.current;
+    if ((chosen === null || !list.includes(chosen)) && list.length) setTopic(list[0]);
+  }, [topicRef]);
+
   useEffect(() => {
     void (async () => {
-      const list = await fetchPostTopics();
-      if (!list || !alive.current) return;
-      const shown = await Promise.all(list.map((value) => localizeTopic(value)));
-      if (!alive.current) return;
-      setTopics(list.map((value, i) => ({ topic: value, topic_show: shown[i] })));
-      if (topicRef.current === null && list.length) setTopic(list[0]);
+      await loadTopics();
     })();
-  }, [topicRef]);
+  }, [loadTopics]);
+
+  const retryTopics = useCallback(() => {
+    if (topicsLoading.current) return;
+    setTopicsState('loading');
+    void loadTopics();
+  }, [loadTopics]);
 
   const setPublic = useCallback((on: boolean) => setVisibility(on ? 1 : 2), []);
 
@@ -240,7 +272,12 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     try {
       const res = await pickers.pickDocument();
       if (res.kind === 'cancelled') return;
-      if (res.kind === 'error') throw res.error;
+      if (res.kind === 'error') {
+        // Nothing new was picked: the attachment already there stays.
+        log('uploadFile:picker-error', { error: failureText(res.error) });
+        showError(failureText(res.error) || tRef.current('Request.error'));
+        return;
+      }
       const doc = res.items[0];
       const name = doc.name || 'file';
       log('uploadFile:picked', {
@@ -339,6 +376,8 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
         showError(fileUploadingMediaText(language));
         return;
       }
+      mediaSession.current += 1;
+      setOpenSession(mediaSession.current);
       setMediaForm(emptyMediaForm(kind));
       setMediaOpen(true);
     },
@@ -348,7 +387,7 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
   const closeMediaModal = useCallback(() => setMediaOpen(false), []);
 
   const cancelMediaModal = useCallback(() => {
-    if (!creatingRef.current) setMediaOpen(false);
+    if (creatingSession.current !== mediaSession.current) setMediaOpen(false);
   }, []);
 
   const updateMediaForm = useCallback((change: Partial<MediaForm>) => {
@@ -365,12 +404,15 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       showError(tRef.current(check.errorKey));
       return;
     }
+    const session = mediaSession.current;
     creatingRef.current = true;
-    setCreating(true);
+    creatingSession.current = session;
+    setCreatingFor(session);
     const res = await createMedia(form.kind, check.params);
     creatingRef.current = false;
+    creatingSession.current = null;
     if (!alive.current) return;
-    setCreating(false);
+    setCreatingFor(null);
     if (res.kind === 'failed') {
       tellFailure(res.failure);
       return;
@@ -386,10 +428,33 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       setPostMedia(res.postMedia);
       setPreview(res.preview);
     }
-    setMediaOpen(false);
+    // Only its own dialog closes: one the user opened since then stays as it is.
+    if (mediaSession.current === session) setMediaOpen(false);
   }, [showError, mediaFormRef, tRef]);
 
   const stateRef = useLatest({ text, topic, visibility, realName, toUni, images, postMedia, fileUploading });
+
+  const restoreDraft = useCallback(
+    (draft: Draft) => {
+      setText(draft.text);
+      const offered = topicsRef.current;
+      if (draft.topic !== null && (!offered.length || offered.some((x) => x.topic === draft.topic)))
+        setTopic(draft.topic);
+      setVisibility(draft.visibility);
+      setRealName(draft.realName);
+      setToUni(draft.toUni);
+      if (draft.postMedia) {
+        setPostMedia(draft.postMedia);
+        setPreview(draft.preview);
+      }
+    },
+    [topicsRef],
+  );
+  const draftInput = useMemo(
+    () => ({ text, topic, visibility, realName, toUni, images, postMedia, preview }),
+    [text, topic, visibility, realName, toUni, images, postMedia, preview],
+  );
+  const { forget: forgetDraft } = useWriteDraft(draftInput, restoreDraft, t);
 
   // A publish whose answer never came: its text and when it was sent, until the user has looked.
   const lostPublish = useRef<{ text: string; sentAt: number } | null>(null);
@@ -401,9 +466,10 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       notice({ content: tRef.current('/post/single/post.200'), variant: 'toast', tone: 'success' });
       checkEmojiFromText(text);
       emitPostChange('published');
+      forgetDraft();
       depsRef.current.goBack();
     },
-    [depsRef, tRef],
+    [depsRef, tRef, forgetDraft],
   );
 
   /** Looks for the lost post among the user's own; never sends it again. */
@@ -473,7 +539,7 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       return;
     }
     if (res.kind === 'silenced') {
-      showError(tRef.current('/post/single/post.402', { silence_until: formatTimeToDisplay(res.silenceUntil) }));
+      showError(silenceText(tRef.current, '/post/single/post.402', res.silenceUntil));
       return;
     }
     published(text);
@@ -485,6 +551,8 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     topic,
     setTopic,
     topics,
+    topicsState,
+    retryTopics,
     visibility,
     setPublic,
     realName,

@@ -3,7 +3,7 @@ import { log } from '../core/log';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { notice } from '../core/nav/notice';
-import { fetchOwnProfile } from '../account/api';
+import { getOwnProfile } from '../profiles/api';
 import { fetchChat, sendPm } from './api';
 import type { Translator } from '../core/i18n/translate';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -22,10 +22,9 @@ import {
   subscribeChatStore,
 } from './chatStore';
 import { frameThrottled } from '../core/frame';
-import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
+import { buildTextEcho, canResend, failureMessage, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';
 import { type PmRecord } from './pmRecords';
-import { isRecord, toStringSafe } from '../core/wire';
 
 export const PM_IMAGE_TAG = '[PM_IMAGE_DEBUG]';
 
@@ -67,9 +66,9 @@ export async function sendTextMessage(ctx: SendContext, text: string): Promise<v
   try {
     await addPmToStore(echo, { persist: false });
     const res = await sendPm(ctx.chatId, text);
-    if (!res.ok || res.value.code === 400) markLocalImageMessageFailed(ctx.chatId, echo.pm_local_id);
-    else markPmSent(echo.pm_local_id);
-    if (res.ok && res.value.code === 400) showBanNotice(ctx, res.value.silence_until);
+    if (res.ok && res.value.kind === 'sent') markPmSent(echo.pm_local_id);
+    else markLocalImageMessageFailed(ctx.chatId, echo.pm_local_id);
+    if (res.ok && res.value.kind === 'refused') showBanNotice(ctx, res.value.silence_until);
   } finally {
     ctx.track?.(echo.pm_local_id, false);
   }
@@ -170,13 +169,10 @@ export function useChatDetail(chatId: number): ChatDetail {
 
     void fetchChat(chatId).then((res) => {
       if (!alive || !res.ok) return;
-      const detail = res.value.chat_detail;
-      setTitleOf({ chatId, title: isRecord(detail) ? toStringSafe(detail.user_alias) : '' });
+      setTitleOf({ chatId, title: res.value.user_alias });
     });
-    void fetchOwnProfile().then((res) => {
-      if (!res.ok) return;
-      const own = readOwnProfile(res.value.user_info);
-      if (own) profile.current = own;
+    void getOwnProfile().then((res) => {
+      if (res.ok) profile.current = res.value;
     });
     void loadPmHistory()
       .catch(() => undefined)

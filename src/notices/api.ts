@@ -1,21 +1,21 @@
-import { request, type ApiResponse } from '../core/api';
+import { request } from '../core/api';
 import { readOptions } from '../core/data/reads';
-import type { Answer } from '../core/data/answer';
+import { mapAnswer, type Answer } from '../core/data/answer';
+import type { PageResult } from '../core/data/pagedList';
 import { toBool } from '../core/wire';
-import { normalizeNoticeList, type NoticeRecord } from './records';
+import { normalizeNoticeList, parseUnreadCount, type NoticeRecord } from './records';
 
-type Reply = Promise<Answer<ApiResponse>>;
+/** The number of unread notices. */
+export async function fetchUnreadNoticeCount(): Promise<Answer<number>> {
+  return mapAnswer(await request('/notice/checkunread', {}, true, [], readOptions()), parseUnreadCount);
+}
 
-/** The number of unread notices (`notice_count`). */
-export const fetchUnreadNoticeCount = (): Reply => request('/notice/checkunread', {}, true, [], readOptions());
+export type NoticePage = PageResult<NoticeRecord>;
 
-export type NoticePage = { list: NoticeRecord[]; isLast: boolean };
-
-/** One page of notices (from 0), or false when the request failed (already shown to the user). */
-export async function fetchNoticePage(page: number, signal?: AbortSignal): Promise<NoticePage | false> {
+/** One page of notices (from 0), or why there is none. */
+export async function fetchNoticePage(page: number, signal?: AbortSignal): Promise<Answer<NoticePage>> {
   const res = await request('/notice/get', { page }, true, [], readOptions(signal));
-  if (!res.ok) return false;
-  return { list: normalizeNoticeList(res.value.notice_list), isLast: toBool(res.value.is_last) };
+  return mapAnswer(res, (value) => ({ items: normalizeNoticeList(value.notice_list), isLast: toBool(value.is_last) }));
 }
 
 /**

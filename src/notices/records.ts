@@ -1,6 +1,22 @@
 import type { Translator } from '../core/i18n/translate';
 import { formatTime } from '../core/time';
-import { isRecord, toBool, toNumber, toStringSafe } from '../core/wire';
+import { displayCount, isRecord, toBool, toNumber, toStringSafe } from '../core/wire';
+
+// A whole number of notices; a negative or absurd one is none.
+const countOf = (v: unknown): number | null => {
+  if (typeof v === 'number') return Number.isNaN(v) ? null : displayCount(Number.isFinite(v) ? Math.trunc(v) : v);
+  if (typeof v === 'string') {
+    if (v.trim() === '') return 0;
+    const n = Number(v);
+    if (Number.isFinite(n)) return displayCount(Math.trunc(n));
+  }
+  return null;
+};
+
+/** The unread count of "/notice/checkunread" (`notice_count`, or the older `unread_notice`). */
+export function parseUnreadCount(res: Record<string, unknown>): number {
+  return countOf(res.notice_count) ?? countOf(res.unread_notice) ?? 0;
+}
 
 /** What a notice is about; each field only when the server gave a non-empty value. */
 export type NoticeData = { uni_post_id?: string; post_id?: string };

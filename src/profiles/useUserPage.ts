@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { navigate } from '../core/nav/navigation';
-import { usePagedList } from '../posts/usePagedList';
+import { useFeedList, useFeedSource } from '../posts/feedList';
 import { startUserChat, userPostsPage, visitUser } from './api';
 import type { ProfileRecord } from './records';
 import { useMounted } from '../core/useMounted';
@@ -18,19 +18,19 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
   const chatBusy = useRef(false);
 
   const fetchPage = useCallback(
-    (page: number) => userPostsPage(userSerial, schoolLabel, page),
+    (page: number, signal: AbortSignal) => userPostsPage(userSerial, schoolLabel, page, signal),
     [userSerial, schoolLabel],
   );
-  const list = usePagedList(fetchPage);
+  const list = useFeedList(useFeedSource(`user:${schoolLabel}:${userSerial}`, fetchPage));
   const { refresh } = list;
 
   const visit = useCallback(
     () =>
       visitUser(userSerial, schoolLabel).then((answer) => {
         if (!mounted.current) return;
-        if (!answer) setFailed(true);
-        else if (answer.kind === 'gone') goneRef.current();
-        else setProfile(answer.record);
+        if (!answer.ok) setFailed(true);
+        else if (answer.value.kind === 'gone') goneRef.current();
+        else setProfile(answer.value.record);
       }),
     [userSerial, schoolLabel, mounted],
   );

@@ -14,6 +14,7 @@ jest.mock('../../core/localize', () => ({
 jest.mock('../../core/nav/navigation', () => ({ navigate: jest.fn() }));
 
 type Reply = Answer<ApiResponse>;
+const served = (body: Record<string, unknown>): Reply => succeed(body as ApiResponse);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const post = (msg: string) => ({ uni_post_id: 'u1', post_id: 7, post_msg: msg, post_comment_num: 1 });
@@ -75,9 +76,7 @@ describe('a post opened before', () => {
     await flush();
     expect(msgOf(store)).toBe('kept');
     expect(commentMsgs(store)).toEqual(['kept comment']);
-    await answer(
-      succeed({ code: 200, post_detail: post('fresh'), comment_list: comments('fresh comment') } as ApiResponse),
-    );
+    await answer(served({ code: 200, post_detail: post('fresh'), comment_list: comments('fresh comment') }));
     expect(msgOf(store)).toBe('fresh');
     expect(commentMsgs(store)).toEqual(['fresh comment']);
     expect(keeper.kept.get('u1')).toEqual(post('fresh'));
@@ -97,14 +96,14 @@ describe('a post opened before', () => {
     (keeper.read as jest.Mock).mockImplementation(() => new Promise((r) => (release = () => r(kept))));
     const { store, answer } = storeWith(keeper);
     void store.loadPost();
-    await answer(succeed({ code: 200, post_detail: post('fresh'), comment_list: [] } as ApiResponse));
+    await answer(served({ code: 200, post_detail: post('fresh'), comment_list: [] }));
     release();
     await flush();
     expect(msgOf(store)).toBe('fresh');
 
     const gone = storeWith(keeper);
     void gone.store.loadPost();
-    await gone.answer(succeed({ code: 400 } as ApiResponse));
+    await gone.answer(served({ code: 400 }));
     expect(keeper.forgotten).toEqual(['u1']);
   });
 

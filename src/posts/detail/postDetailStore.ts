@@ -1,6 +1,5 @@
-import { Share } from 'react-native';
-
 import { navigate } from '../../core/nav/navigation';
+import { shareText } from '../../core/platform/share';
 import { notice } from '../../core/nav/notice';
 import * as api from '../api';
 import { t } from '../../core/i18n/translate';
@@ -35,6 +34,7 @@ import {
   initialState,
   pollOf,
   SHEET_KEYS,
+  postShareLink,
   shareMessage,
   withCommentCount,
   type PostContent,
@@ -504,8 +504,14 @@ export class PostDetailStore {
 
   // ---- share, links and openers ----
 
-  sharePost = (): void => {
-    Share.share({ message: shareMessage(this.state.post, this.uniPostId) }).catch(() => undefined);
+  sharePost = async (): Promise<void> => {
+    const post = this.state.post;
+    const link = postShareLink(post ? (post.uni_post_id ?? this.uniPostId) : this.uniPostId);
+    const outcome = await shareText(shareMessage(post, this.uniPostId), link);
+    if (outcome === 'copied') toast(t('MiddlePostDetail.link_copied'), true);
+    // Neither a share sheet nor a clipboard: the link itself, to copy by hand.
+    else if (outcome === 'failed')
+      appActions().showModal({ title: t('MiddlePostDetail.share_title'), content: link, showCancel: false });
   };
 
   openGroupLink = async (groupId: unknown): Promise<void> => {

@@ -664,8 +664,14 @@ describe('translation, share and openers', () => {
 
   it('hands the message to the share sheet', () => {
     const spy = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    storeWith().sharePost();
+    void storeWith().sharePost();
     expect(spy).toHaveBeenCalledWith({ message: 'hello\nhttps://vesmora.test/post/u1' });
+  });
+
+  it('a share sheet that fails shows the link to copy by hand, never nothing', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
+    await storeWith().sharePost();
+    expect(dialogs).toEqual([expect.objectContaining({ content: 'https://vesmora.test/post/u1' })]);
   });
 
   it('image preview drops blank entries and opens nothing when none remain', () => {
