@@ -362,8 +362,10 @@ async function downloadHistory(since: number): Promise<void> {
   try {
     const res = await api.fetchPmHistory(since);
     if (gen !== current.generation) return;
-    if (!res.ok) outcome = { state: 'failed', error: res };
-    if (!res.ok) return;
+    if (!res.ok) {
+      outcome = { state: 'failed', error: res };
+      return;
+    }
     for (const raw of res.value) {
       await ingestPm(raw, { updateUnread: false, persist: true });
       if (gen !== current.generation) return;
