@@ -15,7 +15,9 @@ import {
   deletePmMessage,
   getActiveChatId,
   getPmList,
+  getChatStoreStatus,
   loadPmHistory,
+  retryPmHistory,
   markLocalImageMessageFailed,
   markPmSent,
   setActiveChatId,
@@ -89,6 +91,9 @@ export type ChatDetail = {
   title: string;
   /** The history load has ended, so an empty chat is really empty. */
   loaded: boolean;
+  /** The store's last history download failed: an empty chat may not be empty. */
+  historyFailed: boolean;
+  retryHistory: () => void;
   /** Local ids of text echoes whose send request is still out. */
   inFlight: ReadonlySet<string>;
   /** Sends the trimmed text; false when there was nothing to send, so the field keeps it. */
@@ -160,6 +165,8 @@ export function useChatDetail(chatId: number): ChatDetail {
   const title = titleOf?.chatId === chatId ? titleOf.title : '';
   // The chat whose history load has ended: before that, no PMs is not yet "no PMs".
   const [loadedFor, setLoadedFor] = useState<number | null>(null);
+  // A chat with nothing held whose history failed says so, with a retry, instead of "no messages".
+  const historyFailed = useSyncExternalStore(subscribeChatStore, () => getChatStoreStatus().state === 'failed');
   const profile = useRef<OwnProfile | null>(null);
   const imageSending = useRef(false);
 
@@ -174,11 +181,9 @@ export function useChatDetail(chatId: number): ChatDetail {
     void getOwnProfile().then((res) => {
       if (res.ok) profile.current = res.value;
     });
-    void loadPmHistory()
-      .catch(() => undefined)
-      .then(() => {
-        if (alive) setLoadedFor(chatId);
-      });
+    void loadPmHistory().then(() => {
+      if (alive) setLoadedFor(chatId);
+    });
 
     return () => {
       alive = false;
@@ -249,5 +254,18 @@ export function useChatDetail(chatId: number): ChatDetail {
     [chatId, showModal, t],
   );
 
-  return { messages, title, loaded: loadedFor === chatId, inFlight, send, sendImage, resend, askDelete };
+  const retryHistory = useCallback(() => void retryPmHistory(), []);
+
+  return {
+    messages,
+    title,
+    loaded: loadedFor === chatId,
+    historyFailed,
+    retryHistory,
+    inFlight,
+    send,
+    sendImage,
+    resend,
+    askDelete,
+  };
 }
