@@ -149,6 +149,42 @@ class Bench {
     return ms;
   }
 
+  /**
+   * A start in a context that has run the app once, so its device cache, HTTP cache and worker
+   * hold what the first run left; `offline` cuts the network for the second start.
+   */
+  async secondStart(url, target, cpu, user, { offline = false } = {}) {
+    const { page, context } = await this.page(cpu, user);
+    await page.goto(url);
+    await page.waitForSelector('[data-testid^="post-card-"]', { timeout: 60_000 });
+    // The first page is on the device once it has landed; the worker holds the shell once ready.
+    await page.waitForFunction(
+      () => Object.keys(localStorage).some((k) => k.startsWith('vesmora.cache.') && k.includes('.e.feed:')),
+      null,
+      { timeout: 60_000 },
+    );
+    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => true));
+    await page.close();
+    if (offline) await context.setOffline(true);
+    const next = await context.newPage();
+    const cdp = await context.newCDPSession(next);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    if (this.emulate && !offline) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...this.emulate });
+    }
+    await next.addInitScript(PROBE);
+    await next.addInitScript((s) => window.__bench.fromStart(s), target);
+    await next.goto(url, { waitUntil: 'commit' });
+    await next.waitForFunction(() => window.__bench?.pending, null, { timeout: 60_000 });
+    const { ms } = await next.evaluate(() => window.__bench.pending);
+    // An offline start reads from the device: no dialog may say a request failed.
+    await sleep(offline ? 1500 : 0);
+    const dialogs = await next.locator('[data-testid="app-dialog"]').count();
+    await context.close();
+    return { ms, dialogs };
+  }
+
   /** Arms the probe for `target`, runs the input, and returns the in-page time (and count). */
   static async timed(page, target, act, type) {
     await page.evaluate(([s, k]) => window.__bench.arm(s, k), [target, type ?? null]);
@@ -198,21 +234,71 @@ async function campusStarts(bench, blankDist) {
     delete process.env.SANDBOX_LOSS;
   });
   const blankUrl = `http://127.0.0.1:${PORT + 3}/`;
-  await bench.control('network', CAMPUS_SHAPER);
-  bench.emulate = CAMPUS;
+  const card = { selector: '[data-testid^="post-card-"]' };
+  const campus = async (on) => {
+    await bench.control('network', on ? CAMPUS_SHAPER : { preset: 'loopback' });
+    bench.emulate = on ? CAMPUS : null;
+  };
   try {
     const blank = [];
     const feed = [];
+    const second = [];
+    const secondLoopback = [];
+    const offline = [];
+    const seen = [];
+    const seenLoopback = [];
+    let dialogs = 0;
     for (let i = 0; i < RUNS; i += 1) {
+      await campus(true);
       blank.push(await bench.coldStart(blankUrl, { selector: '[data-testid="blank"]', text: 'Blank' }, CAMPUS_CPU));
-      feed.push(await bench.coldStart(bench.origin, { selector: '[data-testid^="post-card-"]' }, CAMPUS_CPU, ZEV));
+      feed.push(await bench.coldStart(bench.origin, card, CAMPUS_CPU, ZEV));
+      second.push((await bench.secondStart(bench.origin, card, CAMPUS_CPU, ZEV)).ms);
+      const cut = await bench.secondStart(bench.origin, card, CAMPUS_CPU, ZEV, { offline: true });
+      offline.push(cut.ms);
+      dialogs += cut.dialogs;
+      seen.push(await seenPostOpen(bench, CAMPUS_CPU));
+      await campus(false);
+      secondLoopback.push((await bench.secondStart(bench.origin, card, CAMPUS_CPU, ZEV)).ms);
+      seenLoopback.push(await seenPostOpen(bench, CAMPUS_CPU));
     }
-    return { blank: median(blank), feed: median(feed) };
+    return {
+      blank: median(blank),
+      feed: median(feed),
+      second: median(second),
+      secondLoopback: median(secondLoopback),
+      offline: median(offline),
+      dialogs,
+      seen: median(seen),
+      seenLoopback: median(seenLoopback),
+    };
   } finally {
     bench.emulate = null;
     await bench.control('network', { preset: 'loopback' });
     blankSandbox.child.kill('SIGTERM');
   }
+}
+
+/** Tap on a post opened once before (its card and its kept copy) to its body on screen. */
+async function seenPostOpen(bench, cpu) {
+  const { page, context } = await bench.page(cpu, ZEV);
+  const body = { selector: '[data-testid="post-body"]', text: '' };
+  await page.goto(bench.origin);
+  const target = page
+    .locator('[data-testid^="post-card-"]')
+    .first()
+    .getByText(/^#\d+$/)
+    .first();
+  await target.waitFor({ timeout: 60_000 });
+  await sleep(1500);
+  await target.click();
+  await page.locator('[data-testid="post-body"]').waitFor({ timeout: 60_000 });
+  await sleep(800);
+  await page.getByTestId('post-detail').getByRole('button', { name: 'back' }).click();
+  await target.waitFor();
+  await sleep(800);
+  const r = await Bench.timed(page, body, () => target.click(), 'pointerdown');
+  await context.close();
+  return r.ms;
 }
 
 /** The live PM from the sandbox accepting it to its banner painted on screen. */
@@ -484,14 +570,44 @@ export async function benchWeb() {
     const campus = await measure('campus network starts', () => campusStarts(bench, blankDist), {
       blank: NaN,
       feed: NaN,
+      second: NaN,
+      secondLoopback: NaN,
+      offline: NaN,
+      dialogs: NaN,
+      seen: NaN,
+      seenLoopback: NaN,
     });
+    const c4 = cpuName(CAMPUS_CPU);
     rows.push(
-      { name: `campus network: blank app's first paint, ${cpuName(CAMPUS_CPU)} (ms)`, value: campus.blank },
+      { name: `campus network: blank app's first paint, ${c4} (ms)`, value: campus.blank },
       {
-        name: `campus network: first cold start to the first feed card, ${cpuName(CAMPUS_CPU)} (vs blank first paint + 3 round trips) (ms)`,
+        name: `campus network: first cold start to the first feed card, ${c4} (vs blank first paint + 3 round trips) (ms)`,
         value: campus.feed,
         reference: campus.blank + 3 * CAMPUS_ROUND_TRIP_MS,
         budget: 1,
+      },
+      {
+        name: `campus network: second cold start to the first feed card, drawn from the device, ${c4} (ms)`,
+        value: campus.second,
+        reference: campus.blank,
+        budget: 1.2,
+      },
+      {
+        name: `loopback: second cold start to the first feed card, drawn from the device, ${c4} (ms)`,
+        value: campus.secondLoopback,
+      },
+      {
+        name: `campus network: offline start to the kept feed, ${c4} (vs campus blank first paint) (ms)`,
+        value: campus.offline,
+        reference: campus.blank,
+        budget: 1.2,
+      },
+      { name: 'campus network: error dialogs on offline starts', value: campus.dialogs, limit: 0 },
+      {
+        name: `campus network: a post seen before, tap to body (vs loopback), ${c4} (ms)`,
+        value: campus.seen,
+        reference: campus.seenLoopback,
+        budget: 1.2,
       },
     );
     // Last: the floods leave thousands of PMs in the chat the other figures open.

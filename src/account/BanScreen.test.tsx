@@ -42,7 +42,7 @@ const flat = (el: { props: { style?: unknown } }): TextStyle =>
 async function showBan(reply: unknown) {
   mockRequest.mockResolvedValue(answerOf(reply as Answer));
   await renderWithProviders(<BanScreen />);
-  await waitFor(() => expect(mockRequest).toHaveBeenCalledWith('/user/ban/web'));
+  await waitFor(() => expect(mockRequest).toHaveBeenCalledWith('/user/ban/web', {}, true, [], { retry: 1 }));
 }
 
 beforeAll(() => overrideConfig({ termsSite: TERMS }));

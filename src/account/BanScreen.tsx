@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigate } from '../core/nav/navigation';
 import { logoFor } from '../assets/logos';
-import { fetchBanDetail } from './api';
+import { fetchBanDetail, type BanDetail } from './api';
 import { buildLegalUrl } from './settings';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -13,22 +13,13 @@ import { useTheme, fontSizes } from '../core/theme';
 import { endSession } from '../core/session';
 
 type Mode = 'login' | 'not_permanent' | 'permanent';
-type BanDetail = {
-  ban_period_now?: unknown;
-  user_ban_until?: unknown;
-  user_ban_times?: unknown;
-  ban_period_next?: unknown;
-};
-
-// Shown exactly as received: the server formats these.
-const shown = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export function BanScreen() {
   const { colors, schoolLabel } = useTheme();
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
   const [mode, setMode] = useState<Mode>('login');
-  const [detail, setDetail] = useState<BanDetail>({});
+  const [detail, setDetail] = useState<BanDetail | null>(null);
   const [label, setLabel] = useState('UNI');
 
   useEffect(() => {
@@ -38,11 +29,11 @@ export function BanScreen() {
       if (alive) setLabel(stored || schoolLabel || 'UNI');
       const res = await fetchBanDetail();
       if (!alive || !res.ok) return;
-      if (res.value.code === 200) {
-        const d = res.value.ban_detail;
-        setDetail(d && typeof d === 'object' ? (d as BanDetail) : {});
+      const verdict = res.value;
+      if (verdict.kind === 'not_permanent') {
+        setDetail(verdict.detail);
         setMode('not_permanent');
-      } else if (res.value.code === 201) setMode('permanent');
+      } else if (verdict.kind === 'permanent') setMode('permanent');
     })();
     return () => {
       alive = false;
@@ -67,7 +58,7 @@ export function BanScreen() {
       {t(textKey, { app_name: appName })}
     </Text>
   );
-  const bold = (v: unknown) => <Text style={styles.bold}>{shown(v)}</Text>;
+  const bold = (v: string | undefined) => <Text style={styles.bold}>{v ?? ''}</Text>;
   const para = [styles.para, { color: colors.text }];
   const big = [styles.big, { color: colors.text }];
 
@@ -88,17 +79,17 @@ export function BanScreen() {
             {t('Ban.not_permanent_4')}
             {link('Ban.not_permanent_5')}
             {t('Ban.not_permanent_6')}
-            {bold(detail.ban_period_now)}
+            {bold(detail?.ban_period_now)}
             {t('Ban.not_permanent_7')}
           </Text>
           <Text style={big} testID="ban-until">
-            {shown(detail.user_ban_until)}
+            {detail?.user_ban_until ?? ''}
           </Text>
           <Text style={para}>
             {t('Ban.not_permanent_8')}
-            {bold(detail.user_ban_times)}
+            {bold(detail?.user_ban_times)}
             {t('Ban.not_permanent_9')}
-            {bold(detail.ban_period_next)}
+            {bold(detail?.ban_period_next)}
             {t('Ban.not_permanent_10')}
           </Text>
           <Text style={para}>

@@ -45,7 +45,7 @@ async function openStore(): Promise<void> {
     return;
   }
   const res = await fetchLatestAndroidVersion();
-  const url = res.ok && res.value.code === 200 && typeof res.value.url === 'string' ? res.value.url.trim() : '';
+  const url = res.ok ? res.value.url : '';
   if (/^https?:\/\//i.test(url)) {
     openExternal(url);
     return;
@@ -61,7 +61,7 @@ async function versionGate(): Promise<boolean> {
   if (updateDialog || termsDialog) return false;
   const path = Platform.OS === 'ios' ? '/info/iosversion' : '/info/androidversion';
   const res = await checkVersion(path, config.appVersion);
-  if (!res.ok || res.value.code !== 201) return true;
+  if (!res.ok || !res.value.mustUpdate) return true;
   const actions = registeredActions();
   if (!actions) return true;
   const gate: DialogOptions = {
@@ -98,7 +98,7 @@ function exitApp(): void {
 async function runTermsGate(): Promise<boolean> {
   if (updateDialog || termsDialog) return false;
   const res = await checkTerms();
-  if (!res.ok || res.value.code !== 201) return true;
+  if (!res.ok || !res.value.mustAgree) return true;
   const actions = registeredActions();
   if (!actions) return true;
   const [label, language] = await Promise.all([getSchoolLabel(), getLanguage()]);

@@ -20,7 +20,7 @@ export async function localizeString(text: string): Promise<string | undefined> 
   if ((await getLanguage()).startsWith('zh')) return text;
   const res = await translateString(text);
   if (!res.ok) return text;
-  return typeof res.value.result === 'string' ? res.value.result : undefined;
+  return res.value ?? undefined;
 }
 
 export async function localizeTopic(topic: string): Promise<string> {

@@ -2,7 +2,7 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { clipText, isShowableTime } from '../core/displayValues';
-import { displayCount, toNumber, toStringSafe } from '../core/wire';
+import { displayCount, toStringSafe } from '../core/wire';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
@@ -108,7 +108,7 @@ function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
 
 const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: ChatRowProps) {
   const unread = displayCount(chat.chat_unread_count);
-  const time = toNumber(chat.chat_update_time);
+  const time = chat.chat_update_time;
   return (
     <RowFrame
       testID={`chat-row-${chat.chat_id}`}

@@ -1,6 +1,7 @@
 import { request, type ApiResponse, type Params } from '../core/api';
 import { readOptions } from '../core/data/reads';
-import type { Answer } from '../core/data/answer';
+import { mapAnswer, type Answer } from '../core/data/answer';
+import { isRecord, toStringSafe, type Loose } from '../core/wire';
 import { config } from '../core/config';
 import { getToken } from '../core/session';
 import { chatbotStreamAddress, historyToMessages, type ChatbotMessage, type ChatTurn } from './chatbotLogic';
@@ -10,32 +11,61 @@ import { chatbotStreamAddress, historyToMessages, type ChatbotMessage, type Chat
 type Reply = Promise<Answer<ApiResponse>>;
 const PASS_400 = [400];
 
-export const fetchChatDetails = (chatIds: readonly number[]): Reply =>
-  request('/pm/chat/getlist', { chat_id_list: JSON.stringify(chatIds) }, true, PASS_400, readOptions());
+/** The records of a list field; anything that is not a record is left out. */
+const recordsOf = (list: unknown): Loose[] => (Array.isArray(list) ? list.filter(isRecord) : []);
 
-export const fetchChat = (chatId: number): Reply =>
-  request('/pm/chat/get', { chat_id: chatId }, true, [], readOptions());
+/** The chats' detail records (`chat_detail_list`), read further by the chat store. */
+export async function fetchChatDetails(chatIds: readonly number[]): Promise<Answer<Loose[]>> {
+  const res = await request(
+    '/pm/chat/getlist',
+    { chat_id_list: JSON.stringify(chatIds) },
+    true,
+    PASS_400,
+    readOptions(),
+  );
+  return mapAnswer(res, (value) => recordsOf(value.chat_detail_list));
+}
+
+/** The other party's name in one chat (`chat_detail.user_alias`). */
+export async function fetchChat(chatId: number, signal?: AbortSignal): Promise<Answer<{ user_alias: string }>> {
+  const res = await request('/pm/chat/get', { chat_id: chatId }, true, [], readOptions(signal));
+  return mapAnswer(res, (value) => ({
+    user_alias: isRecord(value.chat_detail) ? toStringSafe(value.chat_detail.user_alias) : '',
+  }));
+}
 
 export const reportChatReadUpTo = (chatId: number, pmId: number): Reply =>
   request('/pm/chat/read', { chat_id: chatId, pm_id: pmId }, true, PASS_400);
 
-/** Messages newer than `afterPmId`, over every chat. */
-export const fetchPmHistory = (afterPmId: number): Reply =>
-  request('/pm/message/history', { pm_id: afterPmId }, true, PASS_400, readOptions());
+/** Messages newer than `afterPmId`, over every chat (`pm_list`), each read by the store's PM rules. */
+export async function fetchPmHistory(afterPmId: number): Promise<Answer<unknown[]>> {
+  const res = await request('/pm/message/history', { pm_id: afterPmId }, true, PASS_400, readOptions());
+  return mapAnswer(res, (value) => (Array.isArray(value.pm_list) ? value.pm_list : []));
+}
 
-export const deletePm = (pmId: number | string): Reply =>
-  request('/pm/message/delete', { pm_id: pmId }, true, PASS_400);
+/** Whether the server holds the PM no longer; its 400 (already gone or not the user's) counts as done. */
+export async function deletePm(pmId: number | string): Promise<Answer<null>> {
+  return mapAnswer(await request('/pm/message/delete', { pm_id: pmId }, true, PASS_400), () => null);
+}
 
-export const blockChat = (chatId: number): Reply => request('/pm/chat/ban', { chat_id: chatId }, true, PASS_400);
+export async function blockChat(chatId: number): Promise<Answer<null>> {
+  return mapAnswer(await request('/pm/chat/ban', { chat_id: chatId }, true, PASS_400), () => null);
+}
 
-/** 400 with `silence_until` when the sender is silenced; without it when the chat refuses the message. */
-export const sendPm = (chatId: number, text: string, media?: string): Reply =>
-  request(
+/** A refusal (400) carries `silence_until` when the sender is silenced, and none when the chat refuses the message. */
+export type SendOutcome = { kind: 'sent' } | { kind: 'refused'; silence_until: unknown };
+
+export async function sendPm(chatId: number, text: string, media?: string): Promise<Answer<SendOutcome>> {
+  const res = await request(
     '/pm/message/send',
     media === undefined ? { chat_id: chatId, pm_msg: text } : { chat_id: chatId, pm_msg: text, pm_media: media },
     true,
     PASS_400,
   );
+  return mapAnswer(res, (value): SendOutcome =>
+    value.code === 400 ? { kind: 'refused', silence_until: value.silence_until } : { kind: 'sent' },
+  );
+}
 
 /**
  * Opens (or finds) a private chat with the parties the parameters name and answers its id

@@ -6,7 +6,6 @@ import {
   errorSummary,
   lastPmIdentity,
   previewFor,
-  readOwnProfile,
   showsTimeLabel,
   summarizeUri,
   uploadCandidates,
@@ -109,7 +108,7 @@ describe('echo states and resending', () => {
 
 describe('echo records', () => {
   it('fill sender fields from the own profile, and stay anonymous and empty before it arrives', () => {
-    const profile = readOwnProfile({ user_is_real_name: '1', user_avatar: 'owl', user_serial: 'u-9' });
+    const profile = { user_is_real_name: true, user_avatar: 'owl', user_serial: 'u-9' };
     const withProfile = buildTextEcho(7, 'hello', profile);
     expect(withProfile).toMatchObject({
       chat_id: 7,
@@ -125,7 +124,6 @@ describe('echo records', () => {
     expect(withProfile.pm_local_id).toMatch(/^local-\d+-[0-9a-z]{0,6}$/);
 
     expect(buildTextEcho(7, 'hello', null)).toMatchObject({ pm_is_real_name: false, user_avatar: '', user_alias: '' });
-    expect(readOwnProfile('nope')).toBeNull();
   });
 
   it('an image echo carries the placeholder text, the local file and the uploading state', () => {

@@ -1,5 +1,4 @@
 import { createLocalPmId, mediaImageLink, nowSeconds, type PmRecord } from './pmRecords';
-import { toBool, toStringSafe } from '../core/wire';
 
 // Rules of the conversation screen that need no platform: time labels, image
 // addresses, echo records and the image-send diagnostics.
@@ -8,17 +7,8 @@ import { toBool, toStringSafe } from '../core/wire';
 export const TIME_LABEL_GAP_SECONDS = 300;
 export const IMAGE_MESSAGE_TEXT = '[Image]';
 
+/** What an echo takes from the own profile (read by the profile's own reader). */
 export type OwnProfile = { user_is_real_name: boolean; user_avatar: string; user_serial: string };
-
-export function readOwnProfile(userInfo: unknown): OwnProfile | null {
-  if (typeof userInfo !== 'object' || userInfo === null || Array.isArray(userInfo)) return null;
-  const info = userInfo as Record<string, unknown>;
-  return {
-    user_is_real_name: toBool(info.user_is_real_name),
-    user_avatar: toStringSafe(info.user_avatar),
-    user_serial: toStringSafe(info.user_serial),
-  };
-}
 
 export function showsTimeLabel(list: readonly PmRecord[], index: number): boolean {
   if (index <= 0) return true;

@@ -177,9 +177,9 @@ async function performPendingChatDetailFetch(): Promise<void> {
       pendingDetails.clear();
       const res = await api.fetchChatDetails([...taken.keys()]);
       if (gen !== current.generation) return;
-      if (res.ok && Array.isArray(res.value.chat_detail_list)) {
-        for (const detail of res.value.chat_detail_list) {
-          const id = isRecord(detail) ? toNumber(detail.chat_id) : null;
+      if (res.ok) {
+        for (const detail of res.value) {
+          const id = toNumber(detail.chat_id);
           if (id !== null) applyChatDetail(detail, taken.get(id) ?? 0);
         }
       }
@@ -333,9 +333,9 @@ export async function refreshChatListFromServer(): Promise<void> {
     return;
   }
   const res = await api.fetchChatDetails([...chats.keys()]);
-  if (gen !== current.generation || !res.ok || !Array.isArray(res.value.chat_detail_list)) return;
-  for (const detail of res.value.chat_detail_list) {
-    const id = isRecord(detail) ? toNumber(detail.chat_id) : null;
+  if (gen !== current.generation || !res.ok) return;
+  for (const detail of res.value) {
+    const id = toNumber(detail.chat_id);
     if (id !== null) applyChatDetail(detail, unreadOf(chats.get(id)));
   }
   await commit();
@@ -357,8 +357,8 @@ async function downloadHistory(since: number): Promise<void> {
     const res = await api.fetchPmHistory(since);
     if (gen !== current.generation) return;
     if (!res.ok) outcome = { state: 'failed', error: res };
-    if (!res.ok || !Array.isArray(res.value.pm_list)) return;
-    for (const raw of res.value.pm_list) {
+    if (!res.ok) return;
+    for (const raw of res.value) {
       await ingestPm(raw, { updateUnread: false, persist: true });
       if (gen !== current.generation) return;
     }

@@ -145,13 +145,14 @@ export async function sendImageMessage(ctx: SendContext): Promise<void> {
     pmImageLog('local-echo:update', { local_id: localId, remote });
 
     const res = await sendPm(chatId, IMAGE_MESSAGE_TEXT, imageMediaText(remote));
-    pmImageLog('send-api:response', { has_result: res.ok, code: res.ok ? res.value.code : null });
-    if (res.ok && res.value.code !== 400) markPmSent(localId);
-    if (!res.ok || res.value.code === 400) {
-      pmImageLog('send-api:failed', { code: res.ok ? res.value.code : null });
+    const code = res.ok ? (res.value.kind === 'sent' ? 200 : 400) : (res.code ?? null);
+    pmImageLog('send-api:response', { has_result: res.ok, code });
+    if (res.ok && res.value.kind === 'sent') markPmSent(localId);
+    else {
+      pmImageLog('send-api:failed', { code });
       markLocalImageMessageFailed(chatId, localId);
       if (!res.ok) showError(ctx, t('Request.network_error'));
-      else showBanNotice(ctx, res.value.silence_until);
+      else if (res.value.kind === 'refused') showBanNotice(ctx, res.value.silence_until);
     }
   } catch (error) {
     pmImageLog('sendImage:catch', errorSummary(error));

@@ -1,9 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { mapAnswer, succeed } from '../core/data/answer';
+import { useResource } from '../core/data/useResource';
 import { log } from '../core/log';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { notice } from '../core/nav/notice';
-import { fetchOwnProfile } from '../account/api';
+import { getOwnProfile } from '../profiles/api';
 import { fetchChat, sendPm } from './api';
 import type { Translator } from '../core/i18n/translate';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -22,10 +24,9 @@ import {
   subscribeChatStore,
 } from './chatStore';
 import { frameThrottled } from '../core/frame';
-import { buildTextEcho, canResend, failureMessage, readOwnProfile, type OwnProfile } from './chatDetailLogic';
+import { buildTextEcho, canResend, failureMessage, type OwnProfile } from './chatDetailLogic';
 import { loadPmImageSend } from './pmImageLoader';
 import { type PmRecord } from './pmRecords';
-import { isRecord, toStringSafe } from '../core/wire';
 
 export const PM_IMAGE_TAG = '[PM_IMAGE_DEBUG]';
 
@@ -67,9 +68,9 @@ export async function sendTextMessage(ctx: SendContext, text: string): Promise<v
   try {
     await addPmToStore(echo, { persist: false });
     const res = await sendPm(ctx.chatId, text);
-    if (!res.ok || res.value.code === 400) markLocalImageMessageFailed(ctx.chatId, echo.pm_local_id);
-    else markPmSent(echo.pm_local_id);
-    if (res.ok && res.value.code === 400) showBanNotice(ctx, res.value.silence_until);
+    if (res.ok && res.value.kind === 'sent') markPmSent(echo.pm_local_id);
+    else markLocalImageMessageFailed(ctx.chatId, echo.pm_local_id);
+    if (res.ok && res.value.kind === 'refused') showBanNotice(ctx, res.value.silence_until);
   } finally {
     ctx.track?.(echo.pm_local_id, false);
   }
@@ -157,35 +158,34 @@ export function useChatDetail(chatId: number): ChatDetail {
   const { showModal } = useOverlays();
   const source = useMemo(() => chatSource(chatId), [chatId]);
   const { messages, inFlight } = useSyncExternalStore(source.subscribe, source.snapshot);
-  const [titleOf, setTitleOf] = useState<{ chatId: number; title: string } | null>(null);
-  const title = titleOf?.chatId === chatId ? titleOf.title : '';
-  // The chat whose history load has ended: before that, no PMs is not yet "no PMs".
-  const [loadedFor, setLoadedFor] = useState<number | null>(null);
+  // The chat's title, and whether its history load has ended (before that, no PMs is not yet
+  // "no PMs"): read once per chat, and only the open chat's answers count.
+  const loadTitle = useCallback(
+    async (signal: AbortSignal) => mapAnswer(await fetchChat(chatId, signal), (value) => value.user_alias),
+    [chatId],
+  );
+  const title = useResource(loadTitle, { key: String(chatId) }).value ?? '';
+  const loadHistory = useCallback(
+    () =>
+      loadPmHistory().then(
+        () => succeed(true),
+        (err: unknown) => {
+          log.warn(`[CHAT] history download failed: ${String(err)}`);
+          return succeed(true);
+        },
+      ),
+    [],
+  );
+  const loaded = useResource(loadHistory, { key: String(chatId) }).value === true;
   const profile = useRef<OwnProfile | null>(null);
   const imageSending = useRef(false);
 
   useEffect(() => {
-    let alive = true;
     setActiveChatId(chatId);
-
-    void fetchChat(chatId).then((res) => {
-      if (!alive || !res.ok) return;
-      const detail = res.value.chat_detail;
-      setTitleOf({ chatId, title: isRecord(detail) ? toStringSafe(detail.user_alias) : '' });
+    void getOwnProfile().then((res) => {
+      if (res.ok) profile.current = res.value;
     });
-    void fetchOwnProfile().then((res) => {
-      if (!res.ok) return;
-      const own = readOwnProfile(res.value.user_info);
-      if (own) profile.current = own;
-    });
-    void loadPmHistory()
-      .catch(() => undefined)
-      .then(() => {
-        if (alive) setLoadedFor(chatId);
-      });
-
     return () => {
-      alive = false;
       // Another chat opened on top may already own the active mark.
       if (getActiveChatId() === chatId) setActiveChatId(null);
     };
@@ -253,5 +253,5 @@ export function useChatDetail(chatId: number): ChatDetail {
     [chatId, showModal, t],
   );
 
-  return { messages, title, loaded: loadedFor === chatId, inFlight, send, sendImage, resend, askDelete };
+  return { messages, title, loaded, inFlight, send, sendImage, resend, askDelete };
 }

@@ -1,21 +1,23 @@
-import { request, type ApiResponse } from '../core/api';
+import { request } from '../core/api';
 import { readOptions } from '../core/data/reads';
-import type { Answer } from '../core/data/answer';
+import { mapAnswer, type Answer } from '../core/data/answer';
+import type { PageResult } from '../core/data/pagedList';
+import { getSchoolLabel } from '../core/storage';
 import { toBool } from '../core/wire';
-import { normalizeNoticeList, type NoticeRecord } from './records';
+import { findPostByNumber } from '../posts/api';
+import { normalizeNoticeList, parseUnreadCount, type NoticeRecord } from './records';
 
-type Reply = Promise<Answer<ApiResponse>>;
+/** The number of unread notices. */
+export async function fetchUnreadNoticeCount(): Promise<Answer<number>> {
+  return mapAnswer(await request('/notice/checkunread', {}, true, [], readOptions()), parseUnreadCount);
+}
 
-/** The number of unread notices (`notice_count`). */
-export const fetchUnreadNoticeCount = (): Reply => request('/notice/checkunread', {}, true, [], readOptions());
+export type NoticePage = PageResult<NoticeRecord>;
 
-export type NoticePage = { list: NoticeRecord[]; isLast: boolean };
-
-/** One page of notices (from 0), or false when the request failed (already shown to the user). */
-export async function fetchNoticePage(page: number, signal?: AbortSignal): Promise<NoticePage | false> {
+/** One page of notices (from 0), or why there is none. */
+export async function fetchNoticePage(page: number, signal?: AbortSignal): Promise<Answer<NoticePage>> {
   const res = await request('/notice/get', { page }, true, [], readOptions(signal));
-  if (!res.ok) return false;
-  return { list: normalizeNoticeList(res.value.notice_list), isLast: toBool(res.value.is_last) };
+  return mapAnswer(res, (value) => ({ items: normalizeNoticeList(value.notice_list), isLast: toBool(value.is_last) }));
 }
 
 /**
@@ -24,4 +26,13 @@ export async function fetchNoticePage(page: number, signal?: AbortSignal): Promi
  */
 export async function reportNoticeRead(noticeId: number | string, from: 'list' | 'banner'): Promise<void> {
   await request('/notice/read', { notice_id: noticeId }, true, from === 'list' ? [400] : []);
+}
+
+/** The post of a short number in the user's school, or null when there is none (silent). */
+export async function findPostByNumberInMySchool(postNumber: string): Promise<string | null> {
+  const school = ((await getSchoolLabel().catch(() => null)) ?? '').trim();
+  const res = await findPostByNumber(postNumber, school || undefined);
+  if (!res.ok || res.value.code === 400) return null;
+  const id = res.value.uni_post_id;
+  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? String(id).trim() : null;
 }

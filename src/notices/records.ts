@@ -1,6 +1,22 @@
 import type { Translator } from '../core/i18n/translate';
 import { formatTime } from '../core/time';
-import { isRecord, toBool, toNumber, toStringSafe } from '../core/wire';
+import { displayCount, isRecord, toBool, toNumber, toStringSafe } from '../core/wire';
+
+// A whole number of notices; a negative or absurd one is none.
+const countOf = (v: unknown): number | null => {
+  if (typeof v === 'number') return Number.isNaN(v) ? null : displayCount(Number.isFinite(v) ? Math.trunc(v) : v);
+  if (typeof v === 'string') {
+    if (v.trim() === '') return 0;
+    const n = Number(v);
+    if (Number.isFinite(n)) return displayCount(Math.trunc(n));
+  }
+  return null;
+};
+
+/** The unread count of "/notice/checkunread" (`notice_count`, or the older `unread_notice`). */
+export function parseUnreadCount(res: Record<string, unknown>): number {
+  return countOf(res.notice_count) ?? countOf(res.unread_notice) ?? 0;
+}
 
 /** What a notice is about; each field only when the server gave a non-empty value. */
 export type NoticeData = { uni_post_id?: string; post_id?: string };
@@ -89,9 +105,29 @@ export function markNoticesRead(list: readonly NoticeRecord[], pressed: NoticeRe
   );
 }
 
-/** The post a notice opens: its `uni_post_id`, else its `post_id`; none without either. */
-export function noticeTarget(record: NoticeRecord): string | null {
-  return record.notice_data.uni_post_id || record.notice_data.post_id || null;
+/**
+ * The notices a press reports read: the pressed one (also when it was read already), then
+ * every other one whose dot the press clears, so what the screen shows survives a refresh.
+ */
+export function noticesReadBy(list: readonly NoticeRecord[], pressed: NoticeRecord): number[] {
+  const after = markNoticesRead(list, pressed);
+  const ids = [pressed.notice_id];
+  list.forEach((r, i) => {
+    if (!r.notice_is_read && after[i].notice_is_read && !ids.includes(r.notice_id)) ids.push(r.notice_id);
+  });
+  return ids;
+}
+
+export type NoticePost = { uniPostId: string } | { postNumber: string } | null;
+
+/**
+ * The post a notice is about: by its `uni_post_id`, else by its short number `post_id`, which
+ * names a post only within a school and has to be looked up first; none without either.
+ */
+export function noticePost(record: NoticeRecord): NoticePost {
+  if (record.notice_data.uni_post_id) return { uniPostId: record.notice_data.uni_post_id };
+  if (record.notice_data.post_id) return { postNumber: record.notice_data.post_id };
+  return null;
 }
 
 const TEXT_KEYS: Record<string, string> = {

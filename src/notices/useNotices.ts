@@ -1,77 +1,52 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
-import { fetchNoticePage, reportNoticeRead } from './api';
-import { markNoticesRead, noticeTarget, type NoticeRecord } from './records';
+import type { PageSource } from '../core/data/pagedList';
+import { usePagedList } from '../core/data/usePagedList';
+import { log } from '../core/log';
+import { fetchNoticePage, findPostByNumberInMySchool, reportNoticeRead } from './api';
+import { markNoticesRead, noticePost, noticesReadBy, type NoticeRecord } from './records';
 import { checkUnreadNotice } from './unread';
 
-export type NoticeState = {
-  list: NoticeRecord[];
-  isLast: boolean;
-  loading: boolean;
-  refreshing: boolean;
-  /** The last page request failed: an empty list then shows an error, not "nothing here". */
-  failed: boolean;
-};
+const SOURCE: PageSource<NoticeRecord> = { key: 'notices', fetch: fetchNoticePage };
 
-const INITIAL: NoticeState = { list: [], isLast: false, loading: false, refreshing: false, failed: false };
+// A notice that arrives between two page loads moves every later one down a place: the next
+// page then brings again the last notice already shown, and the list drops it.
+const noticeId = (record: NoticeRecord) => String(record.notice_id);
 
 /** The notice list's paging and reading; `openPost` opens the post a notice is about. */
 export function useNotices(openPost: (uniPostId: string) => void) {
-  const [state, setState] = useState<NoticeState>(INITIAL);
-  const page = useRef(0);
-  // A refresh starts a new generation: pages asked for before it must not land in its list.
-  const generation = useRef(0);
-  const busy = useRef({ loading: false, isLast: false });
+  const list = usePagedList(SOURCE, noticeId);
+  const { edit, refresh: refreshList } = list;
 
-  const load = useCallback(async (pageNo: number, replace: boolean) => {
-    const gen = generation.current;
-    const result = await fetchNoticePage(pageNo).catch(() => false as const);
+  const itemsRef = useRef(list.items);
+  useLayoutEffect(() => {
+    itemsRef.current = list.items;
+  });
+  // The reports of the last press; a refresh waits for them, or it would bring the dots back.
+  const reads = useRef<Promise<void>>(Promise.resolve());
 
-    if (gen !== generation.current) return;
-    busy.current.loading = false;
-    if (result === false) {
-      if (!replace) page.current = Math.max(0, page.current - 1);
-      setState((s) => ({ ...s, loading: false, refreshing: false, failed: true }));
-      return;
-    }
-    busy.current.isLast = result.isLast;
-    setState((s) => ({
-      list: replace ? result.list : [...s.list, ...result.list],
-      isLast: result.isLast,
-      loading: false,
-      refreshing: false,
-      failed: false,
-    }));
-  }, []);
-
-  const refresh = useCallback(() => {
-    generation.current += 1;
-    page.current = 0;
-    busy.current.loading = false;
-    setState((s) => ({ ...s, refreshing: true, loading: false }));
-    return load(0, true);
-  }, [load]);
-
-  const loadMore = useCallback(() => {
-    if (busy.current.loading || busy.current.isLast) return;
-    busy.current.loading = true;
-    page.current += 1;
-    setState((s) => ({ ...s, loading: true }));
-    void load(page.current, false);
-  }, [load]);
+  const refresh = useCallback(async () => {
+    await reads.current;
+    return refreshList();
+  }, [refreshList]);
 
   const readNotice = useCallback(
     (record: NoticeRecord) => {
-      setState((s) => ({ ...s, list: markNoticesRead(s.list, record) }));
-      const target = noticeTarget(record);
-      if (target) openPost(target);
-      void (async () => {
-        await reportNoticeRead(record.notice_id, 'list');
+      const ids = noticesReadBy(itemsRef.current, record);
+      edit((r) => markNoticesRead([r], record)[0]);
+      const post = noticePost(record);
+      if (post && 'uniPostId' in post) openPost(post.uniPostId);
+      else if (post)
+        void findPostByNumberInMySchool(post.postNumber)
+          .then((uniPostId) => uniPostId && openPost(uniPostId))
+          .catch((err: unknown) => log.warn(`[NOTICE] looking up #${post.postNumber} failed: ${String(err)}`));
+      reads.current = (async () => {
+        await Promise.all(ids.map((id) => reportNoticeRead(id, 'list')));
         await checkUnreadNotice();
-      })().catch(() => undefined);
+      })().catch((err: unknown) => log.warn(`[NOTICE] reading ${ids.join(',')} failed: ${String(err)}`));
     },
-    [openPost],
+    [edit, openPost],
   );
 
-  return { ...state, refresh, loadMore, readNotice };
+  return { ...list, refresh, readNotice };
 }

@@ -1,6 +1,6 @@
 import { request, type ApiResponse } from '../core/api';
 import { readOptions } from '../core/data/reads';
-import type { Answer } from '../core/data/answer';
+import { mapAnswer, readAnswer, type Answer } from '../core/data/answer';
 import { createChat } from '../messaging/api';
 import {
   OWN_LIST_TABS,
@@ -16,19 +16,28 @@ import {
 /** A page answered as it came: the paged list reads `one_list` and `is_last` itself. */
 type Page = Promise<Answer<ApiResponse>>;
 
-/** A visit's outcome: the server says there is nobody (the page closes), the record, or a failure already shown. */
-export type Visit<T> = { kind: 'gone' } | { kind: 'found'; record: T } | null;
+/** A visit's outcome: the server says there is nobody (the page closes), or the record. */
+export type Visit<T> = { kind: 'gone' } | { kind: 'found'; record: T };
 
-export async function getOwnProfile(): Promise<ProfileRecord | null> {
+/** The signed-in user's own profile (`user_info`): the own page, the edit screen and the chat echoes read it. */
+export async function getOwnProfile(): Promise<Answer<ProfileRecord>> {
   const res = await request('/user/profile/get', {}, true, [], readOptions());
-  return res.ok ? readProfile(res.value.user_info) : null;
+  return readAnswer(res, (value) => readProfile(value.user_info));
+}
+
+function visitOf<T>(res: Answer<ApiResponse>, read: (value: ApiResponse) => T | null): Answer<Visit<T>> {
+  return readAnswer(res, (value): Visit<T> | null => {
+    if (value.code === 400) return { kind: 'gone' };
+    const record = read(value);
+    return record ? { kind: 'found', record } : null;
+  });
 }
 
 export function ownListPage(tab: OwnListTab, page: number, signal?: AbortSignal): Page {
   return request(OWN_LIST_TABS[tab].path, { page }, true, [], readOptions(signal));
 }
 
-export async function visitUser(userSerial: string, schoolLabel: string): Promise<Visit<ProfileRecord>> {
+export async function visitUser(userSerial: string, schoolLabel: string): Promise<Answer<Visit<ProfileRecord>>> {
   const res = await request(
     '/user/profile/visit',
     { visit_user_serial: userSerial, visit_user_school_label: schoolLabel },
@@ -36,10 +45,7 @@ export async function visitUser(userSerial: string, schoolLabel: string): Promis
     [400],
     readOptions(),
   );
-  if (!res.ok) return null;
-  if (res.value.code === 400) return { kind: 'gone' };
-  const record = readProfile(res.value.user_info);
-  return record ? { kind: 'found', record } : null;
+  return visitOf(res, (value) => readProfile(value.user_info));
 }
 
 /** Posts of a user or an organisation, by their id and school. */
@@ -58,12 +64,9 @@ export function startUserChat(userSerial: string, schoolLabel: string): Promise<
   return createChat({ user_serial: userSerial, user_school_label: schoolLabel });
 }
 
-export async function getOrg(orgName: string): Promise<Visit<OrgRecord>> {
+export async function getOrg(orgName: string): Promise<Answer<Visit<OrgRecord>>> {
   const res = await request('/user/profile/org', { visit_user_serial: orgName }, true, [400], readOptions());
-  if (!res.ok) return null;
-  if (res.value.code === 400) return { kind: 'gone' };
-  const record = readOrg(res.value.org_info);
-  return record ? { kind: 'found', record } : null;
+  return visitOf(res, (value) => readOrg(value.org_info));
 }
 
 /** Chats with an organisation always go out under the user's real identity. */
@@ -76,9 +79,9 @@ export function startOrgChat(org: OrgRecord): Promise<string> {
   });
 }
 
-export async function getAvatarCollections(): Promise<AvatarCollection[] | null> {
+export async function getAvatarCollections(): Promise<Answer<AvatarCollection[]>> {
   const res = await request('/user/avatar/get');
-  return res.ok ? readCollections(res.value.avatar_collection) : null;
+  return mapAnswer(res, (value) => readCollections(value.avatar_collection));
 }
 
 /** Whether the server took the new id and avatar; refusals were already shown. */

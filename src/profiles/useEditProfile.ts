@@ -29,8 +29,8 @@ export function useEditProfile(onSaved: () => void) {
     () =>
       getAvatarCollections().then((next) => {
         if (!mounted.current) return;
-        if (next) {
-          setCollections(next);
+        if (next.ok) {
+          setCollections(next.value);
           setCollectionsState('loaded');
         } else {
           setCollectionsState((state) => (state === 'loaded' ? state : 'failed'));
@@ -40,8 +40,9 @@ export function useEditProfile(onSaved: () => void) {
   );
 
   const loadProfile = useCallback(async () => {
-    const next = await getOwnProfile();
-    if (!next || !mounted.current) return;
+    const answer = await getOwnProfile();
+    if (!answer.ok || !mounted.current) return;
+    const next = answer.value;
     setProfile(next);
     if (!idFilled.current && next.user_serial !== '') {
       idFilled.current = true;

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { subscribePostChange } from '../core/postChange';
-import { usePagedList } from '../posts/usePagedList';
+import { useFeedList, useFeedSource } from '../posts/feedList';
 import { getOwnProfile, ownListPage } from './api';
 import { keepProfile, readKeptProfile } from './keptProfile';
 import type { OwnListTab, ProfileRecord } from './records';
@@ -14,16 +14,16 @@ export function useMine() {
   // Only the newest profile answer counts: focus and post changes can overlap.
   const profileSeq = useRef(0);
 
-  const fetchPage = useCallback((page: number) => ownListPage(tab, page), [tab]);
-  const list = usePagedList(fetchPage, undefined, { reloadOnPostChange: true });
+  const fetchPage = useCallback((page: number, signal: AbortSignal) => ownListPage(tab, page, signal), [tab]);
+  const list = useFeedList(useFeedSource(`own:${tab}`, fetchPage), { reloadOnPostChange: true });
   const { refresh } = list;
 
   const loadProfile = useCallback(async () => {
     const seq = ++profileSeq.current;
     const next = await getOwnProfile();
-    if (next && seq === profileSeq.current) {
-      setProfile(next);
-      void keepProfile(next);
+    if (next.ok && seq === profileSeq.current) {
+      setProfile(next.value);
+      void keepProfile(next.value);
     }
   }, []);
 
@@ -38,11 +38,23 @@ export function useMine() {
     void refresh();
   }, [tab, refresh]);
 
+  // Coming back (from a post just viewed, say), the counts and the rows agree again: the
+  // header alone would read "Viewed 6" above the 5 rows loaded before.
+  const focusedBefore = useRef(false);
+  const { reload } = list;
   useFocusEffect(
     useCallback(() => {
       void loadProfile();
-    }, [loadProfile]),
+      if (focusedBefore.current) void reload();
+      focusedBefore.current = true;
+    }, [loadProfile, reload]),
   );
+
+  // Pull-to-refresh brings the counts along with the rows.
+  const refreshAll = useCallback(() => {
+    void loadProfile();
+    return refresh();
+  }, [loadProfile, refresh]);
 
   // The list reloads itself on the same event; the header's counts follow here.
   useEffect(
@@ -60,5 +72,5 @@ export function useMine() {
     [],
   );
 
-  return { profile, tab, selectTab: setTab, list };
+  return { profile, tab, selectTab: setTab, list: { ...list, refresh: refreshAll } };
 }

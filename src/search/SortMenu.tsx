@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useCallback, useEffect, useState } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
+import { useEscapeKey } from '../core/keys';
 import { useTheme, fixedColors, fontSizes } from '../core/theme';
 import { SORT_MODES } from './searchLogic';
 
@@ -12,9 +14,16 @@ const CLOSE_MS = 140;
 const BAR_HEIGHT = 52;
 
 /** The top bar's sort button and the card it opens. */
+type Focusable = { focus?: () => void; contains?: (node: unknown) => boolean } | null;
+
+/** The element that has the keyboard's focus, on the web. */
+const focused = (): unknown => (globalThis as { document?: { activeElement?: unknown } }).document?.activeElement;
+
 export function useSortMenu(onSelect: (index: number) => void) {
   const [open, setOpen] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
+  const button = useRef<View>(null);
+  const card = useRef<View>(null);
 
   const show = useCallback(() => {
     setOpen(true);
@@ -23,17 +32,21 @@ export function useSortMenu(onSelect: (index: number) => void) {
       toValue: 1,
       duration: OPEN_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start();
   }, [progress]);
 
   const hide = useCallback(() => {
+    // A keyboard in the menu goes back to the button at once, before anything else is typed.
+    if (Platform.OS === 'web' && (card.current as Focusable)?.contains?.(focused())) {
+      (button.current as Focusable)?.focus?.();
+    }
     progress.stopAnimation();
     Animated.timing(progress, {
       toValue: 0,
       duration: CLOSE_MS,
       easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start(({ finished }) => {
       if (finished) setOpen(false);
     });
@@ -56,15 +69,20 @@ export function useSortMenu(onSelect: (index: number) => void) {
     return () => sub.remove();
   }, [open, hide]);
 
-  return { open, progress, toggle: open ? hide : show, hide, select };
+  useEscapeKey(open, hide);
+
+  return { open, progress, toggle: open ? hide : show, hide, select, button, card };
 }
 
-export function SortButton({ modeIndex, open, onPress }: { modeIndex: number; open: boolean; onPress: () => void }) {
+type ButtonProps = { modeIndex: number; open: boolean; onPress: () => void; button: React.RefObject<View | null> };
+
+export function SortButton({ modeIndex, open, onPress, button }: ButtonProps) {
   const { colors } = useTheme();
   const { t } = useI18n();
   const label = t(SORT_MODES[modeIndex].labelKey);
   return (
     <Pressable
+      ref={button}
       testID="search-sort-button"
       accessibilityRole="button"
       accessibilityLabel={`${t('MiddleSearch.sort')}: ${label}`}
@@ -79,6 +97,7 @@ export function SortButton({ modeIndex, open, onPress }: { modeIndex: number; op
 }
 
 type MenuProps = {
+  card: React.RefObject<View | null>;
   open: boolean;
   progress: Animated.Value;
   modeIndex: number;
@@ -86,15 +105,44 @@ type MenuProps = {
   onClose: () => void;
 };
 
-export function SortMenu({ open, progress, modeIndex, onSelect, onClose }: MenuProps) {
+const ARROWS: Record<string, number> = { ArrowDown: 1, ArrowUp: -1 };
+
+type KeyHandler = (e: { key: string; preventDefault: () => void }) => void;
+// The web's Pressable takes key events; React Native's types do not name them.
+const webKeys = (onKeyDown: KeyHandler): object => (Platform.OS === 'web' ? { onKeyDown } : {});
+
+export function SortMenu({ card, open, progress, modeIndex, onSelect, onClose }: MenuProps) {
   const { colors, isDark } = useTheme();
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
+  const [items] = useState(() => SORT_MODES.map(() => React.createRef<View>()));
+  const focusItem = (index: number) => (items[index].current as Focusable)?.focus?.();
+  // With a keyboard the menu takes the focus at the current order, as a screen reader expects.
+  useEffect(() => {
+    if (open && Platform.OS === 'web') (items[modeIndex].current as Focusable)?.focus?.();
+    // Only when it opens: arrows move the focus afterwards.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
   if (!open) return null;
+  const onKeyDown =
+    (index: number): KeyHandler =>
+    (e) => {
+      // Space chooses, as on a button; Enter already does.
+      if (e.key === ' ') {
+        e.preventDefault();
+        onSelect(index);
+        return;
+      }
+      const step = ARROWS[e.key];
+      if (step === undefined) return;
+      e.preventDefault();
+      focusItem((index + step + SORT_MODES.length) % SORT_MODES.length);
+    };
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-6, 0] });
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.98, 1] });
   return (
-    <View style={StyleSheet.absoluteFill} testID="search-sort-menu">
+    // Above everything it covers, the search field and its suggestions included.
+    <View style={[StyleSheet.absoluteFill, styles.layer]} testID="search-sort-menu">
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}
@@ -102,7 +150,10 @@ export function SortMenu({ open, progress, modeIndex, onSelect, onClose }: MenuP
         accessibilityLabel={t('MiddleSearch.close_menu')}
       />
       <Animated.View
-        accessibilityRole="menu"
+        ref={card}
+        // React Native's types lack the web's listbox; the web renders it, phones read the options.
+        role={'listbox' as Role}
+        aria-label={t('MiddleSearch.sort')}
         style={[
           styles.card,
           {
@@ -119,10 +170,13 @@ export function SortMenu({ open, progress, modeIndex, onSelect, onClose }: MenuP
           return (
             <Pressable
               key={labelKey}
+              ref={items[index]}
               testID={`search-sort-${index}`}
-              accessibilityRole="menuitem"
+              role="option"
+              aria-selected={current}
               accessibilityState={{ selected: current }}
               onPress={() => onSelect(index)}
+              {...webKeys(onKeyDown(index))}
               style={({ pressed }) => [styles.item, (current || pressed) && { backgroundColor: colors.hoverGrey }]}
             >
               <Text style={[styles.itemText, { color: colors.text }, current && styles.current]}>{t(labelKey)}</Text>
@@ -138,6 +192,7 @@ const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, minWidth: 44, paddingHorizontal: 6 },
   buttonText: { fontSize: fontSizes.body, fontWeight: '500' },
   pressed: { opacity: 0.6 },
+  layer: { zIndex: 100, elevation: 100 },
   card: {
     position: 'absolute',
     right: 12,

@@ -1,4 +1,12 @@
-import { AiSummaryBox, SuggestionGate, defaultTopic, splitSuggestion, summaryOf } from './searchLogic';
+import {
+  AiSummaryBox,
+  EMPTY_STREAM,
+  SuggestionGate,
+  defaultTopic,
+  splitSuggestion,
+  summaryOf,
+  summaryStreamReducer,
+} from './searchLogic';
 import { FakeStream } from '../testing/fakeStream';
 
 describe('splitSuggestion', () => {
@@ -68,9 +76,42 @@ describe('summaryOf', () => {
     ['an id as text', { ai_search_id: '43' }, { kind: 'stream', id: '43' }],
     ['neither', { one_list: [] }, { kind: 'none' }],
     ['empty fields', { ai_search_result: '', ai_search_id: '' }, { kind: 'none' }],
-    ['a broken summary text', { ai_search_result: '{"title"' }, { kind: 'ready', summary: { title: '', bullets: [] } }],
+    ['a broken summary text', { ai_search_result: '{"title"' }, { kind: 'none' }],
+    // Only a summary with something in it counts; the stream id, when there is one, is followed.
+    ['false', { ai_search_result: false, ai_search_id: 5 }, { kind: 'stream', id: '5' }],
+    ['0', { ai_search_result: 0 }, { kind: 'none' }],
+    ['[]', { ai_search_result: [], ai_search_id: '6' }, { kind: 'stream', id: '6' }],
+    ['{}', { ai_search_result: {} }, { kind: 'none' }],
+    ['"{}" as text', { ai_search_result: '{}', ai_search_id: 7 }, { kind: 'stream', id: '7' }],
+    ['an object without title or lines', { ai_search_result: { title: '', answer: {} } }, { kind: 'none' }],
+    [
+      'lines without a title',
+      { ai_search_result: { answer: { emojiBullets: ['only'] } } },
+      { kind: 'ready', summary: { title: '', bullets: ['only'] } },
+    ],
   ])('%s', (_name, response, expected) => {
     expect(summaryOf(response)).toEqual(expected);
+  });
+});
+
+describe('summaryStreamReducer', () => {
+  const DOC = JSON.stringify({ title: 'T', answer: { emojiBullets: ['a'] } });
+  const feed = (pieces: string[]) => pieces.reduce(summaryStreamReducer, EMPTY_STREAM);
+  it.each([
+    ['three pieces that only together parse', [DOC.slice(0, 5), DOC.slice(5, 12), DOC.slice(12)], 'T'],
+    ['a complete document, then garbage after it', [DOC, ' {'], 'T'],
+    ['an empty document', ['{}'], null],
+    ['false, then nothing more', ['false'], null],
+    ['an empty piece changes nothing', ['', DOC, ''], 'T'],
+    ['a document that is not yet complete', [DOC.slice(0, -1)], null],
+  ])('%s', (_name, pieces, title) => {
+    expect(feed(pieces).summary?.title ?? null).toBe(title);
+  });
+
+  it('a later document that says nothing keeps the last summary', () => {
+    // "{}" then "{}" do not concatenate to JSON; a stream that re-sends an empty object is the same.
+    const shown = feed([DOC]);
+    expect(summaryStreamReducer({ text: '', summary: shown.summary }, '{}').summary).toBe(shown.summary);
   });
 });
 

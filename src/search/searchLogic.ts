@@ -83,6 +83,31 @@ export function readSummary(value: unknown): AiSummary {
   return { title, bullets: list.filter((b): b is string => typeof b === 'string') };
 }
 
+/** A summary that says something: a title or at least one line. */
+export const hasSummary = (summary: AiSummary): boolean => summary.title !== '' || summary.bullets.length > 0;
+
+/** The summary stream so far: the pieces received, and the summary they last formed. */
+export type SummaryStream = { readonly text: string; readonly summary: AiSummary | null };
+
+export const EMPTY_STREAM: SummaryStream = { text: '', summary: null };
+
+/**
+ * One piece of the summary stream. The pieces together form one JSON document: each time the
+ * pieces so far parse, and say something, that is the summary; until then the last one stays.
+ */
+export function summaryStreamReducer(state: SummaryStream, content: string): SummaryStream {
+  if (content === '') return state;
+  const text = state.text + content;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { text, summary: state.summary };
+  }
+  const summary = readSummary(parsed);
+  return { text, summary: hasSummary(summary) ? summary : state.summary };
+}
+
 /** `summary` null: no box. `cut`: its stream was given up before the server ended it. */
 export type AiBoxState = { summary: AiSummary | null; streaming: boolean; cut: boolean };
 
@@ -93,14 +118,17 @@ export type SummaryAnswer = { kind: 'ready'; summary: AiSummary } | { kind: 'str
 /** What a search page says about the summary above its results. */
 export function summaryOf(response: Record<string, unknown>): SummaryAnswer {
   let ready = response.ai_search_result;
-  if (typeof ready === 'string' && ready !== '') {
+  if (typeof ready === 'string') {
     try {
       ready = JSON.parse(ready) as unknown;
     } catch {
-      ready = {};
+      ready = null;
     }
   }
-  if (ready !== undefined && ready !== null && ready !== '') return { kind: 'ready', summary: readSummary(ready) };
+  // Only a summary with something in it is one: false, 0, [] or {} would leave the loading
+  // title up for ever, so they count as no summary (and a stream id, if any, is followed).
+  const summary = readSummary(ready);
+  if (hasSummary(summary)) return { kind: 'ready', summary };
   const id = response.ai_search_id;
   if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) {
     return { kind: 'stream', id: String(id) };
@@ -157,19 +185,15 @@ export class AiSummaryBox {
     // Another search, a clear or leaving came while the token was read.
     if (this.pending !== marker) return;
     this.pending = null;
-    let text = '';
+    let sofar = EMPTY_STREAM;
     const followed = followStream(
       this.open(url),
       {
         piece: (content) => {
-          text += content;
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            return;
-          }
-          this.set({ summary: readSummary(parsed), streaming: true, cut: false });
+          const next = summaryStreamReducer(sofar, content);
+          const changed = next.summary !== sofar.summary;
+          sofar = next;
+          if (changed && next.summary) this.set({ summary: next.summary, streaming: true, cut: false });
         },
         end: (how) => {
           if (this.stream !== followed) return;

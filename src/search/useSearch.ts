@@ -5,7 +5,7 @@ import type { ApiResponse } from '../core/api';
 import type { Answer } from '../core/data/answer';
 import { openEventSource, type OpenStream } from '../core/eventSource';
 import { getIdentity } from '../core/session';
-import { usePagedList } from '../posts/usePagedList';
+import { useFeedList, useFeedSource } from '../posts/feedList';
 import * as api from './api';
 import {
   AiSummaryBox,
@@ -65,13 +65,15 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
 
   const mode = SORT_MODES[modeIndex].mode;
   const fetchPage = useCallback(
-    async (page: number): Promise<Answer<ApiResponse>> => {
-      if (keyword !== '') return api.searchPage(keyword, mode, page);
+    async (page: number, signal: AbortSignal): Promise<Answer<ApiResponse>> => {
+      if (keyword !== '') return api.searchPage(keyword, mode, page, signal);
       const { schoolLabel } = await getIdentity().catch(() => ({ schoolLabel: null }));
-      return api.topicPage(defaultTopic(schoolLabel), page);
+      return api.topicPage(defaultTopic(schoolLabel), page, signal);
     },
     [keyword, mode],
   );
+  // Each keyword and order is a list of its own; without a keyword, the school's topic.
+  const source = useFeedSource(keyword === '' ? 'topic' : `search:${mode}:${keyword}`, fetchPage);
 
   // The box always belongs to the results on screen: applied when their page arrives.
   const onPage = useCallback(
@@ -88,12 +90,20 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
     [keyword, box],
   );
 
-  const list = usePagedList(fetchPage, undefined, { reloadOnPostChange: true, onPage });
+  // Search does not follow posts published or deleted elsewhere: a reload would take the
+  // reader back to page 0 and stream the summary again.
+  const list = useFeedList(source, { onPage });
   const { refresh } = list;
 
   useEffect(() => {
     void refresh();
   }, [keyword, mode, refresh]);
+
+  // A search that failed has no results for a summary to stand above.
+  const listFailed = list.failedPage === 0 && list.items.length === 0;
+  useEffect(() => {
+    if (listFailed) box.hide();
+  }, [listFailed, box]);
 
   const firstRoute = useRef(true);
   useEffect(() => {
@@ -116,7 +126,8 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
       const ticket = gate.begin();
       const answer = await api.loadSuggestions(text).catch(() => null);
       if (!alive.current || !gate.isCurrent(ticket, text)) return;
-      setSuggestions(answer ? answer.map((s) => splitSuggestion(s, text)) : []);
+      // The server matched the text without its outer spaces, so the lines split on that.
+      setSuggestions(answer ? answer.map((s) => splitSuggestion(s, text.trim())) : []);
     },
     [gate],
   );
@@ -143,10 +154,10 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
 
   const submit = useCallback(() => {
     const text = inputRef.current;
-    // The keyword already shown: nothing changes, nothing loads.
+    setSuggestions([]);
+    // The keyword already shown: nothing else changes, nothing loads.
     if (text === keywordRef.current) return;
     setKeyword(text);
-    setSuggestions([]);
   }, []);
 
   const clear = useCallback(() => {
