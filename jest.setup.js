@@ -68,7 +68,9 @@ jest.mock('react-native-webview', () => {
       // A timing animation arrives as one value per 60 Hz frame, its frame count rounded: half a
       // frame less never ends it after the duration it was given.
       const ms = Array.isArray(config?.frames) ? Math.max(0, ((config.frames.length - 1.5) * 1000) / 60) : 16;
-      running.set(id, { end, timer: setTimeout(() => running.delete(id) && end?.({ finished: true }), ms) });
+      // The value it ended on goes back with the end, so the JS side of the node is in step.
+      const done = () => running.delete(id) && end?.({ finished: true, value: config?.toValue });
+      running.set(id, { end, timer: setTimeout(done, ms) });
     });
     animated.stopAnimation.mockImplementation((id) => {
       const run = running.get(id);

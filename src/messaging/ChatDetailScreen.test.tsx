@@ -423,7 +423,8 @@ describe('deleting', () => {
 
 describe('sending an image', () => {
   const LOCAL = 'file:///data/user/0/host.exp.exponent/cache/ImagePicker/holiday-secret.jpg';
-  const BASE64 = 'QUJDRA==';
+  // The first bytes of a JPEG: the picture check reads them.
+  const BASE64 = '/9j/4AAQSkZJRg==';
   const REMOTE = 'https://cdn.test/ZEV/pm/Abc123.jpg';
   const asset = {
     uri: LOCAL,
