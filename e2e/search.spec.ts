@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, sessionFor, shot, test, untilQuiet } from './helpers';
 
 type Look = { dark?: boolean; zh?: boolean };
 
@@ -114,12 +114,16 @@ test('search: a new search closes the summary stream of the one before', async (
   await field.press('Enter');
   await expect(summaryBox(page)).toContainText('AI is summarying...');
   await control(request, 'ai-pace', { piece_ms: 20 });
+  // The first stream fails when aborted; the first to finish is the new one.
+  const finished = page.waitForEvent('requestfinished', (r) => r.url().includes('/searchpost.php'));
   await field.fill('exam');
   await field.press('Enter');
   // The first stream is aborted by the app, not left to run.
   await closed;
   await expect(summaryBox(page)).toContainText('What treeholes say about "exam"', { timeout: 15_000 });
-  await page.waitForTimeout(1500);
+  // Every piece has arrived and been drawn: nothing of the old search came back over it.
+  await finished;
+  await untilQuiet(page);
   await expect(summaryBox(page)).toContainText('What treeholes say about "exam"');
   await expect(summaryBox(page)).not.toContainText('library');
 });
@@ -184,18 +188,36 @@ async function openChatbot(page: Page, zh = false) {
   return input;
 }
 
-/** Reads the newest answer bubble until it holds `done`, noting each text it showed on the way. */
+/**
+ * Reads the newest answer bubble in every frame the page draws until it holds `done`, noting
+ * each text it showed on the way.
+ */
 async function watchAnswer(page: Page, done: string | RegExp): Promise<string[]> {
-  const seen: string[] = [];
-  const answer = page.locator('[data-testid^="chatbot-message-stream-a-"]').first();
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const text = ((await answer.textContent()) ?? '').trim();
-    if (text !== seen[seen.length - 1]) seen.push(text);
-    if (typeof done === 'string' ? text.includes(done) : done.test(text)) return seen;
-    if (Date.now() > deadline) throw new Error(`answer never finished; saw ${JSON.stringify(seen)}`);
-    await page.waitForTimeout(40);
-  }
+  const pattern =
+    typeof done === 'string'
+      ? { source: done.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), flags: '' }
+      : { source: done.source, flags: done.flags };
+  return page.evaluate(
+    ({ source, flags }) =>
+      new Promise<string[]>((resolve, reject) => {
+        const finished = new RegExp(source, flags);
+        const seen: string[] = [];
+        const started = performance.now();
+        const frame = () => {
+          const answer = document.querySelector('[data-testid^="chatbot-message-stream-a-"]');
+          if (answer) {
+            const text = (answer.textContent ?? '').trim();
+            if (text !== seen[seen.length - 1]) seen.push(text);
+            if (finished.test(text)) return resolve(seen);
+          }
+          if (performance.now() - started > 20_000)
+            return reject(new Error(`answer never finished; saw ${JSON.stringify(seen)}`));
+          requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+    pattern,
+  );
 }
 
 test('chatbot: two answers stream in; leaving mid-answer closes it and the server keeps the answer', async ({

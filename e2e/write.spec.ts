@@ -1,8 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
 const ASSETS = path.join(__dirname, '..', 'src', 'assets');
 const PICTURES = [path.join(ASSETS, 'logo-zev.png'), path.join(ASSETS, 'qr-zev.png')];

@@ -2,11 +2,11 @@ import crypto from 'node:crypto';
 import type { SandboxContext } from './context';
 import { accountState } from './accounts';
 import { ApiError } from './api/router';
-import { ControlError, existingUser, int, registerControl } from './control';
+import { ControlError, existingUser, int, onReset, registerControl } from './control';
 import { isSafeObjectKey } from './cos';
 import { ANONYMOUS_ANIMALS } from './pm';
 import { picturePath } from './pictures';
-import { POST_TOPICS } from './postSeed';
+import { POST_TOPICS } from './postSeedData';
 import { refusedContent, resolveShortNumber, type PostRow } from './posts';
 import type { SchoolLabel, UserRow } from './users';
 
@@ -118,6 +118,8 @@ function stateOf(ctx: SandboxContext): ComposeState {
   }
   return s;
 }
+
+onReset((ctx) => states.delete(ctx.db));
 
 function keepDraft(ctx: SandboxContext, user: UserRow, draft: Omit<Draft, 'owner' | 'createdAt'>): string {
   const { drafts } = stateOf(ctx);

@@ -17,6 +17,7 @@ import '../messaging/live';
 import { SettingsScreen } from './SettingsScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { setUnreadPmTotal } from '../testing/chatSeed';
+import { untilAtRest } from '../testing/motion';
 
 jest.mock('../core/api', () => ({
   ...jest.requireActual('../core/api'),
@@ -139,6 +140,7 @@ describe('notification channels', () => {
       expect(checked('service')).toBe(true);
       await act(async () => refuse());
       await waitFor(() => expect(screen.getByTestId('app-dialog')).toHaveTextContent(text, { exact: false }));
+      await untilAtRest('app-dialog');
       await waitFor(() => expect(checked('service')).toBe(false));
       expect(disabled('service')).toBe(false);
       expect(sent[1]).toMatch(/^\/notice\/accept\.php notice_accept=true&notice_method=service&token=tok/);

@@ -1,3 +1,4 @@
+// Over 500 lines: the write screen's flows, over one mocked server and picker.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -15,6 +16,7 @@ import type { PickedDocument, PickedImage, Pickers, PickResult } from './pickers
 import type { WriteDeps } from './useWrite';
 import { WriteScreen } from './WriteScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { toggleSwitch } from '../testing/motion';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 jest.mock('@react-navigation/native', () => ({
@@ -96,21 +98,20 @@ async function open(h = harness(), topics: unknown = { code: 200, topic_list: ['
   return h;
 }
 
-const press = async (label: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByLabelText(label));
+// `await fireEvent.press` waits for the press's own work too (its async handler); fireEvent is
+// an act() of its own, so it is never wrapped in another one.
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('write-text'), text);
+const fill = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+// A press whose work goes on until the test settles it by hand (an upload, a send): delivered
+// and drawn inside one act, its work left running.
+const startPress = (element: Parameters<typeof fireEvent.press>[0]) =>
+  act(async () => {
+    void fireEvent.press(element);
   });
-};
-const tap = async (testID: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-};
-const type = async (text: string) => {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId('write-text'), text);
-  });
-};
+const start = (testID: string) => startPress(screen.getByTestId(testID));
+const startByLabel = (label: string) => startPress(screen.getByLabelText(label));
 const settle = async (p: Pending, remote: string | Error) => {
   await act(async () => {
     if (remote instanceof Error) p.reject(remote);
@@ -132,7 +133,7 @@ describe('publishing', () => {
     await type('  hi 👋 ');
     expect(screen.getByTestId('write-counter').props.children).toBe('8/5000');
     expect(screen.getAllByText('Public')).toHaveLength(2);
-    await tap('write-switch-public');
+    await toggleSwitch('write-switch-public');
     expect(screen.getAllByText('Private').length).toBeGreaterThan(0);
   });
 
@@ -147,11 +148,11 @@ describe('publishing', () => {
     await type(setup === 'blank' ? '   ' : 'hello');
     if (setup === 'images') {
       h.images(1);
-      await tap('write-tile-image');
+      await start('write-tile-image');
     }
     if (setup === 'file') {
       h.document('a.pdf');
-      await tap('write-tile-file');
+      await start('write-tile-file');
     }
     await tap('write-send');
     expect(errors()).toEqual([message]);
@@ -164,7 +165,7 @@ describe('publishing', () => {
     const off = subscribePostChange((c) => changes.push(c));
     serve({ '/post/single/post': { code: 200 } });
     await type('  hello  ');
-    await tap('write-switch-uni');
+    await toggleSwitch('write-switch-uni');
     await tap('write-send');
     const [, params, sendToken, pass] = callsTo('/post/single/post')[0];
     expect(params).toEqual({
@@ -203,8 +204,8 @@ describe('publishing', () => {
     let finish: (v: unknown) => void = () => undefined;
     req.mockImplementation(replying(() => new Promise((r) => (finish = r))));
     await type('x');
-    await tap('write-send');
-    await tap('write-send');
+    await start('write-send');
+    await start('write-send');
     expect(callsTo('/post/single/post')).toHaveLength(1);
     await act(async () => finish(false));
     expect(h.goBack).not.toHaveBeenCalled();
@@ -328,15 +329,15 @@ describe('pictures', () => {
   it('lays out two or three columns, limits the picker and disables the tile at 9', async () => {
     const h = await open();
     h.images(3);
-    await tap('write-tile-image');
+    await start('write-tile-image');
     expect(screen.getByTestId('write-image-grid-3')).toBeTruthy();
     await press('Remove picture 1');
     expect(screen.getByTestId('write-image-grid-2')).toBeTruthy();
     h.images(6, 'q');
-    await tap('write-tile-image');
+    await start('write-tile-image');
     expect(screen.getByLabelText('Image 8/9')).toBeTruthy();
     h.images(3, 'r');
-    await press('Add pictures');
+    await startByLabel('Add pictures');
     // Only one slot was left: one picture is taken even when the picker gives more.
     expect(h.limits).toEqual([9, 7, 1]);
     expect(screen.getByLabelText('Image 9/9')).toBeDisabled();
@@ -346,7 +347,7 @@ describe('pictures', () => {
   it('sends uploaded addresses in picking order; a removed picture’s upload is dropped', async () => {
     const h = await open();
     h.images(3);
-    await tap('write-tile-image');
+    await start('write-tile-image');
     expect(h.pending.map((p) => p.uri)).toEqual(['blob:p0', 'blob:p1', 'blob:p2']);
     await press('Remove picture 2');
     await settle(h.pending[2], 'https://cdn/ZEV/post/c.jpg');
@@ -363,7 +364,7 @@ describe('pictures', () => {
   it('tries the next address after a failure and removes a picture whose every address failed', async () => {
     const h = await open();
     h.images(2);
-    await tap('write-tile-image');
+    await start('write-tile-image');
     await settle(h.pending[0], new Error('COS PUT failed: 503'));
     expect(h.pending).toHaveLength(2);
     await settle(h.pending[1], new Error('COS PUT failed: 503'));
@@ -402,7 +403,7 @@ describe('documents', () => {
   it('accepts report.XLSM as a spreadsheet and shows its size, then sends the file record', async () => {
     const h = await open();
     h.document('report.XLSM', 1023);
-    await tap('write-tile-file');
+    await start('write-tile-file');
     expect(screen.getByTestId('write-file-uploading')).toBeTruthy();
     expect(screen.getByText('0KB')).toBeTruthy();
     await settle(h.pending[0], 'https://cdn/ZEV/file/r.XLSM');
@@ -422,7 +423,7 @@ describe('documents', () => {
   it('refuses notes.txt', async () => {
     const h = await open();
     h.document('notes.txt');
-    await tap('write-tile-file');
+    await start('write-tile-file');
     expect(errors()).toEqual(['This file type is not supported.']);
     expect(h.pending).toHaveLength(0);
   });
@@ -433,10 +434,10 @@ describe('documents', () => {
   ])('keeps only the newer of two uploads when %s', async (_what, order) => {
     const h = await open();
     h.document('old.pdf');
-    await tap('write-tile-file');
+    await start('write-tile-file');
     await press('Remove the attachment');
     h.document('new.pdf');
-    await tap('write-tile-file');
+    await start('write-tile-file');
     for (const i of order) await settle(h.pending[i], `https://cdn/ZEV/file/${i}.pdf`);
     expect(screen.getByText('new.pdf')).toBeTruthy();
     serve({ '/post/single/post': { code: 200 } });
@@ -450,9 +451,9 @@ describe('documents', () => {
   it('ignores the failure of a replaced upload but clears and reports a current one', async () => {
     const h = await open();
     h.document('old.pdf');
-    await tap('write-tile-file');
+    await start('write-tile-file');
     h.document('new.pdf');
-    await tap('write-tile-file');
+    await start('write-tile-file');
     await settle(h.pending[0], new Error('gone'));
     expect(errors()).toEqual([]);
     expect(screen.getByText('new.pdf')).toBeTruthy();
@@ -475,21 +476,19 @@ describe('documents', () => {
     const h = await open();
     if (kind === 'a document') {
       h.document('kept.pdf');
-      await tap('write-tile-file');
+      await start('write-tile-file');
       await settle(h.pending[0], 'https://cdn/ZEV/file/kept.pdf');
     } else {
       serve({ '/post/media/netease/create': SONG });
       await tap('write-tile-netease');
-      await act(async () => {
-        fireEvent.changeText(screen.getByLabelText('Paste the link'), 'x');
-      });
+      await fill('Paste the link', 'x');
       await tap('media-confirm');
     }
     const shown = kind === 'a document' ? 'kept.pdf' : 'Song';
     expect(screen.getByText(shown)).toBeTruthy();
 
     h.documentError(error);
-    await tap('write-tile-file');
+    await start('write-tile-file');
     expect(errors()).toEqual([text]);
     expect(screen.getByText(shown)).toBeTruthy();
     serve({ '/post/single/post': { code: 200 } });
@@ -501,7 +500,7 @@ describe('documents', () => {
   it('keeps the media dialog shut while a document uploads', async () => {
     const h = await open();
     h.document('a.pdf');
-    await tap('write-tile-file');
+    await start('write-tile-file');
     await tap('write-tile-vote');
     expect(errors()).toEqual(['File is still uploading. Please wait.']);
     expect(screen.queryByTestId('media-dialog')).toBeNull();
@@ -512,9 +511,7 @@ describe('media dialog', () => {
   it('checks before sending, sends the quote, and attaches the server’s preview', async () => {
     await open();
     await tap('write-tile-quote');
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Please input treehole number'), '12a');
-    });
+    await fill('Please input treehole number', '12a');
     await tap('media-confirm');
     expect(errors()).toEqual(['Treehole number is wrong, please check.']);
     expect(callsTo('/post/media/quote/create')).toHaveLength(0);
@@ -526,9 +523,7 @@ describe('media dialog', () => {
         post_media_show: { media_type: 'quote', quote_title: '#123 树洞', quote_content: 'quoted text' },
       },
     });
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Please input treehole number'), '#123');
-    });
+    await fill('Please input treehole number', '#123');
     await tap('media-confirm');
     expect(callsTo('/post/media/quote/create')[0].slice(1)).toEqual([
       { post_id: '123', comment_order: 'null' },
@@ -558,10 +553,8 @@ describe('media dialog', () => {
       quote: 'Please input treehole number',
       vote: 'Please input the title',
     }[kind]!;
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText(field), '1');
-      if (kind === 'vote') fireEvent.changeText(screen.getByLabelText('Please input the option 1'), 'A');
-    });
+    await fill(field, '1');
+    if (kind === 'vote') await fill('Please input the option 1', 'A');
     serve({ [path]: { code } });
     await tap('media-confirm');
     expect(callsTo(path)[0].slice(2)).toEqual([true, pass]);
@@ -584,9 +577,7 @@ describe('media dialog', () => {
       },
     });
     await tap('write-tile-netease');
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Paste the link'), 'x');
-    });
+    await fill('Paste the link', 'x');
     await tap('media-confirm');
     expect(screen.getByText('Song')).toBeTruthy();
     expect(screen.getByText('A')).toBeTruthy();
@@ -594,10 +585,8 @@ describe('media dialog', () => {
     await tap('write-tile-vote');
     await press('Remove option 2');
     expect(screen.getByLabelText('Remove option 1')).toBeDisabled();
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Please input the title'), 'Lunch');
-      fireEvent.changeText(screen.getByLabelText('Please input the option 1'), 'Rice');
-    });
+    await fill('Please input the title', 'Lunch');
+    await fill('Please input the option 1', 'Rice');
     await tap('media-confirm');
     expect(screen.queryByText('Song')).toBeNull();
     expect(screen.getByText('Rice')).toBeTruthy();
@@ -641,18 +630,17 @@ describe('a create reply that arrives after its dialog was closed', () => {
           : answerOf(false),
       ),
     );
-    await tap('write-tile-netease');
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Paste the link'), 'x');
-    });
-    await tap('media-confirm');
+    await start('write-tile-netease');
+    await fill('Paste the link', 'x');
+    // The create call stays unanswered until the test answers it.
+    await start('media-confirm');
     // The system back action closes a dialog whose call still runs.
     await act(async () => {
       systemBack(screen.getByTestId('media-dialog'));
     });
     await waitFor(() => expect(screen.queryByTestId('media-dialog')).toBeNull());
 
-    await tap('write-tile-vote');
+    await start('write-tile-vote');
     expect(screen.getByLabelText('Please input the title')).toBeTruthy();
     // This dialog started nothing: it is not shown as busy.
     expect(screen.getByTestId('media-confirm')).toBeEnabled();
@@ -677,7 +665,7 @@ describe('the toggle', () => {
     const sw = screen.getByTestId('write-switch-realname');
     expect(sw.props.accessibilityRole).toBe('switch');
     expect(sw.props.accessibilityState).toEqual({ checked: false, disabled: false });
-    await tap('write-switch-realname');
+    await toggleSwitch('write-switch-realname');
     expect(screen.getByTestId('write-switch-realname').props.accessibilityState.checked).toBe(true);
     expect(screen.getByText('Realname')).toBeTruthy();
   });
@@ -750,7 +738,7 @@ describe('drafts', () => {
   it('pictures are not kept, and the offer says so', async () => {
     const first = await reopen();
     first.h.images(1);
-    await tap('write-tile-image');
+    await start('write-tile-image');
     await settle(first.h.pending[0], 'https://cdn/ZEV/post/0.jpg');
     await type('look at this');
     await leave(first.view);

@@ -1,3 +1,4 @@
+// Over 500 lines: the write screen's state with every action on it (topics, settings, attachments, draft, publish).
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LayoutAnimation } from 'react-native';
 

@@ -1,3 +1,4 @@
+// Over 500 lines: one post's state and every action on it, each rollback beside the change it undoes.
 import { navigate } from '../../core/nav/navigation';
 import { shareText } from '../../core/platform/share';
 import { notice } from '../../core/nav/notice';
