@@ -1,3 +1,4 @@
+// Over 500 lines: the chat detail screen's behaviours, over one seeded chat and one mocked server.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
@@ -422,7 +423,8 @@ describe('deleting', () => {
 
 describe('sending an image', () => {
   const LOCAL = 'file:///data/user/0/host.exp.exponent/cache/ImagePicker/holiday-secret.jpg';
-  const BASE64 = 'QUJDRA==';
+  // The first bytes of a JPEG: the picture check reads them.
+  const BASE64 = '/9j/4AAQSkZJRg==';
   const REMOTE = 'https://cdn.test/ZEV/pm/Abc123.jpg';
   const asset = {
     uri: LOCAL,
