@@ -50,13 +50,15 @@ jest.mock('react-native-webview', () => {
 
 // Native-driven animations end once their duration has passed and report a stop as unfinished,
 // as on a phone; the stock mock ends every one a frame after it starts.
-{
+// (Phones only: the web preset's environment has a document and no native modules.)
+if (typeof document === 'undefined') {
   const animated = require('react-native').NativeModules?.NativeAnimatedModule;
   if (animated?.startAnimatingNode) {
     const running = new Map();
     animated.startAnimatingNode.mockImplementation((id, _node, config, end) => {
-      // A timing animation arrives as one value per 60 Hz frame.
-      const ms = Array.isArray(config?.frames) ? ((config.frames.length - 1) * 1000) / 60 : 16;
+      // A timing animation arrives as one value per 60 Hz frame, its duration rounded to whole
+      // frames; it ends a frame early rather than late, so a test's "gone by then" holds.
+      const ms = Array.isArray(config?.frames) ? (Math.max(0, config.frames.length - 2) * 1000) / 60 : 16;
       running.set(id, { end, timer: setTimeout(() => running.delete(id) && end?.({ finished: true }), ms) });
     });
     animated.stopAnimation.mockImplementation((id) => {
