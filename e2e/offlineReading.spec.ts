@@ -5,6 +5,9 @@ import { expect, openSignedIn, sessionFor, shot, test } from './helpers';
 // Reading without a network: what one online session left on the device is drawn at the next
 // start, and the network's fresh page takes its place as soon as the way back is there.
 
+// The web build's worker keeps the app's own files for the offline start.
+test.use({ serviceWorkers: 'allow' });
+
 /** Resolves once the device cache holds an entry whose name contains `part`. */
 const keptOnDevice = (page: Page, part: string) =>
   expect
