@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LayoutAnimation } from 'react-native';
 
 import { navigationRef } from '../core/nav/navigation';
@@ -10,6 +10,7 @@ import { emitPostChange } from '../core/postChange';
 import { getSchoolLabel } from '../core/storage';
 import { formatTimeToDisplay } from '../core/time';
 import { createMedia, fetchPostTopics, publishPost } from './api';
+import { applyMediaReply, fileMediaRecord, readPreviewCard } from './attachment';
 import { platformPickers, type Pickers } from './pickers';
 import { summarizeUri } from './upload';
 import {
@@ -27,7 +28,6 @@ import {
   imagesUploadingText,
   publishStep,
   remainingSlots,
-  type FileRecord,
   type ImageEntry,
   type MediaForm,
   type MediaKind,
@@ -250,14 +250,7 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       if (!alive.current) return;
       setFileUploading(true);
       setPostMedia(null);
-      const pending: FileRecord = {
-        media_type: 'file',
-        file_name: name,
-        file_size: fileSize,
-        file_type: fileType,
-        file_link: null,
-      };
-      setPreview(pending);
+      setPreview(fileMediaRecord(name, fileType, fileSize, null));
 
       let copy: string | null = null;
       try {
@@ -287,13 +280,7 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       });
       // Removed or replaced meanwhile: the newer attachment wins.
       if (currentFileUpload.current !== uploadId || !alive.current) return;
-      const record: FileRecord = {
-        media_type: 'file',
-        file_link: link,
-        file_name: name,
-        file_type: fileType,
-        file_size: fileSize,
-      };
+      const record = fileMediaRecord(name, fileType, fileSize, link);
       setPostMedia(record);
       setPreview(record);
     } catch (error) {
@@ -351,20 +338,22 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     creatingRef.current = false;
     if (!alive.current) return;
     setCreating(false);
-    if (res.kind === 'failed') return;
-    if (res.kind === 'refused') {
-      showError(tRef.current(res.errorKey));
+    const effect = applyMediaReply(res);
+    if (effect.kind === 'keep-open') {
+      if (effect.errorKey) showError(tRef.current(effect.errorKey));
       return;
     }
-    if (res.postMedia) {
-      // A new attachment replaces the previous one, a document still uploading included.
+    if (effect.replace) {
       currentFileUpload.current = null;
       setFileUploading(false);
-      setPostMedia(res.postMedia);
-      setPreview(res.preview);
+      setPostMedia(effect.replace.postMedia);
+      setPreview(effect.replace.preview);
     }
     setMediaOpen(false);
   }, [showError, mediaFormRef, tRef]);
+
+  // What the card draws, read once per attachment.
+  const previewCard = useMemo(() => (preview ? readPreviewCard(preview) : null), [preview]);
 
   const stateRef = useLatest({ text, topic, visibility, realName, toUni, images, postMedia, fileUploading });
 
@@ -417,6 +406,7 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     postMedia,
     preview,
     fileUploading,
+    previewCard,
     uploadFile,
     clearMedia,
     topicOpen,
