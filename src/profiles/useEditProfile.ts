@@ -4,6 +4,7 @@ import { notice } from '../core/nav/notice';
 import { t } from '../core/i18n/translate';
 import { appActions } from '../core/overlays/registry';
 import { exchangeAvatar, getAvatarCollections, getOwnProfile, updateProfile } from './api';
+import { nextAvatarChoice, shownAvatar } from './avatarChoice';
 import { ID_PROBLEM_KEYS, idProblem, idToSave, type AvatarCollection, type ProfileRecord } from './records';
 
 /** Edit profile: the id field, the avatar choice and redemption codes. */
@@ -66,7 +67,7 @@ export function useEditProfile(onSaved: () => void) {
     if (!profile) void loadProfile();
   }, [loadCollections, loadProfile, profile]);
 
-  const toggleAvatar = useCallback((name: string) => setSelected((current) => (current === name ? '' : name)), []);
+  const toggleAvatar = useCallback((name: string) => setSelected((current) => nextAvatarChoice(current, name)), []);
 
   const save = useCallback(async () => {
     const id = idToSave(idText, profile?.user_serial);
@@ -77,7 +78,7 @@ export function useEditProfile(onSaved: () => void) {
     }
     if (saving.current) return;
     saving.current = true;
-    const ok = await updateProfile(id, selected || profile?.user_avatar || '');
+    const ok = await updateProfile(id, shownAvatar(selected, profile?.user_avatar));
     saving.current = false;
     if (!ok) return;
     notice({ variant: 'toast', tone: 'success', content: t('/user/profile/update.200') });
@@ -97,8 +98,6 @@ export function useEditProfile(onSaved: () => void) {
     void loadCollections();
   }, [code, loadCollections]);
 
-  const shownAvatar = selected || profile?.user_avatar || '';
-
   return {
     profile,
     collections,
@@ -108,7 +107,7 @@ export function useEditProfile(onSaved: () => void) {
     setIdText,
     selected,
     toggleAvatar,
-    shownAvatar,
+    shownAvatar: shownAvatar(selected, profile?.user_avatar),
     code,
     setCode,
     canRedeem: code.trim() !== '',
