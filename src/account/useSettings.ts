@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getToken } from '../core/session';
 import { fetchNoticeChannels, setNoticeChannel } from './api';
 import { ALL_OFF, type Channel, type ChannelValues } from './settings';
+import { logged } from '../core/log';
 
 /** Where the read of the server's values stands; the toggles wait for a successful one. */
 export type ReadStatus = 'reading' | 'loaded' | 'failed';
@@ -44,7 +45,9 @@ export function useSettings() {
     if (readingRef.current || gate.current.loaded) return;
     readingRef.current = true;
     setState((s) => ({ ...s, read: 'reading' }));
-    const values = await fetchNoticeChannels().catch(() => false as const);
+    const values = await fetchNoticeChannels().catch(
+      logged('[settings] could not read the notification channels', false as const),
+    );
     readingRef.current = false;
     if (!alive.current) return;
     if (values === false) {
@@ -59,7 +62,7 @@ export function useSettings() {
   useEffect(() => {
     alive.current = true;
     void (async () => {
-      const token = await getToken().catch(() => null);
+      const token = await getToken().catch(logged('[settings] could not read the token for the partner page', null));
       if (!alive.current) return;
       if (!token) {
         gate.current.signedIn = false;
@@ -85,7 +88,9 @@ export function useSettings() {
     gate.current.requesting = true;
     setState((s) => ({ ...s, requesting: true }));
     void (async () => {
-      const ok = await setNoticeChannel(channel, value).catch(() => false);
+      const ok = await setNoticeChannel(channel, value).catch(
+        logged('[settings] could not set a notification channel', false),
+      );
       gate.current.requesting = false;
       if (ok) confirmed.current = { ...confirmed.current, [channel]: value };
       if (!alive.current) return;

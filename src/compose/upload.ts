@@ -744,8 +744,8 @@ export function createFetchUploadPlatform(opts: FetchPlatformOptions): UploadPla
     http,
     fetch: async (url) => {
       if (isNetworkAddress(url)) return fetch(url);
-      const bytes = await opts.readLocal(url).catch(() => {
-        throw new TypeError('Failed to fetch');
+      const bytes = await opts.readLocal(url).catch((cause: unknown) => {
+        throw new TypeError('Failed to fetch', { cause });
       });
       return { ok: true, status: 200, arrayBuffer: async () => bytes.slice().buffer };
     },

@@ -45,6 +45,7 @@ import { ListCell } from '../core/widgets/ListCell';
 import { chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
 import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
+import { logged } from '../core/log';
 
 const IMAGE_SIDE = 180;
 const ios = Platform.OS === 'ios';
@@ -77,7 +78,11 @@ function PmText({ text, color, linkColor }: { text: string; color: string; linkC
             key={i}
             url={s.kind === 'link' ? s.url : `#${s.postId}`}
             style={[styles.link, { color: linkColor }]}
-            onPress={() => void openBodyLink(s.kind === 'link' ? s.url : s.postId).catch(() => undefined)}
+            onPress={() =>
+              void openBodyLink(s.kind === 'link' ? s.url : s.postId).catch(
+                logged('[chat] a link in a message could not be opened'),
+              )
+            }
           >
             {s.text}
           </InlineLink>

@@ -4,6 +4,7 @@
 import { frameThrottled } from '../core/frame';
 import { getItem, getUnreadPm, setItem, setUnreadPm, StoreKeys } from '../core/storage';
 import { buildPersistedChatStore, unreadOf, type ChatRecord, type PmRecord } from './pmRecords';
+import { describeError, log, logged } from '../core/log';
 
 type Listener = () => void;
 
@@ -32,8 +33,9 @@ export function emitChange(): void {
   for (const listener of [...listeners]) {
     try {
       listener();
-    } catch {
+    } catch (err) {
       // One broken screen must not stop the store's own bookkeeping.
+      log.error(`[chat store] a subscriber failed: ${describeError(err)}`);
     }
   }
 }
@@ -79,12 +81,15 @@ export async function refreshUnreadPmCount(): Promise<number> {
 // disk write per message would be most of the flood's cost.
 async function storeUnreadTotal(): Promise<void> {
   const total = String(getCurrentUnreadPmCount());
-  const stored = await getItem(StoreKeys.unreadPm).catch(() => null);
+  const stored = await getItem(StoreKeys.unreadPm).catch(
+    logged('[chat store] could not read the stored unread count', null),
+  );
   if (stored === total) return;
-  await refreshUnreadPmCount().catch(() => 0);
+  await refreshUnreadPmCount().catch(logged('[chat store] could not refresh the unread count', 0));
 }
 
-export const writeZeroUnread = (): Promise<void> => setUnreadPm(0).catch(() => undefined);
+export const writeZeroUnread = (): Promise<void> =>
+  setUnreadPm(0).catch(logged('[chat store] could not store the zero unread count'));
 
 // ---- persistence ----
 
@@ -113,7 +118,7 @@ async function persistStore(): Promise<void> {
   const key = current.storeKey;
   if (!key) return;
   const record = buildPersistedChatStore(chats.values(), pmLists.entries(), knownChatIds);
-  await setItem(key, JSON.stringify(record)).catch(() => undefined);
+  await setItem(key, JSON.stringify(record)).catch(logged('[chat store] could not write the chats'));
 }
 
 /**

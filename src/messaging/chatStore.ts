@@ -1,6 +1,6 @@
 import * as api from './api';
 import { fail, type Failure } from '../core/data/answer';
-import { log } from '../core/log';
+import { log, logged } from '../core/log';
 import { getToken, onSessionEnd } from '../core/session';
 import { getItem, getSchoolLabel, getUserSerial } from '../core/storage';
 import {
@@ -163,7 +163,7 @@ function queueChatDetailFetch(chatId: number, unreadHint: 0 | 1): void {
   if (batchTimer || batchRunning) return;
   batchTimer = setTimeout(() => {
     batchTimer = null;
-    void performPendingChatDetailFetch().catch(() => undefined);
+    void performPendingChatDetailFetch().catch(logged('[chat store] the chat detail batch failed'));
   }, DETAIL_BATCH_MS);
 }
 
@@ -251,7 +251,8 @@ export async function markChatAsRead(chatId: number): Promise<void> {
 
 export function setActiveChatId(chatId: number | null | undefined): void {
   current.activeChatId = chatId ?? null;
-  if (current.activeChatId !== null) void markChatAsRead(current.activeChatId).catch(() => undefined);
+  if (current.activeChatId !== null)
+    void markChatAsRead(current.activeChatId).catch(logged('[chat store] marking the open chat read failed'));
 }
 
 // ---- restore, refresh, history ----
@@ -295,7 +296,10 @@ async function restore(): Promise<void> {
   clearInMemoryStore();
   current.storeKey = key;
   const gen = current.generation;
-  const [text, unsent] = await Promise.all([getItem(key), getItem(outboxKeyFor(key)).catch(() => null)]);
+  const [text, unsent] = await Promise.all([
+    getItem(key),
+    getItem(outboxKeyFor(key)).catch(logged('[chat store] could not read the outbox', null)),
+  ]);
   if (gen !== current.generation) return;
   const record = text === null ? null : parsePersistedChatStore(text);
   if (!record) {
@@ -316,7 +320,7 @@ async function restore(): Promise<void> {
 
 export function hydrateChatStoreFromLocal(): Promise<void> {
   if (restoreRun) return restoreRun;
-  const run = restore().catch(() => undefined);
+  const run = restore().catch(logged('[chat store] restoring the chats failed'));
   restoreRun = run;
   void run.finally(() => {
     if (restoreRun === run) restoreRun = null;

@@ -9,6 +9,7 @@ import { normalizeNoticeData, noticeText, type NoticeData } from '../notices/rec
 import { checkUnreadNotice } from '../notices/unread';
 import { getActiveChatId, hydrateChatStoreFromLocal, ingestPm, loadPmHistory } from './chatStore';
 import { isRecord, toNumber, toStringSafe } from '../core/wire';
+import { describeError, log, logged } from '../core/log';
 
 // The one WebSocket to the live-message server: pushed PMs and notices while the
 // app is in the foreground and signed in.
@@ -40,8 +41,9 @@ function sendPayload(payload: Record<string, unknown>): void {
   if (!ws || ws.readyState !== OPEN) return;
   try {
     ws.send(JSON.stringify(payload));
-  } catch {
+  } catch (err) {
     // A frame that cannot go out now is not worth keeping: the next ping or bind follows anyway.
+    log.warn(`[live] a ${String(payload.type)} frame could not be sent: ${describeError(err)}`);
   }
 }
 
@@ -75,7 +77,7 @@ function scheduleReconnect(): void {
   clearReconnectTimer();
   reconnectTimer = setTimeout(() => {
     reconnectTimer = null;
-    void reconnect().catch(() => undefined);
+    void reconnect().catch(logged('[live] reconnecting failed'));
   }, RECONNECT_DELAY_MS);
 }
 
@@ -94,8 +96,9 @@ function resetSocketState(reconnectAfter: boolean): void {
   if (ws) {
     try {
       ws.close();
-    } catch {
+    } catch (err) {
       // Already closing or closed.
+      log.debug(`[live] closing the socket failed: ${describeError(err)}`);
     }
   }
   clearPingTimer();
@@ -215,7 +218,7 @@ function connectWebSocket(token: string, reconnected = false): void {
   ws.onmessage = (event: { data: unknown }) => {
     if (!current()) return;
     lastFrameAt = Date.now();
-    void messageHandler(event.data, reconnected).catch(() => undefined);
+    void messageHandler(event.data, reconnected).catch(logged('[live] a frame could not be handled'));
   };
   ws.onerror = () => {
     if (!current()) return;

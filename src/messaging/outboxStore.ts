@@ -5,12 +5,13 @@ import { removeItem, setItem } from '../core/storage';
 import { current, outbox, pmLists } from './chatState';
 import { outboxKeyFor, parseOutbox, serializeOutbox } from './outbox';
 import { sortPmList, trimPmList, type PmRecord } from './pmRecords';
+import { logged } from '../core/log';
 
 export function persistOutbox(): void {
   if (!current.storeKey) return;
   const key = outboxKeyFor(current.storeKey);
   const written = outbox.size === 0 ? removeItem(key) : setItem(key, serializeOutbox(outbox.values()));
-  void written.catch(() => undefined);
+  void written.catch(logged('[chat store] could not write the outbox'));
 }
 
 export function rememberUnsent(pm: PmRecord): void {

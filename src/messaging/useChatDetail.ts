@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { log } from '../core/log';
+import { log, logged } from '../core/log';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { notice } from '../core/nav/notice';
@@ -175,7 +175,7 @@ export function useChatDetail(chatId: number): ChatDetail {
       if (res.ok) profile.current = res.value;
     });
     void loadPmHistory()
-      .catch(() => undefined)
+      .catch(logged('[chat] the history download failed'))
       .then(() => {
         if (alive) setLoadedFor(chatId);
       });

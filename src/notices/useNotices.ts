@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { fetchNoticePage, reportNoticeRead } from './api';
 import { markNoticesRead, noticeTarget, type NoticeRecord } from './records';
 import { checkUnreadNotice } from './unread';
+import { logged } from '../core/log';
 
 export type NoticeState = {
   list: NoticeRecord[];
@@ -69,7 +70,7 @@ export function useNotices(openPost: (uniPostId: string) => void) {
       void (async () => {
         await reportNoticeRead(record.notice_id, 'list');
         await checkUnreadNotice();
-      })().catch(() => undefined);
+      })().catch(logged('[notices] reporting a notice read failed'));
     },
     [openPost],
   );

@@ -19,6 +19,7 @@ import {
   type HomeSchoolLabel,
 } from './homeFeed';
 import { usePagedList } from './usePagedList';
+import { logged } from '../core/log';
 
 /** The home feed's data: the school, the topic chips, the banners and the feed of the chosen chip. */
 export function useHomeFeed() {
@@ -39,7 +40,9 @@ export function useHomeFeed() {
   useEffect(() => {
     let alive = true;
     void (async () => {
-      const label = normalizeSchoolLabel(await getSchoolLabel().catch(() => null));
+      const label = normalizeSchoolLabel(
+        await getSchoolLabel().catch(logged('[home] could not read the school label', null)),
+      );
       if (!alive) return;
       setSchoolLabel(label);
       const topics = await fetchTopics();

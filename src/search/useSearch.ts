@@ -15,6 +15,7 @@ import {
   summaryOf,
   type SuggestionLine,
 } from './searchLogic';
+import { logged } from '../core/log';
 
 /** The search tab's state: field, suggestions, keyword, sort mode, the result list and the AI box. */
 export function useSearch(routeKeyword: string | undefined, openStream: OpenStream = openEventSource) {
@@ -58,7 +59,9 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
   const fetchPage = useCallback(
     async (page: number): Promise<Answer<ApiResponse>> => {
       if (keyword !== '') return api.searchPage(keyword, mode, page);
-      const { schoolLabel } = await getIdentity().catch(() => ({ schoolLabel: null }));
+      const { schoolLabel } = await getIdentity().catch(
+        logged('[search] could not read the identity', { schoolLabel: null }),
+      );
       return api.topicPage(defaultTopic(schoolLabel), page);
     },
     [keyword, mode],
@@ -105,7 +108,7 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
         return;
       }
       const ticket = gate.begin();
-      const answer = await api.loadSuggestions(text).catch(() => null);
+      const answer = await api.loadSuggestions(text).catch(logged('[search] the suggestions failed', null));
       if (!alive.current || !gate.isCurrent(ticket, text)) return;
       setSuggestions(answer ? answer.map((s) => splitSuggestion(s, text)) : []);
     },

@@ -38,6 +38,7 @@ import {
   type PostDetailState,
   type SliceKey,
 } from './detailState';
+import { logged } from '../../core/log';
 
 export type PostDetailHost = {
   /** Leaves this screen (and only this one). */
@@ -108,7 +109,7 @@ export class PostDetailStore {
   /** Reads the user's school once; the first load is started separately. */
   start = async (): Promise<void> => {
     this.alive = true;
-    const label = (await getSchoolLabel().catch(() => null))?.trim();
+    const label = (await getSchoolLabel().catch(logged('[post detail] could not read the school label', null)))?.trim();
     this.set({ mySchoolLabel: label || undefined });
   };
 
@@ -453,7 +454,9 @@ export class PostDetailStore {
   // ---- share, links and openers ----
 
   sharePost = (): void => {
-    Share.share({ message: shareMessage(this.state.post, this.uniPostId) }).catch(() => undefined);
+    Share.share({ message: shareMessage(this.state.post, this.uniPostId) }).catch(
+      logged('[post detail] the share sheet failed'),
+    );
   };
 
   openGroupLink = async (groupId: unknown): Promise<void> => {
