@@ -64,8 +64,9 @@ function askOutsideLogin(account: LoginAccount): Promise<boolean> {
         cancelText: t('Login.outside_cancel'),
         onConfirm: resolve,
       });
-    } catch {
+    } catch (err) {
       // Overlays not up yet: without the question there is no sign-in.
+      log.warn(`[login] the outside-login question could not be asked: ${describeError(err)}`);
       resolve(false);
     }
   });
@@ -102,7 +103,8 @@ function useIncomingUrls(setSchoolLabel: (label: string | null) => void) {
           loginHandling.current = false;
           return askOutsideLogin(account);
         });
-      } catch {
+      } catch (err) {
+        log.error(`[login] handling the login callback failed: ${describeError(err)}`);
         result = { handled: true, success: false };
       }
       if (!result.handled || result.cancelled) {

@@ -200,7 +200,8 @@ function connectWebSocket(token: string, reconnected = false): void {
   let ws: WebSocket;
   try {
     ws = new WebSocket(config.liveUrl);
-  } catch {
+  } catch (err) {
+    log.warn(`[live] the socket could not be opened: ${describeError(err)}`);
     reportLiveState('lost');
     scheduleReconnect();
     return;
