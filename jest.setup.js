@@ -47,3 +47,24 @@ jest.mock('react-native-webview', () => {
   WebView.displayName = 'WebView';
   return { __esModule: true, default: WebView, WebView };
 });
+
+// Native-driven animations end once their duration has passed and report a stop as unfinished,
+// as on a phone; the stock mock ends every one a frame after it starts.
+{
+  const animated = require('react-native').NativeModules?.NativeAnimatedModule;
+  if (animated?.startAnimatingNode) {
+    const running = new Map();
+    animated.startAnimatingNode.mockImplementation((id, _node, config, end) => {
+      // A timing animation arrives as one value per 60 Hz frame.
+      const ms = Array.isArray(config?.frames) ? ((config.frames.length - 1) * 1000) / 60 : 16;
+      running.set(id, { end, timer: setTimeout(() => running.delete(id) && end?.({ finished: true }), ms) });
+    });
+    animated.stopAnimation.mockImplementation((id) => {
+      const run = running.get(id);
+      if (!run) return;
+      running.delete(id);
+      clearTimeout(run.timer);
+      run.end?.({ finished: false });
+    });
+  }
+}

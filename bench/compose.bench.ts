@@ -8,7 +8,8 @@
 import crypto from 'node:crypto';
 
 import { startSandbox } from '../scripts/lib.mjs';
-import { createFetchUploadPlatform, upload } from '../src/compose/upload';
+import { upload } from '../src/core/media/upload';
+import { createFetchUploadPlatform } from '../src/testing/fetchUploadPlatform';
 import { dataAddressOf, imageCandidates } from '../src/compose/writeLogic';
 import { uploadFirstCandidate } from '../src/compose/writeUpload';
 import { measure } from './measure';

@@ -8,7 +8,8 @@ import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import { startSandbox } from '../sandbox/server';
-import { createFetchUploadPlatform, upload } from '../src/compose/upload';
+import { upload } from '../src/core/media/upload';
+import { createFetchUploadPlatform } from '../src/testing/fetchUploadPlatform';
 import { measure } from './measure';
 
 export async function benchUpload() {

@@ -99,6 +99,8 @@ class Bench {
   constructor(browser, origin) {
     this.browser = browser;
     this.origin = origin;
+    /** DevTools network conditions for the pages opened while set (see CAMPUS). */
+    this.emulate = null;
   }
 
   control(command, body) {
@@ -115,6 +117,10 @@ class Bench {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    if (this.emulate) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...this.emulate });
+    }
     await page.addInitScript(PROBE);
     if (user) {
       const { token } = await this.control('session', { user_serial: user.serial });
@@ -143,6 +149,42 @@ class Bench {
     return ms;
   }
 
+  /**
+   * A start in a context that has run the app once, so its device cache, HTTP cache and worker
+   * hold what the first run left; `offline` cuts the network for the second start.
+   */
+  async secondStart(url, target, cpu, user, { offline = false } = {}) {
+    const { page, context } = await this.page(cpu, user);
+    await page.goto(url);
+    await page.waitForSelector('[data-testid^="post-card-"]', { timeout: 60_000 });
+    // The first page is on the device once it has landed; the worker holds the shell once ready.
+    await page.waitForFunction(
+      () => Object.keys(localStorage).some((k) => k.startsWith('vesmora.cache.') && k.includes('.e.feed:')),
+      null,
+      { timeout: 60_000 },
+    );
+    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => true));
+    await page.close();
+    if (offline) await context.setOffline(true);
+    const next = await context.newPage();
+    const cdp = await context.newCDPSession(next);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    if (this.emulate && !offline) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...this.emulate });
+    }
+    await next.addInitScript(PROBE);
+    await next.addInitScript((s) => window.__bench.fromStart(s), target);
+    await next.goto(url, { waitUntil: 'commit' });
+    await next.waitForFunction(() => window.__bench?.pending, null, { timeout: 60_000 });
+    const { ms } = await next.evaluate(() => window.__bench.pending);
+    // An offline start reads from the device: no dialog may say a request failed.
+    await sleep(offline ? 1500 : 0);
+    const dialogs = await next.locator('[data-testid="app-dialog"]').count();
+    await context.close();
+    return { ms, dialogs };
+  }
+
   /** Arms the probe for `target`, runs the input, and returns the in-page time (and count). */
   static async timed(page, target, act, type) {
     await page.evaluate(([s, k]) => window.__bench.arm(s, k), [target, type ?? null]);
@@ -164,6 +206,99 @@ async function coldStarts(bench, blankUrl, cpu) {
     feed.push(await bench.coldStart(bench.origin, { selector: '[data-testid^="post-card-"]' }, cpu, ZEV));
   }
   return { app: median(app), feed: median(feed), blank: median(blank) };
+}
+
+// The campus network: the sandbox's "campus-wifi" preset on every request the page makes (the
+// app's sandbox and a second one serving the blank build), and DevTools' emulation in the
+// browser. Its loss stays off here: a cut connection fails a start outright instead of slowing
+// it, and the figure is of starts that work. The shaper's delay (150 ms ± 50 ms) and the
+// emulated latency add up to one round trip.
+const CAMPUS = { latency: 150, downloadThroughput: 1_600_000, uploadThroughput: 750_000 };
+const CAMPUS_SHAPER = { preset: 'campus-wifi', loss: 0 };
+export const CAMPUS_ROUND_TRIP_MS = CAMPUS.latency + 150;
+const CAMPUS_CPU = 4;
+
+/**
+ * Cold starts on the campus network at 4x: the blank app's first paint and the app's first feed
+ * card (no device cache: a first start), interleaved. Later figures (a second start drawn from
+ * the device, an offline start) add their own runs here with the same network.
+ */
+async function campusStarts(bench, blankDist) {
+  process.env.SANDBOX_NETWORK = 'campus-wifi';
+  process.env.SANDBOX_LOSS = '0';
+  const blankSandbox = await startSandbox(
+    ['--port', String(PORT + 3), '--ws-port', String(PORT + 4), '--fresh', '--web', blankDist],
+    { quiet: true },
+  ).finally(() => {
+    delete process.env.SANDBOX_NETWORK;
+    delete process.env.SANDBOX_LOSS;
+  });
+  const blankUrl = `http://127.0.0.1:${PORT + 3}/`;
+  const card = { selector: '[data-testid^="post-card-"]' };
+  const campus = async (on) => {
+    await bench.control('network', on ? CAMPUS_SHAPER : { preset: 'loopback' });
+    bench.emulate = on ? CAMPUS : null;
+  };
+  try {
+    const blank = [];
+    const feed = [];
+    const second = [];
+    const secondLoopback = [];
+    const offline = [];
+    const seen = [];
+    const seenLoopback = [];
+    let dialogs = 0;
+    for (let i = 0; i < RUNS; i += 1) {
+      await campus(true);
+      blank.push(await bench.coldStart(blankUrl, { selector: '[data-testid="blank"]', text: 'Blank' }, CAMPUS_CPU));
+      feed.push(await bench.coldStart(bench.origin, card, CAMPUS_CPU, ZEV));
+      second.push((await bench.secondStart(bench.origin, card, CAMPUS_CPU, ZEV)).ms);
+      const cut = await bench.secondStart(bench.origin, card, CAMPUS_CPU, ZEV, { offline: true });
+      offline.push(cut.ms);
+      dialogs += cut.dialogs;
+      seen.push(await seenPostOpen(bench, CAMPUS_CPU));
+      await campus(false);
+      secondLoopback.push((await bench.secondStart(bench.origin, card, CAMPUS_CPU, ZEV)).ms);
+      seenLoopback.push(await seenPostOpen(bench, CAMPUS_CPU));
+    }
+    return {
+      blank: median(blank),
+      feed: median(feed),
+      second: median(second),
+      secondLoopback: median(secondLoopback),
+      offline: median(offline),
+      dialogs,
+      seen: median(seen),
+      seenLoopback: median(seenLoopback),
+    };
+  } finally {
+    bench.emulate = null;
+    await bench.control('network', { preset: 'loopback' });
+    blankSandbox.child.kill('SIGTERM');
+  }
+}
+
+/** Tap on a post opened once before (its card and its kept copy) to its body on screen. */
+async function seenPostOpen(bench, cpu) {
+  const { page, context } = await bench.page(cpu, ZEV);
+  const body = { selector: '[data-testid="post-body"]', text: '' };
+  await page.goto(bench.origin);
+  const target = page
+    .locator('[data-testid^="post-card-"]')
+    .first()
+    .getByText(/^#\d+$/)
+    .first();
+  await target.waitFor({ timeout: 60_000 });
+  await sleep(1500);
+  await target.click();
+  await page.locator('[data-testid="post-body"]').waitFor({ timeout: 60_000 });
+  await sleep(800);
+  await page.getByTestId('post-detail').getByRole('button', { name: 'back' }).click();
+  await target.waitFor();
+  await sleep(800);
+  const r = await Bench.timed(page, body, () => target.click(), 'pointerdown');
+  await context.close();
+  return r.ms;
 }
 
 /** The live PM from the sandbox accepting it to its banner painted on screen. */
@@ -432,6 +567,49 @@ export async function benchWeb() {
         },
       );
     }
+    const campus = await measure('campus network starts', () => campusStarts(bench, blankDist), {
+      blank: NaN,
+      feed: NaN,
+      second: NaN,
+      secondLoopback: NaN,
+      offline: NaN,
+      dialogs: NaN,
+      seen: NaN,
+      seenLoopback: NaN,
+    });
+    const c4 = cpuName(CAMPUS_CPU);
+    rows.push(
+      { name: `campus network: blank app's first paint, ${c4} (ms)`, value: campus.blank },
+      {
+        name: `campus network: first cold start to the first feed card, ${c4} (vs blank first paint + 3 round trips) (ms)`,
+        value: campus.feed,
+        reference: campus.blank + 3 * CAMPUS_ROUND_TRIP_MS,
+        budget: 1,
+      },
+      {
+        name: `campus network: second cold start to the first feed card, drawn from the device, ${c4} (ms)`,
+        value: campus.second,
+        reference: campus.blank,
+        budget: 1.2,
+      },
+      {
+        name: `loopback: second cold start to the first feed card, drawn from the device, ${c4} (ms)`,
+        value: campus.secondLoopback,
+      },
+      {
+        name: `campus network: offline start to the kept feed, ${c4} (vs campus blank first paint) (ms)`,
+        value: campus.offline,
+        reference: campus.blank,
+        budget: 1.2,
+      },
+      { name: 'campus network: error dialogs on offline starts', value: campus.dialogs, limit: 0 },
+      {
+        name: `campus network: a post seen before, tap to body (vs loopback), ${c4} (ms)`,
+        value: campus.seen,
+        reference: campus.seenLoopback,
+        budget: 1.2,
+      },
+    );
     // Last: the floods leave thousands of PMs in the chat the other figures open.
     const figures = await measure('flood', () => floodFigures(bench, ZEV, CHAT), null);
     if (figures) rows.push(...floodRows(figures));

@@ -72,12 +72,12 @@ test('search: suggestions, a summary streamed in pieces, sort orders, the defaul
   );
   const sort = page.getByRole('button', { name: 'Sort order: Default' });
   await sort.click();
-  await expect(page.getByRole('menu')).toBeVisible();
+  await expect(page.getByRole('listbox', { name: 'Sort order' })).toBeVisible();
   await shot(page, 'search-sort-menu-light-en');
-  await page.getByRole('menuitem', { name: 'Latest' }).click();
+  await page.getByRole('option', { name: 'Latest' }).click();
   await latest;
   await expect(page.getByRole('button', { name: 'Sort order: Latest' })).toBeVisible();
-  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByRole('listbox')).toHaveCount(0);
   await expect(box).toContainText('What treeholes say about "library"', { timeout: 15_000 });
 
   // Clearing lists the default topic again, without the old keyword's summary.
@@ -145,7 +145,7 @@ test('search in Chinese and dark mode: a topic keyword brings its summary at onc
   expect(streams).toBe(0);
 
   await page.getByRole('button', { name: '排序方式: 默认' }).click();
-  await page.getByRole('menuitem', { name: '最热' }).click();
+  await page.getByRole('option', { name: '最热' }).click();
   await expect(page.getByRole('button', { name: '排序方式: 最热' })).toBeVisible();
 });
 

@@ -1,4 +1,6 @@
-import { createFetchUploadPlatform, upload, type UploadSettings } from '../src/compose/upload';
+import { upload } from '../src/core/media/upload';
+import type { UploadSettings } from '../src/core/media/uploadTypes';
+import { createFetchUploadPlatform } from '../src/testing/fetchUploadPlatform';
 import { cdnPathOf, songIdOf, videoIdOf } from './compose';
 import { api, control, startTestSandbox, tokenFor, type TestSandbox } from './testkit';
 

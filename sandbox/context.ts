@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ForcedAnswers } from './api/forced';
 import type { LiveHub } from './live';
+import type { NetworkShaper } from './shaper';
 
 /** Switches the control surface flips; they last as long as the process, like `forced`. */
 export interface SandboxSwitches {
@@ -21,6 +22,8 @@ export interface SandboxContext {
   forced: ForcedAnswers;
   switches: SandboxSwitches;
   live: LiveHub;
+  /** The network between the app and every service here (the control surface excepted). */
+  network: NetworkShaper;
   /** The HTTP origin as bound, for links when a request names no usable Host. */
   baseUrl: string;
   /** Seconds since the epoch, the unit of every time on the wire. */

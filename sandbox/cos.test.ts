@@ -7,15 +7,10 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { createSignedAuth, signCosRequest } from '../src/compose/cosSign';
-import {
-  createFetchUploadPlatform,
-  upload,
-  type HttpRequest,
-  type TempCredentials,
-  type UploadPlatform,
-  type UploadSettings,
-} from '../src/compose/upload';
+import { createSignedAuth, signCosRequest } from '../src/core/media/cosSign';
+import { upload } from '../src/core/media/upload';
+import type { HttpRequest, TempCredentials, UploadPlatform, UploadSettings } from '../src/core/media/uploadTypes';
+import { createFetchUploadPlatform } from '../src/testing/fetchUploadPlatform';
 import { isSafeObjectKey, putStoredObject } from './cos';
 import { control, startTestSandbox, type TestSandbox } from './testkit';
 

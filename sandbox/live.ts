@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { accountState } from './accounts';
 import type { Db } from './db';
+import { NetworkShaper } from './shaper';
 import { userForToken } from './users';
 
 // Frames are small JSON objects; anything far larger is not the app talking.
@@ -21,25 +22,80 @@ function textOf(data: RawData): string {
 export class LiveHub {
   private readonly byToken = new Map<string, Set<WebSocket>>();
   private readonly tokenOf = new Map<WebSocket, string>();
+  // When the last frame each way of a socket leaves the shaped network: frames keep their order.
+  private readonly releaseAt = new WeakMap<WebSocket, { in: number; out: number }>();
 
   private constructor(
     private readonly wss: WebSocketServer,
     private readonly db: Db,
     private readonly log: (line: string) => void,
+    private readonly network: NetworkShaper,
   ) {
     wss.on('connection', (ws) => this.accept(ws));
     wss.on('error', (err) => log(`[live] server error: ${err.message}`));
+    network.onChange((p) => {
+      // A network that goes down refusing takes the open sockets with it; a hanging one keeps
+      // them open and carries nothing.
+      if (p.down === 'refuse') for (const ws of this.wss.clients) ws.terminate();
+    });
   }
 
-  static start(db: Db, host: string, port: number, log: (line: string) => void): Promise<LiveHub> {
+  static start(
+    db: Db,
+    host: string,
+    port: number,
+    log: (line: string) => void,
+    network = new NetworkShaper(),
+  ): Promise<LiveHub> {
     return new Promise((resolve, reject) => {
-      const wss = new WebSocketServer({ host, port, maxPayload: MAX_FRAME_BYTES, clientTracking: true });
+      const wss = new WebSocketServer({
+        host,
+        port,
+        maxPayload: MAX_FRAME_BYTES,
+        clientTracking: true,
+        verifyClient: (info, accept) => {
+          if (network.transparent) {
+            accept(true);
+            return;
+          }
+          const { down } = network.profile;
+          if (down === 'hang') {
+            network.hang(info.req.socket);
+            return;
+          }
+          if (down === 'refuse' || network.lost()) {
+            info.req.socket.destroy();
+            return;
+          }
+          setTimeout(() => accept(true), network.delay());
+        },
+      });
       wss.once('error', reject);
       wss.once('listening', () => {
         wss.off('error', reject);
-        resolve(new LiveHub(wss, db, log));
+        resolve(new LiveHub(wss, db, log, network));
       });
     });
+  }
+
+  /** Runs `fn` once a frame of `ws` has crossed the shaped network, after the frames before it. */
+  private overNetwork(ws: WebSocket, way: 'in' | 'out', fn: () => void): void {
+    if (this.network.transparent) {
+      fn();
+      return;
+    }
+    if (this.network.profile.down !== 'no') return;
+    const times = this.releaseAt.get(ws) ?? { in: 0, out: 0 };
+    this.releaseAt.set(ws, times);
+    const at = Math.max(times[way], Date.now() + this.network.frameDelay());
+    times[way] = at;
+    setTimeout(() => {
+      if (this.network.profile.down === 'no' && ws.readyState === ws.OPEN) fn();
+    }, at - Date.now());
+  }
+
+  private sendFrame(ws: WebSocket, text: string): void {
+    this.overNetwork(ws, 'out', () => ws.send(text));
   }
 
   get port(): number {
@@ -52,7 +108,7 @@ export class LiveHub {
     let sent = 0;
     for (const ws of this.socketsOf(userSerial)) {
       if (ws.readyState === ws.OPEN) {
-        ws.send(text);
+        this.sendFrame(ws, text);
         sent += 1;
       }
     }
@@ -89,11 +145,13 @@ export class LiveHub {
 
   private accept(ws: WebSocket): void {
     ws.on('message', (data, isBinary) => {
-      try {
-        this.handle(ws, data, isBinary);
-      } catch (err) {
-        this.log(`[live] frame failed: ${err instanceof Error ? err.message : String(err)}`);
-      }
+      this.overNetwork(ws, 'in', () => {
+        try {
+          this.handle(ws, data, isBinary);
+        } catch (err) {
+          this.log(`[live] frame failed: ${err instanceof Error ? err.message : String(err)}`);
+        }
+      });
     });
     // ws reports protocol faults (oversized or broken frames) here and closes the socket itself.
     ws.on('error', () => {});
@@ -111,7 +169,7 @@ export class LiveHub {
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
     const { type, token } = frame as Record<string, unknown>;
     if (type === 'ping') {
-      ws.send(JSON.stringify({ type: 'pong' }));
+      this.sendFrame(ws, JSON.stringify({ type: 'pong' }));
     } else if (type === 'bind') {
       this.unbind(ws);
       const ok = typeof token === 'string' && token !== '' && this.mayBind(token);
@@ -121,7 +179,7 @@ export class LiveHub {
         set.add(ws);
         this.byToken.set(token, set);
       }
-      ws.send(JSON.stringify({ type: 'bind', bind_result: ok ? 'success' : 'fail' }));
+      this.sendFrame(ws, JSON.stringify({ type: 'bind', bind_result: ok ? 'success' : 'fail' }));
     }
   }
 

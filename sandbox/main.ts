@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { DEMO_ACCOUNTS } from './seed';
 import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startSandbox } from './server';
 import fs from 'node:fs';
+import { describeProfile, NetworkSettingError, profileFromEnv, type NetworkProfile } from './shaper';
 
 const USAGE = `Usage: tsx sandbox/main.ts [options]
   --host HOST      address to listen on (default 127.0.0.1)
@@ -11,7 +12,12 @@ const USAGE = `Usage: tsx sandbox/main.ts [options]
   --data DIR       SQLite data folder (default sandbox/data)
   --fresh          use a temporary data folder, deleted on exit
   --web DIR        web build to serve (default dist/)
-  --help           show this text`;
+  --help           show this text
+Environment (a slow network; changed later by POST /__control/network):
+  SANDBOX_NETWORK=campus-wifi|3g|offline|loopback   a preset
+  SANDBOX_LATENCY_MS, SANDBOX_JITTER_MS, SANDBOX_LOSS (0-1),
+  SANDBOX_DOWNLOAD_BYTES_PER_S, SANDBOX_UPLOAD_BYTES_PER_S, SANDBOX_NETWORK_DOWN=refuse|hang,
+  SANDBOX_NETWORK_SEED (repeatable delays and losses)   single settings over the preset`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${USAGE}\n`);
@@ -52,6 +58,17 @@ async function main(): Promise<void> {
   const port = portArg(values.port, 8790, '--port');
   const wsPort = portArg(values['ws-port'], 8791, '--ws-port');
   const webDir = path.resolve(values.web ?? DEFAULT_WEB_DIR);
+  let network: NetworkProfile;
+  try {
+    network = profileFromEnv(process.env);
+  } catch (err) {
+    if (err instanceof NetworkSettingError) fail(err.message);
+    throw err;
+  }
+  const seedText = process.env.SANDBOX_NETWORK_SEED;
+  if (seedText !== undefined && seedText !== '' && !/^\d{1,10}$/.test(seedText)) {
+    fail('SANDBOX_NETWORK_SEED must be a whole number');
+  }
 
   const sandbox = await startSandbox({
     host,
@@ -60,6 +77,8 @@ async function main(): Promise<void> {
     fresh: values.fresh,
     dataDir: values.data === undefined ? DEFAULT_DATA_DIR : path.resolve(values.data),
     webDir,
+    network,
+    networkSeed: seedText ? Number(seedText) : undefined,
   });
 
   // Scripts wait for this exact line; keep it first and on its own.
@@ -76,6 +95,7 @@ async function main(): Promise<void> {
       `  live WS    ${sandbox.wsUrl}`,
       `  control    ${sandbox.url}/__control/ (loopback only; JSON with X-Sandbox-Control: 1)`,
       `  web build  ${webState}`,
+      `  network    ${describeProfile(network)}`,
       `  data       ${sandbox.dataDir}${values.fresh ? ' (temporary)' : ''}`,
       '  demo accounts (pick one on the login page, or any new id creates an account):',
       `    ${'user id'.padEnd(10)} ${'school'.padEnd(6)} ${'kind'.padEnd(4)}  nickname`,

@@ -1,4 +1,4 @@
-import { FIRST_GENERATED_NUMBER } from './postSeed';
+import { FIRST_GENERATED_NUMBER } from './postSeedGenerator';
 import { api, control, LiveClient, startTestSandbox, tokenFor, type TestSandbox } from './testkit';
 
 jest.setTimeout(30000);

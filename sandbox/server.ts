@@ -20,6 +20,8 @@ import { findHttpRoute } from './routes';
 import { seed } from './seed';
 import { serveStatic } from './static';
 import './web';
+import './networkCommands';
+import { NetworkShaper, PRESETS, seededRandom, type NetworkProfile } from './shaper';
 
 export { registerHttpRoute, type HttpRoute } from './routes';
 
@@ -38,6 +40,10 @@ export interface SandboxOptions {
   log?: (line: string) => void;
   /** Seconds since the epoch. */
   now?: () => number;
+  /** The network the app sees (a preset name or a profile); loopback when not given. */
+  network?: string | NetworkProfile;
+  /** Seed of the network's randomness (delays, losses), so a shaped run can be repeated. */
+  networkSeed?: number;
   /** Who is asking, for the loopback-only control surface; tests swap in a foreign peer. */
   remoteAddressOf?: (req: IncomingMessage) => string | undefined;
 }
@@ -74,6 +80,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     : path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   const remoteAddressOf = opts.remoteAddressOf ?? ((req: IncomingMessage) => req.socket.remoteAddress);
 
+  const profile = typeof opts.network === 'string' ? PRESETS[opts.network] : (opts.network ?? PRESETS.loopback);
+  if (!profile) throw new Error(`no network preset ${String(opts.network)}`);
+  const network = new NetworkShaper(
+    profile,
+    opts.networkSeed === undefined ? Math.random : seededRandom(opts.networkSeed),
+  );
   let db: Db;
   let live: LiveHub;
   try {
@@ -84,7 +96,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     throw err;
   }
   try {
-    live = await LiveHub.start(db, host, opts.wsPort ?? 0, log);
+    live = await LiveHub.start(db, host, opts.wsPort ?? 0, log, network);
   } catch (err) {
     db.close();
     if (opts.fresh) fs.rmSync(dataDir, { recursive: true, force: true });
@@ -97,6 +109,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     forced: new ForcedAnswers(),
     switches: { versionGate: false, dropNextSend: new Map(), nextNoticeDataAsText: false, staticServing: true },
     live,
+    network,
     baseUrl: '',
     now: opts.now ?? (() => Math.floor(Date.now() / 1000)),
     log,
@@ -108,6 +121,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       await handleControl(req, res, pathname, ctx, remoteAddressOf(req));
       return;
     }
+    if (!(await network.admit(req, res))) return;
     if (pathname === '/v4' || pathname.startsWith('/v4/')) {
       await handleApi(req, res, pathname, ctx);
       return;
@@ -165,6 +179,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       }),
       live.close(),
     ]).then(() => {
+      network.close();
       db.close();
       if (opts.fresh) fs.rmSync(dataDir, { recursive: true, force: true });
     }));

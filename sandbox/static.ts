@@ -1,5 +1,7 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { send } from './http';
 
@@ -57,15 +59,88 @@ function statOrNull(file: string): fs.Stats | null {
   }
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number): void {
-  const type = contentTypeOf(file);
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': String(size),
-    // The HTML names hashed bundles; it must be re-read so a rebuild shows up on reload.
-    'Cache-Control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0',
-    'X-Content-Type-Options': 'nosniff',
+// The build names scripts, fonts and pictures after their content (an md5 in the name), so a
+// name never changes meaning: kept for good. Everything else (index.html, sw.js, favicon) is
+// asked again each time, and costs a 304 when unchanged.
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d+x)?\.[a-z0-9]+$/i;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+export function isContentHashed(file: string): boolean {
+  return HASHED_NAME.test(path.basename(file));
+}
+
+const etags = new Map<string, { mtimeMs: number; size: number; etag: string }>();
+
+function etagOf(file: string, stat: fs.Stats): string {
+  const known = etags.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.etag;
+  const digest = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('base64url').slice(0, 27);
+  const etag = `"${digest}"`;
+  etags.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, etag });
+  return etag;
+}
+
+/** If-None-Match holds this tag (weak or strong, in a list) or "*". */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const tag = part.trim();
+    return tag === '*' || tag === etag || tag === `W/${etag}`;
   });
+}
+
+// Scripts, pages and fonts go out compressed to a client that takes it, as hosts do;
+// pictures are compressed already.
+const COMPRESSIBLE =
+  /^(?:text\/|application\/(?:json|javascript|manifest\+json|xml|wasm)|image\/svg|font\/(?:ttf|otf))/;
+const gzipped = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
+
+function gzipOf(file: string, stat: fs.Stats): Buffer {
+  const known = gzipped.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.body;
+  const body = zlib.gzipSync(fs.readFileSync(file), { level: 6 });
+  gzipped.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, body });
+  return body;
+}
+
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return value.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return (coding === 'gzip' || coding === '*') && (!q || Number(q.slice(2)) > 0);
+  });
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, stat: fs.Stats): void {
+  const type = contentTypeOf(file);
+  const hashed = isContentHashed(file);
+  const compress = COMPRESSIBLE.test(type) && stat.size > 256 && acceptsGzip(req.headers['accept-encoding']);
+  const headers: Record<string, string> = {
+    'Content-Type': type,
+    'Cache-Control': hashed ? IMMUTABLE : REVALIDATE,
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (COMPRESSIBLE.test(type)) headers.Vary = 'Accept-Encoding';
+  if (!hashed) {
+    // The compressed copy is another representation: it gets a tag of its own.
+    const etag = etagOf(file, stat);
+    headers.ETag = compress ? `${etag.slice(0, -1)}-gz"` : etag;
+    if (matchesEtag(req.headers['if-none-match'], headers.ETag)) {
+      delete headers['Content-Type'];
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+  }
+  if (compress) {
+    const body = gzipOf(file, stat);
+    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': String(stat.size) });
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -119,7 +194,7 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, pathname:
       send(res, 403, 'Forbidden\n', 'text/plain; charset=utf-8');
       return;
     }
-    sendFile(req, res, file, stat.size);
+    sendFile(req, res, file, stat);
     return;
   }
 
@@ -127,7 +202,7 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, pathname:
   const index = path.join(root, 'index.html');
   const indexStat = statOrNull(index);
   if (!path.extname(decoded) && indexStat?.isFile()) {
-    sendFile(req, res, index, indexStat.size);
+    sendFile(req, res, index, indexStat);
     return;
   }
   send(res, 404, 'Not Found\n', 'text/plain; charset=utf-8');

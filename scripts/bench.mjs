@@ -30,6 +30,7 @@ const rows = [
   ...nodeBench(path.join('bench', 'chatStore.bench.ts')),
   ...nodeBench(path.join('bench', 'upload.bench.ts')),
   ...nodeBench(path.join('bench', 'compose.bench.ts')),
+  ...nodeBench(path.join('bench', 'reconnect.bench.ts')),
   ...(await benchWeb()),
   ...(await benchWrite()),
   ...(await benchSearch()),
@@ -41,7 +42,7 @@ for (const r of rows) {
   const within =
     (r.budget === undefined || ratio === null || ratio <= r.budget) && (r.limit === undefined || r.value <= r.limit);
   if (!within) over += 1;
-  const budget = r.budget ? `<= ${r.budget} x` : r.limit ? `<= ${r.limit}` : '-';
+  const budget = r.budget ? `<= ${r.budget} x` : r.limit !== undefined ? `<= ${r.limit}` : '-';
   console.log(
     `${r.name} | ${r.value.toFixed(1)} | ${r.reference?.toFixed(1) ?? '-'} | ${ratio === null ? '-' : ratio.toFixed(2) + ' x'} | ${budget}${within ? '' : '  OVER BUDGET'}`,
   );

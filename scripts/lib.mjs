@@ -4,6 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeServiceWorker } from './serviceWorker.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
@@ -71,6 +73,7 @@ export function buildWeb(outDir, env) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (status !== 0) throw new Error('web build failed');
+  writeServiceWorker(outDir);
 }
 
 /** Starts the sandbox and resolves once it printed its ready line. */

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildWeb, ensureDeps, findChromium, root, run, sandboxBuildEnv } from './lib.mjs';
+import { expoVersionCheck, exportNative, hermesReadsBack, prebuildCheck } from './native.mjs';
 
 // Two checkouts can run their flows side by side on other ports.
 export const E2E_PORT = Number(process.env.E2E_PORT || 18790);
@@ -48,6 +49,30 @@ step('jest', () => {
   // A suite that fails to load has no failed tests of its own; count it.
   failed += report.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
 });
+
+/** A step that passes when `check` finds no problem, and prints the problems it found. */
+function checkStep(name, check) {
+  step(name, () => {
+    const problems = check();
+    if (problems.length === 0) {
+      passed += 1;
+      return;
+    }
+    failed += 1;
+    for (const p of problems) console.error(`${name}: ${p}`);
+  });
+}
+
+// What `expo install --check` reports, read from the SDK's own list (it needs no network).
+checkStep('expo versions', expoVersionCheck);
+
+checkStep('native bundles', () => {
+  console.log('Building the Android and iOS bundles (about half a minute)...');
+  const { bundles, problems } = exportNative(path.join(tmp, 'native'));
+  return [...problems, ...(bundles.android ? hermesReadsBack(bundles.android) : [])];
+});
+
+checkStep('native projects', () => prebuildCheck(path.join(tmp, 'prebuild')));
 
 step('e2e', () => {
   const chromium = findChromium();

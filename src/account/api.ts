@@ -4,7 +4,6 @@ import { mapAnswer, type Answer } from '../core/data/answer';
 import { isRecord } from '../core/wire';
 import { readChannels, type Channel, type ChannelValues } from './settings';
 
-
 /** The penalty of a frozen account, each value a text shown exactly as the server formatted it. */
 export type BanDetail = {
   ban_period_now: string;

@@ -74,6 +74,9 @@ function harness() {
     document(name: string, size = 100, uri = `blob:${name}`) {
       nextDocument = { kind: 'picked', items: [{ uri, name, size, mimeType: 'application/pdf' }] };
     },
+    documentError(error: unknown) {
+      nextDocument = { kind: 'error', error };
+    },
   };
 }
 
@@ -177,14 +180,16 @@ describe('publishing', () => {
     off();
   });
 
-  it('shows the end of a posting ban on 402 and keeps everything', async () => {
+  it.each([
+    ['its end', { silence_until: '1760000000' }, `until ${formatTimeToDisplay(1760000000)} . Please be kind!`],
+    ['no end', {}, 'for now. Please be kind!'],
+    ['an end of 0', { silence_until: 0 }, 'for now. Please be kind!'],
+  ])('a 402 naming %s says so and keeps everything', async (_what, fields, tail) => {
     const h = await open();
-    serve({ '/post/single/post': { code: 402, silence_until: '1760000000' } });
+    serve({ '/post/single/post': { code: 402, ...fields } });
     await type('keep me');
     await tap('write-send');
-    expect(errors()).toEqual([
-      `You've been banned from posting until ${formatTimeToDisplay(1760000000)} . Please be kind!`,
-    ]);
+    expect(errors()).toEqual([`You've been banned from posting ${tail}`]);
     expect(h.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('write-text').props.value).toBe('keep me');
   });
@@ -314,6 +319,43 @@ describe('documents', () => {
     expect(screen.queryByText('new.pdf')).toBeNull();
   });
 
+  const SONG = {
+    code: 200,
+    post_media: { media_type: 'netease', media_id: 's' },
+    post_media_show: { media_type: 'netease', netease_title: 'Song', netease_artist: 'A', netease_epname: '' },
+  };
+
+  it.each([
+    ['a document', 'with its message', new Error('Picker exploded'), 'Picker exploded'],
+    ['a document', 'without a message', {}, 'System Error'],
+    ['a song', 'with its message', new Error('Picker exploded'), 'Picker exploded'],
+  ])('a picker error with %s attached, %s, is shown and the attachment stays', async (kind, _how, error, text) => {
+    const h = await open();
+    if (kind === 'a document') {
+      h.document('kept.pdf');
+      await tap('write-tile-file');
+      await settle(h.pending[0], 'https://cdn/ZEV/file/kept.pdf');
+    } else {
+      serve({ '/post/media/netease/create': SONG });
+      await tap('write-tile-netease');
+      await act(async () => {
+        fireEvent.changeText(screen.getByLabelText('Paste the link'), 'x');
+      });
+      await tap('media-confirm');
+    }
+    const shown = kind === 'a document' ? 'kept.pdf' : 'Song';
+    expect(screen.getByText(shown)).toBeTruthy();
+
+    h.documentError(error);
+    await tap('write-tile-file');
+    expect(errors()).toEqual([text]);
+    expect(screen.getByText(shown)).toBeTruthy();
+    serve({ '/post/single/post': { code: 200 } });
+    await type('still attached');
+    await tap('write-send');
+    expect(callsTo('/post/single/post')[0][1].post_media).toBeDefined();
+  });
+
   it('keeps the media dialog shut while a document uploads', async () => {
     const h = await open();
     h.document('a.pdf');
@@ -424,6 +466,69 @@ describe('media dialog', () => {
   });
 });
 
+/** The system back action as the dialog's modal receives it. */
+function systemBack(inside: { parent: unknown; props: Record<string, unknown> }) {
+  let node: { parent: unknown; props: Record<string, unknown> } | null = inside;
+  while (node && typeof node.props.onRequestClose !== 'function') node = node.parent as typeof node;
+  if (!node) throw new Error('no modal around the element');
+  (node.props.onRequestClose as () => void)();
+}
+
+describe('a create reply that arrives after its dialog was closed', () => {
+  it.each([
+    [
+      'attaches its media',
+      {
+        ...{ code: 200 },
+        post_media: { media_type: 'netease', media_id: 's' },
+        post_media_show: { media_type: 'netease', netease_title: 'Late song' },
+      },
+      'Late song',
+      [],
+    ],
+    ['shows its refusal', { code: 400 }, null, ['Wrong link, failed to get.']],
+    ['after a failed call, adds nothing', false, null, []],
+  ])('%s and leaves the poll dialog opened meanwhile open and usable', async (_what, reply, attached, shownErrors) => {
+    jest.useFakeTimers();
+    await open();
+    let answer: (v: unknown) => void = () => undefined;
+    req.mockImplementation(
+      replying(async (path: string) =>
+        path === '/post/media/netease/create'
+          ? new Promise((r) => (answer = (v) => r(answerOf(v as Answer))))
+          : answerOf(false),
+      ),
+    );
+    await tap('write-tile-netease');
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Paste the link'), 'x');
+    });
+    await tap('media-confirm');
+    // The system back action closes a dialog whose call still runs.
+    await act(async () => {
+      systemBack(screen.getByTestId('media-dialog'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('media-dialog')).toBeNull());
+
+    await tap('write-tile-vote');
+    expect(screen.getByLabelText('Please input the title')).toBeTruthy();
+    // This dialog started nothing: it is not shown as busy.
+    expect(screen.getByTestId('media-confirm')).toBeEnabled();
+
+    await act(async () => answer(reply));
+    // Past any closing animation: the poll dialog is still there.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByTestId('media-dialog')).toBeTruthy();
+    expect(screen.getByLabelText('Please input the title')).toBeTruthy();
+    expect(errors()).toEqual(shownErrors);
+    if (attached) expect(screen.getByText(attached)).toBeTruthy();
+  });
+
+  afterEach(() => jest.useRealTimers());
+});
+
 describe('the toggle', () => {
   it('is a switch with its checked state for screen readers', async () => {
     await open();
@@ -433,5 +538,97 @@ describe('the toggle', () => {
     await tap('write-switch-realname');
     expect(screen.getByTestId('write-switch-realname').props.accessibilityState.checked).toBe(true);
     expect(screen.getByText('Realname')).toBeTruthy();
+  });
+});
+
+describe('drafts', () => {
+  const TOPICS = { code: 200, topic_list: ['树洞', '情感'] };
+  const offers = () => actions.showModal.mock.calls.map(([o]) => o).filter((o) => o.title === 'Continue your draft?');
+  const checkedSwitch = (id: string) => screen.getByTestId(`write-switch-${id}`).props.accessibilityState.checked;
+
+  /** Opens the screen with the overlay actions already in place, so an offer at opening is seen. */
+  async function reopen(h = harness()) {
+    serve({ '/info/posttopic': TOPICS, '/post/single/post': { code: 200 } });
+    const view = await renderWithProviders(<WriteScreen deps={h.deps} />);
+    await screen.findByText('Hole');
+    // The stored draft is read right after the first draw.
+    await act(async () => undefined);
+    return { h, view };
+  }
+  const answer = async (keep: boolean) => {
+    await act(async () => offers()[0].onConfirm(keep));
+  };
+  const leave = async (view: { unmount: () => void }) => {
+    await act(async () => view.unmount());
+    await act(async () => undefined);
+  };
+
+  it('an accidental Back keeps text and switches; the next opening offers them and Continue brings them back', async () => {
+    const first = await reopen();
+    expect(offers()).toEqual([]);
+    await type('half a thought');
+    await tap('write-switch-realname');
+    await tap('write-switch-public');
+    await leave(first.view);
+
+    await reopen();
+    expect(offers()).toHaveLength(1);
+    expect(offers()[0]).toMatchObject({ showCancel: true, blockBackClose: true, confirmText: 'Continue' });
+    expect(offers()[0].content).not.toMatch(/Pictures/);
+    await answer(true);
+    expect(screen.getByTestId('write-text').props.value).toBe('half a thought');
+    expect(checkedSwitch('realname')).toBe(true);
+    expect(checkedSwitch('public')).toBe(false);
+  });
+
+  it('Discard starts empty and the draft is gone for the opening after', async () => {
+    const first = await reopen();
+    await type('never mind');
+    await leave(first.view);
+    const second = await reopen();
+    await answer(false);
+    expect(screen.getByTestId('write-text').props.value).toBe('');
+    await leave(second.view);
+    actions.showModal.mockClear();
+    await reopen();
+    expect(offers()).toEqual([]);
+  });
+
+  it('a published post leaves no draft behind', async () => {
+    const first = await reopen();
+    await type('out it goes');
+    await tap('write-send');
+    expect(first.h.goBack).toHaveBeenCalledTimes(1);
+    await leave(first.view);
+    actions.showModal.mockClear();
+    await reopen();
+    expect(offers()).toEqual([]);
+  });
+
+  it('pictures are not kept, and the offer says so', async () => {
+    const first = await reopen();
+    first.h.images(1);
+    await tap('write-tile-image');
+    await settle(first.h.pending[0], 'https://cdn/ZEV/post/0.jpg');
+    await type('look at this');
+    await leave(first.view);
+    await reopen();
+    expect(offers()[0].content).toMatch(/Pictures and files are not kept in a draft/);
+    await answer(true);
+    expect(screen.getByTestId('write-text').props.value).toBe('look at this');
+    expect(screen.getByText('Image 0/9')).toBeTruthy();
+  });
+});
+
+describe('topics that failed to load', () => {
+  it('offer a retry, which brings the topics and the first one chosen', async () => {
+    serve({ '/info/posttopic': false });
+    await renderWithProviders(<WriteScreen deps={harness().deps} />);
+    await screen.findByTestId('write-topics-failed');
+    expect(screen.getByText("Couldn't load the topics.")).toBeTruthy();
+    serve({ '/info/posttopic': { code: 200, topic_list: ['树洞'] } });
+    await tap('write-topics-retry');
+    await screen.findByText('Hole');
+    expect(screen.queryByTestId('write-topics-failed')).toBeNull();
   });
 });

@@ -104,6 +104,19 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
               aria-hidden
             />
           </Pressable>
+          {w.topicsState === 'failed' && (
+            <View style={styles.topicsFailed} testID="write-topics-failed">
+              <Text style={[styles.small, { color: colors.textGrey }]}>{t('MiddleWrite.topics_failed')}</Text>
+              <Pressable
+                onPress={w.retryTopics}
+                accessibilityRole="button"
+                style={styles.retry}
+                testID="write-topics-retry"
+              >
+                <Text style={[styles.small, styles.retryText, { color: colors.mainText }]}>{t('Status.retry')}</Text>
+              </Pressable>
+            </View>
+          )}
           <TextInput
             value={w.text}
             onChangeText={w.setText}
@@ -219,6 +232,9 @@ const styles = StyleSheet.create({
   dim: { opacity: 0.5 },
   topicRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, alignSelf: 'flex-start' },
   topicText: { fontSize: fontSizes.body, fontWeight: '600' },
+  topicsFailed: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
+  retry: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  retryText: { fontWeight: '600' },
   // Inset so the focus ring clears the text, pulled back to line up with the topic row.
   input: { minHeight: 140, fontSize: fontSizes.title, padding: 6, marginHorizontal: -6, borderRadius: 8 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { IMAGE_QUALITY, scalePickedImage } from '../messaging/imageScale';
+import { IMAGE_QUALITY, scalePickedImage } from '../core/media/imageScale';
 import { DOCUMENT_TYPES } from './writeLogic';
 
 // The platform pickers behind the write screen, reduced to what it needs; tests and the

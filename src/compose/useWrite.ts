@@ -3,16 +3,18 @@ import { LayoutAnimation } from 'react-native';
 
 import { navigationRef } from '../core/nav/navigation';
 import { notice } from '../core/nav/notice';
+import { logged } from '../core/log';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { localizeTopic } from '../core/localize';
 import { appActions } from '../core/overlays/registry';
 import { emitPostChange } from '../core/postChange';
 import { getSchoolLabel } from '../core/storage';
-import { formatTimeToDisplay } from '../core/time';
+import { silenceText } from '../core/time';
 import { createMedia, fetchPostTopics, publishPost } from './api';
 import { applyMediaReply, fileMediaRecord, readPreviewCard } from './attachment';
+import type { Draft } from './draft';
 import { platformPickers, type Pickers } from './pickers';
-import { summarizeUri } from './upload';
+import { summarizeUri } from '../core/media/uploadLog';
 import {
   checkEmojiFromText,
   checkMediaForm,
@@ -33,6 +35,7 @@ import {
   type MediaKind,
   type MediaRecord,
 } from './writeLogic';
+import { useWriteDraft } from './useWriteDraft';
 import { consoleWriteLog, failureText, uploadFirstCandidate, type WriteLog } from './writeUpload';
 
 export type Topic = { topic: string; topic_show: string };
@@ -80,7 +83,13 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
   const [topicOpen, setTopicOpen] = useState(false);
   const [mediaOpen, setMediaOpen] = useState(false);
   const [mediaForm, setMediaForm] = useState<MediaForm | null>(null);
-  const [creating, setCreating] = useState(false);
+  // Each opening of the media dialog is a session of its own; a create call belongs to the one
+  // it was started from.
+  const mediaSession = useRef(0);
+  const creatingSession = useRef<number | null>(null);
+  const [openSession, setOpenSession] = useState(0);
+  const [creatingFor, setCreatingFor] = useState<number | null>(null);
+  const creating = creatingFor !== null && creatingFor === openSession;
   const [submitting, setSubmitting] = useState(false);
 
   // Read by async work that outlives the render it started in.
@@ -107,17 +116,41 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     [tRef],
   );
 
-  // Topics load once, when the screen is first shown.
+  // Topics load when the screen is first shown; without them nothing can be published, so a
+  // failed load offers another try.
+  const [topicsState, setTopicsState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const topicsLoading = useRef(false);
+  const topicsRef = useLatest(topics);
+  const loadTopics = useCallback(async () => {
+    if (topicsLoading.current) return;
+    topicsLoading.current = true;
+    const list = await fetchPostTopics().catch(logged('[write] could not read the topics', null));
+    topicsLoading.current = false;
+    if (!alive.current) return;
+    if (!list) {
+      setTopicsState('failed');
+      return;
+    }
+    const shown = await Promise.all(list.map((value) => localizeTopic(value)));
+    if (!alive.current) return;
+    setTopics(list.map((value, i) => ({ topic: value, topic_show: shown[i] })));
+    setTopicsState('loaded');
+    // A draft's topic the server no longer offers counts as none chosen.
+    const chosen = topicRef.current;
+    if ((chosen === null || !list.includes(chosen)) && list.length) setTopic(list[0]);
+  }, [topicRef]);
+
   useEffect(() => {
     void (async () => {
-      const list = await fetchPostTopics();
-      if (!list || !alive.current) return;
-      const shown = await Promise.all(list.map((value) => localizeTopic(value)));
-      if (!alive.current) return;
-      setTopics(list.map((value, i) => ({ topic: value, topic_show: shown[i] })));
-      if (topicRef.current === null && list.length) setTopic(list[0]);
+      await loadTopics();
     })();
-  }, [topicRef]);
+  }, [loadTopics]);
+
+  const retryTopics = useCallback(() => {
+    if (topicsLoading.current) return;
+    setTopicsState('loading');
+    void loadTopics();
+  }, [loadTopics]);
 
   const setPublic = useCallback((on: boolean) => setVisibility(on ? 1 : 2), []);
 
@@ -229,7 +262,12 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     try {
       const res = await pickers.pickDocument();
       if (res.kind === 'cancelled') return;
-      if (res.kind === 'error') throw res.error;
+      if (res.kind === 'error') {
+        // Nothing new was picked: the attachment already there stays.
+        log('uploadFile:picker-error', { error: failureText(res.error) });
+        showError(failureText(res.error) || tRef.current('Request.error'));
+        return;
+      }
       const doc = res.items[0];
       const name = doc.name || 'file';
       log('uploadFile:picked', {
@@ -306,6 +344,8 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
         showError(fileUploadingMediaText(language));
         return;
       }
+      mediaSession.current += 1;
+      setOpenSession(mediaSession.current);
       setMediaForm(emptyMediaForm(kind));
       setMediaOpen(true);
     },
@@ -315,7 +355,7 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
   const closeMediaModal = useCallback(() => setMediaOpen(false), []);
 
   const cancelMediaModal = useCallback(() => {
-    if (!creatingRef.current) setMediaOpen(false);
+    if (creatingSession.current !== mediaSession.current) setMediaOpen(false);
   }, []);
 
   const updateMediaForm = useCallback((change: Partial<MediaForm>) => {
@@ -332,12 +372,15 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       showError(tRef.current(check.errorKey));
       return;
     }
+    const session = mediaSession.current;
     creatingRef.current = true;
-    setCreating(true);
+    creatingSession.current = session;
+    setCreatingFor(session);
     const res = await createMedia(form.kind, check.params);
     creatingRef.current = false;
+    creatingSession.current = null;
     if (!alive.current) return;
-    setCreating(false);
+    setCreatingFor(null);
     const effect = applyMediaReply(res);
     if (effect.kind === 'keep-open') {
       if (effect.errorKey) showError(tRef.current(effect.errorKey));
@@ -349,13 +392,36 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       setPostMedia(effect.replace.postMedia);
       setPreview(effect.replace.preview);
     }
-    setMediaOpen(false);
+    // Only its own dialog closes: one the user opened since then stays as it is.
+    if (mediaSession.current === session) setMediaOpen(false);
   }, [showError, mediaFormRef, tRef]);
 
   // What the card draws, read once per attachment.
   const previewCard = useMemo(() => (preview ? readPreviewCard(preview) : null), [preview]);
 
   const stateRef = useLatest({ text, topic, visibility, realName, toUni, images, postMedia, fileUploading });
+
+  const restoreDraft = useCallback(
+    (draft: Draft) => {
+      setText(draft.text);
+      const offered = topicsRef.current;
+      if (draft.topic !== null && (!offered.length || offered.some((x) => x.topic === draft.topic)))
+        setTopic(draft.topic);
+      setVisibility(draft.visibility);
+      setRealName(draft.realName);
+      setToUni(draft.toUni);
+      if (draft.postMedia) {
+        setPostMedia(draft.postMedia);
+        setPreview(draft.preview);
+      }
+    },
+    [topicsRef],
+  );
+  const draftInput = useMemo(
+    () => ({ text, topic, visibility, realName, toUni, images, postMedia, preview }),
+    [text, topic, visibility, realName, toUni, images, postMedia, preview],
+  );
+  const { forget: forgetDraft } = useWriteDraft(draftInput, restoreDraft, t);
 
   const submitPost = useCallback(async () => {
     if (submittingRef.current) return;
@@ -379,14 +445,15 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     if (alive.current) setSubmitting(false);
     if (res.kind === 'failed') return;
     if (res.kind === 'silenced') {
-      showError(tRef.current('/post/single/post.402', { silence_until: formatTimeToDisplay(res.silenceUntil) }));
+      showError(silenceText(tRef.current, '/post/single/post.402', res.silenceUntil));
       return;
     }
     notice({ content: tRef.current('/post/single/post.200'), variant: 'toast', tone: 'success' });
     checkEmojiFromText(String(step.params.post_msg));
     emitPostChange('published');
+    forgetDraft();
     depsRef.current.goBack();
-  }, [language, showError, depsRef, stateRef, tRef]);
+  }, [language, showError, depsRef, stateRef, tRef, forgetDraft]);
 
   return {
     text,
@@ -394,6 +461,8 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     topic,
     setTopic,
     topics,
+    topicsState,
+    retryTopics,
     visibility,
     setPublic,
     realName,

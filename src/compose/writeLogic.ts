@@ -1,5 +1,5 @@
 import { makeTranslator } from '../core/i18n/translate';
-import { getExt } from './upload';
+import { getExt } from '../core/media/uploadKeys';
 
 // Pure rules of the write screen and the media dialog: identifiers, the image grid, the
 // candidate addresses of an upload, document kinds, the media dialog's checks and the

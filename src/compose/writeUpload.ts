@@ -1,4 +1,6 @@
-import { debugLine, errorSummary, summarizeUri, upload, type UploadOptions } from './upload';
+import { upload } from '../core/media/upload';
+import { debugLine, errorSummary, summarizeUri } from '../core/media/uploadLog';
+import type { UploadOptions } from '../core/media/uploadTypes';
 import { log } from '../core/log';
 import { WRITE_DEBUG_TAG } from './writeLogic';
 

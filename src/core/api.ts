@@ -220,7 +220,7 @@ async function requestOnce(
     } catch (err) {
       if (!(err instanceof TransportError)) throw err;
       if (err.reason === 'aborted') return fail('aborted');
-      reportRequestFailed(err.status);
+      reportRequestFailed(err.reason, err.status);
       return fail(err.reason, err.status === undefined ? {} : { status: err.status });
     }
     reportRequestAnswered();

@@ -3,8 +3,11 @@ import {
   reportLiveState,
   reportRequestAnswered,
   reportRequestFailed,
+  RECHECK_MS,
   resetConnectionForTests,
+  setConnectionProbeForTests,
   subscribeConnection,
+  watchConnection,
 } from './connection';
 
 beforeEach(() => resetConnectionForTests());
@@ -12,7 +15,7 @@ beforeEach(() => resetConnectionForTests());
 describe('connection state', () => {
   it.each([
     ['a failed request', () => reportRequestFailed(), 'server'],
-    ['an HTTP error status', () => reportRequestFailed(502), 'server'],
+    ['an HTTP error status', () => reportRequestFailed('server', 502), 'server'],
     ['a lost live connection', () => reportLiveState('lost'), 'server'],
     ['a request answered', () => reportRequestAnswered(), null],
     ['a live connection up', () => reportLiveState('connected'), null],
@@ -42,11 +45,63 @@ describe('connection state', () => {
     const seen: unknown[] = [];
     const off = subscribeConnection((p) => seen.push(p));
     reportRequestFailed();
-    reportRequestFailed(500);
+    reportRequestFailed('server', 500);
     reportRequestAnswered();
     reportRequestAnswered();
     off();
     reportRequestFailed();
     expect(seen).toEqual(['server', null]);
+  });
+});
+
+describe('checking by itself', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+  it('while a request problem shows, asks again now and then, less often, until an answer clears the strip', async () => {
+    const answers = [false, false, true];
+    const probe = jest.fn(async () => answers.shift() ?? true);
+    setConnectionProbeForTests(probe);
+    const stop = watchConnection();
+    reportRequestFailed('timeout');
+    expect(getConnectionProblem()).toBe('server');
+    await tick(RECHECK_MS[0] - 1);
+    expect(probe).not.toHaveBeenCalled();
+    await tick(1);
+    expect(probe).toHaveBeenCalledTimes(1);
+    await tick(RECHECK_MS[1]);
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(getConnectionProblem()).toBe('server');
+    await tick(RECHECK_MS[2]);
+    expect(probe).toHaveBeenCalledTimes(3);
+    expect(getConnectionProblem()).toBeNull();
+    // Nothing more to check, and a new problem starts again from the shortest pause.
+    await tick(60_000);
+    expect(probe).toHaveBeenCalledTimes(3);
+    reportRequestFailed('offline');
+    await tick(RECHECK_MS[0]);
+    expect(probe).toHaveBeenCalledTimes(4);
+    stop();
+  });
+
+  it('a request answered meanwhile ends the checks; nothing is checked without a watcher or a problem', async () => {
+    const probe = jest.fn(async () => false);
+    setConnectionProbeForTests(probe);
+    reportRequestFailed('offline');
+    await tick(60_000);
+    expect(probe).not.toHaveBeenCalled();
+
+    const stop = watchConnection();
+    reportRequestAnswered();
+    await tick(60_000);
+    expect(probe).not.toHaveBeenCalled();
+
+    // A lost live connection is the live connection's to mend: no probe for it.
+    reportLiveState('lost');
+    await tick(60_000);
+    expect(probe).not.toHaveBeenCalled();
+    stop();
   });
 });

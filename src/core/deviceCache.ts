@@ -107,7 +107,10 @@ export function createDeviceCache(limits: CacheLimits = DEFAULT_LIMITS, now: () 
   }, 'accent');
 
   async function read(name: string): Promise<{ data: unknown; at: number } | null> {
-    const owner = await currentOwner();
+    const owner = await currentOwner().catch((e) => {
+      log.warn(`[cache] no account to read ${name} for: ${String(e)}`);
+      return null;
+    });
     if (!owner) return null;
     const key = entryKey(owner, name);
     let text: string | null;

@@ -18,6 +18,23 @@ export function isShowableTime(seconds: unknown): seconds is number {
 /** Longest text drawn in a banner, a toast or a list row's preview; the store keeps it whole. */
 export const MAX_PREVIEW_CHARS = 2000;
 
+/**
+ * Longest texts drawn, by where they are drawn; what the server or a stream sends is kept
+ * whole in the store or the screen's state, only its drawing is cut.
+ */
+export const TEXT_BOUNDS = {
+  /** A banner, a toast, a list row's preview. */
+  preview: MAX_PREVIEW_CHARS,
+  /** A message bubble (chat and chatbot) until the reader asks for the whole message. */
+  bubble: 4000,
+  /** The AI summary's title, each of its lines, and how many lines it shows. */
+  summaryTitle: 200,
+  summaryLine: 1000,
+  summaryLines: 40,
+  /** A notice row, two lines tall. */
+  noticeRow: 300,
+} as const;
+
 /** The text cut to `max` characters (an ellipsis marks the cut), never inside a surrogate pair. */
 export function clipText(text: string, max = MAX_PREVIEW_CHARS): string {
   if (text.length <= max) return text;

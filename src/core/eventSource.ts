@@ -19,6 +19,11 @@ type Handler = Parameters<Client['addEventListener']>[1];
 // The library treats a finished response as a pause and asks again after its polling
 // interval, which would replay a whole answer. Here a response that has ended is the end of
 // the stream: the client closes, which reports "close" to the listeners.
+//
+// No public option does this: `pollingInterval: 0` stops the asking again but reports
+// nothing, so the end of an answer would go unseen. The library's private `_pollAgain(time,
+// allowZero)` is replaced instead (react-native-sse 1.2.1: called with `allowZero` true only
+// for the first connection); eventSource.test.ts fails if that member changes.
 function endingClient(url: string, options: EventSourceOptions): Client {
   const client = new EventSource<string>(url, {
     // Open at once, not after the library's default half-second pause.
@@ -98,4 +103,69 @@ export function contentOf(data: string | null | undefined): string {
     return '';
   }
   return '';
+}
+
+/** A stream is given up when no piece came for this long. */
+export const STREAM_IDLE_MS = 30_000;
+/** ... or when its text grows beyond this many characters. */
+export const STREAM_MAX_CHARS = 256 * 1024;
+
+export type StreamLimits = { idleMs: number; maxChars: number };
+const LIMITS: StreamLimits = { idleMs: STREAM_IDLE_MS, maxChars: STREAM_MAX_CHARS };
+
+/**
+ * How a followed stream ended: the server closed it, it broke, it went quiet, it grew too
+ * long, or the user stopped it. The last three leave an answer that was cut off.
+ */
+export type StreamEnd = 'closed' | 'error' | 'idle' | 'too-long' | 'stopped';
+
+export const isCutOff = (end: StreamEnd): boolean => end === 'idle' || end === 'too-long' || end === 'stopped';
+
+export type FollowedStream = {
+  /** Ends the stream as the user's choice ("stopped"); nothing more is delivered. */
+  stop(): void;
+  /** Ends it without telling anyone (the screen that wanted it is gone). */
+  drop(): void;
+};
+
+/**
+ * Feeds the `content` pieces of a stream to `piece` until it ends, then calls `end` once. A
+ * hostile or broken server cannot keep it open for ever nor make it endless: a stream with
+ * no piece for `idleMs`, or whose pieces pass `maxChars` together, is closed.
+ */
+export function followStream(
+  stream: EventStream,
+  handlers: { piece: (content: string) => void; end: (how: StreamEnd) => void },
+  limits: StreamLimits = LIMITS,
+): FollowedStream {
+  let ended = false;
+  let total = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const finish = (how: StreamEnd | null) => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(timer);
+    stream.close();
+    if (how) handlers.end(how);
+  };
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => finish('idle'), limits.idleMs);
+  };
+  arm();
+  stream.addEventListener('message', (event) => {
+    if (ended) return;
+    const content = contentOf(event.data);
+    if (!content) return;
+    total += content.length;
+    if (total > limits.maxChars) {
+      finish('too-long');
+      return;
+    }
+    arm();
+    handlers.piece(content);
+  });
+  stream.addEventListener('error', () => finish('error'));
+  stream.addEventListener('close', () => finish('closed'));
+  return { stop: () => finish('stopped'), drop: () => finish(null) };
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
+
 import { logged } from './log';
 
 /** Whether the system asks for less motion (on the web: prefers-reduced-motion); follows changes. */
@@ -22,3 +23,11 @@ export function useReducedMotion(): boolean {
   }, []);
   return reduced;
 }
+
+/**
+ * For every animation of a transform, an opacity or a colour: on a phone the native driver runs
+ * its frames on the UI thread, so a busy JavaScript thread cannot stall them. The web has no
+ * native driver (react-native-web would warn and fall back). Layout properties (width, height,
+ * margins) cannot use it and stay on JavaScript.
+ */
+export const nativeDriver = Platform.OS !== 'web';

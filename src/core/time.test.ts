@@ -2,7 +2,7 @@ import { execFileSync } from 'child_process';
 import path from 'path';
 
 import { makeTranslator, registerTranslator } from './i18n/translate';
-import { formatTime, formatTimeToDisplay } from './time';
+import { formatTime, formatTimeToDisplay, silenceText } from './time';
 
 // Local wall-clock time, as server seconds: these cases hold in whatever zone the tests run.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
@@ -73,5 +73,30 @@ describe('in UTC+8', () => {
       encoding: 'utf8',
     });
     expect(JSON.parse(out)).toEqual(['1970-01-01 08:00:00', 'Today 00:30', 'Yestarday 23:59']);
+  });
+});
+
+describe('silenceText', () => {
+  const en = makeTranslator('en');
+  const zh = makeTranslator('zh-CN');
+  const at = 1735689600;
+  it.each([
+    ['seconds as a number', at, true],
+    ['seconds as text', String(at), true],
+    ['no field', undefined, false],
+    ['0', 0, false],
+    ['a blank text', ' ', false],
+    ['junk', 'soon', false],
+    ['a negative number', -5, false],
+  ])('%s', (_what, value, dated) => {
+    const text = silenceText(en, '/post/single/post.402', value);
+    if (dated) expect(text).toBe(`You've been banned from posting until ${formatTimeToDisplay(at)} . Please be kind!`);
+    else expect(text).toBe("You've been banned from posting for now. Please be kind!");
+    // Never the gap a missing date left: "until  .".
+    expect(text).not.toMatch(/until\s+\./);
+  });
+
+  it('speaks the given language', () => {
+    expect(silenceText(zh, '/post/single/post.402', undefined)).toBe('你已被禁言，请注意友善发言');
   });
 });

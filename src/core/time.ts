@@ -31,3 +31,16 @@ export function silenceUntilText(value: unknown): string {
   const seconds = asNum(value);
   return seconds !== undefined && seconds > 0 ? formatTimeToDisplay(seconds) : '';
 }
+
+/**
+ * A posting ban in words: the endpoint's text with its end, or, when the server named no end
+ * (none, 0, junk), the same message without the date rather than "until  .".
+ */
+export function silenceText(
+  translate: (key: string, values?: Record<string, string>) => string,
+  key: string,
+  value: unknown,
+): string {
+  const until = silenceUntilText(value);
+  return until ? translate(key, { silence_until: until }) : translate('Status.silenced');
+}

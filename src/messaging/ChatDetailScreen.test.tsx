@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
 import { FlatList, Keyboard } from 'react-native';
 
-import { upload } from '../compose/upload';
+import { upload } from '../core/media/upload';
 import { request } from '../core/api';
 import { answerOf, type Answer } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
@@ -16,7 +16,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { seedChatList, seedPmList } from '../testing/chatSeed';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
-jest.mock('../compose/upload', () => ({ upload: jest.fn() }));
+jest.mock('../core/media/upload', () => ({ upload: jest.fn() }));
 jest.mock('./pmImageLoader', () => ({ loadPmImageSend: async () => jest.requireActual('./pmImageSend') }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),

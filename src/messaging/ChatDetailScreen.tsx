@@ -1,22 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -40,26 +34,14 @@ import {
 } from './chatDetailLogic';
 import { type PmRecord } from './pmRecords';
 import { toNumber } from '../core/wire';
-import { useMounted } from '../core/useMounted';
-import { ListCell } from '../core/widgets/ListCell';
-import { chatStyles } from './chatStyles';
+import { chatListProps, chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
-import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
+import { FLOOD_ROWS, useFollowNewest } from './useFollowNewest';
+import { KeyboardFrame, useNewestInView } from './useNewestInView';
+import { ChatInputBar } from './ChatInputBar';
 import { logged } from '../core/log';
 
 const IMAGE_SIDE = 180;
-const ios = Platform.OS === 'ios';
-// A browser's text area starts two rows high; the field starts at one and grows.
-const WEB_ONE_ROW = (Platform.OS === 'web' ? { rows: 1 } : {}) as object;
-const BUSY_SCROLL_MS = 250;
-/** Rows the list holds while a flood runs (a few screens), and how long after it it takes the rest. */
-const FLOOD_ROWS = 40;
-const FLOOD_CALM_MS = 1000;
-
-/** When the newest message last changed, and how long after the one before. */
-type Arrivals = { last: number; gap: number };
-const isFlooding = ({ last, gap }: Arrivals) => gap < BUSY_SCROLL_MS && Date.now() - last < BUSY_SCROLL_MS;
-
 type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
 
 /** A PM's text with its addresses and post numbers pressable, as in post bodies. */
@@ -222,87 +204,6 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   );
 });
 
-type InputBarProps = {
-  colors: ColorRoles;
-  bottomPadding: number;
-  /** False when there was nothing to send; the field then keeps its text. */
-  onSend: (text: string) => boolean;
-  onImage: () => void;
-  onFocus: () => void;
-};
-
-/** Holds its own text, so a keystroke redraws this row and nothing else. */
-const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend, onImage, onFocus }: InputBarProps) {
-  const { t } = useI18n();
-  const [text, setText] = useState('');
-  const sendButton = useKeepsFieldFocus();
-  const send = useCallback(() => {
-    if (onSend(text)) setText('');
-  }, [onSend, text]);
-  // With a keyboard: Enter sends, Shift+Enter starts a new line (the field is multi-line).
-  const onKeyPress = useCallback(
-    (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
-      if (Platform.OS !== 'web' || key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
-      e.preventDefault();
-      send();
-    },
-    [send],
-  );
-
-  return (
-    <View
-      style={[
-        chatStyles.inputRow,
-        { borderTopColor: colors.borderGrey, backgroundColor: colors.bg, paddingBottom: bottomPadding },
-      ]}
-    >
-      <Pressable
-        testID="chat-image-button"
-        accessibilityRole="button"
-        accessibilityLabel={t('A11y.send_picture')}
-        onPress={onImage}
-        style={styles.iconButton}
-      >
-        <Ionicons name="image-outline" size={26} color={colors.mainText} />
-      </Pressable>
-      <TextInput
-        testID="chat-input"
-        style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
-        value={text}
-        onChangeText={setText}
-        placeholder={t('MiddlePm.input_placeholder')}
-        accessibilityLabel={t('A11y.message_input')}
-        placeholderTextColor={colors.textGreyOnGrey}
-        multiline
-        {...WEB_ONE_ROW}
-        returnKeyType="send"
-        submitBehavior="submit"
-        // The browser knows only this older switch: false keeps the field focused and leaves
-        // Enter to onKeyPress, so Shift+Enter can make a new line.
-        blurOnSubmit={false}
-        onKeyPress={onKeyPress}
-        onSubmitEditing={send}
-        onFocus={onFocus}
-      />
-      <Pressable
-        ref={sendButton}
-        testID="chat-send"
-        accessibilityRole="button"
-        accessibilityLabel={t('A11y.send')}
-        onPress={send}
-        style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && chatStyles.pressed]}
-      >
-        <Ionicons name="paper-plane" size={18} color={colors.onMain} />
-      </Pressable>
-    </View>
-  );
-});
-
-// Near the newest PM the list follows growth (a picture arriving); further up it leaves the
-// reader where they are.
-const FOLLOW_SLACK = 80;
-
 /**
  * Rows newest first for the inverted list. A row keeps its object while its PM, its time
  * label and its send state stay the same, so a send or a new PM redraws only the rows it touches.
@@ -335,7 +236,6 @@ const rowKey = (row: Row) => row.pm.pm_local_id;
 export function ChatDetailScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
-  const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const route = useRoute();
   const chatId = toNumber((route.params as { chat_id?: unknown } | undefined)?.chat_id) ?? 0;
@@ -343,55 +243,8 @@ export function ChatDetailScreen() {
   const { messages, inFlight, resend, askDelete } = chat;
 
   const listRef = useRef<FlatList<Row>>(null);
-  const mounted = useMounted();
   const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
-  // Distance from the newest PM; the list is inverted, so the newest sits at offset 0.
-  const offset = useRef(0);
-
-  // Messages arriving one right after another (a flood) are followed by jumps: an animation
-  // started every frame would never finish.
-  const arrivals = useRef<Arrivals>({ last: 0, gap: Infinity });
-  const [flood, setFlood] = useState(false);
-  const calmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const followNewest = useCallback(() => {
-    const flooding = isFlooding(arrivals.current);
-    // Already at the newest, the inverted list shows what arrives without a scroll.
-    if (flooding && offset.current === 0) return;
-    scrollToNewest(!flooding);
-  }, [scrollToNewest]);
-
-  useEffect(
-    () => () => {
-      if (calmTimer.current) clearTimeout(calmTimer.current);
-    },
-    [],
-  );
-
-  const identity = lastPmIdentity(messages);
-  useEffect(() => {
-    if (!identity) return;
-    const now = Date.now();
-    arrivals.current = { last: now, gap: now - arrivals.current.last };
-    if (isFlooding(arrivals.current) && offset.current <= FOLLOW_SLACK) {
-      setFlood(true);
-      if (calmTimer.current) clearTimeout(calmTimer.current);
-      calmTimer.current = setTimeout(() => {
-        calmTimer.current = null;
-        if (mounted.current) setFlood(false);
-      }, FLOOD_CALM_MS);
-    }
-    followNewest();
-  }, [identity, followNewest, mounted]);
-
-  const onContentSizeChange = useCallback(() => {
-    if (offset.current <= FOLLOW_SLACK) followNewest();
-  }, [followNewest]);
-
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = e.nativeEvent.contentOffset.y;
-    // A reader going back up gets every row at once, flood or not.
-    if (offset.current > FOLLOW_SLACK) setFlood(false);
-  }, []);
+  const { flood, onScroll, onContentSizeChange } = useFollowNewest(lastPmIdentity(messages), scrollToNewest);
 
   const onPressPm = useCallback(
     (pm: PmRecord) => {
@@ -431,11 +284,8 @@ export function ChatDetailScreen() {
         ref={listRef}
         testID="chat-messages"
         style={styles.fill}
-        contentContainerStyle={chatStyles.listContent}
-        CellRendererComponent={ListCell}
+        {...chatListProps}
         data={shownRows}
-        // Newest first from the bottom, as chats read: the first window is the newest PMs.
-        inverted
         keyExtractor={rowKey}
         renderItem={renderItem}
         initialNumToRender={INITIAL_ROWS}
@@ -444,8 +294,6 @@ export function ChatDetailScreen() {
         onScroll={onScroll}
         scrollEventThrottle={32}
         onContentSizeChange={onContentSizeChange}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
         // The list is inverted: its footer shows at the top.
         ListFooterComponent={
           chat.loaded && rows.length === 0 ? (
@@ -455,8 +303,10 @@ export function ChatDetailScreen() {
       />
       <ChatInputBar
         colors={colors}
-        // Above a keyboard the home-indicator inset would only leave a gap.
-        bottomPadding={keyboard.shown ? 8 : Math.max(insets.bottom, 8)}
+        testID="chat"
+        inputLabel={t('A11y.message_input')}
+        sendLabel={t('A11y.send')}
+        keyboardShown={keyboard.shown}
         onSend={chat.send}
         onImage={chat.sendImage}
         onFocus={onInputFocus}
@@ -484,18 +334,6 @@ const styles = StyleSheet.create({
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
   dim: { backgroundColor: fixedColors.chatPictureDim },
   sideMark: { alignSelf: 'center' },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  input: {
-    flex: 1,
-    minHeight: 44,
-    maxHeight: 120,
-    borderRadius: 22,
-    paddingHorizontal: 16,
-    paddingVertical: 11,
-    fontSize: fontSizes.title,
-    lineHeight: 22,
-  },
-  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   link: { textDecorationLine: 'underline' },
   failedText: { fontSize: fontSizes.caption, marginTop: 4, marginLeft: 44 },
   failedMine: { alignSelf: 'flex-end', marginLeft: 0 },

@@ -1,19 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { clipText, TEXT_BOUNDS } from '../core/displayValues';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
-import { ListCell } from '../core/widgets/ListCell';
 import { showsTime, type ChatbotMessage } from './chatbotLogic';
-import { chatStyles } from './chatStyles';
+import { chatListProps, chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
-import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
-
-const ios = Platform.OS === 'ios';
+import { ChatInputBar } from './ChatInputBar';
+import { KeyboardFrame, useNewestInView } from './useNewestInView';
 
 type Row = { message: ChatbotMessage; showTime: boolean };
 
@@ -24,13 +22,19 @@ type BubbleProps = {
   // Part of the props so that a language switch redraws the loading text and the day words.
   language: string;
   onRetry: (message: ChatbotMessage) => void;
+  /** Set on the answer being received: it can be stopped. */
+  onStop?: () => void;
 };
 
-const Bubble = memo(function Bubble({ message, showTime, colors, onRetry }: BubbleProps) {
+export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, colors, onRetry, onStop }: BubbleProps) {
   const { t } = useI18n();
+  const [whole, setWhole] = useState(false);
   const mine = message.pm_is_from_me;
   const id = message.pm_local_id;
-  const text = message.failed ? t('RightChatbot.failed') : message.loading ? t('RightChatbot.loading') : message.pm_msg;
+  const full = message.failed ? t('RightChatbot.failed') : message.loading ? t('RightChatbot.loading') : message.pm_msg;
+  // A long answer or history record is drawn in part until the reader asks for all of it.
+  const cut = !whole && full.length > TEXT_BOUNDS.bubble;
+  const text = cut ? clipText(full, TEXT_BOUNDS.bubble) : full;
   const body = (
     <View
       style={[
@@ -43,6 +47,18 @@ const Bubble = memo(function Bubble({ message, showTime, colors, onRetry }: Bubb
       <Text style={[chatStyles.message, { color: mine ? colors.onMain : colors.text }]} selectable>
         {text}
       </Text>
+      {cut && (
+        <Pressable accessibilityRole="button" onPress={() => setWhole(true)} style={styles.under}>
+          <Text style={[styles.underText, { color: mine ? colors.onMain : colors.mainText }]}>
+            {t('RightChat.show_whole')}
+          </Text>
+        </Pressable>
+      )}
+      {message.cut && (
+        <Text style={[styles.cutNote, { color: colors.textGreyOnGrey }]} testID={`chatbot-cut-${id}`}>
+          {t(message.cut === 'stopped' ? 'RightChatbot.stopped' : 'RightChatbot.cut_off')}
+        </Text>
+      )}
     </View>
   );
   return (
@@ -66,6 +82,24 @@ const Bubble = memo(function Bubble({ message, showTime, colors, onRetry }: Bubb
           <View style={styles.bubbleWrap}>{body}</View>
         )}
       </View>
+      {onStop && (
+        <Pressable
+          testID={`chatbot-stop-${id}`}
+          accessibilityRole="button"
+          accessibilityLabel={t('RightChatbot.stop')}
+          onPress={onStop}
+          style={({ pressed }) => [styles.stop, { borderColor: colors.borderGrey }, pressed && chatStyles.pressed]}
+        >
+          <Ionicons
+            name="stop-circle-outline"
+            size={18}
+            color={colors.text}
+            importantForAccessibility="no"
+            aria-hidden
+          />
+          <Text style={[styles.underText, { color: colors.text }]}>{t('RightChatbot.stop')}</Text>
+        </Pressable>
+      )}
     </View>
   );
 });
@@ -74,13 +108,11 @@ const Bubble = memo(function Bubble({ message, showTime, colors, onRetry }: Bubb
 export function ChatbotScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
-  const insets = useSafeAreaInsets();
   const bot = useChatbot();
-  const { messages, retry } = bot;
+  const { messages, retry, stop, sending } = bot;
 
   const listRef = useRef<FlatList<Row>>(null);
   const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
-  const sendButton = useKeepsFieldFocus();
 
   // A growing answer keeps the list following it.
   const last = messages[messages.length - 1];
@@ -96,22 +128,29 @@ export function ChatbotScreen() {
     return out;
   }, [messages]);
 
+  // The answer being received is the newest bubble while sending is off.
+  const receivingId = sending && last && !last.pm_is_from_me ? last.pm_local_id : null;
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => (
-      <Bubble message={item.message} showTime={item.showTime} colors={colors} language={language} onRetry={retry} />
+      <ChatbotBubble
+        message={item.message}
+        showTime={item.showTime}
+        colors={colors}
+        language={language}
+        onRetry={retry}
+        onStop={item.message.pm_local_id === receivingId ? stop : undefined}
+      />
     ),
-    [colors, language, retry],
+    [colors, language, retry, stop, receivingId],
   );
 
   const list = (
     <>
       <FlatList
         ref={listRef}
-        inverted
         testID="chatbot-list"
         style={styles.fill}
-        contentContainerStyle={chatStyles.listContent}
-        CellRendererComponent={ListCell}
+        {...chatListProps}
         data={rows}
         keyExtractor={(row) => row.message.pm_local_id}
         renderItem={renderItem}
@@ -119,46 +158,17 @@ export function ChatbotScreen() {
         maxToRenderPerBatch={20}
         windowSize={11}
         onContentSizeChange={() => scrollToNewest(true)}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
       />
-      <View
-        style={[
-          chatStyles.inputRow,
-          { borderTopColor: colors.borderGrey, backgroundColor: colors.bg },
-          { paddingBottom: keyboard.shown ? 8 : Math.max(insets.bottom, 8) },
-        ]}
-      >
-        <TextInput
-          testID="chatbot-input"
-          accessibilityLabel={t('RightChatbot.input')}
-          style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
-          value={bot.input}
-          onChangeText={bot.setInput}
-          placeholder={t('MiddlePm.input_placeholder')}
-          placeholderTextColor={colors.textGreyOnGrey}
-          returnKeyType="send"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={bot.ask}
-          onFocus={onInputFocus}
-        />
-        <Pressable
-          ref={sendButton}
-          testID="chatbot-send"
-          accessibilityRole="button"
-          accessibilityLabel={t('RightChatbot.send')}
-          accessibilityState={{ disabled: bot.sending }}
-          disabled={bot.sending}
-          onPress={bot.ask}
-          style={({ pressed }) => [
-            styles.send,
-            { backgroundColor: colors.main, opacity: bot.sending ? 0.55 : pressed ? 0.75 : 1 },
-          ]}
-        >
-          <Ionicons name="paper-plane" size={18} color={colors.onMain} importantForAccessibility="no" aria-hidden />
-        </Pressable>
-      </View>
+      <ChatInputBar
+        colors={colors}
+        testID="chatbot"
+        inputLabel={t('RightChatbot.input')}
+        sendLabel={t('RightChatbot.send')}
+        keyboardShown={keyboard.shown}
+        onSend={bot.ask}
+        onFocus={onInputFocus}
+        sendDisabled={bot.sending}
+      />
     </>
   );
 
@@ -176,13 +186,18 @@ const styles = StyleSheet.create({
   bubbleWrap: { maxWidth: '78%' },
   failedRow: { maxWidth: '85%', flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, flexShrink: 1 },
-  input: {
-    flex: 1,
+  under: { minHeight: 44, justifyContent: 'center' },
+  underText: { fontSize: fontSizes.subhead, fontWeight: '600' },
+  cutNote: { fontSize: fontSizes.caption, marginTop: 4 },
+  stop: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
     minHeight: 44,
+    paddingHorizontal: 14,
+    marginTop: 6,
     borderRadius: 22,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    fontSize: fontSizes.title,
+    borderWidth: 1,
   },
-  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

@@ -345,19 +345,20 @@ export async function refreshChatListFromServer(): Promise<void> {
   await commit();
 }
 
-function latestRemotePmIdInStore(): number {
+/** The largest server id of any PM held (mine included), 0 when none: where history resumes. */
+export function latestRemotePmIdInStore(): number {
   let max = 0;
   for (const list of pmLists.values()) for (const pm of list) if (pm.pm_id !== null && pm.pm_id > max) max = pm.pm_id;
   return max;
 }
 
-async function downloadHistory(): Promise<void> {
+async function downloadHistory(since: number): Promise<void> {
   const gen = current.generation;
   // A refresh of a loaded store keeps it shown as loaded; only a first load or a retry is "loading".
   if (status.state !== 'ready') setStatus({ state: 'loading' });
   let outcome: ChatStoreStatus = { state: 'ready' };
   try {
-    const res = await api.fetchPmHistory(latestRemotePmIdInStore());
+    const res = await api.fetchPmHistory(since);
     if (gen !== current.generation) return;
     if (!res.ok) outcome = { state: 'failed', error: res };
     if (!res.ok) return;
@@ -381,14 +382,20 @@ async function downloadHistory(): Promise<void> {
 /** The chat list's Retry: a download now, whatever the throttle says. */
 export const retryPmHistory = (): Promise<void> => loadPmHistory(true);
 
-export async function loadPmHistory(force = false): Promise<void> {
+/**
+ * Downloads the PMs newer than the newest held, or than `since` when given: a catch-up that
+ * waited may meanwhile hold live PMs newer than the ones it missed.
+ */
+export async function loadPmHistory(force = false, since?: number): Promise<void> {
   await hydrateChatStoreFromLocal();
   if (!force && Date.now() - lastHistoryAt < HISTORY_THROTTLE_MS) return;
-  if (historyRun) {
+  if (historyRun && since === undefined) {
     await historyRun;
     return;
   }
-  const run = downloadHistory();
+  // A download already out may have been asked before the point this one starts from.
+  while (historyRun) await historyRun;
+  const run = downloadHistory(since ?? latestRemotePmIdInStore());
   historyRun = run;
   try {
     await run;

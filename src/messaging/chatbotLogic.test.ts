@@ -1,11 +1,14 @@
 import {
   chatbotStreamAddress,
   contextFor,
+  MAX_QUESTION_CHARS,
+  MAX_STREAM_ADDRESS,
   historyToMessages,
   localId,
   mergeHistory,
   showsTime,
   type ChatbotMessage,
+  type ChatTurn,
 } from './chatbotLogic';
 
 const msg = (id: string, time: number, mine: boolean, text = id, extra: Partial<ChatbotMessage> = {}) => ({
@@ -89,6 +92,68 @@ describe('chatbotStreamAddress', () => {
 
   it('an empty context is sent as the encoded "[]"', () => {
     expect(chatbotStreamAddress('h', 'q', '', [])).toBe('h/?question=q&token=&history=%5B%5D');
+  });
+});
+
+describe('the context cap', () => {
+  const HOST = 'http://127.0.0.1:18790/ai';
+  const TOKEN = 'a'.repeat(64);
+  // Long Chinese questions: every character is nine characters of the address.
+  const long = (n: number, seed: string) => seed.repeat(Math.ceil(n / seed.length)).slice(0, n);
+  const q1 = long(MAX_QUESTION_CHARS, '图书馆几点关门？');
+  const a1 = long(1500, '图书馆平日开到晚上十点。');
+  const q2 = long(MAX_QUESTION_CHARS, '考试周哪里能自习？');
+  const a2 = long(1500, '可以去学习中心。');
+  const history = (address: string) => JSON.parse(new URL(address).searchParams.get('history')!) as ChatTurn[];
+
+  it.each<[string, string, ChatTurn[]]>([
+    ['a short question after two long ones', '还有别的吗？', []],
+    ['a long question after two long ones', long(MAX_QUESTION_CHARS, '那周末呢？'), []],
+    ['a short question after one very long answer', 'Thanks!', [{ role: 'assistant', content: long(20_000, '答') }]],
+    ['the first long question', q1, []],
+  ])('%s stays under the address cap, the newest turns first to stay', (_name, question, extra) => {
+    const turns: ChatTurn[] = extra.length
+      ? extra
+      : [
+          { role: 'user', content: q1 },
+          { role: 'assistant', content: a1 },
+          { role: 'user', content: q2 },
+          { role: 'assistant', content: a2 },
+        ];
+    const address = chatbotStreamAddress(HOST, question, TOKEN, turns);
+    expect(address.length).toBeLessThanOrEqual(MAX_STREAM_ADDRESS);
+    // The question itself is never cut.
+    expect(new URL(address).searchParams.get('question')).toBe(question);
+    const sent = history(address);
+    if (extra.length === 0) {
+      // The oldest exchange went first; what is left is the newest, shortened from its start.
+      expect(sent.map((turn) => turn.role)).toEqual(['user', 'assistant']);
+      expect(q2.startsWith(sent[0].content.replace(/…$/, ''))).toBe(true);
+      expect(a2.startsWith(sent[1].content.replace(/…$/, ''))).toBe(true);
+    } else {
+      expect(sent).toHaveLength(1);
+      expect(sent[0].content.endsWith('…')).toBe(true);
+    }
+    // As much as fits is kept: the cap is not met by sending nothing.
+    expect(address.length).toBeGreaterThan(MAX_STREAM_ADDRESS - 200);
+  });
+
+  it('shortens the longest text first and leaves short ones whole', () => {
+    const turns: ChatTurn[] = [
+      { role: 'user', content: '短问题' },
+      { role: 'assistant', content: long(3000, '很长的回答') },
+    ];
+    const sent = history(chatbotStreamAddress(HOST, '再问一次', TOKEN, turns));
+    expect(sent[0].content).toBe('短问题');
+    expect(sent[1].content.length).toBeLessThan(3000);
+  });
+
+  it('a context that fits is sent whole', () => {
+    const turns: ChatTurn[] = [
+      { role: 'user', content: '你好' },
+      { role: 'assistant', content: '你好！' },
+    ];
+    expect(history(chatbotStreamAddress(HOST, '图书馆几点关门？', TOKEN, turns))).toEqual(turns);
   });
 });
 

@@ -8,6 +8,8 @@ export type ChatbotMessage = {
   loading?: boolean;
   /** An answer whose stream ended before any fragment came. */
   failed?: boolean;
+  /** An answer whose stream was given up (gone quiet, too long) or stopped by the user. */
+  cut?: 'cut-off' | 'stopped';
   question?: string;
 };
 
@@ -68,10 +70,71 @@ export function contextFor(messages: readonly ChatbotMessage[], t: number): Chat
     .map((m) => ({ role: m.pm_is_from_me ? 'user' : 'assistant', content: m.pm_msg }));
 }
 
-/** The stream address: `question`, `token`, `history`, in that order. It carries the token: never log it. */
-export function chatbotStreamAddress(host: string, question: string, token: string, history: ChatTurn[]): string {
+/**
+ * Longest stream address sent. The context rides in the address of a GET, and servers refuse
+ * long ones (the sandbox from about 19 KB): a refused address would fail every later question
+ * of the half hour the context spans.
+ */
+export const MAX_STREAM_ADDRESS = 8000;
+/** Longest question: a question of CJK characters (9 address characters each) still fits with some context. */
+export const MAX_QUESTION_CHARS = 800;
+
+const encodedSize = (turns: readonly ChatTurn[]) => encodeURIComponent(JSON.stringify(turns)).length;
+
+/** The text kept to `n` code units, marked as cut, never splitting a surrogate pair. */
+function shortened(text: string, n: number): string {
+  if (n >= text.length) return text;
+  let end = Math.max(0, n);
+  const last = text.charCodeAt(end - 1);
+  if (end > 0 && last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
+/**
+ * The context cut to fit `room` address characters: the oldest turns go first, down to the
+ * newest question and answer; then the longest texts are shortened, one at a time, never below
+ * the next longest while that one could give way too. Empty when even that does not fit.
+ */
+export function fitContext(turns: readonly ChatTurn[], room: number): ChatTurn[] {
+  let list = [...turns];
+  while (list.length > 2 && encodedSize(list) > room) list = list.slice(1);
+  if (encodedSize(list) <= room) return list;
+  const originals = list.map((turn) => turn.content);
+  const kept = originals.map((text) => text.length);
+  for (let guard = 0; guard < 10_000; guard++) {
+    const size = encodedSize(list);
+    if (size <= room) return list;
+    let longest = 0;
+    for (let i = 1; i < kept.length; i++) if (kept[i] > kept[longest]) longest = i;
+    if (kept[longest] === 0) break;
+    const others = kept.filter((_, i) => i !== longest);
+    const next = others.length ? Math.max(...others) : 0;
+    const text = list[longest].content;
+    // Address characters per kept character of this text, to cut about the excess at once.
+    const perChar = Math.max(1, encodeURIComponent(text).length / Math.max(1, text.length));
+    const cut = Math.max(1, Math.ceil((size - room) / perChar));
+    const floor = next < kept[longest] ? next : 0;
+    kept[longest] = Math.max(floor, kept[longest] - cut);
+    list[longest] = { ...list[longest], content: shortened(originals[longest], kept[longest]) };
+  }
+  return encodedSize(list) <= room ? list : [];
+}
+
+/**
+ * The stream address: `question`, `token`, `history`, in that order, the history cut so the
+ * address stays within `max`. It carries the token: never log it.
+ */
+export function chatbotStreamAddress(
+  host: string,
+  question: string,
+  token: string,
+  history: ChatTurn[],
+  max = MAX_STREAM_ADDRESS,
+): string {
   const q = (v: string) => encodeURIComponent(v);
-  return `${host}/?question=${q(question)}&token=${q(token)}&history=${q(JSON.stringify(history))}`;
+  const bare = `${host}/?question=${q(question)}&token=${q(token)}&history=`;
+  const context = fitContext(history, max - bare.length);
+  return bare + q(JSON.stringify(context));
 }
 
 export function localId(kind: 'q' | 'a', nowMs: number, random: () => number = Math.random): string {

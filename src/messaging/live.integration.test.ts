@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { resetStartupGuardForTests, runStartupGuard } from '../app/startupGuard';
 import { eventually, startHarness, type Harness } from '../testing/sandboxHarness';
-import { getChatList, getPmList, resetChatStore } from './chatStore';
-import { closeWebsocket } from './live';
+import { getChatList, getPmList, loadPmHistory, resetChatStore } from './chatStore';
+import { closeWebsocket, launchWebSocket } from './live';
 
 // The live connection against a real sandbox: bind, pushed PMs, and a lost socket.
-// Real timers throughout; the reconnect takes the app's own 5 s.
+// Real timers throughout; the reconnect takes the app's own 5-10 s.
 
-jest.setTimeout(20000);
+jest.setTimeout(30000);
 
 let h: Harness;
 const bound = () => h.sandbox.ctx.live.boundCount('zevdemo');
@@ -57,11 +57,23 @@ it('after the server drops the socket it re-binds, and a PM sent in the gap show
   await new Promise((r) => setTimeout(r, 300));
   expect(texts(1)).not.toContain('sent while you were away');
 
-  await eventually(() => expect(bound()).toBe(1), 8000);
-  await eventually(() => expect(texts(1)).toContain('sent while you were away'), 2000);
+  await eventually(() => expect(bound()).toBe(1), 12000);
+  // The catch-up after a reconnect waits up to 5 s.
+  await eventually(() => expect(texts(1)).toContain('sent while you were away'), 7000);
 
   // The new socket carries pushes again.
   await h.control('send-pm', { from_serial: 'zazademo', chat_id: 1, pm_msg: 'and back live' });
   await eventually(() => expect(texts(1)).toContain('and back live'));
   expect(texts(1).filter((t) => t === 'sent while you were away')).toHaveLength(1);
+});
+
+it('a PM sent between the start-up history download and the bind still arrives', async () => {
+  closeWebsocket();
+  await eventually(() => expect(bound()).toBe(0));
+  // The startup guard's steps, with the message falling between them.
+  await loadPmHistory(true);
+  await h.control('send-pm', { from_serial: 'zazademo', chat_id: 1, pm_msg: 'sent before the bind' });
+  await launchWebSocket();
+  await eventually(() => expect(bound()).toBe(1));
+  await eventually(() => expect(texts(1)).toContain('sent before the bind'));
 });

@@ -10,11 +10,21 @@ import { makeTranslator, registerTranslator } from '../core/i18n/translate';
 import * as storage from '../core/storage';
 import { checkUnreadNotice } from '../notices/unread';
 import * as chatStore from './chatStore';
-import { closeWebsocket, launchWebSocket, normalizeNoticeData } from './live';
+import { seedPmList } from '../testing/chatSeed';
+import { closeWebsocket, launchWebSocket, normalizeNoticeData, setLiveRandomForTests } from './live';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 jest.mock('../core/nav/notice', () => ({ notice: jest.fn() }));
 jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
+// The browser's "online" event, fired by hand.
+const onlineListeners: (() => void)[] = [];
+jest.mock('../core/platform/online', () => ({
+  subscribeOnline: (listener: () => void) => {
+    onlineListeners.push(listener);
+    return () => undefined;
+  },
+}));
+const goOnline = () => onlineListeners.forEach((listener) => listener());
 
 const req = request as jest.Mock;
 const noticeMock = notice as jest.Mock;
@@ -34,6 +44,8 @@ class FakeSocket {
   close = jest.fn(() => {
     this.readyState = 3;
   });
+
+  readonly createdAt = Date.now();
 
   constructor(readonly url: string) {
     FakeSocket.instances.push(this);
@@ -100,6 +112,8 @@ beforeEach(async () => {
   storage.resetStoreCacheForTests();
   await storage.setToken('tok-1');
   FakeSocket.instances = [];
+  // The shortest draw of every wait: the first reconnect comes after exactly 5000 ms.
+  setLiveRandomForTests(() => 0);
 });
 
 afterEach(() => {
@@ -232,11 +246,13 @@ describe('losing the connection', () => {
     expect(last().sent).toEqual([{ type: 'bind', token: 'tok-1' }]);
   });
 
-  it('keeps retrying every 5000 ms while refused', async () => {
+  it('keeps retrying while refused, never sooner than 5000 ms apart', async () => {
     await launchWebSocket();
     for (let i = 1; i <= 3; i += 1) {
       last().fail();
-      await jest.advanceTimersByTimeAsync(5000);
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(sockets()).toHaveLength(i);
+      await jest.advanceTimersByTimeAsync(1);
       expect(sockets()).toHaveLength(i + 1);
     }
   });
@@ -316,31 +332,186 @@ describe('losing the connection', () => {
     expect(sockets()).toHaveLength(2);
     expect(types(current)).toEqual(['bind', 'ping']);
   });
+});
 
-  it('downloads history after a successful bind of a reconnected socket only', async () => {
+describe('reconnect schedule', () => {
+  /** Loses the socket over and over and gives the waits between one socket and the next. */
+  async function waitsWhileRefused(times: number): Promise<number[]> {
+    await launchWebSocket();
+    for (let i = 0; i < times; i += 1) {
+      last().fail();
+      // The reconnect is the one timer left.
+      await jest.advanceTimersToNextTimerAsync();
+    }
+    return sockets()
+      .slice(1)
+      .map((s, i) => s.createdAt - sockets()[i].createdAt);
+  }
+
+  it.each([
+    [0, 5000],
+    [0.5, 7500],
+    [0.999, 9995],
+  ])('the first reconnect after a loss comes 5-10 s later: random %p waits %p ms', async (r, wait) => {
+    setLiveRandomForTests(() => r);
+    await openBound();
+    last().serverClose();
+    await jest.advanceTimersByTimeAsync(wait - 1);
+    expect(sockets()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sockets()).toHaveLength(2);
+  });
+
+  it('backs off on each failure in a row up to 60 s, and draws every wait at random', async () => {
+    setLiveRandomForTests(() => 1);
+    const longest = await waitsWhileRefused(20);
+    expect(longest.slice(0, 4)).toEqual([10000, 10000, 11500, 13225]);
+    expect(longest.slice(-3)).toEqual([60000, 60000, 60000]);
+    for (let i = 1; i < longest.length; i += 1) expect(longest[i]).toBeGreaterThanOrEqual(longest[i - 1]);
+
+    closeWebsocket();
+    FakeSocket.instances = [];
+    setLiveRandomForTests(() => 0);
+    const shortest = await waitsWhileRefused(20);
+    expect(Math.min(...shortest)).toBe(5000);
+    // The draw is spread: never below 40 % of the ceiling once that is above 5 s.
+    expect(shortest[shortest.length - 1]).toBe(24000);
+  });
+
+  it.each([
+    ['up for 29 s continues the count', 29000, 11500],
+    ['up for 30 s starts it afresh', 30000, 10000],
+  ])('a connection %s', async (_name, upFor, nextWait) => {
+    setLiveRandomForTests(() => 1);
+    await launchWebSocket();
+    last().fail();
+    await jest.advanceTimersToNextTimerAsync();
+    last().fail();
+    await jest.advanceTimersToNextTimerAsync();
+    last().open();
+    last().receive({ type: 'bind', bind_result: 'success' });
+    await flush();
+    await jest.advanceTimersByTimeAsync(upFor);
+    const lost = Date.now();
+    last().serverClose();
+    await jest.advanceTimersToNextTimerAsync();
+    expect(last().createdAt - lost).toBe(nextWait);
+  });
+
+  it.each([
+    ['the device is back online', () => goOnline()],
+    ['a start request comes (the app is back in the foreground)', () => void launchWebSocket()],
+  ])('while waiting out a loss, %s: try within a second', async (_name, trigger) => {
+    setLiveRandomForTests(() => 1);
+    await launchWebSocket();
+    for (let i = 0; i < 10; i += 1) {
+      last().fail();
+      await jest.advanceTimersToNextTimerAsync();
+    }
+    last().fail();
+    const count = sockets().length;
+    setLiveRandomForTests(() => 0.5);
+    trigger();
+    await jest.advanceTimersByTimeAsync(499);
+    expect(sockets()).toHaveLength(count);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sockets()).toHaveLength(count + 1);
+    // One try, not two: the long wait it replaced is gone.
+    last().open();
+    last().receive({ type: 'bind', bind_result: 'success' });
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(sockets()).toHaveLength(count + 1);
+  });
+
+  it('back online with a bound socket only pings it, and with no connection wanted does nothing', async () => {
+    const socket = await openBound();
+    goOnline();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(types(socket)).toEqual(['bind', 'ping']);
+    closeWebsocket();
+    goOnline();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(sockets()).toHaveLength(1);
+  });
+
+  it('a socket that never opens is given up after 15 s and tried again', async () => {
+    await launchWebSocket();
+    const hanging = last();
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(hanging.close).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(hanging.close).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(sockets()).toHaveLength(2);
+    // Opened in time: kept.
+    last().open();
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(last().close).not.toHaveBeenCalled();
+  });
+});
+
+describe('history catch-up', () => {
+  const historyCalls = () => req.mock.calls.filter(([p]) => p === '/pm/message/history').map(([, params]) => params);
+  const held = (pmId: number) => ({
+    chat_id: 7,
+    pm_id: pmId,
+    pm_msg: `m${pmId}`,
+    pm_create_time: 1_700_000_000 + pmId,
+  });
+
+  beforeEach(async () => {
     await chatStore.hydrateChatStoreFromLocal();
+    await seedPmList(7, [held(40)]);
+  });
+
+  it('the first bind asks at once for what is newer than the newest PM held (the start gap)', async () => {
     req.mockImplementation(
-      replying(async (path: string) =>
-        path === '/pm/message/history' ? { code: 200, pm_list: [{ chat_id: 7, pm_id: 3, pm_msg: 'missed' }] } : false,
-      ),
+      replying(async (path: string) => (path === '/pm/message/history' ? { code: 200, pm_list: [held(41)] } : false)),
+    );
+    // The startup guard's download has just run: the throttle would hold a plain call back.
+    await chatStore.loadPmHistory(true);
+    req.mockClear();
+    await openBound();
+    expect(historyCalls()).toEqual([{ pm_id: 41 }]);
+  });
+
+  it('a reconnect asks after a random wait of up to 5 s, from where the loss began', async () => {
+    req.mockImplementation(
+      replying(async (path: string) => (path === '/pm/message/history' ? { code: 200, pm_list: [] } : false)),
     );
     const first = await openBound();
-    const history = () => req.mock.calls.filter(([p]) => p === '/pm/message/history');
-    expect(history()).toHaveLength(0);
-
+    req.mockClear();
     first.serverClose();
     await jest.advanceTimersByTimeAsync(5000);
-    last().open();
-    last().receive({ type: 'bind', bind_result: 'false' });
-    await flush();
-    expect(history()).toHaveLength(0);
-
-    await jest.advanceTimersByTimeAsync(5000);
+    setLiveRandomForTests(() => 0.6);
     last().open();
     last().receive({ type: 'bind', bind_result: 1 });
     await flush();
-    expect(history()).toEqual([['/pm/message/history', { pm_id: 0 }, true, [400], { retry: 1 }]]);
-    expect(chatStore.getPmList(7).map((p) => p.pm_msg)).toEqual(['missed']);
+    // A live PM that comes before the catch-up must not hide the ones missed during the loss.
+    last().receive({ type: 'message', content: held(45) });
+    await flush();
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(historyCalls()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(historyCalls()).toEqual([{ pm_id: 40 }]);
+  });
+
+  it('a catch-up owed when the socket goes is asked from the same point by the next bind', async () => {
+    req.mockImplementation(
+      replying(async (path: string) => (path === '/pm/message/history' ? { code: 200, pm_list: [] } : false)),
+    );
+    const first = await openBound();
+    first.serverClose();
+    await jest.advanceTimersByTimeAsync(5000);
+    setLiveRandomForTests(() => 0.9);
+    last().open();
+    last().receive({ type: 'bind', bind_result: 1 });
+    last().receive({ type: 'message', content: held(50) });
+    await flush();
+    req.mockClear();
+    closeWebsocket();
+    await openBound();
+    expect(historyCalls()).toEqual([{ pm_id: 40 }]);
   });
 });
 

@@ -7,15 +7,24 @@ import { t } from '../core/i18n/translate';
 import { getToken, onSessionEnd } from '../core/session';
 import { normalizeNoticeData, noticeText, type NoticeData } from '../notices/records';
 import { checkUnreadNotice } from '../notices/unread';
-import { getActiveChatId, hydrateChatStoreFromLocal, ingestPm, loadPmHistory } from './chatStore';
+import { subscribeOnline } from '../core/platform/online';
+import {
+  getActiveChatId,
+  hydrateChatStoreFromLocal,
+  ingestPm,
+  latestRemotePmIdInStore,
+  loadPmHistory,
+} from './chatStore';
 import { isRecord, toNumber, toStringSafe } from '../core/wire';
 import { describeError, log, logged } from '../core/log';
+import { catchUpDelay, promptRetryDelay, reconnectDelay, STABLE_CONNECTION_MS, type Random } from './reconnectSchedule';
 
 // The one WebSocket to the live-message server: pushed PMs and notices while the
 // app is in the foreground and signed in.
 
 export const PING_INTERVAL_MS = 10000;
-export const RECONNECT_DELAY_MS = 5000;
+// A socket that has not opened by then is hanging (a network that swallows packets): try again.
+export const CONNECT_TIMEOUT_MS = 15000;
 const OPEN = 1;
 
 export type { NoticeData };
@@ -24,6 +33,17 @@ let socket: WebSocket | null = null;
 let wantConnection = false;
 let pingTimer: ReturnType<typeof setInterval> | null = null;
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+let reconnectDueAt = 0;
+let connectTimer: ReturnType<typeof setTimeout> | null = null;
+// Failed tries in a row, the loss that started them included; they set the next wait.
+let failures = 0;
+// When the current socket's bind succeeded; 0 while none is bound.
+let boundAt = 0;
+let random: Random = Math.random;
+// The history catch-up waiting to run, and the newest PM held when the first bind it serves
+// came: live PMs that arrive meanwhile must not move the point the missed ones are asked from.
+let catchUpTimer: ReturnType<typeof setTimeout> | null = null;
+let catchUpSince: number | null = null;
 // A server need not answer pings; one that has done so on this socket and then falls silent
 // for two ping intervals is taken for a connection that died without closing.
 let answersPings = false;
@@ -70,15 +90,44 @@ function startPingLoop(): void {
 function clearReconnectTimer(): void {
   if (reconnectTimer) clearTimeout(reconnectTimer);
   reconnectTimer = null;
+  reconnectDueAt = 0;
 }
 
-function scheduleReconnect(): void {
-  if (!wantConnection) return;
+function clearConnectTimer(): void {
+  if (connectTimer) clearTimeout(connectTimer);
+  connectTimer = null;
+}
+
+function startReconnectTimer(delayMs: number): void {
   clearReconnectTimer();
+  reconnectDueAt = Date.now() + delayMs;
   reconnectTimer = setTimeout(() => {
     reconnectTimer = null;
+    reconnectDueAt = 0;
     void reconnect().catch(logged('[live] reconnecting failed'));
-  }, RECONNECT_DELAY_MS);
+  }, delayMs);
+}
+
+/** After a loss or a failed try: wait as the schedule says, longer after each failure in a row. */
+function scheduleReconnect(): void {
+  if (!wantConnection) return;
+  // A connection that stayed up is a new start: its loss waits the first delay again.
+  if (boundAt && Date.now() - boundAt >= STABLE_CONNECTION_MS) failures = 0;
+  boundAt = 0;
+  failures += 1;
+  startReconnectTimer(reconnectDelay(failures, random));
+}
+
+/** Something says a try may work now (back online, a start request): try soon, never later than planned. */
+function retrySoon(): void {
+  if (!wantConnection || !isForeground()) return;
+  if (socket) {
+    sendPing();
+    return;
+  }
+  const delayMs = promptRetryDelay(random);
+  if (reconnectTimer && reconnectDueAt <= Date.now() + delayMs) return;
+  startReconnectTimer(delayMs);
 }
 
 async function reconnect(): Promise<void> {
@@ -102,8 +151,13 @@ function resetSocketState(reconnectAfter: boolean): void {
     }
   }
   clearPingTimer();
+  clearConnectTimer();
   if (reconnectAfter) scheduleReconnect();
-  else clearReconnectTimer();
+  else {
+    clearReconnectTimer();
+    failures = 0;
+    boundAt = 0;
+  }
 }
 
 const isBindSuccess = (v: unknown) => v === 'success' || v === '1' || v === 1 || v === true;
@@ -153,6 +207,31 @@ function handleNoticeBanner(content: Record<string, unknown>): void {
   });
 }
 
+async function runCatchUp(): Promise<void> {
+  catchUpTimer = null;
+  const since = catchUpSince;
+  catchUpSince = null;
+  // Forced: a bind soon after the startup guard's download would otherwise fall inside the throttle.
+  if (since !== null) await loadPmHistory(true, since);
+}
+
+/**
+ * PMs sent while no socket was bound never arrive as frames: after a reconnect they were sent
+ * during the loss, after a start between the startup guard's download and this bind. A
+ * reconnect waits a random moment first, so a crowd that came back together does not ask at once.
+ */
+async function catchUp(spread: boolean): Promise<void> {
+  const newest = latestRemotePmIdInStore();
+  catchUpSince = catchUpSince === null ? newest : Math.min(catchUpSince, newest);
+  if (catchUpTimer) return;
+  if (spread)
+    catchUpTimer = setTimeout(
+      () => void runCatchUp().catch(logged('[live] the catch-up after reconnecting failed')),
+      catchUpDelay(random),
+    );
+  else await runCatchUp();
+}
+
 async function messageHandler(data: unknown, reconnected: boolean): Promise<void> {
   const text = await frameText(data);
   if (!text) return;
@@ -169,9 +248,8 @@ async function messageHandler(data: unknown, reconnected: boolean): Promise<void
       resetSocketState(true);
       return;
     }
-    // Messages sent while the socket was down never arrive as frames. Forced: a drop
-    // soon after the startup guard's download would otherwise fall inside the throttle.
-    if (reconnected) await loadPmHistory(true);
+    boundAt = Date.now();
+    await catchUp(reconnected);
   } else if (type === 'pong') {
     answersPings = true;
   } else if (type === 'message') {
@@ -206,12 +284,21 @@ function connectWebSocket(token: string, reconnected = false): void {
     scheduleReconnect();
     return;
   }
+  clearReconnectTimer();
   socket = ws;
   answersPings = false;
   lastFrameAt = Date.now();
   const current = () => socket === ws;
+  clearConnectTimer();
+  connectTimer = setTimeout(() => {
+    connectTimer = null;
+    if (!current() || ws.readyState === OPEN) return;
+    reportLiveState('lost');
+    resetSocketState(true);
+  }, CONNECT_TIMEOUT_MS);
   ws.onopen = () => {
     if (!current()) return;
+    clearConnectTimer();
     reportLiveState('connected');
     sendBind(token);
     startPingLoop();
@@ -231,6 +318,7 @@ function connectWebSocket(token: string, reconnected = false): void {
     reportLiveState('lost');
     socket = null;
     clearPingTimer();
+    clearConnectTimer();
     scheduleReconnect();
   };
 }
@@ -241,6 +329,8 @@ export async function launchWebSocket(): Promise<void> {
   if (!token) return;
   wantConnection = true;
   if (socket) sendPing();
+  // Waiting out a loss (a start request while the server was away): soon, with a little jitter.
+  else if (reconnectTimer) retrySoon();
   else connectWebSocket(token);
 }
 
@@ -249,7 +339,20 @@ export function closeWebsocket(): void {
   // Closed on purpose (background, sign-out): nothing to warn about.
   reportLiveState('off');
   resetSocketState(false);
+  // What a pending catch-up was to ask for stays owed: the next bind asks from there.
+  if (catchUpTimer) clearTimeout(catchUpTimer);
+  catchUpTimer = null;
+}
+
+/** Tests pin the jitter; the app draws it from Math.random. */
+export function setLiveRandomForTests(next: Random): void {
+  random = next;
 }
 
 // A dead token must not keep reconnecting once its session is gone.
-onSessionEnd(closeWebsocket, 'connection');
+onSessionEnd(() => {
+  closeWebsocket();
+  catchUpSince = null;
+}, 'connection');
+
+subscribeOnline(retrySoon);

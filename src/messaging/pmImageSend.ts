@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { upload } from '../compose/upload';
+import { upload } from '../core/media/upload';
 import { getSchoolLabel } from '../core/storage';
 import { sendPm } from './api';
 import { addPmToStore, markLocalImageMessageFailed, markPmSent, updateLocalImageMessage } from './chatStore';
@@ -14,7 +14,7 @@ import {
   summarizeUri,
   uploadCandidates,
 } from './chatDetailLogic';
-import { IMAGE_QUALITY, scalePickedImage } from './imageScale';
+import { IMAGE_QUALITY, scalePickedImage } from '../core/media/imageScale';
 import { imageMediaText } from './pmRecords';
 import { isRecord } from '../core/wire';
 import { pmImageLog, showBanNotice, showError, type SendContext } from './useChatDetail';

@@ -10,7 +10,7 @@ import { ensureImageReadPermission, sendImageMessage } from './pmImageSend';
 import { resendTextMessage, sendTextMessage, type SendContext } from './useChatDetail';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
-jest.mock('../compose/upload', () => ({ upload: jest.fn() }));
+jest.mock('../core/media/upload', () => ({ upload: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   UIImagePickerPreferredAssetRepresentationMode: { Current: 'current' },

@@ -2,7 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { appActions } from '../core/overlays/registry';
 import { chatbotAnswerAddress, loadChatbotHistory } from './api';
-import type { ChatTurn } from './chatbotLogic';
+import type { StreamLimits } from '../core/eventSource';
+import { MAX_QUESTION_CHARS, type ChatTurn } from './chatbotLogic';
 import { useChatbot } from './useChatbot';
 import { FakeStream } from '../testing/fakeStream';
 
@@ -18,21 +19,25 @@ const address = chatbotAnswerAddress as jest.Mock;
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
-async function setup() {
+async function setup(limits?: StreamLimits) {
   const streams: FakeStream[] = [];
   const hook = await renderHook(() =>
     useChatbot((url) => {
       const s = new FakeStream(url);
       streams.push(s);
       return s;
-    }),
+    }, limits),
   );
   await flush();
   const current = () => hook.result.current;
+  /** Whether the question was taken (the field then empties). */
   const ask = async (text: string) => {
-    await act(async () => current().setInput(text));
-    await act(async () => current().ask());
+    let taken = false;
+    await act(async () => {
+      taken = current().ask(text);
+    });
     await flush();
+    return taken;
   };
   const piece = async (s: FakeStream, content: string) =>
     act(async () => s.emit('message', JSON.stringify({ content })));
@@ -60,7 +65,7 @@ afterEach(() => jest.restoreAllMocks());
 
 test('an empty question shows the modal and sends nothing', async () => {
   const { ask, streams, current } = await setup();
-  await ask('   ');
+  expect(await ask('   ')).toBe(false);
   expect(appActions).toHaveBeenCalled();
   expect(mockShowModal).toHaveBeenCalledWith({ content: 'RightChatbot.cannot_be_empty', showCancel: false });
   expect(streams).toHaveLength(0);
@@ -69,8 +74,7 @@ test('an empty question shows the modal and sends nothing', async () => {
 
 test('an answer streams into its placeholder; one stream at a time', async () => {
   const { ask, streams, current, piece, end, texts } = await setup();
-  await ask('  library hours?  ');
-  expect(current().input).toBe('');
+  expect(await ask('  library hours?  ')).toBe(true);
   expect(current().sending).toBe(true);
   expect(address).toHaveBeenCalledWith('library hours?', [
     { role: 'user', content: 'earlier?' },
@@ -89,7 +93,7 @@ test('an answer streams into its placeholder; one stream at a time', async () =>
   expect(current().messages.at(-1)?.loading).toBe(false);
 
   // While it streams, another question does nothing.
-  await ask('second?');
+  expect(await ask('second?')).toBe(false);
   expect(streams).toHaveLength(1);
   expect(current().messages).toHaveLength(4);
 
@@ -157,4 +161,63 @@ test('a failed history load leaves the list as it was', async () => {
   history.mockResolvedValueOnce(null);
   const { current } = await setup();
   expect(current().messages).toEqual([]);
+});
+
+test('a question too long for the stream address is refused before anything is sent', async () => {
+  const { ask, streams } = await setup();
+  expect(await ask('问'.repeat(MAX_QUESTION_CHARS + 1))).toBe(false);
+  expect(mockShowModal).toHaveBeenCalledWith({ content: 'RightChatbot.too_long', showCancel: false });
+  expect(streams).toHaveLength(0);
+});
+
+describe('an answer that does not end', () => {
+  const wait = (ms: number) => act(async () => new Promise<void>((r) => setTimeout(r, ms)));
+  // Small limits so the flow runs on real timers: quiet for 40 ms, or past 100 characters.
+  const LIMITS: StreamLimits = { idleMs: 40, maxChars: 100 };
+
+  it.each<[string, (s: FakeStream) => Promise<void>]>([
+    ['goes quiet', async () => wait(80)],
+    [
+      'never stops sending',
+      async (s) => {
+        for (let i = 0; i < 20; i++) await act(async () => s.emit('message', JSON.stringify({ content: 'more ' })));
+      },
+    ],
+  ])('one that %s is closed, its bubble keeps its text and is marked as cut off', async (_name, drive) => {
+    const { ask, streams, current, piece } = await setup(LIMITS);
+    await ask('Tell me everything');
+    await piece(streams[0], 'Once upon a time ');
+    expect(current().sending).toBe(true);
+    await drive(streams[0]);
+    expect(streams[0].closed).toBe(true);
+    const answer = current().messages[current().messages.length - 1];
+    expect(answer.pm_msg.startsWith('Once upon a time ')).toBe(true);
+    expect(answer.pm_msg.length).toBeLessThanOrEqual(100);
+    expect(answer).toMatchObject({ cut: 'cut-off', loading: false });
+    expect(answer.failed).toBeFalsy();
+    expect(current().sending).toBe(false);
+  });
+
+  it('a quiet stream with nothing at all is a failed answer that can be asked again', async () => {
+    const { ask, streams, current } = await setup(LIMITS);
+    await ask('Anyone there?');
+    await wait(80);
+    expect(streams[0].closed).toBe(true);
+    expect(current().messages[current().messages.length - 1]).toMatchObject({ failed: true, loading: false });
+  });
+
+  it('the user stops an answer being received: it keeps what came, marked as stopped', async () => {
+    const { ask, streams, current, piece, texts } = await setup();
+    await ask('Long story please');
+    await piece(streams[0], 'Part one. ');
+    await act(async () => current().stop());
+    expect(streams[0].closed).toBe(true);
+    expect(current().sending).toBe(false);
+    await piece(streams[0], 'Part two.');
+    expect(texts()[texts().length - 1]).toEqual(['bot', 'Part one. ']);
+    expect(current().messages[current().messages.length - 1].cut).toBe('stopped');
+    // Sending works again at once.
+    await ask('Next question');
+    expect(streams).toHaveLength(2);
+  });
 });

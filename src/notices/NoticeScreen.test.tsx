@@ -129,10 +129,22 @@ describe('notice screen', () => {
     expect(rows()).toHaveLength(4);
     await end();
     expect(callsTo('/notice/get').pop()?.[0]).toEqual({ page: 1 });
+    // A notice came in between: page 1 starts with the last one already shown, which is dropped.
     await act(async () =>
-      pending.shift()!({ code: 200, notice_list: [entry(3, '', {}), entry(2, '', {})], is_last: 1 }),
+      pending.shift()!({
+        code: 200,
+        notice_list: [entry(6, '', {}, 1), entry(3, '', {}), entry(2, '', {})],
+        is_last: 1,
+      }),
     );
-    expect(rows()).toHaveLength(6);
+    expect(rows()).toEqual([
+      'notice-row-9',
+      'notice-row-8',
+      'notice-row-7',
+      'notice-row-6',
+      'notice-row-3',
+      'notice-row-2',
+    ]);
     await end();
     expect(callsTo('/notice/get')).toHaveLength(3);
   });
@@ -159,9 +171,11 @@ describe('notice screen', () => {
     serve({ '/notice/get': () => answer });
     await renderScreen();
 
-    await waitFor(() => expect(screen.getByTestId('notice-error')).toHaveTextContent(/Couldn't load/));
+    await waitFor(() =>
+      expect(screen.getByTestId('list-status-failed')).toHaveTextContent(/Couldn't load your notifications/),
+    );
     answer = { code: 200, notice_list: [], is_last: true };
-    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await waitFor(() => expect(screen.getByTestId('notice-empty')).toHaveTextContent('No notifications yet.'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.getByTestId('list-status-empty')).toHaveTextContent('No notifications yet.'));
   });
 });

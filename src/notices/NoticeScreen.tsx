@@ -16,12 +16,11 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import type { Translator } from '../core/i18n/translate';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
-import { LoadMore } from '../core/widgets/LoadMore';
 import { Navbar } from '../core/widgets/Navbar';
+import { PagedListEmpty, PagedListFooter } from '../core/widgets/PagedListStatus';
 import { noticeText, type NoticeRecord } from './records';
+import { clipText, TEXT_BOUNDS } from '../core/displayValues';
 import { useNotices } from './useNotices';
-
-const keyOf = (record: NoticeRecord) => String(record.notice_id);
 
 type RowProps = {
   record: NoticeRecord;
@@ -31,8 +30,12 @@ type RowProps = {
   onPress: (record: NoticeRecord) => void;
 };
 
-const NoticeRow = memo(function NoticeRow({ record, colors, t, onPress }: RowProps) {
-  const text = noticeText(t, record.notice_type, record.notice_msg, record.notice_data.post_id ?? '');
+export const NoticeRow = memo(function NoticeRow({ record, colors, t, onPress }: RowProps) {
+  // Two lines are shown: the row never holds more than a bounded part of a huge text.
+  const text = clipText(
+    noticeText(t, record.notice_type, record.notice_msg, record.notice_data.post_id ?? ''),
+    TEXT_BOUNDS.noticeRow,
+  );
   const time = formatTime(record.notice_create_time);
   const unread = !record.notice_is_read;
   return (
@@ -75,7 +78,10 @@ export function NoticeScreen() {
     [navigation],
   );
   const notices = useNotices(openPost);
-  const { refresh, loadMore, readNotice } = notices;
+  const { refresh, loadMore, readNotice, keys } = notices;
+  const onEndReached = useCallback(() => void loadMore(), [loadMore]);
+  // Row keys of the pager: a notice repeated by a later page is already gone from the list.
+  const keyOf = useCallback((_record: NoticeRecord, index: number) => keys[index], [keys]);
 
   // Also on the way back from a post, so the dots follow the server.
   useFocusEffect(
@@ -89,38 +95,20 @@ export function NoticeScreen() {
     [colors, t, readNotice],
   );
 
-  const empty =
-    notices.refreshing || notices.loading ? null : (
-      <View style={styles.empty} testID={notices.failed ? 'notice-error' : 'notice-empty'}>
-        <Text style={[styles.emptyText, { color: colors.textGrey }]}>
-          {t(notices.failed ? 'MiddleNotice.load_failed' : 'MiddleNotice.empty')}
-        </Text>
-        {notices.failed ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void refresh()}
-            style={({ pressed }) => [styles.retry, { borderColor: colors.main, opacity: pressed ? 0.7 : 1 }]}
-          >
-            <Text style={[styles.retryText, { color: colors.text }]}>{t('MiddleNotice.retry')}</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    );
-
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="notice-screen">
       <Navbar title={t('MiddleNotice.title')} />
       <FlatList
         testID="notice-list"
         style={styles.fill}
-        data={notices.list}
+        data={notices.items}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListEmptyComponent={empty}
-        ListFooterComponent={
-          notices.list.length > 0 ? <LoadMore isLast={notices.isLast} loading={notices.loading} /> : null
+        ListEmptyComponent={
+          <PagedListEmpty list={notices} emptyText={t('MiddleNotice.empty')} failedKey="MiddleNotice.load_failed" />
         }
-        onEndReached={loadMore}
+        ListFooterComponent={<PagedListFooter list={notices} failedKey="MiddleNotice.load_failed" />}
+        onEndReached={onEndReached}
         onEndReachedThreshold={1.5}
         refreshControl={
           <RefreshControl
@@ -154,16 +142,4 @@ const styles = StyleSheet.create({
   text: { fontSize: fontSizes.body, lineHeight: 21 },
   time: { fontSize: fontSizes.caption },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 16 },
-  emptyText: { fontSize: fontSizes.body, textAlign: 'center' },
-  retry: {
-    minHeight: 44,
-    minWidth: 88,
-    paddingHorizontal: 20,
-    borderRadius: 22,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: { fontSize: fontSizes.body, fontWeight: '600' },
 });

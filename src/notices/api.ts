@@ -1,6 +1,7 @@
 import { request } from '../core/api';
 import { readOptions } from '../core/data/reads';
 import { mapAnswer, type Answer } from '../core/data/answer';
+import type { PageResult } from '../core/data/pagedList';
 import { toBool } from '../core/wire';
 import { normalizeNoticeList, parseUnreadCount, type NoticeRecord } from './records';
 
@@ -9,10 +10,9 @@ export async function fetchUnreadNoticeCount(): Promise<Answer<number>> {
   return mapAnswer(await request('/notice/checkunread', {}, true, [], readOptions()), parseUnreadCount);
 }
 
-/** A page as the paged list reads it: its notices, and whether it was the last. */
-export type NoticePage = { items: NoticeRecord[]; isLast: boolean };
+export type NoticePage = PageResult<NoticeRecord>;
 
-/** One page of notices (from 0). */
+/** One page of notices (from 0), or why there is none. */
 export async function fetchNoticePage(page: number, signal?: AbortSignal): Promise<Answer<NoticePage>> {
   const res = await request('/notice/get', { page }, true, [], readOptions(signal));
   return mapAnswer(res, (value) => ({ items: normalizeNoticeList(value.notice_list), isLast: toBool(value.is_last) }));

@@ -6,7 +6,9 @@ import { navigate, push } from '../core/nav/navigation';
 import { request } from '../core/api';
 
 import { emitPostChange } from '../core/postChange';
-import { resetStoreCacheForTests, setSchoolLabel } from '../core/storage';
+import { fail } from '../core/data/answer';
+import { deviceCache } from '../core/deviceCache';
+import { resetStoreCacheForTests, setSchoolLabel, setUserSerial } from '../core/storage';
 
 import { HomeScreen } from './HomeScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
@@ -63,6 +65,48 @@ beforeEach(async () => {
 });
 
 describe('HomeScreen', () => {
+  describe('the page kept on the device', () => {
+    const keptPost = (id: number) => ({ one_list: [{ type: 'post', data: { uni_post_id: id } }], is_last: false });
+
+    it('is drawn before the server answers, with the refresh indicator running, and replaced whole', async () => {
+      await setUserSerial('zevdemo');
+      await deviceCache.write('feed:/post/list/all?{}', keptPost(99));
+      let release: (a: unknown) => void = () => undefined;
+      serve();
+      const served = mockRequest.getMockImplementation()!;
+      mockRequest.mockImplementation((path: string, ...rest: unknown[]) =>
+        path === '/post/list/all' ? new Promise((r) => (release = r)) : served(path, ...rest),
+      );
+      await renderWithProviders(<HomeScreen />);
+      expect(await screen.findByTestId('post-card-99')).toBeTruthy();
+      await act(async () =>
+        release(answerOf({ code: 200, one_list: [{ type: 'post', data: { uni_post_id: 12 } }], is_last: false })),
+      );
+      expect(await screen.findByTestId('post-card-12')).toBeTruthy();
+      expect(screen.queryByTestId('post-card-99')).toBeNull();
+      // The fresh page is what the next start draws.
+      expect((await deviceCache.read('feed:/post/list/all?{}'))?.data).toEqual(keptPost(12));
+    });
+
+    it('stays when the server cannot be reached, and is never drawn for another account', async () => {
+      await setUserSerial('zevdemo');
+      await deviceCache.write('feed:/post/list/all?{}', keptPost(99));
+      serve();
+      const served = mockRequest.getMockImplementation()!;
+      mockRequest.mockImplementation((path: string, ...rest: unknown[]) =>
+        path === '/post/list/all' ? Promise.resolve(fail('offline')) : served(path, ...rest),
+      );
+      const first = await renderWithProviders(<HomeScreen />);
+      expect(await screen.findByTestId('post-card-99')).toBeTruthy();
+      await first.unmount();
+
+      await setUserSerial('zazademo');
+      await renderWithProviders(<HomeScreen />);
+      await act(async () => undefined);
+      expect(screen.queryByTestId('post-card-99')).toBeNull();
+    });
+  });
+
   it('titles the stored edition, starts on "All" and asks topics by their server name', async () => {
     await setSchoolLabel('zev');
     serve();

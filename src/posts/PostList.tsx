@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback } from 'react';
 import {
   Platform,
   RefreshControl,
@@ -9,11 +9,11 @@ import {
 } from 'react-native';
 
 import { useTheme } from '../core/theme';
+import { PagedListEmpty, PagedListFooter } from '../core/widgets/PagedListStatus';
 import { SlicedList } from '../core/widgets/SlicedList';
+import type { FeedListHandle } from './feedList';
 import { OneCard } from './OneCard';
-import { PagedListEmpty, PagedListFooter } from './PagedListStatus';
 import type { FeedItem } from './records';
-import { feedItemKeys, type PagedListHandle } from './usePagedList';
 
 // Post cards are named by their post, not their place: a reload that moves every card
 // down one row then redraws only the new one.
@@ -25,13 +25,17 @@ const itemAt = (items: FeedItem[], index: number) => items[index];
 const countOf = (items: FeedItem[] | null | undefined) => items?.length ?? 0;
 
 export type PostListProps = {
-  /** The list's paged state, from `usePagedList`. */
-  feed: PagedListHandle;
+  /** The list's paged state, from `useFeedList`. */
+  feed: FeedListHandle;
   header?: React.ReactElement | null;
   /** Room below the last card (for a floating button or the tab bar). */
   bottomInset?: number;
   /** The line shown when page 0 came back without items. */
   emptyText?: string;
+  /** The line of a failed list ("Couldn't load" by default; its "_offline" key when offline). */
+  failedKey?: string;
+  /** Lets taps reach the rows while a keyboard is up (search). */
+  keyboardShouldPersistTaps?: 'handled';
   onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   testID?: string;
 };
@@ -40,13 +44,22 @@ export type PostListProps = {
  * Every post list of the app (home, search, profiles): cards, pull-to-refresh, paging, the
  * footer, and the empty and failed states of page 0.
  */
-export function PostList({ feed, header = null, bottomInset = 24, emptyText, onScroll, testID }: PostListProps) {
+export function PostList({
+  feed,
+  header = null,
+  bottomInset = 24,
+  emptyText,
+  failedKey,
+  keyboardShouldPersistTaps,
+  onScroll,
+  testID,
+}: PostListProps) {
   const { colors, isDark } = useTheme();
   const { loadMore, refresh } = feed;
   const onEndReached = useCallback(() => {
     void loadMore();
   }, [loadMore]);
-  const keys = useMemo(() => feedItemKeys(feed.items), [feed.items]);
+  const { keys } = feed;
   const keyExtractor = useCallback((_item: FeedItem, index: number) => keys[index], [keys]);
 
   return (
@@ -59,11 +72,12 @@ export function PostList({ feed, header = null, bottomInset = 24, emptyText, onS
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       ListHeaderComponent={header}
-      ListEmptyComponent={<PagedListEmpty list={feed} emptyText={emptyText} />}
-      ListFooterComponent={<PagedListFooter list={feed} />}
+      ListEmptyComponent={<PagedListEmpty list={feed} emptyText={emptyText} failedKey={failedKey} />}
+      ListFooterComponent={<PagedListFooter list={feed} failedKey={failedKey} />}
       onEndReached={onEndReached}
       onEndReachedThreshold={1.5}
       onScroll={onScroll}
+      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       scrollEventThrottle={onScroll ? 100 : undefined}
       refreshControl={
         <RefreshControl

@@ -1,11 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { succeed } from '../core/data/answer';
+import { deviceCache } from '../core/deviceCache';
+import { useResource } from '../core/data/useResource';
 import { markFirstFeedDrawn } from '../core/firstFeed';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { navigate, push } from '../core/nav/navigation';
 import { useOverlays } from '../core/overlays/AppProvider';
 import { getSchoolLabel } from '../core/storage';
-import { fetchBanners, fetchTopics } from './api';
+import { fetchBanners, fetchPage, fetchTopics } from './api';
+import { useFeedList, useFeedSource } from './feedList';
 import {
   ALL_MODE,
   DEFAULT_CHIP,
@@ -18,56 +22,60 @@ import {
   type HomeChip,
   type HomeSchoolLabel,
 } from './homeFeed';
-import { usePagedList } from './usePagedList';
 import { logged } from '../core/log';
+
+const NO_BANNERS: BannerRecord[] = [];
+const NO_CHIPS: HomeChip[] = [];
+
+const readSchoolLabel = async () =>
+  succeed(normalizeSchoolLabel(await getSchoolLabel().catch(logged('[home] could not read the school label', null))));
 
 /** The home feed's data: the school, the topic chips, the banners and the feed of the chosen chip. */
 export function useHomeFeed() {
   const { t } = useI18n();
   const { showModal } = useOverlays();
 
-  const [chips, setChips] = useState<HomeChip[]>([]);
   const [selected, setSelected] = useState(DEFAULT_CHIP);
-  const [banners, setBanners] = useState<BannerRecord[]>([]);
-  const [schoolLabel, setSchoolLabel] = useState<HomeSchoolLabel>('UNI');
+
+  // The title follows the stored school at once; the chips wait for the topic call.
+  const schoolLabel: HomeSchoolLabel = useResource(readSchoolLabel).value ?? 'UNI';
+  // The chips are built whatever the topic call says (the fixed four at least): this never fails.
+  const loadChips = useCallback(async () => {
+    const label = (await readSchoolLabel()).value;
+    const topics = await fetchTopics();
+    return succeed(await buildChips(t('MiddleHome.topic_all'), label, topics.ok ? topics.value : false));
+  }, [t]);
+  const built = useResource(loadChips);
+  const chips = built.value ?? NO_CHIPS;
+  // `t` changes with the UI language, and the chip labels with it.
+  const { reload: rebuildChips } = built;
+  const firstT = useRef(t);
+  useEffect(() => {
+    if (firstT.current === t) return;
+    firstT.current = t;
+    void rebuildChips();
+  }, [t, rebuildChips]);
 
   // "All" needs no topic list, so the first page is asked for at once, beside the chips.
   const mode = chips.length === 0 && selected === DEFAULT_CHIP ? ALL_MODE : feedModeAt(chips, selected);
-  const feed = usePagedList(mode?.path ?? null, mode?.params, { reloadOnPostChange: true });
+  const modeKey = mode ? `${mode.path}?${JSON.stringify(mode.params ?? {})}` : null;
+  const fetchMode = useCallback(
+    (page: number, signal: AbortSignal) => fetchPage(mode?.path ?? '', { ...mode?.params, page }, signal),
+    [mode?.path, mode?.params],
+  );
+  const source = useFeedSource(modeKey, fetchMode);
+  const feed = useFeedList(source, { reloadOnPostChange: true, keep: deviceCache });
   const { refresh } = feed;
 
-  // `t` changes with the UI language, and the chip labels with it.
-  useEffect(() => {
-    let alive = true;
-    void (async () => {
-      const label = normalizeSchoolLabel(
-        await getSchoolLabel().catch(logged('[home] could not read the school label', null)),
-      );
-      if (!alive) return;
-      setSchoolLabel(label);
-      const topics = await fetchTopics();
-      const next = await buildChips(t('MiddleHome.topic_all'), label, topics.ok ? topics.value : false);
-      if (alive) setChips(next);
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [t]);
-
-  useEffect(() => {
-    let alive = true;
-    void fetchBanners().then((res) => {
-      if (alive) setBanners(readBanners(res.ok ? res.value : false));
-    });
-    return () => {
-      alive = false;
-    };
+  const loadBanners = useCallback(async () => {
+    const res = await fetchBanners();
+    return succeed(readBanners(res.ok ? res.value : false));
   }, []);
+  const banners = useResource(loadBanners).value ?? NO_BANNERS;
 
   // The first load starts with the screen; built chips then refresh the feed (a language
   // change, a chip press), except the first build when it leaves the feed where it started.
   const started = useRef<string | null>(null);
-  const modeKey = mode ? `${mode.path}?${JSON.stringify(mode.params ?? {})}` : null;
   useEffect(() => {
     if (chips.length === 0) {
       if (modeKey && started.current === null) {

@@ -7,6 +7,8 @@ import { emitPostChange } from '../core/postChange';
 import { callsTo, deferred, ok, page, resetStorage, serveWith } from '../testing/screenHarness';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { MineScreen } from './MineScreen';
+import { deviceCache } from '../core/deviceCache';
+import { setUserSerial } from '../core/storage';
 
 jest.mock('../core/api', () => ({ request: jest.fn() }));
 jest.mock('../core/nav/navigation', () => ({ navigate: jest.fn(), push: jest.fn(), navigateToMainTab: jest.fn() }));
@@ -55,6 +57,27 @@ beforeEach(async () => {
 });
 
 describe('MineScreen', () => {
+  it('draws the header kept from the last visit until the answer, and keeps it when the answer fails', async () => {
+    await setUserSerial('zevdemo');
+    await deviceCache.write('profile:self', { ...PROFILE, post_count: 7 });
+    const profile = deferred();
+    serve(() => profile.promise);
+    await renderWithProviders(<MineScreen />);
+    expect(await screen.findByText('Homepage of zevdemo')).toBeTruthy();
+    expect(screen.getByTestId('mine-tab-0')).toHaveTextContent('Mine 7');
+    await act(async () => profile.resolve(false));
+    expect(screen.getByTestId('mine-tab-0')).toHaveTextContent('Mine 7');
+  });
+
+  it('keeps the answered header for the next start', async () => {
+    await setUserSerial('zevdemo');
+    serve();
+    await renderWithProviders(<MineScreen />);
+    await screen.findByText('Homepage of zevdemo');
+    await act(async () => undefined);
+    expect((await deviceCache.read('profile:self'))?.data).toMatchObject({ user_serial: 'zevdemo', post_count: 1234 });
+  });
+
   it('before the profile: an empty name in the title, no avatar, every count 0', async () => {
     const profile = deferred();
     serve(() => profile.promise);

@@ -43,7 +43,7 @@ describe('UserScreen', () => {
     expect(mockRequest.mock.calls).toEqual(
       expect.arrayContaining([
         ['/user/profile/visit', VISIT, true, [400], READ],
-        ['/post/list/user', { ...VISIT, page: 0 }, true, [], READ],
+        ['/post/list/user', { ...VISIT, page: 0 }, true, [], { ...READ, signal: expect.any(AbortSignal) }],
       ]),
     );
   });

@@ -2,8 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { subscribePostChange } from '../core/postChange';
-import { usePagedList } from '../posts/usePagedList';
+import { useFeedList, useFeedSource } from '../posts/feedList';
 import { getOwnProfile, ownListPage } from './api';
+import { keepProfile, readKeptProfile } from './keptProfile';
 import type { OwnListTab, ProfileRecord } from './records';
 
 /** The Mine tab: the own profile, the selected list tab and that tab's paged list. */
@@ -13,14 +14,24 @@ export function useMine() {
   // Only the newest profile answer counts: focus and post changes can overlap.
   const profileSeq = useRef(0);
 
-  const fetchPage = useCallback((page: number) => ownListPage(tab, page), [tab]);
-  const list = usePagedList(fetchPage, undefined, { reloadOnPostChange: true });
+  const fetchPage = useCallback((page: number, signal: AbortSignal) => ownListPage(tab, page, signal), [tab]);
+  const list = useFeedList(useFeedSource(`own:${tab}`, fetchPage), { reloadOnPostChange: true });
   const { refresh } = list;
 
   const loadProfile = useCallback(async () => {
     const seq = ++profileSeq.current;
     const next = await getOwnProfile();
-    if (next.ok && seq === profileSeq.current) setProfile(next.value);
+    if (next.ok && seq === profileSeq.current) {
+      setProfile(next.value);
+      void keepProfile(next.value);
+    }
+  }, []);
+
+  // The header as last seen, until the first answer (or for good while offline).
+  useEffect(() => {
+    void readKeptProfile().then((kept) => {
+      if (kept) setProfile((shown) => shown ?? kept);
+    });
   }, []);
 
   useEffect(() => {

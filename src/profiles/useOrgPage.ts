@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { navigate, push } from '../core/nav/navigation';
-import { usePagedList } from '../posts/usePagedList';
+import { useFeedList, useFeedSource } from '../posts/feedList';
 import { getOrg, startOrgChat, userPostsPage } from './api';
 import { functionAction, type OrgFunction, type OrgRecord } from './records';
 import { useMounted } from '../core/useMounted';
@@ -40,11 +40,12 @@ export function useOrgPage(orgName: string, onGone: () => void) {
   }, []);
 
   // Without the record there is no school to ask with: the list waits for it.
-  const fetchPage = useMemo(
-    () => (org ? (page: number) => userPostsPage(orgName, org.user_school_label, page) : null),
-    [org, orgName],
+  const school = org?.user_school_label ?? null;
+  const fetchPage = useCallback(
+    (page: number, signal: AbortSignal) => userPostsPage(orgName, school ?? '', page, signal),
+    [orgName, school],
   );
-  const list = usePagedList(fetchPage);
+  const list = useFeedList(useFeedSource(school === null ? null : `org:${school}:${orgName}`, fetchPage));
   const { refresh } = list;
 
   useEffect(() => {

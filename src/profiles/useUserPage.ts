@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { navigate } from '../core/nav/navigation';
-import { usePagedList } from '../posts/usePagedList';
+import { useFeedList, useFeedSource } from '../posts/feedList';
 import { startUserChat, userPostsPage, visitUser } from './api';
 import type { ProfileRecord } from './records';
 import { useMounted } from '../core/useMounted';
@@ -18,10 +18,10 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
   const chatBusy = useRef(false);
 
   const fetchPage = useCallback(
-    (page: number) => userPostsPage(userSerial, schoolLabel, page),
+    (page: number, signal: AbortSignal) => userPostsPage(userSerial, schoolLabel, page, signal),
     [userSerial, schoolLabel],
   );
-  const list = usePagedList(fetchPage);
+  const list = useFeedList(useFeedSource(`user:${schoolLabel}:${userSerial}`, fetchPage));
   const { refresh } = list;
 
   const visit = useCallback(

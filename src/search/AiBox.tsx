@@ -1,12 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { clipText, TEXT_BOUNDS } from '../core/displayValues';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, fontSizes } from '../core/theme';
 import type { AiSummary } from './searchLogic';
 
 /** The summary above the results: its title, or the loading text until it has one, and its lines. */
-export const AiBox = React.memo(function AiBox({ summary }: { summary: AiSummary }) {
+export const AiBox = React.memo(function AiBox({ summary, cut = false }: { summary: AiSummary; cut?: boolean }) {
   const { colors } = useTheme();
   const { t } = useI18n();
   return (
@@ -19,13 +20,19 @@ export const AiBox = React.memo(function AiBox({ summary }: { summary: AiSummary
       accessibilityLiveRegion="polite"
     >
       <Text style={[styles.title, { color: colors.text }]} testID="search-ai-title">
-        {summary.title || t('MiddleSearch.ai_loading')}
+        {clipText(summary.title, TEXT_BOUNDS.summaryTitle) || t('MiddleSearch.ai_loading')}
       </Text>
-      {summary.bullets.map((line, i) => (
+      {/* A stream may send any amount: the box draws a bounded part of it. */}
+      {summary.bullets.slice(0, TEXT_BOUNDS.summaryLines).map((line, i) => (
         <Text key={i} style={[styles.line, { color: colors.text }]}>
-          {line}
+          {clipText(line, TEXT_BOUNDS.summaryLine)}
         </Text>
       ))}
+      {cut && (
+        <Text style={[styles.cut, { color: colors.textGreyOnGrey }]} testID="search-ai-cut">
+          {t('MiddleSearch.ai_cut')}
+        </Text>
+      )}
     </View>
   );
 });
@@ -34,4 +41,5 @@ const styles = StyleSheet.create({
   box: { margin: 12, padding: 14, borderRadius: 12, borderWidth: 1, gap: 6 },
   title: { fontSize: fontSizes.title, fontWeight: '700' },
   line: { fontSize: fontSizes.subhead, lineHeight: 20 },
+  cut: { fontSize: fontSizes.caption },
 });

@@ -1,37 +1,20 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
-import { LoadMore } from '../core/widgets/LoadMore';
+import { useTheme } from '../core/theme';
+import { IconField } from '../core/widgets/IconField';
 import { Navbar } from '../core/widgets/Navbar';
-import { OneCard } from '../posts/OneCard';
-import type { FeedItem } from '../posts/records';
-import { feedItemKey } from '../posts/usePagedList';
+import { PostList } from '../posts/PostList';
 import { AiBox } from './AiBox';
 import { SortButton, SortMenu, useSortMenu } from './SortMenu';
 import { SuggestionBox } from './SuggestionBox';
 import { useSearch } from './useSearch';
 
-const renderItem: ListRenderItem<FeedItem> = ({ item, index }) => (
-  <OneCard type={item.type} data={item.data} index={index} />
-);
-
 export function SearchScreen() {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const route = useRoute();
@@ -77,16 +60,7 @@ export function SearchScreen() {
     [pickSuggestion],
   );
 
-  const { loadMore, refresh } = list;
-  const onEndReached = useCallback(() => {
-    void loadMore();
-  }, [loadMore]);
-
-  const header = useMemo(() => (ai.summary ? <AiBox summary={ai.summary} /> : null), [ai.summary]);
-  const empty =
-    list.isLast && !list.loading && !list.refreshing ? (
-      <Text style={[styles.empty, { color: colors.textGrey }]}>{t('MiddleSearch.empty')}</Text>
-    ) : null;
+  const header = useMemo(() => (ai.summary ? <AiBox summary={ai.summary} cut={ai.cut} /> : null), [ai.summary, ai.cut]);
   const placeholder = search.placeholder ?? t('MiddleSearch.placeholder');
 
   return (
@@ -97,77 +71,32 @@ export function SearchScreen() {
         right={<SortButton modeIndex={search.modeIndex} open={menu.open} onPress={menu.toggle} />}
       />
       <View style={styles.fieldWrap}>
-        <View
-          style={[
-            styles.field,
-            { backgroundColor: colors.bgGrey, borderColor: search.focused ? colors.main : colors.bgGrey },
-          ]}
-        >
-          <Ionicons name="search" size={18} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
-          <TextInput
-            ref={field}
-            testID="search-input"
-            accessibilityLabel={t('MiddleSearch.field')}
-            style={[styles.input, { color: colors.text }]}
-            value={search.input}
-            onChangeText={search.onChangeText}
-            onFocus={search.onFocus}
-            onBlur={onBlur}
-            onSubmitEditing={search.submit}
-            placeholder={placeholder}
-            placeholderTextColor={colors.textGreyOnGrey}
-            returnKeyType="search"
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-          {search.input !== '' && (
-            <Pressable
-              testID="search-clear"
-              accessibilityRole="button"
-              accessibilityLabel={t('MiddleSearch.clear')}
-              onPress={search.clear}
-              hitSlop={8}
-              style={styles.clear}
-            >
-              <Ionicons
-                name="close-circle"
-                size={18}
-                color={colors.textGrey}
-                importantForAccessibility="no"
-                aria-hidden
-              />
-            </Pressable>
-          )}
-        </View>
+        <IconField
+          icon="search"
+          inputRef={field}
+          testID="search-input"
+          accessibilityLabel={t('MiddleSearch.field')}
+          value={search.input}
+          onChangeText={search.onChangeText}
+          onFocus={search.onFocus}
+          onBlur={onBlur}
+          onSubmitEditing={search.submit}
+          placeholder={placeholder}
+          returnKeyType="search"
+          onClear={search.clear}
+          clearLabel={t('MiddleSearch.clear')}
+          clearTestID="search-clear"
+        />
         {search.showSuggestions && <SuggestionBox lines={search.suggestions} onPick={onPick} onPressing={onPressing} />}
       </View>
-      <FlatList
+      <PostList
         testID="search-list"
-        style={styles.fill}
-        data={list.items}
-        keyExtractor={feedItemKey}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        ListFooterComponent={list.items.length > 0 ? <LoadMore isLast={list.isLast} loading={list.loading} /> : null}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={1.5}
+        feed={list}
+        header={header}
+        emptyText={search.keyword !== '' ? t('MiddleSearch.empty') : undefined}
+        failedKey={search.keyword !== '' ? 'MiddleSearch.failed' : undefined}
+        bottomInset={Math.max(120, insets.bottom + 96)}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={list.refreshing}
-            onRefresh={refresh}
-            colors={[colors.main]}
-            tintColor={colors.main}
-            progressBackgroundColor={isDark ? colors.bgGrey : colors.bg}
-          />
-        }
-        contentContainerStyle={{ paddingBottom: Math.max(120, insets.bottom + 96) }}
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        updateCellsBatchingPeriod={40}
-        windowSize={9}
-        removeClippedSubviews={Platform.OS !== 'web'}
       />
       <SortMenu
         open={menu.open}
@@ -183,18 +112,4 @@ export function SearchScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fieldWrap: { zIndex: 10, paddingHorizontal: 12, paddingBottom: 8 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    // The input inside is 44 high to touch; the border sits around it.
-    height: 47,
-    borderRadius: 24,
-    borderWidth: 1.5,
-    paddingHorizontal: 14,
-  },
-  // The field's own border shows the focus; the browser's square ring inside it would not fit.
-  input: { flex: 1, height: 44, fontSize: fontSizes.title, outlineStyle: 'solid', outlineWidth: 0 },
-  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
-  empty: { textAlign: 'center', paddingVertical: 40, fontSize: fontSizes.body },
 });

@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useCallback, useEffect, useState } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
+import { useEscapeKey } from '../core/keys';
 import { useTheme, fixedColors, fontSizes } from '../core/theme';
 import { SORT_MODES } from './searchLogic';
 
@@ -23,7 +25,7 @@ export function useSortMenu(onSelect: (index: number) => void) {
       toValue: 1,
       duration: OPEN_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start();
   }, [progress]);
 
@@ -33,7 +35,7 @@ export function useSortMenu(onSelect: (index: number) => void) {
       toValue: 0,
       duration: CLOSE_MS,
       easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start(({ finished }) => {
       if (finished) setOpen(false);
     });
@@ -56,15 +58,27 @@ export function useSortMenu(onSelect: (index: number) => void) {
     return () => sub.remove();
   }, [open, hide]);
 
+  useEscapeKey(open, hide);
+
   return { open, progress, toggle: open ? hide : show, hide, select };
 }
+
+type Focusable = { focus?: () => void } | null;
 
 export function SortButton({ modeIndex, open, onPress }: { modeIndex: number; open: boolean; onPress: () => void }) {
   const { colors } = useTheme();
   const { t } = useI18n();
   const label = t(SORT_MODES[modeIndex].labelKey);
+  const button = useRef<View>(null);
+  // With a keyboard, focus comes back to the button when the menu closes.
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (wasOpen.current && !open && Platform.OS === 'web') (button.current as Focusable)?.focus?.();
+    wasOpen.current = open;
+  }, [open]);
   return (
     <Pressable
+      ref={button}
       testID="search-sort-button"
       accessibilityRole="button"
       accessibilityLabel={`${t('MiddleSearch.sort')}: ${label}`}
@@ -86,15 +100,44 @@ type MenuProps = {
   onClose: () => void;
 };
 
+const ARROWS: Record<string, number> = { ArrowDown: 1, ArrowUp: -1 };
+
+type KeyHandler = (e: { key: string; preventDefault: () => void }) => void;
+// The web's Pressable takes key events; React Native's types do not name them.
+const webKeys = (onKeyDown: KeyHandler): object => (Platform.OS === 'web' ? { onKeyDown } : {});
+
 export function SortMenu({ open, progress, modeIndex, onSelect, onClose }: MenuProps) {
   const { colors, isDark } = useTheme();
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
+  const [items] = useState(() => SORT_MODES.map(() => React.createRef<View>()));
+  const focusItem = (index: number) => (items[index].current as Focusable)?.focus?.();
+  // With a keyboard the menu takes the focus at the current order, as a screen reader expects.
+  useEffect(() => {
+    if (open && Platform.OS === 'web') (items[modeIndex].current as Focusable)?.focus?.();
+    // Only when it opens: arrows move the focus afterwards.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
   if (!open) return null;
+  const onKeyDown =
+    (index: number): KeyHandler =>
+    (e) => {
+      // Space chooses, as on a button; Enter already does.
+      if (e.key === ' ') {
+        e.preventDefault();
+        onSelect(index);
+        return;
+      }
+      const step = ARROWS[e.key];
+      if (step === undefined) return;
+      e.preventDefault();
+      focusItem((index + step + SORT_MODES.length) % SORT_MODES.length);
+    };
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-6, 0] });
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.98, 1] });
   return (
-    <View style={StyleSheet.absoluteFill} testID="search-sort-menu">
+    // Above everything it covers, the search field and its suggestions included.
+    <View style={[StyleSheet.absoluteFill, styles.layer]} testID="search-sort-menu">
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}
@@ -102,7 +145,9 @@ export function SortMenu({ open, progress, modeIndex, onSelect, onClose }: MenuP
         accessibilityLabel={t('MiddleSearch.close_menu')}
       />
       <Animated.View
-        accessibilityRole="menu"
+        // React Native's types lack the web's listbox; the web renders it, phones read the options.
+        role={'listbox' as Role}
+        aria-label={t('MiddleSearch.sort')}
         style={[
           styles.card,
           {
@@ -119,10 +164,13 @@ export function SortMenu({ open, progress, modeIndex, onSelect, onClose }: MenuP
           return (
             <Pressable
               key={labelKey}
+              ref={items[index]}
               testID={`search-sort-${index}`}
-              accessibilityRole="menuitem"
+              role="option"
+              aria-selected={current}
               accessibilityState={{ selected: current }}
               onPress={() => onSelect(index)}
+              {...webKeys(onKeyDown(index))}
               style={({ pressed }) => [styles.item, (current || pressed) && { backgroundColor: colors.hoverGrey }]}
             >
               <Text style={[styles.itemText, { color: colors.text }, current && styles.current]}>{t(labelKey)}</Text>
@@ -138,6 +186,7 @@ const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, minWidth: 44, paddingHorizontal: 6 },
   buttonText: { fontSize: fontSizes.body, fontWeight: '500' },
   pressed: { opacity: 0.6 },
+  layer: { zIndex: 100, elevation: 100 },
   card: {
     position: 'absolute',
     right: 12,

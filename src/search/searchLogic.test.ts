@@ -1,4 +1,12 @@
-import { AiSummaryBox, SuggestionGate, defaultTopic, splitSuggestion, summaryOf } from './searchLogic';
+import {
+  AiSummaryBox,
+  EMPTY_STREAM,
+  SuggestionGate,
+  defaultTopic,
+  splitSuggestion,
+  summaryOf,
+  summaryStreamReducer,
+} from './searchLogic';
 import { FakeStream } from '../testing/fakeStream';
 
 describe('splitSuggestion', () => {
@@ -68,9 +76,42 @@ describe('summaryOf', () => {
     ['an id as text', { ai_search_id: '43' }, { kind: 'stream', id: '43' }],
     ['neither', { one_list: [] }, { kind: 'none' }],
     ['empty fields', { ai_search_result: '', ai_search_id: '' }, { kind: 'none' }],
-    ['a broken summary text', { ai_search_result: '{"title"' }, { kind: 'ready', summary: { title: '', bullets: [] } }],
+    ['a broken summary text', { ai_search_result: '{"title"' }, { kind: 'none' }],
+    // Only a summary with something in it counts; the stream id, when there is one, is followed.
+    ['false', { ai_search_result: false, ai_search_id: 5 }, { kind: 'stream', id: '5' }],
+    ['0', { ai_search_result: 0 }, { kind: 'none' }],
+    ['[]', { ai_search_result: [], ai_search_id: '6' }, { kind: 'stream', id: '6' }],
+    ['{}', { ai_search_result: {} }, { kind: 'none' }],
+    ['"{}" as text', { ai_search_result: '{}', ai_search_id: 7 }, { kind: 'stream', id: '7' }],
+    ['an object without title or lines', { ai_search_result: { title: '', answer: {} } }, { kind: 'none' }],
+    [
+      'lines without a title',
+      { ai_search_result: { answer: { emojiBullets: ['only'] } } },
+      { kind: 'ready', summary: { title: '', bullets: ['only'] } },
+    ],
   ])('%s', (_name, response, expected) => {
     expect(summaryOf(response)).toEqual(expected);
+  });
+});
+
+describe('summaryStreamReducer', () => {
+  const DOC = JSON.stringify({ title: 'T', answer: { emojiBullets: ['a'] } });
+  const feed = (pieces: string[]) => pieces.reduce(summaryStreamReducer, EMPTY_STREAM);
+  it.each([
+    ['three pieces that only together parse', [DOC.slice(0, 5), DOC.slice(5, 12), DOC.slice(12)], 'T'],
+    ['a complete document, then garbage after it', [DOC, ' {'], 'T'],
+    ['an empty document', ['{}'], null],
+    ['false, then nothing more', ['false'], null],
+    ['an empty piece changes nothing', ['', DOC, ''], 'T'],
+    ['a document that is not yet complete', [DOC.slice(0, -1)], null],
+  ])('%s', (_name, pieces, title) => {
+    expect(feed(pieces).summary?.title ?? null).toBe(title);
+  });
+
+  it('a later document that says nothing keeps the last summary', () => {
+    // "{}" then "{}" do not concatenate to JSON; a stream that re-sends an empty object is the same.
+    const shown = feed([DOC]);
+    expect(summaryStreamReducer({ text: '', summary: shown.summary }, '{}').summary).toBe(shown.summary);
   });
 });
 
@@ -98,7 +139,7 @@ describe('AiSummaryBox', () => {
     const { box, streams, seen } = setupBox();
     await box.start('7');
     expect(streams[0].url).toContain('id=7');
-    expect(box.getState()).toEqual({ summary: { title: '', bullets: [] }, streaming: true });
+    expect(box.getState()).toEqual({ summary: { title: '', bullets: [] }, streaming: true, cut: false });
     const third = Math.ceil(DOC.length / 3);
     streams[0].piece(DOC.slice(0, third));
     streams[0].emit('message', 'not json at all');
@@ -124,6 +165,7 @@ describe('AiSummaryBox', () => {
     expect(box.getState()).toEqual({
       summary: { title: 'Library', bullets: ['🔎 3 posts', '📌 #1 open late'] },
       streaming: false,
+      cut: false,
     });
   });
 
@@ -135,7 +177,7 @@ describe('AiSummaryBox', () => {
     expect(streams[0].closed).toBe(true);
     // The closed stream's late pieces no longer reach the box.
     streams[0].piece(DOC);
-    expect(box.getState()).toEqual({ summary: { title: 'Ready', bullets: [] }, streaming: false });
+    expect(box.getState()).toEqual({ summary: { title: 'Ready', bullets: [] }, streaming: false, cut: false });
   });
 
   it('a new search, a clear or leaving closes the open stream; only the new one feeds the box', async () => {
@@ -150,12 +192,57 @@ describe('AiSummaryBox', () => {
 
     box.hide();
     expect(streams[1].closed).toBe(true);
-    expect(box.getState()).toEqual({ summary: null, streaming: false });
+    expect(box.getState()).toEqual({ summary: null, streaming: false, cut: false });
 
     await box.start('3');
     box.stop();
     expect(streams[2].closed).toBe(true);
     expect(box.getState().streaming).toBe(false);
+  });
+
+  describe('a stream that does not end', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, (stream: FakeStream) => void]>([
+      // Quiet after the summary: no piece for 30 s.
+      ['goes quiet', () => jest.advanceTimersByTime(30_000)],
+      // Pieces keep coming, each well inside the quiet limit, past 256 KB in all.
+      [
+        'never stops sending',
+        (stream) => {
+          for (let i = 0; i < 300; i++) {
+            jest.advanceTimersByTime(1_000);
+            stream.piece(' '.repeat(1024));
+          }
+        },
+      ],
+    ])('one that %s is closed and the box marked as cut off', async (_name, drive) => {
+      jest.useFakeTimers();
+      const { box, streams } = setupBox();
+      await box.start('7');
+      streams[0].piece(DOC);
+      jest.advanceTimersByTime(29_000);
+      expect(streams[0].closed).toBe(false);
+      drive(streams[0]);
+      expect(streams[0].closed).toBe(true);
+      expect(box.getState()).toEqual({
+        summary: { title: 'Library', bullets: ['🔎 3 posts', '📌 #1 open late'] },
+        streaming: false,
+        cut: true,
+      });
+    });
+
+    it('an orderly end, however slow its pieces, is no cut', async () => {
+      jest.useFakeTimers();
+      const { box, streams } = setupBox();
+      await box.start('7');
+      for (const ch of DOC) {
+        jest.advanceTimersByTime(25_000);
+        streams[0].piece(ch);
+      }
+      streams[0].emit('close');
+      expect(box.getState()).toMatchObject({ streaming: false, cut: false, summary: { title: 'Library' } });
+    });
   });
 
   it('a search ended while the token is still being read opens nothing', async () => {
@@ -173,6 +260,6 @@ describe('AiSummaryBox', () => {
     release('http://127.0.0.1/ai/searchpost.php?id=1&token=t');
     await starting;
     expect(opened).toEqual([]);
-    expect(box.getState()).toEqual({ summary: null, streaming: false });
+    expect(box.getState()).toEqual({ summary: null, streaming: false, cut: false });
   });
 });

@@ -1,4 +1,4 @@
-import { contentOf, type EventStream, type OpenStream } from '../core/eventSource';
+import { followStream, isCutOff, type FollowedStream, type OpenStream, type StreamLimits } from '../core/eventSource';
 
 export type SearchMode = 'default' | 'latest' | 'hot';
 
@@ -83,24 +83,52 @@ export function readSummary(value: unknown): AiSummary {
   return { title, bullets: list.filter((b): b is string => typeof b === 'string') };
 }
 
-/** `summary` null: no box. */
-export type AiBoxState = { summary: AiSummary | null; streaming: boolean };
+/** A summary that says something: a title or at least one line. */
+export const hasSummary = (summary: AiSummary): boolean => summary.title !== '' || summary.bullets.length > 0;
 
-export const NO_BOX: AiBoxState = { summary: null, streaming: false };
+/** The summary stream so far: the pieces received, and the summary they last formed. */
+export type SummaryStream = { readonly text: string; readonly summary: AiSummary | null };
+
+export const EMPTY_STREAM: SummaryStream = { text: '', summary: null };
+
+/**
+ * One piece of the summary stream. The pieces together form one JSON document: each time the
+ * pieces so far parse, and say something, that is the summary; until then the last one stays.
+ */
+export function summaryStreamReducer(state: SummaryStream, content: string): SummaryStream {
+  if (content === '') return state;
+  const text = state.text + content;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { text, summary: state.summary };
+  }
+  const summary = readSummary(parsed);
+  return { text, summary: hasSummary(summary) ? summary : state.summary };
+}
+
+/** `summary` null: no box. `cut`: its stream was given up before the server ended it. */
+export type AiBoxState = { summary: AiSummary | null; streaming: boolean; cut: boolean };
+
+export const NO_BOX: AiBoxState = { summary: null, streaming: false, cut: false };
 
 export type SummaryAnswer = { kind: 'ready'; summary: AiSummary } | { kind: 'stream'; id: string } | { kind: 'none' };
 
 /** What a search page says about the summary above its results. */
 export function summaryOf(response: Record<string, unknown>): SummaryAnswer {
   let ready = response.ai_search_result;
-  if (typeof ready === 'string' && ready !== '') {
+  if (typeof ready === 'string') {
     try {
       ready = JSON.parse(ready) as unknown;
     } catch {
-      ready = {};
+      ready = null;
     }
   }
-  if (ready !== undefined && ready !== null && ready !== '') return { kind: 'ready', summary: readSummary(ready) };
+  // Only a summary with something in it is one: false, 0, [] or {} would leave the loading
+  // title up for ever, so they count as no summary (and a stream id, if any, is followed).
+  const summary = readSummary(ready);
+  if (hasSummary(summary)) return { kind: 'ready', summary };
   const id = response.ai_search_id;
   if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) {
     return { kind: 'stream', id: String(id) };
@@ -111,16 +139,20 @@ export function summaryOf(response: Record<string, unknown>): SummaryAnswer {
 /**
  * The box above the results and the one summary stream feeding it. A stream belongs to
  * the results it summarises: a new search, clearing the field or leaving the screen
- * closes it, so one keyword's summary never stands above another's results.
+ * closes it, so one keyword's summary never stands above another's results. Switching to
+ * another tab closes it too (the screen stays mounted); coming back asks for it again.
  */
 export class AiSummaryBox {
   private state: AiBoxState = NO_BOX;
-  private stream: EventStream | null = null;
+  private stream: FollowedStream | null = null;
+  private streamingId: string | null = null;
+  private pausedId: string | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly open: OpenStream,
     private readonly address: (id: string) => Promise<string>,
+    private readonly limits?: StreamLimits,
   ) {}
 
   getState = (): AiBoxState => this.state;
@@ -134,7 +166,7 @@ export class AiSummaryBox {
 
   show(summary: AiSummary): void {
     this.stop();
-    this.set({ summary, streaming: false });
+    this.set({ summary, streaming: false, cut: false });
   }
 
   hide(): void {
@@ -145,53 +177,70 @@ export class AiSummaryBox {
   /** Opens the stream of summary `id`; the box shows the loading title until the pieces parse. */
   async start(id: string): Promise<void> {
     this.stop();
-    this.set({ summary: { title: '', bullets: [] }, streaming: true });
+    this.set({ summary: { title: '', bullets: [] }, streaming: true, cut: false });
     const marker = {};
     this.pending = marker;
+    this.streamingId = id;
     const url = await this.address(id);
     // Another search, a clear or leaving came while the token was read.
     if (this.pending !== marker) return;
     this.pending = null;
-    const stream = this.open(url);
-    this.stream = stream;
-    let text = '';
-    const end = () => {
-      stream.close();
-      if (this.stream !== stream) return;
-      this.stream = null;
-      this.set({ ...this.state, streaming: false });
-    };
-    stream.addEventListener('message', (event) => {
-      if (this.stream !== stream) return;
-      const content = contentOf(event.data);
-      if (!content) return;
-      text += content;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        return;
-      }
-      this.set({ summary: readSummary(parsed), streaming: true });
-    });
-    stream.addEventListener('error', end);
-    stream.addEventListener('close', end);
+    let sofar = EMPTY_STREAM;
+    const followed = followStream(
+      this.open(url),
+      {
+        piece: (content) => {
+          const next = summaryStreamReducer(sofar, content);
+          const changed = next.summary !== sofar.summary;
+          sofar = next;
+          if (changed && next.summary) this.set({ summary: next.summary, streaming: true, cut: false });
+        },
+        end: (how) => {
+          if (this.stream !== followed) return;
+          this.stream = null;
+          this.streamingId = null;
+          this.set({ ...this.state, streaming: false, cut: isCutOff(how) });
+        },
+      },
+      this.limits,
+    );
+    this.stream = followed;
   }
 
   /** Closes a stream still open; the box keeps what it shows. */
   stop(): void {
     this.pending = null;
+    this.pausedId = null;
+    this.streamingId = null;
     const stream = this.stream;
-    if (!stream) return;
+    if (!stream) {
+      if (this.state.streaming) this.set({ ...this.state, streaming: false });
+      return;
+    }
     this.stream = null;
-    stream.close();
+    stream.drop();
     if (this.state.streaming) this.set({ ...this.state, streaming: false });
+  }
+
+  /** The screen is out of sight: a stream still running closes, to be asked for again on `resume`. */
+  pause(): void {
+    const id = this.streamingId;
+    if (id === null) return;
+    this.stop();
+    this.pausedId = id;
+  }
+
+  resume(): void {
+    const id = this.pausedId;
+    this.pausedId = null;
+    if (id !== null) void this.start(id);
   }
 
   private pending: object | null = null;
 
   private set(next: AiBoxState): void {
-    if (next.summary === this.state.summary && next.streaming === this.state.streaming) return;
+    const now = this.state;
+    if (next.summary === now.summary && next.streaming === now.streaming && next.cut === now.cut) return;
     this.state = next;
     for (const listener of [...this.listeners]) listener();
   }

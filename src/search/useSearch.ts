@@ -1,10 +1,11 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ApiResponse } from '../core/api';
 import type { Answer } from '../core/data/answer';
 import { openEventSource, type OpenStream } from '../core/eventSource';
 import { getIdentity } from '../core/session';
-import { usePagedList } from '../posts/usePagedList';
+import { useFeedList, useFeedSource } from '../posts/feedList';
 import * as api from './api';
 import {
   AiSummaryBox,
@@ -49,6 +50,14 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
     };
   }, [box]);
 
+  // A tab switch keeps the screen mounted: the stream closes with the tab's focus all the same.
+  useFocusEffect(
+    useCallback(() => {
+      box.resume();
+      return () => box.pause();
+    }, [box]),
+  );
+
   useEffect(() => {
     void api.loadPlaceholder().then((text) => {
       if (alive.current && text) setPlaceholder(text);
@@ -57,15 +66,17 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
 
   const mode = SORT_MODES[modeIndex].mode;
   const fetchPage = useCallback(
-    async (page: number): Promise<Answer<ApiResponse>> => {
-      if (keyword !== '') return api.searchPage(keyword, mode, page);
+    async (page: number, signal: AbortSignal): Promise<Answer<ApiResponse>> => {
+      if (keyword !== '') return api.searchPage(keyword, mode, page, signal);
       const { schoolLabel } = await getIdentity().catch(
         logged('[search] could not read the identity', { schoolLabel: null }),
       );
-      return api.topicPage(defaultTopic(schoolLabel), page);
+      return api.topicPage(defaultTopic(schoolLabel), page, signal);
     },
     [keyword, mode],
   );
+  // Each keyword and order is a list of its own; without a keyword, the school's topic.
+  const source = useFeedSource(keyword === '' ? 'topic' : `search:${mode}:${keyword}`, fetchPage);
 
   // The box always belongs to the results on screen: applied when their page arrives.
   const onPage = useCallback(
@@ -82,12 +93,20 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
     [keyword, box],
   );
 
-  const list = usePagedList(fetchPage, undefined, { reloadOnPostChange: true, onPage });
+  // Search does not follow posts published or deleted elsewhere: a reload would take the
+  // reader back to page 0 and stream the summary again.
+  const list = useFeedList(source, { onPage });
   const { refresh } = list;
 
   useEffect(() => {
     void refresh();
   }, [keyword, mode, refresh]);
+
+  // A search that failed has no results for a summary to stand above.
+  const listFailed = list.failedPage === 0 && list.items.length === 0;
+  useEffect(() => {
+    if (listFailed) box.hide();
+  }, [listFailed, box]);
 
   const firstRoute = useRef(true);
   useEffect(() => {
@@ -110,7 +129,8 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
       const ticket = gate.begin();
       const answer = await api.loadSuggestions(text).catch(logged('[search] the suggestions failed', null));
       if (!alive.current || !gate.isCurrent(ticket, text)) return;
-      setSuggestions(answer ? answer.map((s) => splitSuggestion(s, text)) : []);
+      // The server matched the text without its outer spaces, so the lines split on that.
+      setSuggestions(answer ? answer.map((s) => splitSuggestion(s, text.trim())) : []);
     },
     [gate],
   );
@@ -137,10 +157,10 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
 
   const submit = useCallback(() => {
     const text = inputRef.current;
-    // The keyword already shown: nothing changes, nothing loads.
+    setSuggestions([]);
+    // The keyword already shown: nothing else changes, nothing loads.
     if (text === keywordRef.current) return;
     setKeyword(text);
-    setSuggestions([]);
   }, []);
 
   const clear = useCallback(() => {

@@ -73,6 +73,8 @@ export type PagedEvent<T> =
   | { type: 'failed'; source: string; page: number; replace: boolean; failure: Failure }
   /** The device's copy of a source's page 0, for as long as none has arrived from the server. */
   | { type: 'cached'; source: string; result: PageResult<T, unknown> }
+  /** The screen changed its own items (a notice read, say); order and keys stay. */
+  | { type: 'edited'; edit: (item: T) => T }
   /** A superseded request: its spinner stops, nothing else changes. */
   | { type: 'cancelled' };
 
@@ -116,6 +118,10 @@ export function pagedReducer<T>(state: PagedState<T>, event: PagedEvent<T>, idOf
       return { ...state, loading: true, failedPage: null, failure: null };
     case 'cancelled':
       return { ...state, loading: false, refreshing: false };
+    case 'edited': {
+      const items = state.items.map(event.edit);
+      return items.every((item, i) => item === state.items[i]) ? state : { ...state, items };
+    }
     case 'arrived': {
       const base = event.replace ? { items: [], keys: [] } : { items: state.items, keys: state.keys };
       const { items, keys } = merge(base.items, base.keys, event.result.items, idOf);
@@ -193,10 +199,15 @@ export class PagedList<T, M = undefined> {
   }
 
   /** Draws the device's copy of page 0 of the source with `key`, unless that source has answered already. */
-  showCached(key: string, result: PageResult<T, unknown>): void {
+  showCached = (key: string, result: PageResult<T, unknown>): void => {
     if (this.source?.key !== key) return;
     this.apply({ type: 'cached', source: key, result });
-  }
+  };
+
+  /** Changes items on screen in place, as the user's action did (a page that lands later brings the server's word). */
+  edit = (edit: (item: T) => T): void => {
+    this.apply({ type: 'edited', edit });
+  };
 
   setPageListener(listener: PageListener<T, M> | undefined): void {
     this.onPage = listener;

@@ -1,12 +1,22 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { PagedList, type IdOf, type PageListener, type PageSource, type PagedState } from './pagedList';
+import {
+  PagedList,
+  type IdOf,
+  type PageListener,
+  type PageResult,
+  type PageSource,
+  type PagedState,
+} from './pagedList';
 
 export type PagedListHandle<T> = PagedState<T> & {
+  /** Draws the device's copy of a source's page 0 until the server's arrives. */
+  showCached: (key: string, result: PageResult<T, unknown>) => void;
   refresh: () => Promise<void>;
   reload: () => Promise<void>;
   loadMore: () => Promise<void>;
   retry: () => Promise<void>;
+  edit: (edit: (item: T) => T) => void;
 };
 
 /**
@@ -33,5 +43,13 @@ export function usePagedList<T, M = undefined>(
   useEffect(() => () => list.dispose(), [list]);
 
   const state = useSyncExternalStore(list.subscribe, list.getState);
-  return { ...state, refresh: list.refresh, reload: list.reload, loadMore: list.loadMore, retry: list.retry };
+  return {
+    ...state,
+    showCached: list.showCached,
+    refresh: list.refresh,
+    reload: list.reload,
+    loadMore: list.loadMore,
+    retry: list.retry,
+    edit: list.edit,
+  };
 }

@@ -9,8 +9,9 @@ import { overrideConfig } from '../config';
 
 import * as store from '../storage';
 
-import { appActions, unregisterAppActionsForTests, type DialogOptions } from './registry';
+import { appActions, type DialogOptions } from './registry';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import { unregisterAppActions } from '../../testing/appActions';
 
 jest.mock('../nav/navigation', () => ({
   navigationRef: { isReady: jest.fn(() => false), addListener: jest.fn(() => () => undefined) },
@@ -33,7 +34,7 @@ beforeEach(async () => {
   isReady.mockReturnValue(false);
   await AsyncStorage.clear();
   store.resetStoreCacheForTests();
-  unregisterAppActionsForTests();
+  unregisterAppActions();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backPress = handler as () => boolean;
     return { remove: jest.fn() };
@@ -54,7 +55,8 @@ const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 const run = (fn: () => void) => act(async () => fn());
 const dialogShown = () => screen.queryByTestId('app-dialog') !== null;
 // On Android a shown Modal takes the back button itself and reports it as a close request.
-const modalBack = () => fireEvent(screen.container.queryAll((node) => node.type === 'Modal')[0], 'requestClose');
+const modalBack = () =>
+  fireEvent(screen.UNSAFE_root.findAll((node) => (node.type as string) === 'Modal')[0], 'requestClose');
 
 it('registers its actions for code outside screens', () => {
   expect(() => appActions()).not.toThrow();

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, {
   createContext,
   useCallback,
@@ -9,27 +8,16 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  BackHandler,
-  Easing,
-  Image,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nativeDriver } from '../motion';
 import { navigateFromUniversalLink, parseUniversalLink } from '../nav/links';
 import { currentRouteName, navigate, navigationRef } from '../nav/navigation';
-import { avatarSource } from '../avatar';
-import { useI18n } from '../i18n/I18nProvider';
 import { openExternal } from '../nav/openExternal';
-import { useTheme, fixedColors, fontSizes } from '../theme';
+import { useTheme, fixedColors } from '../theme';
+import { BannerView } from './BannerView';
+import { DialogView } from './DialogView';
 import {
   registerAppActions,
   type AppActions,
@@ -37,6 +25,8 @@ import {
   type DialogOptions,
   type ToastRecord,
 } from './registry';
+import { ToastView } from './ToastView';
+import { useTimedOverlay, type Timed } from './useTimedOverlay';
 
 export const TOAST_MS = 1800;
 export const BANNER_MS = 3200;
@@ -54,51 +44,6 @@ function openDialogLink(url: string) {
   if (link && ready) navigateFromUniversalLink(link);
   else if (isWebUrl(url) && ready) navigate('InAppBrowser', { url });
   else openExternally(url);
-}
-
-/** One timed, replace-not-queue overlay (banner or toast). */
-function useTimedOverlay<T>(shownMs: number, inMs: number, outMs: number) {
-  const [record, setRecord] = useState<T | null>(null);
-  const [anim] = useState(() => new Animated.Value(0));
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const clearTimer = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-
-  const hide = useCallback(() => {
-    clearTimer();
-    anim.stopAnimation();
-    Animated.timing(anim, {
-      toValue: 0,
-      duration: outMs,
-      easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (finished) setRecord(null);
-    });
-  }, [anim, outMs]);
-
-  const show = useCallback(
-    (next: T) => {
-      clearTimer();
-      setRecord(next);
-      anim.stopAnimation();
-      anim.setValue(0);
-      Animated.timing(anim, {
-        toValue: 1,
-        duration: inMs,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
-      }).start();
-      timer.current = setTimeout(hide, shownMs);
-    },
-    [anim, hide, inMs, shownMs],
-  );
-
-  useEffect(() => clearTimer, []);
-  return { record, anim, show, hide };
 }
 
 export function AppProvider({ children }: { children: React.ReactNode }) {
@@ -125,7 +70,7 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
         toValue: 1,
         duration: 200,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
+        useNativeDriver: nativeDriver,
       }).start();
     },
     [dialogAnim],
@@ -141,7 +86,7 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
       toValue: 0,
       duration: 160,
       easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start(({ finished }) => {
       if (finished && dialogRef.current === closing) {
         dialogRef.current = null;
@@ -165,10 +110,8 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
   );
 
   // Layout effects all run before any passive effect, so the actions are registered
-  // before a screen's first server call.
-  useLayoutEffect(() => {
-    registerAppActions(actions);
-  }, [actions]);
+  // before a screen's first server call. A provider that is gone takes its actions along.
+  useLayoutEffect(() => registerAppActions(actions), [actions]);
 
   useEffect(() => {
     const unsubscribe = navigationRef.addListener('state', () => {
@@ -242,8 +185,6 @@ export function useOverlays(): AppActions {
   return ctx;
 }
 
-type Timed<T> = ReturnType<typeof useTimedOverlay<T>>;
-
 function OverlayLayer(props: {
   loading: boolean;
   dialog: DialogOptions | null;
@@ -255,7 +196,6 @@ function OverlayLayer(props: {
   toast: Timed<ToastRecord>;
 }) {
   const { colors } = useTheme();
-  const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const { dialog, dialogAnim, banner, toast } = props;
   const statusBar = Math.max(insets.top, Platform.OS === 'ios' ? 44 : 12);
@@ -269,176 +209,20 @@ function OverlayLayer(props: {
         </View>
       )}
       {dialog && (
-        // While the Modal is up, Android hands the back button to it, not to BackHandler.
-        <Modal transparent visible animationType="none" onRequestClose={props.onBack}>
-          <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: dialogAnim }]} />
-          <View style={styles.center} pointerEvents="box-none">
-            <Animated.View
-              testID="app-dialog"
-              style={[
-                styles.card,
-                { backgroundColor: colors.bg, borderColor: colors.borderGrey },
-                {
-                  opacity: dialogAnim,
-                  transform: [
-                    {
-                      translateY: dialogAnim.interpolate({
-                        inputRange: [0, 1],
-                        outputRange: [8, 0],
-                      }),
-                    },
-                    {
-                      scale: dialogAnim.interpolate({
-                        inputRange: [0, 1],
-                        outputRange: [0.96, 1],
-                      }),
-                    },
-                  ],
-                },
-              ]}
-            >
-              {!!dialog.title && <Text style={[styles.title, { color: colors.text }]}>{dialog.title}</Text>}
-              {dialog.contentSpans && dialog.contentSpans.length > 0 ? (
-                <Text style={[styles.body, { color: colors.text }]}>
-                  {dialog.contentSpans.map((span, i) =>
-                    span.url ? (
-                      <Text
-                        key={i}
-                        style={{
-                          color: colors.mainText,
-                          textDecorationLine: 'underline',
-                        }}
-                        onPress={() => props.onLink(span.url ?? '')}
-                      >
-                        {span.text}
-                      </Text>
-                    ) : (
-                      <Text key={i}>{span.text}</Text>
-                    ),
-                  )}
-                </Text>
-              ) : (
-                !!dialog.content && <Text style={[styles.body, { color: colors.text }]}>{dialog.content}</Text>
-              )}
-              <View style={styles.buttons}>
-                {dialog.showCancel && (
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={() => props.onButton(false)}
-                    style={[styles.button, styles.outlined, { borderColor: colors.borderGrey }]}
-                  >
-                    <Text style={{ color: colors.textGrey }}>{dialog.cancelText || t('Modal.cancel')}</Text>
-                  </Pressable>
-                )}
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => props.onButton(true)}
-                  style={[styles.button, { backgroundColor: colors.main }]}
-                >
-                  <Text style={[styles.confirmText, { color: colors.onMain }]}>
-                    {dialog.confirmText || t('Modal.confirm')}
-                  </Text>
-                </Pressable>
-              </View>
-            </Animated.View>
-          </View>
-        </Modal>
+        <DialogView
+          dialog={dialog}
+          anim={dialogAnim}
+          onLink={props.onLink}
+          onButton={props.onButton}
+          onBack={props.onBack}
+        />
       )}
       {banner.record && (
-        <Animated.View
-          pointerEvents="box-none"
-          style={[
-            styles.bannerWrap,
-            {
-              top: statusBar + 10,
-              opacity: banner.anim,
-              transform: [
-                {
-                  translateY: banner.anim.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [-20, 0],
-                  }),
-                },
-              ],
-            },
-          ]}
-        >
-          <Pressable
-            testID="notice-banner"
-            onPress={() => {
-              banner.record?.onPress?.();
-              banner.hide();
-            }}
-            style={[styles.banner, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}
-          >
-            <BannerPicture record={banner.record} color={colors.mainText} />
-            <View style={styles.flex}>
-              {!!banner.record.title && (
-                <Text numberOfLines={1} style={[styles.bannerTitle, { color: colors.text }]}>
-                  {banner.record.title}
-                </Text>
-              )}
-              <Text numberOfLines={2} style={{ color: colors.textGrey }}>
-                {banner.record.content}
-              </Text>
-            </View>
-          </Pressable>
-        </Animated.View>
+        <BannerView record={banner.record} anim={banner.anim} hide={banner.hide} top={statusBar + 10} />
       )}
       {toast.record && (
-        <Animated.View
-          pointerEvents="box-none"
-          style={[
-            styles.toastWrap,
-            {
-              bottom: bottomInset + 48,
-              opacity: toast.anim,
-              transform: [
-                {
-                  translateY: toast.anim.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [26, 0],
-                  }),
-                },
-              ],
-            },
-          ]}
-        >
-          <Pressable
-            testID="toast"
-            onPress={() => {
-              toast.record?.onPress?.();
-              toast.hide();
-            }}
-            style={[styles.toast, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}
-          >
-            <Ionicons
-              name={(toast.record.icon || 'information-circle') as keyof typeof Ionicons.glyphMap}
-              size={20}
-              color={
-                toast.record.tone === 'success'
-                  ? colors.success
-                  : toast.record.tone === 'error'
-                    ? colors.error
-                    : colors.mainText
-              }
-            />
-            <Text numberOfLines={2} style={[styles.toastText, { color: colors.text }]}>
-              {toast.record.content}
-            </Text>
-          </Pressable>
-        </Animated.View>
+        <ToastView record={toast.record} anim={toast.anim} hide={toast.hide} bottom={bottomInset + 48} />
       )}
-    </View>
-  );
-}
-
-function BannerPicture({ record, color }: { record: BannerRecord; color: string }) {
-  const uri = avatarSource(record.user_avatar);
-  if (uri) return <Image testID="banner-avatar" source={{ uri }} style={styles.avatar} />;
-  return (
-    <View style={styles.iconBox}>
-      <Ionicons name={(record.icon || 'notifications') as keyof typeof Ionicons.glyphMap} size={28} color={color} />
     </View>
   );
 }
@@ -450,75 +234,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 30,
   },
-  backdrop: { backgroundColor: fixedColors.alertScrim },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 28,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    borderRadius: 16,
-    padding: 20,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  title: { fontSize: fontSizes.large, fontWeight: '600', marginBottom: 10 },
-  body: { fontSize: fontSizes.body, lineHeight: 22 },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    marginTop: 20,
-    gap: 10,
-  },
-  button: { paddingHorizontal: 18, paddingVertical: 9, borderRadius: 18 },
-  outlined: { borderWidth: 1 },
-  confirmText: { fontWeight: '600' },
-  bannerWrap: { position: 'absolute', left: 12, right: 12, zIndex: 20 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    gap: 12,
-    shadowColor: fixedColors.shadow,
-    shadowOpacity: 0.15,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
-  },
-  bannerTitle: { fontWeight: '600', fontSize: fontSizes.body, marginBottom: 2 },
-  avatar: { width: 48, height: 48, borderRadius: 24 },
-  iconBox: {
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  flex: { flex: 1 },
-  toastWrap: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    zIndex: 20,
-  },
-  toast: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    maxWidth: '86%',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 24,
-    borderWidth: StyleSheet.hairlineWidth,
-    gap: 8,
-    shadowColor: fixedColors.shadow,
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
-  toastText: { fontSize: fontSizes.subhead, flexShrink: 1 },
 });

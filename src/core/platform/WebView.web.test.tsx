@@ -27,7 +27,7 @@ describe('the framed page', () => {
 
   it('draws the iframe with its sandbox', async () => {
     const screen = await render(<WebView source={{ uri: 'https://evil.example/' }} testID="page" />);
-    const frame = screen.container.queryAll((node) => node.type === 'iframe')[0];
+    const frame = screen.UNSAFE_root.findAll((node) => node.type === 'iframe')[0];
     expect(frame.props.src).toBe('https://evil.example/');
     expect(frame.props.sandbox).toBe('allow-scripts allow-forms allow-popups');
   });

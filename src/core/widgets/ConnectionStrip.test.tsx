@@ -39,7 +39,7 @@ it('shows the strip while the server cannot be reached, gives the screen no top 
   expect(screen.queryByTestId('connection-strip')).toBeNull();
   expect(screen.getByTestId('screen-top')).toHaveTextContent('30');
 
-  await act(async () => reportRequestFailed(503));
+  await act(async () => reportRequestFailed('server', 503));
   expect(screen.getByTestId('connection-strip')).toHaveTextContent("Can't reach the server right now.");
   expect(screen.getByTestId('screen-top')).toHaveTextContent('0');
 

@@ -1,8 +1,8 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getConnectionProblem, subscribeConnection, type ConnectionProblem } from '../connection';
+import { getConnectionProblem, subscribeConnection, watchConnection, type ConnectionProblem } from '../connection';
 import { useI18n } from '../i18n/I18nProvider';
 import { useTheme } from '../theme';
 
@@ -17,6 +17,8 @@ export function useConnectionProblem(): ConnectionProblem | null {
  */
 export function ConnectionStrip({ children }: { children: React.ReactNode }) {
   const problem = useConnectionProblem();
+  // While the strip shows, the app checks by itself whether the server can be reached again.
+  useEffect(() => watchConnection(), []);
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
   const { t } = useI18n();

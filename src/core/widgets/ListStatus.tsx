@@ -1,16 +1,35 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { FailReason } from '../data/answer';
 import { useI18n } from '../i18n/I18nProvider';
 import { useTheme, fontSizes } from '../theme';
 
+/**
+ * The catalogue key that says why a list failed: no connection (the key with "_offline"), or
+ * the server (a dialog may already have said more).
+ */
+export function failedTextKey(reason: FailReason | undefined, failedKey = 'Status.list_failed'): string {
+  return reason === 'offline' ? `${failedKey}_offline` : failedKey;
+}
+
+type RetryRowProps = {
+  onRetry: () => void;
+  testID?: string;
+  reason?: FailReason;
+  /** The line for a failure that is not the network's ("Couldn't load" by default). */
+  failedKey?: string;
+};
+
 /** "Couldn't load · Retry" in one line, where a list or its next page failed. */
-export function ListRetryRow({ onRetry, testID = 'list-failed' }: { onRetry: () => void; testID?: string }) {
+export function ListRetryRow({ onRetry, testID = 'list-failed', reason, failedKey }: RetryRowProps) {
   const { colors } = useTheme();
   const { t } = useI18n();
   return (
     <View style={styles.row} testID={testID}>
-      <Text style={[styles.text, { color: colors.textGrey }]}>{t('Status.list_failed')}</Text>
+      <Text style={[styles.text, styles.shrink, { color: colors.textGrey }]}>
+        {t(failedTextKey(reason, failedKey))}
+      </Text>
       <Text style={[styles.text, { color: colors.textGrey }]} importantForAccessibility="no" aria-hidden>
         ·
       </Text>
@@ -33,11 +52,15 @@ export function ListStatus({
   kind,
   onRetry,
   emptyText,
+  reason,
+  failedKey,
   testID = 'list-status',
 }: {
   kind: ListStatusKind;
   onRetry?: () => void;
   emptyText?: string;
+  reason?: FailReason;
+  failedKey?: string;
   testID?: string;
 }) {
   const { colors } = useTheme();
@@ -53,7 +76,12 @@ export function ListStatus({
   if (kind === 'failed') {
     return (
       <View style={styles.block}>
-        <ListRetryRow onRetry={onRetry ?? (() => undefined)} testID={`${testID}-failed`} />
+        <ListRetryRow
+          onRetry={onRetry ?? (() => undefined)}
+          testID={`${testID}-failed`}
+          reason={reason}
+          failedKey={failedKey}
+        />
       </View>
     );
   }
@@ -71,6 +99,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 4 },
   text: { fontSize: fontSizes.body },
   center: { textAlign: 'center' },
+  shrink: { flexShrink: 1 },
   retry: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
   retryText: { fontWeight: '600' },
 });

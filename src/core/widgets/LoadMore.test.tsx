@@ -19,6 +19,6 @@ describe('LoadMore', () => {
       return;
     }
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.container.queryAll((n) => n.type === 'ActivityIndicator').length).toBe(spinner ? 1 : 0);
+    expect(screen.UNSAFE_root.findAll((n) => (n.type as string) === 'ActivityIndicator').length).toBe(spinner ? 1 : 0);
   });
 });

@@ -71,7 +71,7 @@ function EmptyFeed() {
 }
 
 function SampleDetail() {
-  const [store] = useState(() => new PostDetailStore('', MARKDOWN_POST, host, sampleAnswer));
+  const [store] = useState(() => new PostDetailStore('', MARKDOWN_POST, host, sampleAnswer, null));
   useEffect(() => {
     void store.loadPost();
     return store.dispose;

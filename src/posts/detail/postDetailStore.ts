@@ -1,6 +1,6 @@
-import { Share } from 'react-native';
-
+// Over 500 lines: one post's state and every action on it, each rollback beside the change it undoes.
 import { navigate } from '../../core/nav/navigation';
+import { shareText } from '../../core/platform/share';
 import { notice } from '../../core/nav/notice';
 import * as api from '../api';
 import { t } from '../../core/i18n/translate';
@@ -26,12 +26,14 @@ import {
   type PollOption,
   type PostRecord,
 } from '../records';
+import { detailKeeper, type DetailKeeper } from './keptDetail';
 import { asBool, isRecord, textOf } from '../../core/wire';
 import {
   contentOf,
   initialState,
   pollOf,
   SHEET_KEYS,
+  postShareLink,
   shareMessage,
   withCommentCount,
   type PostContent,
@@ -73,6 +75,8 @@ export class PostDetailStore {
   private alive = true;
   private loadGeneration = 0;
   private deletingPost = false;
+  // The server has given the post (or said it is gone), so the device's copy is no longer drawn.
+  private answered = false;
   private language = 'en';
 
   constructor(
@@ -81,6 +85,8 @@ export class PostDetailStore {
     private host: PostDetailHost,
     // Where the post and its comments come from: the server, but for the unseen warm-up.
     private readonly fetchPost: (uniPostId: string) => ReturnType<typeof api.fetchPost> = api.fetchPost,
+    // The device's copy of posts opened before; the warm-up keeps none.
+    private readonly keeper: DetailKeeper | null = detailKeeper(),
   ) {
     // The list's record for the first draw, with what the user already changed elsewhere laid over it.
     const first = isRecord(initialPost) ? ({ ...initialPost, ...getPostState(uniPostId) } as PostRecord) : undefined;
@@ -140,11 +146,15 @@ export class PostDetailStore {
   loadPost = async (): Promise<void> => {
     // Only the newest load may replace what is shown: a slower earlier answer is older data.
     const generation = ++this.loadGeneration;
+    if (generation === 1) void this.showKept();
     const res = await this.fetchPost(this.uniPostId);
     if (generation !== this.loadGeneration) return;
     this.set({ loading: false, refreshing: false });
+    // A failed load (offline, say) leaves the device's copy to be drawn.
     if (!res.ok) return;
+    this.answered = true;
     if (res.value.code === 400) {
+      void this.keeper?.forget(this.uniPostId);
       appActions().showModal({
         content: t('/post/single/get.400'),
         showCancel: false,
@@ -156,6 +166,7 @@ export class PostDetailStore {
     }
     const post = await normalizePost(res.value.post_detail);
     if (generation !== this.loadGeneration) return;
+    void this.keeper?.keep(this.uniPostId, res.value);
     this.set({
       post,
       comments: normalizeComments(res.value.comment_list),
@@ -165,6 +176,23 @@ export class PostDetailStore {
       commentTranslating: {},
     });
   };
+
+  /** Draws the copy kept from an earlier visit while the server is asked; its answer, when it comes, wins. */
+  private async showKept(): Promise<void> {
+    const kept = await this.keeper?.read(this.uniPostId);
+    if (!kept || this.answered) return;
+    const comments = normalizeComments(kept.comment_list);
+    const advert = isRecord(kept.ad_info) ? (kept.ad_info as AdvertRecord) : undefined;
+    // A record handed over by a list is newer than the copy: only the comments come from the device then.
+    if (this.state.post) {
+      if (this.state.comments.length === 0) this.set({ comments, advert });
+      return;
+    }
+    const post = await normalizePost(kept.post_detail);
+    if (this.answered || this.state.post) return;
+    // What the user changed since (a vote, a follow) is laid over the older copy.
+    this.set({ post: { ...post, ...getPostState(this.uniPostId) } as PostRecord, comments, advert });
+  }
 
   refresh = (): Promise<void> => {
     this.set({ refreshing: true });
@@ -453,10 +481,14 @@ export class PostDetailStore {
 
   // ---- share, links and openers ----
 
-  sharePost = (): void => {
-    Share.share({ message: shareMessage(this.state.post, this.uniPostId) }).catch(
-      logged('[post detail] the share sheet failed'),
-    );
+  sharePost = async (): Promise<void> => {
+    const post = this.state.post;
+    const link = postShareLink(post ? (post.uni_post_id ?? this.uniPostId) : this.uniPostId);
+    const outcome = await shareText(shareMessage(post, this.uniPostId), link);
+    if (outcome === 'copied') toast(t('MiddlePostDetail.link_copied'), true);
+    // Neither a share sheet nor a clipboard: the link itself, to copy by hand.
+    else if (outcome === 'failed')
+      appActions().showModal({ title: t('MiddlePostDetail.share_title'), content: link, showCancel: false });
   };
 
   openGroupLink = async (groupId: unknown): Promise<void> => {

@@ -22,7 +22,10 @@ jest.mock('../../core/localize', () => ({
   localizeString: jest.fn(async (s: string) => `EN(${s})  `),
   localizeTopic: async (topic: string) => topic,
 }));
-jest.mock('../../core/storage', () => ({ getSchoolLabel: jest.fn(async () => 'ZEV') }));
+jest.mock('../../core/storage', () => ({
+  getSchoolLabel: jest.fn(async () => 'ZEV'),
+  getUserSerial: jest.fn(async () => null),
+}));
 jest.mock('../../core/nav/navigation', () => ({
   navigate: jest.fn(),
   navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn() },
@@ -661,8 +664,14 @@ describe('translation, share and openers', () => {
 
   it('hands the message to the share sheet', () => {
     const spy = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    storeWith().sharePost();
+    void storeWith().sharePost();
     expect(spy).toHaveBeenCalledWith({ message: 'hello\nhttps://vesmora.test/post/u1' });
+  });
+
+  it('a share sheet that fails shows the link to copy by hand, never nothing', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
+    await storeWith().sharePost();
+    expect(dialogs).toEqual([expect.objectContaining({ content: 'https://vesmora.test/post/u1' })]);
   });
 
   it('image preview drops blank entries and opens nothing when none remain', () => {

@@ -1,4 +1,4 @@
-import type { FileBody } from './upload';
+import type { FileBody } from './uploadTypes';
 
 // A browser has no file addresses: pickers hand out blob: and data: addresses, which fetch
 // turns into a Blob that XMLHttpRequest then sends as it is. A bare path would be read from

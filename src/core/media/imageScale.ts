@@ -1,6 +1,6 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { describeError, log } from '../core/log';
+import { describeError, log } from '../log';
 
 // Pictures for private messages leave the phone at most 2048 px on their longer side.
 // The picker itself cannot resize, so the scaling goes through expo-image-manipulator.

@@ -1,28 +1,19 @@
 import * as webFileBody from './fileBody.web';
 import {
-  buildUriCandidates,
-  errorSummary,
-  getExt,
-  KEY_ALPHABET,
-  makeObjectKey,
   requestUploadCredentials,
-  secureRandomIndex,
-  summarizeUri,
   upload,
   uploadBytesToCos,
   uploadUriBodyToCos,
   uploadUriToCos,
-  xhrHttp,
   CREDENTIAL_TIMEOUT_MS,
   MIN_PUT_TIMEOUT_MS,
   putTimeoutMs,
   UploadTimeoutError,
-  type HttpOutcome,
-  type HttpRequest,
-  type UploadPlatform,
-  type UploadSettings,
-  type UploadTarget,
 } from './upload';
+import { buildUriCandidates, getExt, KEY_ALPHABET, makeObjectKey, secureRandomIndex } from './uploadKeys';
+import { errorSummary, summarizeUri } from './uploadLog';
+import type { HttpOutcome, HttpRequest, UploadPlatform, UploadSettings, UploadTarget } from './uploadTypes';
+import { xhrHttp } from './xhrHttp';
 
 const settings: UploadSettings = {
   uploadService: 'https://sts.example.test',

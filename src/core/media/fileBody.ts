@@ -1,4 +1,4 @@
-import type { FileBody } from './upload';
+import type { FileBody } from './uploadTypes';
 
 // React Native's XMLHttpRequest sends a { uri, type, name } body straight from the file,
 // streaming it, so the native build hands the part over unchanged.

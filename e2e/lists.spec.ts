@@ -1,0 +1,245 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { control, openSignedIn, sessionFor, shot } from './helpers';
+
+// The one paged list as a user meets it: a failed search or chip change says so in its own
+// list and recovers on Retry, the connection strip goes by itself, and the sort menu works
+// by touch and by keyboard.
+
+type Look = { dark?: boolean; zh?: boolean };
+
+async function signIn(page: Page, request: APIRequestContext, user = 'zevdemo', school = 'ZEV', look: Look = {}) {
+  if (look.dark) await page.emulateMedia({ colorScheme: 'dark' });
+  if (look.zh) await page.addInitScript(() => localStorage.setItem('language', 'zh'));
+  const token = await sessionFor(request, user);
+  await openSignedIn(page, token, { user_serial: user, school });
+}
+
+const cards = (page: Page) => page.locator('[data-testid^="post-card-"]');
+const listOf = (page: Page, testId: string) => page.getByTestId(testId);
+
+async function openSearch(page: Page, zh = false) {
+  await page.getByRole('tab', { name: zh ? '搜索' : 'Search' }).click();
+  const field = page.getByRole('textbox', { name: zh ? '搜索树洞' : 'Search treeholes' });
+  await expect(field).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+  return field;
+}
+
+/** Page numbers asked of a list path from now on. */
+function pagesAsked(page: Page, path: string): number[] {
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (!r.url().endsWith(`/v4${path}.php`)) return;
+    const m = /(?:^|&)page=(\d+)/.exec(r.postData() ?? '');
+    if (m) asked.push(Number(m[1]));
+  });
+  return asked;
+}
+
+test.afterEach(async ({ request }) => {
+  await control(request, 'reset-forced');
+});
+
+for (const look of [
+  { name: 'light-en', dark: false, zh: false },
+  { name: 'dark-zh', dark: true, zh: true },
+]) {
+  test(`a search answering 500 shows its failed state with Retry, never results, ${look.name}`, async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request, 'zevdemo', 'ZEV', look);
+    const field = await openSearch(page, look.zh);
+    await control(request, 'next', { path: '/post/list/search', status: 500 });
+    await field.fill('library');
+    await field.press('Enter');
+    const list = listOf(page, 'search-list');
+    const failed = list.getByTestId('list-status-failed');
+    await expect(failed).toContainText(look.zh ? '搜索失败' : "Couldn't search");
+    // Neither the default topic's posts, nor "Nothing more.", nor a summary of the old results.
+    await expect(list.locator('[data-testid^="post-card-"]')).toHaveCount(0);
+    await expect(list.getByText(look.zh ? '已经到底了' : 'Nothing more.')).toHaveCount(0);
+    await expect(page.getByTestId('search-ai-box')).toHaveCount(0);
+    await shot(page, `search-failed-${look.name}`);
+
+    await failed.getByRole('button', { name: look.zh ? '重试' : 'Retry' }).click();
+    await expect(list.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+    await expect(failed).toHaveCount(0);
+
+    // Nothing found says so in other words, with no Retry.
+    await field.fill('qwertyuiopzx');
+    await field.press('Enter');
+    await expect(list.getByTestId('list-status-empty')).toBeVisible();
+    await expect(list.getByRole('button', { name: look.zh ? '重试' : 'Retry' })).toHaveCount(0);
+  });
+}
+
+test('a search offline says there is no connection; back online the strip goes by itself and Retry searches', async ({
+  page,
+  request,
+  context,
+}) => {
+  await signIn(page, request);
+  const field = await openSearch(page);
+  await context.setOffline(true);
+  await field.fill('exam');
+  await field.press('Enter');
+  const list = listOf(page, 'search-list');
+  await expect(list.getByTestId('list-status-failed')).toContainText("No connection, couldn't search");
+  await expect(list.locator('[data-testid^="post-card-"]')).toHaveCount(0);
+  const strip = page.getByTestId('connection-strip');
+  await expect(strip).toHaveText('No connection. Showing what was loaded before.');
+  await shot(page, 'search-failed-offline');
+
+  // Nothing is pressed: the app finds out by itself that the server answers again.
+  await context.setOffline(false);
+  await expect(strip).toHaveCount(0);
+  await list.getByRole('button', { name: 'Retry' }).click();
+  await expect(list.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+});
+
+test('the strip clears by itself after going back online, with no tap', async ({ page, request, context }) => {
+  await signIn(page, request);
+  await expect(cards(page).first()).toBeVisible();
+  await context.setOffline(true);
+  await page.getByTestId('topic-chip-1').click();
+  const strip = page.getByTestId('connection-strip');
+  await expect(strip).toBeVisible();
+  await context.setOffline(false);
+  await expect(strip).toHaveCount(0);
+});
+
+test("a failed chip change shows that chip's failed state, and its end asks for no page after 0", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  const feed = listOf(page, 'home-feed');
+  await expect(feed.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  // Latest first, scrolled to its second page, so there is a counter to leak.
+  await page.getByTestId('topic-chip-0').click();
+  const latestFirst = feed.locator('[data-testid^="post-card-"]').first();
+  await expect(latestFirst).toBeVisible();
+  const latestCard = await latestFirst.getAttribute('data-testid');
+  const latestPages = pagesAsked(page, '/post/list/latest');
+  await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => latestPages.includes(1)).toBe(true);
+
+  const allPages = pagesAsked(page, '/post/list/all');
+  await control(request, 'next', { path: '/post/list/all', status: 500 });
+  await page.getByTestId('topic-chip-2').click();
+  const failed = feed.getByTestId('list-status-failed');
+  await expect(failed).toContainText("Couldn't load");
+  // The Latest posts do not stay under "All".
+  await expect(feed.getByTestId(latestCard ?? '')).toHaveCount(0);
+  await expect(feed.locator('[data-testid^="post-card-"]')).toHaveCount(0);
+  await shot(page, 'chip-change-failed');
+
+  // The end of the failed list is no request for a page 1 or 2 of "All".
+  await feed.hover();
+  await page.mouse.wheel(0, 2000);
+  await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(failed).toBeVisible();
+  expect(allPages).toEqual([0]);
+
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(feed.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // Its next page is its own page 1: the counter started again at 0 for this chip.
+  await expect.poll(() => allPages).toEqual([0, 0, 1]);
+});
+
+// ---- the sort menu ----
+
+const sortButton = (page: Page, label: string, zh = false) =>
+  page.getByRole('button', { name: `${zh ? '排序方式' : 'Sort order'}: ${label}` });
+
+/** The option is what a finger at its centre lands on, not the field under the menu. */
+async function expectOnTop(page: Page, name: string) {
+  const option = page.getByRole('option', { name, exact: true });
+  const box = await option.boundingBox();
+  expect(box).not.toBeNull();
+  const onTop = await page.evaluate(
+    ([x, y]) => {
+      const el = document.elementFromPoint(x, y);
+      return el?.closest('[role="option"]')?.textContent ?? el?.tagName ?? '';
+    },
+    [box!.x + box!.width / 2, box!.y + box!.height / 2],
+  );
+  expect(onTop).toBe(name);
+}
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('every sort order chosen and chosen back by touch, each announced as selected', async ({ page, request }) => {
+    await signIn(page, request);
+    const field = await openSearch(page);
+    await field.fill('library');
+    await field.press('Enter');
+    await expect(cards(page).first()).toBeVisible();
+
+    const labels = ['Default', 'Latest', 'Hotest'];
+    const modes = ['default', 'latest', 'hot'];
+    let current = 'Default';
+    for (const next of ['Latest', 'Hotest', 'Default', 'Hotest', 'Latest', 'Default']) {
+      await sortButton(page, current).tap();
+      const listbox = page.getByRole('listbox', { name: 'Sort order' });
+      await expect(listbox).toBeVisible();
+      for (const label of labels) {
+        await expect(listbox.getByRole('option', { name: label, exact: true })).toHaveAttribute(
+          'aria-selected',
+          String(label === current),
+        );
+      }
+      if (current === 'Default' && next === 'Latest') await shot(page, 'sort-menu-light-en');
+      await expectOnTop(page, next);
+      const asked = page.waitForRequest(
+        (r) =>
+          r.url().endsWith('/v4/post/list/search.php') &&
+          (r.postData() ?? '').includes(`search_mode=${modes[labels.indexOf(next)]}&`),
+      );
+      await listbox.getByRole('option', { name: next, exact: true }).tap();
+      await asked;
+      await expect(sortButton(page, next)).toBeVisible();
+      await expect(listbox).toHaveCount(0);
+      current = next;
+    }
+  });
+});
+
+test('every sort order chosen and chosen back by keyboard; Escape closes the menu', async ({ page, request }) => {
+  await signIn(page, request, 'zazademo', 'ZAZA', { dark: true, zh: true });
+  await openSearch(page, true);
+  const order = ['默认', '最新', '最热'];
+  await sortButton(page, '默认', true).focus();
+  let at = 0;
+  // Down to each order in turn, and round again to the first.
+  for (let step = 1; step <= 4; step += 1) {
+    await page.keyboard.press('Enter');
+    const listbox = page.getByRole('listbox', { name: '排序方式' });
+    await expect(listbox).toBeVisible();
+    // The menu takes the focus at the current order.
+    await expect(listbox.getByRole('option', { name: order[at], exact: true })).toBeFocused();
+    if (step === 1) await shot(page, 'sort-menu-dark-zh');
+    await page.keyboard.press('ArrowDown');
+    at = (at + 1) % order.length;
+    await expect(listbox.getByRole('option', { name: order[at], exact: true })).toBeFocused();
+    await page.keyboard.press(step % 2 ? 'Enter' : ' ');
+    await expect(listbox).toHaveCount(0);
+    // Focus is back on the button, now naming the chosen order.
+    await expect(sortButton(page, order[at], true)).toBeFocused();
+  }
+  expect(at).toBe(1);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect(sortButton(page, '默认', true)).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(sortButton(page, '默认', true)).toBeFocused();
+});

@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { openSignedIn, sessionFor, shot } from './helpers';
+
+// The web build's service worker: a start without a network draws the app, not the browser's page.
+
+/** The names of this origin's caches, and the paths each keeps. */
+const kept = (page: Page) =>
+  page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+    }
+    return out;
+  });
+
+async function startOnce(page: Page, request: Parameters<typeof sessionFor>[0]) {
+  const token = await sessionFor(request, 'zevdemo');
+  await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
+  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  // Taken over by the worker, which kept the scripts and the icon font this first start loaded.
+  await expect
+    .poll(async () => {
+      const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller);
+      const paths = Object.values(await kept(page)).flat();
+      return controlled && paths.some((p) => p.includes('/index-')) && paths.some((p) => p.includes('Ionicons.'));
+    })
+    .toBe(true);
+}
+
+test('an offline start after one online start draws the signed-in app from the device', async ({
+  page,
+  context,
+  request,
+}) => {
+  await startOnce(page, request);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('connection-strip')).toHaveText('No connection. Showing what was loaded before.');
+  await expect(page.getByRole('tab').first()).toBeVisible();
+  await shot(page, 'offline-start');
+
+  // Only the build's own files are kept: no answer of the servers.
+  const paths = Object.values(await kept(page)).flat();
+  expect(paths.filter((p) => /^\/(?:v4|ai|cdn|cos|sts|__control)\//.test(p))).toEqual([]);
+
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await expect(page.getByTestId('connection-strip')).toHaveCount(0);
+});
+
+test('a new build brings a new worker: a new cache, and the old one deleted', async ({ page, request }) => {
+  await startOnce(page, request);
+  const before = Object.keys(await kept(page));
+  expect(before).toHaveLength(1);
+
+  const file = path.join(process.env.E2E_WEB_DIR || 'dist-e2e', 'sw.js');
+  const original = readFileSync(file, 'utf8');
+  try {
+    writeFileSync(file, original.replace(/const VERSION = "([0-9a-f]+)"/, 'const VERSION = "$1next"'));
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(async () => Object.keys(await kept(page))).toEqual([`${before[0]}next`]);
+  } finally {
+    writeFileSync(file, original);
+  }
+});

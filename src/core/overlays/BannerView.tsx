@@ -1,0 +1,73 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { avatarSource } from '../avatar';
+import { useTheme, fixedColors, fontSizes } from '../theme';
+import type { BannerRecord } from './registry';
+import { slideIn, type TimedViewProps } from './useTimedOverlay';
+
+/** The notice banner at the top; a press runs its action and hides it. */
+export function BannerView({ record, anim, hide, top }: TimedViewProps<BannerRecord> & { top: number }) {
+  const { colors } = useTheme();
+  return (
+    <Animated.View pointerEvents="box-none" style={[styles.bannerWrap, { top }, slideIn(anim, -20)]}>
+      <Pressable
+        testID="notice-banner"
+        onPress={() => {
+          record.onPress?.();
+          hide();
+        }}
+        style={[styles.banner, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}
+      >
+        <BannerPicture record={record} color={colors.mainText} />
+        <View style={styles.flex}>
+          {!!record.title && (
+            <Text numberOfLines={1} style={[styles.bannerTitle, { color: colors.text }]}>
+              {record.title}
+            </Text>
+          )}
+          <Text numberOfLines={2} style={{ color: colors.textGrey }}>
+            {record.content}
+          </Text>
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+function BannerPicture({ record, color }: { record: BannerRecord; color: string }) {
+  const uri = avatarSource(record.user_avatar);
+  if (uri) return <Image testID="banner-avatar" source={{ uri }} style={styles.avatar} />;
+  return (
+    <View style={styles.iconBox}>
+      <Ionicons name={(record.icon || 'notifications') as keyof typeof Ionicons.glyphMap} size={28} color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bannerWrap: { position: 'absolute', left: 12, right: 12, zIndex: 20 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    gap: 12,
+    shadowColor: fixedColors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  bannerTitle: { fontWeight: '600', fontSize: fontSizes.body, marginBottom: 2 },
+  avatar: { width: 48, height: 48, borderRadius: 24 },
+  iconBox: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  flex: { flex: 1 },
+});

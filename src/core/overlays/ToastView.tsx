@@ -1,0 +1,59 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+
+import { useTheme, fixedColors, fontSizes } from '../theme';
+import type { ToastRecord } from './registry';
+import { slideIn, type TimedViewProps } from './useTimedOverlay';
+
+/** The short toast near the bottom; a press runs its action and hides it. */
+export function ToastView({ record, anim, hide, bottom }: TimedViewProps<ToastRecord> & { bottom: number }) {
+  const { colors } = useTheme();
+  return (
+    <Animated.View pointerEvents="box-none" style={[styles.toastWrap, { bottom }, slideIn(anim, 26)]}>
+      <Pressable
+        testID="toast"
+        onPress={() => {
+          record.onPress?.();
+          hide();
+        }}
+        style={[styles.toast, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}
+      >
+        <Ionicons
+          name={(record.icon || 'information-circle') as keyof typeof Ionicons.glyphMap}
+          size={20}
+          color={record.tone === 'success' ? colors.success : record.tone === 'error' ? colors.error : colors.mainText}
+        />
+        <Text numberOfLines={2} style={[styles.toastText, { color: colors.text }]}>
+          {record.content}
+        </Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toastWrap: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    zIndex: 20,
+  },
+  toast: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: '86%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 24,
+    borderWidth: StyleSheet.hairlineWidth,
+    gap: 8,
+    shadowColor: fixedColors.shadow,
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  toastText: { fontSize: fontSizes.subhead, flexShrink: 1 },
+});
