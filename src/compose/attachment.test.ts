@@ -1,3 +1,4 @@
+import { fail } from '../core/data/answer';
 import {
   applyMediaReply,
   fileMediaRecord,
@@ -25,7 +26,11 @@ describe('a media create reply', () => {
   });
 
   it.each<[string, CreateMediaResult, ReturnType<typeof applyMediaReply>]>([
-    ['no answer keeps the form open and says nothing more', { kind: 'failed' }, { kind: 'keep-open' }],
+    [
+      'no answer keeps the form open and hands the failure on',
+      { kind: 'failed', failure: fail('offline') },
+      { kind: 'keep-open', failure: fail('offline') },
+    ],
     [
       'a refusal keeps the form open with its text',
       { kind: 'refused', errorKey: '/post/media/netease/create.401' },

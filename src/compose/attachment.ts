@@ -1,3 +1,4 @@
+import type { Failure } from '../core/data/answer';
 import { isRecord, textOf } from '../core/wire';
 import type { FileRecord, FileType, MediaRecord } from './writeLogic';
 
@@ -6,7 +7,7 @@ import type { FileRecord, FileType, MediaRecord } from './writeLogic';
 
 /** What the server made of a media form (see `createMedia`). */
 export type CreateMediaResult =
-  | { kind: 'failed' }
+  | { kind: 'failed'; failure: Failure }
   | { kind: 'refused'; errorKey: string }
   | { kind: 'created'; postMedia: MediaRecord | null; preview: MediaRecord | null };
 
@@ -24,15 +25,16 @@ export type Attachment = { postMedia: MediaRecord | null; preview: MediaRecord |
 
 /**
  * A create reply applied to the current attachment:
- * - no answer (already shown by the client): nothing changes and the form stays open;
+ * - no answer: nothing changes and the form stays open; the failure is for the screen to word;
  * - a refusal: its text is shown and the form stays open;
  * - a created medium replaces the attachment, a document still uploading included, and the form closes;
  * - a success without a medium closes the form and keeps what was attached.
  */
-export type MediaReplyEffect = { kind: 'keep-open'; errorKey?: string } | { kind: 'close'; replace: Attachment | null };
+export type MediaReplyEffect =
+  { kind: 'keep-open'; errorKey?: string; failure?: Failure } | { kind: 'close'; replace: Attachment | null };
 
 export function applyMediaReply(reply: CreateMediaResult): MediaReplyEffect {
-  if (reply.kind === 'failed') return { kind: 'keep-open' };
+  if (reply.kind === 'failed') return { kind: 'keep-open', failure: reply.failure };
   if (reply.kind === 'refused') return { kind: 'keep-open', errorKey: reply.errorKey };
   if (!reply.postMedia) return { kind: 'close', replace: null };
   return { kind: 'close', replace: { postMedia: reply.postMedia, preview: reply.preview ?? reply.postMedia } };
