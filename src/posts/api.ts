@@ -1,7 +1,7 @@
 import { request, requestEarly, type ApiResponse, type Params } from '../core/api';
 import { readOptions } from '../core/data/reads';
-import type { Answer } from '../core/data/answer';
-import { ALL_MODE } from './homeFeed';
+import { mapAnswer, type Answer } from '../core/data/answer';
+import { ALL_MODE, readBanners, readTopicNames, type BannerRecord } from './homeFeed';
 
 // Every call the reading screens make. Each answer is the envelope after the API client handled its failures:
 // `false` was already shown to the user; a pass-through code comes back for the caller to word.
@@ -16,8 +16,14 @@ export const fetchPage = (path: string, params: Params, signal?: AbortSignal): R
 /** The home feed's first page, asked for while the app starts; the home screen's first load takes it. */
 export const requestHomeFeedEarly = (): void => requestEarly(ALL_MODE.path, { ...ALL_MODE.params, page: 0 });
 
-export const fetchTopics = (): Reply => request('/info/gettopic', {}, true, [], readOptions());
-export const fetchBanners = (): Reply => request('/info/banner', {}, true, [], readOptions());
+/** The home feed's topic names, in the server's order. */
+export async function fetchTopics(): Promise<Answer<string[]>> {
+  return mapAnswer(await request('/info/gettopic', {}, true, [], readOptions()), readTopicNames);
+}
+
+export async function fetchBanners(): Promise<Answer<BannerRecord[]>> {
+  return mapAnswer(await request('/info/banner', {}, true, [], readOptions()), readBanners);
+}
 
 /** 400: the post is gone or hidden. */
 export const fetchPost = (uniPostId: string): Reply =>

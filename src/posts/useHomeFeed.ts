@@ -17,7 +17,6 @@ import {
   buildChips,
   feedModeAt,
   normalizeSchoolLabel,
-  readBanners,
   type BannerRecord,
   type HomeChip,
   type HomeSchoolLabel,
@@ -43,7 +42,7 @@ export function useHomeFeed() {
   const loadChips = useCallback(async () => {
     const label = (await readSchoolLabel()).value;
     const topics = await fetchTopics();
-    return succeed(await buildChips(t('MiddleHome.topic_all'), label, topics.ok ? topics.value : false));
+    return succeed(await buildChips(t('MiddleHome.topic_all'), label, topics.ok ? topics.value : null));
   }, [t]);
   const built = useResource(loadChips);
   const chips = built.value ?? NO_CHIPS;
@@ -69,7 +68,7 @@ export function useHomeFeed() {
 
   const loadBanners = useCallback(async () => {
     const res = await fetchBanners();
-    return succeed(readBanners(res.ok ? res.value : false));
+    return succeed(res.ok ? res.value : NO_BANNERS);
   }, []);
   const banners = useResource(loadBanners).value ?? NO_BANNERS;
 
