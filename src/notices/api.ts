@@ -35,7 +35,5 @@ export async function findPostByNumberInMySchool(postNumber: string): Promise<st
     (await getSchoolLabel().catch(logged('[notices] could not read the school label', null))) ?? ''
   ).trim();
   const res = await findPostByNumber(postNumber, school || undefined);
-  if (!res.ok || res.value.code === 400) return null;
-  const id = res.value.uni_post_id;
-  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? String(id).trim() : null;
+  return res.ok && res.value.uni_post_id !== '' ? res.value.uni_post_id : null;
 }

@@ -29,7 +29,7 @@ export function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
     setBusy(true);
     try {
       const res = await fetchGroupLink(id);
-      const link = res.ok ? textOf(res.value.link) : '';
+      const link = res.ok ? res.value.link : '';
       if (link !== '') openExternal(link);
     } catch (err) {
       // The phone could not open the link; nothing else to undo.

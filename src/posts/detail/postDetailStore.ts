@@ -474,7 +474,7 @@ export class PostDetailStore {
     });
     this.setSlice('pmChooser', { busy: false });
     tellFailure(res);
-    const chatId = res.ok ? textOf(res.value.chat_id) : '';
+    const chatId = res.ok ? res.value.chat_id : '';
     if (chatId === '' || !this.alive) return;
     this.setSlice('pmChooser', { open: false });
     navigate('ChatDetail', { chat_id: chatId });
@@ -523,7 +523,7 @@ export class PostDetailStore {
     const res = await api.fetchGroupLink(id);
     this.set({ groupLinkBusy: false });
     tellFailure(res);
-    const link = res.ok ? textOf(res.value.link) : '';
+    const link = res.ok ? res.value.link : '';
     if (link !== '') openSystemWeb(link);
   };
 
