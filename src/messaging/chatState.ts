@@ -2,9 +2,9 @@
 // operations (chatStore.ts), its outbox and its test seeders share this one instance.
 
 import { frameThrottled } from '../core/frame';
+import { log, logged } from '../core/log';
 import { getItem, getUnreadPm, setItem, setUnreadPm, StoreKeys } from '../core/storage';
 import { buildPersistedChatStore, unreadOf, type ChatRecord, type PmRecord } from './pmRecords';
-import { describeError, log, logged } from '../core/log';
 
 type Listener = () => void;
 
@@ -26,6 +26,10 @@ export const current = {
   generation: 0,
 };
 
+// The store goes on from memory when the device's storage fails; the failure is noted.
+export const storageFailed = (what: string) => (err: unknown) =>
+  log.warn(`[chat store] ${what} not written: ${String(err)}`);
+
 const listeners = new Set<Listener>();
 let persistTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -35,7 +39,7 @@ export function emitChange(): void {
       listener();
     } catch (err) {
       // One broken screen must not stop the store's own bookkeeping.
-      log.error(`[chat store] a subscriber failed: ${describeError(err)}`);
+      log.error(`[chat store] a subscriber failed: ${String(err)}`);
     }
   }
 }
@@ -85,11 +89,10 @@ async function storeUnreadTotal(): Promise<void> {
     logged('[chat store] could not read the stored unread count', null),
   );
   if (stored === total) return;
-  await refreshUnreadPmCount().catch(logged('[chat store] could not refresh the unread count', 0));
+  await refreshUnreadPmCount().catch(storageFailed('unread total'));
 }
 
-export const writeZeroUnread = (): Promise<void> =>
-  setUnreadPm(0).catch(logged('[chat store] could not store the zero unread count'));
+export const writeZeroUnread = (): Promise<void> => setUnreadPm(0).catch(storageFailed('unread total'));
 
 // ---- persistence ----
 
@@ -118,7 +121,7 @@ async function persistStore(): Promise<void> {
   const key = current.storeKey;
   if (!key) return;
   const record = buildPersistedChatStore(chats.values(), pmLists.entries(), knownChatIds);
-  await setItem(key, JSON.stringify(record)).catch(logged('[chat store] could not write the chats'));
+  await setItem(key, JSON.stringify(record)).catch(storageFailed('persist'));
 }
 
 /**

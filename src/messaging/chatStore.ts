@@ -164,7 +164,9 @@ function queueChatDetailFetch(chatId: number, unreadHint: 0 | 1): void {
   if (batchTimer || batchRunning) return;
   batchTimer = setTimeout(() => {
     batchTimer = null;
-    void performPendingChatDetailFetch().catch(logged('[chat store] the chat detail batch failed'));
+    void performPendingChatDetailFetch().catch((err: unknown) =>
+      log.error(`[chat store] detail batch failed: ${String(err)}`),
+    );
   }, DETAIL_BATCH_MS);
 }
 
@@ -252,8 +254,11 @@ export async function markChatAsRead(chatId: number): Promise<void> {
 
 export function setActiveChatId(chatId: number | null | undefined): void {
   current.activeChatId = chatId ?? null;
-  if (current.activeChatId !== null)
-    void markChatAsRead(current.activeChatId).catch(logged('[chat store] marking the open chat read failed'));
+  if (current.activeChatId !== null) {
+    void markChatAsRead(current.activeChatId).catch((err: unknown) =>
+      log.error(`[chat store] marking read failed: ${String(err)}`),
+    );
+  }
 }
 
 // ---- restore, refresh, history ----
@@ -321,7 +326,7 @@ async function restore(): Promise<void> {
 
 export function hydrateChatStoreFromLocal(): Promise<void> {
   if (restoreRun) return restoreRun;
-  const run = restore().catch(logged('[chat store] restoring the chats failed'));
+  const run = restore().catch((err: unknown) => log.error(`[chat store] restore failed: ${String(err)}`));
   restoreRun = run;
   void run.finally(() => {
     if (restoreRun === run) restoreRun = null;
@@ -361,8 +366,10 @@ async function downloadHistory(since: number): Promise<void> {
   try {
     const res = await api.fetchPmHistory(since);
     if (gen !== current.generation) return;
-    if (!res.ok) outcome = { state: 'failed', error: res };
-    if (!res.ok) return;
+    if (!res.ok) {
+      outcome = { state: 'failed', error: res };
+      return;
+    }
     for (const raw of res.value) {
       await ingestPm(raw, { updateUnread: false, persist: true });
       if (gen !== current.generation) return;
