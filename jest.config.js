@@ -6,7 +6,8 @@ const expoPreset = require('jest-expo/jest-preset');
 const [, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
 
 const common = {
-  setupFiles: ['<rootDir>/jest.setup.js'],
+  // After the test framework: the setup installs hooks (the console.error guard) as well as mocks.
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: { '^@testing-library/react-native$': '<rootDir>/src/testing/rntl.ts' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-sse|fast-check)',

@@ -7,6 +7,8 @@ module.exports = {
   roots: ['<rootDir>/sandbox', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts'],
   testEnvironment: 'node',
+  // The same console.error guard as the app's tests.
+  setupFilesAfterEnv: ['<rootDir>/jest.sandbox.setup.js'],
   transform: {
     '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'], babelrc: false, configFile: false }],
   },

@@ -1,4 +1,8 @@
 /* global jest */
+// The web suites render react-native-web through the same test renderer as the native ones;
+// React Native's preset says so to React with this flag, the web preset does not. Without it
+// the renderer takes the web suites for a project that should have moved off it.
+global.IS_REACT_NATIVE_TEST_ENVIRONMENT = true;
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -50,16 +54,23 @@ jest.mock('react-native-webview', () => {
 
 // Native-driven animations end once their duration has passed and report a stop as unfinished,
 // as on a phone; the stock mock ends every one a frame after it starts.
-// (Phones only: the web preset's environment has a document and no native modules.)
-if (typeof document === 'undefined') {
-  const animated = require('react-native').NativeModules?.NativeAnimatedModule;
+{
+  let animated = null;
+  try {
+    animated = require('react-native').NativeModules?.NativeAnimatedModule;
+  } catch (e) {
+    // The browser preset has no native bridge to ask; its animations run in JavaScript.
+    if (!String(e).includes('__fbBatchedBridgeConfig')) throw e;
+  }
   if (animated?.startAnimatingNode) {
     const running = new Map();
     animated.startAnimatingNode.mockImplementation((id, _node, config, end) => {
-      // A timing animation arrives as one value per 60 Hz frame, its duration rounded to whole
-      // frames; it ends a frame early rather than late, so a test's "gone by then" holds.
-      const ms = Array.isArray(config?.frames) ? (Math.max(0, config.frames.length - 2) * 1000) / 60 : 16;
-      running.set(id, { end, timer: setTimeout(() => running.delete(id) && end?.({ finished: true }), ms) });
+      // A timing animation arrives as one value per 60 Hz frame, its frame count rounded: half a
+      // frame less never ends it after the duration it was given.
+      const ms = Array.isArray(config?.frames) ? Math.max(0, ((config.frames.length - 1.5) * 1000) / 60) : 16;
+      // The value it ended on goes back with the end, so the JS side of the node is in step.
+      const done = () => running.delete(id) && end?.({ finished: true, value: config?.toValue });
+      running.set(id, { end, timer: setTimeout(done, ms) });
     });
     animated.stopAnimation.mockImplementation((id) => {
       const run = running.get(id);
@@ -70,3 +81,13 @@ if (typeof document === 'undefined') {
     });
   }
 }
+
+// A console.error nobody asked for fails its test (expectConsoleError opts a test in).
+// It unmounts the test's screens first, so their timers end with them.
+require('./src/testing/consoleErrors').installConsoleGuard({
+  unmount: () => {
+    const rntl = require('@testing-library/react-native/pure');
+    // Release 13 names the awaited form cleanupAsync; 14 made cleanup itself awaited.
+    return (rntl.cleanupAsync ?? rntl.cleanup)();
+  },
+});

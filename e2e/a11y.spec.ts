@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectAccessible } from './audit';
-import { control, openSignedIn, scrollUntilVisible, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
 
 const SCHOOLS = [
   { user: 'zevdemo', school: 'ZEV' },

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { CONTROL_HEADERS, control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, CONTROL_HEADERS, expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
 const tabCount = async (page: Page) => Number((await page.getByTestId('tab-Chat').innerText()).match(/\d+/)?.[0] ?? 0);
 

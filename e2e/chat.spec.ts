@@ -1,7 +1,7 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 import path from 'node:path';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, longPress, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
 
 const PICTURE = path.join(__dirname, '..', 'src', 'assets', 'logo-zev.png');
 
@@ -21,15 +21,6 @@ async function userPage(
   return page;
 }
 
-async function longPress(page: Page, testId: string) {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} not laid out`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
-
 const bubbles = (page: Page, text: string) => page.locator('[data-testid^="pm-bubble-"]', { hasText: text });
 
 test('two people hold a conversation with text and pictures', async ({ browser, request }) => {
@@ -41,12 +32,7 @@ test('two people hold a conversation with text and pictures', async ({ browser, 
   await expect(b.getByTestId('chat-screen')).toBeVisible();
 
   // A starts the conversation from the post.
-  const card = a.getByTestId('post-card-1001');
-  for (let i = 0; i < 20 && !(await card.isVisible()); i += 1) {
-    await a.getByTestId('home-feed').hover();
-    await a.mouse.wheel(0, 900);
-    await a.waitForTimeout(200);
-  }
+  const card = await scrollUntilVisible(a, 'home-feed', a.getByTestId('post-card-1001'));
   await card
     .getByText(/^#\d+$/)
     .first()
@@ -108,7 +94,7 @@ test('two people hold a conversation with text and pictures', async ({ browser, 
     .click();
   await expect(b.getByTestId(`chat-badge-${chatId}`)).toHaveCount(0);
   await expect.poll(tabCount).toBe(unreadBefore - 1);
-  await longPress(b, `chat-row-${chatId}`);
+  await longPress(b, b.getByTestId(`chat-row-${chatId}`), b.getByTestId('app-dialog'));
   await b.getByTestId('app-dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(b.getByTestId(`chat-row-${chatId}`)).toHaveCount(0);
   await b.emulateMedia({ colorScheme: 'light' });

@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { openSignedIn, sessionFor, shot } from './helpers';
+import { expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
 
 test.describe('home feed', () => {
   test('topic chips show English labels but request the Chinese topic; the feed scrolls to its end', async ({
@@ -21,14 +19,7 @@ test.describe('home feed', () => {
     expect(body).toContain('page=0');
     expect(body).toMatch(/&token=[^&]+&language=en$/);
 
-    const feed = page.getByTestId('home-feed');
-    const noMore = page.getByText('Nothing more.');
-    for (let i = 0; i < 30 && !(await noMore.isVisible()); i += 1) {
-      await feed.hover();
-      await page.mouse.wheel(0, 2500);
-      await page.waitForTimeout(250);
-    }
-    await expect(noMore).toBeVisible();
+    await scrollUntilVisible(page, 'home-feed', page.getByText('Nothing more.'));
   });
 
   test('the feed in Chinese', async ({ page, request }) => {

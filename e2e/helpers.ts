@@ -1,8 +1,24 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+/**
+ * Every flow starts from the freshly seeded sandbox, whatever the flows before it followed,
+ * deleted, renamed or switched on. Specs import `test` from here for that.
+ */
+export const test = base.extend<{ freshSandbox: void }>({
+  freshSandbox: [
+    async ({ request }, use) => {
+      await control(request, 'reset');
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 /** The control surface answers JSON requests that carry its own header. */
 export const CONTROL_HEADERS = { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' };
@@ -33,43 +49,89 @@ export async function openSignedIn(page: Page, token: string, identity: { user_s
   await page.goto('/');
 }
 
-export async function shot(page: Page, name: string) {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  // Let overlay animations (200-220 ms) settle so the picture shows the resting screen.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+/** Resolves once `user_serial` has a bound live socket: what a pushed frame needs to arrive. */
+export async function liveBound(request: APIRequestContext, user_serial: string) {
+  await expect
+    .poll(
+      async () =>
+        (
+          await (
+            await request.get(`/__control/live-bound?user_serial=${user_serial}`, { headers: CONTROL_HEADERS })
+          ).json()
+        ).bound,
+      { message: `a live socket bound for ${user_serial}` },
+    )
+    .toBeGreaterThan(0);
 }
 
 /**
- * Scrolls a list until `target` is on screen. Starts from the top, since earlier flows may have
- * reordered the feed (a comment moves a post up). Right after a back the list can sit still for
- * a while under a screen still leaving, so it keeps trying for up to 30 s.
+ * Waits until the page has drawn `frames` frames in a row without changing anything: the screen
+ * at rest, its slides and fades done. Gives up after `timeoutMs` (a spinner never rests).
+ */
+export async function untilQuiet(page: Page, frames = 8, timeoutMs = 10_000) {
+  await page.evaluate(
+    ([n, limit]) =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const started = performance.now();
+        const watch = new MutationObserver(() => {
+          quiet = 0;
+        });
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        const frame = () => {
+          quiet += 1;
+          if (quiet >= n || performance.now() - started > limit) {
+            watch.disconnect();
+            resolve();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    [frames, timeoutMs],
+  );
+}
+
+export async function shot(page: Page, name: string) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  // The resting screen, not a frame of an overlay still sliding in.
+  await untilQuiet(page);
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
+}
+
+/**
+ * Scrolls a list until `target` is on the page, a screen at a time, each time waiting for what
+ * scrolling brings: the list moved, or at its end the next page made it longer. A list that
+ * can do neither for 15 s has no such row. The list itself is scrolled, not the pointer's
+ * element, which right after a back may be the screen still leaving.
  */
 export async function scrollUntilVisible(page: Page, listTestId: string, target: Locator) {
   const list = page.getByTestId(listTestId);
   await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
   await list.evaluate((el) => el.scrollTo(0, 0));
-  let last = -1;
-  let still = 0;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline && !(await target.isVisible())) {
-    await list.hover();
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(150);
-    // A wheel can land on a screen still leaving: move the list itself too.
-    const at = await list.evaluate((el) => {
-      el.scrollBy(0, 300);
-      return el.scrollTop;
-    });
-    still = at === last ? still + 1 : 0;
-    last = at;
-    // At the end (or stuck): start again from the top, slower.
-    if (still >= 4) {
-      still = 0;
-      await page.waitForTimeout(1000);
-      await list.evaluate((el) => el.scrollTo(0, 0));
-    }
+  const where = () => list.evaluate((el) => `${Math.round(el.scrollTop)}:${el.scrollHeight}`);
+  while (!(await target.isVisible())) {
+    const before = await where();
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await expect
+      .poll(async () => (await target.isVisible()) || (await where()) !== before, {
+        message: `the list ${listTestId} moved or grew on the way to ${target}`,
+        timeout: 15_000,
+      })
+      .toBe(true);
   }
   await expect(target).toBeVisible();
   return target;
+}
+
+/** Holds a press on `target` until `until` shows, as a person holds until the menu comes. */
+export async function longPress(page: Page, target: Locator, until: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${target} not laid out`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await expect(until).toBeVisible();
+  } finally {
+    await page.mouse.up();
+  }
 }

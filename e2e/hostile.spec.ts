@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
 // Pages and answers a hostile server could give, served from inside the browser.
 const HOSTILE = 'https://hostile.test';
@@ -35,6 +35,11 @@ test.describe('hostile pages', () => {
     page.on('pageerror', (e) => {
       if (!/document is sandboxed/.test(e.message)) errors.push(e.message);
     });
+    // Every address the hostile page asks for, navigations included.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(HOSTILE)) asked.push(new URL(r.url()).pathname);
+    });
     await serveHostilePage(
       page,
       `<!doctype html><title>Hostile page</title><p>framed</p>
@@ -42,9 +47,13 @@ test.describe('hostile pages', () => {
          setTimeout(() => {
            try { top.location = '${HOSTILE}/fake-sign-in'; } catch (e) { document.title = 'stopped'; }
            try { window.open('${HOSTILE}/popup', '_top'); } catch (e) {}
+           // Then it says it tried, on the page and by a request after the attempts.
+           document.body.append('tried');
+           fetch('${HOSTILE}/tried').catch(() => {});
          }, 300);
        </script>`,
     );
+    const tried = page.waitForRequest(`${HOSTILE}/tried`);
     await bannerTo(page, `${HOSTILE}/landing`);
     const token = await sessionFor(request, 'zevdemo');
     await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
@@ -59,7 +68,12 @@ test.describe('hostile pages', () => {
     expect(sandbox).not.toContain('allow-same-origin');
     await expect(page.frameLocator('iframe').getByText('framed')).toBeVisible();
 
-    await page.waitForTimeout(1500);
+    // Wait for the attempts themselves: a navigation they started would have asked for its
+    // address before the request sent after them.
+    await expect(page.frameLocator('iframe').getByText('tried')).toBeVisible();
+    await tried;
+    expect(asked).not.toContain('/fake-sign-in');
+    expect(asked).not.toContain('/popup');
     expect(new URL(page.url()).origin).toBe(app);
     await expect(page.getByTestId('in-app-browser')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'hostile.test' }).or(page.getByText('hostile.test'))).toBeVisible();

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test, untilQuiet } from './helpers';
 
 // Long lists draw a window of their rows; these flows check that what matters still reaches
 // the screen: the newest PM in a chat, and every comment of a long thread.
@@ -39,17 +39,19 @@ test('a live PM brings the newest message into view after scrolling up', async (
   await page.getByTestId('chat-send').click();
   await expect(bubble(page, own)).toBeInViewport();
   await expect(page.getByTestId('chat-input')).toBeFocused();
-  await page.waitForTimeout(1500);
+  // Settled: half a second of frames in which the list drew nothing more.
+  await untilQuiet(page, 30);
   expect(await page.locator('[data-testid^="pm-bubble-"]').count()).toBeLessThanOrEqual(60);
 
   await page.getByTestId('chat-messages').hover();
-  for (let i = 0; i < 6; i += 1) {
+  // Up until the window has moved to the oldest of them, each turn of the wheel drawn first.
+  const oldest = bubble(page, `older ${tag} 0`);
+  for (let i = 0; i < 40 && !(await onScreen(oldest)); i += 1) {
     await page.mouse.wheel(0, -1500);
-    await page.waitForTimeout(150);
+    await untilQuiet(page, 3);
   }
   await expect(newest).not.toBeInViewport();
-  // Far enough up for the window to have moved to the oldest of them.
-  await expect(bubble(page, `older ${tag} 0`)).toBeInViewport();
+  await expect(oldest).toBeInViewport();
   await shot(page, 'chat-scrolled-up');
 
   const live = `live while reading ${tag}`;
@@ -68,12 +70,7 @@ test('a thread of 200 comments shows every one when scrolled to the end; a new o
     await control(request, 'post-comment', { user_serial: 'robotclub', uni_post_id: 1009, comment_msg: `${tag} ${i}` });
   }
   await signIn(page, request, 'zevdemo', 'ZEV');
-  const card = page.getByTestId('post-card-1009');
-  for (let i = 0; i < 20 && !(await card.isVisible()); i += 1) {
-    await page.getByTestId('home-feed').hover();
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(200);
-  }
+  const card = await scrollUntilVisible(page, 'home-feed', page.getByTestId('post-card-1009'));
   await card
     .getByText(/^#\d+$/)
     .first()
@@ -93,16 +90,16 @@ test('a thread of 200 comments shows every one when scrolled to the end; a new o
   };
   await page.getByTestId('post-detail').hover();
   const footer = page.getByTestId('write-comment');
-  // Comments come a page at a time: the end is reached when the footer shows and nothing more
-  // arrives behind it, as a reader would scroll on while new comments keep appearing.
+  // Comments are drawn a slice at a time: the end is reached when the footer shows and nothing
+  // more is drawn behind it, as a reader would scroll on while new comments keep appearing.
+  // Each turn of the wheel waits until the list has drawn what it brought.
   let still = 0;
-  // On a busy machine the list may take a second or two to measure what it drew and go on.
-  for (let i = 0; i < 300 && still < 15; i += 1) {
+  for (let i = 0; i < 300 && still < 5; i += 1) {
     const before = seen.size;
     await collect();
     still = (await onScreen(footer)) && seen.size === before ? still + 1 : 0;
     await page.mouse.wheel(0, 700);
-    await page.waitForTimeout(80);
+    await untilQuiet(page, 4);
   }
   await collect();
   await expect(footer).toBeInViewport();
@@ -118,7 +115,7 @@ test('a thread of 200 comments shows every one when scrolled to the end; a new o
   for (let i = 0; i < 40 && !(await onScreen(row)); i += 1) {
     await page.getByTestId('post-detail').hover();
     await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(80);
+    await untilQuiet(page, 4);
   }
   await expect(row).toBeInViewport();
   await shot(page, 'post-new-comment-in-place');

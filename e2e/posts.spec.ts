@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { control, openSignedIn, scrollUntilVisible, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test, untilQuiet } from './helpers';
 
 /** Scrolls the home feed until the card of `uniPostId` is rendered, then opens it. */
 async function openFromFeed(page: Page, uniPostId: number) {
@@ -15,6 +15,15 @@ async function openFromFeed(page: Page, uniPostId: number) {
 }
 
 const toast = (page: Page) => page.getByTestId('toast');
+/** The top bar of a post's screen names its short number. */
+const postTitle = (page: Page, shortNumber: number) =>
+  page.getByRole('heading', { name: new RegExp(`#${shortNumber}$`) });
+/** The Back of the screen on top. */
+const back = (page: Page) =>
+  page
+    .getByRole('button', { name: /^(Back|返回)$/ })
+    .last()
+    .click();
 
 async function signIn(page: Page, request: import('@playwright/test').APIRequestContext, user: string, school: string) {
   const token = await sessionFor(request, user);
@@ -107,15 +116,13 @@ test.describe('reading posts', () => {
     await signIn(page, request, 'zevdemo', 'ZEV');
     await openFromFeed(page, 1029);
     await page.getByTestId('post-body').getByText('#21003').first().click();
-    await expect(page.getByTestId('post-detail').last()).toContainText('#21003');
-    await page
-      .getByRole('button', { name: /^(Back|返回)$/ })
-      .last()
-      .click();
-    await page
-      .getByRole('button', { name: /^(Back|返回)$/ })
-      .first()
-      .click();
+    // The linked post itself, by its title: #21029's own text names #21003 too.
+    await expect(postTitle(page, 21003)).toBeVisible();
+    await expect(page.getByTestId('post-loading')).toHaveCount(0);
+    await back(page);
+    await expect(postTitle(page, 21029)).toBeVisible();
+    await back(page);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
 
     await openFromFeed(page, 1018);
     await page.getByTestId('detail-image-0').click();
@@ -131,6 +138,41 @@ test.describe('reading posts', () => {
     await expect(page.getByTestId('image-preview-counter')).toHaveText(/^2 \/ \d+$/);
     await shot(page, 'image-preview');
   });
+
+  // A Back pressed while a link's post is on its way is the last word: the user lands where
+  // that Back leads, never on the linked post opening after it.
+  for (const when of [
+    { name: 'while its number is looked up', held: '**/v4/post/single/id.php', lands: 'home' },
+    { name: 'while the pushed post loads', held: '**/v4/post/single/get.php', lands: 'post' },
+  ] as const) {
+    test(`Back pressed ${when.name} is not lost`, async ({ page, request }) => {
+      await signIn(page, request, 'zevdemo', 'ZEV');
+      await openFromFeed(page, 1029);
+      // The answer waits until the user has pressed Back.
+      let release: () => void = () => undefined;
+      const pressed = new Promise<void>((resolve) => (release = resolve));
+      await page.route(when.held, async (route) => {
+        await pressed;
+        await route.continue();
+      });
+      const answered = page.waitForResponse(when.held);
+      await page.getByTestId('post-body').getByText('#21003').first().click();
+      if (when.lands === 'post')
+        await expect(postTitle(page, 21003).or(page.getByTestId('post-loading'))).toBeVisible();
+      await back(page);
+      release();
+      await answered;
+      await untilQuiet(page);
+      if (when.lands === 'home') {
+        await expect(page.getByTestId('home-screen')).toBeVisible();
+        await expect(page.getByTestId('post-detail')).toHaveCount(0);
+      } else {
+        await expect(postTitle(page, 21029)).toBeVisible();
+        await expect(postTitle(page, 21003)).toHaveCount(0);
+      }
+      await page.unroute(when.held);
+    });
+  }
 
   test('deleting my own post reloads the feed; the post in dark mode', async ({ page, request }) => {
     await page.emulateMedia({ colorScheme: 'dark' });

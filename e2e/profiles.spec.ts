@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { openSignedIn, scrollUntilVisible, sessionFor, shot } from './helpers';
+import { expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
 
 // Every flow here works on accounts of its own, made the way the login page makes them, so
 // renames and follows never reach the demo accounts other flows rely on.

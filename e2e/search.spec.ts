@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, sessionFor, shot, test, untilQuiet } from './helpers';
 
 type Look = { dark?: boolean; zh?: boolean };
 
@@ -114,12 +114,16 @@ test('search: a new search closes the summary stream of the one before', async (
   await field.press('Enter');
   await expect(summaryBox(page)).toContainText('AI is summarying...');
   await control(request, 'ai-pace', { piece_ms: 20 });
+  // The first stream fails when aborted; the first to finish is the new one.
+  const finished = page.waitForEvent('requestfinished', (r) => r.url().includes('/searchpost.php'));
   await field.fill('exam');
   await field.press('Enter');
   // The first stream is aborted by the app, not left to run.
   await closed;
   await expect(summaryBox(page)).toContainText('What treeholes say about "exam"', { timeout: 15_000 });
-  await page.waitForTimeout(1500);
+  // Every piece has arrived and been drawn: nothing of the old search came back over it.
+  await finished;
+  await untilQuiet(page);
   await expect(summaryBox(page)).toContainText('What treeholes say about "exam"');
   await expect(summaryBox(page)).not.toContainText('library');
 });
@@ -159,18 +163,36 @@ async function openChatbot(page: Page, zh = false) {
   return input;
 }
 
-/** Reads the newest answer bubble until it holds `done`, noting each text it showed on the way. */
+/**
+ * Reads the newest answer bubble in every frame the page draws until it holds `done`, noting
+ * each text it showed on the way.
+ */
 async function watchAnswer(page: Page, done: string | RegExp): Promise<string[]> {
-  const seen: string[] = [];
-  const answer = page.locator('[data-testid^="chatbot-message-stream-a-"]').first();
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const text = ((await answer.textContent()) ?? '').trim();
-    if (text !== seen[seen.length - 1]) seen.push(text);
-    if (typeof done === 'string' ? text.includes(done) : done.test(text)) return seen;
-    if (Date.now() > deadline) throw new Error(`answer never finished; saw ${JSON.stringify(seen)}`);
-    await page.waitForTimeout(40);
-  }
+  const pattern =
+    typeof done === 'string'
+      ? { source: done.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), flags: '' }
+      : { source: done.source, flags: done.flags };
+  return page.evaluate(
+    ({ source, flags }) =>
+      new Promise<string[]>((resolve, reject) => {
+        const finished = new RegExp(source, flags);
+        const seen: string[] = [];
+        const started = performance.now();
+        const frame = () => {
+          const answer = document.querySelector('[data-testid^="chatbot-message-stream-a-"]');
+          if (answer) {
+            const text = (answer.textContent ?? '').trim();
+            if (text !== seen[seen.length - 1]) seen.push(text);
+            if (finished.test(text)) return resolve(seen);
+          }
+          if (performance.now() - started > 20_000)
+            return reject(new Error(`answer never finished; saw ${JSON.stringify(seen)}`));
+          requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+    pattern,
+  );
 }
 
 test('chatbot: two answers stream in; leaving mid-answer closes it and the server keeps the answer', async ({
@@ -234,6 +256,49 @@ test('chatbot: two answers stream in; leaving mid-answer closes it and the serve
   await expect(page.locator('[data-testid^="chatbot-message-stream-"]')).toHaveCount(0);
   await shot(page, 'chatbot-history-light-en');
   expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
+});
+
+test('chatbot: after two long Chinese questions the next one is still answered; an answer can be stopped', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page, request, 'zazademo', 'ZAZA');
+  const input = await openChatbot(page);
+  const send = page.getByRole('button', { name: 'Send' });
+  const newest = page.locator('[data-testid^="chatbot-message-stream-a-"]').first();
+  await control(request, 'ai-pace', { piece_ms: 5 });
+
+  const long = (seed: string) => seed.repeat(100).slice(0, 800);
+  const addresses: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/ai/?question=')) addresses.push(r.url());
+  });
+  for (const question of [long('图书馆周末几点开门？'), long('考试周哪里可以通宵自习？'), '还有别的地方吗？']) {
+    await input.fill(question);
+    await send.click();
+    await expect(send).toBeDisabled();
+    await expect(send).toBeEnabled({ timeout: 20_000 });
+    await expect(newest).not.toContainText('No answer came');
+    await expect(newest).not.toContainText('AI is thinking');
+  }
+  expect(addresses).toHaveLength(3);
+  for (const address of addresses) expect(address.length).toBeLessThanOrEqual(8000);
+  // The newest exchange rode along with the last question, cut to fit.
+  const context = JSON.parse(new URL(addresses[2]).searchParams.get('history') ?? '[]');
+  expect(context.map((turn: { role: string }) => turn.role)).toEqual(['user', 'assistant']);
+  expect(context[0].content).toMatch(/^考试周哪里可以通宵自习？/);
+
+  // A slow answer, stopped by the user after its first fragments: it keeps them.
+  await control(request, 'ai-pace', { piece_ms: 400 });
+  await input.fill('zebra crossings?');
+  await send.click();
+  await expect(newest).toContainText('Following');
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByText('You stopped this answer.')).toBeVisible();
+  await expect(send).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Stop' })).toHaveCount(0);
+  await shot(page, 'chatbot-stopped-light-en');
 });
 
 test('chatbot in Chinese and dark mode: an empty question, a failed answer asked again', async ({ page, request }) => {

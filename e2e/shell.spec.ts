@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
 const tabButtons = (page: import('@playwright/test').Page) => page.locator('[data-testid^="tab-"]');
 

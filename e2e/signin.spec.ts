@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, liveBound, openSignedIn, sessionFor, shot, test, untilQuiet } from './helpers';
 
 /** Signs in through the login page shown in the login sheet, as a person would. */
 async function signInThroughPage(page: Page, account: string) {
@@ -57,8 +57,8 @@ test.describe('sign-in and the live core', () => {
     const shown = async () => Number((await badge.innerText()).match(/\d+/)?.[0] ?? NaN);
     await expect.poll(shown).toBeGreaterThanOrEqual(3);
     const before = await shown();
-    // Give the live connection a moment to bind before the other side sends.
-    await page.waitForTimeout(500);
+    // The other side sends once the live connection is bound.
+    await liveBound(request, 'raddemo');
     await control(request, 'send-pm', { from_serial: 'zazademo', chat_id: 4, pm_msg: 'Library at 7?' });
     const banner = page.getByTestId('notice-banner');
     await expect(banner).toContainText('Library at 7?');
@@ -124,8 +124,8 @@ test.describe('sign-in and the live core', () => {
     await expect(page.getByTestId('app-dialog')).toContainText('Agree');
     await page.getByTestId('app-dialog').getByRole('button', { name: 'Agree', exact: true }).click();
     await expect(page.getByTestId('app-dialog')).toHaveCount(0);
-    // Going live: a pushed message now shows as a banner.
-    await page.waitForTimeout(500);
+    // Going live: once the socket is bound a pushed message shows as a banner.
+    await liveBound(request, 'zevdemo');
     await control(request, 'send-pm', { from_serial: 'zazademo', chat_id: 1, pm_msg: 'terms done?' });
     await expect(page.getByTestId('notice-banner')).toContainText('terms done?');
   });
@@ -150,7 +150,8 @@ test.describe('sign-in and the live core', () => {
     await expect(dialog).toContainText('Update Required');
     // Escape is the browser's back action for a dialog.
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    // What Escape would change has been drawn by the time the screen is at rest.
+    await untilQuiet(page);
     await expect(dialog).toContainText('This version is no longer supported.');
     await expect(dialog.getByRole('button')).toHaveCount(1);
     await shot(page, 'update-dialog');

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
 // Two tabs of one browser share one storage and so one session.
 

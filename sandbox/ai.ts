@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { accountState } from './accounts';
 import type { SandboxContext } from './context';
-import { ControlError, int, registerControl, type ControlBody } from './control';
+import { ControlError, int, onReset, registerControl, type ControlBody } from './control';
 import type { Db } from './db';
 import { sendJson } from './http';
 import { registerHttpRoute } from './routes';
@@ -45,6 +45,8 @@ function switches(ctx: SandboxContext): AiSwitches {
   if (!s) switchesOf.set(ctx.db, (s = { pieceMs: DEFAULT_PIECE_MS, failures: [] }));
   return s;
 }
+
+onReset((ctx) => switchesOf.delete(ctx.db));
 
 registerControl('POST', 'ai-pace', (body, ctx) => {
   const s = switches(ctx);

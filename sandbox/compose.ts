@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { SandboxContext } from './context';
 import { accountState } from './accounts';
 import { ApiError } from './api/router';
-import { ControlError, existingUser, int, registerControl } from './control';
+import { ControlError, existingUser, int, onReset, registerControl } from './control';
 import { isSafeObjectKey } from './cos';
 import { ANONYMOUS_ANIMALS } from './pm';
 import { picturePath } from './pictures';
@@ -118,6 +118,8 @@ function stateOf(ctx: SandboxContext): ComposeState {
   }
   return s;
 }
+
+onReset((ctx) => states.delete(ctx.db));
 
 function keepDraft(ctx: SandboxContext, user: UserRow, draft: Omit<Draft, 'owner' | 'createdAt'>): string {
   const { drafts } = stateOf(ctx);

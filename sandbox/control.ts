@@ -57,6 +57,18 @@ export class ControlError extends Error {
 
 const commands = new Map<string, { method: 'GET' | 'POST'; handler: ControlHandler }>();
 
+/** What a module keeps for one sandbox outside its tables, cleared by the `reset` command. */
+export type ResetHook = (ctx: SandboxContext) => void;
+const resetHooks: ResetHook[] = [];
+
+export function onReset(hook: ResetHook): void {
+  resetHooks.push(hook);
+}
+
+export function runResetHooks(ctx: SandboxContext): void {
+  for (const hook of resetHooks) hook(ctx);
+}
+
 export function registerControl(method: 'GET' | 'POST', name: string, handler: ControlHandler): void {
   if (!/^[a-z0-9-]+(?:\/[a-z0-9-]+)*$/.test(name)) throw new Error(`bad control command ${name}`);
   if (commands.has(name)) throw new Error(`control command ${name} registered twice`);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { SandboxContext } from './context';
-import { ControlError, registerControl } from './control';
+import { ControlError, onReset, registerControl } from './control';
 import { verifyCosRequest } from './cosVerify';
 import { readBody, send, sendJson } from './http';
 import { registerHttpRoute } from './routes';
@@ -46,6 +46,12 @@ function stateOf(ctx: SandboxContext): CosState {
   }
   return s;
 }
+
+// Stored objects go too: the posts and PMs that named them are gone after a reset.
+onReset((ctx) => {
+  states.delete(ctx);
+  fs.rmSync(path.join(ctx.dataDir, 'objects'), { recursive: true, force: true });
+});
 
 // The app reads a public CDN on another origin in production; the browser build here may be
 // served from the Expo dev server, so the bucket and service answer cross-origin calls.

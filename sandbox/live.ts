@@ -127,6 +127,17 @@ export class LiveHub {
     return sockets.length;
   }
 
+  /** Closes every socket, bound or not, as `drop` does for one user. */
+  dropAll(): number {
+    const all = [...this.wss.clients];
+    for (const ws of all) {
+      this.unbind(ws);
+      ws.close(4001, 'dropped');
+      setTimeout(() => ws.terminate(), 1000).unref();
+    }
+    return all.length;
+  }
+
   boundCount(userSerial: string): number {
     return this.socketsOf(userSerial).filter((ws) => ws.readyState === ws.OPEN).length;
   }

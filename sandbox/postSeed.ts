@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { picturePath } from './pictures';
 import { ADVERTS, BANNERS, FEATURED, FEED_CARDS, GROUPS, HOUR, POST_TOPICS, type Author } from './postSeedData';
-import { ANIMALS, CROWD, CROWD_AVATARS, generatedPosts } from './postSeedGenerator';
+import { ANIMALS, CROWD, CROWD_AVATARS, generatedPosts, homeAuthor } from './postSeedGenerator';
 import { SEED_EPOCH } from './seed';
 
 // Writes the seed posts (postSeedData.ts) and the generated ones (postSeedGenerator.ts) for
@@ -51,13 +51,14 @@ export function seedPosts(db: Db): void {
 
   const crowdAvatar = (name: string) => CROWD_AVATARS[CROWD.indexOf(name) % CROWD_AVATARS.length] ?? 'cat';
   // A demo account renamed in a kept data folder is no longer there; its posts go to the crowd.
+  const serialOf = (a: Author) => ('user' in a ? a.user : a.crowd);
   const personOf = (a: Author) =>
-    'user' in a && users.has(a.user)
+    users.has(serialOf(a))
       ? {
-          userSerial: a.user,
+          userSerial: serialOf(a),
           crowdName: null,
-          school: users.get(a.user)!.school_label,
-          avatar: users.get(a.user)!.avatar,
+          school: users.get(serialOf(a))!.school_label,
+          avatar: users.get(serialOf(a))!.avatar,
         }
       : {
           userSerial: null,
@@ -68,7 +69,7 @@ export function seedPosts(db: Db): void {
   const key = (a: Author) => ('user' in a ? `u:${a.user}` : `c:${a.crowd}`);
 
   const posts = [
-    ...FEATURED.map((p) => ({ ...p, postId: 20000 + p.uni, at: -8 * HOUR + (p.uni - 1000) * 600 })),
+    ...FEATURED.map((p) => ({ ...homeAuthor(p), postId: 20000 + p.uni, at: -8 * HOUR + (p.uni - 1000) * 600 })),
     ...generatedPosts(),
   ];
 

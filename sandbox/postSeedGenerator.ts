@@ -1,7 +1,7 @@
 // Posts of the wider community, generated the same way in every fresh sandbox, filling several
 // pages of every feed.
 
-import { crowd, HOUR, type SeedComment, type SeedPost } from './postSeedData';
+import { crowd, HOUR, type Author, type SeedComment, type SeedPost } from './postSeedData';
 import type { SchoolLabel } from './users';
 
 export const CROWD = [
@@ -19,6 +19,62 @@ export const CROWD = [
   'gordonl',
 ];
 export const CROWD_AVATARS = ['cat', 'dog', 'fox', 'rabbit', 'panda', 'koala'];
+
+// Everyone who writes here has an account of one school, so a real name always opens a page.
+const CROWD_HOME: Record<string, SchoolLabel> = {
+  mandyw: 'ZEV',
+  cherry07: 'ZEV',
+  winniec: 'ZEV',
+  ccy2004: 'ZEV',
+  gordonl: 'ZAZA',
+  tszhin: 'ZAZA',
+  ahfai: 'ZAZA',
+  yanyan: 'ZAZA',
+  joeyl: 'RAD',
+  samuelk: 'RAD',
+  kelvin23: 'RAD',
+  hoilam: 'RAD',
+};
+
+export interface CrowdAccount {
+  user_serial: string;
+  school_label: SchoolLabel;
+  avatar: string;
+}
+
+export const CROWD_ACCOUNTS: readonly CrowdAccount[] = CROWD.map((name, i) => ({
+  user_serial: name,
+  school_label: CROWD_HOME[name],
+  avatar: CROWD_AVATARS[i % CROWD_AVATARS.length],
+}));
+
+/**
+ * Who writes a post of `school` in place of `name`: the name itself when it is of that school,
+ * else one of that school's crowd, never someone who comments under the same post.
+ */
+function crowdAuthorIn(school: SchoolLabel, name: string, commenters: readonly string[] = []): string {
+  if (CROWD_HOME[name] === school) return name;
+  const local = CROWD.filter((n) => CROWD_HOME[n] === school);
+  const start = CROWD.indexOf(name) % local.length;
+  for (let i = 0; i < local.length; i++) {
+    const candidate = local[(start + i) % local.length];
+    if (!commenters.includes(candidate)) return candidate;
+  }
+  return local[start];
+}
+
+/** A post's crowd author moved into the post's own school, the author's replies with them. */
+export function homeAuthor(post: SeedPost): SeedPost {
+  if (!('crowd' in post.by)) return post;
+  const original = post.by.crowd;
+  const commenters = (post.comments ?? []).flatMap((c) =>
+    'crowd' in c.by && c.by.crowd !== original ? [c.by.crowd] : [],
+  );
+  const author = crowdAuthorIn(post.school, original, commenters);
+  if (author === original) return post;
+  const moved = (a: Author): Author => ('crowd' in a && a.crowd === original ? { crowd: author } : a);
+  return { ...post, by: { crowd: author }, comments: post.comments?.map((c) => ({ ...c, by: moved(c.by) })) };
+}
 export const ANIMALS = [
   'owl',
   'panda',
@@ -230,7 +286,7 @@ export function generatedPosts(): (SeedPost & { postId: number; at: number })[] 
       postId: FIRST_GENERATED_NUMBER + GENERATED_PER_SCHOOL - 1 - indexInSchool,
       at,
       school,
-      by: crowd(pick(CROWD)),
+      by: crowd(crowdAuthorIn(school, pick(CROWD))),
       real: rnd() < 0.1,
       alias: pick(ANIMALS),
       topic,
@@ -264,6 +320,12 @@ export function generatedPosts(): (SeedPost & { postId: number; at: number })[] 
     }
     post.comments = comments;
     out.push(post);
+  }
+  // Each of the crowd signs at least one post with their name, so their page lists something;
+  // the oldest one, far from the first pages the flows look at.
+  for (const name of CROWD) {
+    const own = out.filter((p) => 'crowd' in p.by && p.by.crowd === name);
+    if (own.length && !own.some((p) => p.real)) own[own.length - 1].real = true;
   }
   return out;
 }

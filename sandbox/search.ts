@@ -110,6 +110,11 @@ type Vocabulary = Map<string, { text: string; count: number }>;
 
 const vocabularies = new WeakMap<Db, Map<string, { key: string; words: Vocabulary }>>();
 
+/** Drops the cached vocabularies, for a database whose posts were replaced wholesale. */
+export function forgetVocabularies(db: Db): void {
+  vocabularies.delete(db);
+}
+
 function addWord(words: Vocabulary, text: string): void {
   const key = text.toLowerCase();
   const entry = words.get(key);

@@ -11,6 +11,7 @@ import './cos';
 import './ai';
 import './noticeCommands';
 import './postCommands';
+import './resetCommand';
 import type { SandboxContext } from './context';
 import { handleControl } from './control';
 import { openDatabase, type Db } from './db';

@@ -1,9 +1,11 @@
+// Over 500 lines: the write screen's flows, over one mocked server and picker.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { request } from '../core/api';
 import { answerOf, replying, type Answer } from '../testing/screenHarness';
+import { fail } from '../core/data/answer';
 
 import { subscribePostChange } from '../core/postChange';
 import * as storage from '../core/storage';
@@ -14,6 +16,7 @@ import type { PickedDocument, PickedImage, Pickers, PickResult } from './pickers
 import type { WriteDeps } from './useWrite';
 import { WriteScreen } from './WriteScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { toggleSwitch } from '../testing/motion';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 jest.mock('@react-navigation/native', () => ({
@@ -71,6 +74,9 @@ function harness() {
         items: Array.from({ length: n }, (_, i) => ({ uri: `blob:${prefix}${i}`, fileName: `${prefix}${i}.jpg` })),
       };
     },
+    picked(items: PickedImage[]) {
+      nextImages = { kind: 'picked', items };
+    },
     document(name: string, size = 100, uri = `blob:${name}`) {
       nextDocument = { kind: 'picked', items: [{ uri, name, size, mimeType: 'application/pdf' }] };
     },
@@ -92,21 +98,20 @@ async function open(h = harness(), topics: unknown = { code: 200, topic_list: ['
   return h;
 }
 
-const press = async (label: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByLabelText(label));
+// `await fireEvent.press` waits for the press's own work too (its async handler); fireEvent is
+// an act() of its own, so it is never wrapped in another one.
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('write-text'), text);
+const fill = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+// A press whose work goes on until the test settles it by hand (an upload, a send): delivered
+// and drawn inside one act, its work left running.
+const startPress = (element: Parameters<typeof fireEvent.press>[0]) =>
+  act(async () => {
+    void fireEvent.press(element);
   });
-};
-const tap = async (testID: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-};
-const type = async (text: string) => {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId('write-text'), text);
-  });
-};
+const start = (testID: string) => startPress(screen.getByTestId(testID));
+const startByLabel = (label: string) => startPress(screen.getByLabelText(label));
 const settle = async (p: Pending, remote: string | Error) => {
   await act(async () => {
     if (remote instanceof Error) p.reject(remote);
@@ -126,9 +131,9 @@ describe('publishing', () => {
   it('picks the first topic and counts the text as typed, spaces included', async () => {
     await open();
     await type('  hi 👋 ');
-    expect(screen.getByTestId('write-counter').props.children).toBe(8);
+    expect(screen.getByTestId('write-counter').props.children).toBe('8/5000');
     expect(screen.getAllByText('Public')).toHaveLength(2);
-    await tap('write-switch-public');
+    await toggleSwitch('write-switch-public');
     expect(screen.getAllByText('Private').length).toBeGreaterThan(0);
   });
 
@@ -143,11 +148,11 @@ describe('publishing', () => {
     await type(setup === 'blank' ? '   ' : 'hello');
     if (setup === 'images') {
       h.images(1);
-      await tap('write-tile-image');
+      await start('write-tile-image');
     }
     if (setup === 'file') {
       h.document('a.pdf');
-      await tap('write-tile-file');
+      await start('write-tile-file');
     }
     await tap('write-send');
     expect(errors()).toEqual([message]);
@@ -160,7 +165,7 @@ describe('publishing', () => {
     const off = subscribePostChange((c) => changes.push(c));
     serve({ '/post/single/post': { code: 200 } });
     await type('  hello  ');
-    await tap('write-switch-uni');
+    await toggleSwitch('write-switch-uni');
     await tap('write-send');
     const [, params, sendToken, pass] = callsTo('/post/single/post')[0];
     expect(params).toEqual({
@@ -199,8 +204,8 @@ describe('publishing', () => {
     let finish: (v: unknown) => void = () => undefined;
     req.mockImplementation(replying(() => new Promise((r) => (finish = r))));
     await type('x');
-    await tap('write-send');
-    await tap('write-send');
+    await start('write-send');
+    await start('write-send');
     expect(callsTo('/post/single/post')).toHaveLength(1);
     await act(async () => finish(false));
     expect(h.goBack).not.toHaveBeenCalled();
@@ -208,19 +213,131 @@ describe('publishing', () => {
   });
 });
 
+describe('a publish that fails on the way or whose answer is lost', () => {
+  const nowSeconds = () => Math.floor(Date.now() / 1000);
+  const lostDialogs = () => actions.showModal.mock.calls.filter(([o]) => o.title === 'No answer yet');
+  const answerDialog = async (n: number, confirmed: boolean) => {
+    await act(async () => lostDialogs()[n][0].onConfirm?.(confirmed));
+  };
+  // Lists carry the excerpt of a post's text.
+  const own = (msg: string, made = nowSeconds()) => ({
+    code: 200,
+    one_list: [{ type: 'post', data: { uni_post_id: 9, post_msg_short: msg, post_create_time: made } }],
+    is_last: true,
+  });
+
+  it('says the post may have been published, never sends it again by itself, and looking finds it', async () => {
+    const h = await open();
+    const changes: string[] = [];
+    const off = subscribePostChange((c) => changes.push(c));
+    serve({ '/post/single/post': fail('timeout'), '/post/list/my': own('hello') });
+    await type('  hello ');
+    await tap('write-send');
+    expect(lostDialogs()).toHaveLength(1);
+    expect(lostDialogs()[0][0]).toMatchObject({
+      content: expect.stringContaining('may have been published'),
+      confirmText: 'Look',
+      showCancel: true,
+    });
+    expect(actions.showToast).not.toHaveBeenCalled();
+    expect(h.goBack).not.toHaveBeenCalled();
+
+    // Not now; a second press asks to look first and sends nothing.
+    await answerDialog(0, false);
+    await tap('write-send');
+    expect(lostDialogs()).toHaveLength(2);
+    expect(callsTo('/post/single/post')).toHaveLength(1);
+
+    await answerDialog(1, true);
+    expect(callsTo('/post/list/my').map(([, params]) => params)).toEqual([{ page: 0 }]);
+    expect(actions.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ content: 'A new treehole is born. ⭐', tone: 'success' }),
+    );
+    expect(changes).toEqual(['published']);
+    expect(h.goBack).toHaveBeenCalledTimes(1);
+    expect(callsTo('/post/single/post')).toHaveLength(1);
+    off();
+  });
+
+  it('finds the post by the excerpt a list shows of a long text', async () => {
+    const h = await open();
+    const long = `${'a long story '.repeat(20)}the end`;
+    serve({ '/post/single/post': fail('timeout'), '/post/list/my': own(`${long.slice(0, 60)}…`) });
+    await type(long);
+    await tap('write-send');
+    await answerDialog(0, true);
+    expect(h.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no post with the text', own('something else')],
+    ['a post that only begins the same', own('hel')],
+    ['the same text, from long before', own('hello', nowSeconds() - 3600)],
+  ])('a look that finds %s says so, and the next press publishes again', async (_name, list) => {
+    const h = await open();
+    serve({ '/post/single/post': fail('timeout'), '/post/list/my': list });
+    await type('hello');
+    await tap('write-send');
+    await answerDialog(0, true);
+    expect(errors()).toContain('It is not among your treeholes: it was not published. You can publish it now.');
+    expect(h.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('write-text').props.value).toBe('hello');
+
+    serve({ '/post/single/post': { code: 200 } });
+    await tap('write-send');
+    expect(callsTo('/post/single/post')).toHaveLength(2);
+    expect(h.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a look that fails keeps the question open', async () => {
+    await open();
+    serve({ '/post/single/post': fail('timeout'), '/post/list/my': fail('offline') });
+    await type('hello');
+    await tap('write-send');
+    await answerDialog(0, true);
+    expect(errors()).toContain('Request failed, please check network connection.');
+    await tap('write-send');
+    expect(lostDialogs()).toHaveLength(2);
+    expect(callsTo('/post/single/post')).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', fail('offline'), 'Request failed, please check network connection.'],
+    ['a server error', fail('server', { status: 502 }), 'System Error'],
+    ['an answer it cannot read', fail('bad-reply'), 'System Error'],
+  ])('%s shows a message and keeps everything', async (_name, failure, message) => {
+    const h = await open();
+    serve({ '/post/single/post': failure });
+    await type('keep me');
+    await tap('write-send');
+    expect(errors()).toEqual([message]);
+    expect(h.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('write-text').props.value).toBe('keep me');
+  });
+
+  it('counts against the 5,000 characters the server takes and refuses a longer text before sending', async () => {
+    await open();
+    await type('字'.repeat(5001));
+    expect(screen.getByTestId('write-counter').props.children).toBe('5001/5000');
+    await tap('write-send');
+    expect(errors()).toEqual(['A treehole can be at most 5000 characters long.']);
+    expect(callsTo('/post/single/post')).toHaveLength(0);
+  });
+});
+
 describe('pictures', () => {
   it('lays out two or three columns, limits the picker and disables the tile at 9', async () => {
     const h = await open();
     h.images(3);
-    await tap('write-tile-image');
+    await start('write-tile-image');
     expect(screen.getByTestId('write-image-grid-3')).toBeTruthy();
     await press('Remove picture 1');
     expect(screen.getByTestId('write-image-grid-2')).toBeTruthy();
     h.images(6, 'q');
-    await tap('write-tile-image');
+    await start('write-tile-image');
     expect(screen.getByLabelText('Image 8/9')).toBeTruthy();
     h.images(3, 'r');
-    await press('Add pictures');
+    await startByLabel('Add pictures');
     // Only one slot was left: one picture is taken even when the picker gives more.
     expect(h.limits).toEqual([9, 7, 1]);
     expect(screen.getByLabelText('Image 9/9')).toBeDisabled();
@@ -230,7 +347,7 @@ describe('pictures', () => {
   it('sends uploaded addresses in picking order; a removed picture’s upload is dropped', async () => {
     const h = await open();
     h.images(3);
-    await tap('write-tile-image');
+    await start('write-tile-image');
     expect(h.pending.map((p) => p.uri)).toEqual(['blob:p0', 'blob:p1', 'blob:p2']);
     await press('Remove picture 2');
     await settle(h.pending[2], 'https://cdn/ZEV/post/c.jpg');
@@ -247,7 +364,7 @@ describe('pictures', () => {
   it('tries the next address after a failure and removes a picture whose every address failed', async () => {
     const h = await open();
     h.images(2);
-    await tap('write-tile-image');
+    await start('write-tile-image');
     await settle(h.pending[0], new Error('COS PUT failed: 503'));
     expect(h.pending).toHaveLength(2);
     await settle(h.pending[1], new Error('COS PUT failed: 503'));
@@ -256,11 +373,37 @@ describe('pictures', () => {
   });
 });
 
+describe('pictures checked by their content', () => {
+  const b64 = (text: string | number[]) =>
+    Buffer.from(typeof text === 'string' ? text : Uint8Array.from(text)).toString('base64');
+  const JPEG = b64([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+
+  it.each([
+    [
+      'a document named like a picture',
+      { base64: b64('%PDF-1.7\n%%EOF'), fileSize: 15 },
+      'This file is not a picture.',
+    ],
+    ['an empty file', { base64: '', fileSize: 0 }, 'This file is empty.'],
+  ])('%s is refused before any upload; the pictures beside it go on', async (_name, bad, message) => {
+    const h = await open();
+    h.picked([
+      { uri: 'blob:good', fileName: 'good.jpg', mimeType: 'image/jpeg', base64: JPEG, fileSize: 12 },
+      { uri: 'blob:bad', fileName: 'holiday.jpg', mimeType: 'image/jpeg', ...bad },
+    ]);
+    await press('Image 0/9');
+    expect(errors()).toEqual([message]);
+    // Only the real picture is uploaded (from its data address) and listed.
+    expect(h.pending.map((p) => p.uri)).toEqual([`data:image/jpeg;base64,${JPEG}`]);
+    expect(screen.getByLabelText('Image 1/9')).toBeTruthy();
+  });
+});
+
 describe('documents', () => {
   it('accepts report.XLSM as a spreadsheet and shows its size, then sends the file record', async () => {
     const h = await open();
     h.document('report.XLSM', 1023);
-    await tap('write-tile-file');
+    await start('write-tile-file');
     expect(screen.getByTestId('write-file-uploading')).toBeTruthy();
     expect(screen.getByText('0KB')).toBeTruthy();
     await settle(h.pending[0], 'https://cdn/ZEV/file/r.XLSM');
@@ -280,7 +423,7 @@ describe('documents', () => {
   it('refuses notes.txt', async () => {
     const h = await open();
     h.document('notes.txt');
-    await tap('write-tile-file');
+    await start('write-tile-file');
     expect(errors()).toEqual(['This file type is not supported.']);
     expect(h.pending).toHaveLength(0);
   });
@@ -291,10 +434,10 @@ describe('documents', () => {
   ])('keeps only the newer of two uploads when %s', async (_what, order) => {
     const h = await open();
     h.document('old.pdf');
-    await tap('write-tile-file');
+    await start('write-tile-file');
     await press('Remove the attachment');
     h.document('new.pdf');
-    await tap('write-tile-file');
+    await start('write-tile-file');
     for (const i of order) await settle(h.pending[i], `https://cdn/ZEV/file/${i}.pdf`);
     expect(screen.getByText('new.pdf')).toBeTruthy();
     serve({ '/post/single/post': { code: 200 } });
@@ -308,9 +451,9 @@ describe('documents', () => {
   it('ignores the failure of a replaced upload but clears and reports a current one', async () => {
     const h = await open();
     h.document('old.pdf');
-    await tap('write-tile-file');
+    await start('write-tile-file');
     h.document('new.pdf');
-    await tap('write-tile-file');
+    await start('write-tile-file');
     await settle(h.pending[0], new Error('gone'));
     expect(errors()).toEqual([]);
     expect(screen.getByText('new.pdf')).toBeTruthy();
@@ -333,21 +476,19 @@ describe('documents', () => {
     const h = await open();
     if (kind === 'a document') {
       h.document('kept.pdf');
-      await tap('write-tile-file');
+      await start('write-tile-file');
       await settle(h.pending[0], 'https://cdn/ZEV/file/kept.pdf');
     } else {
       serve({ '/post/media/netease/create': SONG });
       await tap('write-tile-netease');
-      await act(async () => {
-        fireEvent.changeText(screen.getByLabelText('Paste the link'), 'x');
-      });
+      await fill('Paste the link', 'x');
       await tap('media-confirm');
     }
     const shown = kind === 'a document' ? 'kept.pdf' : 'Song';
     expect(screen.getByText(shown)).toBeTruthy();
 
     h.documentError(error);
-    await tap('write-tile-file');
+    await start('write-tile-file');
     expect(errors()).toEqual([text]);
     expect(screen.getByText(shown)).toBeTruthy();
     serve({ '/post/single/post': { code: 200 } });
@@ -359,7 +500,7 @@ describe('documents', () => {
   it('keeps the media dialog shut while a document uploads', async () => {
     const h = await open();
     h.document('a.pdf');
-    await tap('write-tile-file');
+    await start('write-tile-file');
     await tap('write-tile-vote');
     expect(errors()).toEqual(['File is still uploading. Please wait.']);
     expect(screen.queryByTestId('media-dialog')).toBeNull();
@@ -370,9 +511,7 @@ describe('media dialog', () => {
   it('checks before sending, sends the quote, and attaches the server’s preview', async () => {
     await open();
     await tap('write-tile-quote');
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Please input treehole number'), '12a');
-    });
+    await fill('Please input treehole number', '12a');
     await tap('media-confirm');
     expect(errors()).toEqual(['Treehole number is wrong, please check.']);
     expect(callsTo('/post/media/quote/create')).toHaveLength(0);
@@ -384,9 +523,7 @@ describe('media dialog', () => {
         post_media_show: { media_type: 'quote', quote_title: '#123 树洞', quote_content: 'quoted text' },
       },
     });
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Please input treehole number'), '#123');
-    });
+    await fill('Please input treehole number', '#123');
     await tap('media-confirm');
     expect(callsTo('/post/media/quote/create')[0].slice(1)).toEqual([
       { post_id: '123', comment_order: 'null' },
@@ -416,10 +553,8 @@ describe('media dialog', () => {
       quote: 'Please input treehole number',
       vote: 'Please input the title',
     }[kind]!;
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText(field), '1');
-      if (kind === 'vote') fireEvent.changeText(screen.getByLabelText('Please input the option 1'), 'A');
-    });
+    await fill(field, '1');
+    if (kind === 'vote') await fill('Please input the option 1', 'A');
     serve({ [path]: { code } });
     await tap('media-confirm');
     expect(callsTo(path)[0].slice(2)).toEqual([true, pass]);
@@ -442,9 +577,7 @@ describe('media dialog', () => {
       },
     });
     await tap('write-tile-netease');
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Paste the link'), 'x');
-    });
+    await fill('Paste the link', 'x');
     await tap('media-confirm');
     expect(screen.getByText('Song')).toBeTruthy();
     expect(screen.getByText('A')).toBeTruthy();
@@ -452,10 +585,8 @@ describe('media dialog', () => {
     await tap('write-tile-vote');
     await press('Remove option 2');
     expect(screen.getByLabelText('Remove option 1')).toBeDisabled();
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Please input the title'), 'Lunch');
-      fireEvent.changeText(screen.getByLabelText('Please input the option 1'), 'Rice');
-    });
+    await fill('Please input the title', 'Lunch');
+    await fill('Please input the option 1', 'Rice');
     await tap('media-confirm');
     expect(screen.queryByText('Song')).toBeNull();
     expect(screen.getByText('Rice')).toBeTruthy();
@@ -499,18 +630,17 @@ describe('a create reply that arrives after its dialog was closed', () => {
           : answerOf(false),
       ),
     );
-    await tap('write-tile-netease');
-    await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Paste the link'), 'x');
-    });
-    await tap('media-confirm');
+    await start('write-tile-netease');
+    await fill('Paste the link', 'x');
+    // The create call stays unanswered until the test answers it.
+    await start('media-confirm');
     // The system back action closes a dialog whose call still runs.
     await act(async () => {
       systemBack(screen.getByTestId('media-dialog'));
     });
     await waitFor(() => expect(screen.queryByTestId('media-dialog')).toBeNull());
 
-    await tap('write-tile-vote');
+    await start('write-tile-vote');
     expect(screen.getByLabelText('Please input the title')).toBeTruthy();
     // This dialog started nothing: it is not shown as busy.
     expect(screen.getByTestId('media-confirm')).toBeEnabled();
@@ -535,7 +665,7 @@ describe('the toggle', () => {
     const sw = screen.getByTestId('write-switch-realname');
     expect(sw.props.accessibilityRole).toBe('switch');
     expect(sw.props.accessibilityState).toEqual({ checked: false, disabled: false });
-    await tap('write-switch-realname');
+    await toggleSwitch('write-switch-realname');
     expect(screen.getByTestId('write-switch-realname').props.accessibilityState.checked).toBe(true);
     expect(screen.getByText('Realname')).toBeTruthy();
   });
@@ -608,7 +738,7 @@ describe('drafts', () => {
   it('pictures are not kept, and the offer says so', async () => {
     const first = await reopen();
     first.h.images(1);
-    await tap('write-tile-image');
+    await start('write-tile-image');
     await settle(first.h.pending[0], 'https://cdn/ZEV/post/0.jpg');
     await type('look at this');
     await leave(first.view);

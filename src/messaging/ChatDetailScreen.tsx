@@ -96,6 +96,8 @@ function FailedMark({ id, withIcon }: { id: string; withIcon: boolean }) {
 
 /** A message this long is drawn in part until the reader asks for the rest. */
 export const BUBBLE_CHARS = 4000;
+// What a screen reader says of a bubble before the reader moves into its text.
+const BUBBLE_LABEL_CHARS = 500;
 
 const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, onLongPress }: BubbleProps) {
   const { t } = useI18n();
@@ -106,6 +108,15 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   const id = pm.pm_local_id;
   // Server PMs carry the other party's face, so only their side shows an avatar.
   const avatar = <Avatar avatar={pm.user_avatar} size={36} />;
+  const label = [
+    t('A11y.message_line', {
+      text: image ? t('A11y.picture', { index: 1, count: 1 }) : clipText(pm.pm_msg, BUBBLE_LABEL_CHARS),
+      time: formatTime(pm.pm_create_time),
+    }),
+    state === 'failed' ? t('Status.not_sent') : '',
+  ]
+    .filter((x) => x !== '')
+    .join(', ');
 
   return (
     <View style={chatStyles.cell}>
@@ -125,67 +136,67 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
           />
         )}
         {state === 'failed' && !image && (
-          <Ionicons name="warning" size={20} color={colors.warning} style={styles.sideMark} />
+          <Ionicons name="warning" size={20} color={colors.warningIcon} style={styles.sideMark} aria-hidden />
         )}
-        <Pressable
-          testID={`pm-bubble-${id}`}
-          onPress={() => onPress(pm)}
-          onLongPress={() => onLongPress(pm)}
-          delayLongPress={400}
-          // A button only where a press does something (open the picture, send again); a plain
-          // message reads as its text.
-          accessibilityRole={image || state === 'failed' ? 'button' : undefined}
-          accessibilityLabel={
-            image || state === 'failed'
-              ? [
-                  image ? t('A11y.picture', { index: 1, count: 1 }) : pm.pm_msg,
-                  state === 'failed' ? t('Status.not_sent') : '',
-                ]
-                  .filter((x) => x !== '')
-                  .join(', ')
-              : undefined
-          }
-          style={({ pressed }) => [styles.bubbleWrap, pressed && chatStyles.pressed]}
-        >
-          {image ? (
-            <View style={[styles.imageBox, { backgroundColor: colors.bgGrey }]}>
-              <Image source={{ uri: image }} style={styles.image} resizeMode="cover" />
-              {state === 'uploading' && (
-                <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-uploading-${id}`}>
-                  <ActivityIndicator
-                    size="small"
-                    color={fixedColors.onScrim}
-                    accessibilityLabel={t('A11y.uploading')}
-                  />
-                </View>
-              )}
-              {state === 'failed' && <FailedMark id={id} withIcon />}
-            </View>
-          ) : (
-            <View
-              style={[
-                styles.bubble,
-                mine
-                  ? [chatStyles.bubbleMine, { backgroundColor: colors.main }]
-                  : [chatStyles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
-              ]}
-            >
+        <View style={styles.bubbleWrap}>
+          <Pressable
+            testID={`pm-bubble-${id}`}
+            onPress={() => onPress(pm)}
+            onLongPress={() => onLongPress(pm)}
+            delayLongPress={400}
+            // A control named by its text and time; a long press deletes one's own, which
+            // screen readers are offered as an action.
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityActions={mine ? [{ name: 'longpress', label: t('A11y.delete_message') }] : undefined}
+            onAccessibilityAction={(e) => {
+              if (e.nativeEvent.actionName === 'longpress') onLongPress(pm);
+            }}
+            style={({ pressed }) => [
+              image
+                ? [styles.imageBox, { backgroundColor: colors.bgGrey }]
+                : [
+                    styles.bubble,
+                    mine
+                      ? [chatStyles.bubbleMine, { backgroundColor: colors.main }]
+                      : [chatStyles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
+                  ],
+              pressed && chatStyles.pressed,
+            ]}
+          >
+            {image ? (
+              <>
+                <Image source={{ uri: image }} style={styles.image} resizeMode="cover" />
+                {state === 'uploading' && (
+                  <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-uploading-${id}`}>
+                    <ActivityIndicator
+                      size="small"
+                      color={fixedColors.onScrim}
+                      accessibilityLabel={t('A11y.uploading')}
+                    />
+                  </View>
+                )}
+              </>
+            ) : (
               <PmText
                 text={cut ? clipText(pm.pm_msg, BUBBLE_CHARS) : pm.pm_msg}
                 color={mine ? colors.onMain : colors.text}
                 linkColor={mine ? colors.onMain : colors.linkText}
               />
-              {cut && (
-                <Pressable accessibilityRole="button" onPress={() => setWhole(true)} style={styles.showWhole}>
-                  <Text style={[styles.showWholeText, { color: mine ? colors.onMain : colors.mainText }]}>
-                    {t('RightChat.show_whole')}
-                  </Text>
-                </Pressable>
-              )}
-              {state === 'failed' && <FailedMark id={id} withIcon={false} />}
-            </View>
+            )}
+            {state === 'failed' && <FailedMark id={id} withIcon={!!image} />}
+          </Pressable>
+          {/* Beside the bubble, not in it: a control inside a control is out of a screen reader's reach. */}
+          {cut && (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setWhole(true)}
+              style={[styles.showWhole, mine && styles.showWholeMine]}
+            >
+              <Text style={[styles.showWholeText, { color: colors.mainText }]}>{t('RightChat.show_whole')}</Text>
+            </Pressable>
           )}
-        </Pressable>
+        </View>
       </View>
       {state === 'failed' && (
         <Text
@@ -322,8 +333,17 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   bubbleWrap: { maxWidth: '72%' },
-  bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, overflow: 'hidden' },
+  // A one-line bubble is a 44-point target like every other.
+  bubble: {
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 18,
+    overflow: 'hidden',
+  },
   showWhole: { minHeight: 44, justifyContent: 'center' },
+  showWholeMine: { alignSelf: 'flex-end' },
   showWholeText: { fontSize: fontSizes.body, fontWeight: '600', textDecorationLine: 'underline' },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },

@@ -158,7 +158,7 @@ describe('history states', () => {
     expect(failed).toHaveTextContent(/Couldn't load.*Retry/);
     expect(screen.queryByText('No messages yet.')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('chats-failed-retry'));
+    await fireEvent.press(screen.getByTestId('chats-failed-retry'));
     await waitFor(() => expect(answers).toHaveLength(2));
     expect(screen.getByTestId('chats-loading')).toBeOnTheScreen();
     await act(async () =>

@@ -76,7 +76,7 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
             style={({ pressed }) => [styles.failedRow, pressed && chatStyles.pressed]}
           >
             {body}
-            <Ionicons name="warning" size={20} color={colors.warning} importantForAccessibility="no" aria-hidden />
+            <Ionicons name="warning" size={20} color={colors.warningIcon} importantForAccessibility="no" aria-hidden />
           </Pressable>
         ) : (
           <View style={styles.bubbleWrap}>{body}</View>
@@ -185,7 +185,15 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   bubbleWrap: { maxWidth: '78%' },
   failedRow: { maxWidth: '85%', flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
-  bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, flexShrink: 1 },
+  // A one-line bubble is 44 points high, as the chat's are.
+  bubble: {
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 18,
+    flexShrink: 1,
+  },
   under: { minHeight: 44, justifyContent: 'center' },
   underText: { fontSize: fontSizes.subhead, fontWeight: '600' },
   cutNote: { fontSize: fontSizes.caption, marginTop: 4 },

@@ -1,3 +1,4 @@
+// Over 500 lines: every operation of the chat store, one describe block each, over one shared set of fixtures.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import fc from 'fast-check';

@@ -2,6 +2,7 @@ import * as api from './api';
 import { fail, type Failure } from '../core/data/answer';
 import { log } from '../core/log';
 import { getToken, onSessionEnd } from '../core/session';
+import { tellFailure } from '../core/data/failureMessage';
 import { getItem, getSchoolLabel, getUserSerial } from '../core/storage';
 import {
   cancelPersist,
@@ -442,7 +443,7 @@ export async function deletePmMessage(chatId: number, ref: PmReference): Promise
   if (target.pm_id !== null) {
     const gen = current.generation;
     const res = await api.deletePm(target.pm_id);
-    if (!res.ok) return false;
+    if (tellFailure(res)) return false;
     if (gen !== current.generation) return true;
   }
   // The list may have changed while the server answered.
@@ -460,7 +461,8 @@ export async function deletePmMessage(chatId: number, ref: PmReference): Promise
 export async function banChat(chatId: number): Promise<boolean> {
   const gen = current.generation;
   const res = await api.blockChat(chatId);
-  if (!res.ok) return false;
+  // A refusal was shown by the client; a failure on the way is said here.
+  if (tellFailure(res)) return false;
   if (gen !== current.generation) return true;
   chats.delete(chatId);
   for (const pm of pmLists.get(chatId) ?? []) outbox.delete(pm.pm_local_id);

@@ -93,7 +93,6 @@ afterEach(() => {
 });
 
 it('a burst into the open chat is one redraw after the first and a couple of read reports', async () => {
-  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   // The store loads the signed-in identity first, as at startup.
   await act(async () => {
     await launchWebSocket();
@@ -132,15 +131,25 @@ it('a burst into the open chat is one redraw after the first and a couple of rea
     return frames.length;
   });
   const socket = FakeSocket.last as FakeSocket;
-  for (let id = 1; id <= BURST; id += 1) {
-    socket.onmessage?.({ data: JSON.stringify({ type: 'message', content: theirs(id) }) });
-    await new Promise((resolve) => setImmediate(resolve));
+  // Outside act as in the app: React treats the burst as it would on a phone, without act's
+  // warnings; any other console.error (a "Maximum update depth" loop) fails the test.
+  const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    for (let id = 1; id <= BURST; id += 1) {
+      socket.onmessage?.({ data: JSON.stringify({ type: 'message', content: theirs(id) }) });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
   }
   await act(async () => {
     for (const frame of frames.splice(0)) frame();
   });
   const reportsDuringBurst = readCalls().length;
-  jest.runOnlyPendingTimers();
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
   jest.useRealTimers();
   await wait(20);
 
@@ -156,7 +165,6 @@ it('a burst into the open chat is one redraw after the first and a couple of rea
   const reads = readCalls();
   expect(reads.length).toBeLessThanOrEqual(2);
   expect(reads[reads.length - 1]).toEqual({ chat_id: CHAT, pm_id: BURST });
-  expect(errors.mock.calls.map(String).filter((line) => /Maximum update depth/.test(line))).toEqual([]);
 });
 
 it('a 2 MB message is drawn in part in its bubble until the reader asks for all of it', async () => {

@@ -248,7 +248,8 @@ it.each(['advert', undefined, ''])('type %p draws nothing', async (type) => {
 });
 
 describe('shared post state', () => {
-  afterEach(() => resetPostCache());
+  // The reset tells the cards still mounted: an update like any other.
+  afterEach(() => act(() => resetPostCache()));
 
   it('a card shows a change made elsewhere at once and leaves the list once its post is deleted', async () => {
     await show('post', { uni_post_id: 'p9', post_id: 9, post_follower_num: 1, post_comment_num: 0 });

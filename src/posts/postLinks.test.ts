@@ -12,7 +12,7 @@ import { openBodyLink, openWeb, parsePostLink, splitLinks } from './postLinks';
 
 jest.mock('../core/nav/navigation', () => ({
   navigate: jest.fn(),
-  navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn() },
+  navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn(), getCurrentRoute: jest.fn() },
 }));
 jest.mock('../core/api', () => ({ request: jest.fn() }));
 jest.mock('../core/storage', () => ({ getSchoolLabel: jest.fn(async () => null) }));
@@ -21,12 +21,14 @@ const D = 'vesmora.test';
 const requestMock = request as jest.MockedFunction<typeof request>;
 const isReady = navigationRef.isReady as jest.Mock;
 const dispatch = navigationRef.dispatch as jest.Mock;
+const currentRoute = navigationRef.getCurrentRoute as jest.Mock;
 const openURL = Linking.openURL as jest.Mock;
 
 beforeAll(() => overrideConfig({ webDomain: D }));
 beforeEach(() => {
   jest.clearAllMocks();
   isReady.mockReturnValue(true);
+  currentRoute.mockReturnValue({ key: 'PostDetail-1', name: 'PostDetail' });
   requestMock.mockResolvedValue(succeed({ code: 200, uni_post_id: 4242 }));
 });
 
@@ -211,6 +213,25 @@ describe('openBodyLink', () => {
     await openBodyLink('#12345', 'ZEV');
     expect(dispatch).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing once the user has left the screen while the number was looked up; a user who stayed gets it', async () => {
+    let answer: (v: Awaited<ReturnType<typeof request>>) => void = () => undefined;
+    requestMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const leaving = openBodyLink('#12345', 'ZEV');
+    // Back pressed before the answer: the home tab is on top now.
+    await Promise.resolve();
+    currentRoute.mockReturnValue({ key: 'Home-1', name: 'Home' });
+    answer(succeed({ code: 200, uni_post_id: 4242 }));
+    await leaving;
+    expect(dispatch).not.toHaveBeenCalled();
+
+    currentRoute.mockReturnValue({ key: 'PostDetail-1', name: 'PostDetail' });
+    const staying = openBodyLink('#12345', 'ZEV');
+    await Promise.resolve();
+    answer(succeed({ code: 200, uni_post_id: 4242 }));
+    await staying;
+    expect(pushed()).toEqual([pushOf('4242')]);
   });
 
   it('treats the site link as an ordinary address when the build has no web domain', async () => {

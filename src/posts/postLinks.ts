@@ -113,10 +113,18 @@ export function openPostByUniPostId(uniPostId: unknown): void {
 
 /** Short numbers are unique per school only; without a label the user's own school is asked. */
 export async function openPostByShortId(postId: string, schoolLabel?: string | null): Promise<void> {
+  // The number is looked up first; a Back pressed meanwhile has left the screen the link was
+  // on, and the post must not open over wherever the user went.
+  const from = currentRouteKey();
   const label = schoolLabel?.trim() || (await getSchoolLabel())?.trim() || '';
   const res = await findPostByNumber(postId, label || undefined);
   if (!res.ok || res.value.code === 400) return;
+  if (currentRouteKey() !== from) return;
   openPostByUniPostId(res.value.uni_post_id);
+}
+
+function currentRouteKey(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
 }
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -19,7 +19,7 @@ import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
 import { IconField } from '../core/widgets/IconField';
-import { GRID_GAP, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
+import { GRID_GAP, MAX_ID_CHARS, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
 import { useEditProfile } from './useEditProfile';
 
 type BlockProps = {
@@ -109,6 +109,9 @@ export function EditProfileScreen() {
           placeholder={t('MiddleEdit.edit_user_id_placeholder')}
           accessibilityLabel={t('MiddleEdit.edit_user_id_placeholder')}
           testID="edit-id"
+          maxLength={MAX_ID_CHARS}
+          counterLabel={(count) => t('MiddleEdit.id_counter', { count, max: MAX_ID_CHARS })}
+          counterTestID="edit-id-counter"
           onClear={() => edit.setIdText('')}
           clearLabel={t('MiddleEdit.clear')}
           clearTestID="edit-id-clear"
@@ -151,6 +154,15 @@ export function EditProfileScreen() {
           </Text>
         </Pressable>
       </View>
+      {edit.redeemWaitSeconds > 0 && (
+        <Text
+          style={[styles.wait, { color: colors.textGrey }]}
+          accessibilityLiveRegion="polite"
+          testID="edit-redeem-wait"
+        >
+          {t('MiddleEdit.redeem_wait', { seconds: edit.redeemWaitSeconds })}
+        </Text>
+      )}
       <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
     </View>
   );
@@ -190,6 +202,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   redeemText: { fontSize: fontSizes.body, fontWeight: '600' },
+  count: { fontSize: fontSizes.caption },
+  wait: { fontSize: fontSizes.subhead, marginHorizontal: 16, marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, marginVertical: 4 },
   sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12 },
   block: { paddingHorizontal: 16, paddingTop: 14 },

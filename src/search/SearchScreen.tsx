@@ -68,7 +68,7 @@ export function SearchScreen() {
       <Navbar
         title={t('MiddleSearch.title')}
         showBack={false}
-        right={<SortButton modeIndex={search.modeIndex} open={menu.open} onPress={menu.toggle} />}
+        right={<SortButton modeIndex={search.modeIndex} open={menu.open} onPress={menu.toggle} button={menu.button} />}
       />
       <View style={styles.fieldWrap}>
         <IconField
@@ -99,6 +99,7 @@ export function SearchScreen() {
         keyboardShouldPersistTaps="handled"
       />
       <SortMenu
+        card={menu.card}
         open={menu.open}
         progress={menu.progress}
         modeIndex={search.modeIndex}

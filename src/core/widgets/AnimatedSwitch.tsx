@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { nativeDriver, useReducedMotion } from '../motion';
@@ -23,17 +23,30 @@ export function AnimatedSwitch({ value, onValueChange, disabled = false, accessi
   const [progress] = useState(() => new Animated.Value(value ? 1 : 0));
   const reduceMotion = useReducedMotion();
 
+  // Read when a slide starts: a change of the setting must not stop a slide halfway.
+  const reduce = useRef(reduceMotion);
   useEffect(() => {
+    reduce.current = reduceMotion;
+  }, [reduceMotion]);
+
+  // Drawn at its value from the start; only a change slides. (A slide on mount moved nothing
+  // and redrew every switch on the screen for 180 ms.)
+  const mounted = useRef(false);
+  useEffect(() => {
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
     const run = Animated.timing(progress, {
       toValue: value ? 1 : 0,
-      duration: reduceMotion ? 0 : 180,
+      duration: reduce.current ? 0 : 180,
       easing: Easing.out(Easing.cubic),
       // Colours cannot run on the native driver.
       useNativeDriver: nativeDriver,
     });
     run.start();
     return () => run.stop();
-  }, [progress, value, reduceMotion]);
+  }, [progress, value]);
 
   const trackColor = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [colors.borderGrey, colors.main] }),

@@ -3,16 +3,19 @@ import React, { Suspense } from 'react';
 import { Text } from 'react-native';
 
 import { ErrorBoundary, lazyWithRetry } from './ErrorBoundary';
+import { expectConsoleError } from '../../testing/consoleErrors';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 
 const inProviders = (node: React.ReactElement) => renderWithProviders(node);
 
-beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+// The boundary's own line goes to the log as a warning.
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('ErrorBoundary', () => {
   it('shows Retry in place of a piece that throws, keeps its neighbours, and mounts it afresh on Retry', async () => {
+    // React reports what a boundary caught.
+    expectConsoleError('boom');
     let broken = true;
     function Flaky() {
       if (broken) throw new Error('boom');
@@ -38,6 +41,7 @@ describe('ErrorBoundary', () => {
 
 describe('lazyWithRetry', () => {
   it('loads again after a failed load instead of keeping the failure', async () => {
+    expectConsoleError('chunk 503');
     const Loaded = () => <Text>lazy piece</Text>;
     let serverUp = false;
     const load = jest.fn(async () => {

@@ -3,6 +3,7 @@ import React, { useCallback, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type NativeSyntheticEvent,
@@ -25,6 +26,9 @@ export type IconFieldProps = Omit<TextInputProps, 'style'> & {
   inputRef?: React.Ref<TextInput>;
   /** The pill's own box (its width in a row). */
   style?: StyleProp<ViewStyle>;
+  /** While there is text, "length/maxLength" before the clear button, with this spoken name. */
+  counterLabel?: (length: number) => string;
+  counterTestID?: string;
 };
 
 /**
@@ -40,6 +44,8 @@ export function IconField({
   style,
   onFocus,
   onBlur,
+  counterLabel,
+  counterTestID,
   ...input
 }: IconFieldProps) {
   const { colors } = useTheme();
@@ -78,6 +84,15 @@ export function IconField({
         onBlur={blur}
         style={[styles.input, { color: colors.text }]}
       />
+      {counterLabel && input.maxLength !== undefined && !!input.value && (
+        <Text
+          style={[styles.count, { color: colors.textGreyOnGrey }]}
+          accessibilityLabel={counterLabel(input.value.length)}
+          testID={counterTestID}
+        >
+          {`${input.value.length}/${input.maxLength}`}
+        </Text>
+      )}
       {onClear && !!input.value && (
         <Pressable
           testID={clearTestID}
@@ -114,5 +129,6 @@ const styles = StyleSheet.create({
   // The pill's own border shows the focus; the browser's square ring inside it would not fit.
   // Without a zero minimum a web input keeps its own width and pushes the buttons beside the pill away.
   input: { flex: 1, minWidth: 0, height: 44, fontSize: fontSizes.title, outlineStyle: 'solid', outlineWidth: 0 },
+  count: { fontSize: fontSizes.caption },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
 });

@@ -1,3 +1,4 @@
+// Over 500 lines: every action of the post detail store, one describe block each, over one shared set of fixtures.
 import { act, renderHook } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
