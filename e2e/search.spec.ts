@@ -128,6 +128,31 @@ test('search: a new search closes the summary stream of the one before', async (
   await expect(summaryBox(page)).not.toContainText('library');
 });
 
+test('search: switching tabs closes the summary stream; coming back asks for the summary again', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, 'zevdemo', 'ZEV');
+  const field = await openSearch(page);
+  await control(request, 'ai-pace', { piece_ms: 400 });
+  const opened = page.waitForRequest((r) => r.url().includes('/searchpost.php'));
+  const closed = page.waitForEvent('requestfailed', (r) => r.url().includes('/searchpost.php'));
+  await field.fill('library');
+  await field.press('Enter');
+  const first = await opened;
+  await expect(summaryBox(page)).toContainText('AI is summarying...');
+
+  // The search screen stays mounted behind the home tab; its stream does not.
+  const again = page.waitForRequest((r) => r.url().includes('/searchpost.php') && r !== first);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await closed;
+
+  await control(request, 'ai-pace', { piece_ms: 20 });
+  await page.getByRole('tab', { name: 'Search' }).click();
+  expect(new URL((await again).url()).searchParams.get('id')).toBe(new URL(first.url()).searchParams.get('id'));
+  await expect(summaryBox(page)).toContainText('What treeholes say about "library"', { timeout: 15_000 });
+});
+
 test('search in Chinese and dark mode: a topic keyword brings its summary at once', async ({ page, request }) => {
   await signIn(page, request, 'zazademo', 'ZAZA', { dark: true, zh: true });
   const field = await openSearch(page, true);

@@ -391,7 +391,7 @@ describe('pictures checked by their content', () => {
       { uri: 'blob:good', fileName: 'good.jpg', mimeType: 'image/jpeg', base64: JPEG, fileSize: 12 },
       { uri: 'blob:bad', fileName: 'holiday.jpg', mimeType: 'image/jpeg', ...bad },
     ]);
-    await press('Image 0/9');
+    await startByLabel('Image 0/9');
     expect(errors()).toEqual([message]);
     // Only the real picture is uploaded (from its data address) and listed.
     expect(h.pending.map((p) => p.uri)).toEqual([`data:image/jpeg;base64,${JPEG}`]);

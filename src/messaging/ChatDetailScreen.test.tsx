@@ -153,6 +153,26 @@ describe('opening a chat', () => {
   });
 });
 
+describe('an empty chat', () => {
+  it('says it is empty only when its history came; a failed one offers Retry, which brings the PMs', async () => {
+    serve({ '/pm/message/history': false });
+    await renderScreen();
+    expect(await screen.findByTestId('chat-failed')).toHaveTextContent(/Couldn't load.*Retry/);
+    expect(screen.queryByText('No messages in this chat yet. Say hello!')).toBeNull();
+
+    serve({ '/pm/message/history': { code: 200, pm_list: [theirs(1)] } });
+    await fireEvent.press(screen.getByTestId('chat-failed-retry'));
+    expect(await screen.findByText('theirs 1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+  });
+
+  it('with its history downloaded and nothing in it, says so', async () => {
+    serve({ '/pm/message/history': { code: 200, pm_list: [] } });
+    await renderScreen();
+    expect(await screen.findByText('No messages in this chat yet. Say hello!')).toBeOnTheScreen();
+  });
+});
+
 describe('message list', () => {
   it('gives PMs three minutes apart one label and a PM more than five minutes later its own', async () => {
     await seedPmList(CHAT, [

@@ -303,7 +303,12 @@ export function ChatDetailScreen() {
         // The list is inverted: its footer shows at the top.
         ListFooterComponent={
           chat.loaded && rows.length === 0 ? (
-            <ListStatus kind="empty" emptyText={t('Status.chat_empty')} testID="chat" />
+            <ListStatus
+              kind={chat.historyFailed ? 'failed' : 'empty'}
+              onRetry={chat.retryHistory}
+              emptyText={t('Status.chat_empty')}
+              testID="chat"
+            />
           ) : null
         }
       />

@@ -164,7 +164,9 @@ function queueChatDetailFetch(chatId: number, unreadHint: 0 | 1): void {
   if (batchTimer || batchRunning) return;
   batchTimer = setTimeout(() => {
     batchTimer = null;
-    void performPendingChatDetailFetch().catch(() => undefined);
+    void performPendingChatDetailFetch().catch((err: unknown) =>
+      log.error(`[chat store] detail batch failed: ${String(err)}`),
+    );
   }, DETAIL_BATCH_MS);
 }
 
@@ -252,7 +254,11 @@ export async function markChatAsRead(chatId: number): Promise<void> {
 
 export function setActiveChatId(chatId: number | null | undefined): void {
   current.activeChatId = chatId ?? null;
-  if (current.activeChatId !== null) void markChatAsRead(current.activeChatId).catch(() => undefined);
+  if (current.activeChatId !== null) {
+    void markChatAsRead(current.activeChatId).catch((err: unknown) =>
+      log.error(`[chat store] marking read failed: ${String(err)}`),
+    );
+  }
 }
 
 // ---- restore, refresh, history ----
@@ -317,7 +323,7 @@ async function restore(): Promise<void> {
 
 export function hydrateChatStoreFromLocal(): Promise<void> {
   if (restoreRun) return restoreRun;
-  const run = restore().catch(() => undefined);
+  const run = restore().catch((err: unknown) => log.error(`[chat store] restore failed: ${String(err)}`));
   restoreRun = run;
   void run.finally(() => {
     if (restoreRun === run) restoreRun = null;
@@ -357,8 +363,10 @@ async function downloadHistory(since: number): Promise<void> {
   try {
     const res = await api.fetchPmHistory(since);
     if (gen !== current.generation) return;
-    if (!res.ok) outcome = { state: 'failed', error: res };
-    if (!res.ok) return;
+    if (!res.ok) {
+      outcome = { state: 'failed', error: res };
+      return;
+    }
     for (const raw of res.value) {
       await ingestPm(raw, { updateUnread: false, persist: true });
       if (gen !== current.generation) return;

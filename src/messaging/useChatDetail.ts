@@ -17,7 +17,9 @@ import {
   deletePmMessage,
   getActiveChatId,
   getPmList,
+  getChatStoreStatus,
   loadPmHistory,
+  retryPmHistory,
   markLocalImageMessageFailed,
   markPmSent,
   setActiveChatId,
@@ -91,6 +93,9 @@ export type ChatDetail = {
   title: string;
   /** The history load has ended, so an empty chat is really empty. */
   loaded: boolean;
+  /** The store's last history download failed: an empty chat may not be empty. */
+  historyFailed: boolean;
+  retryHistory: () => void;
   /** Local ids of text echoes whose send request is still out. */
   inFlight: ReadonlySet<string>;
   /** Sends the trimmed text; false when there was nothing to send, so the field keeps it. */
@@ -177,6 +182,8 @@ export function useChatDetail(chatId: number): ChatDetail {
     [],
   );
   const loaded = useResource(loadHistory, { key: String(chatId) }).value === true;
+  // A chat with nothing held whose history failed says so, with a retry, instead of "no messages".
+  const historyFailed = useSyncExternalStore(subscribeChatStore, () => getChatStoreStatus().state === 'failed');
   const profile = useRef<OwnProfile | null>(null);
   const imageSending = useRef(false);
 
@@ -253,5 +260,7 @@ export function useChatDetail(chatId: number): ChatDetail {
     [chatId, showModal, t],
   );
 
-  return { messages, title, loaded, inFlight, send, sendImage, resend, askDelete };
+  const retryHistory = useCallback(() => void retryPmHistory(), []);
+
+  return { messages, title, loaded, historyFailed, retryHistory, inFlight, send, sendImage, resend, askDelete };
 }

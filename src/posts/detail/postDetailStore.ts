@@ -9,7 +9,7 @@ import { appActions } from '../../core/overlays/registry';
 import { emitPostChange } from '../../core/postChange';
 import { getPostState, markPostDeleted, writePost } from '../postCache';
 import { getSchoolLabel } from '../../core/storage';
-import { silenceUntilText } from '../../core/time';
+import { silenceText } from '../../core/time';
 import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import {
   applyVoteToggle,
@@ -349,7 +349,7 @@ export class PostDetailStore {
       return;
     }
     if (res.value.code === 402) {
-      errorModal(t('/comment/post.402', { silence_until: silenceUntilText(res.value.silence_until) }));
+      errorModal(silenceText(t, '/comment/post.402', res.value.silence_until));
       return;
     }
     toast(codeText('/comment/post', res.value.code), false);

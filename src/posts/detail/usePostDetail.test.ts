@@ -461,6 +461,17 @@ describe('comment and reply', () => {
     );
   });
 
+  it('402 without an end says so without a date, never "until  ."', async () => {
+    const calls = pending();
+    const store = storeWith();
+    typed(store, 'x');
+    void store.sendReply();
+    await calls[0].answer(res(402, {}));
+    expect(dialogs[0]).toEqual(
+      expect.objectContaining({ content: "You've been banned from posting for now. Please be kind!" }),
+    );
+  });
+
   it.each([
     [undefined, ''],
     [0, ''],
