@@ -52,6 +52,36 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
+// Native-driven animations end once their duration has passed and report a stop as unfinished,
+// as on a phone; the stock mock ends every one a frame after it starts.
+{
+  let animated = null;
+  try {
+    animated = require('react-native').NativeModules?.NativeAnimatedModule;
+  } catch (e) {
+    // The browser preset has no native bridge to ask; its animations run in JavaScript.
+    if (!String(e).includes('__fbBatchedBridgeConfig')) throw e;
+  }
+  if (animated?.startAnimatingNode) {
+    const running = new Map();
+    animated.startAnimatingNode.mockImplementation((id, _node, config, end) => {
+      // A timing animation arrives as one value per 60 Hz frame, its frame count rounded: half a
+      // frame less never ends it after the duration it was given.
+      const ms = Array.isArray(config?.frames) ? Math.max(0, ((config.frames.length - 1.5) * 1000) / 60) : 16;
+      // The value it ended on goes back with the end, so the JS side of the node is in step.
+      const done = () => running.delete(id) && end?.({ finished: true, value: config?.toValue });
+      running.set(id, { end, timer: setTimeout(done, ms) });
+    });
+    animated.stopAnimation.mockImplementation((id) => {
+      const run = running.get(id);
+      if (!run) return;
+      running.delete(id);
+      clearTimeout(run.timer);
+      run.end?.({ finished: false });
+    });
+  }
+}
+
 // A console.error nobody asked for fails its test (expectConsoleError opts a test in).
 // It unmounts the test's screens first, so their timers end with them.
 require('./src/testing/consoleErrors').installConsoleGuard({

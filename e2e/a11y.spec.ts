@@ -45,8 +45,18 @@ async function auditMainScreens(page: Page, tag: string) {
   await shot(page, `a11y-home-${tag}`);
 
   await openFirstPost(page);
+  await expect(
+    page.locator('[data-testid^="comment-author-"]').or(page.getByTestId('comments-empty')).first(),
+  ).toBeVisible();
   await expectAccessible(page, `post ${tag}`);
   await shot(page, `a11y-post-${tag}`);
+  await back(page);
+
+  await page.getByTestId('write-button').click();
+  await expect(page.getByTestId('write-screen')).toBeVisible();
+  await expect(page.getByTestId('write-topic')).not.toHaveText(/^(Topic|话题)$/);
+  await expectAccessible(page, `write ${tag}`);
+  await shot(page, `a11y-write-${tag}`);
   await back(page);
 
   await page.getByTestId('tab-Chat').click();
@@ -54,6 +64,27 @@ async function auditMainScreens(page: Page, tag: string) {
   await expect(page.getByTestId('chat-row-notice')).toBeVisible();
   await expectAccessible(page, `chats ${tag}`);
   await shot(page, `a11y-chats-${tag}`);
+
+  await page.getByTestId('chat-row-notice').click();
+  await expect(page.locator('[data-testid^="notice-row-"]').first()).toBeVisible();
+  await expectAccessible(page, `notices ${tag}`);
+  await shot(page, `a11y-notices-${tag}`);
+  await back(page);
+
+  await page
+    .locator('[data-testid^="chat-row-"]:not([data-testid="chat-row-notice"]):not([data-testid="chat-row-chatbot"])')
+    .first()
+    .click();
+  await expect(page.locator('[data-testid^="pm-bubble-"]').first()).toBeVisible();
+  await expectAccessible(page, `chat ${tag}`);
+  await shot(page, `a11y-chat-${tag}`);
+  await back(page);
+
+  await page.getByTestId('chat-row-chatbot').click();
+  await expect(page.getByTestId('chatbot-screen')).toBeVisible();
+  await expectAccessible(page, `chatbot ${tag}`);
+  await shot(page, `a11y-chatbot-${tag}`);
+  await back(page);
 
   await page.getByTestId('tab-Search').click();
   await expect(page.getByTestId('search-screen')).toBeVisible();
@@ -64,6 +95,13 @@ async function auditMainScreens(page: Page, tag: string) {
   await expect(page.getByTestId('mine-edit')).toBeVisible();
   await expectAccessible(page, `mine ${tag}`);
   await shot(page, `a11y-mine-${tag}`);
+
+  await page.getByTestId('mine-settings').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expect(page.getByTestId('settings-switch-service')).toBeEnabled();
+  await expectAccessible(page, `settings ${tag}`);
+  await shot(page, `a11y-settings-${tag}`);
+  await back(page);
   await page.getByTestId('tab-Home').click();
 }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
 // The web build's service worker: a start without a network draws the app, not the browser's page.
+test.use({ serviceWorkers: 'allow' });
 
 /** The names of this origin's caches, and the paths each keeps. */
 const kept = (page: Page) =>

@@ -128,6 +128,31 @@ test('search: a new search closes the summary stream of the one before', async (
   await expect(summaryBox(page)).not.toContainText('library');
 });
 
+test('search: switching tabs closes the summary stream; coming back asks for the summary again', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, 'zevdemo', 'ZEV');
+  const field = await openSearch(page);
+  await control(request, 'ai-pace', { piece_ms: 400 });
+  const opened = page.waitForRequest((r) => r.url().includes('/searchpost.php'));
+  const closed = page.waitForEvent('requestfailed', (r) => r.url().includes('/searchpost.php'));
+  await field.fill('library');
+  await field.press('Enter');
+  const first = await opened;
+  await expect(summaryBox(page)).toContainText('AI is summarying...');
+
+  // The search screen stays mounted behind the home tab; its stream does not.
+  const again = page.waitForRequest((r) => r.url().includes('/searchpost.php') && r !== first);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await closed;
+
+  await control(request, 'ai-pace', { piece_ms: 20 });
+  await page.getByRole('tab', { name: 'Search' }).click();
+  expect(new URL((await again).url()).searchParams.get('id')).toBe(new URL(first.url()).searchParams.get('id'));
+  await expect(summaryBox(page)).toContainText('What treeholes say about "library"', { timeout: 15_000 });
+});
+
 test('search in Chinese and dark mode: a topic keyword brings its summary at once', async ({ page, request }) => {
   await signIn(page, request, 'zazademo', 'ZAZA', { dark: true, zh: true });
   const field = await openSearch(page, true);
@@ -256,6 +281,49 @@ test('chatbot: two answers stream in; leaving mid-answer closes it and the serve
   await expect(page.locator('[data-testid^="chatbot-message-stream-"]')).toHaveCount(0);
   await shot(page, 'chatbot-history-light-en');
   expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
+});
+
+test('chatbot: after two long Chinese questions the next one is still answered; an answer can be stopped', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page, request, 'zazademo', 'ZAZA');
+  const input = await openChatbot(page);
+  const send = page.getByRole('button', { name: 'Send' });
+  const newest = page.locator('[data-testid^="chatbot-message-stream-a-"]').first();
+  await control(request, 'ai-pace', { piece_ms: 5 });
+
+  const long = (seed: string) => seed.repeat(100).slice(0, 800);
+  const addresses: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/ai/?question=')) addresses.push(r.url());
+  });
+  for (const question of [long('图书馆周末几点开门？'), long('考试周哪里可以通宵自习？'), '还有别的地方吗？']) {
+    await input.fill(question);
+    await send.click();
+    await expect(send).toBeDisabled();
+    await expect(send).toBeEnabled({ timeout: 20_000 });
+    await expect(newest).not.toContainText('No answer came');
+    await expect(newest).not.toContainText('AI is thinking');
+  }
+  expect(addresses).toHaveLength(3);
+  for (const address of addresses) expect(address.length).toBeLessThanOrEqual(8000);
+  // The newest exchange rode along with the last question, cut to fit.
+  const context = JSON.parse(new URL(addresses[2]).searchParams.get('history') ?? '[]');
+  expect(context.map((turn: { role: string }) => turn.role)).toEqual(['user', 'assistant']);
+  expect(context[0].content).toMatch(/^考试周哪里可以通宵自习？/);
+
+  // A slow answer, stopped by the user after its first fragments: it keeps them.
+  await control(request, 'ai-pace', { piece_ms: 400 });
+  await input.fill('zebra crossings?');
+  await send.click();
+  await expect(newest).toContainText('Following');
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByText('You stopped this answer.')).toBeVisible();
+  await expect(send).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Stop' })).toHaveCount(0);
+  await shot(page, 'chatbot-stopped-light-en');
 });
 
 test('chatbot in Chinese and dark mode: an empty question, a failed answer asked again', async ({ page, request }) => {

@@ -225,3 +225,38 @@ test.describe('writing posts', () => {
     await expect(page.getByTestId('media-card')).toContainText('晴天');
   });
 });
+
+test('a publish whose answer never comes says the post may be out, and looking finds it: it is stored once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page, request, 'raddemo', 'RAD');
+  const text = `lost answer ${Date.now()}`;
+  // The post reaches the server and is stored; its answer never reaches the app.
+  let sent = 0;
+  await page.route('**/v4/post/single/post.php', async (route) => {
+    sent += 1;
+    await route.fetch();
+    // No answer: the app's 15 s limit runs out.
+  });
+  await openWrite(page);
+  await page.getByPlaceholder(T.en.field).fill(text);
+  await button(page, T.en.send).click();
+  await expect(dialog(page)).toContainText('may have been published', { timeout: 25_000 });
+  await shot(page, 'write-publish-lost');
+  // Not now: a second press asks again and sends nothing.
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await button(page, T.en.send).click();
+  await expect(dialog(page)).toContainText('may have been published');
+  expect(sent).toBe(1);
+
+  await dialog(page).getByRole('button', { name: 'Look' }).click();
+  await expect(toast(page)).toContainText(T.en.born);
+  await expect(page.getByPlaceholder(T.en.field)).toHaveCount(0);
+  expect(sent).toBe(1);
+  // Stored once: the own list shows it once.
+  await page.getByTestId('tab-Mine').click();
+  const own = page.getByTestId('mine-screen');
+  await expect(own.locator('[data-testid^="post-card-"]', { hasText: text })).toHaveCount(1);
+});

@@ -6,7 +6,7 @@ import { ControlError, existingUser, int, onReset, registerControl } from './con
 import { isSafeObjectKey } from './cos';
 import { ANONYMOUS_ANIMALS } from './pm';
 import { picturePath } from './pictures';
-import { POST_TOPICS } from './postSeed';
+import { POST_TOPICS } from './postSeedData';
 import { refusedContent, resolveShortNumber, type PostRow } from './posts';
 import type { SchoolLabel, UserRow } from './users';
 

@@ -1,4 +1,4 @@
-import { FIRST_GENERATED_NUMBER } from './postSeed';
+import { FIRST_GENERATED_NUMBER } from './postSeedGenerator';
 import { api, control, LiveClient, startTestSandbox, tokenFor, type TestSandbox } from './testkit';
 
 jest.setTimeout(30000);
@@ -533,8 +533,10 @@ describe('comments', () => {
     const notices = sb.db
       .prepare('SELECT user_serial, notice_type, uni_post_id FROM notices WHERE created_at = ? ORDER BY notice_id')
       .all(sb.clock.now);
+    // 1003 is by one of the seed crowd, an account like the demo ones.
     expect(notices).toEqual([
       { user_serial: 'zazademo', notice_type: 'comment_new_reply', uni_post_id: 1021 },
+      { user_serial: 'mandyw', notice_type: 'post_new_comment', uni_post_id: 1003 },
       { user_serial: 'zevdemo', notice_type: 'follow_post_update', uni_post_id: 1003 },
     ]);
   });

@@ -292,3 +292,41 @@ describe('avatars and ids', () => {
     expect(await profile(token)).toMatchObject({ user_serial: 'raddemo', user_avatar: 'drone' });
   });
 });
+
+describe('the people of the seed', () => {
+  // A sandbox of its own: the accounts other tests make here are not of the seed.
+  let seeded: TestSandbox;
+  beforeAll(async () => {
+    seeded = await startTestSandbox();
+  });
+  afterAll(() => seeded.close());
+
+  test('every real name on a seed post or comment is an account whose page opens and lists posts', async () => {
+    const sb = seeded;
+    const token = await tokenFor(sb, 'zevdemo');
+    const named = new Map<string, string>();
+    // What the sandbox shows: the feeds' first pages and the comments of their posts.
+    for (const path of ['/post/list/all', '/post/list/latest']) {
+      for (let page = 0; page < 3; page++) {
+        const { json } = await api(sb, path, { token, page });
+        for (const item of json.one_list as { type: string; data: Record<string, unknown> }[]) {
+          if (item.type !== 'post') continue;
+          const post = item.data;
+          if (post.user_is_real_name) named.set(String(post.user_serial), String(post.user_school_label));
+          const detail = (await api(sb, '/post/single/get', { token, uni_post_id: Number(post.uni_post_id) })).json;
+          for (const c of (detail.comment_list ?? []) as Record<string, unknown>[])
+            if (Number(c.user_is_real_name) === 1) named.set(String(c.user_serial), String(c.user_school_label));
+        }
+      }
+    }
+    // The crowd's names are among them, not only the demo accounts.
+    expect([...named.keys()]).toEqual(expect.arrayContaining(['mandyw', 'cherry07']));
+    for (const [serial, school] of named) {
+      const visit = { token, visit_user_serial: serial, visit_user_school_label: school };
+      const profileAnswer = (await api(sb, '/user/profile/visit', visit)).json;
+      expect({ serial, code: profileAnswer.code }).toEqual({ serial, code: 200 });
+      const posts = (await api(sb, '/post/list/user', { ...visit, page: 0 })).json;
+      expect({ serial, some: posts.one_list.length > 0 }).toEqual({ serial, some: true });
+    }
+  });
+});

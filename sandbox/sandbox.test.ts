@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 import { registerEndpoint } from './api/router';
 import { decodeForm, encodeForm, isFormContentType } from './api/form';
 import { isLoopbackAddress, MAX_BODY_BYTES } from './http';
+import { CROWD_ACCOUNTS } from './postSeedGenerator';
 import { DEMO_ACCOUNTS } from './seed';
 import { startSandbox, type Sandbox, type SandboxOptions } from './server';
 
@@ -352,9 +353,12 @@ describe('forced answers', () => {
 });
 
 describe('control surface', () => {
-  test('accounts lists the demo users of every school and the organisation', async () => {
+  test('accounts lists the demo users of every school and the organisation, then the seed crowd', async () => {
     const res = await control(sb, 'accounts');
-    expect(res.json.accounts).toEqual(DEMO_ACCOUNTS.map((a) => expect.objectContaining(a)));
+    expect(res.json.accounts).toEqual([
+      ...DEMO_ACCOUNTS.map((a) => expect.objectContaining(a)),
+      ...CROWD_ACCOUNTS.map((a) => expect.objectContaining({ ...a, is_org: 0 })),
+    ]);
     const labels = DEMO_ACCOUNTS.map((a) => a.school_label);
     expect(new Set(labels)).toEqual(new Set(['ZEV', 'ZAZA', 'RAD']));
     expect(DEMO_ACCOUNTS.filter((a) => a.is_org)).toHaveLength(1);
@@ -759,7 +763,7 @@ describe('command line', () => {
       const accounts = await fetch(`${ready.url}/__control/accounts`, {
         headers: { 'X-Sandbox-Control': '1' },
       }).then((r) => r.json());
-      expect(accounts.accounts).toHaveLength(DEMO_ACCOUNTS.length);
+      expect(accounts.accounts).toHaveLength(DEMO_ACCOUNTS.length + CROWD_ACCOUNTS.length);
 
       expect(ready.wsPort).toEqual(expect.any(Number));
       const live = new WebSocket(`ws://127.0.0.1:${ready.wsPort}`);

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { SchoolLabel } from './users';
 import { seedPosts } from './postSeed';
+import { CROWD_ACCOUNTS } from './postSeedGenerator';
 import { seedSearch } from './searchSeed';
 import { seedProfiles } from './profiles';
 
@@ -227,6 +228,10 @@ const SEEDERS: Seeder[] = [
           );
         }
       });
+      // The people of the seed posts and comments: accounts like any other, without a way in
+      // through the login page's list.
+      for (const c of CROWD_ACCOUNTS)
+        addUser.run(c.user_serial, c.school_label, 0, c.user_serial, c.avatar, SEED_EPOCH);
     },
   },
   { table: 'chats', run: seedChats },

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { benchNative } from '../bench/native.mjs';
 import { benchSearch } from '../bench/search.web.mjs';
 import { benchWeb } from '../bench/web.mjs';
 import { benchWrite } from '../bench/write.web.mjs';
@@ -31,6 +32,7 @@ const rows = [
   ...nodeBench(path.join('bench', 'upload.bench.ts')),
   ...nodeBench(path.join('bench', 'compose.bench.ts')),
   ...nodeBench(path.join('bench', 'reconnect.bench.ts')),
+  ...(await benchNative()),
   ...(await benchWeb()),
   ...(await benchWrite()),
   ...(await benchSearch()),

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { SEED_ARTICLES, SEED_FILES } from '../postSeed';
+import { SEED_ARTICLES, SEED_FILES } from '../postSeedData';
 import { renderPicture } from '../pictures';
 import { registerHttpRoute } from '../routes';
 import { esc, notFound, page, readOnly, sendPage } from './html';

@@ -1,7 +1,9 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { succeed } from '../core/data/answer';
+import { useResource } from '../core/data/useResource';
 import { navigate } from '../core/nav/navigation';
 import { logoFor } from '../assets/logos';
 import { fetchBanDetail, type BanDetail } from './api';
@@ -14,31 +16,17 @@ import { endSession } from '../core/session';
 
 type Mode = 'login' | 'not_permanent' | 'permanent';
 
+const readStoredLabel = async () => succeed(await getSchoolLabel().catch(() => null));
+
 export function BanScreen() {
   const { colors, schoolLabel } = useTheme();
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
-  const [mode, setMode] = useState<Mode>('login');
-  const [detail, setDetail] = useState<BanDetail | null>(null);
-  const [label, setLabel] = useState('UNI');
-
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      const stored = await getSchoolLabel().catch(() => null);
-      if (alive) setLabel(stored || schoolLabel || 'UNI');
-      const res = await fetchBanDetail();
-      if (!alive || !res.ok) return;
-      const verdict = res.value;
-      if (verdict.kind === 'not_permanent') {
-        setDetail(verdict.detail);
-        setMode('not_permanent');
-      } else if (verdict.kind === 'permanent') setMode('permanent');
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [schoolLabel]);
+  const storedLabel = useResource(readStoredLabel).value;
+  const label = storedLabel || schoolLabel || 'UNI';
+  const verdict = useResource(fetchBanDetail).value;
+  const mode: Mode = verdict?.kind === 'not_permanent' || verdict?.kind === 'permanent' ? verdict.kind : 'login';
+  const detail: BanDetail | null = verdict?.kind === 'not_permanent' ? verdict.detail : null;
 
   const key = `AppName.${label}`;
   const appName = t(key) === key ? label : t(key);

@@ -5,6 +5,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 
 import { request } from '../core/api';
 import { replying } from '../testing/screenHarness';
+import { fail } from '../core/data/answer';
 import { overrideConfig } from '../core/config';
 import { resetTo } from '../core/nav/navigation';
 import * as connection from '../core/connection';
@@ -182,6 +183,46 @@ describe('notification channels', () => {
     expect(['service', 'webpush', 'iospush'].map(disabled)).toEqual([false, false, false]);
     await fireEvent.press(toggle('service'));
     expect(callsTo('/notice/accept')).toEqual([{ notice_accept: 'true', notice_method: 'service' }]);
+  });
+
+  it.each([
+    // The server made the change, but its answer never came: the switch shows what it holds.
+    ['made the change', { code: 200, notice_accept_service: 1 }, true],
+    ['did not make it', { code: 200, notice_accept_service: 0 }, false],
+  ])('a change whose answer was lost says so and reads the switches again: the server %s', async (_n, held, on) => {
+    await signIn();
+    let reads = 0;
+    req.mockImplementation(
+      replying(async (path: string) => {
+        if (path === '/notice/accept') return fail('timeout');
+        reads += 1;
+        return reads === 1 ? { code: 200, notice_accept_service: 0 } : held;
+      }),
+    );
+    await renderScreen();
+    await waitFor(() => expect(disabled('service')).toBe(false));
+    await fireEvent.press(toggle('service'));
+    await waitFor(() => expect(reads).toBe(2));
+    await waitFor(() => expect(disabled('service')).toBe(false));
+    expect(checked('service')).toBe(on);
+    expect(screen.getByTestId('app-dialog')).toHaveTextContent('No answer came in time', { exact: false });
+    expect(callsTo('/notice/accept')).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', fail('offline'), 'Request failed, please check network connection.'],
+    ['a server error', fail('server', { status: 503 }), 'System Error'],
+  ])('a change that fails %s says so and goes back, without a second read', async (_n, failure, text) => {
+    await signIn();
+    req.mockImplementation(
+      replying(async (path: string) => (path === '/notice/accept' ? failure : { code: 200, notice_accept_service: 0 })),
+    );
+    await renderScreen();
+    await waitFor(() => expect(disabled('service')).toBe(false));
+    await fireEvent.press(toggle('service'));
+    await waitFor(() => expect(screen.getByTestId('app-dialog')).toHaveTextContent(text, { exact: false }));
+    expect(checked('service')).toBe(false);
+    expect(callsTo('/notice/checkaccept')).toHaveLength(1);
   });
 
   it('while the first read is on its way the toggles are disabled', async () => {

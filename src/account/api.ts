@@ -44,9 +44,7 @@ export async function fetchNoticeChannels(): Promise<ChannelValues | false> {
 
 /**
  * Turns one channel on or off. Every success code (200-202 on, 210-212 off) counts alike;
- * a refusal has already been shown by the API client when this returns false.
+ * a refusal has already been shown by the API client.
  */
-export async function setNoticeChannel(channel: Channel, on: boolean): Promise<boolean> {
-  const res = await request('/notice/accept', { notice_accept: on ? 'true' : 'false', notice_method: channel });
-  return res.ok;
-}
+export const setNoticeChannel = (channel: Channel, on: boolean): Promise<Answer<ApiResponse>> =>
+  request('/notice/accept', { notice_accept: on ? 'true' : 'false', notice_method: channel });

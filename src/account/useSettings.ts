@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getToken } from '../core/session';
+import { fail } from '../core/data/answer';
+import { answerLost, tellFailure } from '../core/data/failureMessage';
 import { fetchNoticeChannels, setNoticeChannel } from './api';
 import { ALL_OFF, type Channel, type ChannelValues } from './settings';
 
@@ -75,27 +77,38 @@ export function useSettings() {
 
   const retryRead = useCallback(() => void readChannels(), [readChannels]);
 
-  const handleToggleChange = useCallback((channel: Channel, value: boolean) => {
-    if (gate.current.requesting) return;
-    // Signed in without the server's values, a change could never be sent: the toggle waits.
-    if (gate.current.signedIn && !gate.current.loaded) return;
-    setState((s) => ({ ...s, shown: { ...s.shown, [channel]: value } }));
-    // Signed out: the change stays on screen only.
-    if (!gate.current.signedIn) return;
-    gate.current.requesting = true;
-    setState((s) => ({ ...s, requesting: true }));
-    void (async () => {
-      const ok = await setNoticeChannel(channel, value).catch(() => false);
-      gate.current.requesting = false;
-      if (ok) confirmed.current = { ...confirmed.current, [channel]: value };
-      if (!alive.current) return;
-      setState((s) => ({
-        ...s,
-        requesting: false,
-        shown: ok ? s.shown : { ...s.shown, [channel]: confirmed.current[channel] },
-      }));
-    })();
-  }, []);
+  const handleToggleChange = useCallback(
+    (channel: Channel, value: boolean) => {
+      if (gate.current.requesting) return;
+      // Signed in without the server's values, a change could never be sent: the toggle waits.
+      if (gate.current.signedIn && !gate.current.loaded) return;
+      setState((s) => ({ ...s, shown: { ...s.shown, [channel]: value } }));
+      // Signed out: the change stays on screen only.
+      if (!gate.current.signedIn) return;
+      gate.current.requesting = true;
+      setState((s) => ({ ...s, requesting: true }));
+      void (async () => {
+        const res = await setNoticeChannel(channel, value).catch(() => fail('bad-reply'));
+        const ok = res.ok;
+        if (ok) confirmed.current = { ...confirmed.current, [channel]: value };
+        else tellFailure(res);
+        if (answerLost(res) && alive.current) {
+          // The server may have made the change: the switches show what it holds, read afresh.
+          gate.current.loaded = false;
+          setState((s) => ({ ...s, loaded: false }));
+          await readChannels();
+        }
+        gate.current.requesting = false;
+        if (!alive.current) return;
+        setState((s) => ({
+          ...s,
+          requesting: false,
+          shown: ok ? s.shown : { ...s.shown, [channel]: confirmed.current[channel] },
+        }));
+      })();
+    },
+    [readChannels],
+  );
 
   return { ...state, disabled: togglesDisabled(state), handleToggleChange, retryRead };
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as Linking from 'expo-linking';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { handleLoginCallbackUrl, type LoginResult } from '../account/loginCallback';
 import { request } from '../core/api';
@@ -14,6 +14,7 @@ import { closeWebsocket } from '../messaging/live';
 import { AppRoot, flushPendingUniversalUrl } from './AppRoot';
 import * as navigation from '../core/nav/navigation';
 import { navigate, navigationRef, resetTo } from '../core/nav/navigation';
+import { prefetchScreens } from './screens/registry';
 import { runStartupGuard } from './startupGuard';
 
 jest.mock('../core/api', () => ({
@@ -28,6 +29,7 @@ jest.mock('../account/loginCallback', () => ({
   handleLoginCallbackUrl: jest.fn(),
 }));
 // Readiness is the test's to decide; "state" listeners are collected so a test can fire them.
+jest.mock('./screens/registry', () => ({ prefetchScreens: jest.fn(async () => undefined) }));
 jest.mock('../core/nav/navigation', () => {
   const listeners = new Set<() => void>();
   return {
@@ -255,5 +257,20 @@ describe('life on the phone', () => {
     appStateListener()('active');
     await settle();
     expect(screen.queryByTestId('app-dialog')).toBeNull();
+  });
+});
+
+describe('the screen prefetch and post-detail warm-up', () => {
+  // They hide the web's code-splitting costs; a phone's bundle holds every screen already.
+  it('run in a browser only', async () => {
+    const os = Platform.OS;
+    await renderRoot();
+    expect(prefetchScreens).not.toHaveBeenCalled();
+    await screen.unmount();
+
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await renderRoot();
+    expect(prefetchScreens).toHaveBeenCalledTimes(1);
+    jest.replaceProperty(Platform, 'OS', os);
   });
 });

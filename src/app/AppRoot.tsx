@@ -201,8 +201,10 @@ function AppShell() {
           onReady={flushPendingUniversalUrl}
         >
           <RootStack />
-          {/* Inside the container: the warm-up draws the detail's bar, which asks for navigation. */}
-          <ScreenPrefetch />
+          {/* Inside the container: the warm-up draws the detail's bar, which asks for navigation.
+              Web only: it hides the fetch and first run of split code, which a phone's prebuilt
+              bundle does not have. */}
+          {Platform.OS === 'web' && <ScreenPrefetch />}
         </NavigationContainer>
       </ConnectionStrip>
     </SafeAreaProvider>

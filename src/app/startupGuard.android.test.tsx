@@ -6,6 +6,7 @@ import { BackHandler, Platform, Text } from 'react-native';
 import { request } from '../core/api';
 import { succeed } from '../core/data/answer';
 import { markFirstFeedDrawn } from '../core/firstFeed';
+import { makeTranslator, registerTranslator } from '../core/i18n/translate';
 import * as store from '../core/storage';
 import { closeWebsocket, launchWebSocket } from '../messaging/live';
 import { renderWithProviders } from '../testing/renderWithProviders';
@@ -28,6 +29,8 @@ const hardwareBack = () =>
     'requestClose',
   );
 
+beforeAll(() => registerTranslator(makeTranslator('en')));
+
 beforeEach(async () => {
   // The dialog fades in and out; its frames run inside the test's own time.
   jest.useFakeTimers();
@@ -38,9 +41,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   store.resetStoreCacheForTests();
   await store.setToken('t0k');
-  mockRequest.mockImplementation(async (path: string) =>
-    succeed(path === '/user/terms/check' ? { code: 201 } : { code: 200 }),
-  );
+  mockRequest.mockImplementation(async (path: string) => succeed({ code: path === '/user/terms/check' ? 201 : 200 }));
 });
 
 afterEach(async () => {

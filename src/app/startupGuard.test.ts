@@ -9,13 +9,13 @@ import { answerOf, type Answer } from '../testing/screenHarness';
 import { config, overrideConfig } from '../core/config';
 import { markFirstFeedDrawn, resetFirstFeedForTests } from '../core/firstFeed';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
-import { unregisterAppActionsForTests, type AppActions, type DialogOptions } from '../core/overlays/registry';
+import { type AppActions, type DialogOptions } from '../core/overlays/registry';
 import * as store from '../core/storage';
 import { loadPmHistory } from '../messaging/chatStore';
 import { closeWebsocket, launchWebSocket } from '../messaging/live';
 import { checkUnreadNotice } from '../notices/unread';
 import { resetStartupGuardForTests, runStartupGuard } from './startupGuard';
-import { mockAppActions } from '../testing/appActions';
+import { mockAppActions, unregisterAppActions } from '../testing/appActions';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: true, value: { code: 200 } })) }));
 jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
@@ -61,7 +61,7 @@ beforeAll(() => {
 });
 
 afterEach(() => {
-  unregisterAppActionsForTests();
+  unregisterAppActions();
   setOS(ORIGINAL_OS);
 });
 
@@ -210,7 +210,7 @@ describe('gates', () => {
     });
 
     it('without registered overlays the gate passes', async () => {
-      unregisterAppActionsForTests();
+      unregisterAppActions();
       await runStartupGuard();
       expect(launchWebSocket).toHaveBeenCalledTimes(1);
     });

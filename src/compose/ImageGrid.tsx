@@ -11,6 +11,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, fixedColors } from '../core/theme';
 import { gridColumns, showAddTile, type ImageEntry } from './writeLogic';
@@ -42,7 +43,7 @@ function Glide({ size, children, testID }: { size: number; children: React.React
         damping: 18,
         stiffness: 220,
         mass: 0.8,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
       }).start();
     },
     [offset],

@@ -15,6 +15,7 @@ import {
   View,
 } from 'react-native';
 
+import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, fixedColors, fontSizes } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
@@ -53,7 +54,7 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
       toValue: open ? 1 : 0,
       duration: open ? 220 : 180,
       easing: open ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver,
     });
     run.start(({ finished }) => {
       if (finished && !open) setShown(false);

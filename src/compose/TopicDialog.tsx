@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState } from 'react';
 import { Animated, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, fixedColors, fontSizes } from '../core/theme';
 import type { Topic } from './useWrite';
@@ -21,7 +22,7 @@ export function TopicDialog({ visible, topics, chosen, onChoose, onClose }: Prop
   useEffect(() => {
     if (!visible) return;
     fade.setValue(0);
-    const run = Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: true });
+    const run = Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: nativeDriver });
     run.start();
     return () => run.stop();
   }, [fade, visible]);

@@ -1,9 +1,11 @@
+// Over 500 lines: the write screen's flows, over one mocked server and picker.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { request } from '../core/api';
 import { answerOf, replying, type Answer } from '../testing/screenHarness';
+import { fail } from '../core/data/answer';
 
 import { subscribePostChange } from '../core/postChange';
 import * as storage from '../core/storage';
@@ -72,6 +74,9 @@ function harness() {
         items: Array.from({ length: n }, (_, i) => ({ uri: `blob:${prefix}${i}`, fileName: `${prefix}${i}.jpg` })),
       };
     },
+    picked(items: PickedImage[]) {
+      nextImages = { kind: 'picked', items };
+    },
     document(name: string, size = 100, uri = `blob:${name}`) {
       nextDocument = { kind: 'picked', items: [{ uri, name, size, mimeType: 'application/pdf' }] };
     },
@@ -126,7 +131,7 @@ describe('publishing', () => {
   it('picks the first topic and counts the text as typed, spaces included', async () => {
     await open();
     await type('  hi 👋 ');
-    expect(screen.getByTestId('write-counter').props.children).toBe(8);
+    expect(screen.getByTestId('write-counter').props.children).toBe('8/5000');
     expect(screen.getAllByText('Public')).toHaveLength(2);
     await toggleSwitch('write-switch-public');
     expect(screen.getAllByText('Private').length).toBeGreaterThan(0);
@@ -208,6 +213,118 @@ describe('publishing', () => {
   });
 });
 
+describe('a publish that fails on the way or whose answer is lost', () => {
+  const nowSeconds = () => Math.floor(Date.now() / 1000);
+  const lostDialogs = () => actions.showModal.mock.calls.filter(([o]) => o.title === 'No answer yet');
+  const answerDialog = async (n: number, confirmed: boolean) => {
+    await act(async () => lostDialogs()[n][0].onConfirm?.(confirmed));
+  };
+  // Lists carry the excerpt of a post's text.
+  const own = (msg: string, made = nowSeconds()) => ({
+    code: 200,
+    one_list: [{ type: 'post', data: { uni_post_id: 9, post_msg_short: msg, post_create_time: made } }],
+    is_last: true,
+  });
+
+  it('says the post may have been published, never sends it again by itself, and looking finds it', async () => {
+    const h = await open();
+    const changes: string[] = [];
+    const off = subscribePostChange((c) => changes.push(c));
+    serve({ '/post/single/post': fail('timeout'), '/post/list/my': own('hello') });
+    await type('  hello ');
+    await tap('write-send');
+    expect(lostDialogs()).toHaveLength(1);
+    expect(lostDialogs()[0][0]).toMatchObject({
+      content: expect.stringContaining('may have been published'),
+      confirmText: 'Look',
+      showCancel: true,
+    });
+    expect(actions.showToast).not.toHaveBeenCalled();
+    expect(h.goBack).not.toHaveBeenCalled();
+
+    // Not now; a second press asks to look first and sends nothing.
+    await answerDialog(0, false);
+    await tap('write-send');
+    expect(lostDialogs()).toHaveLength(2);
+    expect(callsTo('/post/single/post')).toHaveLength(1);
+
+    await answerDialog(1, true);
+    expect(callsTo('/post/list/my').map(([, params]) => params)).toEqual([{ page: 0 }]);
+    expect(actions.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ content: 'A new treehole is born. ⭐', tone: 'success' }),
+    );
+    expect(changes).toEqual(['published']);
+    expect(h.goBack).toHaveBeenCalledTimes(1);
+    expect(callsTo('/post/single/post')).toHaveLength(1);
+    off();
+  });
+
+  it('finds the post by the excerpt a list shows of a long text', async () => {
+    const h = await open();
+    const long = `${'a long story '.repeat(20)}the end`;
+    serve({ '/post/single/post': fail('timeout'), '/post/list/my': own(`${long.slice(0, 60)}…`) });
+    await type(long);
+    await tap('write-send');
+    await answerDialog(0, true);
+    expect(h.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no post with the text', own('something else')],
+    ['a post that only begins the same', own('hel')],
+    ['the same text, from long before', own('hello', nowSeconds() - 3600)],
+  ])('a look that finds %s says so, and the next press publishes again', async (_name, list) => {
+    const h = await open();
+    serve({ '/post/single/post': fail('timeout'), '/post/list/my': list });
+    await type('hello');
+    await tap('write-send');
+    await answerDialog(0, true);
+    expect(errors()).toContain('It is not among your treeholes: it was not published. You can publish it now.');
+    expect(h.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('write-text').props.value).toBe('hello');
+
+    serve({ '/post/single/post': { code: 200 } });
+    await tap('write-send');
+    expect(callsTo('/post/single/post')).toHaveLength(2);
+    expect(h.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a look that fails keeps the question open', async () => {
+    await open();
+    serve({ '/post/single/post': fail('timeout'), '/post/list/my': fail('offline') });
+    await type('hello');
+    await tap('write-send');
+    await answerDialog(0, true);
+    expect(errors()).toContain('Request failed, please check network connection.');
+    await tap('write-send');
+    expect(lostDialogs()).toHaveLength(2);
+    expect(callsTo('/post/single/post')).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', fail('offline'), 'Request failed, please check network connection.'],
+    ['a server error', fail('server', { status: 502 }), 'System Error'],
+    ['an answer it cannot read', fail('bad-reply'), 'System Error'],
+  ])('%s shows a message and keeps everything', async (_name, failure, message) => {
+    const h = await open();
+    serve({ '/post/single/post': failure });
+    await type('keep me');
+    await tap('write-send');
+    expect(errors()).toEqual([message]);
+    expect(h.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('write-text').props.value).toBe('keep me');
+  });
+
+  it('counts against the 5,000 characters the server takes and refuses a longer text before sending', async () => {
+    await open();
+    await type('字'.repeat(5001));
+    expect(screen.getByTestId('write-counter').props.children).toBe('5001/5000');
+    await tap('write-send');
+    expect(errors()).toEqual(['A treehole can be at most 5000 characters long.']);
+    expect(callsTo('/post/single/post')).toHaveLength(0);
+  });
+});
+
 describe('pictures', () => {
   it('lays out two or three columns, limits the picker and disables the tile at 9', async () => {
     const h = await open();
@@ -253,6 +370,32 @@ describe('pictures', () => {
     await settle(h.pending[1], new Error('COS PUT failed: 503'));
     expect(errors()).toEqual(['COS PUT failed: 503', 'COS PUT failed: 503']);
     expect(screen.queryByLabelText('Picture 1')).toBeNull();
+  });
+});
+
+describe('pictures checked by their content', () => {
+  const b64 = (text: string | number[]) =>
+    Buffer.from(typeof text === 'string' ? text : Uint8Array.from(text)).toString('base64');
+  const JPEG = b64([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+
+  it.each([
+    [
+      'a document named like a picture',
+      { base64: b64('%PDF-1.7\n%%EOF'), fileSize: 15 },
+      'This file is not a picture.',
+    ],
+    ['an empty file', { base64: '', fileSize: 0 }, 'This file is empty.'],
+  ])('%s is refused before any upload; the pictures beside it go on', async (_name, bad, message) => {
+    const h = await open();
+    h.picked([
+      { uri: 'blob:good', fileName: 'good.jpg', mimeType: 'image/jpeg', base64: JPEG, fileSize: 12 },
+      { uri: 'blob:bad', fileName: 'holiday.jpg', mimeType: 'image/jpeg', ...bad },
+    ]);
+    await startByLabel('Image 0/9');
+    expect(errors()).toEqual([message]);
+    // Only the real picture is uploaded (from its data address) and listed.
+    expect(h.pending.map((p) => p.uri)).toEqual([`data:image/jpeg;base64,${JPEG}`]);
+    expect(screen.getByLabelText('Image 1/9')).toBeTruthy();
   });
 });
 

@@ -12,7 +12,7 @@ import { MediaDialog } from './MediaDialog';
 import { MediaPreview, PREVIEW_KINDS } from './MediaPreview';
 import { TopicDialog } from './TopicDialog';
 import { defaultWriteDeps, useWrite, type WriteDeps } from './useWrite';
-import { MAX_IMAGES, remainingSlots, type MediaKind } from './writeLogic';
+import { MAX_IMAGES, MAX_POST_CHARS, remainingSlots, type MediaKind } from './writeLogic';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -30,6 +30,10 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
     [deps, navigation],
   );
   const w = useWrite(writeDeps);
+  // The server refuses a longer text: the counter says so before publishing does.
+  const over = w.text.length > MAX_POST_CHARS;
+  // A publish on its way, or the look for one whose answer was lost.
+  const busy = w.submitting || w.looking;
   const { t } = useI18n();
   const { colors } = useTheme();
   const ink = colors.onMain;
@@ -63,15 +67,15 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
         right={
           <Pressable
             onPress={w.submitPost}
-            disabled={w.submitting}
+            disabled={busy}
             accessibilityRole="button"
             accessibilityLabel={t('MiddleWrite.send')}
-            accessibilityState={{ disabled: w.submitting, busy: w.submitting }}
+            accessibilityState={{ disabled: busy, busy: busy }}
             style={styles.sendTarget}
             testID="write-send"
           >
-            <View style={[styles.send, { backgroundColor: colors.main }, w.submitting && styles.dim]}>
-              {w.submitting ? (
+            <View style={[styles.send, { backgroundColor: colors.main }, busy && styles.dim]}>
+              {busy ? (
                 <ActivityIndicator size="small" color={ink} />
               ) : (
                 <Ionicons name="paper-plane" size={18} color={ink} importantForAccessibility="no" aria-hidden />
@@ -133,8 +137,12 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
             <Text style={[styles.small, { color: colors.textGrey }]}>
               {t(w.visibility === 1 ? 'MiddleWrite.public_true' : 'MiddleWrite.public_false')}
             </Text>
-            <Text style={[styles.small, { color: colors.textGrey }]} testID="write-counter">
-              {w.text.length}
+            <Text
+              style={[styles.small, over ? { color: colors.text, fontWeight: '700' } : { color: colors.textGrey }]}
+              testID="write-counter"
+              accessibilityLabel={t('MiddleWrite.counter', { count: w.text.length, max: MAX_POST_CHARS })}
+            >
+              {`${w.text.length}/${MAX_POST_CHARS}`}
             </Text>
           </View>
         </View>

@@ -1,4 +1,6 @@
 import { request } from '../core/api';
+import { fail, succeed, type Answer, type Failure } from '../core/data/answer';
+import { ownListPage } from '../profiles/api';
 import { CREATE_PASS_THROUGH, CREATE_PATHS, type MediaKind, type MediaRecord } from './writeLogic';
 
 // The write screen's server calls: parameters in, plain records out.
@@ -17,7 +19,12 @@ export async function fetchPostTopics(): Promise<string[] | null> {
     .filter((v) => v.trim() !== '');
 }
 
-export type PublishResult = { kind: 'failed' } | { kind: 'silenced'; silenceUntil: number } | { kind: 'published' };
+export type PublishResult =
+  | { kind: 'failed'; failure: Failure }
+  // No answer came in time: the post may or may not have been published.
+  | { kind: 'lost' }
+  | { kind: 'silenced'; silenceUntil: number }
+  | { kind: 'published' };
 
 const secondsOf = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -26,23 +33,55 @@ const secondsOf = (v: unknown): number => {
 
 export async function publishPost(params: Record<string, string | number>): Promise<PublishResult> {
   const res = await request('/post/single/post', params, true, [402]);
-  if (!res.ok) return { kind: 'failed' };
+  if (!res.ok) return res.reason === 'timeout' ? { kind: 'lost' } : { kind: 'failed', failure: res };
   if (res.value.code === 402) return { kind: 'silenced', silenceUntil: secondsOf(res.value.silence_until) };
   return { kind: 'published' };
 }
 
 export type CreateMediaResult =
-  | { kind: 'failed' }
+  | { kind: 'failed'; failure: Failure }
   | { kind: 'refused'; errorKey: string }
   | { kind: 'created'; postMedia: MediaRecord | null; preview: MediaRecord | null };
 
 export async function createMedia(kind: MediaKind, params: Record<string, string>): Promise<CreateMediaResult> {
   const path = CREATE_PATHS[kind];
   const res = await request(path, params, true, CREATE_PASS_THROUGH[kind]);
-  if (!res.ok) return { kind: 'failed' };
+  if (!res.ok) return { kind: 'failed', failure: res };
   const { value } = res;
   if (value.code >= 400) return { kind: 'refused', errorKey: `${path}.${value.code}` };
   const postMedia = isRecord(value.post_media) ? value.post_media : null;
   const preview = postMedia ? (isRecord(value.post_media_show) ? value.post_media_show : postMedia) : null;
   return { kind: 'created', postMedia, preview };
+}
+
+/** How much earlier than the send a post may be stamped and still be it: the two clocks may disagree. */
+const LOST_POST_WINDOW_SECONDS = 120;
+
+/** A list shows the text whole or as its excerpt (its start, perhaps with an ellipsis). */
+function sameText(text: string, shown: unknown): boolean {
+  if (typeof shown !== 'string') return false;
+  const start = shown
+    .trim()
+    .replace(/(…|\.\.\.)$/, '')
+    .trimEnd();
+  if (start === '') return false;
+  return start === text || (text.startsWith(start) && start.length >= Math.min(text.length, 20));
+}
+
+/**
+ * Whether the user's newest posts hold one with `text`, made since `sentAt` (seconds, less a
+ * little for clocks that disagree): a publish whose answer was lost is looked for, never resent.
+ */
+export async function findOwnPost(text: string, sentAt: number): Promise<Answer<boolean>> {
+  const res = await ownListPage(0, 0);
+  if (!res.ok) return res;
+  const list = res.value.one_list;
+  if (!Array.isArray(list)) return fail('bad-reply');
+  const found = list.some((item) => {
+    const data = isRecord(item) && isRecord(item.data) ? item.data : null;
+    if (!data || !sameText(text, data.post_msg ?? data.post_msg_short)) return false;
+    const made = Number(data.post_create_time);
+    return !Number.isFinite(made) || made === 0 || made >= sentAt - LOST_POST_WINDOW_SECONDS;
+  });
+  return succeed(found);
 }

@@ -1,3 +1,4 @@
+// Over 500 lines: the write screen's state with every action on it (topics, settings, attachments, draft, publish).
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LayoutAnimation } from 'react-native';
 
@@ -9,8 +10,10 @@ import { appActions } from '../core/overlays/registry';
 import { emitPostChange } from '../core/postChange';
 import { getSchoolLabel } from '../core/storage';
 import { silenceText } from '../core/time';
-import { createMedia, fetchPostTopics, publishPost } from './api';
+import { createMedia, fetchPostTopics, findOwnPost, publishPost } from './api';
 import type { Draft } from './draft';
+import { tellFailure } from '../core/data/failureMessage';
+import { checkPicture, PICTURE_PROBLEM_KEYS } from '../core/media/pictureCheck';
 import { platformPickers, type Pickers } from './pickers';
 import { summarizeUri } from '../core/media/uploadLog';
 import {
@@ -22,6 +25,7 @@ import {
   fileCandidates,
   fileSizeText,
   fileTypeFromExt,
+  MAX_FILE_NAME_CHARS,
   fileUploadingMediaText,
   fileUploadingText,
   imageCandidates,
@@ -177,7 +181,15 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       }
       if (res.kind === 'cancelled') return;
       // The web picker ignores its limit, and a post never holds more than nine pictures.
-      const assets = res.items.filter((a) => !!a.uri).slice(0, limit);
+      const picked = res.items.filter((a) => !!a.uri).slice(0, limit);
+      // Empty files and files that are no pictures by their content never start an upload.
+      const problems = picked.map((a) => checkPicture({ base64: a.base64, size: a.fileSize }));
+      const refused = problems.find((problem) => problem !== null);
+      if (refused) {
+        log('pickImages:refused', { problems: problems.filter((p) => p !== null) });
+        showError(tRef.current(PICTURE_PROBLEM_KEYS[refused]));
+      }
+      const assets = picked.filter((_, i) => problems[i] === null);
       if (!assets.length) return;
 
       const prepared = assets.map((asset) => {
@@ -277,6 +289,15 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       const fileType = fileTypeFromExt(name);
       if (!fileType) {
         showError(tRef.current('MiddleWrite.file_type_not_support'));
+        return;
+      }
+      // The server keeps names up to its limit and refuses an empty document's record.
+      if (name.length > MAX_FILE_NAME_CHARS) {
+        showError(tRef.current('MiddleWrite.file_name_too_long', { max: MAX_FILE_NAME_CHARS }));
+        return;
+      }
+      if (doc.size === 0) {
+        showError(tRef.current('Media.picture_empty'));
         return;
       }
       const fileSize = fileSizeText(doc.size);
@@ -393,7 +414,10 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     creatingSession.current = null;
     if (!alive.current) return;
     setCreatingFor(null);
-    if (res.kind === 'failed') return;
+    if (res.kind === 'failed') {
+      tellFailure(res.failure);
+      return;
+    }
     if (res.kind === 'refused') {
       showError(tRef.current(res.errorKey));
       return;
@@ -433,8 +457,59 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
   );
   const { forget: forgetDraft } = useWriteDraft(draftInput, restoreDraft, t);
 
+  // A publish whose answer never came: its text and when it was sent, until the user has looked.
+  const lostPublish = useRef<{ text: string; sentAt: number } | null>(null);
+  const [looking, setLooking] = useState(false);
+  const lookingRef = useRef(false);
+
+  const published = useCallback(
+    (text: string) => {
+      notice({ content: tRef.current('/post/single/post.200'), variant: 'toast', tone: 'success' });
+      checkEmojiFromText(text);
+      emitPostChange('published');
+      forgetDraft();
+      depsRef.current.goBack();
+    },
+    [depsRef, tRef, forgetDraft],
+  );
+
+  /** Looks for the lost post among the user's own; never sends it again. */
+  const lookForLostPost = useCallback(async () => {
+    const lost = lostPublish.current;
+    if (!lost || lookingRef.current) return;
+    lookingRef.current = true;
+    setLooking(true);
+    const found = await findOwnPost(lost.text, lost.sentAt);
+    lookingRef.current = false;
+    if (alive.current) setLooking(false);
+    if (tellFailure(found)) return;
+    lostPublish.current = null;
+    if (found.value) {
+      published(lost.text);
+      return;
+    }
+    appActions().showModal({ content: tRef.current('MiddleWrite.publish_not_found'), showCancel: false });
+  }, [published, tRef]);
+
+  const askToLook = useCallback(() => {
+    appActions().showModal({
+      title: tRef.current('MiddleWrite.publish_lost_title'),
+      content: tRef.current('MiddleWrite.publish_lost'),
+      confirmText: tRef.current('MiddleWrite.publish_look'),
+      showCancel: true,
+      onConfirm: (confirmed) => {
+        if (confirmed) void lookForLostPost();
+      },
+    });
+  }, [lookForLostPost, tRef]);
+
   const submitPost = useCallback(async () => {
-    if (submittingRef.current) return;
+    if (submittingRef.current || lookingRef.current) return;
+    // The last post may be stored already: the user looks before it can be sent again.
+    if (lostPublish.current) {
+      askToLook();
+      return;
+    }
     const step = publishStep(stateRef.current);
     if (step.kind === 'images-uploading') {
       showError(imagesUploadingText(language));
@@ -445,25 +520,31 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       return;
     }
     if (step.kind === 'error') {
-      showError(tRef.current(step.key));
+      showError(tRef.current(step.key, step.values));
       return;
     }
     submittingRef.current = true;
     setSubmitting(true);
+    const text = String(step.params.post_msg);
+    const sentAt = Math.floor(Date.now() / 1000);
     const res = await publishPost(step.params);
     submittingRef.current = false;
     if (alive.current) setSubmitting(false);
-    if (res.kind === 'failed') return;
+    if (res.kind === 'lost') {
+      lostPublish.current = { text, sentAt };
+      askToLook();
+      return;
+    }
+    if (res.kind === 'failed') {
+      tellFailure(res.failure, ['/post/single/post.error']);
+      return;
+    }
     if (res.kind === 'silenced') {
       showError(silenceText(tRef.current, '/post/single/post.402', res.silenceUntil));
       return;
     }
-    notice({ content: tRef.current('/post/single/post.200'), variant: 'toast', tone: 'success' });
-    checkEmojiFromText(String(step.params.post_msg));
-    emitPostChange('published');
-    forgetDraft();
-    depsRef.current.goBack();
-  }, [language, showError, depsRef, stateRef, tRef, forgetDraft]);
+    published(text);
+  }, [language, showError, stateRef, tRef, askToLook, published]);
 
   return {
     text,
@@ -499,5 +580,6 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     creating,
     submitting,
     submitPost,
+    looking,
   };
 }

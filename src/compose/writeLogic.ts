@@ -230,10 +230,16 @@ export type PublishInput = {
 export type PublishStep =
   | { kind: 'images-uploading' }
   | { kind: 'file-uploading' }
-  | { kind: 'error'; key: string }
+  | { kind: 'error'; key: string; values?: Record<string, string | number> }
   | { kind: 'send'; params: Record<string, string | number> };
 
 /** The checks before sending, in their order, then the parameters in theirs. */
+/** The longest document name the server keeps. */
+export const MAX_FILE_NAME_CHARS = 255;
+
+/** The server refuses a longer post text (with a generic error); the screen counts against it. */
+export const MAX_POST_CHARS = 5000;
+
 export function publishStep(input: PublishInput): PublishStep {
   if (imagesUploading(input.images)) return { kind: 'images-uploading' };
   if (input.fileUploading) return { kind: 'file-uploading' };
@@ -241,6 +247,8 @@ export function publishStep(input: PublishInput): PublishStep {
   if (!topic) return { kind: 'error', key: '/post/single/post.501' };
   const text = input.text.trim();
   if (!text) return { kind: 'error', key: '/post/single/post.500' };
+  if (text.length > MAX_POST_CHARS)
+    return { kind: 'error', key: 'MiddleWrite.too_long', values: { max: MAX_POST_CHARS } };
   const params: Record<string, string | number> = {
     post_msg: text,
     post_topic: topic,

@@ -7,9 +7,9 @@ import { fail, succeed, type FailReason } from './data/answer';
 import { setLogSink, type LogLevel } from './log';
 import { overrideConfig } from './config';
 import { makeTranslator, registerTranslator } from './i18n/translate';
-import { unregisterAppActionsForTests, type AppActions } from './overlays/registry';
+import { type AppActions } from './overlays/registry';
 import * as store from './storage';
-import { mockAppActions } from '../testing/appActions';
+import { mockAppActions, unregisterAppActions } from '../testing/appActions';
 import { getChatList } from '../messaging/chatStore';
 import { seedChatList } from '../testing/chatSeed';
 
@@ -103,7 +103,7 @@ describe('envelope', () => {
   });
 
   it('without registered overlay actions fails before sending', async () => {
-    unregisterAppActionsForTests();
+    unregisterAppActions();
     await expect(request('/x')).rejects.toThrow('App actions not registered');
     expect(fetchMock).not.toHaveBeenCalled();
   });

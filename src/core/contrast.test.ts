@@ -36,7 +36,7 @@ describe('readableOn and inkOn', () => {
 describe('meaningful icons reach 3:1 wherever they are drawn, in every school and mode', () => {
   // Imported here so the arithmetic above is tested on its own first.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { mediaIconColor, mediaIconColors, themeForSchool } = require('./theme') as typeof import('./theme');
+  const { badgeIconColor, mediaIconColors, themeForSchool } = require('./theme') as typeof import('./theme');
   const editions = ['ZEV', 'ZAZA', 'RAD', null].flatMap((school) =>
     (['light', 'dark'] as const).map((mode) => [school ?? 'UNI', mode, themeForSchool(school, mode)] as const),
   );
@@ -52,16 +52,17 @@ describe('meaningful icons reach 3:1 wherever they are drawn, in every school an
   });
 
   it.each(editions)('%s %s: every media badge icon on the grey badge', (_s, _m, colors) => {
-    const kinds = Object.keys(mediaIconColors) as (keyof typeof mediaIconColors)[];
-    const weak = kinds.filter((k) => contrastRatio(mediaIconColor(k, colors), colors.bgGrey) < 3);
+    const weak = Object.entries(mediaIconColors).filter(
+      ([, hue]) => contrastRatio(badgeIconColor(hue, colors), colors.bgGrey) < 3,
+    );
     expect(weak).toEqual([]);
   });
 
   it('a hue that already reads keeps its colour; one that does not keeps its hue, darker', () => {
     const light = themeForSchool(null, 'light');
-    expect(mediaIconColor('netease', light)).toBe('#ef4444');
+    expect(badgeIconColor(mediaIconColors.netease, light)).toBe('#ef4444');
     // The poll's amber measured 1.97:1 on the light grey.
-    const vote = mediaIconColor('vote', light);
+    const vote = badgeIconColor(mediaIconColors.vote, light);
     expect(vote).not.toBe('#f59e0b');
     expect(contrastRatio(vote, light.bgGrey)).toBeLessThan(3.3);
   });

@@ -1,3 +1,5 @@
+import EventSource from 'react-native-sse';
+
 import { RNEventSource, type StreamEvent } from './eventSource';
 
 // A stand-in for the platform's XMLHttpRequest, driven by hand: the "server" appends to the
@@ -145,4 +147,34 @@ test('removeListener takes off the listener of that type only', () => {
   xhr.push('data: 1\n\n');
   source.close();
   expect(listener.mock.calls.map(([e]) => e.type)).toEqual(['close']);
+});
+
+// RNEventSource replaces this private member of the library; if it is renamed or called
+// otherwise, a finished answer would be asked for again.
+test("the library's private _pollAgain is there, first called to connect and then on each finished response", () => {
+  const proto = EventSource.prototype as unknown as { _pollAgain?: (time: number, allowZero: boolean) => void };
+  expect(typeof proto._pollAgain).toBe('function');
+  expect(proto._pollAgain?.length).toBe(2);
+  const calls: [number, boolean][] = [];
+  const spy = jest.spyOn(proto as { _pollAgain: (time: number, allowZero: boolean) => void }, '_pollAgain');
+  spy.mockImplementation(function (this: { open(): void }, time: number, allowZero: boolean) {
+    calls.push([time, allowZero]);
+    if (allowZero) this.open();
+  });
+  try {
+    const client = new EventSource('https://ai.example.test/stream', {
+      timeoutBeforeConnection: 0,
+      pollingInterval: 700,
+    });
+    const xhr = FakeXhr.opened[0];
+    xhr.push('data: {"content":"a"}\n\n');
+    xhr.finish();
+    expect(calls).toEqual([
+      [0, true],
+      [700, false],
+    ]);
+    client.close();
+  } finally {
+    spy.mockRestore();
+  }
 });

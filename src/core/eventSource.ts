@@ -19,6 +19,11 @@ type Handler = Parameters<Client['addEventListener']>[1];
 // The library treats a finished response as a pause and asks again after its polling
 // interval, which would replay a whole answer. Here a response that has ended is the end of
 // the stream: the client closes, which reports "close" to the listeners.
+//
+// No public option does this: `pollingInterval: 0` stops the asking again but reports
+// nothing, so the end of an answer would go unseen. The library's private `_pollAgain(time,
+// allowZero)` is replaced instead (react-native-sse 1.2.1: called with `allowZero` true only
+// for the first connection); eventSource.test.ts fails if that member changes.
 function endingClient(url: string, options: EventSourceOptions): Client {
   const client = new EventSource<string>(url, {
     // Open at once, not after the library's default half-second pause.

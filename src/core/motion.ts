@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 /** Whether the system asks for less motion (on the web: prefers-reduced-motion); follows changes. */
 export function useReducedMotion(): boolean {
@@ -21,3 +21,11 @@ export function useReducedMotion(): boolean {
   }, []);
   return reduced;
 }
+
+/**
+ * For every animation of a transform, an opacity or a colour: on a phone the native driver runs
+ * its frames on the UI thread, so a busy JavaScript thread cannot stall them. The web has no
+ * native driver (react-native-web would warn and fall back). Layout properties (width, height,
+ * margins) cannot use it and stay on JavaScript.
+ */
+export const nativeDriver = Platform.OS !== 'web';

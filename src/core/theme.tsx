@@ -220,14 +220,11 @@ export function themeForSchool(label: string | null | undefined, mode: Mode = 'l
   return { ...palette, ...derivedRoles(palette, surface), ...surface };
 }
 
-export type MediaIconKind = keyof typeof mediaIconColors;
-
 /**
- * A media badge's icon colour as drawn on the card's grey badge: the kind's own hue, shifted
- * just enough to be seen (the light ones vanish on the light grey otherwise).
+ * A media badge's icon colour (one of `mediaIconColors`) as drawn on the card's grey badge:
+ * the kind's own hue, shifted just enough to be seen (the light ones vanish on the light grey).
  */
-export const mediaIconColor = (kind: MediaIconKind, colors: ColorRoles) =>
-  readableOn(mediaIconColors[kind], colors.bgGrey, ICON_CONTRAST);
+export const badgeIconColor = (color: string, colors: ColorRoles) => readableOn(color, colors.bgGrey, ICON_CONTRAST);
 
 /**
  * Every foreground/background pair of roles the screens draw, with the contrast it needs

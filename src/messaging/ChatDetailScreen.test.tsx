@@ -1,3 +1,4 @@
+// Over 500 lines: the chat detail screen's behaviours, over one seeded chat and one mocked server.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
@@ -149,6 +150,26 @@ describe('opening a chat', () => {
     serve({ '/pm/chat/get': false });
     await renderScreen();
     expect(screen.getByTestId('navbar-title')).toHaveTextContent('Messages');
+  });
+});
+
+describe('an empty chat', () => {
+  it('says it is empty only when its history came; a failed one offers Retry, which brings the PMs', async () => {
+    serve({ '/pm/message/history': false });
+    await renderScreen();
+    expect(await screen.findByTestId('chat-failed')).toHaveTextContent(/Couldn't load.*Retry/);
+    expect(screen.queryByText('No messages in this chat yet. Say hello!')).toBeNull();
+
+    serve({ '/pm/message/history': { code: 200, pm_list: [theirs(1)] } });
+    await fireEvent.press(screen.getByTestId('chat-failed-retry'));
+    expect(await screen.findByText('theirs 1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+  });
+
+  it('with its history downloaded and nothing in it, says so', async () => {
+    serve({ '/pm/message/history': { code: 200, pm_list: [] } });
+    await renderScreen();
+    expect(await screen.findByText('No messages in this chat yet. Say hello!')).toBeOnTheScreen();
   });
 });
 
@@ -331,7 +352,8 @@ describe('sending a text', () => {
       expect(screen.getByTestId(`pm-failed-${failedId}`)).toBeTruthy();
       // Said in words beside the mark, and in the bubble's name for screen readers.
       expect(screen.getByTestId(`pm-not-sent-${failedId}`)).toHaveTextContent('Not sent · tap to retry');
-      expect(screen.getByLabelText('hello?, Not sent · tap to retry')).toBeTruthy();
+      // Its text, its time, and that it did not go out.
+      expect(screen.getByLabelText(/^hello\?, .+, Not sent · tap to retry$/)).toBeTruthy();
       if (result) {
         const until = typeof result === 'object' && 'silence_until' in result ? formatTimeToDisplay(T0 + 86400) : '';
         expect(within(dialog()!).queryByText(/1970/)).toBeNull();
@@ -376,6 +398,21 @@ describe('deleting', () => {
     expect(within(screen.getByTestId('toast')).getByText('Successfully deleted.')).toBeTruthy();
   });
 
+  it('every bubble is a button named by its text and time, at least 44 high; deleting mine is an action too', async () => {
+    await seedPmList(CHAT, [theirs(1), mine(2)]);
+    await renderScreen();
+    const bubble = (id: string) => screen.getByTestId(`pm-bubble-${id}`);
+    for (const id of ['server-1', 'server-2']) {
+      expect(bubble(id).props.accessibilityRole).toBe('button');
+      expect(bubble(id).props.accessibilityLabel).toMatch(/^.+, .+$/);
+      expect(bubble(id)).toHaveStyle({ minHeight: 44 });
+    }
+    expect(bubble('server-1').props.accessibilityActions).toBeUndefined();
+    expect(bubble('server-2').props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Delete message' }]);
+    await fireEvent(bubble('server-2'), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(within(dialog()!).getAllByText('Delete')).toHaveLength(2);
+  });
+
   it('a long press on the other party PM does nothing; cancelling keeps mine', async () => {
     await seedPmList(CHAT, [theirs(1), mine(2)]);
     await renderScreen();
@@ -406,7 +443,8 @@ describe('deleting', () => {
 
 describe('sending an image', () => {
   const LOCAL = 'file:///data/user/0/host.exp.exponent/cache/ImagePicker/holiday-secret.jpg';
-  const BASE64 = 'QUJDRA==';
+  // The first bytes of a JPEG: the picture check reads them.
+  const BASE64 = '/9j/4AAQSkZJRg==';
   const REMOTE = 'https://cdn.test/ZEV/pm/Abc123.jpg';
   const asset = {
     uri: LOCAL,

@@ -5,17 +5,12 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -39,16 +34,13 @@ import {
 } from './chatDetailLogic';
 import { type PmRecord } from './pmRecords';
 import { toNumber } from '../core/wire';
-import { ListCell } from '../core/widgets/ListCell';
-import { chatStyles } from './chatStyles';
+import { chatListProps, chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
 import { FLOOD_ROWS, useFollowNewest } from './useFollowNewest';
-import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
+import { KeyboardFrame, useNewestInView } from './useNewestInView';
+import { ChatInputBar } from './ChatInputBar';
 
 const IMAGE_SIDE = 180;
-const ios = Platform.OS === 'ios';
-// A browser's text area starts two rows high; the field starts at one and grows.
-const WEB_ONE_ROW = (Platform.OS === 'web' ? { rows: 1 } : {}) as object;
 type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
 
 /** A PM's text with its addresses and post numbers pressable, as in post bodies. */
@@ -104,6 +96,8 @@ function FailedMark({ id, withIcon }: { id: string; withIcon: boolean }) {
 
 /** A message this long is drawn in part until the reader asks for the rest. */
 export const BUBBLE_CHARS = 4000;
+// What a screen reader says of a bubble before the reader moves into its text.
+const BUBBLE_LABEL_CHARS = 500;
 
 const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, onLongPress }: BubbleProps) {
   const { t } = useI18n();
@@ -114,6 +108,15 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   const id = pm.pm_local_id;
   // Server PMs carry the other party's face, so only their side shows an avatar.
   const avatar = <Avatar avatar={pm.user_avatar} size={36} />;
+  const label = [
+    t('A11y.message_line', {
+      text: image ? t('A11y.picture', { index: 1, count: 1 }) : clipText(pm.pm_msg, BUBBLE_LABEL_CHARS),
+      time: formatTime(pm.pm_create_time),
+    }),
+    state === 'failed' ? t('Status.not_sent') : '',
+  ]
+    .filter((x) => x !== '')
+    .join(', ');
 
   return (
     <View style={chatStyles.cell}>
@@ -133,67 +136,67 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
           />
         )}
         {state === 'failed' && !image && (
-          <Ionicons name="warning" size={20} color={colors.warning} style={styles.sideMark} />
+          <Ionicons name="warning" size={20} color={colors.warningIcon} style={styles.sideMark} aria-hidden />
         )}
-        <Pressable
-          testID={`pm-bubble-${id}`}
-          onPress={() => onPress(pm)}
-          onLongPress={() => onLongPress(pm)}
-          delayLongPress={400}
-          // A button only where a press does something (open the picture, send again); a plain
-          // message reads as its text.
-          accessibilityRole={image || state === 'failed' ? 'button' : undefined}
-          accessibilityLabel={
-            image || state === 'failed'
-              ? [
-                  image ? t('A11y.picture', { index: 1, count: 1 }) : pm.pm_msg,
-                  state === 'failed' ? t('Status.not_sent') : '',
-                ]
-                  .filter((x) => x !== '')
-                  .join(', ')
-              : undefined
-          }
-          style={({ pressed }) => [styles.bubbleWrap, pressed && chatStyles.pressed]}
-        >
-          {image ? (
-            <View style={[styles.imageBox, { backgroundColor: colors.bgGrey }]}>
-              <Image source={{ uri: image }} style={styles.image} resizeMode="cover" />
-              {state === 'uploading' && (
-                <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-uploading-${id}`}>
-                  <ActivityIndicator
-                    size="small"
-                    color={fixedColors.onScrim}
-                    accessibilityLabel={t('A11y.uploading')}
-                  />
-                </View>
-              )}
-              {state === 'failed' && <FailedMark id={id} withIcon />}
-            </View>
-          ) : (
-            <View
-              style={[
-                styles.bubble,
-                mine
-                  ? [chatStyles.bubbleMine, { backgroundColor: colors.main }]
-                  : [chatStyles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
-              ]}
-            >
+        <View style={styles.bubbleWrap}>
+          <Pressable
+            testID={`pm-bubble-${id}`}
+            onPress={() => onPress(pm)}
+            onLongPress={() => onLongPress(pm)}
+            delayLongPress={400}
+            // A control named by its text and time; a long press deletes one's own, which
+            // screen readers are offered as an action.
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityActions={mine ? [{ name: 'longpress', label: t('A11y.delete_message') }] : undefined}
+            onAccessibilityAction={(e) => {
+              if (e.nativeEvent.actionName === 'longpress') onLongPress(pm);
+            }}
+            style={({ pressed }) => [
+              image
+                ? [styles.imageBox, { backgroundColor: colors.bgGrey }]
+                : [
+                    styles.bubble,
+                    mine
+                      ? [chatStyles.bubbleMine, { backgroundColor: colors.main }]
+                      : [chatStyles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
+                  ],
+              pressed && chatStyles.pressed,
+            ]}
+          >
+            {image ? (
+              <>
+                <Image source={{ uri: image }} style={styles.image} resizeMode="cover" />
+                {state === 'uploading' && (
+                  <View style={[StyleSheet.absoluteFill, styles.dim, styles.center]} testID={`pm-uploading-${id}`}>
+                    <ActivityIndicator
+                      size="small"
+                      color={fixedColors.onScrim}
+                      accessibilityLabel={t('A11y.uploading')}
+                    />
+                  </View>
+                )}
+              </>
+            ) : (
               <PmText
                 text={cut ? clipText(pm.pm_msg, BUBBLE_CHARS) : pm.pm_msg}
                 color={mine ? colors.onMain : colors.text}
                 linkColor={mine ? colors.onMain : colors.linkText}
               />
-              {cut && (
-                <Pressable accessibilityRole="button" onPress={() => setWhole(true)} style={styles.showWhole}>
-                  <Text style={[styles.showWholeText, { color: mine ? colors.onMain : colors.mainText }]}>
-                    {t('RightChat.show_whole')}
-                  </Text>
-                </Pressable>
-              )}
-              {state === 'failed' && <FailedMark id={id} withIcon={false} />}
-            </View>
+            )}
+            {state === 'failed' && <FailedMark id={id} withIcon={!!image} />}
+          </Pressable>
+          {/* Beside the bubble, not in it: a control inside a control is out of a screen reader's reach. */}
+          {cut && (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setWhole(true)}
+              style={[styles.showWhole, mine && styles.showWholeMine]}
+            >
+              <Text style={[styles.showWholeText, { color: colors.mainText }]}>{t('RightChat.show_whole')}</Text>
+            </Pressable>
           )}
-        </Pressable>
+        </View>
       </View>
       {state === 'failed' && (
         <Text
@@ -203,83 +206,6 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
           {t('Status.not_sent')}
         </Text>
       )}
-    </View>
-  );
-});
-
-type InputBarProps = {
-  colors: ColorRoles;
-  bottomPadding: number;
-  /** False when there was nothing to send; the field then keeps its text. */
-  onSend: (text: string) => boolean;
-  onImage: () => void;
-  onFocus: () => void;
-};
-
-/** Holds its own text, so a keystroke redraws this row and nothing else. */
-const ChatInputBar = memo(function ChatInputBar({ colors, bottomPadding, onSend, onImage, onFocus }: InputBarProps) {
-  const { t } = useI18n();
-  const [text, setText] = useState('');
-  const sendButton = useKeepsFieldFocus();
-  const send = useCallback(() => {
-    if (onSend(text)) setText('');
-  }, [onSend, text]);
-  // With a keyboard: Enter sends, Shift+Enter starts a new line (the field is multi-line).
-  const onKeyPress = useCallback(
-    (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
-      if (Platform.OS !== 'web' || key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
-      e.preventDefault();
-      send();
-    },
-    [send],
-  );
-
-  return (
-    <View
-      style={[
-        chatStyles.inputRow,
-        { borderTopColor: colors.borderGrey, backgroundColor: colors.bg, paddingBottom: bottomPadding },
-      ]}
-    >
-      <Pressable
-        testID="chat-image-button"
-        accessibilityRole="button"
-        accessibilityLabel={t('A11y.send_picture')}
-        onPress={onImage}
-        style={styles.iconButton}
-      >
-        <Ionicons name="image-outline" size={26} color={colors.mainText} />
-      </Pressable>
-      <TextInput
-        testID="chat-input"
-        style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
-        value={text}
-        onChangeText={setText}
-        placeholder={t('MiddlePm.input_placeholder')}
-        accessibilityLabel={t('A11y.message_input')}
-        placeholderTextColor={colors.textGreyOnGrey}
-        multiline
-        {...WEB_ONE_ROW}
-        returnKeyType="send"
-        submitBehavior="submit"
-        // The browser knows only this older switch: false keeps the field focused and leaves
-        // Enter to onKeyPress, so Shift+Enter can make a new line.
-        blurOnSubmit={false}
-        onKeyPress={onKeyPress}
-        onSubmitEditing={send}
-        onFocus={onFocus}
-      />
-      <Pressable
-        ref={sendButton}
-        testID="chat-send"
-        accessibilityRole="button"
-        accessibilityLabel={t('A11y.send')}
-        onPress={send}
-        style={({ pressed }) => [styles.send, { backgroundColor: colors.main }, pressed && chatStyles.pressed]}
-      >
-        <Ionicons name="paper-plane" size={18} color={colors.onMain} />
-      </Pressable>
     </View>
   );
 });
@@ -316,7 +242,6 @@ const rowKey = (row: Row) => row.pm.pm_local_id;
 export function ChatDetailScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
-  const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const route = useRoute();
   const chatId = toNumber((route.params as { chat_id?: unknown } | undefined)?.chat_id) ?? 0;
@@ -365,11 +290,8 @@ export function ChatDetailScreen() {
         ref={listRef}
         testID="chat-messages"
         style={styles.fill}
-        contentContainerStyle={chatStyles.listContent}
-        CellRendererComponent={ListCell}
+        {...chatListProps}
         data={shownRows}
-        // Newest first from the bottom, as chats read: the first window is the newest PMs.
-        inverted
         keyExtractor={rowKey}
         renderItem={renderItem}
         initialNumToRender={INITIAL_ROWS}
@@ -378,19 +300,24 @@ export function ChatDetailScreen() {
         onScroll={onScroll}
         scrollEventThrottle={32}
         onContentSizeChange={onContentSizeChange}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
         // The list is inverted: its footer shows at the top.
         ListFooterComponent={
           chat.loaded && rows.length === 0 ? (
-            <ListStatus kind="empty" emptyText={t('Status.chat_empty')} testID="chat" />
+            <ListStatus
+              kind={chat.historyFailed ? 'failed' : 'empty'}
+              onRetry={chat.retryHistory}
+              emptyText={t('Status.chat_empty')}
+              testID="chat"
+            />
           ) : null
         }
       />
       <ChatInputBar
         colors={colors}
-        // Above a keyboard the home-indicator inset would only leave a gap.
-        bottomPadding={keyboard.shown ? 8 : Math.max(insets.bottom, 8)}
+        testID="chat"
+        inputLabel={t('A11y.message_input')}
+        sendLabel={t('A11y.send')}
+        keyboardShown={keyboard.shown}
         onSend={chat.send}
         onImage={chat.sendImage}
         onFocus={onInputFocus}
@@ -411,25 +338,22 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   bubbleWrap: { maxWidth: '72%' },
-  bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, overflow: 'hidden' },
+  // A one-line bubble is a 44-point target like every other.
+  bubble: {
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 18,
+    overflow: 'hidden',
+  },
   showWhole: { minHeight: 44, justifyContent: 'center' },
+  showWholeMine: { alignSelf: 'flex-end' },
   showWholeText: { fontSize: fontSizes.body, fontWeight: '600', textDecorationLine: 'underline' },
   imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
   dim: { backgroundColor: fixedColors.chatPictureDim },
   sideMark: { alignSelf: 'center' },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  input: {
-    flex: 1,
-    minHeight: 44,
-    maxHeight: 120,
-    borderRadius: 22,
-    paddingHorizontal: 16,
-    paddingVertical: 11,
-    fontSize: fontSizes.title,
-    lineHeight: 22,
-  },
-  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   link: { textDecorationLine: 'underline' },
   failedText: { fontSize: fontSizes.caption, marginTop: 4, marginLeft: 44 },
   failedMine: { alignSelf: 'flex-end', marginLeft: 0 },

@@ -1,20 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { clipText, TEXT_BOUNDS } from '../core/displayValues';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
-import { ListCell } from '../core/widgets/ListCell';
 import { showsTime, type ChatbotMessage } from './chatbotLogic';
-import { chatStyles } from './chatStyles';
+import { chatListProps, chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
-import { KeyboardFrame, useKeepsFieldFocus, useNewestInView } from './useNewestInView';
-
-const ios = Platform.OS === 'ios';
+import { ChatInputBar } from './ChatInputBar';
+import { KeyboardFrame, useNewestInView } from './useNewestInView';
 
 type Row = { message: ChatbotMessage; showTime: boolean };
 
@@ -79,7 +76,7 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
             style={({ pressed }) => [styles.failedRow, pressed && chatStyles.pressed]}
           >
             {body}
-            <Ionicons name="warning" size={20} color={colors.warning} importantForAccessibility="no" aria-hidden />
+            <Ionicons name="warning" size={20} color={colors.warningIcon} importantForAccessibility="no" aria-hidden />
           </Pressable>
         ) : (
           <View style={styles.bubbleWrap}>{body}</View>
@@ -111,13 +108,11 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
 export function ChatbotScreen() {
   const { colors } = useTheme();
   const { t, language } = useI18n();
-  const insets = useSafeAreaInsets();
   const bot = useChatbot();
   const { messages, retry, stop, sending } = bot;
 
   const listRef = useRef<FlatList<Row>>(null);
   const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
-  const sendButton = useKeepsFieldFocus();
 
   // A growing answer keeps the list following it.
   const last = messages[messages.length - 1];
@@ -153,11 +148,9 @@ export function ChatbotScreen() {
     <>
       <FlatList
         ref={listRef}
-        inverted
         testID="chatbot-list"
         style={styles.fill}
-        contentContainerStyle={chatStyles.listContent}
-        CellRendererComponent={ListCell}
+        {...chatListProps}
         data={rows}
         keyExtractor={(row) => row.message.pm_local_id}
         renderItem={renderItem}
@@ -165,46 +158,17 @@ export function ChatbotScreen() {
         maxToRenderPerBatch={20}
         windowSize={11}
         onContentSizeChange={() => scrollToNewest(true)}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode={ios ? 'interactive' : 'on-drag'}
       />
-      <View
-        style={[
-          chatStyles.inputRow,
-          { borderTopColor: colors.borderGrey, backgroundColor: colors.bg },
-          { paddingBottom: keyboard.shown ? 8 : Math.max(insets.bottom, 8) },
-        ]}
-      >
-        <TextInput
-          testID="chatbot-input"
-          accessibilityLabel={t('RightChatbot.input')}
-          style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }]}
-          value={bot.input}
-          onChangeText={bot.setInput}
-          placeholder={t('MiddlePm.input_placeholder')}
-          placeholderTextColor={colors.textGreyOnGrey}
-          returnKeyType="send"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={bot.ask}
-          onFocus={onInputFocus}
-        />
-        <Pressable
-          ref={sendButton}
-          testID="chatbot-send"
-          accessibilityRole="button"
-          accessibilityLabel={t('RightChatbot.send')}
-          accessibilityState={{ disabled: bot.sending }}
-          disabled={bot.sending}
-          onPress={bot.ask}
-          style={({ pressed }) => [
-            styles.send,
-            { backgroundColor: colors.main, opacity: bot.sending ? 0.55 : pressed ? 0.75 : 1 },
-          ]}
-        >
-          <Ionicons name="paper-plane" size={18} color={colors.onMain} importantForAccessibility="no" aria-hidden />
-        </Pressable>
-      </View>
+      <ChatInputBar
+        colors={colors}
+        testID="chatbot"
+        inputLabel={t('RightChatbot.input')}
+        sendLabel={t('RightChatbot.send')}
+        keyboardShown={keyboard.shown}
+        onSend={bot.ask}
+        onFocus={onInputFocus}
+        sendDisabled={bot.sending}
+      />
     </>
   );
 
@@ -221,7 +185,15 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   bubbleWrap: { maxWidth: '78%' },
   failedRow: { maxWidth: '85%', flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
-  bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, flexShrink: 1 },
+  // A one-line bubble is 44 points high, as the chat's are.
+  bubble: {
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 18,
+    flexShrink: 1,
+  },
   under: { minHeight: 44, justifyContent: 'center' },
   underText: { fontSize: fontSizes.subhead, fontWeight: '600' },
   cutNote: { fontSize: fontSizes.caption, marginTop: 4 },
@@ -236,13 +208,4 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     borderWidth: 1,
   },
-  input: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 22,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    fontSize: fontSizes.title,
-  },
-  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

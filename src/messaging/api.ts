@@ -27,8 +27,8 @@ export async function fetchChatDetails(chatIds: readonly number[]): Promise<Answ
 }
 
 /** The other party's name in one chat (`chat_detail.user_alias`). */
-export async function fetchChat(chatId: number): Promise<Answer<{ user_alias: string }>> {
-  const res = await request('/pm/chat/get', { chat_id: chatId }, true, [], readOptions());
+export async function fetchChat(chatId: number, signal?: AbortSignal): Promise<Answer<{ user_alias: string }>> {
+  const res = await request('/pm/chat/get', { chat_id: chatId }, true, [], readOptions(signal));
   return mapAnswer(res, (value) => ({
     user_alias: isRecord(value.chat_detail) ? toStringSafe(value.chat_detail.user_alias) : '',
   }));

@@ -2,6 +2,7 @@
 // operations (chatStore.ts), its outbox and its test seeders share this one instance.
 
 import { frameThrottled } from '../core/frame';
+import { log } from '../core/log';
 import { getItem, getUnreadPm, setItem, setUnreadPm, StoreKeys } from '../core/storage';
 import { buildPersistedChatStore, unreadOf, type ChatRecord, type PmRecord } from './pmRecords';
 
@@ -25,6 +26,10 @@ export const current = {
   generation: 0,
 };
 
+// The store goes on from memory when the device's storage fails; the failure is noted.
+export const storageFailed = (what: string) => (err: unknown) =>
+  log.warn(`[chat store] ${what} not written: ${String(err)}`);
+
 const listeners = new Set<Listener>();
 let persistTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -32,8 +37,9 @@ export function emitChange(): void {
   for (const listener of [...listeners]) {
     try {
       listener();
-    } catch {
+    } catch (err) {
       // One broken screen must not stop the store's own bookkeeping.
+      log.error(`[chat store] a subscriber failed: ${String(err)}`);
     }
   }
 }
@@ -81,10 +87,10 @@ async function storeUnreadTotal(): Promise<void> {
   const total = String(getCurrentUnreadPmCount());
   const stored = await getItem(StoreKeys.unreadPm).catch(() => null);
   if (stored === total) return;
-  await refreshUnreadPmCount().catch(() => 0);
+  await refreshUnreadPmCount().catch(storageFailed('unread total'));
 }
 
-export const writeZeroUnread = (): Promise<void> => setUnreadPm(0).catch(() => undefined);
+export const writeZeroUnread = (): Promise<void> => setUnreadPm(0).catch(storageFailed('unread total'));
 
 // ---- persistence ----
 
@@ -113,7 +119,7 @@ async function persistStore(): Promise<void> {
   const key = current.storeKey;
   if (!key) return;
   const record = buildPersistedChatStore(chats.values(), pmLists.entries(), knownChatIds);
-  await setItem(key, JSON.stringify(record)).catch(() => undefined);
+  await setItem(key, JSON.stringify(record)).catch(storageFailed('persist'));
 }
 
 /**

@@ -1,3 +1,4 @@
+// Over 500 lines: every operation of the chat store, one describe block each, over one shared set of fixtures.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import fc from 'fast-check';
@@ -436,6 +437,31 @@ describe('history download', () => {
     await Promise.all([first, second]);
     expect(callsTo('/pm/message/history')).toHaveLength(1);
     expect(idsOf(7)).toEqual([1]);
+  });
+
+  it('a download from a given point waits for one already out, then asks from that point itself', async () => {
+    await signIn();
+    await chatStore.hydrateChatStoreFromLocal();
+    await seedPmList(7, [remote({ pm_id: 5 })]);
+    let answer: (v: unknown) => void = () => undefined;
+    req.mockImplementation(
+      replying((path: string) =>
+        path === '/pm/message/history' ? new Promise((r) => (answer = r)) : Promise.resolve(false),
+      ),
+    );
+    const running = chatStore.loadPmHistory(true);
+    await flush();
+    // A catch-up owed from id 3: the download out was asked from 5 and cannot stand in for it.
+    const catchUp = chatStore.loadPmHistory(true, 3);
+    await flush();
+    expect(callsTo('/pm/message/history')).toEqual([{ pm_id: 5 }]);
+    answer({ code: 200, pm_list: [remote({ pm_id: 6 })] });
+    await running;
+    await flush();
+    expect(callsTo('/pm/message/history')).toEqual([{ pm_id: 5 }, { pm_id: 3 }]);
+    answer({ code: 200, pm_list: [remote({ pm_id: 4 }), remote({ pm_id: 6 })] });
+    await catchUp;
+    expect(idsOf(7)).toEqual([4, 5, 6]);
   });
 
   it('drops a late answer that arrives after the store was reset', async () => {

@@ -2,6 +2,7 @@ import * as api from './api';
 import { fail, type Failure } from '../core/data/answer';
 import { log } from '../core/log';
 import { getToken, onSessionEnd } from '../core/session';
+import { tellFailure } from '../core/data/failureMessage';
 import { getItem, getSchoolLabel, getUserSerial } from '../core/storage';
 import {
   cancelPersist,
@@ -163,7 +164,9 @@ function queueChatDetailFetch(chatId: number, unreadHint: 0 | 1): void {
   if (batchTimer || batchRunning) return;
   batchTimer = setTimeout(() => {
     batchTimer = null;
-    void performPendingChatDetailFetch().catch(() => undefined);
+    void performPendingChatDetailFetch().catch((err: unknown) =>
+      log.error(`[chat store] detail batch failed: ${String(err)}`),
+    );
   }, DETAIL_BATCH_MS);
 }
 
@@ -251,7 +254,11 @@ export async function markChatAsRead(chatId: number): Promise<void> {
 
 export function setActiveChatId(chatId: number | null | undefined): void {
   current.activeChatId = chatId ?? null;
-  if (current.activeChatId !== null) void markChatAsRead(current.activeChatId).catch(() => undefined);
+  if (current.activeChatId !== null) {
+    void markChatAsRead(current.activeChatId).catch((err: unknown) =>
+      log.error(`[chat store] marking read failed: ${String(err)}`),
+    );
+  }
 }
 
 // ---- restore, refresh, history ----
@@ -316,7 +323,7 @@ async function restore(): Promise<void> {
 
 export function hydrateChatStoreFromLocal(): Promise<void> {
   if (restoreRun) return restoreRun;
-  const run = restore().catch(() => undefined);
+  const run = restore().catch((err: unknown) => log.error(`[chat store] restore failed: ${String(err)}`));
   restoreRun = run;
   void run.finally(() => {
     if (restoreRun === run) restoreRun = null;
@@ -356,8 +363,10 @@ async function downloadHistory(since: number): Promise<void> {
   try {
     const res = await api.fetchPmHistory(since);
     if (gen !== current.generation) return;
-    if (!res.ok) outcome = { state: 'failed', error: res };
-    if (!res.ok) return;
+    if (!res.ok) {
+      outcome = { state: 'failed', error: res };
+      return;
+    }
     for (const raw of res.value) {
       await ingestPm(raw, { updateUnread: false, persist: true });
       if (gen !== current.generation) return;
@@ -442,7 +451,7 @@ export async function deletePmMessage(chatId: number, ref: PmReference): Promise
   if (target.pm_id !== null) {
     const gen = current.generation;
     const res = await api.deletePm(target.pm_id);
-    if (!res.ok) return false;
+    if (tellFailure(res)) return false;
     if (gen !== current.generation) return true;
   }
   // The list may have changed while the server answered.
@@ -460,7 +469,8 @@ export async function deletePmMessage(chatId: number, ref: PmReference): Promise
 export async function banChat(chatId: number): Promise<boolean> {
   const gen = current.generation;
   const res = await api.blockChat(chatId);
-  if (!res.ok) return false;
+  // A refusal was shown by the client; a failure on the way is said here.
+  if (tellFailure(res)) return false;
   if (gen !== current.generation) return true;
   chats.delete(chatId);
   for (const pm of pmLists.get(chatId) ?? []) outbox.delete(pm.pm_local_id);

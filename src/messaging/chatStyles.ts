@@ -1,4 +1,6 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+
+import { ListCell } from '../core/widgets/ListCell';
 
 import { fontSizes } from '../core/theme';
 
@@ -17,10 +19,20 @@ export const chatStyles = StyleSheet.create({
   message: { fontSize: fontSizes.title, lineHeight: 22 },
   inputRow: {
     flexDirection: 'row',
-    alignItems: 'center',
+    // A field grown to several lines keeps its buttons beside its last line.
+    alignItems: 'flex-end',
     gap: 8,
     paddingHorizontal: 10,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
 });
+
+/** What both conversation lists are: newest first from the bottom, as chats read (the first window is the newest). */
+export const chatListProps = {
+  inverted: true,
+  contentContainerStyle: chatStyles.listContent,
+  CellRendererComponent: ListCell,
+  keyboardShouldPersistTaps: 'handled',
+  keyboardDismissMode: Platform.OS === 'ios' ? 'interactive' : 'on-drag',
+} as const;

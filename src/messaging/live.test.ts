@@ -1,3 +1,4 @@
+// Over 500 lines: the live connection's life cycle, frames and reconnects, over one fake socket.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { AppState, Platform } from 'react-native';

@@ -2,7 +2,7 @@
 // of its own (outbox.ts has the record's form).
 
 import { removeItem, setItem } from '../core/storage';
-import { current, outbox, pmLists } from './chatState';
+import { current, outbox, pmLists, storageFailed } from './chatState';
 import { outboxKeyFor, parseOutbox, serializeOutbox } from './outbox';
 import { sortPmList, trimPmList, type PmRecord } from './pmRecords';
 
@@ -10,7 +10,7 @@ export function persistOutbox(): void {
   if (!current.storeKey) return;
   const key = outboxKeyFor(current.storeKey);
   const written = outbox.size === 0 ? removeItem(key) : setItem(key, serializeOutbox(outbox.values()));
-  void written.catch(() => undefined);
+  void written.catch(storageFailed('outbox'));
 }
 
 export function rememberUnsent(pm: PmRecord): void {

@@ -5,7 +5,7 @@ import appConfig from '../../app.config';
 import { ensureImageReadPermission, sendImageMessage } from './pmImageSend';
 import type { SendContext } from './useChatDetail';
 
-jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
+jest.mock('../core/api', () => ({ request: jest.fn(async () => false) }));
 jest.mock('../core/media/upload', () => ({ upload: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),

@@ -15,6 +15,7 @@ import {
   uploadCandidates,
 } from './chatDetailLogic';
 import { IMAGE_QUALITY, scalePickedImage } from '../core/media/imageScale';
+import { checkPicture, PICTURE_PROBLEM_KEYS } from '../core/media/pictureCheck';
 import { imageMediaText } from './pmRecords';
 import { isRecord } from '../core/wire';
 import { pmImageLog, showBanNotice, showError, type SendContext } from './useChatDetail';
@@ -93,6 +94,13 @@ export async function sendImageMessage(ctx: SendContext): Promise<void> {
     });
     if (!asset.uri) {
       showError(ctx, t('Request.error'));
+      return;
+    }
+    // An empty file, or one that is no picture by its content, is never sent.
+    const problem = checkPicture({ base64: asset.base64, size: asset.fileSize });
+    if (problem) {
+      pmImageLog('picker:refused', { problem });
+      showError(ctx, t(PICTURE_PROBLEM_KEYS[problem]));
       return;
     }
 

@@ -1,3 +1,4 @@
+// Over 500 lines: tables for each reading and ordering rule of private messages and chats.
 import {
   applyChatDetailTo,
   buildPersistedChatStore,

@@ -1,6 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { mapAnswer, succeed } from '../core/data/answer';
+import { useResource } from '../core/data/useResource';
 import { log } from '../core/log';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { notice } from '../core/nav/notice';
 import { getOwnProfile } from '../profiles/api';
@@ -15,7 +17,9 @@ import {
   deletePmMessage,
   getActiveChatId,
   getPmList,
+  getChatStoreStatus,
   loadPmHistory,
+  retryPmHistory,
   markLocalImageMessageFailed,
   markPmSent,
   setActiveChatId,
@@ -89,6 +93,9 @@ export type ChatDetail = {
   title: string;
   /** The history load has ended, so an empty chat is really empty. */
   loaded: boolean;
+  /** The store's last history download failed: an empty chat may not be empty. */
+  historyFailed: boolean;
+  retryHistory: () => void;
   /** Local ids of text echoes whose send request is still out. */
   inFlight: ReadonlySet<string>;
   /** Sends the trimmed text; false when there was nothing to send, so the field keeps it. */
@@ -156,32 +163,36 @@ export function useChatDetail(chatId: number): ChatDetail {
   const { showModal } = useOverlays();
   const source = useMemo(() => chatSource(chatId), [chatId]);
   const { messages, inFlight } = useSyncExternalStore(source.subscribe, source.snapshot);
-  const [titleOf, setTitleOf] = useState<{ chatId: number; title: string } | null>(null);
-  const title = titleOf?.chatId === chatId ? titleOf.title : '';
-  // The chat whose history load has ended: before that, no PMs is not yet "no PMs".
-  const [loadedFor, setLoadedFor] = useState<number | null>(null);
+  // The chat's title, and whether its history load has ended (before that, no PMs is not yet
+  // "no PMs"): read once per chat, and only the open chat's answers count.
+  const loadTitle = useCallback(
+    async (signal: AbortSignal) => mapAnswer(await fetchChat(chatId, signal), (value) => value.user_alias),
+    [chatId],
+  );
+  const title = useResource(loadTitle, { key: String(chatId) }).value ?? '';
+  const loadHistory = useCallback(
+    () =>
+      loadPmHistory().then(
+        () => succeed(true),
+        (err: unknown) => {
+          log.warn(`[CHAT] history download failed: ${String(err)}`);
+          return succeed(true);
+        },
+      ),
+    [],
+  );
+  const loaded = useResource(loadHistory, { key: String(chatId) }).value === true;
+  // A chat with nothing held whose history failed says so, with a retry, instead of "no messages".
+  const historyFailed = useSyncExternalStore(subscribeChatStore, () => getChatStoreStatus().state === 'failed');
   const profile = useRef<OwnProfile | null>(null);
   const imageSending = useRef(false);
 
   useEffect(() => {
-    let alive = true;
     setActiveChatId(chatId);
-
-    void fetchChat(chatId).then((res) => {
-      if (!alive || !res.ok) return;
-      setTitleOf({ chatId, title: res.value.user_alias });
-    });
     void getOwnProfile().then((res) => {
       if (res.ok) profile.current = res.value;
     });
-    void loadPmHistory()
-      .catch(() => undefined)
-      .then(() => {
-        if (alive) setLoadedFor(chatId);
-      });
-
     return () => {
-      alive = false;
       // Another chat opened on top may already own the active mark.
       if (getActiveChatId() === chatId) setActiveChatId(null);
     };
@@ -249,5 +260,7 @@ export function useChatDetail(chatId: number): ChatDetail {
     [chatId, showModal, t],
   );
 
-  return { messages, title, loaded: loadedFor === chatId, inFlight, send, sendImage, resend, askDelete };
+  const retryHistory = useCallback(() => void retryPmHistory(), []);
+
+  return { messages, title, loaded, historyFailed, retryHistory, inFlight, send, sendImage, resend, askDelete };
 }

@@ -30,10 +30,14 @@ async function setup(limits?: StreamLimits) {
   );
   await flush();
   const current = () => hook.result.current;
+  /** Whether the question was taken (the field then empties). */
   const ask = async (text: string) => {
-    await act(async () => current().setInput(text));
-    await act(async () => current().ask());
+    let taken = false;
+    await act(async () => {
+      taken = current().ask(text);
+    });
     await flush();
+    return taken;
   };
   const piece = async (s: FakeStream, content: string) =>
     act(async () => s.emit('message', JSON.stringify({ content })));
@@ -61,7 +65,7 @@ afterEach(() => jest.restoreAllMocks());
 
 test('an empty question shows the modal and sends nothing', async () => {
   const { ask, streams, current } = await setup();
-  await ask('   ');
+  expect(await ask('   ')).toBe(false);
   expect(appActions).toHaveBeenCalled();
   expect(mockShowModal).toHaveBeenCalledWith({ content: 'RightChatbot.cannot_be_empty', showCancel: false });
   expect(streams).toHaveLength(0);
@@ -70,8 +74,7 @@ test('an empty question shows the modal and sends nothing', async () => {
 
 test('an answer streams into its placeholder; one stream at a time', async () => {
   const { ask, streams, current, piece, end, texts } = await setup();
-  await ask('  library hours?  ');
-  expect(current().input).toBe('');
+  expect(await ask('  library hours?  ')).toBe(true);
   expect(current().sending).toBe(true);
   expect(address).toHaveBeenCalledWith('library hours?', [
     { role: 'user', content: 'earlier?' },
@@ -90,7 +93,7 @@ test('an answer streams into its placeholder; one stream at a time', async () =>
   expect(current().messages.at(-1)?.loading).toBe(false);
 
   // While it streams, another question does nothing.
-  await ask('second?');
+  expect(await ask('second?')).toBe(false);
   expect(streams).toHaveLength(1);
   expect(current().messages).toHaveLength(4);
 
@@ -161,11 +164,10 @@ test('a failed history load leaves the list as it was', async () => {
 });
 
 test('a question too long for the stream address is refused before anything is sent', async () => {
-  const { ask, streams, current } = await setup();
-  await ask('问'.repeat(MAX_QUESTION_CHARS + 1));
+  const { ask, streams } = await setup();
+  expect(await ask('问'.repeat(MAX_QUESTION_CHARS + 1))).toBe(false);
   expect(mockShowModal).toHaveBeenCalledWith({ content: 'RightChatbot.too_long', showCancel: false });
   expect(streams).toHaveLength(0);
-  expect(current().input).toBe('问'.repeat(MAX_QUESTION_CHARS + 1));
 });
 
 describe('an answer that does not end', () => {

@@ -17,7 +17,6 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 /** The chatbot conversation: the server's history, then questions whose answers stream in. */
 export function useChatbot(openStream: OpenStream = openEventSource, limits?: StreamLimits) {
   const [messages, setMessages] = useState<ChatbotMessage[]>([]);
-  const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
   const messagesRef = useRef(messages);
   useLayoutEffect(() => {
@@ -78,38 +77,42 @@ export function useChatbot(openStream: OpenStream = openEventSource, limits?: St
     [openStream, patch, limits],
   );
 
-  const ask = useCallback(() => {
-    if (sendingRef.current) return;
-    const question = input.trim();
-    if (question === '') {
-      appActions().showModal({ content: t('RightChatbot.cannot_be_empty'), showCancel: false });
-      return;
-    }
-    if (question.length > MAX_QUESTION_CHARS) {
-      appActions().showModal({ content: t('RightChatbot.too_long', { max: MAX_QUESTION_CHARS }), showCancel: false });
-      return;
-    }
-    const t0 = nowSeconds();
-    setInput('');
-    const before = messagesRef.current;
-    const ms = Date.now();
-    const answerId = localId('a', ms);
-    const added: ChatbotMessage[] = [
-      { pm_local_id: localId('q', ms), pm_create_time: t0, pm_is_from_me: true, pm_msg: question },
-      {
-        pm_local_id: answerId,
-        pm_create_time: t0,
-        pm_is_from_me: false,
-        pm_msg: '',
-        loading: true,
-        question,
-      },
-    ];
-    const next = [...before, ...added];
-    messagesRef.current = next;
-    setMessages(next);
-    void streamAnswer(question, answerId, before, t0);
-  }, [input, streamAnswer]);
+  /** Asks the typed text; false when it was not taken (empty, too long, or an answer still coming). */
+  const ask = useCallback(
+    (typed: string): boolean => {
+      if (sendingRef.current) return false;
+      const question = typed.trim();
+      if (question === '') {
+        appActions().showModal({ content: t('RightChatbot.cannot_be_empty'), showCancel: false });
+        return false;
+      }
+      if (question.length > MAX_QUESTION_CHARS) {
+        appActions().showModal({ content: t('RightChatbot.too_long', { max: MAX_QUESTION_CHARS }), showCancel: false });
+        return false;
+      }
+      const t0 = nowSeconds();
+      const before = messagesRef.current;
+      const ms = Date.now();
+      const answerId = localId('a', ms);
+      const added: ChatbotMessage[] = [
+        { pm_local_id: localId('q', ms), pm_create_time: t0, pm_is_from_me: true, pm_msg: question },
+        {
+          pm_local_id: answerId,
+          pm_create_time: t0,
+          pm_is_from_me: false,
+          pm_msg: '',
+          loading: true,
+          question,
+        },
+      ];
+      const next = [...before, ...added];
+      messagesRef.current = next;
+      setMessages(next);
+      void streamAnswer(question, answerId, before, t0);
+      return true;
+    },
+    [streamAnswer],
+  );
 
   /** A failed answer asks its question again, told of what came before the question. */
   const retry = useCallback(
@@ -127,5 +130,5 @@ export function useChatbot(openStream: OpenStream = openEventSource, limits?: St
   /** Stops the answer being received; what came so far stays, marked as stopped. */
   const stop = useCallback(() => stream.current?.stop(), []);
 
-  return { messages, input, setInput, sending, ask, retry, stop };
+  return { messages, sending, ask, retry, stop };
 }

@@ -85,16 +85,64 @@ describe('notice screen', () => {
 
     unread = 1;
     await fireEvent.press(screen.getByTestId('notice-row-8'));
-    // Both comments on post 1001 lose their dots; only the pressed one is reported.
+    // Both comments on post 1001 lose their dots, and both are reported, so a refresh agrees.
     expect(dots()).toEqual(['notice-dot-7']);
     expect(mockNavigate).toHaveBeenCalledWith('PostDetail', { uni_post_id: '1001' });
     await waitFor(() => expect(heard).toHaveBeenCalledWith(1));
-    expect(callsTo('/notice/read')).toEqual([[{ notice_id: 8 }, true, [400]]]);
-
-    // A notice with only a short number opens the post by it.
-    await fireEvent.press(screen.getByTestId('notice-row-7'));
-    expect(mockNavigate).toHaveBeenLastCalledWith('PostDetail', { uni_post_id: '21002' });
+    expect(callsTo('/notice/read')).toEqual([
+      [{ notice_id: 8 }, true, [400]],
+      [{ notice_id: 9 }, true, [400]],
+    ]);
     off();
+  });
+
+  it.each([
+    ['opens the post it names in my school', { code: 200, uni_post_id: 1002 }, '1002'],
+    // A number that names no post is silent, as a link to one would be.
+    ['opens nothing when no post has it', { code: 400 }, null],
+  ])('a notice with only a short number is looked up first: it %s', async (_what, found, opened) => {
+    await storage.setSchoolLabel('RAD');
+    serve({
+      '/notice/get': () => ({ code: 200, notice_list: PAGE0, is_last: true }),
+      '/post/single/id': () => found,
+    });
+    await renderScreen();
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    await fireEvent.press(screen.getByTestId('notice-row-7'));
+    await waitFor(() => expect(callsTo('/post/single/id')).toHaveLength(1));
+    expect(callsTo('/post/single/id')[0]).toEqual([{ post_id: '21002', post_school_label: 'RAD' }, true, [400]]);
+    await act(async () => undefined);
+    if (opened) expect(mockNavigate).toHaveBeenCalledWith('PostDetail', { uni_post_id: opened });
+    else expect(mockNavigate).not.toHaveBeenCalled();
+    // Never the short number as if it were the post's id.
+    expect(mockNavigate).not.toHaveBeenCalledWith('PostDetail', { uni_post_id: '21002' });
+  });
+
+  it('coming back waits for the read reports, so the refreshed page shows them read', async () => {
+    let finishRead: () => void = () => undefined;
+    const read = new Set<number>();
+    serve({
+      '/notice/get': () => ({
+        code: 200,
+        notice_list: PAGE0.map((e) => ({ ...e, notice_is_read: read.has(Number(e.notice_id)) ? 1 : e.notice_is_read })),
+        is_last: true,
+      }),
+      '/notice/read': (p) =>
+        new Promise((resolve) => {
+          finishRead = () => {
+            read.add(Number(p.notice_id));
+            resolve({ code: 200 });
+          };
+        }),
+    });
+    await renderScreen();
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    await fireEvent.press(screen.getByTestId('notice-row-7'));
+    await act(async () => mockFocus!());
+    expect(callsTo('/notice/get')).toHaveLength(1);
+    await act(async () => finishRead());
+    await waitFor(() => expect(callsTo('/notice/get')).toHaveLength(2));
+    await waitFor(() => expect(dots()).toEqual(['notice-dot-9', 'notice-dot-8']));
   });
 
   it('a notice about nothing opens nothing but is still reported read', async () => {

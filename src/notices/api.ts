@@ -2,7 +2,9 @@ import { request } from '../core/api';
 import { readOptions } from '../core/data/reads';
 import { mapAnswer, type Answer } from '../core/data/answer';
 import type { PageResult } from '../core/data/pagedList';
+import { getSchoolLabel } from '../core/storage';
 import { toBool } from '../core/wire';
+import { findPostByNumber } from '../posts/api';
 import { normalizeNoticeList, parseUnreadCount, type NoticeRecord } from './records';
 
 /** The number of unread notices. */
@@ -24,4 +26,13 @@ export async function fetchNoticePage(page: number, signal?: AbortSignal): Promi
  */
 export async function reportNoticeRead(noticeId: number | string, from: 'list' | 'banner'): Promise<void> {
   await request('/notice/read', { notice_id: noticeId }, true, from === 'list' ? [400] : []);
+}
+
+/** The post of a short number in the user's school, or null when there is none (silent). */
+export async function findPostByNumberInMySchool(postNumber: string): Promise<string | null> {
+  const school = ((await getSchoolLabel().catch(() => null)) ?? '').trim();
+  const res = await findPostByNumber(postNumber, school || undefined);
+  if (!res.ok || res.value.code === 400) return null;
+  const id = res.value.uni_post_id;
+  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? String(id).trim() : null;
 }

@@ -1,5 +1,12 @@
 import { makeTranslator } from '../core/i18n/translate';
-import { markNoticesRead, noticeTarget, noticeText, normalizeNotice, normalizeNoticeList } from './records';
+import {
+  markNoticesRead,
+  noticePost,
+  noticesReadBy,
+  noticeText,
+  normalizeNotice,
+  normalizeNoticeList,
+} from './records';
 
 describe('notice records', () => {
   it.each([
@@ -98,12 +105,38 @@ describe('reading a notice on screen', () => {
     expect(list.every((r) => !r.notice_is_read)).toBe(true);
   });
 
+  // What a press reports is what it clears: no dot the screen took away comes back on a refresh.
   it.each([
-    [{ uni_post_id: 10, post_id: 20010 }, '10'],
-    [{ post_id: 20010 }, '20010'],
+    [1, [1, 2]],
+    [2, [2, 1]],
+    [3, [3]],
+    [5, [5]],
+  ])('pressing %i reports %j read', (pressed, reported) => {
+    expect(
+      noticesReadBy(
+        list,
+        list.find((r) => r.notice_id === pressed)!,
+      ),
+    ).toEqual(reported);
+  });
+
+  it('reports the pressed notice even when read, and no other that was read already', () => {
+    const mixed = [
+      n(1, 'post_new_comment', { uni_post_id: 10 }, true),
+      n(2, 'post_new_comment', { uni_post_id: 10 }, true),
+    ];
+    expect(noticesReadBy(mixed, mixed[0])).toEqual([1]);
+    const half = [n(1, 'post_new_comment', { uni_post_id: 10 }), n(2, 'post_new_comment', { uni_post_id: 10 }, true)];
+    expect(noticesReadBy(half, half[0])).toEqual([1]);
+  });
+
+  it.each([
+    [{ uni_post_id: 10, post_id: 20010 }, { uniPostId: '10' }],
+    // A short number is unique only within a school: it is looked up, never opened as an id.
+    [{ post_id: 20010 }, { postNumber: '20010' }],
     [{}, null],
-  ])('a notice with data %j opens %p', (data, target) => {
-    expect(noticeTarget(n(1, 'x', data))).toBe(target);
+  ])('a notice with data %j is about %p', (data, target) => {
+    expect(noticePost(n(1, 'x', data))).toEqual(target);
   });
 });
 

@@ -105,9 +105,29 @@ export function markNoticesRead(list: readonly NoticeRecord[], pressed: NoticeRe
   );
 }
 
-/** The post a notice opens: its `uni_post_id`, else its `post_id`; none without either. */
-export function noticeTarget(record: NoticeRecord): string | null {
-  return record.notice_data.uni_post_id || record.notice_data.post_id || null;
+/**
+ * The notices a press reports read: the pressed one (also when it was read already), then
+ * every other one whose dot the press clears, so what the screen shows survives a refresh.
+ */
+export function noticesReadBy(list: readonly NoticeRecord[], pressed: NoticeRecord): number[] {
+  const after = markNoticesRead(list, pressed);
+  const ids = [pressed.notice_id];
+  list.forEach((r, i) => {
+    if (!r.notice_is_read && after[i].notice_is_read && !ids.includes(r.notice_id)) ids.push(r.notice_id);
+  });
+  return ids;
+}
+
+export type NoticePost = { uniPostId: string } | { postNumber: string } | null;
+
+/**
+ * The post a notice is about: by its `uni_post_id`, else by its short number `post_id`, which
+ * names a post only within a school and has to be looked up first; none without either.
+ */
+export function noticePost(record: NoticeRecord): NoticePost {
+  if (record.notice_data.uni_post_id) return { uniPostId: record.notice_data.uni_post_id };
+  if (record.notice_data.post_id) return { postNumber: record.notice_data.post_id };
+  return null;
 }
 
 const TEXT_KEYS: Record<string, string> = {

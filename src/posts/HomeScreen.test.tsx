@@ -242,8 +242,8 @@ describe('HomeScreen', () => {
   it('names the emoji chips and marks the selected one', async () => {
     serve();
     await showHome();
-    expect(screen.getByRole('button', { name: 'Latest' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Hot' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'All', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Latest' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Hot' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'All', selected: true })).toBeTruthy();
   });
 });

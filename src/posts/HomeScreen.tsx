@@ -57,7 +57,12 @@ export function HomeScreen() {
         target="[data-testid='home-feed'] [data-testid^='post-card-'], [data-testid='home-feed'] [data-testid^='feed-item-']"
       />
       <View style={[styles.topicBar, { borderBottomColor: colors.borderGrey }]}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          accessibilityRole="tablist"
+        >
           {chips.map((chip, i) => (
             <Chip
               key={`${i}-${chip.topic}`}

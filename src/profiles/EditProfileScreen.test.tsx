@@ -4,6 +4,7 @@ import React from 'react';
 import { request } from '../core/api';
 import { mockAppActions, type AppActionMocks } from '../testing/appActions';
 import { callsTo, ok, resetStorage, serveWith, type Answer } from '../testing/screenHarness';
+import { fail } from '../core/data/answer';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { EditProfileScreen } from './EditProfileScreen';
 
@@ -139,6 +140,63 @@ describe('EditProfileScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Redeem' }));
     expect(screen.getByTestId('edit-code').props.value).toBe('NOT-A-CODE');
     expect(callsTo(mockRequest, '/user/avatar/get')).toHaveLength(1);
+  });
+
+  it('wrong codes in a row make the redeem button wait longer each time; a right one ends it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      let right = false;
+      // The envelope shows the 400 text itself and answers a failure that carries its code.
+      serve({ '/user/avatar/exchange': () => (right ? ok() : fail('handled', { code: 400 })) });
+      await open();
+      const redeem = () => screen.getByRole('button', { name: 'Redeem' });
+      const attempt = async (text: string) => {
+        await fireEvent.changeText(screen.getByTestId('edit-code'), text);
+        await act(async () => fireEvent.press(redeem()));
+      };
+      await attempt('GUESS-1');
+      await attempt('GUESS-2');
+      expect(screen.queryByTestId('edit-redeem-wait')).toBeNull();
+      await attempt('GUESS-3');
+      expect(screen.getByTestId('edit-redeem-wait')).toHaveTextContent('Too many wrong codes. Try again in 5 s.');
+      expect(redeem()).toBeDisabled();
+      await attempt('GUESS-4');
+      expect(callsTo(mockRequest, '/user/avatar/exchange')).toHaveLength(3);
+
+      await act(async () => jest.advanceTimersByTime(5_000));
+      expect(screen.queryByTestId('edit-redeem-wait')).toBeNull();
+      await attempt('GUESS-4');
+      expect(screen.getByTestId('edit-redeem-wait')).toHaveTextContent('Too many wrong codes. Try again in 10 s.');
+      await act(async () => jest.advanceTimersByTime(10_000));
+
+      right = true;
+      await attempt('ROBOT-2026');
+      expect(actions.showToast).toHaveBeenCalledTimes(1);
+      right = false;
+      await attempt('GUESS-5');
+      // The count started again after the right code.
+      expect(screen.queryByTestId('edit-redeem-wait')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['offline', fail('offline'), 'Request failed, please check network connection.'],
+    ['without an answer in time', fail('timeout'), 'No answer came in time'],
+  ])('a save that fails %s says so and keeps the screen', async (_name, failure, text) => {
+    serve({ '/user/profile/update': () => failure });
+    await open();
+    await save();
+    expect(actions.showModal.mock.calls.map(([o]) => o.content)).toEqual([expect.stringContaining(text)]);
+    expect(mockGoBack).not.toHaveBeenCalled();
+  });
+
+  it('an id is at most 32 characters, with a counter', async () => {
+    serve();
+    await open();
+    expect(screen.getByTestId('edit-id').props.maxLength).toBe(32);
+    expect(screen.getByTestId('edit-id-counter')).toHaveTextContent('7/32');
   });
 
   it('cells follow the grid arithmetic of the window', async () => {

@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -19,7 +18,8 @@ import { useTheme, fontSizes } from '../core/theme';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
-import { GRID_GAP, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
+import { IconField } from '../core/widgets/IconField';
+import { GRID_GAP, MAX_ID_CHARS, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
 import { useEditProfile } from './useEditProfile';
 
 type BlockProps = {
@@ -97,36 +97,25 @@ export function EditProfileScreen() {
     [grid.grid, grid.cell, grid.picture, shownAvatar, toggleAvatar],
   );
 
-  const field = [styles.field, { backgroundColor: colors.bgGrey }];
   const header = (
     <View>
       <View style={styles.row}>
         <Avatar avatar={edit.shownAvatar} size={52} testID="edit-avatar-preview" />
-        <View style={field}>
-          <Ionicons name="person-outline" size={18} color={colors.textGrey} aria-hidden />
-          <TextInput
-            value={edit.idText}
-            onChangeText={edit.setIdText}
-            placeholder={t('MiddleEdit.edit_user_id_placeholder')}
-            placeholderTextColor={colors.textGreyOnGrey}
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel={t('MiddleEdit.edit_user_id_placeholder')}
-            style={[styles.input, { color: colors.text }]}
-            testID="edit-id"
-          />
-          {edit.idText !== '' && (
-            <Pressable
-              onPress={() => edit.setIdText('')}
-              accessibilityRole="button"
-              accessibilityLabel={t('MiddleEdit.clear')}
-              style={styles.clear}
-              testID="edit-id-clear"
-            >
-              <Ionicons name="close-circle" size={18} color={colors.textGreyOnGrey} aria-hidden />
-            </Pressable>
-          )}
-        </View>
+        <IconField
+          icon="person-outline"
+          style={styles.grow}
+          value={edit.idText}
+          onChangeText={edit.setIdText}
+          placeholder={t('MiddleEdit.edit_user_id_placeholder')}
+          accessibilityLabel={t('MiddleEdit.edit_user_id_placeholder')}
+          testID="edit-id"
+          maxLength={MAX_ID_CHARS}
+          counterLabel={(count) => t('MiddleEdit.id_counter', { count, max: MAX_ID_CHARS })}
+          counterTestID="edit-id-counter"
+          onClear={() => edit.setIdText('')}
+          clearLabel={t('MiddleEdit.clear')}
+          clearTestID="edit-id-clear"
+        />
         <Pressable
           onPress={() => void edit.save()}
           accessibilityRole="button"
@@ -142,20 +131,15 @@ export function EditProfileScreen() {
         {t('MiddleEdit.exchange_avatar_title')}
       </Text>
       <View style={styles.row}>
-        <View style={field}>
-          <Ionicons name="pricetag-outline" size={18} color={colors.textGrey} aria-hidden />
-          <TextInput
-            value={edit.code}
-            onChangeText={edit.setCode}
-            placeholder={t('MiddleEdit.exchange_avatar_placeholder')}
-            placeholderTextColor={colors.textGreyOnGrey}
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel={t('MiddleEdit.exchange_avatar_placeholder')}
-            style={[styles.input, { color: colors.text }]}
-            testID="edit-code"
-          />
-        </View>
+        <IconField
+          icon="pricetag-outline"
+          style={styles.grow}
+          value={edit.code}
+          onChangeText={edit.setCode}
+          placeholder={t('MiddleEdit.exchange_avatar_placeholder')}
+          accessibilityLabel={t('MiddleEdit.exchange_avatar_placeholder')}
+          testID="edit-code"
+        />
         <Pressable
           onPress={() => void edit.redeem()}
           disabled={!edit.canRedeem}
@@ -170,6 +154,15 @@ export function EditProfileScreen() {
           </Text>
         </Pressable>
       </View>
+      {edit.redeemWaitSeconds > 0 && (
+        <Text
+          style={[styles.wait, { color: colors.textGrey }]}
+          accessibilityLiveRegion="polite"
+          testID="edit-redeem-wait"
+        >
+          {t('MiddleEdit.redeem_wait', { seconds: edit.redeemWaitSeconds })}
+        </Text>
+      )}
       <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
     </View>
   );
@@ -198,19 +191,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 40 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
-  field: {
-    flex: 1,
-    minWidth: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    borderRadius: 22,
-    paddingLeft: 14,
-    gap: 6,
-  },
-  // Without a zero minimum a web input keeps its own width and pushes the clear button under the save button.
-  input: { flex: 1, minWidth: 0, fontSize: fontSizes.title, paddingVertical: 10, minHeight: 44 },
-  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1, minWidth: 0 },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   redeem: {
     minWidth: 64,
@@ -221,6 +202,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   redeemText: { fontSize: fontSizes.body, fontWeight: '600' },
+  count: { fontSize: fontSizes.caption },
+  wait: { fontSize: fontSizes.subhead, marginHorizontal: 16, marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, marginVertical: 4 },
   sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12 },
   block: { paddingHorizontal: 16, paddingTop: 14 },

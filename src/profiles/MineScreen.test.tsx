@@ -126,12 +126,31 @@ describe('MineScreen', () => {
     await screen.findByTestId('post-card-200');
     expect(callsTo(mockRequest, '/user/profile/get')).toHaveLength(1);
 
+    // Coming back also reloads the shown list, so the rows agree with the counts.
     await act(async () => [...mockFocus].forEach((f) => f()));
     expect(callsTo(mockRequest, '/user/profile/get')).toHaveLength(2);
+    expect(listCalls().at(-1)).toEqual(['/post/list/follow', { page: 0 }]);
+    expect(listCalls()).toHaveLength(3);
 
     await act(async () => emitPostChange('deleted'));
     expect(callsTo(mockRequest, '/user/profile/get')).toHaveLength(3);
     expect(listCalls().at(-1)).toEqual(['/post/list/follow', { page: 0 }]);
+  });
+
+  it('pull-to-refresh brings the counts along with the rows', async () => {
+    let views = 5;
+    serve(() => ok({ user_info: { ...PROFILE, view_count: views } }));
+    await renderWithProviders(<MineScreen />);
+    await screen.findByTestId('post-card-100');
+    expect(screen.getByTestId('mine-tab-3')).toHaveTextContent('Viewed 5');
+    views = 6;
+    const list = screen.getByTestId('mine-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('mine-tab-3')).toHaveTextContent('Viewed 6');
+    expect(listCalls()).toEqual([
+      ['/post/list/my', { page: 0 }],
+      ['/post/list/my', { page: 0 }],
+    ]);
   });
 
   it('an empty list says so, and a failed one says how to retry', async () => {

@@ -67,6 +67,8 @@ export function MineScreen() {
                 onPress={() => selectTab(i as OwnListTab)}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: active }}
+                // The web build drops accessibilityState; the attribute says it there.
+                aria-selected={active}
                 style={[styles.tab, { backgroundColor: active ? colors.main : colors.bgGrey }]}
                 testID={`mine-tab-${i}`}
               >

@@ -85,10 +85,7 @@ export async function getAvatarCollections(): Promise<Answer<AvatarCollection[]>
 }
 
 /** Whether the server took the new id and avatar; refusals were already shown. */
-export async function updateProfile(userSerial: string, userAvatar: string): Promise<boolean> {
-  return (await request('/user/profile/update', { user_serial: userSerial, user_avatar: userAvatar })).ok;
-}
+export const updateProfile = (userSerial: string, userAvatar: string): Page =>
+  request('/user/profile/update', { user_serial: userSerial, user_avatar: userAvatar });
 
-export async function exchangeAvatar(code: string): Promise<boolean> {
-  return (await request('/user/avatar/exchange', { avatar_sdk_content: code })).ok;
-}
+export const exchangeAvatar = (code: string): Page => request('/user/avatar/exchange', { avatar_sdk_content: code });

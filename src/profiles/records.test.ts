@@ -3,6 +3,7 @@ import {
   countText,
   functionAction,
   idProblem,
+  redeemWaitMs,
   idToSave,
   readCollections,
   readOrg,
@@ -30,6 +31,8 @@ describe('id to save and its rules', () => {
     ['a😀', 'zevdemo', 'a😀', 'illegal'],
     ['12', 'zevdemo', '12', 'short'],
     ['123', 'zevdemo', '123', null],
+    ['a'.repeat(32), 'zevdemo', 'a'.repeat(32), null],
+    ['a'.repeat(33), 'zevdemo', 'a'.repeat(33), 'long'],
   ] as const)('typed %j with current id %j sends %j: %s', (typed, current, sent, problem) => {
     const id = idToSave(typed, current);
     expect(id).toBe(sent);
@@ -166,5 +169,19 @@ describe('avatar collections', () => {
       { name: 'Animals', avatars: ['cat'] },
       { name: 'Empty', avatars: [] },
     ]);
+  });
+});
+
+describe('redeem wait', () => {
+  it.each([
+    [0, 0],
+    [2, 0],
+    [3, 5_000],
+    [4, 10_000],
+    [5, 20_000],
+    [12, 300_000],
+    [60, 300_000],
+  ])('after %i wrong codes in a row the button waits %i ms', (wrong, ms) => {
+    expect(redeemWaitMs(wrong)).toBe(ms);
   });
 });

@@ -137,15 +137,21 @@ export function idToSave(typed: string, currentSerial: string | undefined): stri
   return (typed !== '' ? typed : (currentSerial ?? '')).trim();
 }
 
-export type IdProblem = 'short' | 'illegal';
+export type IdProblem = 'short' | 'long' | 'illegal';
 
 export const ID_PROBLEM_KEYS: Record<IdProblem, string> = {
   short: 'MiddleEdit.user_id_at_least_3_char',
+  long: 'MiddleEdit.user_id_at_most_32_char',
   illegal: 'MiddleEdit.user_id_illegal',
 };
 
+/** The server takes ids of 3 to 32 characters. */
+export const MIN_ID_CHARS = 3;
+export const MAX_ID_CHARS = 32;
+
 export function idProblem(id: string): IdProblem | null {
-  if (id.length < 3) return 'short';
+  if (id.length < MIN_ID_CHARS) return 'short';
+  if (id.length > MAX_ID_CHARS) return 'long';
   if (!/^[0-9a-z]+$/.test(id)) return 'illegal';
   return null;
 }
@@ -159,4 +165,15 @@ export function avatarGrid(windowWidth: number): AvatarGrid {
   const grid = Math.max(0, Math.min(windowWidth - 32, 436));
   const cell = Math.max(0, Math.floor((grid - 3 * GRID_GAP) / 4));
   return { grid, cell, picture: Math.floor(cell * 0.66) };
+}
+
+/** Wrong codes that may be tried one after another before the redeem button makes the user wait. */
+export const FREE_REDEEM_TRIES = 3;
+const FIRST_REDEEM_WAIT_MS = 5_000;
+const LONGEST_REDEEM_WAIT_MS = 5 * 60_000;
+
+/** How long the redeem button waits after `wrong` wrong codes in a row: 5 s, doubling, at most 5 min. */
+export function redeemWaitMs(wrong: number): number {
+  if (wrong < FREE_REDEEM_TRIES) return 0;
+  return Math.min(LONGEST_REDEEM_WAIT_MS, FIRST_REDEEM_WAIT_MS * 2 ** (wrong - FREE_REDEEM_TRIES));
 }

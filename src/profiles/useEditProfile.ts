@@ -3,8 +3,19 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { notice } from '../core/nav/notice';
 import { t } from '../core/i18n/translate';
 import { appActions } from '../core/overlays/registry';
+import { tellFailure } from '../core/data/failureMessage';
 import { exchangeAvatar, getAvatarCollections, getOwnProfile, updateProfile } from './api';
-import { ID_PROBLEM_KEYS, idProblem, idToSave, type AvatarCollection, type ProfileRecord } from './records';
+import {
+  ID_PROBLEM_KEYS,
+  idProblem,
+  idToSave,
+  redeemWaitMs,
+  type AvatarCollection,
+  type ProfileRecord,
+} from './records';
+
+/** The server's word that a redemption code is wrong. */
+const WRONG_CODE = 400;
 
 /** Edit profile: the id field, the avatar choice and redemption codes. */
 export function useEditProfile(onSaved: () => void) {
@@ -19,6 +30,10 @@ export function useEditProfile(onSaved: () => void) {
   const idFilled = useRef(false);
   const saving = useRef(false);
   const redeeming = useRef(false);
+  // Wrong codes in a row, and until when the redeem button waits because of them.
+  const wrongCodes = useRef(0);
+  const [waitUntil, setWaitUntil] = useState(0);
+  const [now, setNow] = useState(() => Date.now());
   const mounted = useRef(true);
   const savedRef = useRef(onSaved);
   useLayoutEffect(() => {
@@ -77,25 +92,44 @@ export function useEditProfile(onSaved: () => void) {
     }
     if (saving.current) return;
     saving.current = true;
-    const ok = await updateProfile(id, selected || profile?.user_avatar || '');
+    const res = await updateProfile(id, selected || profile?.user_avatar || '');
     saving.current = false;
-    if (!ok) return;
+    if (tellFailure(res)) return;
     notice({ variant: 'toast', tone: 'success', content: t('/user/profile/update.200') });
     if (mounted.current) savedRef.current();
   }, [idText, profile, selected]);
 
   const redeem = useCallback(async () => {
     const trimmed = code.trim();
-    if (trimmed === '' || redeeming.current) return;
+    if (trimmed === '' || redeeming.current || Date.now() < waitUntil) return;
     redeeming.current = true;
-    const ok = await exchangeAvatar(trimmed);
+    const res = await exchangeAvatar(trimmed);
     redeeming.current = false;
-    if (!ok) return;
+    if (!res.ok && res.code === WRONG_CODE) {
+      // Guessing codes gets slower, the way a login form slows a guessed password.
+      wrongCodes.current += 1;
+      const wait = redeemWaitMs(wrongCodes.current);
+      if (wait > 0 && mounted.current) {
+        setNow(Date.now());
+        setWaitUntil(Date.now() + wait);
+      }
+    }
+    if (tellFailure(res)) return;
+    wrongCodes.current = 0;
     notice({ variant: 'toast', tone: 'success', content: t('/user/avatar/exchange.200') });
     if (!mounted.current) return;
     setCode('');
     void loadCollections();
-  }, [code, loadCollections]);
+  }, [code, loadCollections, waitUntil]);
+
+  // While the button waits, the seconds left are shown and counted down.
+  const waiting = waitUntil > now;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [waiting]);
+  const redeemWaitSeconds = waiting ? Math.ceil((waitUntil - now) / 1000) : 0;
 
   const shownAvatar = selected || profile?.user_avatar || '';
 
@@ -111,7 +145,8 @@ export function useEditProfile(onSaved: () => void) {
     shownAvatar,
     code,
     setCode,
-    canRedeem: code.trim() !== '',
+    canRedeem: code.trim() !== '' && !waiting,
+    redeemWaitSeconds,
     save,
     redeem,
   };

@@ -38,11 +38,23 @@ export function useMine() {
     void refresh();
   }, [tab, refresh]);
 
+  // Coming back (from a post just viewed, say), the counts and the rows agree again: the
+  // header alone would read "Viewed 6" above the 5 rows loaded before.
+  const focusedBefore = useRef(false);
+  const { reload } = list;
   useFocusEffect(
     useCallback(() => {
       void loadProfile();
-    }, [loadProfile]),
+      if (focusedBefore.current) void reload();
+      focusedBefore.current = true;
+    }, [loadProfile, reload]),
   );
+
+  // Pull-to-refresh brings the counts along with the rows.
+  const refreshAll = useCallback(() => {
+    void loadProfile();
+    return refresh();
+  }, [loadProfile, refresh]);
 
   // The list reloads itself on the same event; the header's counts follow here.
   useEffect(
@@ -60,5 +72,5 @@ export function useMine() {
     [],
   );
 
-  return { profile, tab, selectTab: setTab, list };
+  return { profile, tab, selectTab: setTab, list: { ...list, refresh: refreshAll } };
 }

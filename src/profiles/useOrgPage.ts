@@ -1,19 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { useResource } from '../core/data/useResource';
 import { navigate, push } from '../core/nav/navigation';
 import { useFeedList, useFeedSource } from '../posts/feedList';
 import { getOrg, startOrgChat, userPostsPage } from './api';
-import { functionAction, type OrgFunction, type OrgRecord } from './records';
+import { functionAction, type OrgFunction } from './records';
 import { useMounted } from '../core/useMounted';
 
 /** An organisation's page: its record, its posts once the record is there, and its functions. */
 export function useOrgPage(orgName: string, onGone: () => void) {
-  const [loaded, setLoaded] = useState<{ name: string; org: OrgRecord } | null>(null);
-  const org = loaded?.name === orgName ? loaded.org : null;
   const [windowEntry, setWindowEntry] = useState<OrgFunction | null>(null);
-  // The record's request failed (its error was shown): the page offers to ask again.
-  const [failedFor, setFailedFor] = useState<string | null>(null);
-  const [attempt, setAttempt] = useState(0);
   const goneRef = useRef(onGone);
   useLayoutEffect(() => {
     goneRef.current = onGone;
@@ -21,23 +17,16 @@ export function useOrgPage(orgName: string, onGone: () => void) {
   const mounted = useMounted();
   const chatBusy = useRef(false);
 
+  // The record of this organisation only: another name never shows the old one's.
+  const loadOrg = useCallback(() => getOrg(orgName), [orgName]);
+  const visit = useResource(loadOrg, { key: orgName });
+  const gone = visit.value?.kind === 'gone';
   useEffect(() => {
-    let alive = true;
-    void getOrg(orgName).then((visit) => {
-      if (!alive) return;
-      if (!visit.ok) setFailedFor(orgName);
-      else if (visit.value.kind === 'gone') goneRef.current();
-      else setLoaded({ name: orgName, org: visit.value.record });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [orgName, attempt]);
-
-  const retry = useCallback(() => {
-    setFailedFor(null);
-    setAttempt((n) => n + 1);
-  }, []);
+    if (gone) goneRef.current();
+  }, [gone]);
+  const org = visit.value?.kind === 'found' ? visit.value.record : null;
+  // The record's request failed (its error was shown): the page offers to ask again.
+  const { reload: retry } = visit;
 
   // Without the record there is no school to ask with: the list waits for it.
   const school = org?.user_school_label ?? null;
@@ -82,5 +71,5 @@ export function useOrgPage(orgName: string, onGone: () => void) {
 
   const closeWindow = useCallback(() => setWindowEntry(null), []);
 
-  return { org, failed: !org && failedFor === orgName, retry, list, windowEntry, handleFunction, closeWindow };
+  return { org, failed: !org && visit.status === 'failed', retry, list, windowEntry, handleFunction, closeWindow };
 }

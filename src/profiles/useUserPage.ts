@@ -1,15 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
+import { useResource } from '../core/data/useResource';
 import { navigate } from '../core/nav/navigation';
 import { useFeedList, useFeedSource } from '../posts/feedList';
 import { startUserChat, userPostsPage, visitUser } from './api';
-import type { ProfileRecord } from './records';
 import { useMounted } from '../core/useMounted';
 
 /** Another user's page: their profile once it arrives, their posts, and the chat start. */
 export function useUserPage(userSerial: string, schoolLabel: string, onGone: () => void) {
-  const [profile, setProfile] = useState<ProfileRecord | null>(null);
-  const [failed, setFailed] = useState(false);
   const goneRef = useRef(onGone);
   useLayoutEffect(() => {
     goneRef.current = onGone;
@@ -24,27 +22,20 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
   const list = useFeedList(useFeedSource(`user:${schoolLabel}:${userSerial}`, fetchPage));
   const { refresh } = list;
 
-  const visit = useCallback(
-    () =>
-      visitUser(userSerial, schoolLabel).then((answer) => {
-        if (!mounted.current) return;
-        if (!answer.ok) setFailed(true);
-        else if (answer.value.kind === 'gone') goneRef.current();
-        else setProfile(answer.value.record);
-      }),
-    [userSerial, schoolLabel, mounted],
-  );
-
   // Profile and posts load side by side, once; neither waits for the other.
+  const loadVisit = useCallback(() => visitUser(userSerial, schoolLabel), [userSerial, schoolLabel]);
+  const visit = useResource(loadVisit, { key: `${schoolLabel}:${userSerial}` });
+  const gone = visit.value?.kind === 'gone';
   useEffect(() => {
-    void visit();
-    void refresh();
-  }, [visit, refresh]);
+    if (gone) goneRef.current();
+  }, [gone]);
+  const profile = visit.value?.kind === 'found' ? visit.value.record : null;
 
-  const retryProfile = useCallback(() => {
-    setFailed(false);
-    void visit();
-  }, [visit]);
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const { reload: retryProfile } = visit;
 
   const startChat = useCallback(async () => {
     // Two quick presses would otherwise open two chats.
@@ -55,5 +46,5 @@ export function useUserPage(userSerial: string, schoolLabel: string, onGone: () 
     if (chatId !== '' && mounted.current) navigate('ChatDetail', { chat_id: chatId });
   }, [userSerial, schoolLabel, mounted]);
 
-  return { profile, failed: !profile && failed, retryProfile, list, startChat };
+  return { profile, failed: !profile && visit.status === 'failed', retryProfile, list, startChat };
 }

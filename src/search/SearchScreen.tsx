@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
+import { useTheme } from '../core/theme';
+import { IconField } from '../core/widgets/IconField';
 import { Navbar } from '../core/widgets/Navbar';
 import { PostList } from '../posts/PostList';
 import { AiBox } from './AiBox';
@@ -68,51 +68,25 @@ export function SearchScreen() {
       <Navbar
         title={t('MiddleSearch.title')}
         showBack={false}
-        right={<SortButton modeIndex={search.modeIndex} open={menu.open} onPress={menu.toggle} />}
+        right={<SortButton modeIndex={search.modeIndex} open={menu.open} onPress={menu.toggle} button={menu.button} />}
       />
       <View style={styles.fieldWrap}>
-        <View
-          style={[
-            styles.field,
-            { backgroundColor: colors.bgGrey, borderColor: search.focused ? colors.main : colors.bgGrey },
-          ]}
-        >
-          <Ionicons name="search" size={18} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
-          <TextInput
-            ref={field}
-            testID="search-input"
-            accessibilityLabel={t('MiddleSearch.field')}
-            style={[styles.input, { color: colors.text }]}
-            value={search.input}
-            onChangeText={search.onChangeText}
-            onFocus={search.onFocus}
-            onBlur={onBlur}
-            onSubmitEditing={search.submit}
-            placeholder={placeholder}
-            placeholderTextColor={colors.textGreyOnGrey}
-            returnKeyType="search"
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-          {search.input !== '' && (
-            <Pressable
-              testID="search-clear"
-              accessibilityRole="button"
-              accessibilityLabel={t('MiddleSearch.clear')}
-              onPress={search.clear}
-              hitSlop={8}
-              style={styles.clear}
-            >
-              <Ionicons
-                name="close-circle"
-                size={18}
-                color={colors.textGrey}
-                importantForAccessibility="no"
-                aria-hidden
-              />
-            </Pressable>
-          )}
-        </View>
+        <IconField
+          icon="search"
+          inputRef={field}
+          testID="search-input"
+          accessibilityLabel={t('MiddleSearch.field')}
+          value={search.input}
+          onChangeText={search.onChangeText}
+          onFocus={search.onFocus}
+          onBlur={onBlur}
+          onSubmitEditing={search.submit}
+          placeholder={placeholder}
+          returnKeyType="search"
+          onClear={search.clear}
+          clearLabel={t('MiddleSearch.clear')}
+          clearTestID="search-clear"
+        />
         {search.showSuggestions && <SuggestionBox lines={search.suggestions} onPick={onPick} onPressing={onPressing} />}
       </View>
       <PostList
@@ -125,6 +99,7 @@ export function SearchScreen() {
         keyboardShouldPersistTaps="handled"
       />
       <SortMenu
+        card={menu.card}
         open={menu.open}
         progress={menu.progress}
         modeIndex={search.modeIndex}
@@ -138,17 +113,4 @@ export function SearchScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fieldWrap: { zIndex: 10, paddingHorizontal: 12, paddingBottom: 8 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    // The input inside is 44 high to touch; the border sits around it.
-    height: 47,
-    borderRadius: 24,
-    borderWidth: 1.5,
-    paddingHorizontal: 14,
-  },
-  // The field's own border shows the focus; the browser's square ring inside it would not fit.
-  input: { flex: 1, height: 44, fontSize: fontSizes.title, outlineStyle: 'solid', outlineWidth: 0 },
-  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
 });

@@ -13,8 +13,15 @@ function Search() {
   const menu = useSortMenu(() => undefined);
   return (
     <>
-      <SortButton modeIndex={0} open={menu.open} onPress={menu.toggle} />
-      <SortMenu open={menu.open} progress={menu.progress} modeIndex={0} onSelect={menu.select} onClose={menu.hide} />
+      <SortButton modeIndex={0} open={menu.open} onPress={menu.toggle} button={menu.button} />
+      <SortMenu
+        card={menu.card}
+        open={menu.open}
+        progress={menu.progress}
+        modeIndex={0}
+        onSelect={menu.select}
+        onClose={menu.hide}
+      />
     </>
   );
 }

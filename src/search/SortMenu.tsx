@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useEscapeKey } from '../core/keys';
 import { useTheme, fixedColors, fontSizes } from '../core/theme';
@@ -13,9 +14,16 @@ const CLOSE_MS = 140;
 const BAR_HEIGHT = 52;
 
 /** The top bar's sort button and the card it opens. */
+type Focusable = { focus?: () => void; contains?: (node: unknown) => boolean } | null;
+
+/** The element that has the keyboard's focus, on the web. */
+const focused = (): unknown => (globalThis as { document?: { activeElement?: unknown } }).document?.activeElement;
+
 export function useSortMenu(onSelect: (index: number) => void) {
   const [open, setOpen] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
+  const button = useRef<View>(null);
+  const card = useRef<View>(null);
 
   const show = useCallback(() => {
     setOpen(true);
@@ -24,17 +32,21 @@ export function useSortMenu(onSelect: (index: number) => void) {
       toValue: 1,
       duration: OPEN_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start();
   }, [progress]);
 
   const hide = useCallback(() => {
+    // A keyboard in the menu goes back to the button at once, before anything else is typed.
+    if (Platform.OS === 'web' && (card.current as Focusable)?.contains?.(focused())) {
+      (button.current as Focusable)?.focus?.();
+    }
     progress.stopAnimation();
     Animated.timing(progress, {
       toValue: 0,
       duration: CLOSE_MS,
       easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start(({ finished }) => {
       if (finished) setOpen(false);
     });
@@ -59,22 +71,15 @@ export function useSortMenu(onSelect: (index: number) => void) {
 
   useEscapeKey(open, hide);
 
-  return { open, progress, toggle: open ? hide : show, hide, select };
+  return { open, progress, toggle: open ? hide : show, hide, select, button, card };
 }
 
-type Focusable = { focus?: () => void } | null;
+type ButtonProps = { modeIndex: number; open: boolean; onPress: () => void; button: React.RefObject<View | null> };
 
-export function SortButton({ modeIndex, open, onPress }: { modeIndex: number; open: boolean; onPress: () => void }) {
+export function SortButton({ modeIndex, open, onPress, button }: ButtonProps) {
   const { colors } = useTheme();
   const { t } = useI18n();
   const label = t(SORT_MODES[modeIndex].labelKey);
-  const button = useRef<View>(null);
-  // With a keyboard, focus comes back to the button when the menu closes.
-  const wasOpen = useRef(open);
-  useEffect(() => {
-    if (wasOpen.current && !open && Platform.OS === 'web') (button.current as Focusable)?.focus?.();
-    wasOpen.current = open;
-  }, [open]);
   return (
     <Pressable
       ref={button}
@@ -92,6 +97,7 @@ export function SortButton({ modeIndex, open, onPress }: { modeIndex: number; op
 }
 
 type MenuProps = {
+  card: React.RefObject<View | null>;
   open: boolean;
   progress: Animated.Value;
   modeIndex: number;
@@ -105,7 +111,7 @@ type KeyHandler = (e: { key: string; preventDefault: () => void }) => void;
 // The web's Pressable takes key events; React Native's types do not name them.
 const webKeys = (onKeyDown: KeyHandler): object => (Platform.OS === 'web' ? { onKeyDown } : {});
 
-export function SortMenu({ open, progress, modeIndex, onSelect, onClose }: MenuProps) {
+export function SortMenu({ card, open, progress, modeIndex, onSelect, onClose }: MenuProps) {
   const { colors, isDark } = useTheme();
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
@@ -144,6 +150,7 @@ export function SortMenu({ open, progress, modeIndex, onSelect, onClose }: MenuP
         accessibilityLabel={t('MiddleSearch.close_menu')}
       />
       <Animated.View
+        ref={card}
         // React Native's types lack the web's listbox; the web renders it, phones read the options.
         role={'listbox' as Role}
         aria-label={t('MiddleSearch.sort')}

@@ -57,6 +57,10 @@ describe('SuggestionGate', () => {
     // The field changed while the newest was on its way (cleared, or a line picked).
     gate.setInput('');
     expect(gate.isCurrent(newer, 'lib')).toBe(false);
+    // The screen left: not even the newest answer for the text in the field lands.
+    const last = gate.begin();
+    gate.end();
+    expect(gate.isCurrent(last, '')).toBe(false);
   });
 });
 

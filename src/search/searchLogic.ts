@@ -62,8 +62,19 @@ export class SuggestionGate {
   }
 
   isCurrent(ticket: number, text: string): boolean {
-    return ticket === this.number && text === this.latest;
+    return !this.ended && ticket === this.number && text === this.latest;
   }
+
+  /** The field is gone (the screen left): no answer is current any more, until it is back. */
+  end(): void {
+    this.ended = true;
+  }
+
+  open(): void {
+    this.ended = false;
+  }
+
+  private ended = false;
 }
 
 // ---- AI summary ----

@@ -2,10 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ApiResponse } from '../core/api';
-import type { Answer } from '../core/data/answer';
+import { succeed, type Answer } from '../core/data/answer';
 import { openEventSource, type OpenStream } from '../core/eventSource';
 import { getIdentity } from '../core/session';
 import { useFeedList, useFeedSource } from '../posts/feedList';
+import { useResource } from '../core/data/useResource';
 import * as api from './api';
 import {
   AiSummaryBox,
@@ -17,13 +18,14 @@ import {
   type SuggestionLine,
 } from './searchLogic';
 
+const loadPlaceholder = async () => succeed(await api.loadPlaceholder());
+
 /** The search tab's state: field, suggestions, keyword, sort mode, the result list and the AI box. */
 export function useSearch(routeKeyword: string | undefined, openStream: OpenStream = openEventSource) {
   const [input, setInputText] = useState(routeKeyword ?? '');
   const [keyword, setKeyword] = useState(routeKeyword ?? '');
   const [modeIndex, setModeIndex] = useState(0);
   const [suggestions, setSuggestions] = useState<SuggestionLine[]>([]);
-  const [placeholder, setPlaceholder] = useState<string | undefined>(undefined);
   const [focused, setFocused] = useState(false);
   const [gate] = useState(() => {
     const g = new SuggestionGate();
@@ -32,7 +34,6 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
   });
   const [box] = useState(() => new AiSummaryBox(openStream, api.summaryStreamAddress));
   const ai = useSyncExternalStore(box.subscribe, box.getState);
-  const alive = useRef(true);
   const inputRef = useRef(input);
   const keywordRef = useRef(keyword);
   useLayoutEffect(() => {
@@ -41,13 +42,13 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
   }, [input, keyword]);
 
   useEffect(() => {
-    alive.current = true;
+    gate.open();
     return () => {
-      alive.current = false;
-      // Leaving the screen ends the summary stream with it.
+      // Leaving the screen ends the summary stream with it, and no suggestion answer lands.
       box.stop();
+      gate.end();
     };
-  }, [box]);
+  }, [box, gate]);
 
   // A tab switch keeps the screen mounted: the stream closes with the tab's focus all the same.
   useFocusEffect(
@@ -57,11 +58,8 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
     }, [box]),
   );
 
-  useEffect(() => {
-    void api.loadPlaceholder().then((text) => {
-      if (alive.current && text) setPlaceholder(text);
-    });
-  }, []);
+  // The catalogue's hint stays unless the server has one of its own.
+  const placeholder = useResource(loadPlaceholder).value ?? undefined;
 
   const mode = SORT_MODES[modeIndex].mode;
   const fetchPage = useCallback(
@@ -125,7 +123,7 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
       }
       const ticket = gate.begin();
       const answer = await api.loadSuggestions(text).catch(() => null);
-      if (!alive.current || !gate.isCurrent(ticket, text)) return;
+      if (!gate.isCurrent(ticket, text)) return;
       // The server matched the text without its outer spaces, so the lines split on that.
       setSuggestions(answer ? answer.map((s) => splitSuggestion(s, text.trim())) : []);
     },

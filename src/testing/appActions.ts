@@ -15,3 +15,18 @@ export function mockAppActions(): AppActionMocks {
   registerAppActions(actions);
   return actions;
 }
+
+const NONE: AppActions = {
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+  showModal: () => undefined,
+  hideModal: () => undefined,
+  showNoticeBanner: () => undefined,
+  showToast: () => undefined,
+};
+
+/** Leaves the app with no overlay actions, as before the provider is drawn. */
+export function unregisterAppActions(): void {
+  // The registry holds one set: registering one and withdrawing it at once leaves none.
+  registerAppActions(NONE)();
+}

@@ -8,8 +8,25 @@ export * from '@testing-library/react-native/build/index';
 
 export const fireEvent = rntl.fireEventAsync;
 
+type Instance = { type: unknown; props: Record<string, unknown> };
+
+/**
+ * A failed expectation prints an element as `<View testID="x">` instead of walking its whole
+ * fiber graph, which takes seconds on a full screen (and made a waitFor on one crawl).
+ */
+function printElementsShort(instance: object) {
+  const proto = Object.getPrototypeOf(instance) as { toJSON?: () => string };
+  if (proto.toJSON) return;
+  proto.toJSON = function (this: Instance) {
+    const type = this.type as string | { displayName?: string; name?: string };
+    const name = typeof type === 'string' ? type : (type?.displayName ?? type?.name ?? 'Component');
+    return `<${name}${typeof this.props?.testID === 'string' ? ` testID="${this.props.testID}"` : ''}>`;
+  };
+}
+
 export async function render(...args: Parameters<typeof rntl.renderAsync>) {
   const result = await rntl.renderAsync(...args);
+  printElementsShort(result.UNSAFE_root);
   // The same object is the `screen`, so `screen.rerender` settles too.
   return Object.assign(result, {
     rerender: result.rerenderAsync,

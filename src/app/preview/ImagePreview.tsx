@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nativeDriver } from '../../core/motion';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import type { RootStackParamList } from '../../core/nav/navigation';
 import {
@@ -39,7 +40,6 @@ import { fontSizes, viewerColors } from '../../core/theme';
 import { useMounted } from '../../core/useMounted';
 
 // The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 
 export function ImagePreview() {
   const navigation = useNavigation();
@@ -90,17 +90,24 @@ export function ImagePreview() {
         } else if (effect.kind === 'spring') {
           Animated.parallel(
             entries(effect.values).map(([key, v]) =>
-              Animated.spring(values[key], { toValue: v, speed: effect.speed, bounciness: 0, useNativeDriver }),
+              Animated.spring(values[key], {
+                toValue: v,
+                speed: effect.speed,
+                bounciness: 0,
+                useNativeDriver: nativeDriver,
+              }),
             ),
           ).start();
         } else if (effect.kind === 'slide') {
           const then = effect.then;
-          Animated.timing(values[effect.key], { toValue: effect.to, duration: effect.duration, useNativeDriver }).start(
-            () => {
-              // The swipe already passed the threshold, so an interrupted slide still changes image.
-              if (then && mounted.current) run(finishChange(machine.current, then, layout), layout);
-            },
-          );
+          Animated.timing(values[effect.key], {
+            toValue: effect.to,
+            duration: effect.duration,
+            useNativeDriver: nativeDriver,
+          }).start(() => {
+            // The swipe already passed the threshold, so an interrupted slide still changes image.
+            if (then && mounted.current) run(finishChange(machine.current, then, layout), layout);
+          });
         } else {
           navigation.goBack();
         }

@@ -88,6 +88,18 @@ describe('pagedReducer', () => {
   });
 });
 
+it('an edit of the items keeps their order and keys, and changes nothing when no item changes', () => {
+  const base = pagedReducer(
+    initialPagedState<Item>(),
+    { type: 'arrived', source: 's', page: 0, replace: true, result: { items: items(1, 2), isLast: false } },
+    idOf,
+  );
+  const named = pagedReducer(base, { type: 'edited', edit: (i) => (i.id === 2 ? { ...i, name: 'read' } : i) }, idOf);
+  expect(named.items).toEqual([{ id: 1 }, { id: 2, name: 'read' }]);
+  expect(named.keys).toBe(base.keys);
+  expect(pagedReducer(base, { type: 'edited', edit: (i) => i }, idOf)).toBe(base);
+});
+
 describe('PagedList', () => {
   it('refreshes page 0, appends later pages, stops at the last, and a refresh starts again', async () => {
     const { calls, list } = setup();

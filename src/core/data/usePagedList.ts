@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
+import { subscribeConnection } from '../connection';
 import {
   PagedList,
   type IdOf,
@@ -18,6 +19,10 @@ export type PagedListHandle<T> = PagedState<T> & {
   retry: () => Promise<void>;
   edit: (edit: (item: T) => T) => void;
 };
+
+/** A page 0 that failed on the way, not by the server's own word or a bug. */
+export const shouldAskAgain = (state: PagedState<unknown>): boolean =>
+  state.failedPage === 0 && !state.refreshing && ['offline', 'timeout', 'server'].includes(state.failure?.reason ?? '');
 
 /**
  * A paged list for a screen. The source is null while the screen cannot ask yet; the screen
@@ -41,6 +46,16 @@ export function usePagedList<T, M = undefined>(
   }, [list, onPage]);
 
   useEffect(() => () => list.dispose(), [list]);
+
+  // A list whose page 0 could not be had for want of a way to the server asks again by itself
+  // once that way is back, so a start offline turns into the fresh page without a tap.
+  useEffect(
+    () =>
+      subscribeConnection((problem) => {
+        if (problem === null && shouldAskAgain(list.getState())) void list.retry();
+      }),
+    [list],
+  );
 
   const state = useSyncExternalStore(list.subscribe, list.getState);
   return {

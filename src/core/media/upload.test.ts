@@ -1,3 +1,4 @@
+// Over 500 lines: each way of the upload chain and its diagnostics, over one fake platform.
 import * as webFileBody from './fileBody.web';
 import {
   requestUploadCredentials,

@@ -9,8 +9,9 @@ import { overrideConfig } from '../config';
 
 import * as store from '../storage';
 
-import { appActions, unregisterAppActionsForTests, type DialogOptions } from './registry';
+import { appActions, type DialogOptions } from './registry';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import { unregisterAppActions } from '../../testing/appActions';
 
 jest.mock('../nav/navigation', () => ({
   navigationRef: { isReady: jest.fn(() => false), addListener: jest.fn(() => () => undefined) },
@@ -33,7 +34,7 @@ beforeEach(async () => {
   isReady.mockReturnValue(false);
   await AsyncStorage.clear();
   store.resetStoreCacheForTests();
-  unregisterAppActionsForTests();
+  unregisterAppActions();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backPress = handler as () => boolean;
     return { remove: jest.fn() };

@@ -11,6 +11,7 @@ import React, {
 import { ActivityIndicator, Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nativeDriver } from '../motion';
 import { navigateFromUniversalLink, parseUniversalLink } from '../nav/links';
 import { currentRouteName, navigate, navigationRef } from '../nav/navigation';
 import { openExternal } from '../nav/openExternal';
@@ -69,7 +70,7 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
         toValue: 1,
         duration: 200,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
+        useNativeDriver: nativeDriver,
       }).start();
     },
     [dialogAnim],
@@ -85,7 +86,7 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
       toValue: 0,
       duration: 160,
       easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start(({ finished }) => {
       if (finished && dialogRef.current === closing) {
         dialogRef.current = null;
@@ -109,10 +110,8 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
   );
 
   // Layout effects all run before any passive effect, so the actions are registered
-  // before a screen's first server call.
-  useLayoutEffect(() => {
-    registerAppActions(actions);
-  }, [actions]);
+  // before a screen's first server call. A provider that is gone takes its actions along.
+  useLayoutEffect(() => registerAppActions(actions), [actions]);
 
   useEffect(() => {
     const unsubscribe = navigationRef.addListener('state', () => {

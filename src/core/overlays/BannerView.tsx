@@ -5,39 +5,13 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { avatarSource } from '../avatar';
 import { useTheme, fixedColors, fontSizes } from '../theme';
 import type { BannerRecord } from './registry';
+import { slideIn, type TimedViewProps } from './useTimedOverlay';
 
 /** The notice banner at the top; a press runs its action and hides it. */
-export function BannerView({
-  record,
-  anim,
-  hide,
-  top,
-}: {
-  record: BannerRecord;
-  anim: Animated.Value;
-  hide: () => void;
-  top: number;
-}) {
+export function BannerView({ record, anim, hide, top }: TimedViewProps<BannerRecord> & { top: number }) {
   const { colors } = useTheme();
   return (
-    <Animated.View
-      pointerEvents="box-none"
-      style={[
-        styles.bannerWrap,
-        {
-          top,
-          opacity: anim,
-          transform: [
-            {
-              translateY: anim.interpolate({
-                inputRange: [0, 1],
-                outputRange: [-20, 0],
-              }),
-            },
-          ],
-        },
-      ]}
-    >
+    <Animated.View pointerEvents="box-none" style={[styles.bannerWrap, { top }, slideIn(anim, -20)]}>
       <Pressable
         testID="notice-banner"
         onPress={() => {

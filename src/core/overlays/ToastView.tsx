@@ -4,39 +4,13 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme, fixedColors, fontSizes } from '../theme';
 import type { ToastRecord } from './registry';
+import { slideIn, type TimedViewProps } from './useTimedOverlay';
 
 /** The short toast near the bottom; a press runs its action and hides it. */
-export function ToastView({
-  record,
-  anim,
-  hide,
-  bottom,
-}: {
-  record: ToastRecord;
-  anim: Animated.Value;
-  hide: () => void;
-  bottom: number;
-}) {
+export function ToastView({ record, anim, hide, bottom }: TimedViewProps<ToastRecord> & { bottom: number }) {
   const { colors } = useTheme();
   return (
-    <Animated.View
-      pointerEvents="box-none"
-      style={[
-        styles.toastWrap,
-        {
-          bottom,
-          opacity: anim,
-          transform: [
-            {
-              translateY: anim.interpolate({
-                inputRange: [0, 1],
-                outputRange: [26, 0],
-              }),
-            },
-          ],
-        },
-      ]}
-    >
+    <Animated.View pointerEvents="box-none" style={[styles.toastWrap, { bottom }, slideIn(anim, 26)]}>
       <Pressable
         testID="toast"
         onPress={() => {

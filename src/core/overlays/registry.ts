@@ -47,15 +47,15 @@ export type AppActions = {
 
 let registered: AppActions | null = null;
 
-export function registerAppActions(actions: AppActions): void {
+/** Makes `actions` the app's overlays; the returned function withdraws them unless others came since. */
+export function registerAppActions(actions: AppActions): () => void {
   registered = actions;
+  return () => {
+    if (registered === actions) registered = null;
+  };
 }
 
 export function appActions(): AppActions {
   if (!registered) throw new Error('App actions not registered');
   return registered;
-}
-
-export function unregisterAppActionsForTests(): void {
-  registered = null;
 }

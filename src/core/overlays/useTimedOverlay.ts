@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
+import { nativeDriver } from '../motion';
 
 /** One timed, replace-not-queue overlay (banner or toast). */
 export function useTimedOverlay<T>(shownMs: number, inMs: number, outMs: number) {
@@ -19,7 +20,7 @@ export function useTimedOverlay<T>(shownMs: number, inMs: number, outMs: number)
       toValue: 0,
       duration: outMs,
       easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start(({ finished }) => {
       if (finished) setRecord(null);
     });
@@ -35,7 +36,7 @@ export function useTimedOverlay<T>(shownMs: number, inMs: number, outMs: number)
         toValue: 1,
         duration: inMs,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
+        useNativeDriver: nativeDriver,
       }).start();
       timer.current = setTimeout(hide, shownMs);
     },
@@ -47,3 +48,12 @@ export function useTimedOverlay<T>(shownMs: number, inMs: number, outMs: number)
 }
 
 export type Timed<T> = ReturnType<typeof useTimedOverlay<T>>;
+
+/** What a banner or toast view is given: the record shown, its animation, and how to hide it. */
+export type TimedViewProps<T> = { record: T; anim: Animated.Value; hide: () => void };
+
+/** Fades in while sliding the last `fromY` points into place. */
+export const slideIn = (anim: Animated.Value, fromY: number) => ({
+  opacity: anim,
+  transform: [{ translateY: anim.interpolate({ inputRange: [0, 1], outputRange: [fromY, 0] }) }],
+});

@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
-import { useReducedMotion } from '../motion';
+import { nativeDriver, useReducedMotion } from '../motion';
 import { fixedColors, useTheme } from '../theme';
 
 type Props = {
@@ -42,7 +42,7 @@ export function AnimatedSwitch({ value, onValueChange, disabled = false, accessi
       duration: reduce.current ? 0 : 180,
       easing: Easing.out(Easing.cubic),
       // Colours cannot run on the native driver.
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     });
     run.start();
     return () => run.stop();

@@ -24,15 +24,18 @@ type ChipProps = {
   testID?: string;
 };
 
-/** One choice of a row of chips, filled with the accent while selected. */
+/** One choice of a row of chips (inside a `tablist`), filled with the accent while selected. */
 export function Chip({ label, selected, onPress, accessibilityLabel, testID }: ChipProps) {
   const { colors } = useTheme();
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      // One of a row that picks what the list below shows: a tab of a tab list. The web build
+      // drops accessibilityState, so the selection is said by the attribute as well.
+      accessibilityRole="tab"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       style={({ pressed }) => [styles.target, { opacity: pressed && !selected ? 0.7 : 1 }]}
       testID={testID}
     >

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nativeDriver } from '../motion';
 import { useEscapeKey } from '../keys';
 import { fixedColors, fontSizes, makeStyles, radii, useTheme } from '../theme';
 
@@ -29,7 +30,7 @@ export function MenuSheet({
       toValue: visible ? 1 : 0,
       duration: visible ? 180 : 140,
       easing: visible ? Easing.out(Easing.cubic) : Easing.in(Easing.quad),
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     }).start(({ finished }) => {
       if (finished && !visible) setMounted(false);
     });

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
-import { Text } from 'react-native';
+import { Text, VirtualizedList } from 'react-native';
 
 import { SlicedList } from './SlicedList';
 
@@ -67,5 +69,40 @@ describe('SlicedList', () => {
     await act(async () => ref.current?.setState({}, done));
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  // The wrapper relies on these internals of the list; when they change, the window would
+  // render blocking again without anyone noticing.
+  it("the list's window moves through setState, in React Native's list and in react-native-web's copy", async () => {
+    const updates: string[][] = [];
+    const setState = jest.spyOn(VirtualizedList.prototype, 'setState');
+    setState.mockImplementation(function (this: VirtualizedList<string>, partial, callback) {
+      if (typeof partial === 'function') {
+        const updater = partial as (state: unknown, props: unknown) => unknown;
+        const wrapped = (state: unknown, props: unknown) => {
+          const next = updater(state, props);
+          if (next && typeof next === 'object') updates.push(Object.keys(next).sort());
+          return next as never;
+        };
+        return React.Component.prototype.setState.call(this, wrapped, callback);
+      }
+      return React.Component.prototype.setState.call(this, partial, callback);
+    });
+    try {
+      await render(rowList({}));
+      const list = screen.getByTestId('list');
+      await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 500 } } });
+      await fireEvent(list, 'contentSizeChange', 300, ROW * rows.length);
+      await scrollTo(ROW * 100);
+      await settle();
+      expect(screen.getByText('row 100')).toBeTruthy();
+      expect(updates).toContainEqual(['cellsAroundViewport', 'renderMask']);
+    } finally {
+      setState.mockRestore();
+    }
+
+    // The web build draws react-native-web's copy of the list; its window update is the same call.
+    const source = readFileSync(require.resolve('react-native-web/dist/vendor/react-native/VirtualizedList'), 'utf8');
+    expect(source).toMatch(/_updateCellsToRender\s*=\s*\(\)\s*=>\s*\{[^}]*this\.setState\(/);
   });
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { navigate } from '../../core/nav/navigation';
-import { fontSizes, useTheme } from '../../core/theme';
+import { badgeIconColor, fontSizes, useTheme } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
@@ -97,7 +97,11 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
         </View>
         {badgeTitle !== '' && (
           <View style={[styles.badge, { backgroundColor: colors.bgGrey }]} testID="card-media-badge">
-            <Ionicons name={getMediaIconName(media)} size={16} color={getMediaIconColor(media)} />
+            <Ionicons
+              name={getMediaIconName(media)}
+              size={16}
+              color={badgeIconColor(getMediaIconColor(media), colors)}
+            />
             <Text numberOfLines={1} style={[styles.badgeText, { color: colors.text }]}>
               {badgeTitle}
             </Text>

@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useReducedMotion } from '../../core/motion';
+import { nativeDriver, useReducedMotion } from '../../core/motion';
 import { fixedColors } from '../../core/theme';
 
 /** The keyboard's own duration when it gives a usable one, else ours. */
@@ -57,12 +57,17 @@ export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef,
     visibleRef.current = visible;
     if (visible) {
       Animated.parallel([
-        Animated.timing(mask, { toValue: 1, duration: 220, easing: Easing.out(Easing.cubic), useNativeDriver: false }),
+        Animated.timing(mask, {
+          toValue: 1,
+          duration: 220,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: nativeDriver,
+        }),
         Animated.timing(offset, {
           toValue: 0,
           duration: reduceMotion ? 0 : 260,
           easing: Easing.out(Easing.cubic),
-          useNativeDriver: false,
+          useNativeDriver: nativeDriver,
         }),
       ]).start();
       if (!focusRef) return undefined;
@@ -70,12 +75,17 @@ export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef,
       return () => clearTimeout(timer);
     }
     Animated.parallel([
-      Animated.timing(mask, { toValue: 0, duration: 180, easing: Easing.in(Easing.quad), useNativeDriver: false }),
+      Animated.timing(mask, {
+        toValue: 0,
+        duration: 180,
+        easing: Easing.in(Easing.quad),
+        useNativeDriver: nativeDriver,
+      }),
       Animated.timing(offset, {
         toValue: 1,
         duration: reduceMotion ? 0 : 220,
         easing: Easing.in(Easing.quad),
-        useNativeDriver: false,
+        useNativeDriver: nativeDriver,
       }),
     ]).start(({ finished }) => {
       if (finished && !visibleRef.current) setMounted(false);
@@ -92,7 +102,7 @@ export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef,
         toValue: e?.endCoordinates?.height ?? 0,
         duration: keyboardDuration(e, 260),
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
+        useNativeDriver: nativeDriver,
       }).start();
     });
     const hidden = Keyboard.addListener(hideEvent, (e) => {
@@ -101,7 +111,7 @@ export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef,
         toValue: 0,
         duration: keyboardDuration(e, 220),
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
+        useNativeDriver: nativeDriver,
       }).start();
     });
     return () => {

@@ -51,12 +51,17 @@ export const CommentRow = memo(function CommentRow({
       comment.user_school_label,
       comment.comment_order,
     );
+  const openMenu = () => actions.setCommentMenuTarget(comment);
   const showTranslation = language.startsWith('en') && textOf(comment.comment_msg_display_en) === '';
 
   return (
     <Pressable
       testID={`comment-row-${rowKey}`}
-      onLongPress={() => actions.setCommentMenuTarget(comment)}
+      onLongPress={openMenu}
+      // The row is a long-press surface for touch; its controls stay reachable one by one, and
+      // the menu is offered on the author button as an action.
+      accessible={false}
+      focusable={false}
       style={({ pressed }) => [
         styles.commentRow,
         { borderBottomColor: colors.borderGrey },
@@ -64,15 +69,29 @@ export const CommentRow = memo(function CommentRow({
       ]}
     >
       <View style={styles.commentTop}>
+        {/* The same place as the name beside it: one control for screen readers, not two. */}
         <Pressable
           onPress={openAuthor}
-          accessibilityRole="button"
-          accessibilityLabel={t('A11y.avatar_of', { name })}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
           style={styles.avatarHit}
         >
           <Avatar avatar={comment.user_avatar} size={34} />
         </Pressable>
-        <Pressable onPress={openAuthor} style={[styles.flex, styles.authorHit]}>
+        <Pressable
+          onPress={openAuthor}
+          onLongPress={openMenu}
+          accessibilityRole="button"
+          accessibilityLabel={`${t('A11y.avatar_of', { name })}, ${floorLine(comment)}`}
+          accessibilityActions={[{ name: 'longpress', label: t('A11y.comment_actions') }]}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'longpress') openMenu();
+          }}
+          style={[styles.flex, styles.authorHit]}
+          testID={`comment-author-${rowKey}`}
+        >
           <View style={styles.nameLine}>
             <Text numberOfLines={1} style={[styles.commentName, { color: colors.text }]}>
               {name}

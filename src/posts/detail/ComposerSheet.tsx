@@ -1,11 +1,10 @@
-import React, { useRef } from 'react';
-import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useTheme, fixedColors } from '../../core/theme';
-import { BottomHalfSheet } from './BottomHalfSheet';
-import { SheetButtons, SheetHeader, useSheetLook } from './SheetParts';
 import type { PostDetailActions } from './postDetailStore';
+import { SheetForm } from './SheetParts';
 import { useDetailSlice } from './usePostDetail';
 
 /** The reply composer: to the post, or to one comment's author. */
@@ -13,35 +12,26 @@ export function ComposerSheet({ actions }: { actions: PostDetailActions }) {
   const composer = useDetailSlice(actions, (s) => s.composer);
   const { colors } = useTheme();
   const { t } = useI18n();
-  const { sheetStyle, inputStyle, placeholderColor } = useSheetLook();
-  const input = useRef<TextInput>(null);
   const replying = composer.fatherCommentId !== undefined;
 
   return (
-    <BottomHalfSheet
+    <SheetForm
       testID="composer-sheet"
       visible={composer.open}
-      onRequestClose={actions.closeComposer}
-      sheetStyle={sheetStyle}
-      focusRef={input}
+      onClose={actions.closeComposer}
+      icon="chatbubble-ellipses-outline"
+      title={replying ? `${t('Reply.title')} @${composer.replyNickname}` : t('Reply.title')}
+      inputTestID="comment-input"
+      value={composer.text}
+      onChangeText={actions.setComposerText}
+      placeholder={
+        replying ? t('Reply.placeholder_reply_to', { nickname: composer.replyNickname }) : t('Reply.placeholder')
+      }
+      sendLabel={t('Reply.send')}
+      sendTestID="comment-send"
+      busy={composer.sending}
+      onSend={() => void actions.sendReply()}
     >
-      <SheetHeader
-        icon="chatbubble-ellipses-outline"
-        title={replying ? `${t('Reply.title')} @${composer.replyNickname}` : t('Reply.title')}
-      />
-      <TextInput
-        ref={input}
-        testID="comment-input"
-        multiline
-        value={composer.text}
-        onChangeText={actions.setComposerText}
-        placeholder={
-          replying ? t('Reply.placeholder_reply_to', { nickname: composer.replyNickname }) : t('Reply.placeholder')
-        }
-        placeholderTextColor={placeholderColor}
-        textAlignVertical="top"
-        style={inputStyle}
-      />
       <View style={styles.switchRow}>
         <Text style={{ color: colors.text }}>{t('Reply.realname')}</Text>
         <Switch
@@ -52,14 +42,7 @@ export function ComposerSheet({ actions }: { actions: PostDetailActions }) {
           thumbColor={fixedColors.switchThumb}
         />
       </View>
-      <SheetButtons
-        sendLabel={t('Reply.send')}
-        busy={composer.sending}
-        onCancel={actions.closeComposer}
-        onSend={() => void actions.sendReply()}
-        sendTestID="comment-send"
-      />
-    </BottomHalfSheet>
+    </SheetForm>
   );
 }
 

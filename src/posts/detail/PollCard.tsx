@@ -32,7 +32,8 @@ export function syncVoteAnimations(bars: BarMap, options: readonly PollOption[],
       bars.set(id, { fill: new Animated.Value(fill), highlight: new Animated.Value(highlight) });
       continue;
     }
-    // Width and colour cannot run on the native driver.
+    // The bar's width is layout, which the native driver cannot animate; its colour is drawn on
+    // the same views, and one view's animations share a driver, so both stay on JavaScript.
     Animated.timing(bar.fill, {
       toValue: fill,
       duration: reduceMotion ? 0 : 260,

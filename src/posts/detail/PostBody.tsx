@@ -76,16 +76,25 @@ export function PostBody({
   return (
     <View style={styles.postBlock}>
       <View style={styles.head}>
+        {/* The same place as the name beside it: one control for screen readers, not two. */}
         <Pressable
           onPress={openAuthor}
-          accessibilityRole="button"
-          accessibilityLabel={t('A11y.avatar_of', { name: postAuthorName(post) })}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
           style={styles.avatarHit}
           testID="post-avatar"
         >
           <Avatar avatar={post.user_avatar} size={40} />
         </Pressable>
-        <Pressable onPress={openAuthor} style={[styles.flex, styles.authorHit]} testID="post-author">
+        <Pressable
+          onPress={openAuthor}
+          accessibilityRole="button"
+          accessibilityLabel={`${t('A11y.avatar_of', { name: postAuthorName(post) })}, ${asBool(post.post_is_uni) ? `UNI · ${time}` : time}`}
+          style={[styles.flex, styles.authorHit]}
+          testID="post-author"
+        >
           <View style={styles.nameLine}>
             <Text numberOfLines={1} style={[styles.authorName, { color: colors.text }]}>
               {postAuthorName(post)}

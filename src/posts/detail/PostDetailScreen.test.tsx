@@ -131,6 +131,20 @@ describe('post block and comments', () => {
     expect(screen.queryByTestId('comment-reply-1')).toBeNull();
   });
 
+  it('the post author and each comment author are one named control; a comment’s menu is an action there', async () => {
+    await open({ '/post/single/get': detail() });
+    // The avatar beside the name is the same place, so it is not a second control.
+    expect(screen.queryByTestId('post-avatar')).toBeNull();
+    expect(screen.getByRole('button', { name: /^Profile of Owner, / })).toBe(screen.getByTestId('post-author'));
+    const author = screen.getByTestId('comment-author-2');
+    expect(author.props.accessibilityRole).toBe('button');
+    expect(author.props.accessibilityLabel).toMatch(/^Profile of .+, LG12 · t2$/);
+    expect(author.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Comment actions' }]);
+    await fireEvent(author, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    await press('comment-menu-report');
+    expect(screen.getByTestId('report-input').props.value).toBe('second');
+  });
+
   it('a post number in the body goes to the link handler with the post school', async () => {
     await open({ '/post/single/get': detail() });
     await fireEvent.press(within(screen.getByTestId('post-body')).getByText('#123456'));

@@ -1,15 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useTheme, fontSizes } from '../../core/theme';
+import { BottomHalfSheet } from './BottomHalfSheet';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
 /** The surface and text field look shared by the detail's bottom sheets. */
-export function useSheetLook() {
+function useSheetLook() {
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
   // On black, a raised surface has to be lighter than the screen to read as one.
@@ -25,7 +26,7 @@ export function useSheetLook() {
   return { sheetStyle, inputStyle, placeholderColor: colors.textGrey };
 }
 
-export function SheetHeader({ icon, title }: { icon: IconName; title: string }) {
+function SheetHeader({ icon, title }: { icon: IconName; title: string }) {
   const { colors } = useTheme();
   return (
     <>
@@ -42,7 +43,7 @@ export function SheetHeader({ icon, title }: { icon: IconName; title: string }) 
   );
 }
 
-export function SheetButtons({
+function SheetButtons({
   sendLabel,
   busy,
   onCancel,
@@ -82,6 +83,60 @@ export function SheetButtons({
         )}
       </Pressable>
     </View>
+  );
+}
+
+export type SheetFormProps = {
+  testID: string;
+  visible: boolean;
+  onClose: () => void;
+  icon: IconName;
+  title: string;
+  inputTestID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  sendLabel: string;
+  sendTestID: string;
+  busy: boolean;
+  onSend: () => void;
+  /** Rows between the field and the buttons (the composer's real-name switch). */
+  children?: React.ReactNode;
+};
+
+/** A bottom sheet that asks for one text: a titled field, then Cancel and Send. The field takes the focus. */
+export function SheetForm(props: SheetFormProps) {
+  const { sheetStyle, inputStyle, placeholderColor } = useSheetLook();
+  const input = useRef<TextInput>(null);
+  return (
+    <BottomHalfSheet
+      testID={props.testID}
+      visible={props.visible}
+      onRequestClose={props.onClose}
+      sheetStyle={sheetStyle}
+      focusRef={input}
+    >
+      <SheetHeader icon={props.icon} title={props.title} />
+      <TextInput
+        ref={input}
+        testID={props.inputTestID}
+        multiline
+        value={props.value}
+        onChangeText={props.onChangeText}
+        placeholder={props.placeholder}
+        placeholderTextColor={placeholderColor}
+        textAlignVertical="top"
+        style={inputStyle}
+      />
+      {props.children}
+      <SheetButtons
+        sendLabel={props.sendLabel}
+        busy={props.busy}
+        onCancel={props.onClose}
+        onSend={props.onSend}
+        sendTestID={props.sendTestID}
+      />
+    </BottomHalfSheet>
   );
 }
 

@@ -1,3 +1,4 @@
+// Over 500 lines: one post's state and every action on it, each rollback beside the change it undoes.
 import { navigate } from '../../core/nav/navigation';
 import { shareText } from '../../core/platform/share';
 import { notice } from '../../core/nav/notice';
@@ -8,7 +9,7 @@ import { appActions } from '../../core/overlays/registry';
 import { emitPostChange } from '../../core/postChange';
 import { getPostState, markPostDeleted, writePost } from '../postCache';
 import { getSchoolLabel } from '../../core/storage';
-import { silenceUntilText } from '../../core/time';
+import { silenceText } from '../../core/time';
 import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import {
   applyVoteToggle,
@@ -27,6 +28,8 @@ import {
 } from '../records';
 import { detailKeeper, type DetailKeeper } from './keptDetail';
 import { asBool, isRecord, textOf } from '../../core/wire';
+import type { Failure } from '../../core/data/answer';
+import { answerLost, tellFailure } from '../../core/data/failureMessage';
 import {
   contentOf,
   initialState,
@@ -221,7 +224,17 @@ export class PostDetailStore {
     }
     this.patchPost((p) => ({ ...p, is_following: wasFollowing, post_follower_num: oldCount }));
     if (res.ok) toast(codeText('/post/single/follow', res.value.code), false);
+    else this.actionFailed(res);
   };
+
+  /**
+   * An action that failed on the way to the server says so; one whose answer was lost may have
+   * been done, so the post is read again and shows what the server holds.
+   */
+  private actionFailed(res: Failure): void {
+    tellFailure(res);
+    if (answerLost(res)) void this.loadPost();
+  }
 
   setVisibility = async (makePublic: boolean): Promise<void> => {
     const { visibilityBusy, post } = this.state;
@@ -238,6 +251,7 @@ export class PostDetailStore {
     }
     this.patchPost((p) => ({ ...p, post_public: old }));
     if (res.ok) toast(codeText(path, res.value.code), false);
+    else this.actionFailed(res);
   };
 
   // ---- delete post ----
@@ -254,7 +268,10 @@ export class PostDetailStore {
     this.deletingPost = true;
     const res = await api.deletePost(this.uniPostId);
     this.deletingPost = false;
-    if (!res.ok) return;
+    if (!res.ok) {
+      this.actionFailed(res);
+      return;
+    }
     const ok = isSuccessCode(res.value.code);
     toast(codeText('/post/single/delete', res.value.code), ok);
     if (!ok) return;
@@ -278,6 +295,7 @@ export class PostDetailStore {
     }
     this.setOptions(rollback);
     if (res.ok) toast(codeText('/post/media/vote/vote', res.value.code), false);
+    else this.actionFailed(res);
   };
 
   private setOptions(options: PollOption[]): void {
@@ -326,9 +344,12 @@ export class PostDetailStore {
       post: withCommentCount(this.state.post, -1),
       composer: { ...typed, open: true, sending: false },
     });
-    if (!res.ok) return;
+    if (!res.ok) {
+      this.actionFailed(res);
+      return;
+    }
     if (res.value.code === 402) {
-      errorModal(t('/comment/post.402', { silence_until: silenceUntilText(res.value.silence_until) }));
+      errorModal(silenceText(t, '/comment/post.402', res.value.silence_until));
       return;
     }
     toast(codeText('/comment/post', res.value.code), false);
@@ -368,6 +389,7 @@ export class PostDetailStore {
       });
     }
     if (res.ok) toast(codeText('/comment/delete', res.value.code), false);
+    else this.actionFailed(res);
   }
 
   // ---- menus ----
@@ -413,7 +435,10 @@ export class PostDetailStore {
       reason,
     });
     this.setSlice('report', { busy: false });
-    if (!res.ok) return;
+    if (!res.ok) {
+      tellFailure(res);
+      return;
+    }
     if (res.value.code === 501) {
       errorModal(t('/post/single/report.501'));
       return;
@@ -447,6 +472,7 @@ export class PostDetailStore {
       commentOrder: this.state.pmChooser.commentOrder,
     });
     this.setSlice('pmChooser', { busy: false });
+    tellFailure(res);
     const chatId = res.ok ? textOf(res.value.chat_id) : '';
     if (chatId === '' || !this.alive) return;
     this.setSlice('pmChooser', { open: false });
@@ -495,6 +521,7 @@ export class PostDetailStore {
     this.set({ groupLinkBusy: true });
     const res = await api.fetchGroupLink(id);
     this.set({ groupLinkBusy: false });
+    tellFailure(res);
     const link = res.ok ? textOf(res.value.link) : '';
     if (link !== '') openSystemWeb(link);
   };

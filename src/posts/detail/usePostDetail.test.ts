@@ -1,3 +1,4 @@
+// Over 500 lines: every action of the post detail store, one describe block each, over one shared set of fixtures.
 import { act, renderHook } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
@@ -457,6 +458,17 @@ describe('comment and reply', () => {
         content: `You've been banned from posting until ${when} . Please be kind!`,
         showCancel: false,
       }),
+    );
+  });
+
+  it('402 without an end says so without a date, never "until  ."', async () => {
+    const calls = pending();
+    const store = storeWith();
+    typed(store, 'x');
+    void store.sendReply();
+    await calls[0].answer(res(402, {}));
+    expect(dialogs[0]).toEqual(
+      expect.objectContaining({ content: "You've been banned from posting for now. Please be kind!" }),
     );
   });
 

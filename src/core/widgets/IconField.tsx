@@ -1,0 +1,134 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useCallback, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TargetedEvent,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { useTheme, fontSizes } from '../theme';
+
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+export type IconFieldProps = Omit<TextInputProps, 'style'> & {
+  icon: IconName;
+  /** Shows a clear button while there is text. */
+  onClear?: () => void;
+  clearLabel?: string;
+  clearTestID?: string;
+  inputRef?: React.Ref<TextInput>;
+  /** The pill's own box (its width in a row). */
+  style?: StyleProp<ViewStyle>;
+  /** While there is text, "length/maxLength" before the clear button, with this spoken name. */
+  counterLabel?: (length: number) => string;
+  counterTestID?: string;
+};
+
+/**
+ * A one-line text field in a grey pill with an icon before it and, while it holds text, a
+ * clear button after it. The pill's border shows the focus.
+ */
+export function IconField({
+  icon,
+  onClear,
+  clearLabel,
+  clearTestID,
+  inputRef,
+  style,
+  onFocus,
+  onBlur,
+  counterLabel,
+  counterTestID,
+  ...input
+}: IconFieldProps) {
+  const { colors } = useTheme();
+  const [focused, setFocused] = useState(false);
+  const focus = useCallback(
+    (e: NativeSyntheticEvent<TargetedEvent>) => {
+      setFocused(true);
+      onFocus?.(e);
+    },
+    [onFocus],
+  );
+  const blur = useCallback(
+    (e: NativeSyntheticEvent<TargetedEvent>) => {
+      setFocused(false);
+      onBlur?.(e);
+    },
+    [onBlur],
+  );
+
+  return (
+    <View
+      style={[
+        styles.field,
+        { backgroundColor: colors.bgGrey, borderColor: focused ? colors.main : colors.bgGrey },
+        style,
+      ]}
+    >
+      <Ionicons name={icon} size={18} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
+      <TextInput
+        ref={inputRef}
+        placeholderTextColor={colors.textGreyOnGrey}
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...input}
+        onFocus={focus}
+        onBlur={blur}
+        style={[styles.input, { color: colors.text }]}
+      />
+      {counterLabel && input.maxLength !== undefined && !!input.value && (
+        <Text
+          style={[styles.count, { color: colors.textGreyOnGrey }]}
+          accessibilityLabel={counterLabel(input.value.length)}
+          testID={counterTestID}
+        >
+          {`${input.value.length}/${input.maxLength}`}
+        </Text>
+      )}
+      {onClear && !!input.value && (
+        <Pressable
+          testID={clearTestID}
+          accessibilityRole="button"
+          accessibilityLabel={clearLabel}
+          onPress={onClear}
+          hitSlop={8}
+          style={styles.clear}
+        >
+          <Ionicons
+            name="close-circle"
+            size={18}
+            color={colors.textGreyOnGrey}
+            importantForAccessibility="no"
+            aria-hidden
+          />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    // The input inside is 44 high to touch; the border sits around it.
+    height: 47,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    paddingHorizontal: 14,
+  },
+  // The pill's own border shows the focus; the browser's square ring inside it would not fit.
+  // Without a zero minimum a web input keeps its own width and pushes the buttons beside the pill away.
+  input: { flex: 1, minWidth: 0, height: 44, fontSize: fontSizes.title, outlineStyle: 'solid', outlineWidth: 0 },
+  count: { fontSize: fontSizes.caption },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
+});
