@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
 // The one paged list as a user meets it: a failed search or chip change says so in its own
 // list and recovers on Retry, the connection strip goes by itself, and the sort menu works
