@@ -94,6 +94,20 @@ const THEMED_STYLE_FILES = [
   'src/search/SortMenu.tsx',
 ];
 
+// Nothing fails without a trace: a caught failure is handled where the user sees it, or logged with
+// context through src/core/log.ts (`logged(context, fallback)` for a promise).
+const silentCatches = [
+  {
+    selector: 'CatchClause > BlockStatement[body.length=0]',
+    message: 'An empty catch hides a failure: handle it, or log it with context (src/core/log.ts).',
+  },
+  {
+    selector: "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0]",
+    message:
+      "A catch that ignores the error hides it: use logged('[area] what failed', fallback) from src/core/log.ts.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -141,12 +155,16 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx,js,jsx}'],
     // Tests only inspect the mocked call.
     ignores: ['src/core/nav/openExternal.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors] },
+    rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors, ...silentCatches] },
   },
   {
-    // A later block replaces the rule's list, so it repeats the openURL selectors.
+    // A later block replaces the rule's list, so it repeats the ones above.
     files: THEMED_STYLE_FILES,
-    rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors, inlineColourSelector] },
+    rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors, ...silentCatches, inlineColourSelector] },
+  },
+  {
+    files: ['src/core/nav/openExternal.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...silentCatches] },
   },
   {
     // Build-time and tooling files run in Node, not in the app bundle.
