@@ -64,7 +64,10 @@ describe('post card', () => {
     expect(screen.getByText('#12')).toBeTruthy();
     expect(screen.getByText('hello')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('post-card-987'));
-    expect(push).toHaveBeenCalledWith('PostDetail', { uni_post_id: '987', post_detail: data });
+    expect(push).toHaveBeenCalledWith('PostDetail', {
+      uni_post_id: '987',
+      post_detail: expect.objectContaining({ uni_post_id: '987', post_id: '12', post_msg_short: '  hello  ' }),
+    });
   });
 
   it.each([
@@ -141,7 +144,7 @@ describe('sharing card', () => {
     expect(screen.getByText('a·b')).toBeTruthy();
     expect(screen.getByText('Today 09:00')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('feed-item-sharing-3'));
-    expect(push).toHaveBeenCalledWith('PostDetail', { uni_post_id: '55', post_detail: data });
+    expect(push).toHaveBeenCalledWith('PostDetail', { uni_post_id: '55', post_detail: expect.objectContaining(data) });
   });
 });
 

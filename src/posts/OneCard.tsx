@@ -1,11 +1,11 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 
 import { ArticleCard } from './cards/ArticleCard';
 import { CourseCard } from './cards/CourseCard';
 import { GroupCard } from './cards/GroupCard';
 import { CachedPostCard } from './cards/PostCard';
 import { SharingCard } from './cards/SharingCard';
-import { type ArticleItemData, type CourseItemData, type PostRecord } from './records';
+import { readPost, type ArticleItemData, type CourseItemData } from './records';
 import { isRecord } from '../core/wire';
 
 type OneCardProps = {
@@ -21,11 +21,16 @@ const asRecord = <T,>(data: unknown): T => (isRecord(data) ? data : {}) as T;
 /** One feed item of any post list. Types it does not know draw nothing. */
 export const OneCard = React.memo(function OneCard({ type, data, showBorder = true, index = 0 }: OneCardProps) {
   const itemId = `feed-item-${String(type)}-${index}`;
+  // A list's items arrive read; reading again changes nothing and covers an item handed over as sent.
+  const post = useMemo(
+    () => (type === 'post' || type === 'sharing' ? readPost(asRecord(data)) : undefined),
+    [type, data],
+  );
   switch (type) {
     case 'post':
-      return <CachedPostCard data={asRecord<PostRecord>(data)} showBorder={showBorder} />;
+      return post ? <CachedPostCard data={post} showBorder={showBorder} /> : null;
     case 'sharing':
-      return <SharingCard data={asRecord<PostRecord>(data)} showBorder={showBorder} testID={itemId} />;
+      return post ? <SharingCard data={post} showBorder={showBorder} testID={itemId} /> : null;
     case 'article':
       return <ArticleCard data={asRecord<ArticleItemData>(data)} showBorder={showBorder} testID={itemId} />;
     case 'zev_group_add':
