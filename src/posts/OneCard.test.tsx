@@ -10,6 +10,7 @@ import { markPostDeleted, resetPostCache, writePost } from './postCache';
 import { makeTranslator } from '../core/i18n/translate';
 import { OneCard } from './OneCard';
 import { articleOrg } from './cards/ArticleCard';
+import { readArticle } from './records';
 import { getMediaIconColor, getMediaIconName, renderMediaTitle } from './cards/mediaBadge';
 import { postCardSummary } from './cards/PostCard';
 import { renderWithProviders } from '../testing/renderWithProviders';
@@ -155,7 +156,7 @@ describe('article card', () => {
     [{ user_serial: '', user_alias: 'C' }, 'C'],
     [{}, ''],
   ])('organisation of %p is %p', (data, org) => {
-    expect(articleOrg(data)).toBe(org);
+    expect(articleOrg(readArticle(data))).toBe(org);
   });
 
   it('avatar and name open the organisation found by fallback', async () => {

@@ -5,8 +5,7 @@ import { CourseCard } from './cards/CourseCard';
 import { GroupCard } from './cards/GroupCard';
 import { CachedPostCard } from './cards/PostCard';
 import { SharingCard } from './cards/SharingCard';
-import { readPost, type ArticleItemData, type CourseItemData } from './records';
-import { isRecord } from '../core/wire';
+import { readItem } from './records';
 
 type OneCardProps = {
   type?: string;
@@ -16,27 +15,22 @@ type OneCardProps = {
   index?: number;
 };
 
-const asRecord = <T,>(data: unknown): T => (isRecord(data) ? data : {}) as T;
-
 /** One feed item of any post list. Types it does not know draw nothing. */
 export const OneCard = React.memo(function OneCard({ type, data, showBorder = true, index = 0 }: OneCardProps) {
   const itemId = `feed-item-${String(type)}-${index}`;
   // A list's items arrive read; reading again changes nothing and covers an item handed over as sent.
-  const post = useMemo(
-    () => (type === 'post' || type === 'sharing' ? readPost(asRecord(data)) : undefined),
-    [type, data],
-  );
-  switch (type) {
+  const item = useMemo(() => readItem(type, data), [type, data]);
+  switch (item.type) {
     case 'post':
-      return post ? <CachedPostCard data={post} showBorder={showBorder} /> : null;
+      return <CachedPostCard data={item.data} showBorder={showBorder} />;
     case 'sharing':
-      return post ? <SharingCard data={post} showBorder={showBorder} testID={itemId} /> : null;
+      return <SharingCard data={item.data} showBorder={showBorder} testID={itemId} />;
     case 'article':
-      return <ArticleCard data={asRecord<ArticleItemData>(data)} showBorder={showBorder} testID={itemId} />;
+      return <ArticleCard data={item.data} showBorder={showBorder} testID={itemId} />;
     case 'zev_group_add':
-      return <GroupCard data={data} showBorder={showBorder} testID={itemId} />;
+      return <GroupCard data={item.data} showBorder={showBorder} testID={itemId} />;
     case 'zaza_course':
-      return <CourseCard data={asRecord<CourseItemData>(data)} showBorder={showBorder} testID={itemId} />;
+      return <CourseCard data={item.data} showBorder={showBorder} testID={itemId} />;
     default:
       return null;
   }

@@ -25,6 +25,7 @@ import {
   readMedia,
   readPollOption,
   readPost,
+  readItem,
   readPostDetail,
   readSharing,
   type PollOption,
@@ -585,5 +586,29 @@ describe('readPostDetail', () => {
       comments: [],
       advert: undefined,
     });
+  });
+});
+
+describe('readItem', () => {
+  it.each([
+    ['post', 'junk', { post_id: '', post_comment_num: 0 }],
+    ['article', { article_title: 3, article_link: null }, { article_title: '3', article_link: '', org_name: '' }],
+    [
+      'zaza_course',
+      { course_code: 'COMP1000', review_list: [{ review_title: 'Good' }, 'x'] },
+      { course_code: 'COMP1000', course_title: '', review_list: [{ review_title: 'Good', review_course_content: '' }] },
+    ],
+    ['zaza_course', { review_list: 'none' }, { review_list: [] }],
+    [
+      'zev_group_add',
+      JSON.stringify({ group_id: 3001, group_name: 'Hikers' }),
+      { group_id: '3001', group_name: 'Hikers' },
+    ],
+    ['zev_group_add', null, undefined],
+    ['weather', 5, 5],
+  ])('a %s item sent as %p draws from %p', (type, data, shown) => {
+    const item = readItem(type, data);
+    if (shown !== null && typeof shown === 'object') expect(item.data).toMatchObject(shown);
+    else expect(item.data).toBe(shown);
   });
 });

@@ -174,13 +174,13 @@ export interface CommentRecord extends Loose {
 export type DetailComment = CommentRecord;
 
 export interface ArticleItemData extends Loose {
-  user_serial?: string;
-  org_name?: string;
-  user_alias?: string;
-  user_avatar?: string;
-  article_title?: string;
-  article_image?: string;
-  article_link?: string;
+  user_serial: string;
+  org_name: string;
+  user_alias: string;
+  user_avatar: string;
+  article_title: string;
+  article_image: string;
+  article_link: string;
 }
 
 export interface GroupRecord extends Loose {
@@ -189,15 +189,15 @@ export interface GroupRecord extends Loose {
 }
 
 export interface CourseReview extends Loose {
-  review_title?: string;
-  review_course_content?: string;
+  review_title: string;
+  review_course_content: string;
 }
 
 export interface CourseItemData extends Loose {
-  course_code?: string;
-  course_title?: string;
-  course_faculty?: string;
-  review_list?: CourseReview[];
+  course_code: string;
+  course_title: string;
+  course_faculty: string;
+  review_list: CourseReview[];
 }
 
 export type FeedItemType = 'post' | 'sharing' | 'article' | 'zev_group_add' | 'zaza_course';
@@ -462,6 +462,64 @@ export function readSharing(post: PostRecord): SharingFields {
     sharing_tag_list: tagsText(media.sharing_tag_list ?? post.sharing_tag_list),
     sharing_create_time_display: field('sharing_create_time_display'),
   };
+}
+
+const textFields = <T>(raw: Loose, fields: readonly string[]): T => {
+  const out: Loose = { ...raw };
+  for (const field of fields) out[field] = textOf(raw[field]);
+  return out as T;
+};
+
+const ARTICLE_TEXTS = [
+  'user_serial',
+  'org_name',
+  'user_alias',
+  'user_avatar',
+  'article_title',
+  'article_image',
+  'article_link',
+];
+
+export const readArticle = (raw: Loose): ArticleItemData => textFields<ArticleItemData>(raw, ARTICLE_TEXTS);
+
+export function readCourse(raw: Loose): CourseItemData {
+  const course = textFields<CourseItemData>(raw, ['course_code', 'course_title', 'course_faculty']);
+  const reviews = Array.isArray(raw.review_list) ? raw.review_list.filter(isRecord) : [];
+  course.review_list = reviews.map((r) => textFields<CourseReview>(r, ['review_title', 'review_course_content']));
+  return course;
+}
+
+/** A group invitation as its card draws it; undefined when the item names no group. */
+export type GroupItem = { group_id: string; group_name: string };
+
+export function readGroupItem(data: unknown): GroupItem | undefined {
+  const group = normalizeGroupData(data);
+  return group && { group_id: textOf(group.group_id), group_name: textOf(group.group_name) };
+}
+
+/** A feed item's data read by its type; a type the app does not know is kept as sent. */
+export type ReadItem =
+  | { type: 'post' | 'sharing'; data: PostRecord }
+  | { type: 'article'; data: ArticleItemData }
+  | { type: 'zev_group_add'; data: GroupItem | undefined }
+  | { type: 'zaza_course'; data: CourseItemData }
+  | { type: 'other'; data: unknown };
+
+export function readItem(type: unknown, data: unknown): ReadItem {
+  const record = isRecord(data) ? data : {};
+  switch (type) {
+    case 'post':
+    case 'sharing':
+      return { type, data: readPost(record)! };
+    case 'article':
+      return { type, data: readArticle(record) };
+    case 'zev_group_add':
+      return { type, data: readGroupItem(data) };
+    case 'zaza_course':
+      return { type, data: readCourse(record) };
+    default:
+      return { type: 'other', data };
+  }
 }
 
 /** The post read and its topic localised. */
