@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { navigate } from '../core/nav/navigation';
-import { useTheme, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
 import { PostList } from '../posts/PostList';
@@ -13,6 +13,7 @@ import { useMine } from './useMine';
 
 export function MineScreen() {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const { profile, tab, selectTab, list } = useMine();
 
@@ -29,7 +30,7 @@ export function MineScreen() {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="mine-screen">
+    <View style={styles.fill} testID="mine-screen">
       <Navbar
         title={t('MiddleMine.title', { user_serial: profile?.user_serial ?? '' })}
         showBack={false}
@@ -39,20 +40,20 @@ export function MineScreen() {
         {profile && profile.user_avatar !== '' && (
           <Avatar avatar={profile.user_avatar} size={56} testID="mine-avatar" />
         )}
-        <Text numberOfLines={1} style={[styles.serial, { color: colors.text }]} testID="mine-serial">
+        <Text numberOfLines={1} style={styles.serial} testID="mine-serial">
           {profile?.user_serial ?? ''}
         </Text>
         <Pressable
           onPress={() => navigate('EditProfile')}
           accessibilityRole="button"
           accessibilityLabel={t('MiddleMine.edit')}
-          style={({ pressed }) => [styles.edit, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
+          style={({ pressed }) => [styles.edit, pressed && styles.pressed]}
           testID="mine-edit"
         >
           <Ionicons name="pencil-outline" size={20} color={colors.onMain} aria-hidden />
         </Pressable>
       </View>
-      <View style={[styles.tabBar, { borderBottomColor: colors.borderGrey }]}>
+      <View style={styles.tabBar}>
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -69,10 +70,10 @@ export function MineScreen() {
                 accessibilityState={{ selected: active }}
                 // The web build drops accessibilityState; the attribute says it there.
                 aria-selected={active}
-                style={[styles.tab, { backgroundColor: active ? colors.main : colors.bgGrey }]}
+                style={[styles.tab, active ? styles.tabOn : styles.tabOff]}
                 testID={`mine-tab-${i}`}
               >
-                <Text style={[styles.tabText, { color: active ? colors.onMain : colors.text }]}>
+                <Text style={[styles.tabText, active ? styles.tabTextOn : styles.tabTextOff]}>
                   {`${t(entry.labelKey)} ${countText(profile?.[entry.count])}`}
                 </Text>
               </Pressable>
@@ -85,14 +86,26 @@ export function MineScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+const useStyles = makeStyles(({ colors }) => ({
+  fill: { backgroundColor: colors.bg, flex: 1 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
-  serial: { flex: 1, fontSize: fontSizes.title1, fontWeight: '700' },
-  edit: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  tabBar: { borderBottomWidth: StyleSheet.hairlineWidth },
+  serial: { color: colors.text, flex: 1, fontSize: fontSizes.title1, fontWeight: '700' },
+  edit: {
+    backgroundColor: colors.main,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  tabBar: { borderBottomColor: colors.borderGrey, borderBottomWidth: StyleSheet.hairlineWidth },
   tabs: { paddingHorizontal: 12, paddingBottom: 10, gap: 8 },
   tab: { paddingHorizontal: 16, minHeight: 44, borderRadius: 22, justifyContent: 'center', alignItems: 'center' },
+  tabOn: { backgroundColor: colors.main },
+  tabOff: { backgroundColor: colors.bgGrey },
   tabText: { fontSize: fontSizes.subhead, fontWeight: '600' },
-});
+  tabTextOn: { color: colors.onMain },
+  tabTextOff: { color: colors.text },
+}));
