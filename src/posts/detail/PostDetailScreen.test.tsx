@@ -10,7 +10,7 @@ import * as store from '../../core/storage';
 
 import { formatTimeToDisplay } from '../../core/time';
 import { openBodyLink } from '../postLinks';
-import type { CommentRecord, PostRecord } from '../records';
+import { readComment, type WireRecord } from '../records';
 import { floorLine } from './CommentRow';
 import { PostDetailScreen } from './PostDetailScreen';
 import { renderWithProviders } from '../../testing/renderWithProviders';
@@ -53,7 +53,7 @@ function deferred() {
   return { promise, resolve: (a: Answer) => act(async () => resolve(a)) };
 }
 
-const post = (over: Partial<PostRecord> = {}): PostRecord => ({
+const post = (over: WireRecord = {}): WireRecord => ({
   uni_post_id: 'u1',
   post_id: 12345,
   user_school_label: 'RAD',
@@ -70,7 +70,7 @@ const post = (over: Partial<PostRecord> = {}): PostRecord => ({
   ...over,
 });
 
-const comments: CommentRecord[] = [
+const comments: WireRecord[] = [
   {
     comment_id: 1,
     comment_order: 0,
@@ -89,7 +89,7 @@ const comments: CommentRecord[] = [
 ];
 
 const detail =
-  (p: PostRecord = post(), c: CommentRecord[] = comments) =>
+  (p: WireRecord = post(), c: WireRecord[] = comments) =>
   () =>
     res(200, { post_detail: p, comment_list: c });
 
@@ -191,7 +191,7 @@ describe('post block and comments', () => {
     [{ comment_order: '12', comment_create_time_display: 'x' }, 'LG12 · x'],
     [{ comment_create_time_display: 'x' }, 'x'],
   ])('floor line of %p is %p', (c, text) => {
-    expect(floorLine(c)).toBe(text);
+    expect(floorLine(readComment(c))).toBe(text);
   });
 });
 
