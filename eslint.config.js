@@ -58,65 +58,6 @@ const inlineColourSelector = {
   message: 'Put theme colours in the makeStyles sheet (src/core/theme.tsx), not in an inline style object.',
 };
 
-// Files whose styles are built with makeStyles; the rest still draw inline colours and join as they are converted.
-const THEMED_STYLE_FILES = [
-  'src/account/AboutScreen.tsx',
-  'src/account/BanScreen.tsx',
-  'src/account/LoginScreen.tsx',
-  'src/account/SettingsScreen.tsx',
-  'src/app/screens/registry.tsx',
-  'src/app/web/InAppBrowser.tsx',
-  'src/app/web/QuadlinkTab.tsx',
-  'src/compose/ImageGrid.tsx',
-  'src/compose/MediaDialog.tsx',
-  'src/compose/MediaPreview.tsx',
-  'src/compose/TopicDialog.tsx',
-  'src/compose/WriteScreen.tsx',
-  'src/core/overlays/BannerView.tsx',
-  'src/core/overlays/DialogView.tsx',
-  'src/core/overlays/ToastView.tsx',
-  'src/core/widgets/AnimatedSwitch.tsx',
-  'src/core/widgets/Badge.tsx',
-  'src/core/widgets/Chip.tsx',
-  'src/core/widgets/ConnectionStrip.tsx',
-  'src/core/widgets/ErrorBoundary.tsx',
-  'src/core/widgets/IconField.tsx',
-  'src/core/widgets/ListStatus.tsx',
-  'src/core/widgets/LoadMore.tsx',
-  'src/core/widgets/MenuSheet.tsx',
-  'src/core/widgets/Navbar.tsx',
-  'src/core/widgets/SkipLink.tsx',
-  'src/messaging/ChatDetailScreen.tsx',
-  'src/messaging/ChatInputBar.tsx',
-  'src/messaging/ChatScreen.tsx',
-  'src/messaging/ChatbotScreen.tsx',
-  'src/notices/NoticeScreen.tsx',
-  'src/posts/HomeScreen.tsx',
-  'src/posts/cards/ArticleCard.tsx',
-  'src/posts/cards/CourseCard.tsx',
-  'src/posts/cards/GroupCard.tsx',
-  'src/posts/cards/PostCard.tsx',
-  'src/posts/cards/SharingCard.tsx',
-  'src/posts/detail/CommentList.tsx',
-  'src/posts/detail/CommentRow.tsx',
-  'src/posts/detail/ComposerSheet.tsx',
-  'src/posts/detail/Linkified.tsx',
-  'src/posts/detail/MediaCards.tsx',
-  'src/posts/detail/PollCard.tsx',
-  'src/posts/detail/PostBody.tsx',
-  'src/posts/detail/PostDetailView.tsx',
-  'src/posts/detail/SheetParts.tsx',
-  'src/profiles/EditProfileScreen.tsx',
-  'src/profiles/FunctionListWindow.tsx',
-  'src/profiles/MineScreen.tsx',
-  'src/profiles/OrgScreen.tsx',
-  'src/profiles/UserScreen.tsx',
-  'src/search/AiBox.tsx',
-  'src/search/SearchScreen.tsx',
-  'src/search/SortMenu.tsx',
-  'src/search/SuggestionBox.tsx',
-];
-
 // Nothing fails without a trace: a caught failure is handled where the user sees it, or logged with
 // context through src/core/log.ts (`logged(context, fallback)` for a promise).
 const silentCatches = [
@@ -181,8 +122,10 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors, ...silentCatches] },
   },
   {
-    // A later block replaces the rule's list, so it repeats the ones above.
-    files: THEMED_STYLE_FILES,
+    // Every view builds its theme colours with makeStyles. A later block replaces the rule's list,
+    // so it repeats the ones above.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/testing/**'],
     rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors, ...silentCatches, inlineColourSelector] },
   },
   {
