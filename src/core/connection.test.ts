@@ -33,11 +33,15 @@ describe('connection state', () => {
     expect(getConnectionProblem()).toBeNull();
   });
 
-  it('a lost live connection keeps the strip after requests are answered, until it is back or off', () => {
+  it('a request answered after the live connection was lost clears the strip; the next loss shows it again', () => {
     reportLiveState('lost');
-    reportRequestAnswered();
     expect(getConnectionProblem()).toBe('server');
-    reportLiveState('off');
+    // The way to the server works: the socket's next try need not be waited for.
+    reportRequestAnswered();
+    expect(getConnectionProblem()).toBeNull();
+    reportLiveState('lost');
+    expect(getConnectionProblem()).toBe('server');
+    reportLiveState('connected');
     expect(getConnectionProblem()).toBeNull();
   });
 

@@ -15,11 +15,14 @@ export type TransportReason = 'offline' | 'timeout' | 'server';
 
 let requestProblem: ConnectionProblem | null = null;
 let live: LiveState = 'off';
+// A request answered since the live connection was lost: the way to the server works, and the
+// strip need not wait for the socket's next try to say so.
+let liveLossAnswered = false;
 let shown: ConnectionProblem | null = null;
 const listeners = new Set<(problem: ConnectionProblem | null) => void>();
 
 function publish(): void {
-  const next = requestProblem ?? (live === 'lost' ? 'server' : null);
+  const next = requestProblem ?? (live === 'lost' && !liveLossAnswered ? 'server' : null);
   if (requestProblem === null) stopChecks();
   else if (watching) scheduleCheck();
   if (next === shown) return;
@@ -37,6 +40,7 @@ function deviceOffline(): boolean {
 /** A request got an answer from the server (any code): the way there works. */
 export function reportRequestAnswered(): void {
   requestProblem = null;
+  liveLossAnswered = true;
   publish();
 }
 
@@ -49,6 +53,7 @@ export function reportRequestFailed(reason: TransportReason = 'offline', httpSta
 
 export function reportLiveState(state: LiveState): void {
   live = state;
+  liveLossAnswered = false;
   // A live connection that comes up reached the server: the way there works again.
   if (state === 'connected') requestProblem = null;
   publish();
@@ -162,6 +167,7 @@ export function setConnectionProbeForTests(next: ConnectionProbe | null): void {
 export function resetConnectionForTests(): void {
   requestProblem = null;
   live = 'off';
+  liveLossAnswered = false;
   shown = null;
   listeners.clear();
   stopChecks();
