@@ -19,6 +19,23 @@ const BILIBILI_SITE = 'https://www.bilibili.com';
 export const neteaseSongUrl = (id: unknown) => `${NETEASE_SITE}/#/song?id=${encodeURIComponent(textOf(id))}`;
 export const bilibiliVideoUrl = (bv: unknown) => `${BILIBILI_SITE}/video/${encodeURIComponent(textOf(bv))}`;
 
+// What a card of each linked kind opens, and the field that holds its target.
+const LINKS: Record<string, readonly [field: string, open: (target: unknown) => void]> = {
+  netease: ['netease_id', (id) => openSystemWeb(neteaseSongUrl(id))],
+  bilibili: ['bilibili_bv', (bv) => openSystemWeb(bilibiliVideoUrl(bv))],
+  quote: ['uni_post_id', openPostByUniPostId],
+  file: ['file_link', (link) => openWeb(textOf(link))],
+  article: ['article_link', (link) => openWeb(textOf(link))],
+};
+
+/** Opens the card's target; a record without one leaves the press doing nothing. */
+function openMediaLink(media: Record<string, unknown>): void {
+  const link = LINKS[textOf(media.media_type)];
+  if (!link) return;
+  const [field, open] = link;
+  if (textOf(media[field]) !== '') open(media[field]);
+}
+
 /** The shared placeholder picture, taking loosely typed addresses from the wire. */
 export function LoadingImage({
   uri,
@@ -152,6 +169,7 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
   if (!isRecord(media) || !media.media_type) return null;
   const m = media as Record<string, unknown>;
   const has = (field: string) => textOf(m[field]) !== '';
+  const openLink = () => openMediaLink(m);
 
   switch (media.media_type) {
     case 'netease':
@@ -163,9 +181,7 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
           iconSize={36}
           title={m.netease_title}
           subtitle={[textOf(m.netease_artist), textOf(m.netease_epname)].filter((s) => s !== '').join(' · ')}
-          onPress={() => {
-            if (has('netease_id')) openSystemWeb(neteaseSongUrl(m.netease_id));
-          }}
+          onPress={openLink}
         />
       );
     case 'bilibili':
@@ -178,9 +194,7 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
           wide
           title={m.bilibili_title}
           subtitle={textOf(m.bilibili_author)}
-          onPress={() => {
-            if (has('bilibili_bv')) openSystemWeb(bilibiliVideoUrl(m.bilibili_bv));
-          }}
+          onPress={openLink}
         />
       );
     case 'miniapp':
@@ -202,9 +216,7 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
           icon="chatbubble-ellipses"
           title={textOf(m.quote_title)}
           subtitle={m.quote_content}
-          onPress={() => {
-            if (has('uni_post_id')) openPostByUniPostId(m.uni_post_id);
-          }}
+          onPress={openLink}
         />
       );
     case 'file':
@@ -214,9 +226,7 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
           icon="document"
           title={textOf(m.file_name)}
           subtitle={m.file_size}
-          onPress={() => {
-            if (has('file_link')) openWeb(textOf(m.file_link));
-          }}
+          onPress={openLink}
         />
       );
     case 'zev_group':
@@ -233,13 +243,7 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
       );
     case 'article':
       return (
-        <Card
-          colors={colors}
-          style={styles.articleCard}
-          onPress={() => {
-            if (has('article_link')) openWeb(textOf(m.article_link));
-          }}
-        >
+        <Card colors={colors} style={styles.articleCard} onPress={openLink}>
           {has('article_image') && <LoadingImage uri={m.article_image} style={styles.articleImage} />}
           <Text numberOfLines={2} style={[styles.bold, styles.articleTitle, { color: colors.text }]}>
             {textOf(m.article_title)}
