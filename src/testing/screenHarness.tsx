@@ -33,10 +33,14 @@ export function answerOf(reply: Answer | ClientAnswer<ApiResponse>): ClientAnswe
   return succeed(reply as ApiResponse);
 }
 
-export function serveWith(mock: jest.Mock, routes: Record<string, Route>): void {
+/**
+ * Answers by path, with a canned reply or a function of the parameters; a path without a route
+ * gets `false`, as a failure the client already showed.
+ */
+export function serveWith(mock: jest.Mock, routes: Record<string, Route | Answer>): void {
   mock.mockImplementation(async (path: string, params: Record<string, unknown> = {}) => {
-    const route = routes[path];
-    return answerOf(route ? await route(params) : false);
+    const route = path in routes ? routes[path] : false;
+    return answerOf(typeof route === 'function' ? await route(params) : route);
   });
 }
 
