@@ -68,7 +68,7 @@ beforeEach(async () => {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
   await AsyncStorage.clear();
   await storage.clearAll();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
   req.mockImplementation(replying(async () => false));
 });
 

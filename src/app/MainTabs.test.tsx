@@ -17,7 +17,7 @@ jest.mock('./screens/registry', () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
   setUnreadPmTotal(0);
 });
 

@@ -39,7 +39,7 @@ beforeEach(async () => {
   // The feed is on screen: the guard does not wait for it.
   markFirstFeedDrawn();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
   await store.setToken('t0k');
   mockRequest.mockImplementation(async (path: string) => succeed({ code: path === '/user/terms/check' ? 201 : 200 }));
 });

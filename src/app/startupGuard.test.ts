@@ -81,7 +81,7 @@ beforeEach(async () => {
   mockFirstFeed.markDrawn();
   secure.clear();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
 });
 
 it('without a token closes the live connection and asks the server nothing', async () => {

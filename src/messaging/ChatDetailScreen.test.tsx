@@ -97,7 +97,7 @@ beforeAll(() => overrideConfig({ imageCdn: 'https://cdn.test' }));
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
   await resetChatStore();
   routes = {
     '/pm/chat/get': { code: 200, chat_detail: { user_alias: 'Fox' } },

@@ -51,7 +51,7 @@ beforeAll(() => overrideConfig({ imageCdn: 'https://cdn.test' }));
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
   await resetChatStore();
   serve({});
 });

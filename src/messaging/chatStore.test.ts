@@ -73,7 +73,7 @@ beforeEach(async () => {
   await chatStore.resetChatStore();
   secure.clear();
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
 });
 
 afterEach(() => {
@@ -670,7 +670,7 @@ describe('persisting and restoring', () => {
     await jest.advanceTimersByTimeAsync(220);
 
     await chatStore.resetChatStore();
-    storage.resetStoreCacheForTests();
+    storage.dropCache();
     await chatStore.hydrateChatStoreFromLocal();
     expect(chatOf(7)).toMatchObject({ chat_latest_msg: 'hi', chat_unread_count: 2 });
     expect(idsOf(7)).toEqual([1]);
@@ -950,7 +950,7 @@ describe('the outbox of unsent messages', () => {
   const OUTBOX = 'pm_outbox_v1:u1@ZEV';
   const restart = async () => {
     await chatStore.resetChatStore();
-    storage.resetStoreCacheForTests();
+    storage.dropCache();
     await chatStore.hydrateChatStoreFromLocal();
   };
   const echoes = (id: number) =>

@@ -110,7 +110,7 @@ beforeEach(async () => {
   await chatStore.resetChatStore();
   secure.clear();
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
   await storage.setToken('tok-1');
   FakeSocket.instances = [];
   // The shortest draw of every wait: the first reconnect comes after exactly 5000 ms.
@@ -182,7 +182,7 @@ describe('connecting', () => {
 
   it('opens nothing without a token or in the background', async () => {
     secure.clear();
-    storage.resetStoreCacheForTests();
+    storage.dropCache();
     await launchWebSocket();
     expect(sockets()).toHaveLength(0);
 

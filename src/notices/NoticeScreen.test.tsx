@@ -57,7 +57,7 @@ const rows = () => screen.queryAllByTestId(/^notice-row-/).map((n) => n.props.te
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
 });
 
 describe('notice screen', () => {

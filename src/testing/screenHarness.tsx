@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ApiResponse } from '../core/api';
 import { fail, succeed, type Answer as ClientAnswer, type Failure } from '../core/data/answer';
-import { resetStoreCacheForTests } from '../core/storage';
+import { dropCache } from '../core/storage';
 
 // For screen tests that mock the API client and navigation themselves: canned answers and the providers.
 
@@ -48,7 +48,7 @@ export const callsTo = (mock: jest.Mock, path: string) =>
   mock.mock.calls.filter(([p]) => p === path).map(([, params]) => params as Record<string, unknown>);
 
 export async function resetStorage(): Promise<void> {
-  resetStoreCacheForTests();
+  dropCache();
   await AsyncStorage.clear();
 }
 

@@ -7,7 +7,7 @@ import { t as globalT } from './translate';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
 });
 
 const renderI18n = () => renderHook(() => useI18n(), { wrapper: I18nProvider });

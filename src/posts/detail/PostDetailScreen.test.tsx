@@ -100,7 +100,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
   await store.setSchoolLabel('ZEV');
 });
 
