@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import {
@@ -19,6 +18,7 @@ import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
 import { IconField } from '../core/widgets/IconField';
+import { RoundIconButton } from '../core/widgets/RoundIconButton';
 import { GRID_GAP, MAX_ID_CHARS, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
 import { useEditProfile } from './useEditProfile';
 
@@ -116,15 +116,13 @@ export function EditProfileScreen() {
           clearLabel={t('MiddleEdit.clear')}
           clearTestID="edit-id-clear"
         />
-        <Pressable
+        <RoundIconButton
+          icon="checkmark"
+          iconSize={22}
+          label={t('MiddleEdit.save')}
           onPress={() => void edit.save()}
-          accessibilityRole="button"
-          accessibilityLabel={t('MiddleEdit.save')}
-          style={({ pressed }) => [styles.round, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
           testID="edit-save"
-        >
-          <Ionicons name="checkmark" size={22} color={colors.onMain} aria-hidden />
-        </Pressable>
+        />
       </View>
       <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
       <Text style={[styles.sectionTitle, { color: colors.text }]} accessibilityRole="header">
@@ -192,7 +190,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
   grow: { flex: 1, minWidth: 0 },
-  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   redeem: {
     minWidth: 64,
     height: 44,

@@ -7,6 +7,7 @@ import { navigate } from '../core/nav/navigation';
 import { useTheme, fontSizes } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
+import { RoundIconButton } from '../core/widgets/RoundIconButton';
 import { PostList } from '../posts/PostList';
 import { OWN_LIST_TABS, countText, type OwnListTab } from './records';
 import { useMine } from './useMine';
@@ -42,15 +43,13 @@ export function MineScreen() {
         <Text numberOfLines={1} style={[styles.serial, { color: colors.text }]} testID="mine-serial">
           {profile?.user_serial ?? ''}
         </Text>
-        <Pressable
+        <RoundIconButton
+          icon="pencil-outline"
+          iconSize={20}
+          label={t('MiddleMine.edit')}
           onPress={() => navigate('EditProfile')}
-          accessibilityRole="button"
-          accessibilityLabel={t('MiddleMine.edit')}
-          style={({ pressed }) => [styles.edit, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
           testID="mine-edit"
-        >
-          <Ionicons name="pencil-outline" size={20} color={colors.onMain} aria-hidden />
-        </Pressable>
+        />
       </View>
       <View style={[styles.tabBar, { borderBottomColor: colors.borderGrey }]}>
         <ScrollView
@@ -90,7 +89,6 @@ const styles = StyleSheet.create({
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
   serial: { flex: 1, fontSize: fontSizes.title1, fontWeight: '700' },
-  edit: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   tabBar: { borderBottomWidth: StyleSheet.hairlineWidth },
   tabs: { paddingHorizontal: 12, paddingBottom: 10, gap: 8 },
   tab: { paddingHorizontal: 16, minHeight: 44, borderRadius: 22, justifyContent: 'center', alignItems: 'center' },
