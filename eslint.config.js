@@ -38,6 +38,20 @@ const tokenImport = {
   message: 'the session owns the token: use core/session',
 };
 
+// Nothing fails without a trace: a caught failure is handled where the user sees it, or logged with
+// context through src/core/log.ts (`logged(context, fallback)` for a promise).
+const silentCatches = [
+  {
+    selector: 'CatchClause > BlockStatement[body.length=0]',
+    message: 'An empty catch hides a failure: handle it, or log it with context (src/core/log.ts).',
+  },
+  {
+    selector: "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0]",
+    message:
+      "A catch that ignores the error hides it: use logged('[area] what failed', fallback) from src/core/log.ts.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -96,8 +110,13 @@ module.exports = defineConfig([
           selector: "ImportSpecifier[imported.name='openURL']",
           message: 'Open addresses with openExternal (src/core/nav/openExternal.ts).',
         },
+        ...silentCatches,
       ],
     },
+  },
+  {
+    files: ['src/core/nav/openExternal.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...silentCatches] },
   },
   {
     // Build-time and tooling files run in Node, not in the app bundle.

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
 async function signIn(page: Page, request: import('@playwright/test').APIRequestContext, user: string) {
   await openSignedIn(page, await sessionFor(request, user), { user_serial: user, school: 'ZEV' });

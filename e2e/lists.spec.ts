@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { control, openSignedIn, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
 // The one paged list as a user meets it: a failed search or chip change says so in its own
 // list and recovers on Retry, the connection strip goes by itself, and the sort menu works
@@ -75,7 +75,7 @@ for (const look of [
   });
 }
 
-test('a search offline says there is no connection; back online the strip goes by itself and Retry searches', async ({
+test('a search offline says there is no connection; back online the strip goes by itself and the search runs again', async ({
   page,
   request,
   context,
@@ -92,11 +92,12 @@ test('a search offline says there is no connection; back online the strip goes b
   await expect(strip).toHaveText('No connection. Showing what was loaded before.');
   await shot(page, 'search-failed-offline');
 
-  // Nothing is pressed: the app finds out by itself that the server answers again.
+  // Nothing is pressed: the app finds out by itself that the server answers again, and the
+  // search that could not go asks again.
   await context.setOffline(false);
   await expect(strip).toHaveCount(0);
-  await list.getByRole('button', { name: 'Retry' }).click();
   await expect(list.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await expect(list.getByTestId('list-status-failed')).toHaveCount(0);
 });
 
 test('the strip clears by itself after going back online, with no tap', async ({ page, request, context }) => {

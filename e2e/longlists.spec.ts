@@ -12,6 +12,8 @@ async function signIn(page: Page, request: import('@playwright/test').APIRequest
 
 /** On screen, not merely laid out: a list draws rows past the bottom edge too. */
 async function onScreen(locator: Locator): Promise<boolean> {
+  // A row the list has not drawn is not on screen; boundingBox would wait for it to be drawn.
+  if ((await locator.count()) === 0) return false;
   const box = await locator.boundingBox().catch(() => null);
   const size = locator.page().viewportSize();
   return !!box && !!size && box.height > 0 && box.y < size.height && box.y + box.height > 0;
@@ -44,11 +46,25 @@ test('a live PM brings the newest message into view after scrolling up', async (
   expect(await page.locator('[data-testid^="pm-bubble-"]').count()).toBeLessThanOrEqual(60);
 
   await page.getByTestId('chat-messages').hover();
-  // Up until the window has moved to the oldest of them, each turn of the wheel drawn first.
+  // Up until the window has moved to the oldest of them, each turn of the wheel waited for
+  // until the list has moved.
   const oldest = bubble(page, `older ${tag} 0`);
+  const offset = () =>
+    page.getByTestId('chat-messages').evaluate((el) => {
+      const scroller = [el, ...el.querySelectorAll('*')].find(
+        (n) => n.scrollHeight > n.clientHeight + 1 && getComputedStyle(n).overflowY !== 'visible',
+      );
+      return scroller ? Math.round(scroller.scrollTop) : -1;
+    });
   for (let i = 0; i < 40 && !(await onScreen(oldest)); i += 1) {
+    const before = await offset();
     await page.mouse.wheel(0, -1500);
-    await untilQuiet(page, 3);
+    await expect
+      .poll(async () => (await onScreen(oldest)) || (await offset()) !== before, {
+        message: 'the chat moved up',
+        timeout: 10_000,
+      })
+      .toBe(true);
   }
   await expect(newest).not.toBeInViewport();
   await expect(oldest).toBeInViewport();

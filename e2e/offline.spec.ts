@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { openSignedIn, sessionFor, shot } from './helpers';
+import { expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
 // The web build's service worker: a start without a network draws the app, not the browser's page.
 test.use({ serviceWorkers: 'allow' });

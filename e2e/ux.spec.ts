@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { control, openSignedIn, scrollUntilVisible, sessionFor, shot } from './helpers';
+import { control, expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
 
 const FIELD = "I'd like to say to the treehole...";
 

@@ -13,10 +13,12 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
 import { useTheme, fontSizes } from '../core/theme';
 import { endSession } from '../core/session';
+import { logged } from '../core/log';
 
 type Mode = 'login' | 'not_permanent' | 'permanent';
 
-const readStoredLabel = async () => succeed(await getSchoolLabel().catch(() => null));
+const readStoredLabel = async () =>
+  succeed(await getSchoolLabel().catch(logged('[ban] could not read the school label', null)));
 
 export function BanScreen() {
   const { colors, schoolLabel } = useTheme();
@@ -32,7 +34,7 @@ export function BanScreen() {
   const appName = t(key) === key ? label : t(key);
 
   const openAgreement = useCallback(async () => {
-    const stored = await getSchoolLabel().catch(() => null);
+    const stored = await getSchoolLabel().catch(logged('[ban] could not read the school label for the terms', null));
     const url = buildLegalUrl(config.termsSite, 'agreement', stored, language);
     if (url) navigate('InAppBrowser', { url });
   }, [language]);

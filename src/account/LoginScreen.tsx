@@ -18,6 +18,7 @@ import {
   isLoginCallbackUrl,
   type LoginResult,
 } from './loginCallback';
+import { logged } from '../core/log';
 
 export function LoginScreen() {
   const { colors } = useTheme();
@@ -31,15 +32,13 @@ export function LoginScreen() {
   const [browserOpen, setBrowserOpen] = useState(false);
 
   useEffect(() => {
-    buildLoginUrl()
-      .then(setLoginUrl)
-      .catch(() => undefined);
+    buildLoginUrl().then(setLoginUrl).catch(logged('[login] could not build the login address'));
   }, []);
 
   const handleLoginResult = useCallback(
     async (result: LoginResult) => {
       if (result.success) {
-        const label = await getSchoolLabel().catch(() => null);
+        const label = await getSchoolLabel().catch(logged('[login] could not read the school label', null));
         setSchoolLabel(label || null);
         setBrowserOpen(false);
         navigation.reset({ index: 0, routes: [{ name: 'Main' as never }] });

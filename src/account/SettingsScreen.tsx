@@ -21,6 +21,7 @@ import {
   type LegalDocument,
 } from './settings';
 import { useSettings } from './useSettings';
+import { logged } from '../core/log';
 
 function Card({ colors, children }: { colors: ColorRoles; children: React.ReactNode }) {
   return (
@@ -72,7 +73,7 @@ export function SettingsScreen() {
 
   const openLegal = useCallback(
     async (document: LegalDocument) => {
-      const stored = await getSchoolLabel().catch(() => null);
+      const stored = await getSchoolLabel().catch(logged('[settings] could not read the school label', null));
       const url = buildLegalUrl(config.termsSite, document, stored, language);
       if (url) navigation.navigate('InAppBrowser', { url });
     },

@@ -2,6 +2,7 @@ import { apiUrl, encodeFormComponent, envelopeLanguage } from '../core/api';
 import { config } from '../core/config';
 import { getLanguage } from '../core/storage';
 import { startSession } from '../core/session';
+import { describeError, log } from '../core/log';
 
 // The login page returns to the app through its own scheme; both spellings are in use.
 export const LOGIN_CALLBACK = 'vesmora://androidlogin';
@@ -116,7 +117,8 @@ async function exchangeCode(code: string): Promise<Exchanged> {
         userIsOrg: reply.user_is_org,
       },
     };
-  } catch {
+  } catch (err) {
+    log.warn(`[login] the code exchange failed: ${describeError(err)}`);
     return { failure: { handled: true, success: false, errorKey: 'Request.network_error' } };
   }
 }
@@ -136,7 +138,8 @@ async function applyExchanged(exchanged: Exchanged): Promise<LoginResult> {
   if ('failure' in exchanged) return exchanged.failure;
   try {
     await applyLoginInfo(exchanged.info);
-  } catch {
+  } catch (err) {
+    log.warn(`[login] storing the login failed: ${describeError(err)}`);
     return { handled: true, success: false, errorKey: 'Request.network_error' };
   }
   return { handled: true, success: true };

@@ -5,6 +5,7 @@ import { fail } from '../core/data/answer';
 import { answerLost, tellFailure } from '../core/data/failureMessage';
 import { fetchNoticeChannels, setNoticeChannel } from './api';
 import { ALL_OFF, type Channel, type ChannelValues } from './settings';
+import { logged } from '../core/log';
 
 /** Where the read of the server's values stands; the toggles wait for a successful one. */
 export type ReadStatus = 'reading' | 'loaded' | 'failed';
@@ -46,7 +47,9 @@ export function useSettings() {
     if (readingRef.current || gate.current.loaded) return;
     readingRef.current = true;
     setState((s) => ({ ...s, read: 'reading' }));
-    const values = await fetchNoticeChannels().catch(() => false as const);
+    const values = await fetchNoticeChannels().catch(
+      logged('[settings] could not read the notification channels', false as const),
+    );
     readingRef.current = false;
     if (!alive.current) return;
     if (values === false) {
@@ -61,7 +64,7 @@ export function useSettings() {
   useEffect(() => {
     alive.current = true;
     void (async () => {
-      const token = await getToken().catch(() => null);
+      const token = await getToken().catch(logged('[settings] could not read the token for the partner page', null));
       if (!alive.current) return;
       if (!token) {
         gate.current.signedIn = false;
@@ -88,7 +91,9 @@ export function useSettings() {
       gate.current.requesting = true;
       setState((s) => ({ ...s, requesting: true }));
       void (async () => {
-        const res = await setNoticeChannel(channel, value).catch(() => fail('bad-reply'));
+        const res = await setNoticeChannel(channel, value).catch(
+          logged('[settings] could not set a notification channel', fail('bad-reply')),
+        );
         const ok = res.ok;
         if (ok) confirmed.current = { ...confirmed.current, [channel]: value };
         else tellFailure(res);

@@ -29,6 +29,7 @@ import { reportNoticeRead } from '../notices/api';
 import { RootStack } from './RootStack';
 import { prefetchScreens, type WarmupComponent } from './screens/registry';
 import { runStartupGuard } from './startupGuard';
+import { describeError, log, logged } from '../core/log';
 
 export function navigationTheme(isDark: boolean, colors: ColorRoles): NavTheme {
   const base = isDark ? DarkTheme : DefaultTheme;
@@ -63,8 +64,9 @@ function askOutsideLogin(account: LoginAccount): Promise<boolean> {
         cancelText: t('Login.outside_cancel'),
         onConfirm: resolve,
       });
-    } catch {
+    } catch (err) {
       // Overlays not up yet: without the question there is no sign-in.
+      log.warn(`[login] the outside-login question could not be asked: ${describeError(err)}`);
       resolve(false);
     }
   });
@@ -101,7 +103,8 @@ function useIncomingUrls(setSchoolLabel: (label: string | null) => void) {
           loginHandling.current = false;
           return askOutsideLogin(account);
         });
-      } catch {
+      } catch (err) {
+        log.error(`[login] handling the login callback failed: ${describeError(err)}`);
         result = { handled: true, success: false };
       }
       if (!result.handled || result.cancelled) {
@@ -109,7 +112,7 @@ function useIncomingUrls(setSchoolLabel: (label: string | null) => void) {
         return;
       }
       if (result.success) {
-        const label = await getSchoolLabel().catch(() => null);
+        const label = await getSchoolLabel().catch(logged('[login] could not read the school label', null));
         setSchoolLabel(label || null);
         resetTo('Main');
         loginHandling.current = false;
@@ -122,8 +125,9 @@ function useIncomingUrls(setSchoolLabel: (label: string | null) => void) {
           content: result.errorMessage || (result.errorKey ? t(result.errorKey) : t('Request.error')),
           showCancel: false,
         });
-      } catch {
+      } catch (err) {
         // Overlays not up yet: nothing to show the failure on.
+        log.warn(`[login] the login failure could not be shown: ${describeError(err)}`);
       }
     },
     [setSchoolLabel],
@@ -132,7 +136,7 @@ function useIncomingUrls(setSchoolLabel: (label: string | null) => void) {
   useEffect(() => {
     Linking.getInitialURL()
       .then((url) => handleIncomingUrl(url))
-      .catch(() => undefined);
+      .catch(logged('[links] the launch address could not be handled'));
     const sub = Linking.addEventListener('url', ({ url }) => {
       void handleIncomingUrl(url);
     });
@@ -144,9 +148,10 @@ function useLifecycle() {
   useEffect(() => {
     getToken()
       .then((token) => (token ? runStartupGuard() : closeWebsocket()))
-      .catch(() => undefined);
+      .catch(logged('[startup] the first guard pass failed'));
     const sub = AppState.addEventListener('change', (state) => {
-      if (state === 'active') runStartupGuard().catch(() => undefined);
+      if (state === 'active')
+        runStartupGuard().catch(logged('[startup] the guard pass on return to the foreground failed'));
       else closeWebsocket();
     });
     // On the web a log-out or login in another tab of the app ends or switches this one too.

@@ -13,6 +13,7 @@ import { subscribeUnreadNotice } from '../notices/unread';
 import type { MainTabParamList } from '../core/nav/navigation';
 import { tabScreens } from './screens/registry';
 import { badgeValue, tabsFor } from './tabs';
+import { logged } from '../core/log';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -29,7 +30,7 @@ export function useChatBadge(): number | undefined {
         notices.current = n;
         update();
       })
-      .catch(() => undefined);
+      .catch(logged('[tabs] could not read the unread notice count'));
     const offNotice = subscribeUnreadNotice((n) => {
       notices.current = n;
       update();

@@ -12,6 +12,7 @@ import { hydrateChatStoreFromLocal, loadPmHistory } from '../messaging/chatStore
 import { closeWebsocket, launchWebSocket } from '../messaging/live';
 import { buildLegalUrl } from '../account/settings';
 import { checkUnreadNotice } from '../notices/unread';
+import { logged } from '../core/log';
 
 // Single-flight: calls during a run only ask for one more pass.
 let guardRunning = false;
@@ -136,7 +137,7 @@ async function runTermsGate(): Promise<boolean> {
         // Cleared now rather than when the dialog has faded, so the next pass sees the gate passed.
         if (termsDialog === gate) termsDialog = null;
         actions.hideModal();
-        await runStartupGuard().catch(() => undefined);
+        await runStartupGuard().catch(logged('[startup] the guard pass after agreeing to the terms failed'));
       });
     },
   };
@@ -157,7 +158,7 @@ async function pass(): Promise<void> {
     return;
   }
   await afterFirstFeedDraw(FEED_WAIT_MS);
-  await loadPmHistory().catch(() => undefined);
+  await loadPmHistory().catch(logged('[startup] the private-message download failed'));
   if (await runTermsGate()) await launchWebSocket();
   else closeWebsocket();
 }

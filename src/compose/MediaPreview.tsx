@@ -4,50 +4,35 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, fontSizes } from '../core/theme';
-import type { MediaRecord } from './writeLogic';
+import type { PreviewCard } from './attachment';
 
-type Props = { preview: MediaRecord; fileUploading: boolean; onDelete: () => void };
+type Props = { card: PreviewCard; fileUploading: boolean; onDelete: () => void };
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-export const PREVIEW_KINDS = ['netease', 'bilibili', 'quote', 'file', 'vote'];
-
-/** The attachment about to be sent, as the server described it; nothing for an unknown kind. */
-export function MediaPreview({ preview, fileUploading, onDelete }: Props) {
+/** The attachment about to be sent, as the server described it. */
+export function MediaPreview({ card, fileUploading, onDelete }: Props) {
   const { t } = useI18n();
   const { colors } = useTheme();
-  const kind = textOf(preview.media_type);
-  if (!PREVIEW_KINDS.includes(kind)) return null;
+  const { kind, cover, title, lines } = card;
 
   const icon = (name: React.ComponentProps<typeof Ionicons>['name']) => (
     <Ionicons name={name} size={26} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
   );
   let left: React.ReactNode = null;
-  let title = '';
-  let lines: string[] = [];
   let secondLines = 1;
   if (kind === 'netease') {
-    const cover = textOf(preview.netease_image);
     left = (
       <View style={[styles.square, { backgroundColor: colors.raisedFill }]}>
         {cover ? <Image source={{ uri: cover }} style={styles.cover} /> : icon('musical-notes')}
       </View>
     );
-    title = textOf(preview.netease_title);
-    lines = [[textOf(preview.netease_artist), textOf(preview.netease_epname)].filter((s) => s !== '').join(' · ')];
   } else if (kind === 'bilibili') {
-    const cover = textOf(preview.bilibili_image);
     left = (
       <View style={[styles.wide, { backgroundColor: colors.raisedFill }]}>
         {cover ? <Image source={{ uri: cover }} style={styles.cover} /> : icon('play-circle')}
       </View>
     );
-    title = textOf(preview.bilibili_title);
-    lines = [textOf(preview.bilibili_author)];
   } else if (kind === 'quote') {
     left = <View style={styles.iconBox}>{icon('chatbubble-ellipses')}</View>;
-    title = textOf(preview.quote_title);
-    lines = [textOf(preview.quote_content)];
     secondLines = 2;
   } else if (kind === 'file') {
     left = (
@@ -59,13 +44,7 @@ export function MediaPreview({ preview, fileUploading, onDelete }: Props) {
         )}
       </View>
     );
-    title = textOf(preview.file_name);
-    lines = [textOf(preview.file_size)];
     secondLines = 2;
-  } else {
-    title = textOf(preview.vote_title);
-    const options = Array.isArray(preview.option_list) ? preview.option_list : [];
-    lines = options.map((o) => (o && typeof o === 'object' ? textOf((o as Record<string, unknown>).option_title) : ''));
   }
 
   return (

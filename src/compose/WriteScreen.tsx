@@ -9,7 +9,7 @@ import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { Navbar } from '../core/widgets/Navbar';
 import { ImageGrid } from './ImageGrid';
 import { MediaDialog } from './MediaDialog';
-import { MediaPreview, PREVIEW_KINDS } from './MediaPreview';
+import { MediaPreview } from './MediaPreview';
 import { TopicDialog } from './TopicDialog';
 import { defaultWriteDeps, useWrite, type WriteDeps } from './useWrite';
 import { MAX_IMAGES, MAX_POST_CHARS, remainingSlots, type MediaKind } from './writeLogic';
@@ -39,7 +39,6 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
   const ink = colors.onMain;
   const topicShow = w.topics.find((x) => x.topic === w.topic)?.topic_show;
   const noSlot = remainingSlots(w.images) === 0;
-  const hasPreview = !!w.preview && PREVIEW_KINDS.includes(String(w.preview.media_type));
   const card = [styles.card, { backgroundColor: colors.raised, borderColor: colors.borderGrey }];
 
   const tile = (key: string, icon: IconName, label: string, onPress: () => void, disabled = false) => (
@@ -198,12 +197,12 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
           {MEDIA_TILES.map((m) => tile(m.kind, m.icon, t(m.label), () => w.openMediaModal(m.kind)))}
         </View>
 
-        {(w.images.length > 0 || hasPreview) && (
+        {(w.images.length > 0 || w.previewCard !== null) && (
           <View style={[card, styles.preview]} testID="write-preview">
             {w.images.length > 0 && <ImageGrid images={w.images} onRemove={w.removeImage} onAdd={w.pickImages} />}
-            {w.images.length > 0 && hasPreview && <View style={styles.gap} />}
-            {hasPreview && w.preview && (
-              <MediaPreview preview={w.preview} fileUploading={w.fileUploading} onDelete={w.clearMedia} />
+            {w.images.length > 0 && w.previewCard !== null && <View style={styles.gap} />}
+            {w.previewCard && (
+              <MediaPreview card={w.previewCard} fileUploading={w.fileUploading} onDelete={w.clearMedia} />
             )}
           </View>
         )}

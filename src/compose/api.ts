@@ -1,11 +1,13 @@
 import { request } from '../core/api';
 import { fail, succeed, type Answer, type Failure } from '../core/data/answer';
+import { isRecord } from '../core/wire';
 import { ownListPage } from '../profiles/api';
-import { CREATE_PASS_THROUGH, CREATE_PATHS, type MediaKind, type MediaRecord } from './writeLogic';
+import { readCreatedMedia, type CreateMediaResult } from './attachment';
+import { CREATE_PASS_THROUGH, CREATE_PATHS, type MediaKind } from './writeLogic';
+
+export type { CreateMediaResult };
 
 // The write screen's server calls: parameters in, plain records out.
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The topic values to post under; null when the call failed (already shown). */
 export async function fetchPostTopics(): Promise<string[] | null> {
@@ -38,20 +40,13 @@ export async function publishPost(params: Record<string, string | number>): Prom
   return { kind: 'published' };
 }
 
-export type CreateMediaResult =
-  | { kind: 'failed'; failure: Failure }
-  | { kind: 'refused'; errorKey: string }
-  | { kind: 'created'; postMedia: MediaRecord | null; preview: MediaRecord | null };
-
 export async function createMedia(kind: MediaKind, params: Record<string, string>): Promise<CreateMediaResult> {
   const path = CREATE_PATHS[kind];
   const res = await request(path, params, true, CREATE_PASS_THROUGH[kind]);
   if (!res.ok) return { kind: 'failed', failure: res };
   const { value } = res;
   if (value.code >= 400) return { kind: 'refused', errorKey: `${path}.${value.code}` };
-  const postMedia = isRecord(value.post_media) ? value.post_media : null;
-  const preview = postMedia ? (isRecord(value.post_media_show) ? value.post_media_show : postMedia) : null;
-  return { kind: 'created', postMedia, preview };
+  return { kind: 'created', ...readCreatedMedia(value) };
 }
 
 /** How much earlier than the send a post may be stamped and still be it: the two clocks may disagree. */

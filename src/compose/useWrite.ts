@@ -4,6 +4,7 @@ import { LayoutAnimation } from 'react-native';
 
 import { navigationRef } from '../core/nav/navigation';
 import { notice } from '../core/nav/notice';
+import { logged } from '../core/log';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { localizeTopic } from '../core/localize';
 import { appActions } from '../core/overlays/registry';
@@ -11,6 +12,7 @@ import { emitPostChange } from '../core/postChange';
 import { getSchoolLabel } from '../core/storage';
 import { silenceText } from '../core/time';
 import { createMedia, fetchPostTopics, findOwnPost, publishPost } from './api';
+import { applyMediaReply, fileMediaRecord, readPreviewCard } from './attachment';
 import type { Draft } from './draft';
 import { tellFailure } from '../core/data/failureMessage';
 import { checkPicture, PICTURE_PROBLEM_KEYS } from '../core/media/pictureCheck';
@@ -32,7 +34,6 @@ import {
   imagesUploadingText,
   publishStep,
   remainingSlots,
-  type FileRecord,
   type ImageEntry,
   type MediaForm,
   type MediaKind,
@@ -127,7 +128,7 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
   const loadTopics = useCallback(async () => {
     if (topicsLoading.current) return;
     topicsLoading.current = true;
-    const list = await fetchPostTopics().catch(() => null);
+    const list = await fetchPostTopics().catch(logged('[write] could not read the topics', null));
     topicsLoading.current = false;
     if (!alive.current) return;
     if (!list) {
@@ -308,14 +309,7 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       if (!alive.current) return;
       setFileUploading(true);
       setPostMedia(null);
-      const pending: FileRecord = {
-        media_type: 'file',
-        file_name: name,
-        file_size: fileSize,
-        file_type: fileType,
-        file_link: null,
-      };
-      setPreview(pending);
+      setPreview(fileMediaRecord(name, fileType, fileSize, null));
 
       let copy: string | null = null;
       try {
@@ -345,13 +339,7 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
       });
       // Removed or replaced meanwhile: the newer attachment wins.
       if (currentFileUpload.current !== uploadId || !alive.current) return;
-      const record: FileRecord = {
-        media_type: 'file',
-        file_link: link,
-        file_name: name,
-        file_type: fileType,
-        file_size: fileSize,
-      };
+      const record = fileMediaRecord(name, fileType, fileSize, link);
       setPostMedia(record);
       setPreview(record);
     } catch (error) {
@@ -414,24 +402,24 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     creatingSession.current = null;
     if (!alive.current) return;
     setCreatingFor(null);
-    if (res.kind === 'failed') {
-      tellFailure(res.failure);
+    const effect = applyMediaReply(res);
+    if (effect.kind === 'keep-open') {
+      if (effect.failure) tellFailure(effect.failure);
+      if (effect.errorKey) showError(tRef.current(effect.errorKey));
       return;
     }
-    if (res.kind === 'refused') {
-      showError(tRef.current(res.errorKey));
-      return;
-    }
-    if (res.postMedia) {
-      // A new attachment replaces the previous one, a document still uploading included.
+    if (effect.replace) {
       currentFileUpload.current = null;
       setFileUploading(false);
-      setPostMedia(res.postMedia);
-      setPreview(res.preview);
+      setPostMedia(effect.replace.postMedia);
+      setPreview(effect.replace.preview);
     }
     // Only its own dialog closes: one the user opened since then stays as it is.
     if (mediaSession.current === session) setMediaOpen(false);
   }, [showError, mediaFormRef, tRef]);
+
+  // What the card draws, read once per attachment.
+  const previewCard = useMemo(() => (preview ? readPreviewCard(preview) : null), [preview]);
 
   const stateRef = useLatest({ text, topic, visibility, realName, toUni, images, postMedia, fileUploading });
 
@@ -566,6 +554,7 @@ export function useWrite(deps: WriteDeps = defaultWriteDeps) {
     postMedia,
     preview,
     fileUploading,
+    previewCard,
     uploadFile,
     clearMedia,
     topicOpen,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { makeTranslator, type Translator } from '../core/i18n/translate';
-import { log } from '../core/log';
+import { log, logged } from '../core/log';
 import { appActions } from '../core/overlays/registry';
 import { getIdentity } from '../core/session';
 import { getItem, removeItem, setItem } from '../core/storage';
@@ -41,9 +41,9 @@ export function useWriteDraft(input: WriteInput, restore: (draft: Draft) => void
   useEffect(() => {
     let alive = true;
     void (async () => {
-      const identity = await getIdentity().catch(() => null);
+      const identity = await getIdentity().catch(logged('[write] could not read the identity for the draft', null));
       const k = draftKey(identity?.userSerial ?? null, identity?.schoolLabel ?? null);
-      const stored = readDraft(await getItem(k).catch(() => null));
+      const stored = readDraft(await getItem(k).catch(logged('[write] could not read the draft', null)));
       if (!alive) return;
       key.current = k;
       if (!stored) {

@@ -7,7 +7,7 @@ import { appActions } from './overlays/registry';
 import { endSession, getToken } from './session';
 import { getLanguage } from './storage';
 import { fail, isTransientFailure, succeed, type Answer } from './data/answer';
-import { log } from './log';
+import { log, logged } from './log';
 
 export type Scalar = string | number | boolean | null | undefined;
 export type Params = Record<string, Scalar>;
@@ -128,7 +128,7 @@ export function requestEarly(path: string, params: Params = {}): void {
   });
   const text = body.then((b) => (b === null ? Promise.reject(new Error('no token')) : postForm(url, b)));
   // Nobody may take it; its failure is only seen (and reported) by the request that does.
-  text.catch(() => undefined);
+  text.catch(logged('[api] the early request failed before anyone took it', undefined, 'debug'));
   early = { url, body, text, at: Date.now() };
 }
 

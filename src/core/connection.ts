@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { config } from './config';
+import { logged } from './log';
 
 // What the app knows about its connection to the servers, for the connection strip: the
 // outcome of the last request and the state of the live connection. Nothing here changes
@@ -119,7 +120,7 @@ async function check(): Promise<void> {
   // An offline browser is asked nothing: its "online" event starts the next check.
   if (deviceOffline()) return;
   checking = true;
-  const ok = await probe().catch(() => false);
+  const ok = await probe().catch(logged('[connection] the check for the server failed', false, 'debug'));
   checking = false;
   if (requestProblem === null) return;
   if (ok) {

@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log, logged } from './log';
 import { onSessionEnd } from './session';
 import { getItem, getUserSerial, removeItem, setItem } from './storage';
 
@@ -61,7 +61,7 @@ function readIndex(text: string | null): IndexRow[] {
 }
 
 async function currentOwner(): Promise<string | null> {
-  const serial = await getUserSerial().catch(() => null);
+  const serial = await getUserSerial().catch(logged('[device cache] could not read the user id', null));
   return serial ? serial : null;
 }
 

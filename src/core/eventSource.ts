@@ -99,7 +99,8 @@ export function contentOf(data: string | null | undefined): string {
       return (value as { content: string }).content;
     }
   } catch {
-    // Not JSON: skipped.
+    // Not JSON: an event without content.
+    return '';
   }
   return '';
 }

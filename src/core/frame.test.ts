@@ -1,4 +1,5 @@
 import { frameThrottled, onNextFrame } from './frame';
+import { expectConsoleError } from '../testing/consoleErrors';
 
 // Frames here are the test environment's requestAnimationFrame: a zero timeout.
 const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -39,7 +40,8 @@ describe('frameThrottled', () => {
     expect(run).toHaveBeenCalledTimes(3);
   });
 
-  it('a cancelled throttle never runs again, and a throwing callback does not jam it', async () => {
+  it('a cancelled throttle never runs again, and a throwing callback does not jam it but is logged', async () => {
+    expectConsoleError('[frame] a callback run on the next frame failed: Error: broken screen');
     const run = jest.fn(() => {
       throw new Error('broken screen');
     });

@@ -1,3 +1,5 @@
+import { describeError, log } from './log';
+
 // Work that only needs doing once per drawn frame. A hidden browser tab draws no frames, so
 // a short timer stands in for a frame that does not come.
 
@@ -42,8 +44,9 @@ export function frameThrottled(callback: () => void): FrameThrottle {
   const run = () => {
     try {
       callback();
-    } catch {
+    } catch (err) {
       // Run outside its caller's stack, a throw would be nobody's to catch.
+      log.error(`[frame] a callback run on the next frame failed: ${describeError(err)}`);
     }
     cool();
   };

@@ -1,4 +1,4 @@
-import { log, setLogLevel, setLogSink, type LogLevel } from './log';
+import { log, logged, setLogLevel, setLogSink, type LogLevel } from './log';
 
 afterEach(() => {
   setLogSink(null);
@@ -29,5 +29,22 @@ describe('log', () => {
       throw new Error('sink down');
     });
     expect(() => log.error('still fine')).not.toThrow();
+  });
+});
+
+describe('logged', () => {
+  it('writes the context and what was thrown, and answers the fallback', async () => {
+    const lines: [LogLevel, string][] = [];
+    setLogSink((l, line) => lines.push([l, line]));
+    await expect(
+      Promise.reject(new TypeError('disk gone')).catch(logged('[storage] read x', null)),
+    ).resolves.toBeNull();
+    await expect(Promise.reject('plain').catch(logged('[chat] y', 0, 'error'))).resolves.toBe(0);
+    await expect(Promise.reject(new Error('z')).catch(logged('[ui] z'))).resolves.toBeUndefined();
+    expect(lines).toEqual([
+      ['warn', '[storage] read x: TypeError: disk gone'],
+      ['error', '[chat] y: plain'],
+      ['warn', '[ui] z: Error: z'],
+    ]);
   });
 });

@@ -29,8 +29,9 @@ function write(level: LogLevel, line: string): void {
   if (RANK[level] < RANK[threshold]) return;
   try {
     sink(level, line);
-  } catch {
-    // A broken sink must not break what was being logged.
+  } catch (err) {
+    // A broken sink must not break what was being logged; the console still hears of it.
+    if (sink !== consoleSink) consoleSink('warn', `[log] the log sink failed: ${describeError(err)}`);
   }
 }
 
@@ -40,3 +41,21 @@ export const log = {
   warn: (line: string) => write('warn', line),
   error: (line: string) => write('error', line),
 };
+
+/** What a caught value says, in one line: its kind and message, never its data. */
+export function describeError(err: unknown): string {
+  if (err instanceof Error) return `${err.name}: ${err.message}`;
+  return typeof err === 'string' ? err : String(err);
+}
+
+/**
+ * A rejection handler that leaves a trace and gives the caller its fallback:
+ * `getSchoolLabel().catch(logged('[storage] could not read the school label', null))`.
+ * The context names the place and the step; keep tokens and addresses out of it.
+ */
+export function logged<T = undefined>(context: string, fallback?: T, level: LogLevel = 'warn'): (err: unknown) => T {
+  return (err) => {
+    write(level, `${context}: ${describeError(err)}`);
+    return fallback as T;
+  };
+}

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import { logged } from './log';
+
 /** Whether the system asks for less motion (on the web: prefers-reduced-motion); follows changes. */
 export function useReducedMotion(): boolean {
   const [reduced, setReduced] = useState(false);
@@ -10,7 +12,7 @@ export function useReducedMotion(): boolean {
       .then((on) => {
         if (alive) setReduced(on);
       })
-      .catch(() => undefined);
+      .catch(logged('[motion] could not ask for the reduced-motion setting'));
     const sub = AccessibilityInfo.addEventListener?.('reduceMotionChanged', (on: boolean) => {
       if (alive) setReduced(on);
     });

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { resetTo } from './nav/navigation';
 import { announceSessionEnd, watchOtherTabs } from './platform/otherTabs';
 import * as store from './storage';
+import { logged } from './log';
 
 /** Why a session ended; `switch` is a login that replaces another account (no trip to the login screen). */
 export type SessionEndReason = 'expired' | 'logout' | 'ban' | 'switch';
@@ -42,7 +43,7 @@ function bump(): void {
 export const getToken = (): Promise<string | null> => store.getToken();
 
 export async function hasSession(): Promise<boolean> {
-  return !!(await store.getToken().catch(() => null));
+  return !!(await store.getToken().catch(logged('[session] could not read the token', null)));
 }
 
 export async function getIdentity(): Promise<Identity> {
@@ -75,7 +76,7 @@ async function runPhase(phase: ResetPhase, reason: SessionEndReason): Promise<vo
     // One subsystem's failure must not keep the others holding the old account.
     await Promise.resolve()
       .then(() => reset(reason))
-      .catch(() => undefined);
+      .catch(logged('[session] a reset at the end of a session failed'));
   }
 }
 
@@ -85,14 +86,14 @@ async function runEnding(reason: SessionEndReason, origin: EndOrigin): Promise<v
     // tab only lets go of what it holds, writing nothing.
     await store.withStorageWritesHeld(async () => {
       await runPhase('accent', reason);
-      await store.clearButKeepLanguage().catch(() => undefined);
+      await store.clearButKeepLanguage().catch(logged('[session] could not clear the store'));
       await runPhase('data', reason);
       await runPhase('connection', reason);
     });
   } else {
     await runPhase('accent', reason);
     announceSessionEnd(reason);
-    await store.clearButKeepLanguage().catch(() => undefined);
+    await store.clearButKeepLanguage().catch(logged('[session] could not clear the store'));
     await runPhase('data', reason);
     await runPhase('connection', reason);
   }
@@ -121,8 +122,8 @@ export async function startSession(info: SessionInfo): Promise<void> {
   if (ending) await ending;
   if (info.token) {
     const [previous, serial] = await Promise.all([
-      store.getToken().catch(() => null),
-      store.getUserSerial().catch(() => null),
+      store.getToken().catch(logged('[session] could not read the token', null)),
+      store.getUserSerial().catch(logged('[session] could not read the user id', null)),
     ]);
     const sameAccount = !!previous && !!info.userSerial && serial === info.userSerial;
     if (previous && !sameAccount) await endSession('switch');
@@ -137,9 +138,7 @@ export async function startSession(info: SessionInfo): Promise<void> {
   bump();
   for (const listener of [...starts]) {
     // The guard's own failures are not a failed login: the next foreground runs it again.
-    await Promise.resolve()
-      .then(listener)
-      .catch(() => undefined);
+    await Promise.resolve().then(listener).catch(logged('[session] a start listener failed'));
   }
 }
 
@@ -153,7 +152,7 @@ let following: Promise<void> = Promise.resolve();
  * (with the other tab's reason) and takes up a new one a login in the other tab stored.
  */
 async function followOtherTab(shared: string | null): Promise<void> {
-  if (ending) await ending.catch(() => undefined);
+  if (ending) await ending.catch(logged('[session] the ending before following another tab failed'));
   const mine = store.peekToken() ?? null;
   if (mine === shared) return;
   const reason = otherTabReason ?? (shared ? 'switch' : 'expired');
@@ -164,9 +163,7 @@ async function followOtherTab(shared: string | null): Promise<void> {
   endedLast = false;
   bump();
   for (const listener of [...starts]) {
-    await Promise.resolve()
-      .then(listener)
-      .catch(() => undefined);
+    await Promise.resolve().then(listener).catch(logged('[session] a start listener failed'));
   }
 }
 
@@ -178,7 +175,7 @@ export function followOtherTabs(): () => void {
     },
     tokenChanged: (token) => {
       // One change at a time, in the order the other tab made them.
-      following = following.then(() => followOtherTab(token)).catch(() => undefined);
+      following = following.then(() => followOtherTab(token)).catch(logged('[session] following the other tab failed'));
     },
   });
 }

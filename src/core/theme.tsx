@@ -4,6 +4,7 @@ import { StyleSheet, useColorScheme } from 'react-native';
 import { ICON_CONTRAST, TEXT_CONTRAST, inkOn, readableOn } from './contrast';
 import { onSessionEnd, onSessionStart } from './session';
 import { getSchoolLabel, setSchoolLabel as storeSchoolLabel } from './storage';
+import { logged } from './log';
 
 export type PaletteRoles = {
   main: string;
@@ -273,7 +274,7 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
       .then((stored) => {
         if (alive && stored) setLabel(stored);
       })
-      .catch(() => undefined);
+      .catch(logged('[theme] could not read the school label'));
     return () => {
       alive = false;
     };
@@ -281,7 +282,7 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
 
   const setSchoolLabel = useCallback((label: string | null) => {
     setLabel(label || null);
-    storeSchoolLabel(label || '').catch(() => undefined);
+    storeSchoolLabel(label || '').catch(logged('[theme] could not store the school label'));
   }, []);
 
   // The accent goes first at every sign-out, so the screen changes before storage is gone.
@@ -290,7 +291,7 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
   useEffect(
     () =>
       onSessionStart(async () => {
-        const stored = await getSchoolLabel().catch(() => null);
+        const stored = await getSchoolLabel().catch(logged('[theme] could not read the school label', null));
         setLabel(stored || null);
       }),
     [],

@@ -39,6 +39,7 @@ import { useChatDetail } from './useChatDetail';
 import { FLOOD_ROWS, useFollowNewest } from './useFollowNewest';
 import { KeyboardFrame, useNewestInView } from './useNewestInView';
 import { ChatInputBar } from './ChatInputBar';
+import { logged } from '../core/log';
 
 const IMAGE_SIDE = 180;
 type Row = { pm: PmRecord; showTime: boolean; state: EchoState };
@@ -59,7 +60,11 @@ function PmText({ text, color, linkColor }: { text: string; color: string; linkC
             key={i}
             url={s.kind === 'link' ? s.url : `#${s.postId}`}
             style={[styles.link, { color: linkColor }]}
-            onPress={() => void openBodyLink(s.kind === 'link' ? s.url : s.postId).catch(() => undefined)}
+            onPress={() =>
+              void openBodyLink(s.kind === 'link' ? s.url : s.postId).catch(
+                logged('[chat] a link in a message could not be opened'),
+              )
+            }
           >
             {s.text}
           </InlineLink>

@@ -5,6 +5,7 @@ import { isRecord, toStringSafe, type Loose } from '../core/wire';
 import { config } from '../core/config';
 import { getToken } from '../core/session';
 import { chatbotStreamAddress, historyToMessages, type ChatbotMessage, type ChatTurn } from './chatbotLogic';
+import { logged } from '../core/log';
 
 // Every private-message call. The server answers 400 for a chat the user may not touch (blocked, gone, not
 // theirs); callers word it themselves, so it is passed through everywhere.
@@ -86,6 +87,6 @@ export async function loadChatbotHistory(nowSeconds: number): Promise<ChatbotMes
 }
 
 export async function chatbotAnswerAddress(question: string, history: ChatTurn[]): Promise<string> {
-  const token = (await getToken().catch(() => null)) ?? '';
+  const token = (await getToken().catch(logged('[chatbot] could not read the token', null))) ?? '';
   return chatbotStreamAddress(config.aiHost, question, token, history);
 }

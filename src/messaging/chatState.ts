@@ -2,7 +2,7 @@
 // operations (chatStore.ts), its outbox and its test seeders share this one instance.
 
 import { frameThrottled } from '../core/frame';
-import { log } from '../core/log';
+import { log, logged } from '../core/log';
 import { getItem, getUnreadPm, setItem, setUnreadPm, StoreKeys } from '../core/storage';
 import { buildPersistedChatStore, unreadOf, type ChatRecord, type PmRecord } from './pmRecords';
 
@@ -85,7 +85,9 @@ export async function refreshUnreadPmCount(): Promise<number> {
 // disk write per message would be most of the flood's cost.
 async function storeUnreadTotal(): Promise<void> {
   const total = String(getCurrentUnreadPmCount());
-  const stored = await getItem(StoreKeys.unreadPm).catch(() => null);
+  const stored = await getItem(StoreKeys.unreadPm).catch(
+    logged('[chat store] could not read the stored unread count', null),
+  );
   if (stored === total) return;
   await refreshUnreadPmCount().catch(storageFailed('unread total'));
 }

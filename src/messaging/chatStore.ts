@@ -1,6 +1,6 @@
 import * as api from './api';
 import { fail, type Failure } from '../core/data/answer';
-import { log } from '../core/log';
+import { log, logged } from '../core/log';
 import { getToken, onSessionEnd } from '../core/session';
 import { tellFailure } from '../core/data/failureMessage';
 import { getItem, getSchoolLabel, getUserSerial } from '../core/storage';
@@ -302,7 +302,10 @@ async function restore(): Promise<void> {
   clearInMemoryStore();
   current.storeKey = key;
   const gen = current.generation;
-  const [text, unsent] = await Promise.all([getItem(key), getItem(outboxKeyFor(key)).catch(() => null)]);
+  const [text, unsent] = await Promise.all([
+    getItem(key),
+    getItem(outboxKeyFor(key)).catch(logged('[chat store] could not read the outbox', null)),
+  ]);
   if (gen !== current.generation) return;
   const record = text === null ? null : parsePersistedChatStore(text);
   if (!record) {

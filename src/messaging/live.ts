@@ -16,6 +16,7 @@ import {
   loadPmHistory,
 } from './chatStore';
 import { isRecord, toNumber, toStringSafe } from '../core/wire';
+import { describeError, log, logged } from '../core/log';
 import { catchUpDelay, promptRetryDelay, reconnectDelay, STABLE_CONNECTION_MS, type Random } from './reconnectSchedule';
 
 // The one WebSocket to the live-message server: pushed PMs and notices while the
@@ -60,8 +61,9 @@ function sendPayload(payload: Record<string, unknown>): void {
   if (!ws || ws.readyState !== OPEN) return;
   try {
     ws.send(JSON.stringify(payload));
-  } catch {
+  } catch (err) {
     // A frame that cannot go out now is not worth keeping: the next ping or bind follows anyway.
+    log.warn(`[live] a ${String(payload.type)} frame could not be sent: ${describeError(err)}`);
   }
 }
 
@@ -102,7 +104,7 @@ function startReconnectTimer(delayMs: number): void {
   reconnectTimer = setTimeout(() => {
     reconnectTimer = null;
     reconnectDueAt = 0;
-    void reconnect().catch(() => undefined);
+    void reconnect().catch(logged('[live] reconnecting failed'));
   }, delayMs);
 }
 
@@ -143,8 +145,9 @@ function resetSocketState(reconnectAfter: boolean): void {
   if (ws) {
     try {
       ws.close();
-    } catch {
+    } catch (err) {
       // Already closing or closed.
+      log.debug(`[live] closing the socket failed: ${describeError(err)}`);
     }
   }
   clearPingTimer();
@@ -221,7 +224,11 @@ async function catchUp(spread: boolean): Promise<void> {
   const newest = latestRemotePmIdInStore();
   catchUpSince = catchUpSince === null ? newest : Math.min(catchUpSince, newest);
   if (catchUpTimer) return;
-  if (spread) catchUpTimer = setTimeout(() => void runCatchUp().catch(() => undefined), catchUpDelay(random));
+  if (spread)
+    catchUpTimer = setTimeout(
+      () => void runCatchUp().catch(logged('[live] the catch-up after reconnecting failed')),
+      catchUpDelay(random),
+    );
   else await runCatchUp();
 }
 
@@ -271,7 +278,8 @@ function connectWebSocket(token: string, reconnected = false): void {
   let ws: WebSocket;
   try {
     ws = new WebSocket(config.liveUrl);
-  } catch {
+  } catch (err) {
+    log.warn(`[live] the socket could not be opened: ${describeError(err)}`);
     reportLiveState('lost');
     scheduleReconnect();
     return;
@@ -298,7 +306,7 @@ function connectWebSocket(token: string, reconnected = false): void {
   ws.onmessage = (event: { data: unknown }) => {
     if (!current()) return;
     lastFrameAt = Date.now();
-    void messageHandler(event.data, reconnected).catch(() => undefined);
+    void messageHandler(event.data, reconnected).catch(logged('[live] a frame could not be handled'));
   };
   ws.onerror = () => {
     if (!current()) return;

@@ -1,3 +1,5 @@
+import { logged } from '../core/log';
+
 // Read reports per chat: one request in flight, and behind it only the newest id waiting, so
 // a flood into the open chat is reported a few times, each with the newest id, instead of
 // once per message.
@@ -32,7 +34,7 @@ export function createReadReporter(
     reports.inFlight = true;
     reports.sentAt = Date.now();
     return send(chatId, pmId)
-      .catch(() => false)
+      .catch(logged('[chat store] a read report failed', false))
       .then(() => {
         if (byChat.get(chatId) !== reports) return;
         reports.inFlight = false;

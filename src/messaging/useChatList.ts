@@ -5,7 +5,7 @@ import { useAppNavigation } from '../core/nav/navigation';
 import { notice } from '../core/nav/notice';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
-import { log } from '../core/log';
+import { log, logged } from '../core/log';
 import { getUnreadNotice } from '../core/storage';
 import { checkUnreadNotice, subscribeUnreadNotice } from '../notices/unread';
 import {
@@ -72,7 +72,7 @@ export function useChatList() {
         .then((checked) => {
           if (focused) setUnreadNotice(checked);
         })
-        .catch(() => undefined);
+        .catch(logged('[chat list] could not refresh the unread counts'));
       void loadPmHistory();
       return () => {
         focused = false;
@@ -99,7 +99,7 @@ export function useChatList() {
             .then((done) => {
               if (done) notice({ content: t('MiddlePm.delete_modal_confirm'), variant: 'toast', tone: 'success' });
             })
-            .catch(() => undefined);
+            .catch(logged('[chat list] blocking a chat failed'));
         },
       });
     },

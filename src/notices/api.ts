@@ -2,6 +2,7 @@ import { request } from '../core/api';
 import { readOptions } from '../core/data/reads';
 import { mapAnswer, type Answer } from '../core/data/answer';
 import type { PageResult } from '../core/data/pagedList';
+import { logged } from '../core/log';
 import { getSchoolLabel } from '../core/storage';
 import { toBool } from '../core/wire';
 import { findPostByNumber } from '../posts/api';
@@ -30,9 +31,9 @@ export async function reportNoticeRead(noticeId: number | string, from: 'list' |
 
 /** The post of a short number in the user's school, or null when there is none (silent). */
 export async function findPostByNumberInMySchool(postNumber: string): Promise<string | null> {
-  const school = ((await getSchoolLabel().catch(() => null)) ?? '').trim();
+  const school = (
+    (await getSchoolLabel().catch(logged('[notices] could not read the school label', null))) ?? ''
+  ).trim();
   const res = await findPostByNumber(postNumber, school || undefined);
-  if (!res.ok || res.value.code === 400) return null;
-  const id = res.value.uni_post_id;
-  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? String(id).trim() : null;
+  return res.ok && res.value.uni_post_id !== '' ? res.value.uni_post_id : null;
 }

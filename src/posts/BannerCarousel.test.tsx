@@ -11,7 +11,12 @@ const scrollTo = ScrollView.prototype.scrollTo as unknown as jest.Mock;
 const animatedScrolls = () => scrollTo.mock.calls.filter(([arg]) => arg.animated).map(([arg]) => arg.x);
 
 const banners = (n: number): BannerRecord[] =>
-  Array.from({ length: n }, (_, i) => ({ banner_type: 'post', uni_post_id: i }));
+  Array.from({ length: n }, (_, i) => ({
+    banner_type: 'post',
+    uni_post_id: String(i),
+    banner_image: '',
+    article_link: '',
+  }));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -13,7 +13,6 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useReducedMotion } from '../core/motion';
 import { LoadingImage } from '../core/widgets/LoadingImage';
 import { BANNER_AUTOPLAY_MS, nextBannerPosition, restingBannerPosition, type BannerRecord } from './homeFeed';
-import { textOf } from '../core/wire';
 
 type Props = {
   banners: readonly BannerRecord[];
@@ -95,7 +94,7 @@ export const BannerCarousel = React.memo(function BannerCarousel({ banners, widt
             style={({ pressed }) => [styles.picture, { width: pictureWidth, opacity: pressed ? 0.85 : 1 }]}
             testID={`banner-${i}`}
           >
-            <LoadingImage uri={textOf(banner.banner_image)} style={styles.fill} />
+            <LoadingImage uri={banner.banner_image} style={styles.fill} />
           </Pressable>
         </View>
       ))}

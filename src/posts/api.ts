@@ -1,7 +1,8 @@
 import { request, requestEarly, type ApiResponse, type Params } from '../core/api';
 import { readOptions } from '../core/data/reads';
-import type { Answer } from '../core/data/answer';
-import { ALL_MODE } from './homeFeed';
+import { mapAnswer, type Answer } from '../core/data/answer';
+import { textOf } from '../core/wire';
+import { ALL_MODE, readBanners, readTopicNames, type BannerRecord } from './homeFeed';
 
 // Every call the reading screens make. Each answer is the envelope after the API client handled its failures:
 // `false` was already shown to the user; a pass-through code comes back for the caller to word.
@@ -16,67 +17,100 @@ export const fetchPage = (path: string, params: Params, signal?: AbortSignal): R
 /** The home feed's first page, asked for while the app starts; the home screen's first load takes it. */
 export const requestHomeFeedEarly = (): void => requestEarly(ALL_MODE.path, { ...ALL_MODE.params, page: 0 });
 
-export const fetchTopics = (): Reply => request('/info/gettopic', {}, true, [], readOptions());
-export const fetchBanners = (): Reply => request('/info/banner', {}, true, [], readOptions());
+/** The home feed's topic names, in the server's order. */
+export async function fetchTopics(): Promise<Answer<string[]>> {
+  return mapAnswer(await request('/info/gettopic', {}, true, [], readOptions()), readTopicNames);
+}
+
+export async function fetchBanners(): Promise<Answer<BannerRecord[]>> {
+  return mapAnswer(await request('/info/banner', {}, true, [], readOptions()), readBanners);
+}
 
 /** 400: the post is gone or hidden. */
 export const fetchPost = (uniPostId: string): Reply =>
   request('/post/single/get', { uni_post_id: uniPostId }, true, [400], readOptions());
 
-/** 400: no post has that number in that school. */
-export const findPostByNumber = (postId: string, schoolLabel?: string): Reply =>
-  request(
+/** The post of a short number (`uni_post_id`); empty when no post has that number in that school (400). */
+export async function findPostByNumber(postId: string, schoolLabel?: string): Promise<Answer<{ uni_post_id: string }>> {
+  const res = await request(
     '/post/single/id',
     schoolLabel ? { post_id: postId, post_school_label: schoolLabel } : { post_id: postId },
     true,
     [400],
   );
+  return mapAnswer(res, (value) => ({ uni_post_id: value.code === 400 ? '' : textOf(value.uni_post_id).trim() }));
+}
 
-export const toggleFollowPost = (uniPostId: string): Reply =>
-  request('/post/single/follow', { uni_post_id: uniPostId });
+/** What an action's answer says: its result code, which names the toast's text. */
+export type ActionResult = { code: number };
+const actionResult = (value: ApiResponse): ActionResult => ({ code: value.code });
+const action = async (reply: Reply): Promise<Answer<ActionResult>> => mapAnswer(await reply, actionResult);
 
-export const setPostPublic = (uniPostId: string, makePublic: boolean): Reply =>
-  request(makePublic ? '/post/single/public' : '/post/single/private', { uni_post_id: uniPostId });
+export const toggleFollowPost = (uniPostId: string) =>
+  action(request('/post/single/follow', { uni_post_id: uniPostId }));
 
-export const deletePost = (uniPostId: string): Reply => request('/post/single/delete', { uni_post_id: uniPostId });
+export const setPostPublic = (uniPostId: string, makePublic: boolean) =>
+  action(request(makePublic ? '/post/single/public' : '/post/single/private', { uni_post_id: uniPostId }));
 
-export const votePollOption = (optionId: string): Reply => request('/post/media/vote/vote', { option_id: optionId });
+export const deletePost = (uniPostId: string) => action(request('/post/single/delete', { uni_post_id: uniPostId }));
+
+export const votePollOption = (optionId: string) => action(request('/post/media/vote/vote', { option_id: optionId }));
 
 export type CommentDraft = { uniPostId: string; message: string; realName: boolean; fatherCommentId?: string };
 
-/** 402: the user is silenced (with `silence_until`). */
-export function postComment({ uniPostId, message, realName, fatherCommentId }: CommentDraft): Reply {
+/** 402: the user is silenced until `silence_until` (seconds, as the server sent it). */
+export type CommentResult = { code: number; silence_until: unknown };
+
+export async function postComment({
+  uniPostId,
+  message,
+  realName,
+  fatherCommentId,
+}: CommentDraft): Promise<Answer<CommentResult>> {
   const params: Record<string, string> = {
     uni_post_id: uniPostId,
     comment_msg: message,
     user_is_real_name: flag(realName),
   };
   if (fatherCommentId !== undefined) params.comment_father_id = fatherCommentId;
-  return request('/comment/post', params, true, [402]);
+  const res = await request('/comment/post', params, true, [402]);
+  return mapAnswer(res, (value) => ({ code: value.code, silence_until: value.silence_until }));
 }
 
-export const deleteComment = (commentId: string): Reply => request('/comment/delete', { comment_id: commentId });
+export const deleteComment = (commentId: string) => action(request('/comment/delete', { comment_id: commentId }));
 
 export type ReportDraft = { uniPostId: string; commentOrder: number | string; reportedText: string; reason: string };
 
 /** 501: the reason is empty. */
-export const reportPost = ({ uniPostId, commentOrder, reportedText, reason }: ReportDraft): Reply =>
-  request(
-    '/post/single/report',
-    { uni_post_id: uniPostId, comment_order: commentOrder, comment_msg: reportedText, report_msg: reason },
-    true,
-    [501],
+export const reportPost = ({ uniPostId, commentOrder, reportedText, reason }: ReportDraft) =>
+  action(
+    request(
+      '/post/single/report',
+      { uni_post_id: uniPostId, comment_order: commentOrder, comment_msg: reportedText, report_msg: reason },
+      true,
+      [501],
+    ),
   );
 
 export type PostChatStart = { uniPostId: string; realName: boolean; commentOrder?: string | number };
 
 /** A private chat with a post's author, or with the author of one of its comments. */
-export const createChatFromPost = ({ uniPostId, realName, commentOrder }: PostChatStart): Reply =>
-  request('/pm/chat/create', {
+export async function createChatFromPost({
+  uniPostId,
+  realName,
+  commentOrder,
+}: PostChatStart): Promise<Answer<{ chat_id: string }>> {
+  const res = await request('/pm/chat/create', {
     sender_is_real_name: flag(realName),
     to_type: 'post',
     uni_post_id: uniPostId,
     comment_order: commentOrder ?? 'null',
   });
+  return mapAnswer(res, (value) => ({ chat_id: textOf(value.chat_id) }));
+}
 
-export const fetchGroupLink = (groupId: string): Reply => request('/zev/group/group/link', { group_id: groupId });
+/** The group's join address (`link`); empty when the answer named none. */
+export async function fetchGroupLink(groupId: string): Promise<Answer<{ link: string }>> {
+  const res = await request('/zev/group/group/link', { group_id: groupId });
+  return mapAnswer(res, (value) => ({ link: textOf(value.link) }));
+}

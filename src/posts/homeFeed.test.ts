@@ -8,8 +8,8 @@ import {
   nextBannerPosition,
   normalizeSchoolLabel,
   readBanners,
+  readTopicNames,
   restingBannerPosition,
-  type BannerRecord,
 } from './homeFeed';
 
 const english = async (topic: string) => topicLabel(topic);
@@ -17,7 +17,7 @@ const ok = (body: Record<string, unknown>) => ({ code: 200, ...body }) as ApiRes
 
 describe('chips', () => {
   it('a failed topic call keeps exactly the four fixed chips', async () => {
-    const chips = await buildChips('All', 'ZEV', false, english);
+    const chips = await buildChips('All', 'ZEV', null, english);
     expect(chips).toEqual([
       { topic: 'latest', topic_show: '👀' },
       { topic: 'hot', topic_show: '🔥' },
@@ -27,7 +27,7 @@ describe('chips', () => {
   });
 
   it('server topics follow in server order, shown in English but requested by their Chinese name', async () => {
-    const chips = await buildChips('All', 'UNI', ok({ topic_list: ['学业', '随便', '美食'] }), english);
+    const chips = await buildChips('All', 'UNI', readTopicNames(ok({ topic_list: ['学业', '随便', '美食'] })), english);
     expect(chips.slice(4)).toEqual([
       { topic: '学业', topic_show: 'Acad' },
       { topic: '随便', topic_show: '随便' },
@@ -39,12 +39,14 @@ describe('chips', () => {
   it('keeps the server order even when labels resolve out of order', async () => {
     const slowFirst = (topic: string) =>
       new Promise<string>((resolve) => setTimeout(() => resolve(`L:${topic}`), topic === 'a' ? 20 : 0));
-    const chips = await buildChips('All', 'UNI', ok({ topic_list: ['a', 'b'] }), slowFirst);
+    const chips = await buildChips('All', 'UNI', ['a', 'b'], slowFirst);
     expect(chips.slice(4).map((c) => c.topic_show)).toEqual(['L:a', 'L:b']);
   });
 
-  it('a response without a topic list is treated like a failure', async () => {
-    expect(await buildChips('All', 'RAD', ok({}), english)).toHaveLength(4);
+  it('a response without a topic list brings no topic chips; names that are no text are left out', async () => {
+    expect(readTopicNames(ok({}))).toEqual([]);
+    expect(readTopicNames(ok({ topic_list: ['a', 7, null, '', { x: 1 }] }))).toEqual(['a', '7']);
+    expect(await buildChips('All', 'RAD', readTopicNames(ok({})), english)).toHaveLength(4);
   });
 });
 
@@ -90,7 +92,8 @@ describe('normalizeSchoolLabel', () => {
 });
 
 describe('banners', () => {
-  it.each<[string, BannerRecord, ReturnType<typeof bannerAction>]>([
+  // Each banner as the server sends it, read the way the feed reads them.
+  it.each<[string, Record<string, unknown>, ReturnType<typeof bannerAction>]>([
     [
       'article with a link',
       { banner_type: 'article', article_link: 'https://a.example/x' },
@@ -105,13 +108,14 @@ describe('banners', () => {
     ['unknown type', { banner_type: 'video', article_link: 'https://x', uni_post_id: 1 }, { kind: 'none' }],
     ['no type', {}, { kind: 'none' }],
   ])('%s', (_name, banner, action) => {
-    expect(bannerAction(banner)).toEqual(action);
+    expect(bannerAction(readBanners(ok({ banner_list: [banner] }))[0])).toEqual(action);
   });
 
-  it('reads only records from the banner list, and nothing from a failure', () => {
-    expect(readBanners(ok({ banner_list: [{ banner_type: 'post' }, 'x', null] }))).toEqual([{ banner_type: 'post' }]);
+  it('reads only records from the banner list, each value as text', () => {
+    expect(
+      readBanners(ok({ banner_list: [{ banner_type: 'post', uni_post_id: 12, banner_image: null }, 'x', null] })),
+    ).toEqual([{ banner_type: 'post', uni_post_id: '12', banner_image: '', article_link: '' }]);
     expect(readBanners(ok({}))).toEqual([]);
-    expect(readBanners(false)).toEqual([]);
   });
 
   it('autoplay wraps around and a swipe rests on the nearest page within range', () => {

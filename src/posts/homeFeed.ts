@@ -1,6 +1,5 @@
 import type { ApiResponse, Params } from '../core/api';
 import { localizeTopic } from '../core/localize';
-import { type WireId } from './records';
 import { isRecord, textOf } from '../core/wire';
 import { config } from '../core/config';
 
@@ -34,16 +33,20 @@ export function fixedChips(allLabel: string, schoolLabel: string): HomeChip[] {
   ];
 }
 
-/** The fixed chips, then one per server topic in the server's order; a failed topic call leaves only the fixed ones. */
+/** The topic names of "/info/gettopic" (`topic_list`), in the server's order; none without a list. */
+export function readTopicNames(response: ApiResponse): string[] {
+  return Array.isArray(response.topic_list) ? response.topic_list.map(textOf).filter((name) => name !== '') : [];
+}
+
+/** The fixed chips, then one per server topic in the server's order; a failed topic call (null) leaves only the fixed ones. */
 export async function buildChips(
   allLabel: string,
   schoolLabel: string,
-  topics: ApiResponse | false,
+  names: readonly string[] | null,
   localize: (topic: string) => Promise<string> = localizeTopic,
 ): Promise<HomeChip[]> {
   const chips = fixedChips(allLabel, schoolLabel);
-  if (topics === false || !Array.isArray(topics.topic_list)) return chips;
-  const names = topics.topic_list.map(textOf).filter((name) => name !== '');
+  if (!names) return chips;
   const labels = await Promise.all(names.map((name) => localize(name)));
   return [...chips, ...names.map((topic, i) => ({ topic, topic_show: labels[i] }))];
 }
@@ -63,17 +66,23 @@ export function feedModeAt(chips: readonly HomeChip[], position: number): FeedMo
   return { path: '/post/list/topic', params: { post_topic: chip.topic } };
 }
 
+/** A home banner, its values read: a missing or unreadable one is the empty text. */
 export type BannerRecord = {
-  banner_type?: string;
-  banner_image?: string;
-  article_link?: string;
-  uni_post_id?: WireId;
-  [key: string]: unknown;
+  banner_type: string;
+  banner_image: string;
+  article_link: string;
+  uni_post_id: string;
 };
 
-export function readBanners(response: ApiResponse | false): BannerRecord[] {
-  if (response === false || !Array.isArray(response.banner_list)) return [];
-  return response.banner_list.filter(isRecord) as BannerRecord[];
+/** The banners of "/info/banner" (`banner_list`); an entry that is no record is left out. */
+export function readBanners(response: ApiResponse): BannerRecord[] {
+  if (!Array.isArray(response.banner_list)) return [];
+  return response.banner_list.filter(isRecord).map((b) => ({
+    banner_type: textOf(b.banner_type),
+    banner_image: textOf(b.banner_image),
+    article_link: textOf(b.article_link),
+    uni_post_id: textOf(b.uni_post_id),
+  }));
 }
 
 export type BannerAction =
@@ -85,11 +94,11 @@ export type BannerAction =
 export function bannerAction(banner: BannerRecord): BannerAction {
   switch (banner.banner_type) {
     case 'article': {
-      const url = textOf(banner.article_link);
+      const url = banner.article_link;
       return url !== '' ? { kind: 'browser', url } : { kind: 'none' };
     }
     case 'post': {
-      const id = textOf(banner.uni_post_id);
+      const id = banner.uni_post_id;
       return id !== '' ? { kind: 'post', uni_post_id: id } : { kind: 'none' };
     }
     case 'inner':

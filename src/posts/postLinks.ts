@@ -118,7 +118,7 @@ export async function openPostByShortId(postId: string, schoolLabel?: string | n
   const from = currentRouteKey();
   const label = schoolLabel?.trim() || (await getSchoolLabel())?.trim() || '';
   const res = await findPostByNumber(postId, label || undefined);
-  if (!res.ok || res.value.code === 400) return;
+  if (!res.ok || res.value.uni_post_id === '') return;
   if (currentRouteKey() !== from) return;
   openPostByUniPostId(res.value.uni_post_id);
 }

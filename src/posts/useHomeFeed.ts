@@ -17,16 +17,17 @@ import {
   buildChips,
   feedModeAt,
   normalizeSchoolLabel,
-  readBanners,
   type BannerRecord,
   type HomeChip,
   type HomeSchoolLabel,
 } from './homeFeed';
+import { logged } from '../core/log';
 
 const NO_BANNERS: BannerRecord[] = [];
 const NO_CHIPS: HomeChip[] = [];
 
-const readSchoolLabel = async () => succeed(normalizeSchoolLabel(await getSchoolLabel().catch(() => null)));
+const readSchoolLabel = async () =>
+  succeed(normalizeSchoolLabel(await getSchoolLabel().catch(logged('[home] could not read the school label', null))));
 
 /** The home feed's data: the school, the topic chips, the banners and the feed of the chosen chip. */
 export function useHomeFeed() {
@@ -41,7 +42,7 @@ export function useHomeFeed() {
   const loadChips = useCallback(async () => {
     const label = (await readSchoolLabel()).value;
     const topics = await fetchTopics();
-    return succeed(await buildChips(t('MiddleHome.topic_all'), label, topics.ok ? topics.value : false));
+    return succeed(await buildChips(t('MiddleHome.topic_all'), label, topics.ok ? topics.value : null));
   }, [t]);
   const built = useResource(loadChips);
   const chips = built.value ?? NO_CHIPS;
@@ -67,7 +68,7 @@ export function useHomeFeed() {
 
   const loadBanners = useCallback(async () => {
     const res = await fetchBanners();
-    return succeed(readBanners(res.ok ? res.value : false));
+    return succeed(res.ok ? res.value : NO_BANNERS);
   }, []);
   const banners = useResource(loadBanners).value ?? NO_BANNERS;
 

@@ -5,6 +5,7 @@ import { t } from '../core/i18n/translate';
 import { appActions } from '../core/overlays/registry';
 import { tellFailure } from '../core/data/failureMessage';
 import { exchangeAvatar, getAvatarCollections, getOwnProfile, updateProfile } from './api';
+import { nextAvatarChoice, shownAvatar } from './avatarChoice';
 import {
   ID_PROBLEM_KEYS,
   idProblem,
@@ -81,7 +82,7 @@ export function useEditProfile(onSaved: () => void) {
     if (!profile) void loadProfile();
   }, [loadCollections, loadProfile, profile]);
 
-  const toggleAvatar = useCallback((name: string) => setSelected((current) => (current === name ? '' : name)), []);
+  const toggleAvatar = useCallback((name: string) => setSelected((current) => nextAvatarChoice(current, name)), []);
 
   const save = useCallback(async () => {
     const id = idToSave(idText, profile?.user_serial);
@@ -92,7 +93,7 @@ export function useEditProfile(onSaved: () => void) {
     }
     if (saving.current) return;
     saving.current = true;
-    const res = await updateProfile(id, selected || profile?.user_avatar || '');
+    const res = await updateProfile(id, shownAvatar(selected, profile?.user_avatar));
     saving.current = false;
     if (tellFailure(res)) return;
     notice({ variant: 'toast', tone: 'success', content: t('/user/profile/update.200') });
@@ -131,8 +132,6 @@ export function useEditProfile(onSaved: () => void) {
   }, [waiting]);
   const redeemWaitSeconds = waiting ? Math.ceil((waitUntil - now) / 1000) : 0;
 
-  const shownAvatar = selected || profile?.user_avatar || '';
-
   return {
     profile,
     collections,
@@ -142,7 +141,7 @@ export function useEditProfile(onSaved: () => void) {
     setIdText,
     selected,
     toggleAvatar,
-    shownAvatar,
+    shownAvatar: shownAvatar(selected, profile?.user_avatar),
     code,
     setCode,
     canRedeem: code.trim() !== '' && !waiting,

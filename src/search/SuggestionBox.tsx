@@ -6,6 +6,7 @@ import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from '
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, fontSizes } from '../core/theme';
 import type { SuggestionLine } from './searchLogic';
+import { logged } from '../core/log';
 
 // In a browser a press on a line would first take the focus from the field, and the blur
 // would clear the lines before the press ends. Keeping the focus (as a combo box does) lets
@@ -37,7 +38,7 @@ function useReduceTransparency(): boolean {
       .then((on) => {
         if (alive) setReduced(on);
       })
-      .catch(() => undefined);
+      .catch(logged('[search] could not ask for the reduced-transparency setting'));
     const sub = AccessibilityInfo.addEventListener('reduceTransparencyChanged', setReduced);
     return () => {
       alive = false;

@@ -5,6 +5,7 @@ import type { Answer } from '../core/data/answer';
 import { localizeString } from '../core/localize';
 import { getToken } from '../core/session';
 import type { SearchMode } from './searchLogic';
+import { logged } from '../core/log';
 
 /** The server's hint for the empty field, in the reader's language; undefined keeps the catalogue's. */
 export async function loadPlaceholder(): Promise<string | undefined> {
@@ -37,7 +38,7 @@ export function topicPage(topic: string, page: number, signal?: AbortSignal): Pr
 
 /** Address of a summary stream. It carries the token: never log it. */
 export async function summaryStreamAddress(id: string): Promise<string> {
-  const token = (await getToken().catch(() => null)) ?? '';
+  const token = (await getToken().catch(logged('[search] could not read the token', null))) ?? '';
   const query = `id=${encodeURIComponent(id)}&token=${encodeURIComponent(token)}`;
   return `${config.aiHost}/searchpost.php?${query}`;
 }

@@ -17,6 +17,7 @@ import {
   summaryOf,
   type SuggestionLine,
 } from './searchLogic';
+import { logged } from '../core/log';
 
 const loadPlaceholder = async () => succeed(await api.loadPlaceholder());
 
@@ -65,7 +66,9 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
   const fetchPage = useCallback(
     async (page: number, signal: AbortSignal): Promise<Answer<ApiResponse>> => {
       if (keyword !== '') return api.searchPage(keyword, mode, page, signal);
-      const { schoolLabel } = await getIdentity().catch(() => ({ schoolLabel: null }));
+      const { schoolLabel } = await getIdentity().catch(
+        logged('[search] could not read the identity', { schoolLabel: null }),
+      );
       return api.topicPage(defaultTopic(schoolLabel), page, signal);
     },
     [keyword, mode],
@@ -122,7 +125,7 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
         return;
       }
       const ticket = gate.begin();
-      const answer = await api.loadSuggestions(text).catch(() => null);
+      const answer = await api.loadSuggestions(text).catch(logged('[search] the suggestions failed', null));
       if (!gate.isCurrent(ticket, text)) return;
       // The server matched the text without its outer spaces, so the lines split on that.
       setSuggestions(answer ? answer.map((s) => splitSuggestion(s, text.trim())) : []);

@@ -10,6 +10,7 @@ import { BanScreen } from '../../account/BanScreen';
 import { LoginScreen } from '../../account/LoginScreen';
 import { ChatScreen } from '../../messaging/ChatScreen';
 import { HomeScreen } from '../../posts/HomeScreen';
+import { describeError, log, logged } from '../../core/log';
 
 function Loading({ showBack }: { showBack: boolean }) {
   const { colors } = useTheme();
@@ -40,8 +41,11 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => React.ComponentTy
         loaded = pick(m);
         return m;
       });
-      // A failed fetch is tried again by the next use.
-      pending.catch(() => (pending = null));
+      // A failed fetch is tried again by the next use; the screen that waited shows the failure.
+      pending.catch((err: unknown) => {
+        log.warn(`[screens] a screen's code did not load: ${describeError(err)}`);
+        pending = null;
+      });
     }
     return pending;
   };
@@ -168,7 +172,9 @@ export async function prefetchScreens(warm?: (draw: WarmupComponent) => void): P
   // The first post opened would otherwise also wait for the Markdown parser's first run and
   // the first draw of its pieces.
   await quiet();
-  const detail = await import('../../posts/detail/PostDetailScreen').catch(() => null);
+  const detail = await import('../../posts/detail/PostDetailScreen').catch(
+    logged('[warm-up] the post detail code did not load', null),
+  );
   if (detail) {
     detail.warmPostDetail();
     await quiet();

@@ -11,6 +11,7 @@ import { useTheme, fontSizes } from '../../core/theme';
 import { Navbar } from '../../core/widgets/Navbar';
 import type { MainTabParamList } from '../../core/nav/navigation';
 import { partnerLoginUrl, partnerPagePath } from './pages';
+import { logged } from '../../core/log';
 
 type Phase = 'loading' | 'only_zaza' | 'need_login' | 'ready';
 
@@ -30,10 +31,12 @@ export function QuadlinkTab() {
       let alive = true;
       setPhase('loading');
       (async () => {
-        const label = ((await getSchoolLabel().catch(() => null)) ?? '').trim().toUpperCase();
+        const label = ((await getSchoolLabel().catch(logged('[partner] could not read the school label', null))) ?? '')
+          .trim()
+          .toUpperCase();
         if (!alive) return;
         if (label !== 'ZAZA') return setPhase('only_zaza');
-        const token = await getToken().catch(() => null);
+        const token = await getToken().catch(logged('[partner] could not read the token', null));
         if (!alive) return;
         if (!token) return setPhase('need_login');
         setAddress(partnerLoginUrl(config.partnerSite, token, partnerPagePath(param)));

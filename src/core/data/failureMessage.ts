@@ -1,4 +1,5 @@
 import { t, translateFirst } from '../i18n/translate';
+import { describeError, log } from '../log';
 import { appActions } from '../overlays/registry';
 import type { Answer, Failure } from './answer';
 
@@ -30,8 +31,9 @@ export function tellFailure(answer: Answer<unknown>, ownKeys?: readonly string[]
   if (content === null) return true;
   try {
     appActions().showModal({ title: t('Modal.error'), content, showCancel: false });
-  } catch {
+  } catch (err) {
     // Overlays not up yet: there is nothing to show the failure on.
+    log.warn(`[api] a failure could not be shown (${answer.reason}): ${describeError(err)}`);
   }
   return true;
 }

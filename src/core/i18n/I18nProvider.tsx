@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useS
 
 import * as store from '../storage';
 import { makeTranslator, normaliseLanguage, registerTranslator, storedLanguage, type Translator } from './translate';
+import { logged } from '../log';
 
 type I18n = { language: string; t: Translator; setLanguage: (code: string) => void };
 
@@ -17,7 +18,7 @@ export function I18nProvider({ children }: { children: React.ReactNode }) {
       .then((stored) => {
         if (alive && stored) setLang(normaliseLanguage(stored));
       })
-      .catch(() => undefined);
+      .catch(logged('[i18n] could not read the stored language'));
     return () => {
       alive = false;
     };
@@ -31,7 +32,7 @@ export function I18nProvider({ children }: { children: React.ReactNode }) {
     const next = normaliseLanguage(code);
     setLang(next);
     registerTranslator(makeTranslator(next));
-    store.setLanguage(storedLanguage(next)).catch(() => undefined);
+    store.setLanguage(storedLanguage(next)).catch(logged('[i18n] could not store the language'));
   }, []);
 
   const value = useMemo(() => ({ language, t, setLanguage }), [language, t, setLanguage]);

@@ -1,5 +1,6 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { describeError, log } from '../log';
 
 // Pictures for private messages leave the phone at most 2048 px on their longer side.
 // The picker itself cannot resize, so the scaling goes through expo-image-manipulator.
@@ -66,8 +67,9 @@ export async function scalePickedImage(asset: ImagePickerAsset): Promise<ImagePi
       fileName: jpegName(asset.fileName),
       fileSize: undefined,
     };
-  } catch {
+  } catch (err) {
     // A full-size picture is still better than no picture.
+    log.warn(`[image] scaling failed, the picture goes at full size: ${describeError(err)}`);
     return asset;
   }
 }

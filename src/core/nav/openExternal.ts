@@ -3,6 +3,7 @@ import * as Linking from 'expo-linking';
 import { t } from '../i18n/translate';
 import { appActions } from '../overlays/registry';
 import { openInNewTab } from '../platform/newTab';
+import { describeError, log, logged } from '../log';
 
 // The one way out of the app for an address: only web addresses leave (on the web into a
 // tab of their own), the app's own schemes stay inside, everything else is refused.
@@ -78,8 +79,9 @@ export function registerAppLinkHandler(handler: AppLinkHandler | null): void {
 function refuse(): void {
   try {
     appActions().showModal({ title: t('Modal.error'), content: t('Request.error'), showCancel: false });
-  } catch {
+  } catch (err) {
     // Overlays not up yet: there is nothing to show the refusal on.
+    log.warn(`[links] an address was refused but the refusal could not be shown: ${describeError(err)}`);
   }
 }
 
@@ -90,7 +92,7 @@ export function openExternal(url: string): boolean {
   // address that is a web one only once decoded would be taken as relative by the browser.
   const clean = url.trim().replace(/[\u0000-\u001f\u007f]/g, '');
   if (kind === 'web' && /^https?:\/\//i.test(clean)) {
-    if (!openInNewTab(clean)) Linking.openURL(clean).catch(() => undefined);
+    if (!openInNewTab(clean)) Linking.openURL(clean).catch(logged('[links] the system could not open an address'));
     return true;
   }
   if (kind === 'app' && appLinkHandler) {

@@ -1,6 +1,8 @@
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { describeError, log } from '../log';
+
 // Browsers have no native web view: an iframe that offers what the screens use of one.
 // Pages of the app's own origin are fully supported (title, script, navigation veto);
 // other origins are only shown, since the browser keeps their insides private.
@@ -74,8 +76,9 @@ export const WebView = forwardRef<WebViewHandle, Props>(function WebView(props, 
     if (!win) return;
     try {
       (win as unknown as { eval: (s: string) => unknown }).eval(script);
-    } catch {
+    } catch (err) {
       // A failing page script must not take the app down.
+      log.warn(`[web view] a page script failed: ${describeError(err)}`);
     }
   }, []);
 

@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../core/config';
+import { describeError, log } from '../../core/log';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { openExternal } from '../../core/nav/openExternal';
 import { fontSizes, useTheme } from '../../core/theme';
@@ -28,10 +29,11 @@ export function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
     setBusy(true);
     try {
       const res = await fetchGroupLink(id);
-      const link = res.ok ? textOf(res.value.link) : '';
+      const link = res.ok ? res.value.link : '';
       if (link !== '') openExternal(link);
-    } catch {
+    } catch (err) {
       // The phone could not open the link; nothing else to undo.
+      log.warn(`[card] the group link could not be opened: ${describeError(err)}`);
     } finally {
       busyRef.current = false;
       setBusy(false);

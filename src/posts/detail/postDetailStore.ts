@@ -42,6 +42,7 @@ import {
   type PostDetailState,
   type SliceKey,
 } from './detailState';
+import { logged } from '../../core/log';
 
 export type PostDetailHost = {
   /** Leaves this screen (and only this one). */
@@ -116,7 +117,7 @@ export class PostDetailStore {
   /** Reads the user's school once; the first load is started separately. */
   start = async (): Promise<void> => {
     this.alive = true;
-    const label = (await getSchoolLabel().catch(() => null))?.trim();
+    const label = (await getSchoolLabel().catch(logged('[post detail] could not read the school label', null)))?.trim();
     this.set({ mySchoolLabel: label || undefined });
   };
 
@@ -473,7 +474,7 @@ export class PostDetailStore {
     });
     this.setSlice('pmChooser', { busy: false });
     tellFailure(res);
-    const chatId = res.ok ? textOf(res.value.chat_id) : '';
+    const chatId = res.ok ? res.value.chat_id : '';
     if (chatId === '' || !this.alive) return;
     this.setSlice('pmChooser', { open: false });
     navigate('ChatDetail', { chat_id: chatId });
@@ -522,7 +523,7 @@ export class PostDetailStore {
     const res = await api.fetchGroupLink(id);
     this.set({ groupLinkBusy: false });
     tellFailure(res);
-    const link = res.ok ? textOf(res.value.link) : '';
+    const link = res.ok ? res.value.link : '';
     if (link !== '') openSystemWeb(link);
   };
 
