@@ -7,7 +7,8 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
-import { showsTime, type ChatbotMessage } from './chatbotLogic';
+import { type ChatbotMessage } from './chatbotLogic';
+import { showsTimeLabel } from './chatDetailLogic';
 import { chatListProps, chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
 import { ChatInputBar } from './ChatInputBar';
@@ -124,7 +125,8 @@ export function ChatbotScreen() {
   // Newest first for the inverted list; each row knows whether a time label stands above it.
   const rows = useMemo<Row[]>(() => {
     const out: Row[] = [];
-    for (let i = messages.length - 1; i >= 0; i--) out.push({ message: messages[i], showTime: showsTime(messages, i) });
+    for (let i = messages.length - 1; i >= 0; i--)
+      out.push({ message: messages[i], showTime: showsTimeLabel(messages, i) });
     return out;
   }, [messages]);
 
