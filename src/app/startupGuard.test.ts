@@ -14,8 +14,11 @@ import * as store from '../core/storage';
 import { loadPmHistory } from '../messaging/chatStore';
 import { closeWebsocket, launchWebSocket } from '../messaging/live';
 import { checkUnreadNotice } from '../notices/unread';
-import { resetStartupGuardForTests, runStartupGuard } from './startupGuard';
+import { createStartupGuard } from './startupGuard';
 import { mockAppActions, unregisterAppActions } from '../testing/appActions';
+
+// A guard of each case's own, as a fresh process has.
+let runStartupGuard = createStartupGuard();
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: true, value: { code: 200 } })) }));
 jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
@@ -75,7 +78,7 @@ afterEach(() => {
 beforeEach(async () => {
   jest.clearAllMocks();
   mockRequest.mockImplementation(async () => succeed({ code: 200 }));
-  resetStartupGuardForTests();
+  runStartupGuard = createStartupGuard();
   // Most cases start with the feed already on screen; the wait for it has its own case.
   mockFirstFeed = createFirstFeed();
   mockFirstFeed.markDrawn();
