@@ -19,7 +19,6 @@ import { clipText } from '../core/displayValues';
 import { formatTime } from '../core/time';
 import { InlineLink } from '../core/widgets/InlineLink';
 import { ListStatus } from '../core/widgets/ListStatus';
-import { Navbar } from '../core/widgets/Navbar';
 import { openBodyLink, splitLinks } from '../posts/postLinks';
 import { Avatar } from '../core/widgets/Avatar';
 import { getPmList } from './chatStore';
@@ -37,7 +36,7 @@ import { toNumber } from '../core/wire';
 import { chatListProps, chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
 import { FLOOD_ROWS, useFollowNewest } from './useFollowNewest';
-import { KeyboardFrame, useNewestInView } from './useNewestInView';
+import { ChatFrame, useNewestInView } from './useNewestInView';
 import { ChatInputBar } from './ChatInputBar';
 import { logged } from '../core/log';
 
@@ -331,10 +330,9 @@ export function ChatDetailScreen() {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="chat-detail-screen">
-      <Navbar title={chat.title || t('MiddlePm.title')} />
-      <KeyboardFrame keyboardHeight={keyboard.height}>{list}</KeyboardFrame>
-    </View>
+    <ChatFrame title={chat.title || t('MiddlePm.title')} testID="chat-detail-screen" keyboardHeight={keyboard.height}>
+      {list}
+    </ChatFrame>
   );
 }
 

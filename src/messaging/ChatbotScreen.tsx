@@ -6,13 +6,12 @@ import { clipText, TEXT_BOUNDS } from '../core/displayValues';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
 import { formatTime } from '../core/time';
-import { Navbar } from '../core/widgets/Navbar';
 import { type ChatbotMessage } from './chatbotLogic';
 import { showsTimeLabel } from './chatDetailLogic';
 import { chatListProps, chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
 import { ChatInputBar } from './ChatInputBar';
-import { KeyboardFrame, useNewestInView } from './useNewestInView';
+import { ChatFrame, useNewestInView } from './useNewestInView';
 
 type Row = { message: ChatbotMessage; showTime: boolean };
 
@@ -175,10 +174,9 @@ export function ChatbotScreen() {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="chatbot-screen">
-      <Navbar title={t('MiddlePm.chatbot_name')} />
-      <KeyboardFrame keyboardHeight={keyboard.height}>{list}</KeyboardFrame>
-    </View>
+    <ChatFrame title={t('MiddlePm.chatbot_name')} testID="chatbot-screen" keyboardHeight={keyboard.height}>
+      {list}
+    </ChatFrame>
   );
 }
 

@@ -2,6 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
+import { useTheme } from '../core/theme';
+import { Navbar } from '../core/widgets/Navbar';
+
 const ios = Platform.OS === 'ios';
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
@@ -107,8 +110,29 @@ export function useKeepsFieldFocus(): RefObject<View | null> {
   return ref;
 }
 
+/** A conversation screen: its bar, then the list and input of `children` kept above the keyboard. */
+export function ChatFrame({
+  title,
+  testID,
+  keyboardHeight,
+  children,
+}: {
+  title: string;
+  testID: string;
+  keyboardHeight: number;
+  children: React.ReactNode;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID={testID}>
+      <Navbar title={title} />
+      <KeyboardFrame keyboardHeight={keyboardHeight}>{children}</KeyboardFrame>
+    </View>
+  );
+}
+
 /** The list and input of a chat, kept above the keyboard: by avoidance on iOS, by padding elsewhere. */
-export function KeyboardFrame({ keyboardHeight, children }: { keyboardHeight: number; children: React.ReactNode }) {
+function KeyboardFrame({ keyboardHeight, children }: { keyboardHeight: number; children: React.ReactNode }) {
   return ios ? (
     <KeyboardAvoidingView style={styles.fill} behavior="padding">
       {children}
