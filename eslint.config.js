@@ -38,6 +38,62 @@ const tokenImport = {
   message: 'the session owns the token: use core/session',
 };
 
+const openUrlSelectors = [
+  {
+    selector: "MemberExpression[property.name='openURL']",
+    message: 'Open addresses with openExternal (src/core/nav/openExternal.ts).',
+  },
+  {
+    selector: "ImportSpecifier[imported.name='openURL']",
+    message: 'Open addresses with openExternal (src/core/nav/openExternal.ts).',
+  },
+];
+
+// A colour role written into a style at the JSX (`style={[s.x, { color: colors.text }]}`) makes a new
+// object on every render; such styles belong in the file's `makeStyles` sheet, built once per palette.
+const inlineColourSelector = {
+  selector:
+    'JSXAttribute[name.name=/[sS]tyle$/] ObjectExpression > Property[key.name=/(^c|C)olor$/] ' +
+    ":matches(MemberExpression[object.name='colors'], MemberExpression[object.property.name='colors'])",
+  message: 'Put theme colours in the makeStyles sheet (src/core/theme.tsx), not in an inline style object.',
+};
+
+// Files whose styles are built with makeStyles; the rest still draw inline colours and join as they are converted.
+const THEMED_STYLE_FILES = [
+  'src/account/AboutScreen.tsx',
+  'src/app/web/InAppBrowser.tsx',
+  'src/compose/ImageGrid.tsx',
+  'src/compose/MediaDialog.tsx',
+  'src/compose/TopicDialog.tsx',
+  'src/core/overlays/BannerView.tsx',
+  'src/core/overlays/DialogView.tsx',
+  'src/core/overlays/ToastView.tsx',
+  'src/core/widgets/AnimatedSwitch.tsx',
+  'src/core/widgets/Badge.tsx',
+  'src/core/widgets/Chip.tsx',
+  'src/core/widgets/ConnectionStrip.tsx',
+  'src/core/widgets/ErrorBoundary.tsx',
+  'src/core/widgets/IconField.tsx',
+  'src/core/widgets/ListStatus.tsx',
+  'src/core/widgets/LoadMore.tsx',
+  'src/core/widgets/MenuSheet.tsx',
+  'src/core/widgets/Navbar.tsx',
+  'src/core/widgets/SkipLink.tsx',
+  'src/messaging/ChatInputBar.tsx',
+  'src/messaging/ChatScreen.tsx',
+  'src/messaging/ChatbotScreen.tsx',
+  'src/notices/NoticeScreen.tsx',
+  'src/posts/HomeScreen.tsx',
+  'src/profiles/EditProfileScreen.tsx',
+  'src/profiles/FunctionListWindow.tsx',
+  'src/profiles/MineScreen.tsx',
+  'src/profiles/OrgScreen.tsx',
+  'src/profiles/UserScreen.tsx',
+  'src/search/AiBox.tsx',
+  'src/search/SearchScreen.tsx',
+  'src/search/SortMenu.tsx',
+];
+
 // Nothing fails without a trace: a caught failure is handled where the user sees it, or logged with
 // context through src/core/log.ts (`logged(context, fallback)` for a promise).
 const silentCatches = [
@@ -99,20 +155,12 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx,js,jsx}'],
     // Tests only inspect the mocked call.
     ignores: ['src/core/nav/openExternal.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[property.name='openURL']",
-          message: 'Open addresses with openExternal (src/core/nav/openExternal.ts).',
-        },
-        {
-          selector: "ImportSpecifier[imported.name='openURL']",
-          message: 'Open addresses with openExternal (src/core/nav/openExternal.ts).',
-        },
-        ...silentCatches,
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors, ...silentCatches] },
+  },
+  {
+    // A later block replaces the rule's list, so it repeats the ones above.
+    files: THEMED_STYLE_FILES,
+    rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors, ...silentCatches, inlineColourSelector] },
   },
   {
     files: ['src/core/nav/openExternal.ts'],

@@ -2,10 +2,6 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { benchNative } from '../bench/native.mjs';
-import { benchSearch } from '../bench/search.web.mjs';
-import { benchWeb } from '../bench/web.mjs';
-import { benchWrite } from '../bench/write.web.mjs';
 import { ensureDeps, root } from './lib.mjs';
 
 /**
@@ -27,6 +23,11 @@ function nodeBench(file) {
 }
 
 ensureDeps();
+// Loaded once the packages are there: a fresh clone has none of the browser benches' imports yet.
+const { benchNative } = await import('../bench/native.mjs');
+const { benchSearch } = await import('../bench/search.web.mjs');
+const { benchWeb } = await import('../bench/web.mjs');
+const { benchWrite } = await import('../bench/write.web.mjs');
 const rows = [
   ...nodeBench(path.join('bench', 'chatStore.bench.ts')),
   ...nodeBench(path.join('bench', 'upload.bench.ts')),

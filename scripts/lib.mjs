@@ -4,7 +4,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { createRequire } from 'node:module';
+
 import { writeServiceWorker } from './serviceWorker.mjs';
+
+const { injectEarlyFeed } = createRequire(import.meta.url)('./earlyFeed.cjs');
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -73,6 +77,7 @@ export function buildWeb(outDir, env) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (status !== 0) throw new Error('web build failed');
+  if (env.EXPO_PUBLIC_API_BASE) injectEarlyFeed(outDir, env.EXPO_PUBLIC_API_BASE);
   writeServiceWorker(outDir);
 }
 

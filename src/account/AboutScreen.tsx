@@ -4,13 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { editionFor, platformName, versionHistory } from './about';
 
 /** Which edition this is, its version, who makes and runs it, and the version history. */
 export function AboutScreen() {
-  const { colors, schoolLabel } = useTheme();
+  const { schoolLabel } = useTheme();
+  const styles = useStyles();
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
   const edition = useMemo(() => editionFor(schoolLabel, t), [schoolLabel, t]);
@@ -18,25 +19,25 @@ export function AboutScreen() {
   const captions = [t('MiddleAbout.developed_by'), t('MiddleAbout.operated_by', { team_name: edition.teamName })];
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.page }]} testID="about-screen">
+    <View style={styles.fill} testID="about-screen">
       <Navbar title={t('MiddleAbout.title')} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.header}>
           <Image source={edition.logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
-          <Text style={[styles.appTitle, { color: colors.text }]} accessibilityRole="header" testID="about-title">
+          <Text style={styles.appTitle} accessibilityRole="header" testID="about-title">
             {edition.appTitle}
           </Text>
           {/* The same version the startup guard reports to the server. */}
-          <Text style={[styles.version, { color: colors.textGrey }]} testID="about-version">
+          <Text style={styles.version} testID="about-version">
             {t('MiddleAbout.version_line', { platform: platformName(Platform.OS, t), version: config.appVersion })}
           </Text>
         </View>
 
         <View style={styles.qrRow}>
           {captions.map((caption, i) => (
-            <View key={i} style={[styles.qrCard, { backgroundColor: colors.raised, borderColor: colors.borderGrey }]}>
+            <View key={i} style={styles.qrCard}>
               <Image source={edition.qr} style={styles.qr} accessible={false} />
-              <Text style={[styles.caption, { color: colors.text }]} testID={`about-caption-${i}`}>
+              <Text style={styles.caption} testID={`about-caption-${i}`}>
                 {caption}
               </Text>
             </View>
@@ -44,14 +45,10 @@ export function AboutScreen() {
         </View>
 
         {history.map((entry) => (
-          <View
-            key={entry.id}
-            style={[styles.card, { backgroundColor: colors.raised, borderColor: colors.borderGrey }]}
-            testID={`about-version-${entry.id}`}
-          >
-            <Text style={[styles.cardTitle, { color: colors.text }]}>{entry.title}</Text>
+          <View key={entry.id} style={styles.card} testID={`about-version-${entry.id}`}>
+            <Text style={styles.cardTitle}>{entry.title}</Text>
             {entry.lines.map((line, i) => (
-              <Text key={i} style={[styles.line, { color: colors.textGrey }]}>
+              <Text key={i} style={styles.line}>
                 {line}
               </Text>
             ))}
@@ -62,15 +59,17 @@ export function AboutScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+const useStyles = makeStyles(({ colors }) => ({
+  fill: { backgroundColor: colors.page, flex: 1 },
   content: { padding: 16, gap: 16 },
   header: { alignItems: 'center', gap: 8, paddingVertical: 16 },
   logo: { width: 88, height: 88, borderRadius: 20 },
-  appTitle: { fontSize: fontSizes.title1, fontWeight: '700' },
-  version: { fontSize: fontSizes.subhead },
+  appTitle: { color: colors.text, fontSize: fontSizes.title1, fontWeight: '700' },
+  version: { color: colors.textGrey, fontSize: fontSizes.subhead },
   qrRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   qrCard: {
+    backgroundColor: colors.raised,
+    borderColor: colors.borderGrey,
     flexGrow: 1,
     flexBasis: 150,
     alignItems: 'center',
@@ -80,8 +79,15 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   qr: { width: 120, height: 120 },
-  caption: { fontSize: fontSizes.subhead, textAlign: 'center' },
-  card: { padding: 16, gap: 6, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth },
-  cardTitle: { fontSize: fontSizes.title, fontWeight: '600' },
-  line: { fontSize: fontSizes.subhead, lineHeight: 20 },
-});
+  caption: { color: colors.text, fontSize: fontSizes.subhead, textAlign: 'center' },
+  card: {
+    backgroundColor: colors.raised,
+    borderColor: colors.borderGrey,
+    padding: 16,
+    gap: 6,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  cardTitle: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600' },
+  line: { color: colors.textGrey, fontSize: fontSizes.subhead, lineHeight: 20 },
+}));

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -13,7 +13,7 @@ import {
 
 import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fixedColors } from '../core/theme';
+import { fixedColors, makeStyles, useTheme } from '../core/theme';
 import { gridColumns, showAddTile, type ImageEntry } from './writeLogic';
 
 const GAP = 8;
@@ -48,12 +48,12 @@ function Glide({ size, children, testID }: { size: number; children: React.React
     },
     [offset],
   );
+  const box = useMemo(
+    () => ({ width: size, height: size, transform: [{ translateX: offset.x }, { translateY: offset.y }] }),
+    [size, offset],
+  );
   return (
-    <Animated.View
-      onLayout={onLayout}
-      style={{ width: size, height: size, transform: [{ translateX: offset.x }, { translateY: offset.y }] }}
-      testID={testID}
-    >
+    <Animated.View onLayout={onLayout} style={box} testID={testID}>
       {children}
     </Animated.View>
   );
@@ -71,12 +71,12 @@ const Tile = memo(function Tile({
   onRemove: (id: string) => void;
 }) {
   const { t } = useI18n();
-  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Glide size={size} testID={`write-image-${index}`}>
       <Image
         source={{ uri: entry.remoteUri ?? entry.localUri }}
-        style={[styles.fill, { backgroundColor: colors.raisedFill }]}
+        style={styles.fill}
         resizeMode="cover"
         accessibilityLabel={t('MiddleWrite.image_label', { n: index + 1 })}
       />
@@ -103,6 +103,7 @@ const Tile = memo(function Tile({
 export function ImageGrid({ images, onRemove, onAdd }: Props) {
   const { t } = useI18n();
   const { colors } = useTheme();
+  const styles = useStyles();
   // Until the grid is measured, the screen's width less the cards' padding is close enough.
   const window = useWindowDimensions();
   const [measured, setWidth] = useState(0);
@@ -125,7 +126,7 @@ export function ImageGrid({ images, onRemove, onAdd }: Props) {
             onPress={onAdd}
             accessibilityRole="button"
             accessibilityLabel={t('MiddleWrite.add_image')}
-            style={[styles.fill, styles.add, { borderColor: colors.borderGrey, backgroundColor: colors.raisedFill }]}
+            style={[styles.fill, styles.add]}
           >
             <Ionicons name="add" size={30} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
           </Pressable>
@@ -135,9 +136,9 @@ export function ImageGrid({ images, onRemove, onAdd }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
-  fill: { width: '100%', height: '100%', borderRadius: 8 },
+  fill: { backgroundColor: colors.raisedFill, width: '100%', height: '100%', borderRadius: 8 },
   uploading: {
     ...StyleSheet.absoluteFill,
     borderRadius: 8,
@@ -163,5 +164,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  add: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderStyle: 'dashed' },
-});
+  add: {
+    borderColor: colors.borderGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderStyle: 'dashed',
+  },
+}));

@@ -17,7 +17,7 @@ import {
 
 import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fixedColors, fontSizes } from '../core/theme';
+import { fixedColors, fontSizes, makeStyles, useTheme } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { createId, type MediaForm } from './writeLogic';
 
@@ -43,6 +43,7 @@ const TITLES = {
 export function MediaDialog({ open, form, creating, onChange, onConfirm, onCancel, onBack }: Props) {
   const { t } = useI18n();
   const { colors } = useTheme();
+  const styles = useStyles();
   const [shown, setShown] = useState(open);
   const [progress] = useState(() => new Animated.Value(0));
 
@@ -62,6 +63,7 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
     return () => run.stop();
   }, [open, progress]);
 
+  const fade = useMemo(() => ({ opacity: progress }), [progress]);
   const card = useMemo(
     () => ({
       opacity: progress,
@@ -81,20 +83,16 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
       accessibilityLabel={props.placeholder}
       autoCapitalize="none"
       {...props}
-      style={[styles.input, { color: colors.text, borderColor: colors.borderGrey, backgroundColor: colors.bgGrey }]}
+      style={styles.input}
     />
   );
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={onBack}>
-      <Animated.View style={[styles.backdrop, { opacity: progress }]} />
+      <Animated.View style={[styles.backdrop, fade]} />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.center}>
-        <Animated.View
-          style={[styles.card, { backgroundColor: colors.bg }, card]}
-          accessibilityViewIsModal
-          testID="media-dialog"
-        >
-          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+        <Animated.View style={[styles.card, card]} accessibilityViewIsModal testID="media-dialog">
+          <Text style={styles.title} accessibilityRole="header">
             {t(TITLES[form.kind])}
           </Text>
           <ScrollView
@@ -130,7 +128,7 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
                   placeholder: t('Media.vote_title_placeholder'),
                 })}
                 <View style={styles.multiRow}>
-                  <Text style={{ color: colors.text, fontSize: fontSizes.body }}>{t('Media.vote_multi_true')}</Text>
+                  <Text style={styles.label}>{t('Media.vote_multi_true')}</Text>
                   <AnimatedSwitch
                     value={form.multi}
                     onValueChange={(multi) => onChange({ multi })}
@@ -177,7 +175,7 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
                   style={styles.addOption}
                 >
                   <Ionicons name="add" size={20} color={colors.text} importantForAccessibility="no" aria-hidden />
-                  <Text style={{ color: colors.text, fontSize: fontSizes.body }}>{t('Media.vote_add_option')}</Text>
+                  <Text style={styles.label}>{t('Media.vote_add_option')}</Text>
                 </Pressable>
               </>
             )}
@@ -188,9 +186,9 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
               disabled={creating}
               accessibilityRole="button"
               accessibilityState={{ disabled: creating }}
-              style={[styles.button, { backgroundColor: colors.bgGrey }, creating && styles.dim]}
+              style={[styles.button, styles.cancel, creating && styles.dim]}
             >
-              <Text style={{ color: colors.text, fontSize: fontSizes.body }}>{t('Modal.cancel')}</Text>
+              <Text style={styles.label}>{t('Modal.cancel')}</Text>
             </Pressable>
             <Pressable
               onPress={onConfirm}
@@ -198,15 +196,13 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
               accessibilityRole="button"
               accessibilityLabel={t('Modal.confirm')}
               accessibilityState={{ disabled: creating, busy: creating }}
-              style={[styles.button, { backgroundColor: colors.text }, creating && styles.dim]}
+              style={[styles.button, styles.confirm, creating && styles.dim]}
               testID="media-confirm"
             >
               {creating ? (
                 <ActivityIndicator size="small" color={colors.bg} />
               ) : (
-                <Text style={{ color: colors.bg, fontSize: fontSizes.body, fontWeight: '600' }}>
-                  {t('Modal.confirm')}
-                </Text>
+                <Text style={styles.confirmText}>{t('Modal.confirm')}</Text>
               )}
             </Pressable>
           </View>
@@ -216,20 +212,24 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: fixedColors.dialogScrim },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { width: '88%', maxWidth: 440, maxHeight: '80%', borderRadius: 14, padding: 16 },
-  title: { fontSize: fontSizes.headline, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
+  card: { backgroundColor: colors.bg, width: '88%', maxWidth: 440, maxHeight: '80%', borderRadius: 14, padding: 16 },
+  title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
   fields: { flexGrow: 0 },
   fieldsInner: { gap: 10 },
   input: {
+    color: colors.text,
+    borderColor: colors.borderGrey,
+    backgroundColor: colors.bgGrey,
     minHeight: 44,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 8,
     paddingHorizontal: 12,
     fontSize: fontSizes.body,
   },
+  label: { color: colors.text, fontSize: fontSizes.body },
   multiRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   flex: { flex: 1 },
@@ -237,5 +237,8 @@ const styles = StyleSheet.create({
   addOption: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, alignSelf: 'flex-start' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 14 },
   button: { flex: 1, minHeight: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  cancel: { backgroundColor: colors.bgGrey },
+  confirm: { backgroundColor: colors.text },
+  confirmText: { color: colors.bg, fontSize: fontSizes.body, fontWeight: '600' },
   dim: { opacity: 0.6 },
-});
+}));

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useEffect, useState } from 'react';
-import { Animated, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { Animated, FlatList, Modal, Pressable, Text, View } from 'react-native';
 
 import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fixedColors, fontSizes } from '../core/theme';
+import { fixedColors, fontSizes, makeStyles, useTheme } from '../core/theme';
 import type { Topic } from './useWrite';
 
 type Props = {
@@ -18,7 +18,9 @@ type Props = {
 export function TopicDialog({ visible, topics, chosen, onChoose, onClose }: Props) {
   const { t } = useI18n();
   const { colors } = useTheme();
+  const styles = useStyles();
   const [fade] = useState(() => new Animated.Value(0));
+  const fadeStyle = useMemo(() => ({ opacity: fade }), [fade]);
   useEffect(() => {
     if (!visible) return;
     fade.setValue(0);
@@ -29,9 +31,9 @@ export function TopicDialog({ visible, topics, chosen, onChoose, onClose }: Prop
 
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
-      <Animated.View style={[styles.backdrop, { opacity: fade }]}>
-        <View style={[styles.card, { backgroundColor: colors.bg }]} accessibilityViewIsModal>
-          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+      <Animated.View style={[styles.backdrop, fadeStyle]}>
+        <View style={styles.card} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
             {t('RightWrite.choose_topic')}
           </Text>
           <FlatList
@@ -46,9 +48,9 @@ export function TopicDialog({ visible, topics, chosen, onChoose, onClose }: Prop
                   accessibilityRole="button"
                   accessibilityLabel={item.topic_show}
                   accessibilityState={{ selected: on }}
-                  style={[styles.row, on && { backgroundColor: colors.hoverGrey }]}
+                  style={[styles.row, on && styles.rowSelected]}
                 >
-                  <Text style={[styles.rowText, { color: colors.text }, on && styles.rowOn]}>{item.topic_show}</Text>
+                  <Text style={[styles.rowText, on && styles.rowOn]}>{item.topic_show}</Text>
                   {on && (
                     <Ionicons
                       name="checkmark"
@@ -63,7 +65,7 @@ export function TopicDialog({ visible, topics, chosen, onChoose, onClose }: Prop
             }}
           />
           <Pressable onPress={onClose} accessibilityRole="button" style={styles.cancel}>
-            <Text style={{ color: colors.textGrey, fontSize: fontSizes.body }}>{t('Modal.cancel')}</Text>
+            <Text style={styles.cancelText}>{t('Modal.cancel')}</Text>
           </Pressable>
         </View>
       </Animated.View>
@@ -71,10 +73,17 @@ export function TopicDialog({ visible, topics, chosen, onChoose, onClose }: Prop
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   backdrop: { flex: 1, backgroundColor: fixedColors.dialogScrim, alignItems: 'center', justifyContent: 'center' },
-  card: { width: '84%', maxWidth: 420, maxHeight: '70%', borderRadius: 14, paddingVertical: 14 },
-  title: { fontSize: fontSizes.headline, fontWeight: '600', textAlign: 'center', marginBottom: 8 },
+  card: {
+    backgroundColor: colors.bg,
+    width: '84%',
+    maxWidth: 420,
+    maxHeight: '70%',
+    borderRadius: 14,
+    paddingVertical: 14,
+  },
+  title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600', textAlign: 'center', marginBottom: 8 },
   list: { flexGrow: 0 },
   row: {
     minHeight: 44,
@@ -83,7 +92,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  rowText: { fontSize: fontSizes.body },
+  rowSelected: { backgroundColor: colors.hoverGrey },
+  rowText: { color: colors.text, fontSize: fontSizes.body },
   rowOn: { fontWeight: '700' },
   cancel: { alignSelf: 'center', minHeight: 44, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
-});
+  cancelText: { color: colors.textGrey, fontSize: fontSizes.body },
+}));

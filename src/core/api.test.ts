@@ -446,6 +446,69 @@ describe('a request sent before the app is drawn', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
+  describe("the web page's own first script", () => {
+    // The script as the build writes it into index.html, run where the page would run it.
+    const { earlyFeedScript } = jest.requireActual('../../scripts/earlyFeed.cjs') as {
+      earlyFeedScript: (apiBase: string) => string;
+    };
+    const runPageScript = (pathname = '/') => {
+      const local = new Map([
+        ['vesmora.secure.token', "tok en/é!'()*~"],
+        ['language', 'zh'],
+      ]);
+      const page = { localStorage: { getItem: (k: string) => local.get(k) ?? null }, location: { pathname } };
+      new Function('window', 'localStorage', 'location', 'fetch', earlyFeedScript(API))(
+        globalThis,
+        page.localStorage,
+        page.location,
+        fetchMock,
+      );
+    };
+
+    beforeEach(async () => {
+      await store.setToken("tok en/é!'()*~");
+      await store.setLanguage('zh');
+    });
+    afterEach(() => {
+      delete (globalThis as { __vesmoraEarly?: unknown }).__vesmoraEarly;
+    });
+
+    it("sends exactly the app's own form, and the app takes its answer instead of asking again", async () => {
+      replyJson({ code: 200, one_list: ['from the page'] });
+      runPageScript();
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      requestEarly('/post/list/all', { page: 0 });
+      const answer = await request('/post/list/all', { page: 0 });
+      expect(answer).toEqual(succeed({ code: 200, one_list: ['from the page'] }));
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['an HTTP error', () => replyWith({ status: 502, text: 'bad gateway' }), fail('server', { status: 502 })],
+      ['no network', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')), fail('offline')],
+    ])('hands over %s as the app would read it', async (_name, reply, expected) => {
+      reply();
+      runPageScript();
+      requestEarly('/post/list/all', { page: 0 });
+      expect(await request('/post/list/all', { page: 0 })).toEqual(expected);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    it('is not taken when the form differs (another account signed in since), and asks nothing off the home page', async () => {
+      replyJson({ code: 200, one_list: ['stale'] });
+      runPageScript();
+      await store.setToken('tok2');
+      replyJson({ code: 200, one_list: ['fresh'] });
+      requestEarly('/post/list/all', { page: 0 });
+      expect(await request('/post/list/all', { page: 0 })).toEqual(succeed({ code: 200, one_list: ['fresh'] }));
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+
+      fetchMock.mockClear();
+      runPageScript('/post/21003');
+      expect(fetchMock).not.toHaveBeenCalled();
+    });
+  });
+
   it('sends nothing without a token, and a failed one is reported by the request that takes it', async () => {
     await store.setToken('');
     store.dropCache();

@@ -126,10 +126,46 @@ export function requestEarly(path: string, params: Params = {}): void {
     log.warn(`[api] ${path}: the early request could not be built: ${String(err)}`);
     return null;
   });
-  const text = body.then((b) => (b === null ? Promise.reject(new Error('no token')) : postForm(url, b)));
+  const fromPage = takePageEarly(url);
+  const text = body.then((b) => {
+    if (b === null) return Promise.reject(new Error('no token'));
+    // The page asked already, with this very form: its answer is this request's.
+    return fromPage && fromPage.body === b ? pageAnswerText(fromPage) : postForm(url, b);
+  });
   // Nobody may take it; its failure is only seen (and reported) by the request that does.
   text.catch(logged('[api] the early request failed before anyone took it', undefined, 'debug'));
   early = { url, body, text, at: Date.now() };
+}
+
+/** What the web page's own first script asked for before the app's code had arrived (scripts/earlyFeed.cjs). */
+type PageEarly = {
+  url: string;
+  body: string;
+  at: number;
+  answer: Promise<{ ok: boolean; status: number; text: string }>;
+};
+
+function takePageEarly(url: string): PageEarly | null {
+  const holder = globalThis as { __vesmoraEarly?: PageEarly };
+  const found = holder.__vesmoraEarly;
+  if (!found || found.url !== url || typeof found.body !== 'string' || !found.answer) return null;
+  // Taken once, by the first early request of that address.
+  holder.__vesmoraEarly = undefined;
+  return found;
+}
+
+/** The page's answer read as `postForm` reads its own, within the same time limit from when it was sent. */
+function pageAnswerText(early: PageEarly): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const left = Math.max(0, REQUEST_TIMEOUT_MS - (Date.now() - early.at));
+    const timer = setTimeout(() => reject(new TransportError('timeout')), left);
+    early.answer
+      .then(
+        (a) => (a.ok ? resolve(a.text) : reject(new TransportError('server', a.status))),
+        () => reject(new TransportError('offline')),
+      )
+      .finally(() => clearTimeout(timer));
+  });
 }
 
 async function takeEarly(url: string, body: string): Promise<{ text: Promise<string> } | null> {

@@ -3,7 +3,6 @@ import React, { memo, useCallback, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
-  StyleSheet,
   TextInput,
   View,
   type NativeSyntheticEvent,
@@ -13,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, type ColorRoles } from '../core/theme';
+import { fontSizes, makeStyles, type ColorRoles } from '../core/theme';
 import { chatStyles } from './chatStyles';
 import { useKeepsFieldFocus } from './useNewestInView';
 
@@ -65,6 +64,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   sendDisabled = false,
 }: ChatInputBarProps) {
   const { t } = useI18n();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const bottomPadding = keyboardShown ? 8 : Math.max(insets.bottom, 8);
   const [text, setText] = useState('');
@@ -103,12 +103,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   );
 
   return (
-    <View
-      style={[
-        chatStyles.inputRow,
-        { borderTopColor: colors.borderGrey, backgroundColor: colors.bg, paddingBottom: bottomPadding },
-      ]}
-    >
+    <View style={[chatStyles.inputRow, styles.inputRow, { paddingBottom: bottomPadding }]}>
       {onImage && (
         <Pressable
           testID={`${testID}-image-button`}
@@ -123,7 +118,7 @@ export const ChatInputBar = memo(function ChatInputBar({
       <TextInput
         ref={field}
         testID={`${testID}-input`}
-        style={[styles.input, { backgroundColor: colors.bgGrey, color: colors.text }, web && { height: webHeight }]}
+        style={[styles.input, web && { height: webHeight }]}
         value={text}
         onChangeText={onChangeText}
         placeholder={t('MiddlePm.input_placeholder')}
@@ -148,11 +143,7 @@ export const ChatInputBar = memo(function ChatInputBar({
         accessibilityState={{ disabled: sendDisabled }}
         disabled={sendDisabled}
         onPress={send}
-        style={({ pressed }) => [
-          styles.send,
-          { backgroundColor: colors.main },
-          sendDisabled ? styles.resting : pressed && chatStyles.pressed,
-        ]}
+        style={({ pressed }) => [styles.send, sendDisabled ? styles.resting : pressed && chatStyles.pressed]}
       >
         <Ionicons name="paper-plane" size={18} color={colors.onMain} importantForAccessibility="no" aria-hidden />
       </Pressable>
@@ -160,9 +151,12 @@ export const ChatInputBar = memo(function ChatInputBar({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
+  inputRow: { borderTopColor: colors.borderGrey, backgroundColor: colors.bg },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   input: {
+    backgroundColor: colors.bgGrey,
+    color: colors.text,
     flex: 1,
     minHeight: MIN_HEIGHT,
     maxHeight: MAX_HEIGHT,
@@ -172,6 +166,13 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.title,
     lineHeight: LINE_HEIGHT,
   },
-  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    backgroundColor: colors.main,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   resting: { opacity: 0.55 },
-});
+}));

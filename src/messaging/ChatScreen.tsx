@@ -5,7 +5,7 @@ import { clipText, isShowableTime } from '../core/displayValues';
 import { displayCount, toStringSafe } from '../core/wire';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles } from '../core/theme';
 import { formatTime } from '../core/time';
 import { ListRetryRow, ListStatus } from '../core/widgets/ListStatus';
 import { Avatar } from '../core/widgets/Avatar';
@@ -23,13 +23,13 @@ const keyOf = (item: Item): string => (item.kind === 'chat' ? String(item.chat.c
 type RowFrameProps = {
   testID: string;
   avatar: unknown;
-  colors: ColorRoles;
   onPress: () => void;
   onLongPress?: () => void;
   children: React.ReactNode;
 };
 
-function RowFrame({ testID, avatar, colors, onPress, onLongPress, children }: RowFrameProps) {
+function RowFrame({ testID, avatar, onPress, onLongPress, children }: RowFrameProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -37,10 +37,10 @@ function RowFrame({ testID, avatar, colors, onPress, onLongPress, children }: Ro
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={400}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.hoverGrey }]}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       <Avatar avatar={avatar} size={50} />
-      <View style={[styles.rowBody, { borderBottomColor: colors.borderGrey }]}>{children}</View>
+      <View style={styles.rowBody}>{children}</View>
     </Pressable>
   );
 }
@@ -48,22 +48,21 @@ function RowFrame({ testID, avatar, colors, onPress, onLongPress, children }: Ro
 type FixedRowProps = {
   kind: 'notice' | 'chatbot';
   unreadNotice: number;
-  colors: ColorRoles;
   onOpen: (route: 'Notice' | 'Chatbot') => void;
 };
 
-const FixedRow = memo(function FixedRow({ kind, unreadNotice, colors, onOpen }: FixedRowProps) {
+const FixedRow = memo(function FixedRow({ kind, unreadNotice, onOpen }: FixedRowProps) {
   const { t } = useI18n();
+  const styles = useStyles();
   if (kind === 'notice') {
     return (
       <RowFrame
         testID="chat-row-notice"
         avatar={`${config.imageCdn}/notification.png`}
-        colors={colors}
         onPress={() => onOpen('Notice')}
       >
         <View style={styles.line}>
-          <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={1}>
             {t('MiddleNotice.title')}
           </Text>
           <Badge count={unreadNotice} testID="chat-badge-notice" />
@@ -75,13 +74,12 @@ const FixedRow = memo(function FixedRow({ kind, unreadNotice, colors, onOpen }: 
     <RowFrame
       testID="chat-row-chatbot"
       avatar={`${config.imageCdn}/avatar_new/chatbot.png`}
-      colors={colors}
       onPress={() => onOpen('Chatbot')}
     >
-      <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={1}>
         {t('MiddlePm.chatbot_name')}
       </Text>
-      <Text style={[styles.preview, { color: colors.textGrey }]} numberOfLines={1}>
+      <Text style={styles.preview} numberOfLines={1}>
         {t('MiddlePm.chatbot_intro')}
       </Text>
     </RowFrame>
@@ -90,7 +88,6 @@ const FixedRow = memo(function FixedRow({ kind, unreadNotice, colors, onOpen }: 
 
 type ChatRowProps = {
   chat: ChatRecord;
-  colors: ColorRoles;
   // Part of the props so that a language switch redraws the day words of the time.
   language: string;
   onOpen: (chatId: number) => void;
@@ -99,34 +96,32 @@ type ChatRowProps = {
 
 // The store hands out fresh copies of every chat on each change, so rows compare by content.
 function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
-  if (a.colors !== b.colors || a.language !== b.language || a.onOpen !== b.onOpen || a.onLongPress !== b.onLongPress) {
+  if (a.language !== b.language || a.onOpen !== b.onOpen || a.onLongPress !== b.onLongPress) {
     return false;
   }
   const keys = new Set([...Object.keys(a.chat), ...Object.keys(b.chat)]) as Set<keyof ChatRecord>;
   return [...keys].every((key) => a.chat[key] === b.chat[key]);
 }
 
-const ChatRow = memo(function ChatRow({ chat, colors, onOpen, onLongPress }: ChatRowProps) {
+const ChatRow = memo(function ChatRow({ chat, onOpen, onLongPress }: ChatRowProps) {
+  const styles = useStyles();
   const unread = displayCount(chat.chat_unread_count);
   const time = chat.chat_update_time;
   return (
     <RowFrame
       testID={`chat-row-${chat.chat_id}`}
       avatar={chat.user_avatar}
-      colors={colors}
       onPress={() => onOpen(chat.chat_id)}
       onLongPress={() => onLongPress(chat.chat_id)}
     >
       <View style={styles.line}>
-        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1}>
           {chat.user_alias || 'Chat'}
         </Text>
-        {isShowableTime(time) ? (
-          <Text style={[styles.time, { color: colors.textGrey }]}>{formatTime(time)}</Text>
-        ) : null}
+        {isShowableTime(time) ? <Text style={styles.time}>{formatTime(time)}</Text> : null}
       </View>
       <View style={styles.line}>
-        <Text style={[styles.preview, styles.grow, { color: colors.textGrey }]} numberOfLines={1}>
+        <Text style={[styles.preview, styles.grow]} numberOfLines={1}>
           {clipText(toStringSafe(chat.chat_latest_msg))}
         </Text>
         <Badge count={unread} testID={`chat-badge-${chat.chat_id}`} />
@@ -156,7 +151,7 @@ function ChatsFooter({
 
 /** The inbox: notifications, the chatbot, then every chat of the chat store, newest first. */
 export function ChatScreen() {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t, language } = useI18n();
   const { chats, status, retry, unreadNotice, openRoute, openChat, confirmBan } = useChatList();
 
@@ -168,15 +163,15 @@ export function ChatScreen() {
   const renderItem = useCallback<ListRenderItem<Item>>(
     ({ item }) =>
       item.kind === 'chat' ? (
-        <ChatRow chat={item.chat} colors={colors} language={language} onOpen={openChat} onLongPress={confirmBan} />
+        <ChatRow chat={item.chat} language={language} onOpen={openChat} onLongPress={confirmBan} />
       ) : (
-        <FixedRow kind={item.kind} unreadNotice={unreadNotice} colors={colors} onOpen={openRoute} />
+        <FixedRow kind={item.kind} unreadNotice={unreadNotice} onOpen={openRoute} />
       ),
-    [colors, language, openChat, confirmBan, openRoute, unreadNotice],
+    [language, openChat, confirmBan, openRoute, unreadNotice],
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="chat-screen">
+    <View style={styles.fill} testID="chat-screen">
       <Navbar title={t('MiddlePm.title')} showBack={false} />
       <FlatList
         data={items}
@@ -191,10 +186,12 @@ export function ChatScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+const useStyles = makeStyles(({ colors }) => ({
+  fill: { backgroundColor: colors.bg, flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  rowPressed: { backgroundColor: colors.hoverGrey },
   rowBody: {
+    borderBottomColor: colors.borderGrey,
     flex: 1,
     minHeight: 72,
     justifyContent: 'center',
@@ -205,8 +202,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: fontSizes.title, fontWeight: '600' },
-  time: { fontSize: fontSizes.caption },
-  preview: { fontSize: fontSizes.subhead },
+  name: { color: colors.text, flex: 1, fontSize: fontSizes.title, fontWeight: '600' },
+  time: { color: colors.textGrey, fontSize: fontSizes.caption },
+  preview: { color: colors.textGrey, fontSize: fontSizes.subhead },
   grow: { flex: 1 },
-});
+}));

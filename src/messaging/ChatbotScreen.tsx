@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import { clipText, TEXT_BOUNDS } from '../core/displayValues';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, type ColorRoles } from '../core/theme';
 import { formatTime } from '../core/time';
 import { type ChatbotMessage } from './chatbotLogic';
 import { showsTimeLabel } from './chatDetailLogic';
@@ -28,6 +28,7 @@ type BubbleProps = {
 
 export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, colors, onRetry, onStop }: BubbleProps) {
   const { t } = useI18n();
+  const styles = useStyles();
   const [whole, setWhole] = useState(false);
   const mine = message.pm_is_from_me;
   const id = message.pm_local_id;
@@ -39,23 +40,22 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
     <View
       style={[
         styles.bubble,
-        mine
-          ? [chatStyles.bubbleMine, { backgroundColor: colors.main }]
-          : [chatStyles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
+        mine ? chatStyles.bubbleMine : chatStyles.bubbleTheirs,
+        mine ? styles.bubbleMine : styles.bubbleTheirs,
       ]}
     >
-      <Text style={[chatStyles.message, { color: mine ? colors.onMain : colors.text }]} selectable>
+      <Text style={[chatStyles.message, mine ? styles.messageMine : styles.messageTheirs]} selectable>
         {text}
       </Text>
       {cut && (
         <Pressable accessibilityRole="button" onPress={() => setWhole(true)} style={styles.under}>
-          <Text style={[styles.underText, { color: mine ? colors.onMain : colors.mainText }]}>
+          <Text style={[styles.underText, mine ? styles.wholeMine : styles.wholeTheirs]}>
             {t('RightChat.show_whole')}
           </Text>
         </Pressable>
       )}
       {message.cut && (
-        <Text style={[styles.cutNote, { color: colors.textGreyOnGrey }]} testID={`chatbot-cut-${id}`}>
+        <Text style={styles.cutNote} testID={`chatbot-cut-${id}`}>
           {t(message.cut === 'stopped' ? 'RightChatbot.stopped' : 'RightChatbot.cut_off')}
         </Text>
       )}
@@ -63,9 +63,7 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
   );
   return (
     <View testID={`chatbot-message-${id}`} style={chatStyles.cell}>
-      {showTime && (
-        <Text style={[chatStyles.timeLabel, { color: colors.textGrey }]}>{formatTime(message.pm_create_time)}</Text>
-      )}
+      {showTime && <Text style={[chatStyles.timeLabel, styles.timeLabel]}>{formatTime(message.pm_create_time)}</Text>}
       <View style={[styles.row, mine ? chatStyles.rowMine : chatStyles.rowTheirs]}>
         {message.failed ? (
           <Pressable
@@ -88,7 +86,7 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
           accessibilityRole="button"
           accessibilityLabel={t('RightChatbot.stop')}
           onPress={onStop}
-          style={({ pressed }) => [styles.stop, { borderColor: colors.borderGrey }, pressed && chatStyles.pressed]}
+          style={({ pressed }) => [styles.stop, pressed && chatStyles.pressed]}
         >
           <Ionicons
             name="stop-circle-outline"
@@ -97,7 +95,7 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
             importantForAccessibility="no"
             aria-hidden
           />
-          <Text style={[styles.underText, { color: colors.text }]}>{t('RightChatbot.stop')}</Text>
+          <Text style={[styles.underText, styles.stopText]}>{t('RightChatbot.stop')}</Text>
         </Pressable>
       )}
     </View>
@@ -107,6 +105,7 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
 /** A conversation with Quobi: the server's history, and answers that stream in as they are written. */
 export function ChatbotScreen() {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t, language } = useI18n();
   const bot = useChatbot();
   const { messages, retry, stop, sending } = bot;
@@ -180,8 +179,9 @@ export function ChatbotScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   fill: { flex: 1 },
+  timeLabel: { color: colors.textGrey },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   bubbleWrap: { maxWidth: '78%' },
   failedRow: { maxWidth: '85%', flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
@@ -194,9 +194,16 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     flexShrink: 1,
   },
+  bubbleMine: { backgroundColor: colors.main },
+  bubbleTheirs: { backgroundColor: colors.bgGrey },
+  messageMine: { color: colors.onMain },
+  messageTheirs: { color: colors.text },
   under: { minHeight: 44, justifyContent: 'center' },
   underText: { fontSize: fontSizes.subhead, fontWeight: '600' },
-  cutNote: { fontSize: fontSizes.caption, marginTop: 4 },
+  wholeMine: { color: colors.onMain },
+  wholeTheirs: { color: colors.mainText },
+  stopText: { color: colors.text },
+  cutNote: { color: colors.textGreyOnGrey, fontSize: fontSizes.caption, marginTop: 4 },
   stop: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -207,5 +214,6 @@ const styles = StyleSheet.create({
     marginTop: 6,
     borderRadius: 22,
     borderWidth: 1,
+    borderColor: colors.borderGrey,
   },
-});
+}));

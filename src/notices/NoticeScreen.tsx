@@ -14,7 +14,7 @@ import {
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
 import type { Translator } from '../core/i18n/translate';
-import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, type ColorRoles } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
 import { PagedListEmpty, PagedListFooter } from '../core/widgets/PagedListStatus';
@@ -24,13 +24,15 @@ import { useNotices } from './useNotices';
 
 type RowProps = {
   record: NoticeRecord;
+  /** The palette the list is drawn in: a change redraws the rows. */
   colors: ColorRoles;
   t: Translator;
   // The translator changes with the language, which also changes the day words of the time.
   onPress: (record: NoticeRecord) => void;
 };
 
-export const NoticeRow = memo(function NoticeRow({ record, colors, t, onPress }: RowProps) {
+export const NoticeRow = memo(function NoticeRow({ record, t, onPress }: RowProps) {
+  const styles = useStyles();
   // Two lines are shown: the row never holds more than a bounded part of a huge text.
   const text = clipText(
     noticeText(t, record.notice_type, record.notice_msg, record.notice_data.post_id ?? ''),
@@ -44,22 +46,18 @@ export const NoticeRow = memo(function NoticeRow({ record, colors, t, onPress }:
       accessibilityRole="button"
       accessibilityLabel={unread ? `${t('MiddleNotice.unread')}, ${text}, ${time}` : `${text}, ${time}`}
       onPress={() => onPress(record)}
-      style={({ pressed }) => [
-        styles.row,
-        { borderBottomColor: colors.borderGrey },
-        pressed && { backgroundColor: colors.hoverGrey },
-      ]}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       <View style={styles.body}>
-        <Text style={[styles.text, { color: colors.text }]} numberOfLines={2}>
+        <Text style={styles.text} numberOfLines={2}>
           {text}
         </Text>
-        <Text style={[styles.time, { color: colors.textGrey }]}>{time}</Text>
+        <Text style={styles.time}>{time}</Text>
       </View>
       {unread ? (
         <View
           testID={`notice-dot-${record.notice_id}`}
-          style={[styles.dot, { backgroundColor: colors.tip }]}
+          style={styles.dot}
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         />
@@ -71,6 +69,7 @@ export const NoticeRow = memo(function NoticeRow({ record, colors, t, onPress }:
 /** The user's notifications; a press opens the post it is about and marks it read. */
 export function NoticeScreen() {
   const { colors, isDark } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const navigation = useAppNavigation();
   const openPost = useCallback(
@@ -96,7 +95,7 @@ export function NoticeScreen() {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="notice-screen">
+    <View style={[styles.fill, styles.page]} testID="notice-screen">
       <Navbar title={t('MiddleNotice.title')} />
       <FlatList
         testID="notice-list"
@@ -127,9 +126,11 @@ export function NoticeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   fill: { flex: 1 },
+  page: { backgroundColor: colors.bg },
   row: {
+    borderBottomColor: colors.borderGrey,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 64,
@@ -138,8 +139,9 @@ const styles = StyleSheet.create({
     gap: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  rowPressed: { backgroundColor: colors.hoverGrey },
   body: { flex: 1, gap: 4 },
-  text: { fontSize: fontSizes.body, lineHeight: 21 },
-  time: { fontSize: fontSizes.caption },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-});
+  text: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21 },
+  time: { color: colors.textGrey, fontSize: fontSizes.caption },
+  dot: { backgroundColor: colors.tip, width: 8, height: 8, borderRadius: 4 },
+}));

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigate } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fixedColors } from '../core/theme';
+import { fixedColors, makeStyles, useTheme } from '../core/theme';
 import { Chip } from '../core/widgets/Chip';
 import { Navbar } from '../core/widgets/Navbar';
 import { SkipLink } from '../core/widgets/SkipLink';
@@ -24,8 +24,10 @@ import { useHomeFeed } from './useHomeFeed';
 
 export function HomeScreen() {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
+  const lift = useMemo(() => ({ bottom: insets.bottom + 20 }), [insets.bottom]);
   const { width } = useWindowDimensions();
 
   const { schoolLabel, chips, selected, select, banners, openBanner, feed } = useHomeFeed();
@@ -50,13 +52,13 @@ export function HomeScreen() {
   const chipName = (i: number, label: string) => (i === 0 ? t('A11y.latest') : i === 1 ? t('A11y.hot') : label);
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="home-screen">
+    <View style={styles.fill} testID="home-screen">
       <Navbar title={t(`AppNameTitle.${schoolLabel}`)} showBack={false} />
       <SkipLink
         label={t('A11y.skip_to_list')}
         target="[data-testid='home-feed'] [data-testid^='post-card-'], [data-testid='home-feed'] [data-testid^='feed-item-']"
       />
-      <View style={[styles.topicBar, { borderBottomColor: colors.borderGrey }]}>
+      <View style={styles.topicBar}>
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -80,10 +82,7 @@ export function HomeScreen() {
         onPress={() => navigate('Write')}
         accessibilityRole="button"
         accessibilityLabel={t('MiddleWrite.title')}
-        style={({ pressed }) => [
-          styles.write,
-          { backgroundColor: colors.main, bottom: insets.bottom + 20, transform: [{ scale: pressed ? 0.94 : 1 }] },
-        ]}
+        style={({ pressed }) => [styles.write, lift, pressed && styles.writePressed]}
         testID="write-button"
       >
         <Ionicons name="create-outline" size={30} color={colors.onMain} />
@@ -92,11 +91,12 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  topicBar: { borderBottomWidth: StyleSheet.hairlineWidth },
+const useStyles = makeStyles(({ colors }) => ({
+  fill: { backgroundColor: colors.bg, flex: 1 },
+  topicBar: { borderBottomColor: colors.borderGrey, borderBottomWidth: StyleSheet.hairlineWidth },
   chips: { paddingHorizontal: 12, paddingBottom: 4, gap: 8 },
   write: {
+    backgroundColor: colors.main,
     position: 'absolute',
     right: 20,
     width: 70,
@@ -110,4 +110,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-});
+  writePressed: { transform: [{ scale: 0.94 }] },
+}));

@@ -10,6 +10,7 @@ import { markPostDeleted, resetPostCache, writePost } from './postCache';
 import { makeTranslator } from '../core/i18n/translate';
 import { OneCard } from './OneCard';
 import { articleOrg } from './cards/ArticleCard';
+import { readArticle } from './records';
 import { getMediaIconColor, getMediaIconName, renderMediaTitle } from './cards/mediaBadge';
 import { postCardSummary } from './cards/PostCard';
 import { renderWithProviders } from '../testing/renderWithProviders';
@@ -64,7 +65,10 @@ describe('post card', () => {
     expect(screen.getByText('#12')).toBeTruthy();
     expect(screen.getByText('hello')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('post-card-987'));
-    expect(push).toHaveBeenCalledWith('PostDetail', { uni_post_id: '987', post_detail: data });
+    expect(push).toHaveBeenCalledWith('PostDetail', {
+      uni_post_id: '987',
+      post_detail: expect.objectContaining({ uni_post_id: '987', post_id: '12', post_msg_short: '  hello  ' }),
+    });
   });
 
   it.each([
@@ -141,7 +145,7 @@ describe('sharing card', () => {
     expect(screen.getByText('a·b')).toBeTruthy();
     expect(screen.getByText('Today 09:00')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('feed-item-sharing-3'));
-    expect(push).toHaveBeenCalledWith('PostDetail', { uni_post_id: '55', post_detail: data });
+    expect(push).toHaveBeenCalledWith('PostDetail', { uni_post_id: '55', post_detail: expect.objectContaining(data) });
   });
 });
 
@@ -152,7 +156,7 @@ describe('article card', () => {
     [{ user_serial: '', user_alias: 'C' }, 'C'],
     [{}, ''],
   ])('organisation of %p is %p', (data, org) => {
-    expect(articleOrg(data)).toBe(org);
+    expect(articleOrg(readArticle(data))).toBe(org);
   });
 
   it('avatar and name open the organisation found by fallback', async () => {

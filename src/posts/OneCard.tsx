@@ -1,12 +1,11 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 
 import { ArticleCard } from './cards/ArticleCard';
 import { CourseCard } from './cards/CourseCard';
 import { GroupCard } from './cards/GroupCard';
 import { CachedPostCard } from './cards/PostCard';
 import { SharingCard } from './cards/SharingCard';
-import { type ArticleItemData, type CourseItemData, type PostRecord } from './records';
-import { isRecord } from '../core/wire';
+import { readItem } from './records';
 
 type OneCardProps = {
   type?: string;
@@ -16,22 +15,22 @@ type OneCardProps = {
   index?: number;
 };
 
-const asRecord = <T,>(data: unknown): T => (isRecord(data) ? data : {}) as T;
-
 /** One feed item of any post list. Types it does not know draw nothing. */
 export const OneCard = React.memo(function OneCard({ type, data, showBorder = true, index = 0 }: OneCardProps) {
   const itemId = `feed-item-${String(type)}-${index}`;
-  switch (type) {
+  // A list's items arrive read; reading again changes nothing and covers an item handed over as sent.
+  const item = useMemo(() => readItem(type, data), [type, data]);
+  switch (item.type) {
     case 'post':
-      return <CachedPostCard data={asRecord<PostRecord>(data)} showBorder={showBorder} />;
+      return <CachedPostCard data={item.data} showBorder={showBorder} />;
     case 'sharing':
-      return <SharingCard data={asRecord<PostRecord>(data)} showBorder={showBorder} testID={itemId} />;
+      return <SharingCard data={item.data} showBorder={showBorder} testID={itemId} />;
     case 'article':
-      return <ArticleCard data={asRecord<ArticleItemData>(data)} showBorder={showBorder} testID={itemId} />;
+      return <ArticleCard data={item.data} showBorder={showBorder} testID={itemId} />;
     case 'zev_group_add':
-      return <GroupCard data={data} showBorder={showBorder} testID={itemId} />;
+      return <GroupCard data={item.data} showBorder={showBorder} testID={itemId} />;
     case 'zaza_course':
-      return <CourseCard data={asRecord<CourseItemData>(data)} showBorder={showBorder} testID={itemId} />;
+      return <CourseCard data={item.data} showBorder={showBorder} testID={itemId} />;
     default:
       return null;
   }

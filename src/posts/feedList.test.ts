@@ -5,6 +5,7 @@ import { fail, succeed, type Answer } from '../core/data/answer';
 import { emitPostChange } from '../core/postChange';
 import { feedItemId, readFeedPage, useFeedList, useFeedSource, type FeedFetch } from './feedList';
 import { getPostState, resetPostCache } from './postCache';
+import { readPost } from './records';
 
 jest.mock('../core/localize', () => ({ localizeTopic: async (topic: string) => `en:${topic}` }));
 
@@ -12,6 +13,11 @@ const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
   type: 'post',
   data: { uni_post_id: id, ...extra },
+});
+/** The same item as a list holds it: read. */
+const shown = (id: number, extra: Record<string, unknown> = {}) => ({
+  type: 'post',
+  data: readPost({ uni_post_id: id, ...extra }),
 });
 const page = (items: unknown[], isLast: unknown = false): Answer<ApiResponse> =>
   succeed({ code: 200, one_list: items, is_last: isLast } as ApiResponse);
@@ -31,7 +37,7 @@ it.each([
 it('reads a page: topics localised, a missing list empty, the last-page flag by the wire rules, failures kept', async () => {
   await expect(readFeedPage(page([post(1, { post_topic: '情感' })], '1'))).resolves.toEqual({
     ok: true,
-    value: { items: [post(1, { post_topic: 'en:情感' })], isLast: true, meta: expect.objectContaining({ code: 200 }) },
+    value: { items: [shown(1, { post_topic: 'en:情感' })], isLast: true, meta: expect.objectContaining({ code: 200 }) },
   });
   await expect(readFeedPage(succeed({ code: 200 } as ApiResponse))).resolves.toMatchObject({
     value: { items: [], isLast: false },
@@ -79,7 +85,7 @@ describe('useFeedList', () => {
     await flush();
     expect(plainFetch).not.toHaveBeenCalled();
     expect(watchingFetch).toHaveBeenCalledWith(0, expect.any(AbortSignal));
-    expect(watching.result.current.items).toEqual([post(2)]);
+    expect(watching.result.current.items).toEqual([shown(2)]);
     expect(plain.result.current.items).toEqual([]);
 
     await watching.unmount();

@@ -2,6 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import { onSessionEnd } from '../core/session';
 import { isRecord, textOf } from '../core/wire';
+import type { PostRecord } from './records';
 
 /**
  * The parts of a post that the user's own actions change, shared by every list and the detail: a follow in the
@@ -16,7 +17,7 @@ export const CACHED_FIELDS = [
 ] as const;
 
 export type CachedField = (typeof CACHED_FIELDS)[number];
-export type PostState = Partial<Record<CachedField, unknown>> & { deleted?: boolean };
+export type PostState = Partial<Pick<PostRecord, CachedField>> & { deleted?: boolean };
 
 const states = new Map<string, PostState>();
 const listeners = new Map<string, Set<() => void>>();
@@ -27,7 +28,7 @@ function notify(id: string): void {
 
 function pick(post: Record<string, unknown>): PostState {
   const out: PostState = {};
-  for (const field of CACHED_FIELDS) if (field in post) out[field] = post[field];
+  for (const field of CACHED_FIELDS) if (field in post) (out as Record<string, unknown>)[field] = post[field];
   return out;
 }
 

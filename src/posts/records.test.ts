@@ -20,7 +20,16 @@ import {
   toCount,
   trimTail,
   voteMode,
+  flagOrNull,
+  readComment,
+  readMedia,
+  readPollOption,
+  readPost,
+  readItem,
+  readPostDetail,
+  readSharing,
   type PollOption,
+  type WireRecord,
 } from './records';
 import { asBool, asNum } from '../core/wire';
 
@@ -142,21 +151,22 @@ describe('reading rules', () => {
 });
 
 describe('normalizeList', () => {
-  it('localises post topics in place, keeps order and leaves other items alone', async () => {
+  it('reads post and sharing items, localises post topics, keeps order and leaves other items alone', async () => {
     const post = { type: 'post', data: { post_topic: '学业', post_id: 1 } };
     const untopical = { type: 'post', data: { post_topic: '' } };
     const sharing = { type: 'sharing', data: { post_topic: '情感' } };
     const odd = { type: 'weather', data: 5 };
     const second = { type: 'post', data: { post_topic: '美食' } };
     const list = await normalizeList([post, untopical, sharing, odd, second]);
-    expect(list).toEqual([
-      { type: 'post', data: { post_topic: 'en:学业', post_id: 1 } },
+    expect(list).toMatchObject([
+      { type: 'post', data: { post_topic: 'en:学业', post_id: '1', post_comment_num: 0, is_following: false } },
       { type: 'post', data: { post_topic: '' } },
-      { type: 'sharing', data: { post_topic: '情感' } },
+      { type: 'sharing', data: { post_topic: '情感', post_image: [] } },
       { type: 'weather', data: 5 },
       { type: 'post', data: { post_topic: 'en:美食' } },
     ]);
-    expect(list[0]).toBe(post);
+    // The server's records are read into copies.
+    expect(post.data).toEqual({ post_topic: '学业', post_id: 1 });
   });
 
   it.each([undefined, null, 'x', {}])('reads %p as an empty page', async (list) => {
@@ -191,8 +201,8 @@ describe('normalizePost', () => {
   it('fills the time line, defaults the English body and localises the topic on a copy', async () => {
     const wire = { uni_post_id: 77, post_topic: '学业', post_create_time: 1700000000, post_create_time_display: '' };
     const post = await normalizePost(wire);
-    expect(post).toEqual({
-      uni_post_id: 77,
+    expect(post).toMatchObject({
+      uni_post_id: '77',
       post_topic: 'en:学业',
       post_create_time: 1700000000,
       post_create_time_display: formatTime(1700000000),
@@ -203,7 +213,7 @@ describe('normalizePost', () => {
 
   it('keeps server texts and adds no topic the post did not have', async () => {
     const post = await normalizePost({ post_create_time_display: 'Today 12:00', post_msg_en: 'Hi' });
-    expect(post).toEqual({ post_create_time_display: 'Today 12:00', post_msg_en: 'Hi' });
+    expect(post).toMatchObject({ post_create_time_display: 'Today 12:00', post_msg_en: 'Hi', post_topic: '' });
   });
 
   it.each([undefined, null, 'post', [1]])('gives none for %p', async (wire) => {
@@ -218,15 +228,16 @@ describe('normalizeComments', () => {
       { comment_order: 2, comment_create_time_display: 'just now', comment_father_msg_en: null },
     ];
     const comments = normalizeComments(wire);
-    expect(comments).toEqual([
+    expect(comments).toMatchObject([
       {
-        comment_id: 1,
+        comment_id: '1',
         comment_create_time: 1700000000,
         comment_create_time_display: formatTime(1700000000),
         comment_msg_display_en: 'x',
         comment_father_msg_en: '',
       },
       {
+        comment_id: '',
         comment_order: 2,
         comment_create_time_display: 'just now',
         comment_msg_display_en: '',
@@ -249,7 +260,7 @@ describe('derived comment and post texts', () => {
     [{ comment_id: '', comment_order: 4 }, '4'],
     [{}, ''],
   ])('comment key of %p is %p', (comment, key) => {
-    expect(commentKey(comment)).toBe(key);
+    expect(commentKey(readComment(comment))).toBe(key);
   });
 
   it.each([
@@ -259,20 +270,20 @@ describe('derived comment and post texts', () => {
     [{ user_simple_alias: '', user_alias: 'quiet fox' }, 'Quiet fox'],
     [{}, ''],
   ])('display name of %p is %p', (comment, name) => {
-    expect(commentDisplayName(comment)).toBe(name);
+    expect(commentDisplayName(readComment(comment))).toBe(name);
   });
 
   it('picks the English body only for English readers, and always trims the tail', () => {
-    const c = {
+    const c = readComment({
       comment_msg: 'raw',
       comment_msg_display: '显示 \n',
       comment_msg_display_en: 'shown \n',
       comment_father_msg: '父 ',
       comment_father_msg_en: '',
-    };
+    });
     expect(commentBody(c, 'en')).toBe('shown');
     expect(commentBody(c, 'zh-CN')).toBe('显示');
-    expect(commentBody({ comment_msg: 'raw ' }, 'en')).toBe('raw');
+    expect(commentBody(readComment({ comment_msg: 'raw ' }), 'en')).toBe('raw');
     expect(commentFatherBody(c, 'en')).toBe('父');
   });
 
@@ -291,9 +302,11 @@ describe('derived comment and post texts', () => {
     ],
     [{}, { text: '', markdown: false }],
   ])('post body of %p', (post, body) => {
-    expect(postBody(post)).toEqual(body);
+    expect(postBody(readPost(post)!)).toEqual(body);
   });
 });
+
+const read = (options: WireRecord[]): PollOption[] => options.map(readPollOption);
 
 describe('poll reading', () => {
   it.each([
@@ -302,19 +315,20 @@ describe('poll reading', () => {
     [{ option_num: '0', option_vote_num: '4' }, 4],
     [{}, 0],
   ])('count of %p is %p', (option, count) => {
-    expect(optionCount(option)).toBe(count);
+    expect(optionCount(readPollOption(option))).toBe(count);
   });
 
   it('uses the server share when there is one, clamped, else counts', () => {
-    const options: PollOption[] = [
+    const options = read([
       { option_num: 1, option_percent: 0 },
       { option_num: 3, option_percent: 0, option_percentage: '0.75' },
       { option_num: 3, option_percent: 1.4 },
-    ];
+    ]);
     expect(optionShare(options[0], options)).toBeCloseTo(1 / 7);
     expect(optionShare(options[1], options)).toBe(0.75);
     expect(optionShare(options[2], options)).toBe(1);
-    expect(optionShare({ option_num: 0 }, [{ option_num: 0 }])).toBe(0);
+    const none = read([{ option_num: 0 }]);
+    expect(optionShare(none[0], none)).toBe(0);
   });
 });
 
@@ -329,9 +343,9 @@ describe('voteMode', () => {
     [undefined, twoVoted, 'multi'],
     [undefined, oneVoted, 'single'],
     ['maybe', twoVoted, 'multi'],
-    [null, undefined, 'single'],
+    [null, [], 'single'],
   ])('%p with the options voted gives %p', (flag, options, mode) => {
-    expect(voteMode(flag, options)).toBe(mode);
+    expect(voteMode(flagOrNull(flag), read(options))).toBe(mode);
   });
 });
 
@@ -339,51 +353,52 @@ describe('applyVoteToggle', () => {
   const summary = (options: PollOption[]) =>
     options.map((o) => [o.option_id, o.option_num, o.is_voted, o.option_percent]);
 
-  const single = (): PollOption[] => [
-    { option_id: 1, option_title: 'A', option_num: 5, is_voted: 1 },
-    { option_id: '2', option_title: 'B', option_vote_num: '3', is_voted: '0' },
-  ];
+  const single = (): PollOption[] =>
+    read([
+      { option_id: 1, option_title: 'A', option_num: 5, is_voted: 1 },
+      { option_id: '2', option_title: 'B', option_vote_num: '3', is_voted: '0' },
+    ]);
 
   it('moves a single-choice vote to the pressed option', () => {
-    const next = applyVoteToggle(single(), 2, false);
+    const next = applyVoteToggle(single(), '2', false);
     expect(summary(next)).toEqual([
-      [1, 4, false, 0.5],
+      ['1', 4, false, 0.5],
       ['2', 4, true, 0.5],
     ]);
     expect(next[0]).toMatchObject({ option_vote_num: 4, option_percentage: 0.5, option_title: 'A' });
   });
 
   it('withdraws a single-choice vote when the voted option is pressed, leaving the others', () => {
-    const next = applyVoteToggle(single(), '1', 0);
+    const next = applyVoteToggle(single(), '1', false);
     expect(summary(next)).toEqual([
-      [1, 4, false, 4 / 7],
+      ['1', 4, false, 4 / 7],
       ['2', 3, false, 3 / 7],
     ]);
   });
 
   it('leaves another voted option alone when a single-choice vote is withdrawn', () => {
-    const options: PollOption[] = [
+    const options = read([
       { option_id: 1, option_num: 2, is_voted: true },
       { option_id: 2, option_num: 1, is_voted: true },
-    ];
-    expect(summary(applyVoteToggle(options, 1, 'false'))).toEqual([
-      [1, 1, false, 0.5],
-      [2, 1, true, 0.5],
+    ]);
+    expect(summary(applyVoteToggle(options, '1', flagOrNull('false')))).toEqual([
+      ['1', 1, false, 0.5],
+      ['2', 1, true, 0.5],
     ]);
   });
 
   it('treats a poll without the flag and two voted options as multiple choice', () => {
-    const options: PollOption[] = [
+    const options = read([
       { option_id: 'a', option_num: 2, is_voted: true },
       { option_id: 'b', option_num: 2, is_voted: true },
       { option_id: 'c', option_num: 0, is_voted: false },
-    ];
-    expect(summary(applyVoteToggle(options, 'c', undefined))).toEqual([
+    ]);
+    expect(summary(applyVoteToggle(options, 'c', null))).toEqual([
       ['a', 2, true, 0.4],
       ['b', 2, true, 0.4],
       ['c', 1, true, 0.2],
     ]);
-    expect(summary(applyVoteToggle(options, 'a', undefined))).toEqual([
+    expect(summary(applyVoteToggle(options, 'a', null))).toEqual([
       ['a', 1, false, 1 / 3],
       ['b', 2, true, 2 / 3],
       ['c', 0, false, 0],
@@ -391,35 +406,209 @@ describe('applyVoteToggle', () => {
   });
 
   it('takes a present zero option_num as the count', () => {
-    const next = applyVoteToggle([{ option_id: 1, option_num: 0, option_vote_num: 8 }], 1, true);
+    const next = applyVoteToggle(read([{ option_id: 1, option_num: 0, option_vote_num: 8 }]), '1', true);
     expect(next[0]).toMatchObject({ option_num: 1, option_vote_num: 1, is_voted: true, option_percent: 1 });
   });
 
   it('returns the same list for an id that is not in it', () => {
     const options = single();
-    expect(applyVoteToggle(options, 3, false)).toBe(options);
-    expect(applyVoteToggle(options, undefined, false)).toBe(options);
+    expect(applyVoteToggle(options, '3', false)).toBe(options);
+    expect(applyVoteToggle(options, '', false)).toBe(options);
+    // An option without an id is never the one pressed.
+    const idless = read([{ option_title: 'no id', option_num: 1 }]);
+    expect(applyVoteToggle(idless, '', false)).toBe(idless);
     expect(options[0].option_num).toBe(5);
   });
 
   it('gives every option a zero share when no votes remain, never a negative count', () => {
     const next = applyVoteToggle(
-      [
+      read([
         { option_id: 1, option_num: 1, is_voted: true },
         { option_id: 2, option_num: -4 },
-      ],
-      1,
+      ]),
+      '1',
       false,
     );
     expect(summary(next)).toEqual([
-      [1, 0, false, 0],
-      [2, 0, false, 0],
+      ['1', 0, false, 0],
+      ['2', 0, false, 0],
     ]);
   });
 
   it('leaves the input options untouched', () => {
     const options = single();
-    applyVoteToggle(options, 2, false);
+    applyVoteToggle(options, '2', false);
     expect(options).toEqual(single());
+  });
+});
+
+describe('reading a post', () => {
+  // Each row: a field, what the server sent, what every screen then draws from.
+  it.each([
+    ['post_comment_num', '12', 12],
+    ['post_comment_num', 12.5, 0],
+    ['post_comment_num', -3, 0],
+    ['post_comment_num', 1e12, 0],
+    ['post_comment_num', '0x1f', 0],
+    ['post_follower_num', undefined, 0],
+    ['post_follower_num', ' 7 ', 7],
+    ['is_following', '1', true],
+    ['is_following', 'true', true],
+    ['is_following', 1, true],
+    ['is_following', 2, false],
+    ['is_following', 'TRUE', false],
+    ['is_author', undefined, false],
+    ['post_public', '0', false],
+    ['user_is_real_name', true, true],
+    ['post_id', 21003, '21003'],
+    ['post_id', NaN, ''],
+    ['uni_post_id', { id: 1 }, ''],
+    ['post_msg_markdown', null, ''],
+    ['post_msg_en', 5, ''],
+    ['post_create_time', '1700000000', 1700000000],
+    ['post_create_time', 'soon', 0],
+    ['post_image', ['a.png', '', 3, null, 'b.png'], ['a.png', 'b.png']],
+    ['post_image', 'a.png', []],
+    ['post_media', 'vote', null],
+  ])('%s sent as %p reads as %p', (field, sent, shown) => {
+    expect(readPost({ [field]: sent })![field]).toEqual(shown);
+  });
+
+  it('keeps fields it does not know and changes nothing when read again', () => {
+    const wire = { uni_post_id: 5, is_following: '1', post_comment_num: '3', sharing_title: 'T', post_media: null };
+    const once = readPost(wire)!;
+    expect(once.sharing_title).toBe('T');
+    expect(readPost(once)).toEqual(once);
+  });
+
+  it('names the time from the seconds only when the server sent no text', () => {
+    expect(readPost({ post_create_time: 1700000000 })!.post_create_time_display).toBe(formatTime(1700000000));
+    expect(readPost({ post_create_time: 1700000000, post_create_time_display: 'now' })!.post_create_time_display).toBe(
+      'now',
+    );
+  });
+});
+
+describe('reading a comment', () => {
+  it.each([
+    ['comment_order', '7', 7],
+    ['comment_order', 0, 0],
+    ['comment_order', undefined, null],
+    ['comment_order', 'first', null],
+    ['comment_id', 9, '9'],
+    ['is_author', '1', true],
+    ['user_is_post_owner', 'yes', false],
+    ['comment_msg_display_en', 3, ''],
+    ['user_serial', null, ''],
+  ])('%s sent as %p reads as %p', (field, sent, shown) => {
+    expect(readComment({ [field]: sent })[field]).toEqual(shown);
+  });
+});
+
+describe('reading an attachment', () => {
+  it.each([
+    ['not a record', 'file', null],
+    [
+      'a file with a numeric size',
+      { media_type: 'file', file_size: 12, file_link: null },
+      { file_size: '12', file_link: '' },
+    ],
+    ['a group with a numeric id', { media_type: 'zev_group', group_id: 4 }, { group_id: '4', group_name: '' }],
+    ['a kind without a name', { media_type: 7, quote_title: 'q' }, { media_type: '', quote_title: 'q' }],
+    ['an unknown kind as sent', { media_type: 'hologram', depth: 3 }, { media_type: 'hologram', depth: 3 }],
+  ])('%s', (_name, sent, shown) => {
+    const media = readMedia(sent);
+    if (shown === null) expect(media).toBeNull();
+    else expect(media).toMatchObject(shown);
+  });
+
+  it('reads a poll: records only, counts and flags as numbers and booleans, "not said" kept apart from "no"', () => {
+    const poll = readMedia({
+      media_type: 'vote',
+      vote_title: 42,
+      vote_is_multi: 'maybe',
+      option_list: [{ option_id: 3, option_num: '5', is_voted: '1', option_percent: '0.5' }, 'junk', null],
+    });
+    expect(poll).toMatchObject({
+      vote_title: '42',
+      vote_is_multi: null,
+      option_list: [
+        {
+          option_id: '3',
+          option_num: 5,
+          option_vote_num: null,
+          option_percent: 0.5,
+          option_percentage: null,
+          is_voted: true,
+        },
+      ],
+    });
+    expect(readMedia({ media_type: 'vote', vote_is_multi: '0', option_list: 'x' })).toMatchObject({
+      vote_is_multi: false,
+      option_list: [],
+    });
+  });
+});
+
+describe('reading a sharing post', () => {
+  it("takes the attachment's fields first, else the post's own, and joins the tags", () => {
+    const post = readPost({
+      sharing_title: 'own title',
+      sharing_abstract: 'own abstract',
+      post_media: { media_type: 'sharing', sharing_title: 'shared', sharing_tag_list: ['a', 3, '', 'b'] },
+    })!;
+    expect(readSharing(post)).toEqual({
+      sharing_title: 'shared',
+      sharing_abstract: 'own abstract',
+      sharing_image: '',
+      sharing_author: '',
+      sharing_tag_list: 'a·3·b',
+      sharing_create_time_display: '',
+    });
+  });
+});
+
+describe('readPostDetail', () => {
+  it('reads the post, only the comments that are records, and the advert', async () => {
+    const detail = await readPostDetail({
+      post_detail: { uni_post_id: 1, post_topic: '学业', post_comment_num: '2' },
+      comment_list: [{ comment_id: 1 }, 'x', null],
+      ad_info: { ad_image: 'ad.png', ad_type: 'post', uni_post_id: 8 },
+    });
+    expect(detail.post).toMatchObject({ uni_post_id: '1', post_topic: 'en:学业', post_comment_num: 2 });
+    expect(detail.comments.map((c) => c.comment_id)).toEqual(['1']);
+    expect(detail.advert).toEqual({ ad_image: 'ad.png', ad_type: 'post', uni_post_id: '8', article_link: '' });
+  });
+
+  it('gives nothing to draw for an answer without a post', async () => {
+    expect(await readPostDetail({ post_detail: 'gone', comment_list: {}, ad_info: [] })).toEqual({
+      post: undefined,
+      comments: [],
+      advert: undefined,
+    });
+  });
+});
+
+describe('readItem', () => {
+  it.each([
+    ['post', 'junk', { post_id: '', post_comment_num: 0 }],
+    ['article', { article_title: 3, article_link: null }, { article_title: '3', article_link: '', org_name: '' }],
+    [
+      'zaza_course',
+      { course_code: 'COMP1000', review_list: [{ review_title: 'Good' }, 'x'] },
+      { course_code: 'COMP1000', course_title: '', review_list: [{ review_title: 'Good', review_course_content: '' }] },
+    ],
+    ['zaza_course', { review_list: 'none' }, { review_list: [] }],
+    [
+      'zev_group_add',
+      JSON.stringify({ group_id: 3001, group_name: 'Hikers' }),
+      { group_id: '3001', group_name: 'Hikers' },
+    ],
+    ['zev_group_add', null, undefined],
+    ['weather', 5, 5],
+  ])('a %s item sent as %p draws from %p', (type, data, shown) => {
+    const item = readItem(type, data);
+    if (shown !== null && typeof shown === 'object') expect(item.data).toMatchObject(shown);
+    else expect(item.data).toBe(shown);
   });
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import {
   FlatList,
   Image,
@@ -13,7 +13,7 @@ import {
 
 import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles } from '../core/theme';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
@@ -30,14 +30,22 @@ type BlockProps = {
 };
 
 const CollectionBlock = React.memo(function CollectionBlock({ collection, grid, selected, onPick }: BlockProps) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
+  const sizes = useMemo(
+    () => ({
+      grid: { width: grid.grid },
+      cell: { width: grid.cell, height: grid.cell },
+      picture: { width: grid.picture, height: grid.picture },
+    }),
+    [grid.grid, grid.cell, grid.picture],
+  );
   return (
     <View style={styles.block}>
-      <Text style={[styles.blockTitle, { color: colors.text }]} accessibilityRole="header">
+      <Text style={styles.blockTitle} accessibilityRole="header">
         {collection.name}
       </Text>
-      <View style={[styles.grid, { width: grid.grid }]}>
+      <View style={[styles.grid, sizes.grid]}>
         {collection.avatars.map((name) => {
           const active = name === selected;
           const uri = avatarSource(name);
@@ -48,25 +56,10 @@ const CollectionBlock = React.memo(function CollectionBlock({ collection, grid, 
               accessibilityRole="button"
               accessibilityLabel={t('MiddleEdit.avatar', { avatar_name: name })}
               accessibilityState={{ selected: active }}
-              style={[
-                styles.cell,
-                {
-                  width: grid.cell,
-                  height: grid.cell,
-                  borderColor: active ? colors.main : 'transparent',
-                  backgroundColor: colors.bgGrey,
-                },
-              ]}
+              style={[styles.cell, sizes.cell, active ? styles.cellOn : styles.cellOff]}
               testID={`avatar-${name}`}
             >
-              {uri && (
-                <Image
-                  source={{ uri }}
-                  style={{ width: grid.picture, height: grid.picture }}
-                  aria-hidden
-                  accessibilityIgnoresInvertColors
-                />
-              )}
+              {uri && <Image source={{ uri }} style={sizes.picture} aria-hidden accessibilityIgnoresInvertColors />}
             </Pressable>
           );
         })}
@@ -78,7 +71,7 @@ const CollectionBlock = React.memo(function CollectionBlock({ collection, grid, 
 const collectionKey = (c: AvatarCollection, i: number) => `${i}-${c.name}`;
 
 export function EditProfileScreen() {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
@@ -124,8 +117,8 @@ export function EditProfileScreen() {
           testID="edit-save"
         />
       </View>
-      <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
-      <Text style={[styles.sectionTitle, { color: colors.text }]} accessibilityRole="header">
+      <View style={styles.divider} />
+      <Text style={styles.sectionTitle} accessibilityRole="header">
         {t('MiddleEdit.exchange_avatar_title')}
       </Text>
       <View style={styles.row}>
@@ -143,30 +136,26 @@ export function EditProfileScreen() {
           disabled={!edit.canRedeem}
           accessibilityRole="button"
           accessibilityState={{ disabled: !edit.canRedeem }}
-          style={[styles.redeem, { backgroundColor: edit.canRedeem ? colors.main : colors.borderGrey }]}
+          style={[styles.redeem, edit.canRedeem ? styles.redeemOn : styles.redeemOff]}
           testID="edit-redeem"
         >
           {/* A word, not a reload-like arrow: the button spends the code. */}
-          <Text style={[styles.redeemText, { color: edit.canRedeem ? colors.onMain : colors.textGrey }]}>
+          <Text style={[styles.redeemText, edit.canRedeem ? styles.redeemTextOn : styles.redeemTextOff]}>
             {t('MiddleEdit.redeem')}
           </Text>
         </Pressable>
       </View>
       {edit.redeemWaitSeconds > 0 && (
-        <Text
-          style={[styles.wait, { color: colors.textGrey }]}
-          accessibilityLiveRegion="polite"
-          testID="edit-redeem-wait"
-        >
+        <Text style={styles.wait} accessibilityLiveRegion="polite" testID="edit-redeem-wait">
           {t('MiddleEdit.redeem_wait', { seconds: edit.redeemWaitSeconds })}
         </Text>
       )}
-      <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
+      <View style={styles.divider} />
     </View>
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="edit-profile-screen">
+    <View style={styles.fill} testID="edit-profile-screen">
       <Navbar title={t('MiddleEdit.title')} />
       <FlatList
         data={edit.collections}
@@ -185,8 +174,8 @@ export function EditProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+const useStyles = makeStyles(({ colors }) => ({
+  fill: { backgroundColor: colors.bg, flex: 1 },
   content: { paddingBottom: 40 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
   grow: { flex: 1, minWidth: 0 },
@@ -198,13 +187,37 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  redeemOn: { backgroundColor: colors.main },
+  redeemOff: { backgroundColor: colors.borderGrey },
   redeemText: { fontSize: fontSizes.body, fontWeight: '600' },
+  redeemTextOn: { color: colors.onMain },
+  redeemTextOff: { color: colors.textGrey },
+  pressed: { opacity: 0.8 },
   count: { fontSize: fontSizes.caption },
-  wait: { fontSize: fontSizes.subhead, marginHorizontal: 16, marginTop: 8 },
-  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, marginVertical: 4 },
-  sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12 },
+  wait: { color: colors.textGrey, fontSize: fontSizes.subhead, marginHorizontal: 16, marginTop: 8 },
+  divider: {
+    backgroundColor: colors.borderGrey,
+    height: StyleSheet.hairlineWidth,
+    marginHorizontal: 16,
+    marginVertical: 4,
+  },
+  sectionTitle: {
+    color: colors.text,
+    fontSize: fontSizes.title,
+    fontWeight: '600',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
   block: { paddingHorizontal: 16, paddingTop: 14 },
-  blockTitle: { fontSize: fontSizes.body, fontWeight: '600', marginBottom: 10 },
+  blockTitle: { color: colors.text, fontSize: fontSizes.body, fontWeight: '600', marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GRID_GAP, rowGap: GRID_GAP },
-  cell: { borderRadius: 12, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-});
+  cell: {
+    backgroundColor: colors.bgGrey,
+    borderRadius: 12,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellOn: { borderColor: colors.main },
+  cellOff: { borderColor: 'transparent' },
+}));

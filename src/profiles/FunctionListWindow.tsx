@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fixedColors, fontSizes } from '../core/theme';
+import { fixedColors, fontSizes, makeStyles } from '../core/theme';
 import type { OrgFunction } from './records';
 
 type Props = { entry: OrgFunction; onRun: (entry: OrgFunction) => void; onClose: () => void };
@@ -12,12 +12,12 @@ type Props = { entry: OrgFunction; onRun: (entry: OrgFunction) => void; onClose:
  * as a modal, so a post or article opened from a row is not covered by it; only "Close" closes it.
  */
 export function FunctionListWindow({ entry, onRun, onClose }: Props) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   return (
     <View style={styles.backdrop} testID="org-function-window">
-      <View style={[styles.card, { backgroundColor: colors.bg }]} accessibilityViewIsModal>
-        <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+      <View style={styles.card} accessibilityViewIsModal>
+        <Text style={styles.title} accessibilityRole="header">
           {entry.function_title}
         </Text>
         <ScrollView style={styles.rows}>
@@ -26,32 +26,26 @@ export function FunctionListWindow({ entry, onRun, onClose }: Props) {
               key={`${i}-${row.function_title}`}
               onPress={() => onRun(row)}
               accessibilityRole="button"
-              style={({ pressed }) => [
-                styles.row,
-                { borderTopColor: colors.borderGrey, backgroundColor: pressed ? colors.hoverGrey : 'transparent' },
-              ]}
+              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
             >
-              <Text style={[styles.rowText, { color: colors.text }]}>{row.function_title}</Text>
+              <Text style={styles.rowText}>{row.function_title}</Text>
             </Pressable>
           ))}
         </ScrollView>
         <Pressable
           onPress={onClose}
           accessibilityRole="button"
-          style={({ pressed }) => [
-            styles.row,
-            { borderTopColor: colors.borderGrey, backgroundColor: pressed ? colors.hoverGrey : 'transparent' },
-          ]}
+          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           testID="org-function-close"
         >
-          <Text style={[styles.rowText, styles.close, { color: colors.textGrey }]}>{t('MiddleOrg.close')}</Text>
+          <Text style={[styles.rowText, styles.close]}>{t('MiddleOrg.close')}</Text>
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -63,8 +57,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
-  card: { width: '100%', maxWidth: 360, maxHeight: '80%', borderRadius: 14, overflow: 'hidden' },
+  card: {
+    backgroundColor: colors.bg,
+    width: '100%',
+    maxWidth: 360,
+    maxHeight: '80%',
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
   title: {
+    color: colors.text,
     fontSize: fontSizes.headline,
     fontWeight: '700',
     textAlign: 'center',
@@ -73,12 +75,15 @@ const styles = StyleSheet.create({
   },
   rows: { flexGrow: 0 },
   row: {
+    borderTopColor: colors.borderGrey,
+    backgroundColor: 'transparent',
     minHeight: 48,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 16,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  rowText: { fontSize: fontSizes.title },
-  close: { fontWeight: '600' },
-});
+  rowPressed: { backgroundColor: colors.hoverGrey },
+  rowText: { color: colors.text, fontSize: fontSizes.title },
+  close: { color: colors.textGrey, fontWeight: '600' },
+}));

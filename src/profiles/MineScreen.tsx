@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { navigate } from '../core/nav/navigation';
-import { useTheme, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
 import { RoundIconButton } from '../core/widgets/RoundIconButton';
@@ -14,6 +14,7 @@ import { useMine } from './useMine';
 
 export function MineScreen() {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const { profile, tab, selectTab, list } = useMine();
 
@@ -30,7 +31,7 @@ export function MineScreen() {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="mine-screen">
+    <View style={styles.fill} testID="mine-screen">
       <Navbar
         title={t('MiddleMine.title', { user_serial: profile?.user_serial ?? '' })}
         showBack={false}
@@ -40,7 +41,7 @@ export function MineScreen() {
         {profile && profile.user_avatar !== '' && (
           <Avatar avatar={profile.user_avatar} size={56} testID="mine-avatar" />
         )}
-        <Text numberOfLines={1} style={[styles.serial, { color: colors.text }]} testID="mine-serial">
+        <Text numberOfLines={1} style={styles.serial} testID="mine-serial">
           {profile?.user_serial ?? ''}
         </Text>
         <RoundIconButton
@@ -51,7 +52,7 @@ export function MineScreen() {
           testID="mine-edit"
         />
       </View>
-      <View style={[styles.tabBar, { borderBottomColor: colors.borderGrey }]}>
+      <View style={styles.tabBar}>
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -68,10 +69,10 @@ export function MineScreen() {
                 accessibilityState={{ selected: active }}
                 // The web build drops accessibilityState; the attribute says it there.
                 aria-selected={active}
-                style={[styles.tab, { backgroundColor: active ? colors.main : colors.bgGrey }]}
+                style={[styles.tab, active ? styles.tabOn : styles.tabOff]}
                 testID={`mine-tab-${i}`}
               >
-                <Text style={[styles.tabText, { color: active ? colors.onMain : colors.text }]}>
+                <Text style={[styles.tabText, active ? styles.tabTextOn : styles.tabTextOff]}>
                   {`${t(entry.labelKey)} ${countText(profile?.[entry.count])}`}
                 </Text>
               </Pressable>
@@ -84,13 +85,17 @@ export function MineScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+const useStyles = makeStyles(({ colors }) => ({
+  fill: { backgroundColor: colors.bg, flex: 1 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
-  serial: { flex: 1, fontSize: fontSizes.title1, fontWeight: '700' },
-  tabBar: { borderBottomWidth: StyleSheet.hairlineWidth },
+  serial: { color: colors.text, flex: 1, fontSize: fontSizes.title1, fontWeight: '700' },
+  tabBar: { borderBottomColor: colors.borderGrey, borderBottomWidth: StyleSheet.hairlineWidth },
   tabs: { paddingHorizontal: 12, paddingBottom: 10, gap: 8 },
   tab: { paddingHorizontal: 16, minHeight: 44, borderRadius: 22, justifyContent: 'center', alignItems: 'center' },
+  tabOn: { backgroundColor: colors.main },
+  tabOff: { backgroundColor: colors.bgGrey },
   tabText: { fontSize: fontSizes.subhead, fontWeight: '600' },
-});
+  tabTextOn: { color: colors.onMain },
+  tabTextOff: { color: colors.text },
+}));

@@ -1,9 +1,9 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useMemo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles } from '../core/theme';
 import { Avatar } from '../core/widgets/Avatar';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { LoadingImage } from '../core/widgets/LoadingImage';
@@ -16,7 +16,7 @@ import { useLeave } from './useLeave';
 import { useOrgPage } from './useOrgPage';
 
 function OrgHeader({ org, onRun }: { org: OrgRecord; onRun: (entry: OrgFunction) => void }) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View testID="org-header">
       {org.org_bg_image !== '' && (
@@ -25,10 +25,10 @@ function OrgHeader({ org, onRun }: { org: OrgRecord; onRun: (entry: OrgFunction)
       <View style={styles.identity}>
         {org.org_avatar !== '' && <Avatar avatar={org.org_avatar} size={56} />}
         <View style={styles.names}>
-          <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+          <Text numberOfLines={1} style={styles.name}>
             {org.org_name}
           </Text>
-          {org.org_intro !== '' && <Text style={[styles.intro, { color: colors.textGrey }]}>{org.org_intro}</Text>}
+          {org.org_intro !== '' && <Text style={styles.intro}>{org.org_intro}</Text>}
         </View>
       </View>
       {org.org_banner.length > 0 && (
@@ -53,12 +53,9 @@ function OrgHeader({ org, onRun }: { org: OrgRecord; onRun: (entry: OrgFunction)
               key={`${i}-${entry.function_title}`}
               onPress={() => onRun(entry)}
               accessibilityRole="button"
-              style={({ pressed }) => [
-                styles.function,
-                { borderColor: colors.main, backgroundColor: pressed ? colors.hoverGrey : 'transparent' },
-              ]}
+              style={({ pressed }) => [styles.function, pressed && styles.functionPressed]}
             >
-              <Text style={[styles.functionText, { color: colors.text }]}>{entry.function_title}</Text>
+              <Text style={styles.functionText}>{entry.function_title}</Text>
             </Pressable>
           ))}
         </View>
@@ -68,7 +65,7 @@ function OrgHeader({ org, onRun }: { org: OrgRecord; onRun: (entry: OrgFunction)
 }
 
 export function OrgScreen() {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const params = (useRoute().params ?? {}) as Record<string, unknown>;
   const orgName = textOf(params.org_name);
@@ -79,7 +76,7 @@ export function OrgScreen() {
   const header = useMemo(() => (org ? <OrgHeader org={org} onRun={run} /> : null), [org, run]);
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="org-screen">
+    <View style={styles.fill} testID="org-screen">
       <Navbar title={org ? org.org_name : t('MiddleOrg.title', { org_name: orgName })} />
       {failed ? (
         // Without the record there is no list to wait for: only asking again helps.
@@ -92,17 +89,19 @@ export function OrgScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+const useStyles = makeStyles(({ colors }) => ({
+  fill: { backgroundColor: colors.bg, flex: 1 },
   cover: { width: '100%', aspectRatio: 2.6 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   names: { flex: 1 },
-  name: { fontSize: fontSizes.large, fontWeight: '700' },
-  intro: { fontSize: fontSizes.subhead, marginTop: 4 },
+  name: { color: colors.text, fontSize: fontSizes.large, fontWeight: '700' },
+  intro: { color: colors.textGrey, fontSize: fontSizes.subhead, marginTop: 4 },
   banners: { paddingHorizontal: 16, gap: 10, paddingBottom: 12 },
   banner: { width: 240, height: 113, borderRadius: 10, overflow: 'hidden' },
   functions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 14 },
   function: {
+    borderColor: colors.main,
+    backgroundColor: 'transparent',
     minHeight: 44,
     paddingHorizontal: 14,
     borderRadius: 22,
@@ -110,5 +109,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  functionText: { fontSize: fontSizes.subhead, fontWeight: '500' },
-});
+  functionPressed: { backgroundColor: colors.hoverGrey },
+  functionText: { color: colors.text, fontSize: fontSizes.subhead, fontWeight: '500' },
+}));

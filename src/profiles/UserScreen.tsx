@@ -1,9 +1,9 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles } from '../core/theme';
 import { ListRetryRow } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { PostList } from '../posts/PostList';
@@ -13,7 +13,7 @@ import { useLeave } from './useLeave';
 import { useUserPage } from './useUserPage';
 
 export function UserScreen() {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const params = (useRoute().params ?? {}) as Record<string, unknown>;
   const userSerial = textOf(params.user_serial);
@@ -27,11 +27,11 @@ export function UserScreen() {
         <View style={styles.header} testID="user-header">
           <Avatar avatar={profile.user_avatar} size={56} />
           <View style={styles.names}>
-            <Text numberOfLines={1} style={[styles.serial, { color: colors.text }]}>
+            <Text numberOfLines={1} style={styles.serial}>
               {profile.user_serial}
             </Text>
             {profile.user_intro !== '' && (
-              <Text numberOfLines={3} style={[styles.intro, { color: colors.textGrey }]}>
+              <Text numberOfLines={3} style={styles.intro}>
                 {profile.user_intro}
               </Text>
             )}
@@ -39,32 +39,40 @@ export function UserScreen() {
           <Pressable
             onPress={() => void startChat()}
             accessibilityRole="button"
-            style={({ pressed }) => [styles.pm, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
+            style={({ pressed }) => [styles.pm, pressed && styles.pressed]}
             testID="user-pm"
           >
-            <Text style={[styles.pmText, { color: colors.onMain }]}>{t('MiddleUser.pm')}</Text>
+            <Text style={styles.pmText}>{t('MiddleUser.pm')}</Text>
           </Pressable>
         </View>
       ) : failed ? (
         <ListRetryRow onRetry={retryProfile} testID="user-profile-failed" />
       ) : null,
-    [profile, failed, retryProfile, colors, t, startChat],
+    [profile, failed, retryProfile, styles, t, startChat],
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="user-screen">
+    <View style={styles.fill} testID="user-screen">
       <Navbar title={profile ? profile.user_serial : t('MiddleUser.title', { user_serial: userSerial })} />
       <PostList feed={list} header={header} emptyText={t('MiddleUser.empty')} testID="user-list" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+const useStyles = makeStyles(({ colors }) => ({
+  fill: { backgroundColor: colors.bg, flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
   names: { flex: 1 },
-  serial: { fontSize: fontSizes.large, fontWeight: '700' },
-  intro: { fontSize: fontSizes.subhead, marginTop: 4 },
-  pm: { minHeight: 44, paddingHorizontal: 16, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  pmText: { fontSize: fontSizes.subhead, fontWeight: '600' },
-});
+  serial: { color: colors.text, fontSize: fontSizes.large, fontWeight: '700' },
+  intro: { color: colors.textGrey, fontSize: fontSizes.subhead, marginTop: 4 },
+  pm: {
+    backgroundColor: colors.main,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  pmText: { color: colors.onMain, fontSize: fontSizes.subhead, fontWeight: '600' },
+}));

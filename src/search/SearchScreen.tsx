@@ -1,10 +1,10 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme } from '../core/theme';
+import { makeStyles } from '../core/theme';
 import { IconField } from '../core/widgets/IconField';
 import { Navbar } from '../core/widgets/Navbar';
 import { PostList } from '../posts/PostList';
@@ -14,7 +14,7 @@ import { SuggestionBox } from './SuggestionBox';
 import { useSearch } from './useSearch';
 
 export function SearchScreen() {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const route = useRoute();
@@ -64,7 +64,7 @@ export function SearchScreen() {
   const placeholder = search.placeholder ?? t('MiddleSearch.placeholder');
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="search-screen">
+    <View style={styles.fill} testID="search-screen">
       <Navbar
         title={t('MiddleSearch.title')}
         showBack={false}
@@ -110,7 +110,7 @@ export function SearchScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+const useStyles = makeStyles(({ colors }) => ({
+  fill: { backgroundColor: colors.bg, flex: 1 },
   fieldWrap: { zIndex: 10, paddingHorizontal: 12, paddingBottom: 8 },
-});
+}));

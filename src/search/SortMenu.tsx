@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useEscapeKey } from '../core/keys';
-import { useTheme, fixedColors, fontSizes } from '../core/theme';
+import { fixedColors, fontSizes, makeStyles, useTheme } from '../core/theme';
 import { SORT_MODES } from './searchLogic';
 
 const OPEN_MS = 180;
@@ -78,6 +78,7 @@ type ButtonProps = { modeIndex: number; open: boolean; onPress: () => void; butt
 
 export function SortButton({ modeIndex, open, onPress, button }: ButtonProps) {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const label = t(SORT_MODES[modeIndex].labelKey);
   return (
@@ -90,7 +91,7 @@ export function SortButton({ modeIndex, open, onPress, button }: ButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={[styles.buttonText, { color: colors.text }]}>{label}</Text>
+      <Text style={styles.buttonText}>{label}</Text>
       <Ionicons name="chevron-down" size={16} color={colors.text} importantForAccessibility="no" aria-hidden />
     </Pressable>
   );
@@ -112,9 +113,20 @@ type KeyHandler = (e: { key: string; preventDefault: () => void }) => void;
 const webKeys = (onKeyDown: KeyHandler): object => (Platform.OS === 'web' ? { onKeyDown } : {});
 
 export function SortMenu({ card, open, progress, modeIndex, onSelect, onClose }: MenuProps) {
-  const { colors, isDark } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
+  const place = useMemo(() => ({ top: insets.top + BAR_HEIGHT }), [insets.top]);
+  const motion = useMemo(
+    () => ({
+      opacity: progress,
+      transform: [
+        { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-6, 0] }) },
+        { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.98, 1] }) },
+      ],
+    }),
+    [progress],
+  );
   const [items] = useState(() => SORT_MODES.map(() => React.createRef<View>()));
   const focusItem = (index: number) => (items[index].current as Focusable)?.focus?.();
   // With a keyboard the menu takes the focus at the current order, as a screen reader expects.
@@ -138,8 +150,6 @@ export function SortMenu({ card, open, progress, modeIndex, onSelect, onClose }:
       e.preventDefault();
       focusItem((index + step + SORT_MODES.length) % SORT_MODES.length);
     };
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-6, 0] });
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.98, 1] });
   return (
     // Above everything it covers, the search field and its suggestions included.
     <View style={[StyleSheet.absoluteFill, styles.layer]} testID="search-sort-menu">
@@ -154,16 +164,7 @@ export function SortMenu({ card, open, progress, modeIndex, onSelect, onClose }:
         // React Native's types lack the web's listbox; the web renders it, phones read the options.
         role={'listbox' as Role}
         aria-label={t('MiddleSearch.sort')}
-        style={[
-          styles.card,
-          {
-            top: insets.top + BAR_HEIGHT,
-            backgroundColor: isDark ? colors.bgGrey : colors.bg,
-            borderColor: colors.borderGrey,
-            opacity: progress,
-            transform: [{ translateY }, { scale }],
-          },
-        ]}
+        style={[styles.card, place, motion]}
       >
         {SORT_MODES.map(({ labelKey }, index) => {
           const current = index === modeIndex;
@@ -177,9 +178,9 @@ export function SortMenu({ card, open, progress, modeIndex, onSelect, onClose }:
               accessibilityState={{ selected: current }}
               onPress={() => onSelect(index)}
               {...webKeys(onKeyDown(index))}
-              style={({ pressed }) => [styles.item, (current || pressed) && { backgroundColor: colors.hoverGrey }]}
+              style={({ pressed }) => [styles.item, (current || pressed) && styles.itemLit]}
             >
-              <Text style={[styles.itemText, { color: colors.text }, current && styles.current]}>{t(labelKey)}</Text>
+              <Text style={[styles.itemText, current && styles.current]}>{t(labelKey)}</Text>
             </Pressable>
           );
         })}
@@ -188,12 +189,14 @@ export function SortMenu({ card, open, progress, modeIndex, onSelect, onClose }:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, isDark }) => ({
   button: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, minWidth: 44, paddingHorizontal: 6 },
-  buttonText: { fontSize: fontSizes.body, fontWeight: '500' },
+  buttonText: { color: colors.text, fontSize: fontSizes.body, fontWeight: '500' },
   pressed: { opacity: 0.6 },
   layer: { zIndex: 100, elevation: 100 },
   card: {
+    backgroundColor: isDark ? colors.bgGrey : colors.bg,
+    borderColor: colors.borderGrey,
     position: 'absolute',
     right: 12,
     minWidth: 140,
@@ -207,6 +210,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  itemText: { fontSize: fontSizes.body },
+  itemLit: { backgroundColor: colors.hoverGrey },
+  itemText: { color: colors.text, fontSize: fontSizes.body },
   current: { fontWeight: '600' },
-});
+}));

@@ -1,11 +1,11 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { openExternal } from '../../core/nav/openExternal';
 import { WebView } from '../../core/platform/WebView';
-import { useTheme } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import { Navbar, NavbarButton } from '../../core/widgets/Navbar';
 import type { RootStackParamList } from '../../core/nav/navigation';
 import { hostPart, isShownTitle, TITLE_REPORTER, titleFromMessage } from './pages';
@@ -18,7 +18,7 @@ export function InAppBrowser() {
 }
 
 function BrowserPage({ url }: { url: string }) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const [current, setCurrent] = useState(url);
   const [title, setTitle] = useState(hostPart(url));
@@ -26,7 +26,7 @@ function BrowserPage({ url }: { url: string }) {
   const currentRef = useRef(url);
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="in-app-browser">
+    <View style={styles.page} testID="in-app-browser">
       <Navbar
         title={title}
         right={
@@ -67,4 +67,7 @@ function BrowserPage({ url }: { url: string }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const useStyles = makeStyles(({ colors }) => ({
+  page: { flex: 1, backgroundColor: colors.bg },
+  fill: { flex: 1 },
+}));

@@ -3,13 +3,14 @@ import React from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { avatarSource } from '../avatar';
-import { useTheme, fixedColors, fontSizes } from '../theme';
+import { fixedColors, fontSizes, makeStyles, useTheme } from '../theme';
 import type { BannerRecord } from './registry';
 import { slideIn, type TimedViewProps } from './useTimedOverlay';
 
 /** The notice banner at the top; a press runs its action and hides it. */
 export function BannerView({ record, anim, hide, top }: TimedViewProps<BannerRecord> & { top: number }) {
   const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Animated.View pointerEvents="box-none" style={[styles.bannerWrap, { top }, slideIn(anim, -20)]}>
       <Pressable
@@ -18,16 +19,16 @@ export function BannerView({ record, anim, hide, top }: TimedViewProps<BannerRec
           record.onPress?.();
           hide();
         }}
-        style={[styles.banner, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}
+        style={styles.banner}
       >
-        <BannerPicture record={record} color={colors.mainText} />
+        <BannerPicture record={record} color={colors.mainText} styles={styles} />
         <View style={styles.flex}>
           {!!record.title && (
-            <Text numberOfLines={1} style={[styles.bannerTitle, { color: colors.text }]}>
+            <Text numberOfLines={1} style={styles.bannerTitle}>
               {record.title}
             </Text>
           )}
-          <Text numberOfLines={2} style={{ color: colors.textGrey }}>
+          <Text numberOfLines={2} style={styles.bannerText}>
             {record.content}
           </Text>
         </View>
@@ -36,7 +37,7 @@ export function BannerView({ record, anim, hide, top }: TimedViewProps<BannerRec
   );
 }
 
-function BannerPicture({ record, color }: { record: BannerRecord; color: string }) {
+function BannerPicture({ record, color, styles }: { record: BannerRecord; color: string; styles: Styles }) {
   const uri = avatarSource(record.user_avatar);
   if (uri) return <Image testID="banner-avatar" source={{ uri }} style={styles.avatar} />;
   return (
@@ -46,9 +47,13 @@ function BannerPicture({ record, color }: { record: BannerRecord; color: string 
   );
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = makeStyles(({ colors }) => ({
   bannerWrap: { position: 'absolute', left: 12, right: 12, zIndex: 20 },
   banner: {
+    backgroundColor: colors.bg,
+    borderColor: colors.borderGrey,
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,
@@ -61,7 +66,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  bannerTitle: { fontWeight: '600', fontSize: fontSizes.body, marginBottom: 2 },
+  bannerTitle: { color: colors.text, fontWeight: '600', fontSize: fontSizes.body, marginBottom: 2 },
   avatar: { width: 48, height: 48, borderRadius: 24 },
   iconBox: {
     width: 48,
@@ -69,5 +74,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  bannerText: { color: colors.textGrey },
   flex: { flex: 1 },
-});
+}));

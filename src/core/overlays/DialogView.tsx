@@ -1,8 +1,8 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { useTheme, fixedColors, fontSizes } from '../theme';
+import { fixedColors, fontSizes, makeStyles } from '../theme';
 import type { DialogOptions } from './registry';
 
 /** The one dialog: title, text (with pressable link spans) and one or two buttons. */
@@ -19,50 +19,31 @@ export function DialogView({
   onButton: (confirmed: boolean) => void;
   onBack: () => void;
 }) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
+  const fade = useMemo(() => ({ opacity: anim }), [anim]);
+  const rise = useMemo(
+    () => ({
+      opacity: anim,
+      transform: [
+        { translateY: anim.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) },
+        { scale: anim.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) },
+      ],
+    }),
+    [anim],
+  );
   return (
     // While the Modal is up, Android hands the back button to it, not to BackHandler.
     <Modal transparent visible animationType="none" onRequestClose={onBack}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: anim }]} />
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, fade]} />
       <View style={styles.center} pointerEvents="box-none">
-        <Animated.View
-          testID="app-dialog"
-          style={[
-            styles.card,
-            { backgroundColor: colors.bg, borderColor: colors.borderGrey },
-            {
-              opacity: anim,
-              transform: [
-                {
-                  translateY: anim.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [8, 0],
-                  }),
-                },
-                {
-                  scale: anim.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [0.96, 1],
-                  }),
-                },
-              ],
-            },
-          ]}
-        >
-          {!!dialog.title && <Text style={[styles.title, { color: colors.text }]}>{dialog.title}</Text>}
+        <Animated.View testID="app-dialog" style={[styles.card, rise]}>
+          {!!dialog.title && <Text style={styles.title}>{dialog.title}</Text>}
           {dialog.contentSpans && dialog.contentSpans.length > 0 ? (
-            <Text style={[styles.body, { color: colors.text }]}>
+            <Text style={styles.body}>
               {dialog.contentSpans.map((span, i) =>
                 span.url ? (
-                  <Text
-                    key={i}
-                    style={{
-                      color: colors.mainText,
-                      textDecorationLine: 'underline',
-                    }}
-                    onPress={() => onLink(span.url ?? '')}
-                  >
+                  <Text key={i} style={styles.link} onPress={() => onLink(span.url ?? '')}>
                     {span.text}
                   </Text>
                 ) : (
@@ -71,26 +52,24 @@ export function DialogView({
               )}
             </Text>
           ) : (
-            !!dialog.content && <Text style={[styles.body, { color: colors.text }]}>{dialog.content}</Text>
+            !!dialog.content && <Text style={styles.body}>{dialog.content}</Text>
           )}
           <View style={styles.buttons}>
             {dialog.showCancel && (
               <Pressable
                 accessibilityRole="button"
                 onPress={() => onButton(false)}
-                style={[styles.button, styles.outlined, { borderColor: colors.borderGrey }]}
+                style={[styles.button, styles.outlined]}
               >
-                <Text style={{ color: colors.textGrey }}>{dialog.cancelText || t('Modal.cancel')}</Text>
+                <Text style={styles.cancelText}>{dialog.cancelText || t('Modal.cancel')}</Text>
               </Pressable>
             )}
             <Pressable
               accessibilityRole="button"
               onPress={() => onButton(true)}
-              style={[styles.button, { backgroundColor: colors.main }]}
+              style={[styles.button, styles.confirm]}
             >
-              <Text style={[styles.confirmText, { color: colors.onMain }]}>
-                {dialog.confirmText || t('Modal.confirm')}
-              </Text>
+              <Text style={styles.confirmText}>{dialog.confirmText || t('Modal.confirm')}</Text>
             </Pressable>
           </View>
         </Animated.View>
@@ -99,7 +78,7 @@ export function DialogView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   backdrop: { backgroundColor: fixedColors.alertScrim },
   center: {
     flex: 1,
@@ -108,14 +87,17 @@ const styles = StyleSheet.create({
     padding: 28,
   },
   card: {
+    backgroundColor: colors.bg,
+    borderColor: colors.borderGrey,
     width: '100%',
     maxWidth: 420,
     borderRadius: 16,
     padding: 20,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  title: { fontSize: fontSizes.large, fontWeight: '600', marginBottom: 10 },
-  body: { fontSize: fontSizes.body, lineHeight: 22 },
+  title: { color: colors.text, fontSize: fontSizes.large, fontWeight: '600', marginBottom: 10 },
+  body: { color: colors.text, fontSize: fontSizes.body, lineHeight: 22 },
+  link: { color: colors.mainText, textDecorationLine: 'underline' },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -123,6 +105,8 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   button: { paddingHorizontal: 18, paddingVertical: 9, borderRadius: 18 },
-  outlined: { borderWidth: 1 },
-  confirmText: { fontWeight: '600' },
-});
+  outlined: { borderWidth: 1, borderColor: colors.borderGrey },
+  cancelText: { color: colors.textGrey },
+  confirm: { backgroundColor: colors.main },
+  confirmText: { color: colors.onMain, fontWeight: '600' },
+}));

@@ -2,13 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
-import { useTheme, fixedColors, fontSizes } from '../theme';
+import { fixedColors, fontSizes, makeStyles, useTheme } from '../theme';
 import type { ToastRecord } from './registry';
 import { slideIn, type TimedViewProps } from './useTimedOverlay';
 
 /** The short toast near the bottom; a press runs its action and hides it. */
 export function ToastView({ record, anim, hide, bottom }: TimedViewProps<ToastRecord> & { bottom: number }) {
   const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Animated.View pointerEvents="box-none" style={[styles.toastWrap, { bottom }, slideIn(anim, 26)]}>
       <Pressable
@@ -17,14 +18,14 @@ export function ToastView({ record, anim, hide, bottom }: TimedViewProps<ToastRe
           record.onPress?.();
           hide();
         }}
-        style={[styles.toast, { backgroundColor: colors.bg, borderColor: colors.borderGrey }]}
+        style={styles.toast}
       >
         <Ionicons
           name={(record.icon || 'information-circle') as keyof typeof Ionicons.glyphMap}
           size={20}
           color={record.tone === 'success' ? colors.success : record.tone === 'error' ? colors.error : colors.mainText}
         />
-        <Text numberOfLines={2} style={[styles.toastText, { color: colors.text }]}>
+        <Text numberOfLines={2} style={styles.toastText}>
           {record.content}
         </Text>
       </Pressable>
@@ -32,7 +33,7 @@ export function ToastView({ record, anim, hide, bottom }: TimedViewProps<ToastRe
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   toastWrap: {
     position: 'absolute',
     left: 0,
@@ -41,6 +42,8 @@ const styles = StyleSheet.create({
     zIndex: 20,
   },
   toast: {
+    backgroundColor: colors.bg,
+    borderColor: colors.borderGrey,
     flexDirection: 'row',
     alignItems: 'center',
     maxWidth: '86%',
@@ -55,5 +58,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  toastText: { fontSize: fontSizes.subhead, flexShrink: 1 },
-});
+  toastText: { color: colors.text, fontSize: fontSizes.subhead, flexShrink: 1 },
+}));

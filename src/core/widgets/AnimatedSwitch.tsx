@@ -1,8 +1,8 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable } from 'react-native';
 
 import { nativeDriver, useReducedMotion } from '../motion';
-import { fixedColors, useTheme } from '../theme';
+import { fixedColors, makeStyles, useTheme } from '../theme';
 
 type Props = {
   value: boolean;
@@ -19,7 +19,8 @@ const TRAVEL = TRACK_W - THUMB - 6;
 
 /** A pill toggle whose thumb slides and whose track blends to the accent colour. */
 export function AnimatedSwitch({ value, onValueChange, disabled = false, accessibilityLabel, testID }: Props) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [progress] = useState(() => new Animated.Value(value ? 1 : 0));
   const reduceMotion = useReducedMotion();
 
@@ -52,7 +53,11 @@ export function AnimatedSwitch({ value, onValueChange, disabled = false, accessi
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [colors.borderGrey, colors.main] }),
     [progress, colors.borderGrey, colors.main],
   );
-  const translateX = useMemo(() => progress.interpolate({ inputRange: [0, 1], outputRange: [0, TRAVEL] }), [progress]);
+  const trackTint = useMemo(() => ({ backgroundColor: trackColor }), [trackColor]);
+  const slide = useMemo(
+    () => ({ transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [0, TRAVEL] }) }] }),
+    [progress],
+  );
 
   return (
     <Pressable
@@ -67,20 +72,19 @@ export function AnimatedSwitch({ value, onValueChange, disabled = false, accessi
       style={[styles.target, disabled && styles.disabled]}
       testID={testID}
     >
-      <Animated.View style={[styles.track, { backgroundColor: trackColor }]}>
-        <Animated.View
-          style={[styles.thumb, { backgroundColor: isDark ? colors.text : colors.bg, transform: [{ translateX }] }]}
-        />
+      <Animated.View style={[styles.track, trackTint]}>
+        <Animated.View style={[styles.thumb, slide]} />
       </Animated.View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, isDark }) => ({
   target: { minWidth: 52, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.6 },
   track: { width: TRACK_W, height: TRACK_H, borderRadius: TRACK_H / 2, padding: 3, justifyContent: 'center' },
   thumb: {
+    backgroundColor: isDark ? colors.text : colors.bg,
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
@@ -89,4 +93,4 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-});
+}));

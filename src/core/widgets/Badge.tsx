@@ -1,29 +1,30 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { useTheme, fontSizes } from '../theme';
+import { fontSizes, makeStyles } from '../theme';
 
 /** An unread count on the alert colour; nothing at zero. */
 export function Badge({ count, testID }: { count: number; testID?: string }) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   if (count <= 0) return null;
   return (
     <View
-      style={[styles.badge, { backgroundColor: colors.tip }]}
+      style={styles.badge}
       testID={testID}
       // A picture of a number for the eye; its meaning in words for screen readers.
       accessibilityRole="image"
       accessibilityLabel={t('A11y.unread', { count })}
     >
-      <Text style={[styles.badgeText, { color: colors.onTip }]}>{count}</Text>
+      <Text style={styles.badgeText}>{count}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   badge: {
+    backgroundColor: colors.tip,
     minWidth: 20,
     height: 20,
     borderRadius: 10,
@@ -31,5 +32,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: fontSizes.caption, fontWeight: '700' },
-});
+  badgeText: { color: colors.onTip, fontSize: fontSizes.caption, fontWeight: '700' },
+}));

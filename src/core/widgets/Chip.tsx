@@ -1,14 +1,14 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { useTheme, fontSizes } from '../theme';
+import { fontSizes, makeStyles } from '../theme';
 
 /** A small grey tag, such as a post's topic. */
 export function Tag({ label, testID }: { label: string; testID?: string }) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   return (
-    <View style={[styles.tag, { backgroundColor: colors.bgGrey }]} testID={testID}>
-      <Text numberOfLines={1} style={[styles.tagText, { color: colors.textGreyOnGrey }]}>
+    <View style={styles.tag} testID={testID}>
+      <Text numberOfLines={1} style={styles.tagText}>
         {label}
       </Text>
     </View>
@@ -26,7 +26,7 @@ type ChipProps = {
 
 /** One choice of a row of chips (inside a `tablist`), filled with the accent while selected. */
 export function Chip({ label, selected, onPress, accessibilityLabel, testID }: ChipProps) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -36,29 +36,26 @@ export function Chip({ label, selected, onPress, accessibilityLabel, testID }: C
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected }}
       aria-selected={selected}
-      style={({ pressed }) => [styles.target, { opacity: pressed && !selected ? 0.7 : 1 }]}
+      style={({ pressed }) => [styles.target, pressed && !selected && styles.pressed]}
       testID={testID}
     >
-      <View style={[styles.chip, { backgroundColor: selected ? colors.main : colors.bgGrey }]}>
-        <Text
-          style={[
-            styles.chipText,
-            selected ? [styles.chipTextActive, { color: colors.onMain }] : { color: colors.text },
-          ]}
-        >
-          {label}
-        </Text>
+      <View style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}>
+        <Text style={[styles.chipText, selected ? styles.chipTextOn : styles.chipTextOff]}>{label}</Text>
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, flexShrink: 1 },
-  tagText: { fontSize: fontSizes.caption, fontWeight: '500' },
+const useStyles = makeStyles(({ colors }) => ({
+  tag: { backgroundColor: colors.bgGrey, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, flexShrink: 1 },
+  tagText: { color: colors.textGreyOnGrey, fontSize: fontSizes.caption, fontWeight: '500' },
   // 44 high to touch; the drawn chip inside stays 32.
   target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
   chip: { paddingHorizontal: 14, height: 32, borderRadius: 16, justifyContent: 'center', alignItems: 'center' },
+  chipOn: { backgroundColor: colors.main },
+  chipOff: { backgroundColor: colors.bgGrey },
   chipText: { fontSize: fontSizes.subhead, fontWeight: '500' },
-  chipTextActive: { fontWeight: '600' },
-});
+  chipTextOn: { color: colors.onMain, fontWeight: '600' },
+  chipTextOff: { color: colors.text },
+}));

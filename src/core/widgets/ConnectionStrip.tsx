@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { getConnectionProblem, subscribeConnection, watchConnection, type ConnectionProblem } from '../connection';
 import { useI18n } from '../i18n/I18nProvider';
-import { useTheme } from '../theme';
+import { makeStyles } from '../theme';
 
 export function useConnectionProblem(): ConnectionProblem | null {
   return useSyncExternalStore(subscribeConnection, getConnectionProblem);
@@ -20,24 +20,19 @@ export function ConnectionStrip({ children }: { children: React.ReactNode }) {
   // While the strip shows, the app checks by itself whether the server can be reached again.
   useEffect(() => watchConnection(), []);
   const insets = useSafeAreaInsets();
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const below = problem ? { ...insets, top: 0 } : insets;
   return (
     <View style={styles.fill}>
       {problem && (
         <View
-          style={[
-            styles.strip,
-            { paddingTop: insets.top, backgroundColor: colors.bgGrey, borderColor: colors.borderGrey },
-          ]}
+          style={[styles.strip, { paddingTop: insets.top }]}
           testID="connection-strip"
           accessibilityRole="alert"
           aria-live="polite"
         >
-          <Text style={[styles.text, { color: colors.textGreyOnGrey }]}>
-            {t(problem === 'offline' ? 'Status.offline' : 'Status.server_down')}
-          </Text>
+          <Text style={styles.text}>{t(problem === 'offline' ? 'Status.offline' : 'Status.server_down')}</Text>
         </View>
       )}
       <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
@@ -45,8 +40,12 @@ export function ConnectionStrip({ children }: { children: React.ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   fill: { flex: 1 },
-  strip: { borderBottomWidth: StyleSheet.hairlineWidth },
-  text: { fontSize: 13, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 12 },
-});
+  strip: {
+    backgroundColor: colors.bgGrey,
+    borderColor: colors.borderGrey,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  text: { color: colors.textGreyOnGrey, fontSize: 13, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 12 },
+}));

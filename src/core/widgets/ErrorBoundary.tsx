@@ -1,9 +1,9 @@
 import React from 'react';
 import { log } from '../log';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { useTheme, fontSizes } from '../theme';
+import { fontSizes, makeStyles } from '../theme';
 import { Navbar } from './Navbar';
 
 /** The small "could not load" view with a Retry button that stands in for a screen or a piece. */
@@ -16,18 +16,18 @@ export function RetryView({
   onRetry: () => void;
   testID?: string;
 }) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID={testID} accessibilityRole="alert">
-      <Text style={[styles.message, { color: colors.text }]}>{message ?? t('Status.could_not_load')}</Text>
+    <View style={styles.fill} testID={testID} accessibilityRole="alert">
+      <Text style={styles.message}>{message ?? t('Status.could_not_load')}</Text>
       <Pressable
         accessibilityRole="button"
         onPress={onRetry}
-        style={({ pressed }) => [styles.button, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID={`${testID}-button`}
       >
-        <Text style={[styles.buttonText, { color: colors.onMain }]}>{t('Status.retry')}</Text>
+        <Text style={styles.buttonText}>{t('Status.retry')}</Text>
       </Pressable>
     </View>
   );
@@ -96,9 +96,9 @@ export function lazyWithRetry<P extends object>(
 
 /** The retry view of a whole screen: its top bar stays, so the user can still go back. */
 export function ScreenRetry({ onRetry, showBack = true }: { onRetry: () => void; showBack?: boolean }) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   return (
-    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
+    <View style={styles.screen}>
       <Navbar showBack={showBack} />
       <RetryView onRetry={onRetry} />
     </View>
@@ -122,11 +122,12 @@ export function withErrorBoundary<P extends object>(
   return Guarded;
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { fontSize: fontSizes.title, textAlign: 'center' },
+const useStyles = makeStyles(({ colors }) => ({
+  screen: { backgroundColor: colors.bg, flex: 1 },
+  fill: { backgroundColor: colors.bg, flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { color: colors.text, fontSize: fontSizes.title, textAlign: 'center' },
   button: {
+    backgroundColor: colors.main,
     minHeight: 44,
     minWidth: 120,
     paddingHorizontal: 24,
@@ -134,5 +135,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: fontSizes.title, fontWeight: '600' },
-});
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.onMain, fontSize: fontSizes.title, fontWeight: '600' },
+}));

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useState } from 'react';
 import {
   Pressable,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -13,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme, fontSizes } from '../theme';
+import { fontSizes, makeStyles, useTheme } from '../theme';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -49,6 +48,7 @@ export function IconField({
   ...input
 }: IconFieldProps) {
   const { colors } = useTheme();
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   const focus = useCallback(
     (e: NativeSyntheticEvent<TargetedEvent>) => {
@@ -66,13 +66,7 @@ export function IconField({
   );
 
   return (
-    <View
-      style={[
-        styles.field,
-        { backgroundColor: colors.bgGrey, borderColor: focused ? colors.main : colors.bgGrey },
-        style,
-      ]}
-    >
+    <View style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle, style]}>
       <Ionicons name={icon} size={18} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
       <TextInput
         ref={inputRef}
@@ -82,14 +76,10 @@ export function IconField({
         {...input}
         onFocus={focus}
         onBlur={blur}
-        style={[styles.input, { color: colors.text }]}
+        style={styles.input}
       />
       {counterLabel && input.maxLength !== undefined && !!input.value && (
-        <Text
-          style={[styles.count, { color: colors.textGreyOnGrey }]}
-          accessibilityLabel={counterLabel(input.value.length)}
-          testID={counterTestID}
-        >
+        <Text style={styles.count} accessibilityLabel={counterLabel(input.value.length)} testID={counterTestID}>
           {`${input.value.length}/${input.maxLength}`}
         </Text>
       )}
@@ -115,8 +105,9 @@ export function IconField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   field: {
+    backgroundColor: colors.bgGrey,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -126,9 +117,19 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     paddingHorizontal: 14,
   },
+  fieldIdle: { borderColor: colors.bgGrey },
+  fieldFocused: { borderColor: colors.main },
   // The pill's own border shows the focus; the browser's square ring inside it would not fit.
   // Without a zero minimum a web input keeps its own width and pushes the buttons beside the pill away.
-  input: { flex: 1, minWidth: 0, height: 44, fontSize: fontSizes.title, outlineStyle: 'solid', outlineWidth: 0 },
-  count: { fontSize: fontSizes.caption },
+  input: {
+    color: colors.text,
+    flex: 1,
+    minWidth: 0,
+    height: 44,
+    fontSize: fontSizes.title,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  count: { color: colors.textGreyOnGrey, fontSize: fontSizes.caption },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
-});
+}));

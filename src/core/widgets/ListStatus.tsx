@@ -1,9 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { FailReason } from '../data/answer';
 import { useI18n } from '../i18n/I18nProvider';
-import { useTheme, fontSizes } from '../theme';
+import { fontSizes, makeStyles, useTheme } from '../theme';
 
 /**
  * The catalogue key that says why a list failed: no connection (the key with "_offline"), or
@@ -23,23 +23,21 @@ type RetryRowProps = {
 
 /** "Couldn't load · Retry" in one line, where a list or its next page failed. */
 export function ListRetryRow({ onRetry, testID = 'list-failed', reason, failedKey }: RetryRowProps) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   return (
     <View style={styles.row} testID={testID}>
-      <Text style={[styles.text, styles.shrink, { color: colors.textGrey }]}>
-        {t(failedTextKey(reason, failedKey))}
-      </Text>
-      <Text style={[styles.text, { color: colors.textGrey }]} importantForAccessibility="no" aria-hidden>
+      <Text style={[styles.text, styles.shrink]}>{t(failedTextKey(reason, failedKey))}</Text>
+      <Text style={styles.text} importantForAccessibility="no" aria-hidden>
         ·
       </Text>
       <Pressable
         accessibilityRole="button"
         onPress={onRetry}
-        style={({ pressed }) => [styles.retry, { opacity: pressed ? 0.6 : 1 }]}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
         testID={`${testID}-retry`}
       >
-        <Text style={[styles.text, styles.retryText, { color: colors.mainText }]}>{t('Status.retry')}</Text>
+        <Text style={[styles.text, styles.retryText]}>{t('Status.retry')}</Text>
       </Pressable>
     </View>
   );
@@ -64,6 +62,7 @@ export function ListStatus({
   testID?: string;
 }) {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   if (kind === 'none') return null;
   if (kind === 'loading') {
@@ -87,19 +86,18 @@ export function ListStatus({
   }
   return (
     <View style={styles.block} testID={`${testID}-empty`}>
-      <Text style={[styles.text, styles.center, { color: colors.textGrey }]}>
-        {emptyText ?? t('Status.list_empty')}
-      </Text>
+      <Text style={[styles.text, styles.center]}>{emptyText ?? t('Status.list_empty')}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   block: { paddingVertical: 32, paddingHorizontal: 24, alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 4 },
-  text: { fontSize: fontSizes.body },
+  text: { color: colors.textGrey, fontSize: fontSizes.body },
   center: { textAlign: 'center' },
   shrink: { flexShrink: 1 },
   retry: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
-  retryText: { fontWeight: '600' },
-});
+  pressed: { opacity: 0.6 },
+  retryText: { color: colors.mainText, fontWeight: '600' },
+}));

@@ -1,21 +1,23 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { useTheme } from '../theme';
+import { makeStyles, useTheme } from '../theme';
 
 export function LoadMore({ isLast, loading }: { isLast: boolean; loading: boolean }) {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   if (!loading && !isLast) return null;
   return (
     <View style={styles.row} testID="load-more">
       {loading && <ActivityIndicator size="small" color={colors.main} />}
-      <Text style={{ color: colors.textGrey }}>{isLast ? t('LoadMore.no_more') : t('LoadMore.loading')}</Text>
+      <Text style={styles.label}>{isLast ? t('LoadMore.no_more') : t('LoadMore.loading')}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, paddingVertical: 16 },
-});
+  label: { color: colors.textGrey },
+}));

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nativeDriver } from '../motion';
@@ -20,9 +20,10 @@ export function MenuSheet({
   testID: string;
   children: React.ReactNode;
 }) {
-  const themed = useThemedStyles();
+  const styles = useStyles();
   const [mounted, setMounted] = useState(visible);
   const [fade] = useState(() => new Animated.Value(0));
+  const fadeStyle = useMemo(() => ({ opacity: fade }), [fade]);
   if (visible && !mounted) setMounted(true);
 
   useEffect(() => {
@@ -50,11 +51,11 @@ export function MenuSheet({
   if (!mounted) return null;
   return (
     <Animated.View
-      style={[StyleSheet.absoluteFill, styles.menuLayer, { opacity: fade }]}
+      style={[StyleSheet.absoluteFill, styles.menuLayer, fadeStyle]}
       pointerEvents={visible ? 'auto' : 'none'}
     >
       <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} accessible={false} />
-      <View testID={testID} style={[styles.menuCard, themed.card]}>
+      <View testID={testID} style={styles.menuCard}>
         {children}
       </View>
     </Animated.View>
@@ -79,6 +80,7 @@ export function MenuEntry({
   testID: string;
 }) {
   const { colors } = useTheme();
+  const styles = useStyles();
   const color = grey ? colors.textGrey : colors.text;
   return (
     <Pressable
@@ -88,21 +90,24 @@ export function MenuEntry({
       onPress={onPress}
       style={({ pressed }) => [
         styles.menuEntry,
-        !last && { borderBottomColor: colors.borderGrey, borderBottomWidth: StyleSheet.hairlineWidth },
-        pressed && { backgroundColor: colors.hoverGrey },
+        !last && styles.divider,
+        pressed && styles.entryPressed,
         disabled && styles.dimmed,
       ]}
     >
       {icon && <Ionicons name={icon} size={20} color={color} />}
-      <Text style={[styles.menuLabel, { color }]}>{label}</Text>
+      <Text style={[styles.menuLabel, grey ? styles.labelGrey : styles.labelPlain]}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, isDark }) => ({
   menuLayer: { zIndex: 50, alignItems: 'center', justifyContent: 'center', padding: 36 },
   dim: { backgroundColor: fixedColors.sheetScrim },
   menuCard: {
+    // On black, a raised surface has to be lighter than the screen to read as one.
+    backgroundColor: isDark ? colors.bgGrey : colors.bg,
+    borderColor: colors.borderGrey,
     width: '100%',
     maxWidth: 340,
     borderRadius: radii.xxl,
@@ -115,11 +120,10 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   menuEntry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 15 },
+  divider: { borderBottomColor: colors.borderGrey, borderBottomWidth: StyleSheet.hairlineWidth },
+  entryPressed: { backgroundColor: colors.hoverGrey },
   menuLabel: { fontSize: fontSizes.title },
+  labelPlain: { color: colors.text },
+  labelGrey: { color: colors.textGrey },
   dimmed: { opacity: 0.65 },
-});
-
-const useThemedStyles = makeStyles(({ colors, isDark }) => ({
-  // On black, a raised surface has to be lighter than the screen to read as one.
-  card: { backgroundColor: isDark ? colors.bgGrey : colors.bg, borderColor: colors.borderGrey },
 }));

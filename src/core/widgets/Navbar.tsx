@@ -1,16 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { useTheme, fontSizes } from '../theme';
+import { fontSizes, makeStyles, useTheme } from '../theme';
 
 type Props = { title?: string; showBack?: boolean; onBack?: () => void; right?: React.ReactNode };
 
 export function Navbar({ title, showBack = true, onBack, right }: Props) {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
@@ -19,7 +20,7 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
     else if (navigation.canGoBack()) navigation.goBack();
   };
   return (
-    <View style={{ paddingTop: insets.top, backgroundColor: colors.bg }}>
+    <View style={[styles.top, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
         <View style={styles.left}>
           {showBack && (
@@ -36,7 +37,7 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[styles.title, { color: colors.text }]}
+              style={styles.title}
               accessibilityRole="header"
               testID="navbar-title"
             >
@@ -67,6 +68,7 @@ export function NavbarButton({
   onPress: () => void;
 }) {
   const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -80,12 +82,13 @@ export function NavbarButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
+  top: { backgroundColor: colors.bg },
   bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   // 44 square on every platform: the web ignores hitSlop.
   back: { width: 44, height: 44, marginLeft: -10, marginRight: -4, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: fontSizes.title2, fontWeight: '600', flexShrink: 1 },
+  title: { color: colors.text, fontSize: fontSizes.title2, fontWeight: '600', flexShrink: 1 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   // 44 square on the web too, where hitSlop does nothing; the margins keep the bar's layout.
   iconHit: {
@@ -96,4 +99,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
-import { useTheme } from '../theme';
+import { makeStyles, useTheme } from '../theme';
 
 /** The accent-filled round button of a screen's one main action (save, edit); its label names it. */
 export function RoundIconButton({
@@ -19,12 +19,13 @@ export function RoundIconButton({
   testID?: string;
 }) {
   const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.round, { backgroundColor: colors.main, opacity: pressed ? 0.8 : 1 }]}
+      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
       testID={testID}
     >
       <Ionicons name={icon} size={iconSize} color={colors.onMain} aria-hidden />
@@ -32,6 +33,14 @@ export function RoundIconButton({
   );
 }
 
-const styles = StyleSheet.create({
-  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  round: {
+    backgroundColor: colors.main,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+}));

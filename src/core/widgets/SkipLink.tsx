@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 
-import { useTheme, fontSizes } from '../theme';
+import { fontSizes, makeStyles } from '../theme';
 
 type FocusableElement = { tabIndex: number; focus: () => void; querySelector: (s: string) => FocusableElement | null };
 
@@ -18,7 +18,7 @@ function focusTarget(selector: string): FocusableElement | null {
  * the focus, then it moves the focus to the first element matching `target`.
  */
 export function SkipLink({ label, target }: { label: string; target: string }) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   if (Platform.OS !== 'web') return null;
   return (
@@ -29,18 +29,18 @@ export function SkipLink({ label, target }: { label: string; target: string }) {
       onPress={() => focusTarget(target)?.focus()}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={[styles.link, focused ? [styles.shown, { backgroundColor: colors.main }] : styles.hidden]}
+      style={[styles.link, focused ? styles.shown : styles.hidden]}
       testID="skip-link"
     >
-      <Text style={[styles.text, { color: colors.onMain }]}>{label}</Text>
+      <Text style={styles.text}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   link: { position: 'absolute', zIndex: 50, minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
-  shown: { top: 4, left: 12, borderRadius: 22 },
+  shown: { backgroundColor: colors.main, top: 4, left: 12, borderRadius: 22 },
   // Off screen but still reachable with Tab, as skip links are.
   hidden: { top: 0, left: -10000 },
-  text: { fontSize: fontSizes.body, fontWeight: '600' },
-});
+  text: { color: colors.onMain, fontSize: fontSizes.body, fontWeight: '600' },
+}));

@@ -7,16 +7,11 @@ import { useTheme } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
 import { type ArticleItemData } from '../records';
-import { textOf } from '../../core/wire';
 import { CARD_ROLE, cardStyles, pressedStyle, type CardProps } from './cardParts';
 
 /** The organisation behind an article: the first of its three names that is there. */
 export function articleOrg(data: ArticleItemData): string {
-  for (const v of [data.user_serial, data.org_name, data.user_alias]) {
-    const s = textOf(v);
-    if (s !== '') return s;
-  }
-  return '';
+  return [data.user_serial, data.org_name, data.user_alias].find((s) => s !== '') ?? '';
 }
 
 const ORG_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
@@ -24,13 +19,13 @@ const ORG_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 export function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemData>) {
   const { colors } = useTheme();
   const { t } = useI18n();
-  const alias = textOf(data.user_alias);
+  const alias = data.user_alias;
   const openOrg = () => {
     const org = articleOrg(data);
     if (org !== '') push('Org', { org_name: org });
   };
   const openArticle = () => {
-    const url = textOf(data.article_link);
+    const url = data.article_link;
     if (url !== '') navigate('InAppBrowser', { url });
   };
 
@@ -40,7 +35,7 @@ export function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemD
       style={pressedStyle(colors, showBorder)}
       testID={testID}
       role={CARD_ROLE}
-      accessibilityLabel={textOf(data.article_title) || alias}
+      accessibilityLabel={data.article_title || alias}
     >
       <Pressable
         onPress={openOrg}
@@ -61,14 +56,14 @@ export function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemD
           accessibilityRole="button"
         >
           <Text numberOfLines={1} style={[cardStyles.name, { color: colors.text }]}>
-            {textOf(data.user_alias)}
+            {data.user_alias}
           </Text>
         </Pressable>
         <View style={[cardStyles.box, { borderColor: colors.borderGrey }]}>
-          <LoadingImage uri={textOf(data.article_image)} style={cardStyles.cover} testID="card-cover" />
+          <LoadingImage uri={data.article_image} style={cardStyles.cover} testID="card-cover" />
           <View style={cardStyles.boxBody}>
             <Text numberOfLines={2} style={[cardStyles.boxTitle, { color: colors.text }]}>
-              {textOf(data.article_title)}
+              {data.article_title}
             </Text>
           </View>
         </View>

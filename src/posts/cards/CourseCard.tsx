@@ -6,15 +6,14 @@ import { useI18n } from '../../core/i18n/I18nProvider';
 import { navigateToMainTab } from '../../core/nav/navigation';
 import { fontSizes, useTheme } from '../../core/theme';
 import { type CourseItemData } from '../records';
-import { isRecord, textOf } from '../../core/wire';
 import type { CardProps } from './cardParts';
 
 export function CourseCard({ data, showBorder, testID }: CardProps<CourseItemData>) {
   const { colors } = useTheme();
   const { t } = useI18n();
-  const reviews = (Array.isArray(data.review_list) ? data.review_list : []).filter(isRecord).slice(0, 2);
+  const reviews = data.review_list.slice(0, 2);
   const openCourse = () => {
-    const code = textOf(data.course_code).trim();
+    const code = data.course_code.trim();
     if (code !== '') navigateToMainTab('Quadlink', { url: `courses/${code}` });
   };
 
@@ -27,16 +26,16 @@ export function CourseCard({ data, showBorder, testID }: CardProps<CourseItemDat
       ]}
       testID={testID}
     >
-      <Text style={[styles.courseCode, { color: colors.text }]}>{textOf(data.course_code)}</Text>
-      <Text style={[styles.courseTitle, { color: colors.text }]}>{textOf(data.course_title)}</Text>
-      <Text style={[styles.courseFaculty, { color: colors.textGrey }]}>{textOf(data.course_faculty)}</Text>
+      <Text style={[styles.courseCode, { color: colors.text }]}>{data.course_code}</Text>
+      <Text style={[styles.courseTitle, { color: colors.text }]}>{data.course_title}</Text>
+      <Text style={[styles.courseFaculty, { color: colors.textGrey }]}>{data.course_faculty}</Text>
       {reviews.map((review, i) => (
         <View key={i} style={[styles.review, { backgroundColor: colors.bgGrey }]}>
           <Text numberOfLines={1} style={[styles.reviewTitle, { color: colors.text }]}>
-            {textOf(review.review_title)}
+            {review.review_title}
           </Text>
           <Text numberOfLines={2} style={[styles.reviewText, { color: colors.textGrey }]}>
-            {textOf(review.review_course_content)}
+            {review.review_course_content}
           </Text>
         </View>
       ))}

@@ -8,22 +8,20 @@ import { openExternal } from '../../core/nav/openExternal';
 import { fontSizes, useTheme } from '../../core/theme';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
 import { fetchGroupLink } from '../api';
-import { normalizeGroupData } from '../records';
-import { textOf } from '../../core/wire';
+import { type GroupItem } from '../records';
 import { cardStyles, pressedStyle, type CardProps } from './cardParts';
 
 const GROUP_PICTURE = '/ZEV/post/jeD8ijwBDkrKn3GsZHp2JfYhjErnTN7Y.jpeg';
 
-export function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
+export function GroupCard({ data: group, showBorder, testID }: CardProps<GroupItem | undefined>) {
   const { colors } = useTheme();
   const { t } = useI18n();
-  const group = normalizeGroupData(data);
   const [busy, setBusy] = useState(false);
   // State lands only after a render; a second tap can come sooner.
   const busyRef = useRef(false);
 
   const openGroup = async () => {
-    const id = textOf(group?.group_id);
+    const id = group?.group_id ?? '';
     if (id === '' || busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
@@ -53,7 +51,7 @@ export function GroupCard({ data, showBorder, testID }: CardProps<unknown>) {
       <View style={[cardStyles.body, styles.groupBody]}>
         <Text numberOfLines={1} style={[styles.groupTitle, { color: colors.text }]}>
           {t('One.zev_group_title')}
-          {textOf(group?.group_name)}
+          {group?.group_name}
         </Text>
         <Text numberOfLines={1} style={[styles.groupApp, { color: colors.textGrey }]}>
           {t('One.zev_group_app_name')}

@@ -9,8 +9,7 @@ import { Avatar } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
 import { useCachedPost } from '../postCache';
-import { toCount, type PostRecord } from '../records';
-import { asBool, isRecord, textOf } from '../../core/wire';
+import { type PostRecord } from '../records';
 import { CARD_ROLE, cardStyles, openPostDetail, pressedStyle, type CardProps } from './cardParts';
 import { getMediaIconColor, getMediaIconName, renderMediaTitle } from './mediaBadge';
 
@@ -51,11 +50,11 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   const { colors } = useTheme();
   const { t } = useI18n();
   const media = data.post_media;
-  const badgeTitle = isRecord(media) && typeof media.media_type === 'string' ? renderMediaTitle(media) : '';
-  const excerpt = typeof data.post_msg_short === 'string' ? data.post_msg_short.trim() : textOf(data.post_msg_short);
-  const topic = textOf(data.post_topic);
-  const postNumber = textOf(data.post_id).trim();
-  const following = asBool(data.is_following);
+  const badgeTitle = media ? renderMediaTitle(media) : '';
+  const excerpt = data.post_msg_short.trim();
+  const topic = data.post_topic;
+  const postNumber = data.post_id.trim();
+  const following = data.is_following;
   // Memoised so the grid's press handlers keep their identity between renders.
   const images = useMemo(() => cardImages(data.post_image), [data.post_image]);
   const openImage = useCallback((initialIndex: number) => navigate('ImagePreview', { images, initialIndex }), [images]);
@@ -63,8 +62,8 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
     postNumber,
     topic,
     excerpt,
-    followers: toCount(data.post_follower_num),
-    comments: toCount(data.post_comment_num),
+    followers: data.post_follower_num,
+    comments: data.post_comment_num,
     following,
   });
 
@@ -90,9 +89,9 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
               color={following ? colors.star : colors.textGrey}
               testID={following ? 'card-following' : 'card-not-following'}
             />
-            <Text style={[styles.count, { color: colors.textGrey }]}>{toCount(data.post_follower_num)}</Text>
+            <Text style={[styles.count, { color: colors.textGrey }]}>{data.post_follower_num}</Text>
             <Ionicons name="chatbubble-outline" size={15} color={colors.textGrey} style={styles.commentIcon} />
-            <Text style={[styles.count, { color: colors.textGrey }]}>{toCount(data.post_comment_num)}</Text>
+            <Text style={[styles.count, { color: colors.textGrey }]}>{data.post_comment_num}</Text>
           </View>
         </View>
         {badgeTitle !== '' && (
@@ -122,7 +121,7 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
 export function CachedPostCard({ data, showBorder }: { data: PostRecord; showBorder: boolean }) {
   const post = useCachedPost(data);
   if (!post) return null;
-  return <PostCard data={post} showBorder={showBorder} testID={`post-card-${textOf(post.uni_post_id)}`} />;
+  return <PostCard data={post} showBorder={showBorder} testID={`post-card-${post.uni_post_id}`} />;
 }
 
 const styles = StyleSheet.create({

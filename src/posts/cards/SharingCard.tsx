@@ -1,33 +1,20 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fontSizes, useTheme } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
-import { type PostRecord } from '../records';
-import { isRecord, textOf } from '../../core/wire';
+import { readSharing, type PostRecord } from '../records';
 import { cardStyles, openPostDetail, pressedStyle, type CardProps } from './cardParts';
-
-function tagsText(tags: unknown): string {
-  if (Array.isArray(tags))
-    return tags
-      .map(textOf)
-      .filter((s) => s !== '')
-      .join('·');
-  return typeof tags === 'string' ? tags : '';
-}
 
 export function SharingCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   const { colors } = useTheme();
   // The shared content travels as the post's attachment.
-  const media: Record<string, unknown> = isRecord(data.post_media) ? data.post_media : {};
-  const field = (key: string) => textOf(media[key] ?? data[key]);
-  const meta = [
-    field('sharing_author'),
-    tagsText(media.sharing_tag_list ?? data.sharing_tag_list),
-    field('sharing_create_time_display'),
-  ].filter((s) => s !== '');
-  const abstract = field('sharing_abstract');
+  const sharing = useMemo(() => readSharing(data), [data]);
+  const meta = [sharing.sharing_author, sharing.sharing_tag_list, sharing.sharing_create_time_display].filter(
+    (s) => s !== '',
+  );
+  const abstract = sharing.sharing_abstract;
 
   return (
     <Pressable
@@ -39,13 +26,13 @@ export function SharingCard({ data, showBorder, testID }: CardProps<PostRecord>)
       <Avatar avatar={data.user_avatar} size={40} />
       <View style={cardStyles.body}>
         <Text numberOfLines={1} style={[cardStyles.name, { color: colors.text }]}>
-          {textOf(data.user_alias)}
+          {data.user_alias}
         </Text>
         <View style={[cardStyles.box, { borderColor: colors.borderGrey }]}>
-          <LoadingImage uri={field('sharing_image')} style={cardStyles.cover} testID="card-cover" />
+          <LoadingImage uri={sharing.sharing_image} style={cardStyles.cover} testID="card-cover" />
           <View style={cardStyles.boxBody}>
             <Text numberOfLines={2} style={[cardStyles.boxTitle, { color: colors.text }]}>
-              {field('sharing_title')}
+              {sharing.sharing_title}
             </Text>
             {abstract !== '' && (
               <Text numberOfLines={2} style={[styles.abstract, { color: colors.textGrey }]}>

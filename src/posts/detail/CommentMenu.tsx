@@ -1,7 +1,6 @@
 import React, { useCallback } from 'react';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { asBool, textOf } from '../../core/wire';
 import { MenuEntry, MenuSheet } from '../../core/widgets/MenuSheet';
 import type { PostDetailActions } from './postDetailStore';
 import { useDetailSlice } from './usePostDetail';
@@ -21,13 +20,13 @@ export function CommentMenu({ actions }: { actions: PostDetailActions }) {
           if (target) actions.openReportForComment(target);
         }}
       />
-      {target && asBool(target.is_author) && textOf(target.comment_id) !== '' && (
+      {target && target.is_author && target.comment_id !== '' && (
         <MenuEntry
           testID="comment-menu-delete"
           label={t('MiddlePostDetail.menu_delete')}
           onPress={() => {
             close();
-            actions.deleteCommentWithConfirm(textOf(target.comment_id));
+            actions.deleteCommentWithConfirm(target.comment_id);
           }}
         />
       )}

@@ -5,16 +5,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useTheme, fontSizes } from '../../core/theme';
 import { AvatarButton } from '../../core/widgets/Avatar';
-import { commentBody, commentDisplayName, commentFatherBody, timeText, type CommentRecord } from '../records';
-import { asBool, asNum, textOf } from '../../core/wire';
+import { commentBody, commentDisplayName, commentFatherBody, type CommentRecord } from '../records';
 import { Linkified, TranslateLink } from './Linkified';
 import type { PostDetailActions } from './postDetailStore';
 
 /** "G · time" for floor 0, "LG12 · time" for others, the time alone without a floor. */
 export function floorLine(comment: CommentRecord): string {
-  const time = timeText(comment.comment_create_time_display, comment.comment_create_time);
-  const floor = asNum(comment.comment_order);
-  if (floor === undefined) return time;
+  const time = comment.comment_create_time_display;
+  const floor = comment.comment_order;
+  if (floor === null) return time;
   return floor === 0 ? `G · ${time}` : `LG${floor} · ${time}`;
 }
 
@@ -43,16 +42,16 @@ export const CommentRow = memo(function CommentRow({
   const { t, language } = useI18n();
   const name = commentDisplayName(comment);
   const father = commentFatherBody(comment, language);
-  const own = asBool(comment.is_author);
+  const own = comment.is_author;
   const openAuthor = () =>
     actions.openUserOrPm(
-      asBool(comment.user_is_real_name),
+      comment.user_is_real_name,
       comment.user_serial,
       comment.user_school_label,
       comment.comment_order,
     );
   const openMenu = () => actions.setCommentMenuTarget(comment);
-  const showTranslation = language.startsWith('en') && textOf(comment.comment_msg_display_en) === '';
+  const showTranslation = language.startsWith('en') && comment.comment_msg_display_en === '';
 
   return (
     <Pressable

@@ -12,7 +12,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { catalogues, translate } from '../../core/i18n/translate';
 import { succeed } from '../../core/data/answer';
 
-import type { CommentRecord, PostRecord } from '../records';
+import { readComment, readPost, type WireRecord } from '../records';
 import { CommentRow } from './CommentRow';
 import { PostBody } from './PostBody';
 import { PostDetailView } from './PostDetailView';
@@ -23,7 +23,7 @@ const SAMPLE_TEXT = `${translate(catalogues.zh, 'Status.comments_empty')} ${tran
 
 // One of each body kind a post can have, with a link, a tag and attachments: what the first real
 // post draws.
-const MARKDOWN_POST: PostRecord = {
+const MARKDOWN_POST: WireRecord = {
   uni_post_id: '',
   post_id: '1',
   post_topic: 'Hole',
@@ -40,18 +40,22 @@ const MARKDOWN_POST: PostRecord = {
     ],
   },
 };
-const PLAIN_POST: PostRecord = {
+const PLAIN_POST: WireRecord = {
   ...MARKDOWN_POST,
   post_msg_markdown: '',
   post_msg: `${SAMPLE_TEXT} https://example.com #21001`,
   post_media: { media_type: 'quote', quote_title: 'A', quote_content: SAMPLE_TEXT },
 };
-const COMMENT: CommentRecord = {
+const COMMENT: WireRecord = {
   comment_id: '1',
   comment_order: '1',
   comment_msg: `${SAMPLE_TEXT} #21001`,
   user_nickname: 'a',
 };
+
+// The forms the views draw from, read once.
+const SHOWN_POST = readPost(PLAIN_POST)!;
+const SHOWN_COMMENT = readComment(COMMENT);
 
 const host = { goBack: () => undefined };
 
@@ -79,9 +83,9 @@ function SampleDetail() {
   return (
     <>
       <PostDetailView actions={store} />
-      <PostBody post={PLAIN_POST} state={store.getContent()} actions={store} />
+      <PostBody post={SHOWN_POST} state={store.getContent()} actions={store} />
       <CommentRow
-        comment={COMMENT}
+        comment={SHOWN_COMMENT}
         commentId=""
         rowKey="warmup"
         translation={undefined}

@@ -5,7 +5,7 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { navigate, navigationRef } from '../../core/nav/navigation';
 
-import type { MediaRecord, PollOption, VoteMedia } from '../records';
+import { readMedia, readPollOption, type VoteMedia, type WireRecord } from '../records';
 import { MediaCard } from './MediaCards';
 import { PollCard, syncVoteAnimations, type BarMap } from './PollCard';
 import { renderWithProviders } from '../../testing/renderWithProviders';
@@ -29,9 +29,10 @@ afterEach(async () => {
 const onGroupLink = jest.fn();
 const onVote = jest.fn();
 
-async function card(media: MediaRecord | null, groupLinkBusy = false) {
+// Attachments as the server sends them, read the way a loaded post's are.
+async function card(media: unknown, groupLinkBusy = false) {
   return renderWithProviders(
-    <MediaCard media={media} groupLinkBusy={groupLinkBusy} onGroupLink={onGroupLink} onVote={onVote} />,
+    <MediaCard media={readMedia(media)} groupLinkBusy={groupLinkBusy} onGroupLink={onGroupLink} onVote={onVote} />,
     { overlays: true },
   );
 }
@@ -67,7 +68,7 @@ describe('MediaCard', () => {
     ['a song without an id', { media_type: 'netease', netease_title: 'x' }, 'none', ''],
     ['a quote without a post', { media_type: 'quote', quote_title: 'q' }, 'none', ''],
   ])('pressing %s', async (_name, media, where, url) => {
-    await card(media as MediaRecord);
+    await card(media);
     await fireEvent.press(screen.getByTestId('media-card'));
     expect(Linking.openURL).toHaveBeenCalledTimes(where === 'system' ? 1 : 0);
     if (where === 'system') expect(Linking.openURL).toHaveBeenCalledWith(url);
@@ -97,7 +98,7 @@ describe('MediaCard', () => {
     [{ media_type: 'netease', netease_image: '' }, 74],
     [{ media_type: 'miniapp' }, 74],
   ])('cover slot of %p is %p wide', async (media, width) => {
-    await card(media as MediaRecord);
+    await card(media);
     expect(flat('media-cover').width).toBe(width);
   });
 
@@ -117,25 +118,21 @@ describe('MediaCard', () => {
 
     await card({ media_type: 'zev_group', group_id: 4, group_name: 'Hikers' }, false);
     await fireEvent.press(screen.getByTestId('media-card'));
-    expect(onGroupLink).toHaveBeenCalledWith(4);
+    expect(onGroupLink).toHaveBeenCalledWith('4');
   });
 
   it.each([[null], [{}], [{ media_type: 'sharing' }], [{ media_type: 'hologram' }]])(
     'draws nothing for %p',
     async (media) => {
-      await card(media as MediaRecord | null);
+      await card(media);
       expect(screen.queryByTestId('media-card')).toBeNull();
       expect(screen.queryByTestId('poll-card')).toBeNull();
     },
   );
 });
 
-const poll = (options: PollOption[], over: Partial<VoteMedia> = {}): VoteMedia => ({
-  media_type: 'vote',
-  vote_title: 'Lunch?',
-  option_list: options,
-  ...over,
-});
+const poll = (options: WireRecord[], over: WireRecord = {}): VoteMedia =>
+  readMedia({ media_type: 'vote', vote_title: 'Lunch?', option_list: options, ...over }) as VoteMedia;
 
 describe('PollCard', () => {
   it('with nobody voted shows the not-voted tip and every bar as a 4 % sliver', async () => {
@@ -215,10 +212,13 @@ describe('syncVoteAnimations', () => {
     const bars: BarMap = new Map();
     const gone = { fill: new Animated.Value(0.5), highlight: new Animated.Value(1) };
     bars.set('old', gone);
-    syncVoteAnimations(bars, [
-      { option_id: 1, option_num: 0, is_voted: 0 },
-      { option_id: 2, option_num: 4, is_voted: 1 },
-    ]);
+    syncVoteAnimations(
+      bars,
+      [
+        { option_id: 1, option_num: 0, is_voted: 0 },
+        { option_id: 2, option_num: 4, is_voted: 1 },
+      ].map(readPollOption),
+    );
     expect([...bars.keys()]).toEqual(['1', '2']);
     expect((bars.get('1')!.fill as unknown as { __getValue(): number }).__getValue()).toBeCloseTo(0.04);
     expect((bars.get('2')!.highlight as unknown as { __getValue(): number }).__getValue()).toBe(1);

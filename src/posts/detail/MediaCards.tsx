@@ -6,8 +6,7 @@ import { useI18n } from '../../core/i18n/I18nProvider';
 import { useOverlays } from '../../core/overlays/AppProvider';
 import { useTheme, type ColorRoles, fontSizes } from '../../core/theme';
 import { openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
-import { type MediaRecord, type VoteMedia } from '../records';
-import { isRecord, textOf } from '../../core/wire';
+import { isMediaOf, type MediaRecord } from '../records';
 import { PollCard } from './PollCard';
 import { LoadingImage as SharedLoadingImage } from '../../core/widgets/LoadingImage';
 
@@ -16,25 +15,8 @@ type IconName = keyof typeof Ionicons.glyphMap;
 const NETEASE_SITE = 'https://music.163.com';
 const BILIBILI_SITE = 'https://www.bilibili.com';
 
-export const neteaseSongUrl = (id: unknown) => `${NETEASE_SITE}/#/song?id=${encodeURIComponent(textOf(id))}`;
-export const bilibiliVideoUrl = (bv: unknown) => `${BILIBILI_SITE}/video/${encodeURIComponent(textOf(bv))}`;
-
-// What a card of each linked kind opens, and the field that holds its target.
-const LINKS: Record<string, readonly [field: string, open: (target: unknown) => void]> = {
-  netease: ['netease_id', (id) => openSystemWeb(neteaseSongUrl(id))],
-  bilibili: ['bilibili_bv', (bv) => openSystemWeb(bilibiliVideoUrl(bv))],
-  quote: ['uni_post_id', openPostByUniPostId],
-  file: ['file_link', (link) => openWeb(textOf(link))],
-  article: ['article_link', (link) => openWeb(textOf(link))],
-};
-
-/** Opens the card's target; a record without one leaves the press doing nothing. */
-function openMediaLink(media: Record<string, unknown>): void {
-  const link = LINKS[textOf(media.media_type)];
-  if (!link) return;
-  const [field, open] = link;
-  if (textOf(media[field]) !== '') open(media[field]);
-}
+export const neteaseSongUrl = (id: string) => `${NETEASE_SITE}/#/song?id=${encodeURIComponent(id)}`;
+export const bilibiliVideoUrl = (bv: string) => `${BILIBILI_SITE}/video/${encodeURIComponent(bv)}`;
 
 /** The shared placeholder picture, taking loosely typed addresses from the wire. */
 export function LoadingImage({
@@ -100,7 +82,7 @@ function CoverCard(props: {
   icon: IconName;
   iconSize?: number;
   wide?: boolean;
-  title: unknown;
+  title: string;
   subtitle: string;
   onPress: () => void;
 }) {
@@ -110,7 +92,7 @@ function CoverCard(props: {
       {renderCover(colors, props.image, props.icon, props.iconSize, props.wide)}
       <View style={styles.coverText}>
         <Text numberOfLines={1} style={[styles.bold, { color: colors.text }]}>
-          {textOf(props.title)}
+          {props.title}
         </Text>
         <Text numberOfLines={1} style={[styles.sub, { color: colors.textGrey }]}>
           {props.subtitle}
@@ -124,7 +106,7 @@ function PlainCard(props: {
   colors: ColorRoles;
   icon: IconName;
   title: string;
-  subtitle: unknown;
+  subtitle: string;
   onPress: () => void;
   tile?: boolean;
   busy?: boolean;
@@ -146,7 +128,7 @@ function PlainCard(props: {
           {props.title}
         </Text>
         <Text numberOfLines={2} style={[styles.sub, { color: colors.textGrey }]}>
-          {textOf(props.subtitle)}
+          {props.subtitle}
         </Text>
       </View>
       {props.busy && <ActivityIndicator testID="group-link-busy" size="small" color={colors.main} />}
@@ -166,95 +148,102 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
   const { colors } = useTheme();
   const { t } = useI18n();
   const { showModal } = useOverlays();
-  if (!isRecord(media) || !media.media_type) return null;
-  const m = media as Record<string, unknown>;
-  const has = (field: string) => textOf(m[field]) !== '';
-  const openLink = () => openMediaLink(m);
+  if (!media || media.media_type === '') return null;
 
-  switch (media.media_type) {
-    case 'netease':
-      return (
-        <CoverCard
-          colors={colors}
-          image={m.netease_image}
-          icon="musical-notes"
-          iconSize={36}
-          title={m.netease_title}
-          subtitle={[textOf(m.netease_artist), textOf(m.netease_epname)].filter((s) => s !== '').join(' · ')}
-          onPress={openLink}
-        />
-      );
-    case 'bilibili':
-      return (
-        <CoverCard
-          colors={colors}
-          image={m.bilibili_image}
-          icon="play-circle"
-          iconSize={34}
-          wide
-          title={m.bilibili_title}
-          subtitle={textOf(m.bilibili_author)}
-          onPress={openLink}
-        />
-      );
-    case 'miniapp':
-      return (
-        <CoverCard
-          colors={colors}
-          image={m.miniapp_image}
-          icon="apps"
-          iconSize={34}
-          title={m.miniapp_name}
-          subtitle={textOf(m.miniapp_msg)}
-          onPress={() => showModal({ content: t('MiddlePostDetail.function_miniapp_not_support'), showCancel: false })}
-        />
-      );
-    case 'quote':
-      return (
-        <PlainCard
-          colors={colors}
-          icon="chatbubble-ellipses"
-          title={textOf(m.quote_title)}
-          subtitle={m.quote_content}
-          onPress={openLink}
-        />
-      );
-    case 'file':
-      return (
-        <PlainCard
-          colors={colors}
-          icon="document"
-          title={textOf(m.file_name)}
-          subtitle={m.file_size}
-          onPress={openLink}
-        />
-      );
-    case 'zev_group':
-      return (
-        <PlainCard
-          colors={colors}
-          icon="people"
-          tile
-          busy={groupLinkBusy}
-          title={t('One.zev_group_title') + textOf(m.group_name)}
-          subtitle={t('One.zev_group_app_name')}
-          onPress={() => onGroupLink(m.group_id)}
-        />
-      );
-    case 'article':
-      return (
-        <Card colors={colors} style={styles.articleCard} onPress={openLink}>
-          {has('article_image') && <LoadingImage uri={m.article_image} style={styles.articleImage} />}
-          <Text numberOfLines={2} style={[styles.bold, styles.articleTitle, { color: colors.text }]}>
-            {textOf(m.article_title)}
-          </Text>
-        </Card>
-      );
-    case 'vote':
-      return <PollCard media={media as VoteMedia} onVote={onVote} />;
-    default:
-      return null;
-  }
+  if (isMediaOf(media, 'netease'))
+    return (
+      <CoverCard
+        colors={colors}
+        image={media.netease_image}
+        icon="musical-notes"
+        iconSize={36}
+        title={media.netease_title}
+        subtitle={[media.netease_artist, media.netease_epname].filter((s) => s !== '').join(' · ')}
+        onPress={() => {
+          if (media.netease_id !== '') openSystemWeb(neteaseSongUrl(media.netease_id));
+        }}
+      />
+    );
+  if (isMediaOf(media, 'bilibili'))
+    return (
+      <CoverCard
+        colors={colors}
+        image={media.bilibili_image}
+        icon="play-circle"
+        iconSize={34}
+        wide
+        title={media.bilibili_title}
+        subtitle={media.bilibili_author}
+        onPress={() => {
+          if (media.bilibili_bv !== '') openSystemWeb(bilibiliVideoUrl(media.bilibili_bv));
+        }}
+      />
+    );
+  if (isMediaOf(media, 'miniapp'))
+    return (
+      <CoverCard
+        colors={colors}
+        image={media.miniapp_image}
+        icon="apps"
+        iconSize={34}
+        title={media.miniapp_name}
+        subtitle={media.miniapp_msg}
+        onPress={() => showModal({ content: t('MiddlePostDetail.function_miniapp_not_support'), showCancel: false })}
+      />
+    );
+  if (isMediaOf(media, 'quote'))
+    return (
+      <PlainCard
+        colors={colors}
+        icon="chatbubble-ellipses"
+        title={media.quote_title}
+        subtitle={media.quote_content}
+        onPress={() => {
+          if (media.uni_post_id !== '') openPostByUniPostId(media.uni_post_id);
+        }}
+      />
+    );
+  if (isMediaOf(media, 'file'))
+    return (
+      <PlainCard
+        colors={colors}
+        icon="document"
+        title={media.file_name}
+        subtitle={media.file_size}
+        onPress={() => {
+          if (media.file_link !== '') openWeb(media.file_link);
+        }}
+      />
+    );
+  if (isMediaOf(media, 'zev_group'))
+    return (
+      <PlainCard
+        colors={colors}
+        icon="people"
+        tile
+        busy={groupLinkBusy}
+        title={t('One.zev_group_title') + media.group_name}
+        subtitle={t('One.zev_group_app_name')}
+        onPress={() => onGroupLink(media.group_id)}
+      />
+    );
+  if (isMediaOf(media, 'article'))
+    return (
+      <Card
+        colors={colors}
+        style={styles.articleCard}
+        onPress={() => {
+          if (media.article_link !== '') openWeb(media.article_link);
+        }}
+      >
+        {media.article_image !== '' && <LoadingImage uri={media.article_image} style={styles.articleImage} />}
+        <Text numberOfLines={2} style={[styles.bold, styles.articleTitle, { color: colors.text }]}>
+          {media.article_title}
+        </Text>
+      </Card>
+    );
+  if (isMediaOf(media, 'vote')) return <PollCard media={media} onVote={onVote} />;
+  return null;
 });
 
 const styles = StyleSheet.create({

@@ -5,16 +5,12 @@ import { useI18n } from '../../core/i18n/I18nProvider';
 import { useReducedMotion } from '../../core/motion';
 import { useTheme, fixedColors, fontSizes } from '../../core/theme';
 import { optionCount, optionShare, type PollOption, type VoteMedia } from '../records';
-import { asBool, isRecord, textOf } from '../../core/wire';
 
 const MIN_FILL = 0.04;
 
 export type BarValues = { fill: Animated.Value; highlight: Animated.Value };
 /** Animated bar values by `option_id` as text. */
 export type BarMap = Map<string, BarValues>;
-
-const optionsOf = (media: VoteMedia): PollOption[] =>
-  Array.isArray(media.option_list) ? (media.option_list.filter(isRecord) as PollOption[]) : [];
 
 export const fillTarget = (option: PollOption, options: readonly PollOption[]) =>
   Math.max(MIN_FILL, optionShare(option, options));
@@ -23,10 +19,10 @@ export const fillTarget = (option: PollOption, options: readonly PollOption[]) =
 export function syncVoteAnimations(bars: BarMap, options: readonly PollOption[], reduceMotion = false): void {
   const seen = new Set<string>();
   for (const option of options) {
-    const id = textOf(option.option_id);
+    const id = option.option_id;
     seen.add(id);
     const fill = fillTarget(option, options);
-    const highlight = asBool(option.is_voted) ? 1 : 0;
+    const highlight = option.is_voted ? 1 : 0;
     const bar = bars.get(id);
     if (!bar) {
       bars.set(id, { fill: new Animated.Value(fill), highlight: new Animated.Value(highlight) });
@@ -51,12 +47,12 @@ export function syncVoteAnimations(bars: BarMap, options: readonly PollOption[],
 }
 
 function barFor(bars: BarMap, option: PollOption, options: readonly PollOption[]): BarValues {
-  const id = textOf(option.option_id);
+  const id = option.option_id;
   let bar = bars.get(id);
   if (!bar) {
     bar = {
       fill: new Animated.Value(fillTarget(option, options)),
-      highlight: new Animated.Value(asBool(option.is_voted) ? 1 : 0),
+      highlight: new Animated.Value(option.is_voted ? 1 : 0),
     };
     bars.set(id, bar);
   }
@@ -85,11 +81,11 @@ type RowProps = {
 function OptionRow(props: RowProps) {
   const { idleCopy, option, options, bar, width, main, mainText, onMain, idleText, votesLabel, border } = props;
   const { onWidth, onVote } = props;
-  const id = textOf(option.option_id);
-  const voted = asBool(option.is_voted);
+  const id = option.option_id;
+  const voted = option.is_voted;
   const color = voted ? mainText : idleText;
   const count = optionCount(option);
-  const title = textOf(option.option_title);
+  const title = option.option_title;
   const fillWidth =
     width > 0
       ? Animated.multiply(bar.fill, width)
@@ -146,11 +142,11 @@ export const PollCard = memo(function PollCard({
   const idleCopy = colors.pollIdleCopy;
   const [bars] = useState<BarMap>(() => new Map());
   const [widths, setWidths] = useState<Record<string, number>>({});
-  const options = optionsOf(media);
+  const options = media.option_list;
   const reduceMotion = useReducedMotion();
 
   useEffect(() => {
-    syncVoteAnimations(bars, optionsOf(media), reduceMotion);
+    syncVoteAnimations(bars, media.option_list, reduceMotion);
   }, [bars, media, reduceMotion]);
 
   const onWidth = (id: string, width: number) => {
@@ -158,27 +154,27 @@ export const PollCard = memo(function PollCard({
   };
 
   const voted = options
-    .filter((o) => asBool(o.is_voted))
-    .map((o) => textOf(o.option_title))
+    .filter((o) => o.is_voted)
+    .map((o) => o.option_title)
     .filter((s) => s !== '');
-  const tip = options.some((o) => asBool(o.is_voted))
+  const tip = options.some((o) => o.is_voted)
     ? t('MiddlePostDetail.vote_have_already_vote') + voted.join(' / ')
     : t('MiddlePostDetail.vote_not_vote_yet');
 
   return (
     <View testID="poll-card" style={[styles.card, { borderColor: colors.borderGrey, backgroundColor: colors.bg }]}>
-      <Text style={[styles.question, { color: colors.text }]}>{textOf(media.vote_title)}</Text>
+      <Text style={[styles.question, { color: colors.text }]}>{media.vote_title}</Text>
       <Text testID="poll-tip" style={[styles.tip, { color: colors.textGrey }]}>
         {tip}
       </Text>
       {options.map((option, i) => (
         <OptionRow
-          key={`${textOf(option.option_id)}-${i}`}
+          key={`${option.option_id}-${i}`}
           idleCopy={idleCopy}
           option={option}
           options={options}
           bar={barFor(bars, option, options)}
-          width={widths[textOf(option.option_id)] ?? 0}
+          width={widths[option.option_id] ?? 0}
           main={colors.main}
           mainText={colors.mainText}
           onMain={colors.onMain}

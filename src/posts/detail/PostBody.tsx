@@ -8,8 +8,7 @@ import { useTheme, fontSizes } from '../../core/theme';
 import { AvatarButton } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
-import { postAuthorName, postBody, timeText, toCount, trimTail, type PostRecord } from '../records';
-import { asBool, isRecord, textOf } from '../../core/wire';
+import { postAuthorName, postBody, trimTail, type PostRecord } from '../records';
 import { Linkified, TranslateLink } from './Linkified';
 import { markdownParser } from './markdownParser';
 import { LoadingImage, MediaCard } from './MediaCards';
@@ -33,17 +32,14 @@ export function PostBody({
   const body = postBody(post);
   // A card hands over the list form, which carries only the excerpt until the first load.
   const shownBody = body.text || trimTail(post.post_msg_short);
-  const openAuthor = () =>
-    actions.openUserOrPm(asBool(post.user_is_real_name), post.user_serial, post.user_school_label);
-  const school = textOf(post.user_school_label);
-  const time = timeText(post.post_create_time_display, post.post_create_time);
-  const topic = textOf(post.post_topic);
-  const images = (Array.isArray(post.post_image) ? post.post_image : [])
-    .filter((i): i is string => typeof i === 'string' && i.trim() !== '')
-    .slice(0, MAX_IMAGES);
+  const openAuthor = () => actions.openUserOrPm(post.user_is_real_name, post.user_serial, post.user_school_label);
+  const school = post.user_school_label;
+  const time = post.post_create_time_display;
+  const topic = post.post_topic;
+  const images = post.post_image.filter((i) => i.trim() !== '').slice(0, MAX_IMAGES);
   const media = post.post_media;
   const advert = state.advert;
-  const following = asBool(post.is_following);
+  const following = post.is_following;
   const english = language.startsWith('en');
   const serverEnglish = trimTail(post.post_msg_en);
 
@@ -80,7 +76,7 @@ export function PostBody({
         <Pressable
           onPress={openAuthor}
           accessibilityRole="button"
-          accessibilityLabel={`${t('A11y.avatar_of', { name: postAuthorName(post) })}, ${asBool(post.post_is_uni) ? `UNI · ${time}` : time}`}
+          accessibilityLabel={`${t('A11y.avatar_of', { name: postAuthorName(post) })}, ${post.post_is_uni ? `UNI · ${time}` : time}`}
           style={[styles.flex, styles.authorHit]}
           testID="post-author"
         >
@@ -88,7 +84,7 @@ export function PostBody({
             <Text numberOfLines={1} style={[styles.authorName, { color: colors.text }]}>
               {postAuthorName(post)}
             </Text>
-            {asBool(post.is_author) && (
+            {post.is_author && (
               <Text style={[styles.small, { color: colors.textGrey }]}>{t('MiddlePostDetail.is_me')}</Text>
             )}
             {!!state.mySchoolLabel && school !== '' && school !== state.mySchoolLabel && (
@@ -97,9 +93,7 @@ export function PostBody({
               </Text>
             )}
           </View>
-          <Text style={[styles.small, { color: colors.textGrey }]}>
-            {asBool(post.post_is_uni) ? `UNI · ${time}` : time}
-          </Text>
+          <Text style={[styles.small, { color: colors.textGrey }]}>{post.post_is_uni ? `UNI · ${time}` : time}</Text>
         </Pressable>
         {topic !== '' && <Tag label={topic} />}
       </View>
@@ -156,13 +150,13 @@ export function PostBody({
         onVote={actions.vote}
       />
 
-      {isRecord(media) && media.media_type === 'sharing' && (
+      {media?.media_type === 'sharing' && (
         <View style={[styles.sharingNote, { backgroundColor: colors.bgGrey }]}>
           <Text style={{ color: colors.textGrey }}>{t('MiddlePostDetail.sharing_content')}</Text>
         </View>
       )}
 
-      {advert && textOf(advert.ad_image).trim() !== '' && (
+      {advert && advert.ad_image.trim() !== '' && (
         <Pressable testID="post-advert" onPress={actions.openAdvert} style={styles.advert}>
           <LoadingImage uri={advert.ad_image} style={StyleSheet.absoluteFill} />
         </Pressable>
@@ -172,17 +166,17 @@ export function PostBody({
         <Pressable
           testID="comment-count-button"
           accessibilityRole="button"
-          accessibilityLabel={t('A11y.comments', { count: toCount(post.post_comment_num) })}
+          accessibilityLabel={t('A11y.comments', { count: post.post_comment_num })}
           onPress={() => actions.openReply()}
           style={[styles.counter, { backgroundColor: colors.bgGrey }]}
         >
           <Ionicons name="chatbubble-outline" size={17} color={colors.textGrey} />
-          <Text style={[styles.counterText, { color: colors.text }]}>{toCount(post.post_comment_num)}</Text>
+          <Text style={[styles.counterText, { color: colors.text }]}>{post.post_comment_num}</Text>
         </Pressable>
         <Pressable
           testID="follow-button"
           accessibilityRole="button"
-          accessibilityLabel={t('A11y.followers', { count: toCount(post.post_follower_num) })}
+          accessibilityLabel={t('A11y.followers', { count: post.post_follower_num })}
           accessibilityState={{ selected: following, disabled: state.followBusy }}
           disabled={state.followBusy}
           onPress={() => void actions.toggleFollow()}
@@ -194,7 +188,7 @@ export function PostBody({
             size={17}
             color={following ? colors.star : colors.textGrey}
           />
-          <Text style={[styles.counterText, { color: colors.text }]}>{toCount(post.post_follower_num)}</Text>
+          <Text style={[styles.counterText, { color: colors.text }]}>{post.post_follower_num}</Text>
         </Pressable>
       </View>
 

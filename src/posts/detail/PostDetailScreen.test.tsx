@@ -10,7 +10,7 @@ import * as store from '../../core/storage';
 
 import { formatTimeToDisplay } from '../../core/time';
 import { openBodyLink } from '../postLinks';
-import type { CommentRecord, PostRecord } from '../records';
+import { readComment, type WireRecord } from '../records';
 import { floorLine } from './CommentRow';
 import { PostDetailScreen } from './PostDetailScreen';
 import { renderWithProviders } from '../../testing/renderWithProviders';
@@ -46,7 +46,7 @@ function deferred() {
   return { promise, resolve: (a: Answer) => act(async () => resolve(a)) };
 }
 
-const post = (over: Partial<PostRecord> = {}): PostRecord => ({
+const post = (over: WireRecord = {}): WireRecord => ({
   uni_post_id: 'u1',
   post_id: 12345,
   user_school_label: 'RAD',
@@ -63,7 +63,7 @@ const post = (over: Partial<PostRecord> = {}): PostRecord => ({
   ...over,
 });
 
-const comments: CommentRecord[] = [
+const comments: WireRecord[] = [
   {
     comment_id: 1,
     comment_order: 0,
@@ -82,7 +82,7 @@ const comments: CommentRecord[] = [
 ];
 
 const detail =
-  (p: PostRecord = post(), c: CommentRecord[] = comments) =>
+  (p: WireRecord = post(), c: WireRecord[] = comments) =>
   () =>
     res(200, { post_detail: p, comment_list: c });
 
@@ -184,7 +184,7 @@ describe('post block and comments', () => {
     [{ comment_order: '12', comment_create_time_display: 'x' }, 'LG12 · x'],
     [{ comment_create_time_display: 'x' }, 'x'],
   ])('floor line of %p is %p', (c, text) => {
-    expect(floorLine(c)).toBe(text);
+    expect(floorLine(readComment(c))).toBe(text);
   });
 });
 

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useTheme } from '../../core/theme';
 import { Navbar, NavbarButton } from '../../core/widgets/Navbar';
-import { textOf } from '../../core/wire';
 import { CommentList } from './CommentList';
 import { CommentMenu } from './CommentMenu';
 import { ComposerSheet } from './ComposerSheet';
@@ -18,7 +17,7 @@ import { useDetailSlice } from './usePostDetail';
 export function PostDetailView({ actions, testID }: { actions: PostDetailActions; testID?: string }) {
   const { colors } = useTheme();
   const { t } = useI18n();
-  const postId = useDetailSlice(actions, (s) => (s.post ? textOf(s.post.post_id) : ''));
+  const postId = useDetailSlice(actions, (s) => (s.post ? s.post.post_id : ''));
   const title = postId !== '' ? `${t('MiddlePostDetail.title')} #${postId}` : t('MiddlePostDetail.title');
 
   return (

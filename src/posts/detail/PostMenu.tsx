@@ -1,7 +1,6 @@
 import React from 'react';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { asBool } from '../../core/wire';
 import { MenuEntry, MenuSheet } from '../../core/widgets/MenuSheet';
 import type { PostDetailActions } from './postDetailStore';
 import { useDetailSlice } from './usePostDetail';
@@ -13,8 +12,8 @@ export function PostMenu({ actions }: { actions: PostDetailActions }) {
   const post = useDetailSlice(actions, (s) => s.post);
   const followBusy = useDetailSlice(actions, (s) => s.followBusy);
   const visibilityBusy = useDetailSlice(actions, (s) => s.visibilityBusy);
-  const following = asBool(post?.is_following);
-  const isPublic = asBool(post?.post_public);
+  const following = post?.is_following === true;
+  const isPublic = post?.post_public === true;
 
   return (
     <MenuSheet visible={open} onClose={actions.closePostMenu} testID="post-menu">
@@ -37,7 +36,7 @@ export function PostMenu({ actions }: { actions: PostDetailActions }) {
           void actions.toggleFollow();
         }}
       />
-      {asBool(post?.is_author) ? (
+      {post?.is_author ? (
         <>
           <MenuEntry
             testID="menu-visibility"

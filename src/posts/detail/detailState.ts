@@ -1,5 +1,5 @@
 import { config } from '../../core/config';
-import { isMediaOf, postBody, toCount, type AdvertRecord, type CommentRecord, type PostRecord } from '../records';
+import { isMediaOf, postBody, type AdvertRecord, type CommentRecord, type PostRecord } from '../records';
 import { textOf } from '../../core/wire';
 
 /** The reply composer sheet. */
@@ -108,15 +108,15 @@ export function postShareLink(uniPostId: unknown): string {
 }
 
 export function shareMessage(post: PostRecord | undefined, routeUniPostId: string): string {
-  const link = postShareLink(post ? (post.uni_post_id ?? routeUniPostId) : routeUniPostId);
+  const link = postShareLink(post?.uni_post_id || routeUniPostId);
   const body = post ? postBody(post).text : '';
   return body === '' ? link : `${body}\n${link}`;
 }
 
 export const pollOf = (post: PostRecord | undefined) => {
   const media = post?.post_media;
-  return isMediaOf(media, 'vote') && Array.isArray(media.option_list) ? media : undefined;
+  return isMediaOf(media, 'vote') ? media : undefined;
 };
 
 export const withCommentCount = (post: PostRecord | undefined, delta: number): PostRecord | undefined =>
-  post && { ...post, post_comment_num: Math.max(0, toCount(post.post_comment_num) + delta) };
+  post && { ...post, post_comment_num: Math.max(0, post.post_comment_num + delta) };

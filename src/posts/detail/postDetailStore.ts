@@ -16,18 +16,16 @@ import {
   commentBody,
   commentKey,
   isSuccessCode,
-  normalizeComments,
-  normalizePost,
   postBody,
-  toCount,
+  readPost,
+  readPostDetail,
   trimTail,
-  type AdvertRecord,
   type CommentRecord,
   type PollOption,
   type PostRecord,
 } from '../records';
 import { detailKeeper, type DetailKeeper } from './keptDetail';
-import { asBool, isRecord, textOf } from '../../core/wire';
+import { isRecord, textOf } from '../../core/wire';
 import type { Failure } from '../../core/data/answer';
 import { answerLost, tellFailure } from '../../core/data/failureMessage';
 import {
@@ -91,7 +89,7 @@ export class PostDetailStore {
     private readonly keeper: DetailKeeper | null = detailKeeper(),
   ) {
     // The list's record for the first draw, with what the user already changed elsewhere laid over it.
-    const first = isRecord(initialPost) ? ({ ...initialPost, ...getPostState(uniPostId) } as PostRecord) : undefined;
+    const first = isRecord(initialPost) ? readPost({ ...initialPost, ...getPostState(uniPostId) }) : undefined;
     this.state = initialState(first);
     this.content = contentOf(this.state);
   }
@@ -166,13 +164,13 @@ export class PostDetailStore {
       });
       return;
     }
-    const post = await normalizePost(res.value.post_detail);
+    const { post, comments, advert } = await readPostDetail(res.value);
     if (generation !== this.loadGeneration) return;
     void this.keeper?.keep(this.uniPostId, res.value);
     this.set({
       post,
-      comments: normalizeComments(res.value.comment_list),
-      advert: isRecord(res.value.ad_info) ? (res.value.ad_info as AdvertRecord) : undefined,
+      comments,
+      advert,
       postTranslation: '',
       commentTranslations: {},
       commentTranslating: {},
@@ -183,17 +181,15 @@ export class PostDetailStore {
   private async showKept(): Promise<void> {
     const kept = await this.keeper?.read(this.uniPostId);
     if (!kept || this.answered) return;
-    const comments = normalizeComments(kept.comment_list);
-    const advert = isRecord(kept.ad_info) ? (kept.ad_info as AdvertRecord) : undefined;
+    const { post, comments, advert } = await readPostDetail(kept);
     // A record handed over by a list is newer than the copy: only the comments come from the device then.
     if (this.state.post) {
       if (this.state.comments.length === 0) this.set({ comments, advert });
       return;
     }
-    const post = await normalizePost(kept.post_detail);
     if (this.answered || this.state.post) return;
     // What the user changed since (a vote, a follow) is laid over the older copy.
-    this.set({ post: { ...post, ...getPostState(this.uniPostId) } as PostRecord, comments, advert });
+    this.set({ post: post && { ...post, ...getPostState(this.uniPostId) }, comments, advert });
   }
 
   refresh = (): Promise<void> => {
@@ -206,8 +202,8 @@ export class PostDetailStore {
   toggleFollow = async (): Promise<void> => {
     const { followBusy, post } = this.state;
     if (followBusy || !post) return;
-    const wasFollowing = asBool(post.is_following);
-    const oldCount = toCount(post.post_follower_num);
+    const wasFollowing = post.is_following;
+    const oldCount = post.post_follower_num;
     this.set({
       post: {
         ...post,
@@ -242,7 +238,7 @@ export class PostDetailStore {
     if (visibilityBusy || !post) return;
     const path = makePublic ? '/post/single/public' : '/post/single/private';
     const old = post.post_public;
-    this.set({ postMenuOpen: false, post: { ...post, post_public: makePublic ? 1 : 0 }, visibilityBusy: true });
+    this.set({ postMenuOpen: false, post: { ...post, post_public: makePublic }, visibilityBusy: true });
     const res = await api.setPostPublic(this.uniPostId, makePublic);
     this.set({ visibilityBusy: false });
     if (res.ok && isSuccessCode(res.value.code)) {
@@ -285,10 +281,12 @@ export class PostDetailStore {
 
   vote = async (optionId: unknown): Promise<void> => {
     const poll = pollOf(this.state.post);
-    if (!poll) return;
-    const rollback = (poll.option_list as PollOption[]).map((o) => (isRecord(o) ? { ...o } : o));
-    this.setOptions(applyVoteToggle(rollback, optionId, poll.vote_is_multi));
-    const res = await api.votePollOption(textOf(optionId));
+    const id = textOf(optionId);
+    // Only an option the poll shows can be voted for.
+    if (!poll || id === '' || !poll.option_list.some((o) => o.option_id === id)) return;
+    const rollback = poll.option_list.map((o) => ({ ...o }));
+    this.setOptions(applyVoteToggle(rollback, id, poll.vote_is_multi));
+    const res = await api.votePollOption(id);
     if (res.ok && isSuccessCode(res.value.code)) {
       toast(codeText('/post/media/vote/vote', res.value.code), true);
       void this.loadPost();
@@ -540,8 +538,8 @@ export class PostDetailStore {
   openAdvert = (): void => {
     const ad = this.state.advert;
     if (!ad) return;
-    if (ad.ad_type === 'post' && textOf(ad.uni_post_id) !== '') openPostByUniPostId(ad.uni_post_id);
-    else if (ad.ad_type === 'article' && textOf(ad.article_link) !== '') openWeb(textOf(ad.article_link));
+    if (ad.ad_type === 'post' && ad.uni_post_id !== '') openPostByUniPostId(ad.uni_post_id);
+    else if (ad.ad_type === 'article' && ad.article_link !== '') openWeb(ad.article_link);
   };
 }
 

@@ -12,7 +12,7 @@ import { localizeString } from '../../core/localize';
 import { registerAppActions, type AppActions, type DialogOptions } from '../../core/overlays/registry';
 import { subscribePostChange } from '../../core/postChange';
 import { formatTimeToDisplay, silenceUntilText } from '../../core/time';
-import type { CommentRecord, PostRecord } from '../records';
+import { normalizeComments, readComment, readPost, type WireRecord } from '../records';
 import { getPostState, resetPostCache, writePost } from '../postCache';
 import { shareMessage } from './detailState';
 import { PostDetailStore } from './postDetailStore';
@@ -92,7 +92,7 @@ beforeEach(() => {
   registerAppActions(actions);
 });
 
-const basePost = (over: Partial<PostRecord> = {}): PostRecord => ({
+const basePost = (over: WireRecord = {}): WireRecord => ({
   uni_post_id: 'u1',
   post_id: 12345,
   user_school_label: 'RAD',
@@ -108,8 +108,8 @@ const comment = (
   id: number | undefined,
   order: number | undefined,
   msg: string,
-  over: Partial<CommentRecord> = {},
-): CommentRecord => ({
+  over: WireRecord = {},
+): WireRecord => ({
   comment_id: id,
   comment_order: order,
   comment_msg: msg,
@@ -117,9 +117,10 @@ const comment = (
 });
 
 /** A store showing `post` and `comments` as if loaded, with no request pending. */
-function storeWith(post: PostRecord | undefined = basePost(), comments: CommentRecord[] = []) {
+function storeWith(post: WireRecord | undefined = basePost(), comments: WireRecord[] = []) {
   const store = new PostDetailStore('u1', post, { goBack });
-  (store as unknown as { state: object }).state = { ...store.getState(), post, comments };
+  const shown = { post: readPost(post), comments: normalizeComments(comments) };
+  (store as unknown as { state: object }).state = { ...store.getState(), ...shown };
   return store;
 }
 
@@ -141,7 +142,7 @@ describe('loading', () => {
     const s = store.getState();
     expect(s.post).toMatchObject({ post_msg: 'full', post_msg_en: '' });
     expect(s.comments).toHaveLength(1);
-    expect(s.advert).toEqual({ ad_image: 'ad.png' });
+    expect(s.advert).toEqual({ ad_image: 'ad.png', ad_type: '', uni_post_id: '', article_link: '' });
   });
 
   it('without a handed-over post shows the indicator until the first answer, even a failed one', async () => {
@@ -236,13 +237,13 @@ describe('follow', () => {
 
 describe('visibility', () => {
   it.each([
-    [false, '/post/single/private', 1, 0],
-    [true, '/post/single/public', '0', 1],
+    [false, '/post/single/private', 1, true, false],
+    [true, '/post/single/public', '0', false, true],
   ])(
     'public=%p calls %s, closes the menu and rolls back to the old value',
-    async (makePublic, path, old, optimistic) => {
+    async (makePublic, path, sent, old, optimistic) => {
       const calls = pending();
-      const store = storeWith(basePost({ post_public: old }));
+      const store = storeWith(basePost({ post_public: sent }));
       store.openPostMenu();
       void store.setVisibility(makePublic);
       expect(calls[0].path).toBe(path);
@@ -491,7 +492,7 @@ describe('sheet slices', () => {
     store.openReply();
     store.setComposerText('typing');
     store.openPostMenu();
-    store.setCommentMenuTarget(comment(1, 1, 'x'));
+    store.setCommentMenuTarget(readComment(comment(1, 1, 'x')));
     expect(store.getContent()).toBe(content);
     expect(store.getState().report).toBe(report);
     void store.toggleFollow();
@@ -569,8 +570,9 @@ describe('report', () => {
 
   it('reports a comment with floor -1 and its text; a passed-through 501 keeps the sheet open', async () => {
     const calls = pending();
-    const c = comment(5, 7, '  rude words  ', { comment_msg_display: 'rude words  ' });
-    const store = storeWith(basePost(), [c]);
+    const wire = comment(5, 7, '  rude words  ', { comment_msg_display: 'rude words  ' });
+    const c = readComment(wire);
+    const store = storeWith(basePost(), [wire]);
     store.setCommentMenuTarget(c);
     store.openReportForComment(c);
     expect(store.getState()).toMatchObject({
@@ -671,7 +673,7 @@ describe('translation, share and openers', () => {
     [basePost({ post_msg: ' \n' }), 'https://vesmora.test/post/u1'],
     [undefined, 'https://vesmora.test/post/u1'],
   ])('share message %#', (post, message) => {
-    expect(shareMessage(post, 'u1')).toBe(message);
+    expect(shareMessage(readPost(post), 'u1')).toBe(message);
   });
 
   it('hands the message to the share sheet', () => {
