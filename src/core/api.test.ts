@@ -1,3 +1,4 @@
+// Over 500 lines: the envelope, every failure kind, retries and the early request, over one mocked fetch.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 

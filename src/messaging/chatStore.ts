@@ -1,3 +1,4 @@
+// Over 500 lines: every operation of the chat store (history, live ingest, sends, reads, deletes) on one state.
 import * as api from './api';
 import { fail, type Failure } from '../core/data/answer';
 import { log, logged } from '../core/log';

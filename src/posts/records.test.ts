@@ -1,3 +1,4 @@
+// Over 500 lines: one table per reading rule of the post-side records, over shared hostile values.
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
 import { formatTime } from '../core/time';
 import {

@@ -1,3 +1,4 @@
+// Over 500 lines: every post-side record (post, comment, poll, media, feed item) read by its own rule, side by side.
 import { t } from '../core/i18n/translate';
 import { localizeTopic } from '../core/localize';
 import { displayCount, asBool, asNum, isRecord, textOf } from '../core/wire';
