@@ -58,42 +58,6 @@ const inlineColourSelector = {
   message: 'Put theme colours in the makeStyles sheet (src/core/theme.tsx), not in an inline style object.',
 };
 
-// Files whose styles are built with makeStyles; the rest still draw inline colours and join as they are converted.
-const THEMED_STYLE_FILES = [
-  'src/account/AboutScreen.tsx',
-  'src/app/web/InAppBrowser.tsx',
-  'src/compose/ImageGrid.tsx',
-  'src/compose/MediaDialog.tsx',
-  'src/compose/TopicDialog.tsx',
-  'src/core/overlays/BannerView.tsx',
-  'src/core/overlays/DialogView.tsx',
-  'src/core/overlays/ToastView.tsx',
-  'src/core/widgets/AnimatedSwitch.tsx',
-  'src/core/widgets/Badge.tsx',
-  'src/core/widgets/Chip.tsx',
-  'src/core/widgets/ConnectionStrip.tsx',
-  'src/core/widgets/ErrorBoundary.tsx',
-  'src/core/widgets/IconField.tsx',
-  'src/core/widgets/ListStatus.tsx',
-  'src/core/widgets/LoadMore.tsx',
-  'src/core/widgets/MenuSheet.tsx',
-  'src/core/widgets/Navbar.tsx',
-  'src/core/widgets/SkipLink.tsx',
-  'src/messaging/ChatInputBar.tsx',
-  'src/messaging/ChatScreen.tsx',
-  'src/messaging/ChatbotScreen.tsx',
-  'src/notices/NoticeScreen.tsx',
-  'src/posts/HomeScreen.tsx',
-  'src/profiles/EditProfileScreen.tsx',
-  'src/profiles/FunctionListWindow.tsx',
-  'src/profiles/MineScreen.tsx',
-  'src/profiles/OrgScreen.tsx',
-  'src/profiles/UserScreen.tsx',
-  'src/search/AiBox.tsx',
-  'src/search/SearchScreen.tsx',
-  'src/search/SortMenu.tsx',
-];
-
 // Nothing fails without a trace: a caught failure is handled where the user sees it, or logged with
 // context through src/core/log.ts (`logged(context, fallback)` for a promise).
 const silentCatches = [
@@ -158,8 +122,10 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors, ...silentCatches] },
   },
   {
-    // A later block replaces the rule's list, so it repeats the ones above.
-    files: THEMED_STYLE_FILES,
+    // Every view builds its theme colours with makeStyles. A later block replaces the rule's list,
+    // so it repeats the ones above.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/testing/**'],
     rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors, ...silentCatches, inlineColourSelector] },
   },
   {

@@ -62,7 +62,18 @@ test('a new build brings a new worker: a new cache, and the old one deleted', as
   const original = readFileSync(file, 'utf8');
   try {
     writeFileSync(file, original.replace(/const VERSION = "([0-9a-f]+)"/, 'const VERSION = "$1next"'));
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    // The new worker is active once its activation (which drops the old cache) has finished.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+      const next = registration?.installing ?? registration?.waiting;
+      if (!next || next.state === 'activated') return;
+      await new Promise<void>((resolve) =>
+        next.addEventListener('statechange', () => {
+          if (next.state === 'activated') resolve();
+        }),
+      );
+    });
     await expect.poll(async () => Object.keys(await kept(page))).toEqual([`${before[0]}next`]);
   } finally {
     writeFileSync(file, original);

@@ -11,7 +11,7 @@ import { buildLegalUrl } from './settings';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
-import { useTheme, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../core/theme';
 import { endSession } from '../core/session';
 import { logged } from '../core/log';
 
@@ -21,7 +21,8 @@ const readStoredLabel = async () =>
   succeed(await getSchoolLabel().catch(logged('[ban] could not read the school label', null)));
 
 export function BanScreen() {
-  const { colors, schoolLabel } = useTheme();
+  const { schoolLabel } = useTheme();
+  const styles = useStyles();
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
   const storedLabel = useResource(readStoredLabel).value;
@@ -40,27 +41,23 @@ export function BanScreen() {
   }, [language]);
 
   const link = (textKey: string) => (
-    <Text
-      style={{ color: colors.linkText, textDecorationLine: 'underline' }}
-      onPress={openAgreement}
-      testID="ban-terms-link"
-    >
+    <Text style={styles.link} onPress={openAgreement} testID="ban-terms-link">
       {t(textKey, { app_name: appName })}
     </Text>
   );
   const bold = (v: string | undefined) => <Text style={styles.bold}>{v ?? ''}</Text>;
-  const para = [styles.para, { color: colors.text }];
-  const big = [styles.big, { color: colors.text }];
+  const para = styles.para;
+  const big = styles.big;
 
   return (
     <ScrollView
-      style={{ backgroundColor: colors.bg }}
+      style={styles.page}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
       testID="ban-screen"
     >
       <Image source={logoFor(label)} style={styles.logo} testID="ban-logo" />
-      <Text style={[styles.title, { color: colors.text }]}>{t('Ban.title')}</Text>
-      <View style={[styles.divider, { backgroundColor: colors.borderGrey }]} />
+      <Text style={styles.title}>{t('Ban.title')}</Text>
+      <View style={styles.divider} />
       {mode === 'not_permanent' && (
         <>
           <Text style={para}>{t('Ban.not_permanent_2', { app_name: appName })}</Text>
@@ -104,23 +101,32 @@ export function BanScreen() {
           accessibilityRole="button"
           testID="ban-logout"
           onPress={() => void endSession('ban')}
-          style={[styles.button, { backgroundColor: colors.main }]}
+          style={styles.button}
         >
-          <Text style={[styles.buttonText, { color: colors.onMain }]}>{t('MiddleSettings.logout')}</Text>
+          <Text style={styles.buttonText}>{t('MiddleSettings.logout')}</Text>
         </Pressable>
       )}
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
+  page: { backgroundColor: colors.bg },
   content: { paddingHorizontal: 24, alignItems: 'stretch' },
   logo: { width: 72, height: 72, borderRadius: 16, alignSelf: 'center', marginBottom: 14 },
-  title: { fontSize: fontSizes.title2, fontWeight: '700', textAlign: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, marginVertical: 18 },
-  para: { fontSize: fontSizes.body, lineHeight: 23, marginBottom: 14 },
-  big: { fontSize: fontSizes.title2, fontWeight: '700', lineHeight: 28, marginBottom: 14 },
+  title: { color: colors.text, fontSize: fontSizes.title2, fontWeight: '700', textAlign: 'center' },
+  divider: { backgroundColor: colors.borderGrey, height: StyleSheet.hairlineWidth, marginVertical: 18 },
+  para: { color: colors.text, fontSize: fontSizes.body, lineHeight: 23, marginBottom: 14 },
+  big: { color: colors.text, fontSize: fontSizes.title2, fontWeight: '700', lineHeight: 28, marginBottom: 14 },
   bold: { fontWeight: '700' },
-  button: { marginTop: 20, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: fontSizes.title, fontWeight: '600' },
-});
+  link: { color: colors.linkText, textDecorationLine: 'underline' },
+  button: {
+    backgroundColor: colors.main,
+    marginTop: 20,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.onMain, fontSize: fontSizes.title, fontWeight: '600' },
+}));

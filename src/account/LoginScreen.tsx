@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../core/nav/navigation';
@@ -8,7 +8,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
 import { WebView } from '../core/platform/WebView';
 import { getSchoolLabel } from '../core/storage';
-import { useTheme, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { logos } from '../assets/logos';
 import {
@@ -22,6 +22,7 @@ import { logged } from '../core/log';
 
 export function LoginScreen() {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const { setSchoolLabel } = useTheme();
   const overlays = useOverlays();
@@ -84,16 +85,16 @@ export function LoginScreen() {
   ];
 
   return (
-    <View style={[styles.fill, styles.center, { backgroundColor: colors.bg }]} testID="login-screen">
+    <View style={[styles.fill, styles.center, styles.page]} testID="login-screen">
       <Image source={logos.app} style={styles.logo} accessibilityIgnoresInvertColors />
-      <Text style={[styles.title, { color: colors.text }]}>{t('AppNameTitle.UNI')}</Text>
-      <Text style={[styles.subtitle, { color: colors.text }]}>{t('Login.subtitle')}</Text>
-      <Text style={[styles.detail, { color: colors.textGrey }]}>{t('Login.detail')}</Text>
-      <View style={[styles.features, { backgroundColor: colors.bgGrey }]}>
+      <Text style={styles.title}>{t('AppNameTitle.UNI')}</Text>
+      <Text style={styles.subtitle}>{t('Login.subtitle')}</Text>
+      <Text style={styles.detail}>{t('Login.detail')}</Text>
+      <View style={styles.features}>
         {features.map(([emoji, key]) => (
           <View key={key} style={styles.feature}>
             <Text style={styles.emoji}>{emoji}</Text>
-            <Text style={{ color: colors.text, fontSize: fontSizes.body }}>{t(key)}</Text>
+            <Text style={styles.featureText}>{t(key)}</Text>
           </View>
         ))}
       </View>
@@ -101,13 +102,13 @@ export function LoginScreen() {
         accessibilityRole="button"
         testID="login-button"
         onPress={() => setBrowserOpen(true)}
-        style={[styles.button, { backgroundColor: colors.main }]}
+        style={styles.button}
       >
-        <Text style={[styles.buttonText, { color: colors.onMain }]}>{t('Login.login')}</Text>
+        <Text style={styles.buttonText}>{t('Login.login')}</Text>
       </Pressable>
       <Modal visible={browserOpen} animationType="slide" onRequestClose={() => setBrowserOpen(false)}>
         <SafeAreaProvider>
-          <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="login-browser">
+          <View style={[styles.fill, styles.page]} testID="login-browser">
             <Navbar title={t('Login.browser_title')} onBack={() => setBrowserOpen(false)} />
             {loginUrl ? (
               <WebView
@@ -138,14 +139,16 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   fill: { flex: 1 },
+  page: { backgroundColor: colors.bg },
   center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   logo: { width: 96, height: 96, borderRadius: 22, marginBottom: 18 },
-  title: { fontSize: fontSizes.display, fontWeight: '700', marginBottom: 6 },
-  subtitle: { fontSize: fontSizes.title, fontWeight: '600', marginBottom: 4, textAlign: 'center' },
-  detail: { fontSize: fontSizes.subhead, textAlign: 'center', marginBottom: 22 },
+  title: { color: colors.text, fontSize: fontSizes.display, fontWeight: '700', marginBottom: 6 },
+  subtitle: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', marginBottom: 4, textAlign: 'center' },
+  detail: { color: colors.textGrey, fontSize: fontSizes.subhead, textAlign: 'center', marginBottom: 22 },
   features: {
+    backgroundColor: colors.bgGrey,
     alignSelf: 'stretch',
     borderRadius: 14,
     paddingVertical: 10,
@@ -154,7 +157,15 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   feature: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  featureText: { color: colors.text, fontSize: fontSizes.body },
   emoji: { fontSize: fontSizes.title2 },
-  button: { alignSelf: 'stretch', height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: fontSizes.headline, fontWeight: '600' },
-});
+  button: {
+    backgroundColor: colors.main,
+    alignSelf: 'stretch',
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.onMain, fontSize: fontSizes.headline, fontWeight: '600' },
+}));

@@ -8,7 +8,7 @@ import { config } from '../core/config';
 import { endSession } from '../core/session';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
-import { useTheme, type ColorRoles, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, type ColorRoles } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { ListRetryRow } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
@@ -23,10 +23,9 @@ import {
 import { useSettings } from './useSettings';
 import { logged } from '../core/log';
 
-function Card({ colors, children }: { colors: ColorRoles; children: React.ReactNode }) {
-  return (
-    <View style={[styles.card, { backgroundColor: colors.raised, borderColor: colors.borderGrey }]}>{children}</View>
-  );
+function Card({ children }: { children: React.ReactNode }) {
+  const styles = useStyles();
+  return <View style={styles.card}>{children}</View>;
 }
 
 type LinkRowProps = {
@@ -39,6 +38,7 @@ type LinkRowProps = {
 };
 
 function LinkRow({ label, colors, onPress, disabled = false, last = false, testID }: LinkRowProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -49,12 +49,12 @@ function LinkRow({ label, colors, onPress, disabled = false, last = false, testI
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
-        !last && { borderBottomColor: colors.borderGrey, borderBottomWidth: StyleSheet.hairlineWidth },
-        pressed && { backgroundColor: colors.hoverGrey },
+        !last && styles.divider,
+        pressed && styles.pressed,
         disabled && styles.disabled,
       ]}
     >
-      <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      <Text style={styles.label}>{label}</Text>
       <Ionicons name="chevron-forward" size={18} color={colors.textGrey} importantForAccessibility="no" />
     </Pressable>
   );
@@ -63,6 +63,7 @@ function LinkRow({ label, colors, onPress, disabled = false, last = false, testI
 /** Notification channels, language, legal pages, about and log-out. */
 export function SettingsScreen() {
   const { colors, schoolLabel } = useTheme();
+  const styles = useStyles();
   const { t, language, setLanguage } = useI18n();
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
@@ -85,24 +86,15 @@ export function SettingsScreen() {
   }, []);
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.page }]} testID="settings-screen">
+    <View style={styles.fill} testID="settings-screen">
       <Navbar title={t('MiddleSettings.title')} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-        <Card colors={colors}>
+        <Card>
           {CHANNELS.map((channel, i) => {
             const label = t(CHANNEL_LABEL_KEYS[channel]);
             return (
-              <View
-                key={channel}
-                style={[
-                  styles.row,
-                  i < CHANNELS.length - 1 && {
-                    borderBottomColor: colors.borderGrey,
-                    borderBottomWidth: StyleSheet.hairlineWidth,
-                  },
-                ]}
-              >
-                <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+              <View key={channel} style={[styles.row, i < CHANNELS.length - 1 && styles.divider]}>
+                <Text style={styles.label}>{label}</Text>
                 <AnimatedSwitch
                   value={settings.shown[channel]}
                   onValueChange={(next) => handleToggleChange(channel, next)}
@@ -118,7 +110,7 @@ export function SettingsScreen() {
           ) : null}
         </Card>
 
-        <Card colors={colors}>
+        <Card>
           <LinkRow
             testID="settings-language"
             label={t('MiddleSettings.language')}
@@ -128,7 +120,7 @@ export function SettingsScreen() {
           />
         </Card>
 
-        <Card colors={colors}>
+        <Card>
           <LinkRow
             testID="settings-about"
             label={t('MiddleSettings.about')}
@@ -159,14 +151,14 @@ export function SettingsScreen() {
         </Card>
 
         {settings.signedIn ? (
-          <Card colors={colors}>
+          <Card>
             <Pressable
               testID="settings-logout"
               accessibilityRole="button"
               onPress={handleLogout}
-              style={({ pressed }) => [styles.logout, pressed && { backgroundColor: colors.hoverGrey }]}
+              style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
             >
-              <Text style={[styles.logoutText, { color: colors.tip }]}>{t('MiddleSettings.logout')}</Text>
+              <Text style={styles.logoutText}>{t('MiddleSettings.logout')}</Text>
             </Pressable>
           </Card>
         ) : null}
@@ -175,10 +167,16 @@ export function SettingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+const useStyles = makeStyles(({ colors }) => ({
+  fill: { backgroundColor: colors.page, flex: 1 },
   content: { padding: 16, gap: 16 },
-  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  card: {
+    backgroundColor: colors.raised,
+    borderColor: colors.borderGrey,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -187,9 +185,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 12,
   },
-  label: { flex: 1, fontSize: fontSizes.title },
+  divider: { borderBottomColor: colors.borderGrey, borderBottomWidth: StyleSheet.hairlineWidth },
+  pressed: { backgroundColor: colors.hoverGrey },
+  label: { color: colors.text, flex: 1, fontSize: fontSizes.title },
   disabled: { opacity: 0.5 },
   logout: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   // Large bold text: the warning red stays readable on both backgrounds.
-  logoutText: { fontSize: fontSizes.button, fontWeight: '700' },
-});
+  logoutText: { color: colors.tip, fontSize: fontSizes.button, fontWeight: '700' },
+}));

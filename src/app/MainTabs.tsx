@@ -1,13 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { PlatformPressable } from '@react-navigation/elements';
-import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getUnreadNotice } from '../core/storage';
-import { useTheme, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../core/theme';
 import { getCurrentUnreadPmCount, subscribeChatStoreFramed } from '../messaging/chatStore';
 import { subscribeUnreadNotice } from '../notices/unread';
 import type { MainTabParamList } from '../core/nav/navigation';
@@ -47,6 +46,8 @@ export function MainTabs() {
   const insets = useSafeAreaInsets();
   const badge = useChatBadge();
   const bottom = Math.max(insets.bottom, 8);
+  const styles = useStyles();
+  const barSize = useMemo(() => ({ height: 52 + bottom, paddingBottom: bottom }), [bottom]);
 
   return (
     <Tab.Navigator
@@ -54,14 +55,8 @@ export function MainTabs() {
         headerShown: false,
         tabBarActiveTintColor: colors.mainText,
         tabBarInactiveTintColor: colors.textGrey,
-        tabBarStyle: {
-          backgroundColor: colors.bg,
-          borderTopColor: colors.borderGrey,
-          height: 52 + bottom,
-          paddingBottom: bottom,
-          paddingTop: 6,
-        },
-        tabBarLabelStyle: { fontSize: fontSizes.tab, lineHeight: 14 },
+        tabBarStyle: [styles.tabBar, barSize],
+        tabBarLabelStyle: styles.tabLabel,
         // The stock tab button pads itself by 5 on every side, which leaves the label no room
         // in a 52-point bar: keep only a sliver of top padding.
         tabBarButton: ({ style, ...rest }) => <PlatformPressable {...rest} style={[style, styles.tabButton]} />,
@@ -81,7 +76,7 @@ export function MainTabs() {
             // The space (never drawn: it ends the line) parts the count from the tab's name
             // for what reads the page's words, which runs the two together otherwise.
             tabBarBadge: tab.name === 'Chat' && badge ? `${badge} ` : undefined,
-            tabBarBadgeStyle: { backgroundColor: colors.tip, color: colors.onTip },
+            tabBarBadgeStyle: styles.badge,
             tabBarIcon: ({ focused, color, size }) => (
               <Ionicons
                 name={(focused ? tab.icon : tab.iconOutline) as keyof typeof Ionicons.glyphMap}
@@ -96,4 +91,9 @@ export function MainTabs() {
   );
 }
 
-const styles = StyleSheet.create({ tabButton: { paddingVertical: 0, paddingTop: 2 } });
+const useStyles = makeStyles(({ colors }) => ({
+  tabBar: { backgroundColor: colors.bg, borderTopColor: colors.borderGrey, paddingTop: 6 },
+  tabLabel: { fontSize: fontSizes.tab, lineHeight: 14 },
+  badge: { backgroundColor: colors.tip, color: colors.onTip },
+  tabButton: { paddingVertical: 0, paddingTop: 2 },
+}));

@@ -84,9 +84,7 @@ describe('texts bounded where they are drawn', () => {
       'a notice of a million characters',
       () => (
         <Themed
-          draw={(colors, t) => (
-            <NoticeRow record={notice('n'.repeat(1_000_000))} colors={colors} t={t} onPress={() => undefined} />
-          )}
+          draw={(_colors, t) => <NoticeRow record={notice('n'.repeat(1_000_000))} t={t} onPress={() => undefined} />}
         />
       ),
       TEXT_BOUNDS.noticeRow,
@@ -95,13 +93,8 @@ describe('texts bounded where they are drawn', () => {
       'a notice whose post number is a million characters',
       () => (
         <Themed
-          draw={(colors, t) => (
-            <NoticeRow
-              record={notice('', 'post_new_comment', '9'.repeat(1_000_000))}
-              colors={colors}
-              t={t}
-              onPress={() => undefined}
-            />
+          draw={(_colors, t) => (
+            <NoticeRow record={notice('', 'post_new_comment', '9'.repeat(1_000_000))} t={t} onPress={() => undefined} />
           )}
         />
       ),

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../core/theme';
 import type { PreviewCard } from './attachment';
 
 type Props = { card: PreviewCard; fileUploading: boolean; onDelete: () => void };
@@ -12,6 +12,7 @@ type Props = { card: PreviewCard; fileUploading: boolean; onDelete: () => void }
 export function MediaPreview({ card, fileUploading, onDelete }: Props) {
   const { t } = useI18n();
   const { colors } = useTheme();
+  const styles = useStyles();
   const { kind, cover, title, lines } = card;
 
   const icon = (name: React.ComponentProps<typeof Ionicons>['name']) => (
@@ -21,13 +22,13 @@ export function MediaPreview({ card, fileUploading, onDelete }: Props) {
   let secondLines = 1;
   if (kind === 'netease') {
     left = (
-      <View style={[styles.square, { backgroundColor: colors.raisedFill }]}>
+      <View style={styles.square}>
         {cover ? <Image source={{ uri: cover }} style={styles.cover} /> : icon('musical-notes')}
       </View>
     );
   } else if (kind === 'bilibili') {
     left = (
-      <View style={[styles.wide, { backgroundColor: colors.raisedFill }]}>
+      <View style={styles.wide}>
         {cover ? <Image source={{ uri: cover }} style={styles.cover} /> : icon('play-circle')}
       </View>
     );
@@ -48,18 +49,14 @@ export function MediaPreview({ card, fileUploading, onDelete }: Props) {
   }
 
   return (
-    <View style={[styles.card, { backgroundColor: colors.raisedFill }]} testID={`write-media-preview-${kind}`}>
+    <View style={styles.card} testID={`write-media-preview-${kind}`}>
       {left}
       <View style={styles.body}>
-        <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+        <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
         {lines.map((line, i) => (
-          <Text
-            key={i}
-            numberOfLines={kind === 'vote' ? 1 : secondLines}
-            style={[styles.sub, { color: colors.textGrey }]}
-          >
+          <Text key={i} numberOfLines={kind === 'vote' ? 1 : secondLines} style={styles.sub}>
             {line}
           </Text>
         ))}
@@ -82,9 +79,17 @@ export function MediaPreview({ card, fileUploading, onDelete }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, padding: 10, gap: 10 },
+const useStyles = makeStyles(({ colors }) => ({
+  card: {
+    backgroundColor: colors.raisedFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    padding: 10,
+    gap: 10,
+  },
   square: {
+    backgroundColor: colors.raisedFill,
     width: 56,
     height: 56,
     borderRadius: 6,
@@ -92,11 +97,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  wide: { width: 90, height: 56, borderRadius: 6, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  wide: {
+    backgroundColor: colors.raisedFill,
+    width: 90,
+    height: 56,
+    borderRadius: 6,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cover: { width: '100%', height: '100%' },
   iconBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 2 },
-  title: { fontSize: fontSizes.body, fontWeight: '600' },
-  sub: { fontSize: fontSizes.footnote },
+  title: { color: colors.text, fontSize: fontSizes.body, fontWeight: '600' },
+  sub: { color: colors.textGrey, fontSize: fontSizes.footnote },
   delete: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -4,7 +4,7 @@ import React, { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { Navbar } from '../core/widgets/Navbar';
 import { ImageGrid } from './ImageGrid';
@@ -36,10 +36,11 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
   const busy = w.submitting || w.looking;
   const { t } = useI18n();
   const { colors } = useTheme();
+  const styles = useStyles();
   const ink = colors.onMain;
   const topicShow = w.topics.find((x) => x.topic === w.topic)?.topic_show;
   const noSlot = remainingSlots(w.images) === 0;
-  const card = [styles.card, { backgroundColor: colors.raised, borderColor: colors.borderGrey }];
+  const card = styles.card;
 
   const tile = (key: string, icon: IconName, label: string, onPress: () => void, disabled = false) => (
     <Pressable
@@ -49,18 +50,18 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      style={[styles.tile, { backgroundColor: colors.raisedFill }, disabled && styles.dim]}
+      style={[styles.tile, disabled && styles.dim]}
       testID={`write-tile-${key}`}
     >
       <Ionicons name={icon} size={24} color={colors.text} importantForAccessibility="no" aria-hidden />
-      <Text numberOfLines={2} style={[styles.tileText, { color: colors.text }]}>
+      <Text numberOfLines={2} style={styles.tileText}>
         {label}
       </Text>
     </Pressable>
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.page }]} testID="write-screen">
+    <View style={styles.fill} testID="write-screen">
       <Navbar
         title={t('MiddleWrite.title')}
         right={
@@ -73,7 +74,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
             style={styles.sendTarget}
             testID="write-send"
           >
-            <View style={[styles.send, { backgroundColor: colors.main }, busy && styles.dim]}>
+            <View style={[styles.send, busy && styles.dim]}>
               {busy ? (
                 <ActivityIndicator size="small" color={ink} />
               ) : (
@@ -99,7 +100,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
               importantForAccessibility="no"
               aria-hidden
             />
-            <Text style={[styles.topicText, { color: colors.text }]}>{topicShow ?? t('MiddleWrite.topic_null')}</Text>
+            <Text style={styles.topicText}>{topicShow ?? t('MiddleWrite.topic_null')}</Text>
             <Ionicons
               name="chevron-down"
               size={16}
@@ -110,14 +111,14 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
           </Pressable>
           {w.topicsState === 'failed' && (
             <View style={styles.topicsFailed} testID="write-topics-failed">
-              <Text style={[styles.small, { color: colors.textGrey }]}>{t('MiddleWrite.topics_failed')}</Text>
+              <Text style={[styles.small, styles.grey]}>{t('MiddleWrite.topics_failed')}</Text>
               <Pressable
                 onPress={w.retryTopics}
                 accessibilityRole="button"
                 style={styles.retry}
                 testID="write-topics-retry"
               >
-                <Text style={[styles.small, styles.retryText, { color: colors.mainText }]}>{t('Status.retry')}</Text>
+                <Text style={[styles.small, styles.retryText]}>{t('Status.retry')}</Text>
               </Pressable>
             </View>
           )}
@@ -128,16 +129,16 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
             placeholder={t('MiddleWrite.placeholder')}
             placeholderTextColor={colors.textGreyOnGrey}
             accessibilityLabel={t('MiddleWrite.placeholder')}
-            style={[styles.input, { color: colors.text }]}
+            style={styles.input}
             textAlignVertical="top"
             testID="write-text"
           />
           <View style={styles.footer}>
-            <Text style={[styles.small, { color: colors.textGrey }]}>
+            <Text style={[styles.small, styles.grey]}>
               {t(w.visibility === 1 ? 'MiddleWrite.public_true' : 'MiddleWrite.public_false')}
             </Text>
             <Text
-              style={[styles.small, over ? { color: colors.text, fontWeight: '700' } : { color: colors.textGrey }]}
+              style={[styles.small, over ? styles.over : styles.grey]}
               testID="write-counter"
               accessibilityLabel={t('MiddleWrite.counter', { count: w.text.length, max: MAX_POST_CHARS })}
             >
@@ -174,7 +175,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
           ).map(([icon, label, value, onChange, id]) => (
             <View key={id} style={styles.settingRow}>
               <Ionicons name={icon} size={20} color={colors.text} importantForAccessibility="no" aria-hidden />
-              <Text style={[styles.settingText, { color: colors.text }]}>{label}</Text>
+              <Text style={styles.settingText}>{label}</Text>
               <AnimatedSwitch
                 value={value}
                 onValueChange={onChange}
@@ -231,26 +232,49 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+const useStyles = makeStyles(({ colors }) => ({
+  fill: { backgroundColor: colors.page, flex: 1 },
   column: { padding: 12, gap: 12, paddingBottom: 40 },
-  card: { borderRadius: 12, padding: 12, borderWidth: StyleSheet.hairlineWidth },
+  card: {
+    backgroundColor: colors.raised,
+    borderColor: colors.borderGrey,
+    borderRadius: 12,
+    padding: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   sendTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  send: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    backgroundColor: colors.main,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dim: { opacity: 0.5 },
   topicRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, alignSelf: 'flex-start' },
-  topicText: { fontSize: fontSizes.body, fontWeight: '600' },
+  topicText: { color: colors.text, fontSize: fontSizes.body, fontWeight: '600' },
   topicsFailed: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
   retry: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  retryText: { fontWeight: '600' },
+  retryText: { color: colors.mainText, fontWeight: '600' },
   // Inset so the focus ring clears the text, pulled back to line up with the topic row.
-  input: { minHeight: 140, fontSize: fontSizes.title, padding: 6, marginHorizontal: -6, borderRadius: 8 },
+  input: {
+    color: colors.text,
+    minHeight: 140,
+    fontSize: fontSizes.title,
+    padding: 6,
+    marginHorizontal: -6,
+    borderRadius: 8,
+  },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   small: { fontSize: fontSizes.footnote },
+  grey: { color: colors.textGrey },
+  over: { color: colors.text, fontWeight: '700' },
   settingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
-  settingText: { flex: 1, fontSize: fontSizes.body },
+  settingText: { color: colors.text, flex: 1, fontSize: fontSizes.body },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: {
+    backgroundColor: colors.raisedFill,
     width: '31.5%',
     minHeight: 72,
     borderRadius: 10,
@@ -259,7 +283,7 @@ const styles = StyleSheet.create({
     gap: 4,
     padding: 6,
   },
-  tileText: { fontSize: fontSizes.caption, textAlign: 'center' },
+  tileText: { color: colors.text, fontSize: fontSizes.caption, textAlign: 'center' },
   preview: { gap: 0 },
   gap: { height: 10 },
-});
+}));

@@ -14,7 +14,7 @@ import {
 
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, type ColorRoles, fixedColors, fontSizes } from '../core/theme';
+import { fixedColors, fontSizes, makeStyles, useTheme, type ColorRoles } from '../core/theme';
 import { clipText } from '../core/displayValues';
 import { formatTime } from '../core/time';
 import { InlineLink } from '../core/widgets/InlineLink';
@@ -105,6 +105,7 @@ const BUBBLE_LABEL_CHARS = 500;
 
 const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, onLongPress }: BubbleProps) {
   const { t } = useI18n();
+  const themed = useThemedStyles();
   const [whole, setWhole] = useState(false);
   const cut = !whole && pm.pm_msg.length > BUBBLE_CHARS;
   const mine = pm.pm_is_from_me;
@@ -125,7 +126,7 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   return (
     <View style={chatStyles.cell}>
       {showTime && (
-        <Text style={[chatStyles.timeLabel, { color: colors.textGrey }]} testID={`pm-time-${id}`}>
+        <Text style={[chatStyles.timeLabel, themed.grey]} testID={`pm-time-${id}`}>
           {formatTime(pm.pm_create_time)}
         </Text>
       )}
@@ -158,12 +159,11 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
             }}
             style={({ pressed }) => [
               image
-                ? [styles.imageBox, { backgroundColor: colors.bgGrey }]
+                ? [styles.imageBox, themed.theirs]
                 : [
                     styles.bubble,
-                    mine
-                      ? [chatStyles.bubbleMine, { backgroundColor: colors.main }]
-                      : [chatStyles.bubbleTheirs, { backgroundColor: colors.bgGrey }],
+                    mine ? chatStyles.bubbleMine : chatStyles.bubbleTheirs,
+                    mine ? themed.mine : themed.theirs,
                   ],
               pressed && chatStyles.pressed,
             ]}
@@ -197,16 +197,13 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
               onPress={() => setWhole(true)}
               style={[styles.showWhole, mine && styles.showWholeMine]}
             >
-              <Text style={[styles.showWholeText, { color: colors.mainText }]}>{t('RightChat.show_whole')}</Text>
+              <Text style={[styles.showWholeText, themed.whole]}>{t('RightChat.show_whole')}</Text>
             </Pressable>
           )}
         </View>
       </View>
       {state === 'failed' && (
-        <Text
-          style={[styles.failedText, mine ? styles.failedMine : null, { color: colors.textGrey }]}
-          testID={`pm-not-sent-${id}`}
-        >
+        <Text style={[styles.failedText, mine ? styles.failedMine : null, themed.grey]} testID={`pm-not-sent-${id}`}>
           {t('Status.not_sent')}
         </Text>
       )}
@@ -361,3 +358,10 @@ const styles = StyleSheet.create({
   failedText: { fontSize: fontSizes.caption, marginTop: 4, marginLeft: 44 },
   failedMine: { alignSelf: 'flex-end', marginLeft: 0 },
 });
+
+const useThemedStyles = makeStyles(({ colors }) => ({
+  grey: { color: colors.textGrey },
+  mine: { backgroundColor: colors.main },
+  theirs: { backgroundColor: colors.bgGrey },
+  whole: { color: colors.mainText },
+}));

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { useTheme } from '../core/theme';
+import { makeStyles } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 
 const ios = Platform.OS === 'ios';
@@ -122,9 +122,9 @@ export function ChatFrame({
   keyboardHeight: number;
   children: React.ReactNode;
 }) {
-  const { colors } = useTheme();
+  const themed = useFrameStyles();
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID={testID}>
+    <View style={[styles.fill, themed.page]} testID={testID}>
       <Navbar title={title} />
       <KeyboardFrame keyboardHeight={keyboardHeight}>{children}</KeyboardFrame>
     </View>
@@ -143,3 +143,4 @@ function KeyboardFrame({ keyboardHeight, children }: { keyboardHeight: number; c
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+const useFrameStyles = makeStyles(({ colors }) => ({ page: { backgroundColor: colors.bg } }));

@@ -14,7 +14,7 @@ import {
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
 import type { Translator } from '../core/i18n/translate';
-import { fontSizes, makeStyles, useTheme, type ColorRoles } from '../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
 import { PagedListEmpty, PagedListFooter } from '../core/widgets/PagedListStatus';
@@ -24,8 +24,6 @@ import { useNotices } from './useNotices';
 
 type RowProps = {
   record: NoticeRecord;
-  /** The palette the list is drawn in: a change redraws the rows. */
-  colors: ColorRoles;
   t: Translator;
   // The translator changes with the language, which also changes the day words of the time.
   onPress: (record: NoticeRecord) => void;
@@ -90,8 +88,8 @@ export function NoticeScreen() {
   );
 
   const renderItem = useCallback<ListRenderItem<NoticeRecord>>(
-    ({ item }) => <NoticeRow record={item} colors={colors} t={t} onPress={readNotice} />,
-    [colors, t, readNotice],
+    ({ item }) => <NoticeRow record={item} t={t} onPress={readNotice} />,
+    [t, readNotice],
   );
 
   return (

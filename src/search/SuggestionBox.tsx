@@ -4,7 +4,7 @@ import React, { memo, useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../core/theme';
 import type { SuggestionLine } from './searchLogic';
 import { logged } from '../core/log';
 
@@ -65,6 +65,7 @@ const Line = memo(function Line({
   onPressing: (p: boolean) => void;
 }) {
   const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       testID="search-suggestion"
@@ -73,10 +74,10 @@ const Line = memo(function Line({
       onPressIn={() => onPressing(true)}
       onPressOut={() => onPressing(false)}
       onPress={() => onPick(line.suggestion)}
-      style={({ pressed }) => [styles.line, pressed && { backgroundColor: colors.hoverGrey }]}
+      style={({ pressed }) => [styles.line, pressed && styles.linePressed]}
     >
       <Ionicons name="search" size={16} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
-      <Text numberOfLines={1} style={[styles.text, { color: colors.text }]}>
+      <Text numberOfLines={1} style={styles.text}>
         {line.before}
         <Text style={styles.match} testID="search-suggestion-match">
           {line.match}
@@ -89,7 +90,8 @@ const Line = memo(function Line({
 
 /** Suggestions floating under the field over the list, on a blurred backdrop. */
 export function SuggestionBox({ lines, onPick, onPressing }: Props) {
-  const { colors, isDark } = useTheme();
+  const { isDark } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const reduced = useReduceTransparency();
   const content = lines.map((line, i) => (
@@ -97,13 +99,13 @@ export function SuggestionBox({ lines, onPick, onPressing }: Props) {
   ));
   return (
     <View
-      style={[styles.box, { borderColor: colors.borderGrey }]}
+      style={styles.box}
       testID="search-suggestions"
       accessibilityLabel={t('MiddleSearch.suggestions')}
       {...keepFieldFocus}
     >
       {reduced ? (
-        <View style={{ backgroundColor: colors.suggestionFill }} testID="search-suggestions-plain">
+        <View style={styles.plain} testID="search-suggestions-plain">
           {content}
         </View>
       ) : (
@@ -115,8 +117,9 @@ export function SuggestionBox({ lines, onPick, onPressing }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   box: {
+    borderColor: colors.borderGrey,
     position: 'absolute',
     left: 12,
     right: 12,
@@ -128,8 +131,10 @@ const styles = StyleSheet.create({
     zIndex: 10,
     elevation: 10,
   },
+  plain: { backgroundColor: colors.suggestionFill },
   blur: { paddingVertical: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, paddingHorizontal: 14 },
-  text: { flex: 1, fontSize: fontSizes.body },
+  linePressed: { backgroundColor: colors.hoverGrey },
+  text: { color: colors.text, flex: 1, fontSize: fontSizes.body },
   match: { fontWeight: '700' },
-});
+}));

@@ -1,9 +1,9 @@
 import React, { Suspense, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { afterFirstFeedDraw } from '../../core/firstFeed';
 import type { RouteName, TabName } from '../../core/nav/navigation';
-import { useTheme } from '../../core/theme';
+import { makeStyles, useTheme } from '../../core/theme';
 import { lazyWithRetry, withErrorBoundary } from '../../core/widgets/ErrorBoundary';
 import { Navbar } from '../../core/widgets/Navbar';
 import { BanScreen } from '../../account/BanScreen';
@@ -14,8 +14,9 @@ import { describeError, log, logged } from '../../core/log';
 
 function Loading({ showBack }: { showBack: boolean }) {
   const { colors } = useTheme();
+  const styles = useStyles();
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+    <View style={[styles.fill, styles.page]}>
       <Navbar showBack={showBack} />
       <View style={[styles.fill, styles.center]}>
         <ActivityIndicator color={colors.main} testID="screen-loading" />
@@ -226,4 +227,8 @@ const tabRoutes: Record<TabName, React.ComponentType> = {
 export const stackScreens = guardAll(stackRoutes, true);
 export const tabScreens = guardAll(tabRoutes, false);
 
-const styles = StyleSheet.create({ fill: { flex: 1 }, center: { alignItems: 'center', justifyContent: 'center' } });
+const useStyles = makeStyles(({ colors }) => ({
+  fill: { flex: 1 },
+  page: { backgroundColor: colors.bg },
+  center: { alignItems: 'center', justifyContent: 'center' },
+}));

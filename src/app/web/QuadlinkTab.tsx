@@ -1,13 +1,13 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { config } from '../../core/config';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { WebView } from '../../core/platform/WebView';
 import { getToken } from '../../core/session';
 import { getSchoolLabel } from '../../core/storage';
-import { useTheme, fontSizes } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../../core/theme';
 import { Navbar } from '../../core/widgets/Navbar';
 import type { MainTabParamList } from '../../core/nav/navigation';
 import { partnerLoginUrl, partnerPagePath } from './pages';
@@ -20,6 +20,7 @@ type Access = { phase: 'only_zaza' } | { phase: 'need_login' } | { phase: 'ready
 
 export function QuadlinkTab() {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const navigation = useNavigation();
   const route = useRoute<RouteProp<MainTabParamList, 'Quadlink'>>();
@@ -49,7 +50,7 @@ export function QuadlinkTab() {
   const shown = access.status === 'ready' ? access.value : null;
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="quadlink-tab">
+    <View style={[styles.fill, styles.page]} testID="quadlink-tab">
       <Navbar title="Quadlink" showBack={false} />
       {!shown && (
         <View style={[styles.fill, styles.center]}>
@@ -58,18 +59,18 @@ export function QuadlinkTab() {
       )}
       {shown?.phase === 'only_zaza' && (
         <View style={[styles.fill, styles.center]}>
-          <Text style={{ color: colors.textGrey }}>{t('MiddleQuadlink.prompt_only_zaza')}</Text>
+          <Text style={styles.prompt}>{t('MiddleQuadlink.prompt_only_zaza')}</Text>
         </View>
       )}
       {shown?.phase === 'need_login' && (
         <View style={[styles.fill, styles.center]}>
-          <Text style={[styles.heading, { color: colors.text }]}>Quadlink</Text>
+          <Text style={styles.heading}>Quadlink</Text>
           <Pressable
             accessibilityRole="button"
             onPress={() => navigation.navigate('Login' as never)}
-            style={[styles.button, { backgroundColor: colors.main }]}
+            style={styles.button}
           >
-            <Text style={[styles.buttonText, { color: colors.onMain }]}>{t('Login.login')}</Text>
+            <Text style={styles.buttonText}>{t('Login.login')}</Text>
           </Pressable>
         </View>
       )}
@@ -80,10 +81,19 @@ export function QuadlinkTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   fill: { flex: 1 },
+  page: { backgroundColor: colors.bg },
+  prompt: { color: colors.textGrey },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  heading: { fontSize: fontSizes.title1, fontWeight: '700', marginBottom: 18 },
-  button: { paddingHorizontal: 36, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: fontSizes.title, fontWeight: '600' },
-});
+  heading: { color: colors.text, fontSize: fontSizes.title1, fontWeight: '700', marginBottom: 18 },
+  button: {
+    backgroundColor: colors.main,
+    paddingHorizontal: 36,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.onMain, fontSize: fontSizes.title, fontWeight: '600' },
+}));

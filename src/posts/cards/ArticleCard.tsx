@@ -1,13 +1,13 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { navigate, push } from '../../core/nav/navigation';
-import { useTheme } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
 import { type ArticleItemData } from '../records';
-import { CARD_ROLE, cardStyles, pressedStyle, type CardProps } from './cardParts';
+import { CARD_ROLE, cardStyles, useCardPress, type CardProps } from './cardParts';
 
 /** The organisation behind an article: the first of its three names that is there. */
 export function articleOrg(data: ArticleItemData): string {
@@ -17,7 +17,8 @@ export function articleOrg(data: ArticleItemData): string {
 const ORG_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 
 export function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemData>) {
-  const { colors } = useTheme();
+  const styles = useStyles();
+  const cardPress = useCardPress(showBorder);
   const { t } = useI18n();
   const alias = data.user_alias;
   const openOrg = () => {
@@ -32,7 +33,7 @@ export function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemD
   return (
     <Pressable
       onPress={openArticle}
-      style={pressedStyle(colors, showBorder)}
+      style={cardPress}
       testID={testID}
       role={CARD_ROLE}
       accessibilityLabel={data.article_title || alias}
@@ -55,14 +56,14 @@ export function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemD
           testID="card-org-name"
           accessibilityRole="button"
         >
-          <Text numberOfLines={1} style={[cardStyles.name, { color: colors.text }]}>
+          <Text numberOfLines={1} style={[cardStyles.name, styles.ink]}>
             {data.user_alias}
           </Text>
         </Pressable>
-        <View style={[cardStyles.box, { borderColor: colors.borderGrey }]}>
+        <View style={[cardStyles.box, styles.boxEdge]}>
           <LoadingImage uri={data.article_image} style={cardStyles.cover} testID="card-cover" />
           <View style={cardStyles.boxBody}>
-            <Text numberOfLines={2} style={[cardStyles.boxTitle, { color: colors.text }]}>
+            <Text numberOfLines={2} style={[cardStyles.boxTitle, styles.ink]}>
               {data.article_title}
             </Text>
           </View>
@@ -72,7 +73,9 @@ export function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemD
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
+  ink: { color: colors.text },
+  boxEdge: { borderColor: colors.borderGrey },
   // 44 high on the web too, where hitSlop does nothing; the negative margins keep the layout.
   nameButton: {
     alignSelf: 'flex-start',
@@ -82,4 +85,4 @@ const styles = StyleSheet.create({
     marginVertical: -12,
   },
   orgAvatar: { padding: 2, margin: -2 },
-});
+}));

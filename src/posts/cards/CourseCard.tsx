@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { navigateToMainTab } from '../../core/nav/navigation';
-import { fontSizes, useTheme } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../../core/theme';
 import { type CourseItemData } from '../records';
 import type { CardProps } from './cardParts';
 
 export function CourseCard({ data, showBorder, testID }: CardProps<CourseItemData>) {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const reviews = data.review_list.slice(0, 2);
   const openCourse = () => {
@@ -18,23 +19,16 @@ export function CourseCard({ data, showBorder, testID }: CardProps<CourseItemDat
   };
 
   return (
-    <View
-      style={[
-        styles.course,
-        { backgroundColor: colors.bg },
-        showBorder ? { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.borderGrey } : null,
-      ]}
-      testID={testID}
-    >
-      <Text style={[styles.courseCode, { color: colors.text }]}>{data.course_code}</Text>
-      <Text style={[styles.courseTitle, { color: colors.text }]}>{data.course_title}</Text>
-      <Text style={[styles.courseFaculty, { color: colors.textGrey }]}>{data.course_faculty}</Text>
+    <View style={[styles.course, showBorder && styles.divider]} testID={testID}>
+      <Text style={styles.courseCode}>{data.course_code}</Text>
+      <Text style={styles.courseTitle}>{data.course_title}</Text>
+      <Text style={styles.courseFaculty}>{data.course_faculty}</Text>
       {reviews.map((review, i) => (
-        <View key={i} style={[styles.review, { backgroundColor: colors.bgGrey }]}>
-          <Text numberOfLines={1} style={[styles.reviewTitle, { color: colors.text }]}>
+        <View key={i} style={styles.review}>
+          <Text numberOfLines={1} style={styles.reviewTitle}>
             {review.review_title}
           </Text>
-          <Text numberOfLines={2} style={[styles.reviewText, { color: colors.textGrey }]}>
+          <Text numberOfLines={2} style={styles.reviewText}>
             {review.review_course_content}
           </Text>
         </View>
@@ -42,25 +36,27 @@ export function CourseCard({ data, showBorder, testID }: CardProps<CourseItemDat
       <Pressable
         onPress={openCourse}
         accessibilityRole="button"
-        style={({ pressed }) => [styles.courseButton, { borderColor: colors.main, opacity: pressed ? 0.6 : 1 }]}
+        style={({ pressed }) => [styles.courseButton, pressed && styles.pressed]}
         testID="card-course-button"
       >
-        <Text style={[styles.courseButtonText, { color: colors.mainText }]}>{t('One.cu_course_prompt')}</Text>
+        <Text style={styles.courseButtonText}>{t('One.cu_course_prompt')}</Text>
         <Ionicons name="chevron-forward" size={14} color={colors.mainText} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  course: { paddingHorizontal: 16, paddingVertical: 14 },
-  courseCode: { fontSize: fontSizes.title2, fontWeight: '700', letterSpacing: 0.3 },
-  courseTitle: { fontSize: fontSizes.body, marginTop: 2 },
-  courseFaculty: { fontSize: fontSizes.footnote, marginTop: 2 },
-  review: { marginTop: 8, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
-  reviewTitle: { fontSize: fontSizes.subhead, fontWeight: '600' },
-  reviewText: { fontSize: fontSizes.footnote, lineHeight: 18, marginTop: 2 },
+const useStyles = makeStyles(({ colors }) => ({
+  course: { backgroundColor: colors.bg, paddingHorizontal: 16, paddingVertical: 14 },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.borderGrey },
+  courseCode: { color: colors.text, fontSize: fontSizes.title2, fontWeight: '700', letterSpacing: 0.3 },
+  courseTitle: { color: colors.text, fontSize: fontSizes.body, marginTop: 2 },
+  courseFaculty: { color: colors.textGrey, fontSize: fontSizes.footnote, marginTop: 2 },
+  review: { backgroundColor: colors.bgGrey, marginTop: 8, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
+  reviewTitle: { color: colors.text, fontSize: fontSizes.subhead, fontWeight: '600' },
+  reviewText: { color: colors.textGrey, fontSize: fontSizes.footnote, lineHeight: 18, marginTop: 2 },
   courseButton: {
+    borderColor: colors.main,
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
@@ -71,5 +67,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
   },
-  courseButtonText: { fontSize: fontSizes.subhead, fontWeight: '600' },
-});
+  pressed: { opacity: 0.6 },
+  courseButtonText: { color: colors.mainText, fontSize: fontSizes.subhead, fontWeight: '600' },
+}));

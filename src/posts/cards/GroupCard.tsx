@@ -1,20 +1,22 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { config } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { openExternal } from '../../core/nav/openExternal';
-import { fontSizes, useTheme } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../../core/theme';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
 import { fetchGroupLink } from '../api';
 import { type GroupItem } from '../records';
-import { cardStyles, pressedStyle, type CardProps } from './cardParts';
+import { cardStyles, useCardPress, type CardProps } from './cardParts';
 
 const GROUP_PICTURE = '/ZEV/post/jeD8ijwBDkrKn3GsZHp2JfYhjErnTN7Y.jpeg';
 
 export function GroupCard({ data: group, showBorder, testID }: CardProps<GroupItem | undefined>) {
   const { colors } = useTheme();
+  const styles = useStyles();
+  const cardPress = useCardPress(showBorder);
   const { t } = useI18n();
   const [busy, setBusy] = useState(false);
   // State lands only after a render; a second tap can come sooner.
@@ -42,18 +44,18 @@ export function GroupCard({ data: group, showBorder, testID }: CardProps<GroupIt
     <Pressable
       onPress={() => void openGroup()}
       disabled={busy}
-      style={pressedStyle(colors, showBorder)}
+      style={cardPress}
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ busy }}
     >
       <LoadingImage uri={`${config.imageCdn}${GROUP_PICTURE}`} style={styles.groupPicture} />
       <View style={[cardStyles.body, styles.groupBody]}>
-        <Text numberOfLines={1} style={[styles.groupTitle, { color: colors.text }]}>
+        <Text numberOfLines={1} style={styles.groupTitle}>
           {t('One.zev_group_title')}
           {group?.group_name}
         </Text>
-        <Text numberOfLines={1} style={[styles.groupApp, { color: colors.textGrey }]}>
+        <Text numberOfLines={1} style={styles.groupApp}>
           {t('One.zev_group_app_name')}
         </Text>
       </View>
@@ -62,10 +64,10 @@ export function GroupCard({ data: group, showBorder, testID }: CardProps<GroupIt
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   groupPicture: { width: 72, height: 72, borderRadius: 12 },
   groupBody: { justifyContent: 'center', gap: 4 },
-  groupTitle: { fontSize: fontSizes.body, fontWeight: '600' },
-  groupApp: { fontSize: fontSizes.footnote },
+  groupTitle: { color: colors.text, fontSize: fontSizes.body, fontWeight: '600' },
+  groupApp: { color: colors.textGrey, fontSize: fontSizes.footnote },
   groupBusy: { alignSelf: 'center', marginLeft: 8 },
-});
+}));

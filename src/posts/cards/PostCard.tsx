@@ -1,16 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { navigate } from '../../core/nav/navigation';
-import { badgeIconColor, fontSizes, useTheme } from '../../core/theme';
+import { badgeIconColor, fontSizes, makeStyles, useTheme } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
 import { useCachedPost } from '../postCache';
 import { type PostRecord } from '../records';
-import { CARD_ROLE, cardStyles, openPostDetail, pressedStyle, type CardProps } from './cardParts';
+import { CARD_ROLE, cardStyles, openPostDetail, useCardPress, type CardProps } from './cardParts';
 import { getMediaIconColor, getMediaIconName, renderMediaTitle } from './mediaBadge';
 
 const MAX_IMAGES = 9;
@@ -48,6 +48,8 @@ export function postCardSummary(
 
 function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   const { colors } = useTheme();
+  const styles = useStyles();
+  const cardPress = useCardPress(showBorder);
   const { t } = useI18n();
   const media = data.post_media;
   const badgeTitle = media ? renderMediaTitle(media) : '';
@@ -70,7 +72,7 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   return (
     <Pressable
       onPress={() => openPostDetail(data)}
-      style={pressedStyle(colors, showBorder)}
+      style={cardPress}
       testID={testID}
       role={CARD_ROLE}
       accessibilityLabel={summary}
@@ -79,7 +81,7 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
       <View style={cardStyles.body}>
         <View style={styles.head}>
           <View style={styles.headLeft}>
-            {postNumber !== '' && <Text style={[styles.postId, { color: colors.text }]}>#{postNumber}</Text>}
+            {postNumber !== '' && <Text style={styles.postId}>#{postNumber}</Text>}
             {topic !== '' && <Tag label={topic} />}
           </View>
           <View style={styles.counters}>
@@ -89,25 +91,25 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
               color={following ? colors.star : colors.textGrey}
               testID={following ? 'card-following' : 'card-not-following'}
             />
-            <Text style={[styles.count, { color: colors.textGrey }]}>{data.post_follower_num}</Text>
+            <Text style={styles.count}>{data.post_follower_num}</Text>
             <Ionicons name="chatbubble-outline" size={15} color={colors.textGrey} style={styles.commentIcon} />
-            <Text style={[styles.count, { color: colors.textGrey }]}>{data.post_comment_num}</Text>
+            <Text style={styles.count}>{data.post_comment_num}</Text>
           </View>
         </View>
         {badgeTitle !== '' && (
-          <View style={[styles.badge, { backgroundColor: colors.bgGrey }]} testID="card-media-badge">
+          <View style={styles.badge} testID="card-media-badge">
             <Ionicons
               name={getMediaIconName(media)}
               size={16}
               color={badgeIconColor(getMediaIconColor(media), colors)}
             />
-            <Text numberOfLines={1} style={[styles.badgeText, { color: colors.text }]}>
+            <Text numberOfLines={1} style={styles.badgeText}>
               {badgeTitle}
             </Text>
           </View>
         )}
         {excerpt !== '' && (
-          <Text numberOfLines={3} style={[styles.excerpt, { color: colors.text }]}>
+          <Text numberOfLines={3} style={styles.excerpt}>
             {excerpt}
           </Text>
         )}
@@ -124,14 +126,15 @@ export function CachedPostCard({ data, showBorder }: { data: PostRecord; showBor
   return <PostCard data={post} showBorder={showBorder} testID={`post-card-${post.uni_post_id}`} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 22 },
   headLeft: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 8 },
-  postId: { fontSize: fontSizes.subhead, fontWeight: '600' },
+  postId: { color: colors.text, fontSize: fontSizes.subhead, fontWeight: '600' },
   counters: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
-  count: { fontSize: fontSizes.footnote, marginLeft: 3, fontVariant: ['tabular-nums'] },
+  count: { color: colors.textGrey, fontSize: fontSizes.footnote, marginLeft: 3, fontVariant: ['tabular-nums'] },
   commentIcon: { marginLeft: 12 },
   badge: {
+    backgroundColor: colors.bgGrey,
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
@@ -142,6 +145,6 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: 8,
   },
-  badgeText: { fontSize: fontSizes.footnote, flexShrink: 1 },
-  excerpt: { fontSize: fontSizes.body, lineHeight: 21, marginTop: 6 },
-});
+  badgeText: { color: colors.text, fontSize: fontSizes.footnote, flexShrink: 1 },
+  excerpt: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21, marginTop: 6 },
+}));

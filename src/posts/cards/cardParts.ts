@@ -1,7 +1,8 @@
+import { useCallback } from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { push } from '../../core/nav/navigation';
-import { fontSizes, type ColorRoles } from '../../core/theme';
+import { fontSizes, makeStyles } from '../../core/theme';
 import { textOf } from '../../core/wire';
 
 export type CardProps<T> = { data: T; showBorder: boolean; testID: string };
@@ -11,13 +12,24 @@ export type CardProps<T> = { data: T; showBorder: boolean; testID: string };
 // hold no picture buttons and would have to repeat every drawn word in its name.
 export const CARD_ROLE = Platform.OS === 'web' ? 'article' : 'button';
 
-export const pressedStyle =
-  (colors: ColorRoles, showBorder: boolean) =>
-  ({ pressed }: { pressed: boolean }): ViewStyle[] => [
-    cardStyles.card,
-    showBorder ? { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.borderGrey } : {},
-    { backgroundColor: pressed ? colors.hoverGrey : colors.bg },
-  ];
+const useCardSheet = makeStyles(({ colors }) => ({
+  border: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.borderGrey },
+  idle: { backgroundColor: colors.bg },
+  pressed: { backgroundColor: colors.hoverGrey },
+}));
+
+/** A card's pressable style: its surface, the separator below it where asked, and the pressed fill. */
+export function useCardPress(showBorder: boolean) {
+  const sheet = useCardSheet();
+  return useCallback(
+    ({ pressed }: { pressed: boolean }): ViewStyle[] => [
+      cardStyles.card,
+      showBorder ? sheet.border : {},
+      pressed ? sheet.pressed : sheet.idle,
+    ],
+    [sheet, showBorder],
+  );
+}
 
 export function openPostDetail(post: Record<string, unknown>) {
   const id = textOf(post.uni_post_id);

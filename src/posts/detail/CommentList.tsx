@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   View,
   type ListRenderItemInfo,
@@ -14,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../../core/theme';
 import { commentKey, type CommentRecord } from '../records';
 import { CommentRow } from './CommentRow';
 import { PostBody } from './PostBody';
@@ -27,6 +26,7 @@ import { ListCell } from '../../core/widgets/ListCell';
 export function CommentList({ actions }: { actions: PostDetailActions }) {
   const state = useDetailContent(actions);
   const { colors, isDark } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const { post, comments, commentTranslations, commentTranslating, deletingCommentKey } = state;
@@ -62,10 +62,10 @@ export function CommentList({ actions }: { actions: PostDetailActions }) {
       testID="write-comment"
       accessibilityRole="button"
       onPress={() => actions.openReply()}
-      style={[styles.writeBar, { backgroundColor: colors.bgGrey }]}
+      style={styles.writeBar}
     >
       <Ionicons name="create-outline" size={18} color={colors.mainText} />
-      <Text numberOfLines={1} style={[styles.writeText, { color: colors.mainText }]}>
+      <Text numberOfLines={1} style={styles.writeText}>
         {t('Reply.write')}
       </Text>
     </Pressable>
@@ -103,9 +103,10 @@ export function CommentList({ actions }: { actions: PostDetailActions }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   loading: { paddingVertical: 48, alignItems: 'center' },
   writeBar: {
+    backgroundColor: colors.bgGrey,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -115,5 +116,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 22,
   },
-  writeText: { fontSize: fontSizes.body, fontWeight: '600' },
-});
+  writeText: { color: colors.mainText, fontSize: fontSizes.body, fontWeight: '600' },
+}));

@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../../core/theme';
 import { AvatarButton } from '../../core/widgets/Avatar';
 import { commentBody, commentDisplayName, commentFatherBody, type CommentRecord } from '../records';
 import { Linkified, TranslateLink } from './Linkified';
@@ -39,6 +39,7 @@ export const CommentRow = memo(function CommentRow({
   actions,
 }: RowProps) {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t, language } = useI18n();
   const name = commentDisplayName(comment);
   const father = commentFatherBody(comment, language);
@@ -61,11 +62,7 @@ export const CommentRow = memo(function CommentRow({
       // the menu is offered on the author button as an action.
       accessible={false}
       focusable={false}
-      style={({ pressed }) => [
-        styles.commentRow,
-        { borderBottomColor: colors.borderGrey },
-        pressed && { backgroundColor: colors.hoverGrey },
-      ]}
+      style={({ pressed }) => [styles.commentRow, pressed && styles.rowPressed]}
     >
       <View style={styles.commentTop}>
         <AvatarButton avatar={comment.user_avatar} size={34} slop={5} onPress={openAuthor} />
@@ -82,12 +79,12 @@ export const CommentRow = memo(function CommentRow({
           testID={`comment-author-${rowKey}`}
         >
           <View style={styles.nameLine}>
-            <Text numberOfLines={1} style={[styles.commentName, { color: colors.text }]}>
+            <Text numberOfLines={1} style={styles.commentName}>
               {name}
             </Text>
-            {own && <Text style={[styles.small, { color: colors.textGrey }]}>{t('MiddlePostDetail.is_me')}</Text>}
+            {own && <Text style={styles.small}>{t('MiddlePostDetail.is_me')}</Text>}
           </View>
-          <Text style={[styles.small, { color: colors.textGrey }]}>{floorLine(comment)}</Text>
+          <Text style={styles.small}>{floorLine(comment)}</Text>
         </Pressable>
         {own ? (
           deleting ? (
@@ -117,18 +114,13 @@ export const CommentRow = memo(function CommentRow({
       </View>
       <View style={styles.commentContent}>
         {father !== '' && (
-          <View style={[styles.fatherBox, { backgroundColor: colors.bgGrey }]}>
-            <Linkified
-              text={father}
-              style={[styles.fatherText, { color: colors.textGrey }]}
-              linkColor={colors.mainText}
-              onLink={actions.openLink}
-            />
+          <View style={styles.fatherBox}>
+            <Linkified text={father} style={styles.fatherText} linkColor={colors.mainText} onLink={actions.openLink} />
           </View>
         )}
         <Linkified
           text={commentBody(comment, language)}
-          style={[styles.commentBody, { color: colors.text }]}
+          style={styles.commentBody}
           linkColor={colors.mainText}
           onLink={actions.openLink}
           selectable
@@ -137,7 +129,7 @@ export const CommentRow = memo(function CommentRow({
           (translation ? (
             <Linkified
               text={translation}
-              style={[styles.translation, { color: colors.textGrey }]}
+              style={styles.translation}
               linkColor={colors.mainText}
               onLink={actions.openLink}
             />
@@ -151,20 +143,32 @@ export const CommentRow = memo(function CommentRow({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   // 44 high (and square for the icons) on the web too, where hitSlop does nothing.
   iconHit: { width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' },
   authorHit: { minHeight: 44, justifyContent: 'center' },
   flex: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
-  small: { fontSize: fontSizes.caption, marginTop: 2 },
-  translation: { fontSize: fontSizes.subhead, lineHeight: 20, marginTop: 8 },
+  small: { color: colors.textGrey, fontSize: fontSizes.caption, marginTop: 2 },
+  translation: { color: colors.textGrey, fontSize: fontSizes.subhead, lineHeight: 20, marginTop: 8 },
   inlineSpinner: { alignSelf: 'flex-start', marginTop: 8 },
-  commentRow: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  commentRow: {
+    borderBottomColor: colors.borderGrey,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  rowPressed: { backgroundColor: colors.hoverGrey },
   commentTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  commentName: { fontSize: fontSizes.subhead, fontWeight: '700', flexShrink: 1 },
+  commentName: { color: colors.text, fontSize: fontSizes.subhead, fontWeight: '700', flexShrink: 1 },
   commentContent: { marginLeft: 44, marginTop: 6 },
-  fatherBox: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, marginBottom: 6 },
-  fatherText: { fontSize: fontSizes.footnote, lineHeight: 18 },
-  commentBody: { fontSize: fontSizes.body, lineHeight: 21 },
-});
+  fatherBox: {
+    backgroundColor: colors.bgGrey,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginBottom: 6,
+  },
+  fatherText: { color: colors.textGrey, fontSize: fontSizes.footnote, lineHeight: 18 },
+  commentBody: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21 },
+}));

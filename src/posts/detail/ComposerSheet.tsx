@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme, fixedColors } from '../../core/theme';
+import { fixedColors, makeStyles, useTheme } from '../../core/theme';
 import type { PostDetailActions } from './postDetailStore';
 import { SheetForm } from './SheetParts';
 import { useDetailSlice } from './usePostDetail';
@@ -11,6 +11,7 @@ import { useDetailSlice } from './usePostDetail';
 export function ComposerSheet({ actions }: { actions: PostDetailActions }) {
   const composer = useDetailSlice(actions, (s) => s.composer);
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const replying = composer.fatherCommentId !== undefined;
 
@@ -33,7 +34,7 @@ export function ComposerSheet({ actions }: { actions: PostDetailActions }) {
       onSend={() => void actions.sendReply()}
     >
       <View style={styles.switchRow}>
-        <Text style={{ color: colors.text }}>{t('Reply.realname')}</Text>
+        <Text style={styles.label}>{t('Reply.realname')}</Text>
         <Switch
           testID="comment-realname"
           value={composer.realName}
@@ -46,7 +47,7 @@ export function ComposerSheet({ actions }: { actions: PostDetailActions }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -54,4 +55,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-});
+  label: { color: colors.text },
+}));

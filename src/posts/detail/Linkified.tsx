@@ -1,8 +1,8 @@
 import React, { memo, useMemo } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../../core/theme';
+import { fontSizes, makeStyles } from '../../core/theme';
 import { splitLinks } from '../postLinks';
 
 /** A text whose web addresses and post numbers are pressable. */
@@ -43,23 +43,19 @@ export const Linkified = memo(function Linkified({
 });
 
 export function TranslateLink({ onPress }: { onPress: () => void }) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   return (
-    <Text
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.translate, { color: colors.mainText }]}
-      testID="translate-link"
-    >
+    <Text accessibilityRole="button" onPress={onPress} style={styles.translate} testID="translate-link">
       {t('MiddlePostDetail.translate')}
     </Text>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   // Padded to 44 high (the web ignores hitSlop); the negative margins keep the text in place.
   translate: {
+    color: colors.mainText,
     fontSize: fontSizes.footnote,
     lineHeight: 16,
     alignSelf: 'flex-start',
@@ -68,4 +64,4 @@ const styles = StyleSheet.create({
     marginTop: -6,
     marginBottom: -14,
   },
-});
+}));

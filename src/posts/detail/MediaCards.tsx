@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useOverlays } from '../../core/overlays/AppProvider';
-import { useTheme, type ColorRoles, fontSizes } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme, type ColorRoles } from '../../core/theme';
 import { openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import { isMediaOf, type MediaRecord } from '../records';
 import { PollCard } from './PollCard';
@@ -37,15 +37,26 @@ export function LoadingImage({
 }
 
 export function renderCover(colors: ColorRoles, uri: unknown, icon: IconName, iconSize = 36, wide = false) {
+  return <Cover colors={colors} uri={uri} icon={icon} iconSize={iconSize} wide={wide} />;
+}
+
+function Cover({
+  colors,
+  uri,
+  icon,
+  iconSize,
+  wide,
+}: {
+  colors: ColorRoles;
+  uri: unknown;
+  icon: IconName;
+  iconSize: number;
+  wide: boolean;
+}) {
+  const themed = useThemedStyles();
   const address = typeof uri === 'string' ? uri.trim() : '';
   return (
-    <View
-      testID="media-cover"
-      style={[
-        styles.cover,
-        { width: wide ? 132 : 74, borderRightColor: colors.borderGrey, backgroundColor: colors.bgGrey },
-      ]}
-    >
+    <View testID="media-cover" style={[styles.cover, wide ? styles.coverWide : styles.coverNarrow, themed.cover]}>
       {address !== '' ? (
         <LoadingImage uri={address} style={StyleSheet.absoluteFill} />
       ) : (
@@ -56,25 +67,21 @@ export function renderCover(colors: ColorRoles, uri: unknown, icon: IconName, ic
 }
 
 type CardProps = {
-  colors: ColorRoles;
   onPress?: () => void;
   disabled?: boolean;
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
 };
 
-function Card({ colors, onPress, disabled, children, style }: CardProps) {
+function Card({ onPress, disabled, children, style }: CardProps) {
+  const themed = useThemedStyles();
   return (
     <Pressable
       testID="media-card"
       accessibilityRole="button"
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.card,
-        { borderColor: colors.borderGrey, backgroundColor: pressed ? colors.hoverGrey : colors.bg },
-        style,
-      ]}
+      style={({ pressed }) => [styles.card, pressed ? themed.cardPressed : themed.card, style]}
     >
       {children}
     </Pressable>
@@ -92,14 +99,15 @@ function CoverCard(props: {
   onPress: () => void;
 }) {
   const { colors } = props;
+  const themed = useThemedStyles();
   return (
-    <Card colors={colors} onPress={props.onPress} style={styles.coverCard}>
+    <Card onPress={props.onPress} style={styles.coverCard}>
       {renderCover(colors, props.image, props.icon, props.iconSize, props.wide)}
       <View style={styles.coverText}>
-        <Text numberOfLines={1} style={[styles.bold, { color: colors.text }]}>
+        <Text numberOfLines={1} style={[styles.bold, themed.ink]}>
           {props.title}
         </Text>
-        <Text numberOfLines={1} style={[styles.sub, { color: colors.textGrey }]}>
+        <Text numberOfLines={1} style={[styles.sub, themed.grey]}>
           {props.subtitle}
         </Text>
       </View>
@@ -117,10 +125,11 @@ function PlainCard(props: {
   busy?: boolean;
 }) {
   const { colors } = props;
+  const themed = useThemedStyles();
   return (
-    <Card colors={colors} onPress={props.onPress} disabled={props.busy} style={styles.plainCard}>
+    <Card onPress={props.onPress} disabled={props.busy} style={styles.plainCard}>
       {props.tile ? (
-        <View style={[styles.tile, { backgroundColor: colors.bgGrey }]}>
+        <View style={[styles.tile, themed.tile]}>
           <Ionicons name={props.icon} size={30} color={colors.main} />
         </View>
       ) : (
@@ -129,10 +138,10 @@ function PlainCard(props: {
         </View>
       )}
       <View style={styles.plainText}>
-        <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+        <Text numberOfLines={1} style={[styles.title, themed.ink]}>
           {props.title}
         </Text>
-        <Text numberOfLines={2} style={[styles.sub, { color: colors.textGrey }]}>
+        <Text numberOfLines={2} style={[styles.sub, themed.grey]}>
           {props.subtitle}
         </Text>
       </View>
@@ -151,6 +160,7 @@ export type MediaCardProps = {
 /** The attachment of the shown post as a card that matches its kind. */
 export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroupLink, onVote }: MediaCardProps) {
   const { colors } = useTheme();
+  const themed = useThemedStyles();
   const { t } = useI18n();
   const { showModal } = useOverlays();
   if (!media || media.media_type === '') return null;
@@ -226,9 +236,9 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
     );
   if (isMediaOf(media, 'article'))
     return (
-      <Card colors={colors} style={styles.articleCard} onPress={openTarget(media.article_link, openWeb)}>
+      <Card style={styles.articleCard} onPress={openTarget(media.article_link, openWeb)}>
         {media.article_image !== '' && <LoadingImage uri={media.article_image} style={styles.articleImage} />}
-        <Text numberOfLines={2} style={[styles.bold, styles.articleTitle, { color: colors.text }]}>
+        <Text numberOfLines={2} style={[styles.bold, styles.articleTitle, themed.ink]}>
           {media.article_title}
         </Text>
       </Card>
@@ -248,6 +258,8 @@ const styles = StyleSheet.create({
     borderRightWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
+  coverNarrow: { width: 74 },
+  coverWide: { width: 132 },
   coverText: { flex: 1, justifyContent: 'center', paddingHorizontal: 12, gap: 4 },
   plainCard: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   iconArea: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
@@ -260,3 +272,12 @@ const styles = StyleSheet.create({
   articleImage: { width: '100%', aspectRatio: 2.35 },
   articleTitle: { padding: 12 },
 });
+
+const useThemedStyles = makeStyles(({ colors }) => ({
+  cover: { borderRightColor: colors.borderGrey, backgroundColor: colors.bgGrey },
+  card: { borderColor: colors.borderGrey, backgroundColor: colors.bg },
+  cardPressed: { borderColor: colors.borderGrey, backgroundColor: colors.hoverGrey },
+  tile: { backgroundColor: colors.bgGrey },
+  ink: { color: colors.text },
+  grey: { color: colors.textGrey },
+}));

@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeE
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useReducedMotion } from '../../core/motion';
-import { useTheme, fixedColors, fontSizes } from '../../core/theme';
+import { fixedColors, fontSizes, makeStyles, useTheme } from '../../core/theme';
 import { optionCount, optionShare, type PollOption, type VoteMedia } from '../records';
 
 const MIN_FILL = 0.04;
@@ -138,6 +138,7 @@ export const PollCard = memo(function PollCard({
   onVote: (optionId: unknown) => void;
 }) {
   const { colors } = useTheme();
+  const themed = useThemedStyles();
   const { t } = useI18n();
   const idleCopy = colors.pollIdleCopy;
   const [bars] = useState<BarMap>(() => new Map());
@@ -162,9 +163,9 @@ export const PollCard = memo(function PollCard({
     : t('MiddlePostDetail.vote_not_vote_yet');
 
   return (
-    <View testID="poll-card" style={[styles.card, { borderColor: colors.borderGrey, backgroundColor: colors.bg }]}>
-      <Text style={[styles.question, { color: colors.text }]}>{media.vote_title}</Text>
-      <Text testID="poll-tip" style={[styles.tip, { color: colors.textGrey }]}>
+    <View testID="poll-card" style={[styles.card, themed.card]}>
+      <Text style={[styles.question, themed.question]}>{media.vote_title}</Text>
+      <Text testID="poll-tip" style={[styles.tip, themed.tip]}>
         {tip}
       </Text>
       {options.map((option, i) => (
@@ -206,3 +207,9 @@ const styles = StyleSheet.create({
   count: { fontSize: fontSizes.subhead, fontVariant: ['tabular-nums'] },
   whiteClip: { position: 'absolute', left: 0, top: 0, bottom: 0, overflow: 'hidden' },
 });
+
+const useThemedStyles = makeStyles(({ colors }) => ({
+  card: { borderColor: colors.borderGrey, backgroundColor: colors.bg },
+  question: { color: colors.text },
+  tip: { color: colors.textGrey },
+}));

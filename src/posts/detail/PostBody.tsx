@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Markdown from 'react-native-markdown-display';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../../core/theme';
 import { AvatarButton } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
@@ -27,7 +27,9 @@ export function PostBody({
   state: PostContent;
   actions: PostDetailActions;
 }) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const markdownStyles = useMarkdownStyles();
   const { t, language } = useI18n();
   const body = postBody(post);
   // A card hands over the list form, which carries only the excerpt until the first load.
@@ -43,32 +45,6 @@ export function PostBody({
   const english = language.startsWith('en');
   const serverEnglish = trimTail(post.post_msg_en);
 
-  const markdownStyles = useMemo(
-    () =>
-      StyleSheet.create({
-        body: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21 },
-        paragraph: { marginTop: 0, marginBottom: 0 },
-        link: { color: colors.mainText },
-        code_block: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
-        fence: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
-        code_inline: {
-          backgroundColor: colors.bgGrey,
-          borderColor: colors.bgGrey,
-          color: colors.text,
-          paddingHorizontal: 4,
-          paddingVertical: 0,
-        },
-        // Headings would otherwise inherit the body's line height and overlap when they wrap.
-        heading1: { lineHeight: 40 },
-        heading2: { lineHeight: 32 },
-        heading3: { lineHeight: 26 },
-        heading4: { lineHeight: 22 },
-        // The renderer's own quote fill is a light grey that dark text relies on.
-        blockquote: { backgroundColor: colors.bgGrey, borderColor: colors.borderGrey },
-      }),
-    [colors],
-  );
-
   return (
     <View style={styles.postBlock}>
       <View style={styles.head}>
@@ -81,19 +57,17 @@ export function PostBody({
           testID="post-author"
         >
           <View style={styles.nameLine}>
-            <Text numberOfLines={1} style={[styles.authorName, { color: colors.text }]}>
+            <Text numberOfLines={1} style={styles.authorName}>
               {postAuthorName(post)}
             </Text>
-            {post.is_author && (
-              <Text style={[styles.small, { color: colors.textGrey }]}>{t('MiddlePostDetail.is_me')}</Text>
-            )}
+            {post.is_author && <Text style={styles.small}>{t('MiddlePostDetail.is_me')}</Text>}
             {!!state.mySchoolLabel && school !== '' && school !== state.mySchoolLabel && (
-              <Text testID="post-school" style={[styles.small, { color: colors.textGrey }]}>
+              <Text testID="post-school" style={styles.small}>
                 {school}
               </Text>
             )}
           </View>
-          <Text style={[styles.small, { color: colors.textGrey }]}>{post.post_is_uni ? `UNI · ${time}` : time}</Text>
+          <Text style={styles.small}>{post.post_is_uni ? `UNI · ${time}` : time}</Text>
         </Pressable>
         {topic !== '' && <Tag label={topic} />}
       </View>
@@ -113,7 +87,7 @@ export function PostBody({
         ) : (
           <Linkified
             text={shownBody}
-            style={[styles.bodyText, { color: colors.text }]}
+            style={styles.bodyText}
             linkColor={colors.mainText}
             onLink={actions.openLink}
             selectable
@@ -126,7 +100,7 @@ export function PostBody({
           <Linkified
             testID="post-translation"
             text={serverEnglish || state.postTranslation}
-            style={[styles.translation, { color: colors.textGrey }]}
+            style={styles.translation}
             linkColor={colors.mainText}
             onLink={actions.openLink}
           />
@@ -151,8 +125,8 @@ export function PostBody({
       />
 
       {media?.media_type === 'sharing' && (
-        <View style={[styles.sharingNote, { backgroundColor: colors.bgGrey }]}>
-          <Text style={{ color: colors.textGrey }}>{t('MiddlePostDetail.sharing_content')}</Text>
+        <View style={styles.sharingNote}>
+          <Text style={styles.sharingText}>{t('MiddlePostDetail.sharing_content')}</Text>
         </View>
       )}
 
@@ -168,10 +142,10 @@ export function PostBody({
           accessibilityRole="button"
           accessibilityLabel={t('A11y.comments', { count: post.post_comment_num })}
           onPress={() => actions.openReply()}
-          style={[styles.counter, { backgroundColor: colors.bgGrey }]}
+          style={styles.counter}
         >
           <Ionicons name="chatbubble-outline" size={17} color={colors.textGrey} />
-          <Text style={[styles.counterText, { color: colors.text }]}>{post.post_comment_num}</Text>
+          <Text style={styles.counterText}>{post.post_comment_num}</Text>
         </Pressable>
         <Pressable
           testID="follow-button"
@@ -180,7 +154,7 @@ export function PostBody({
           accessibilityState={{ selected: following, disabled: state.followBusy }}
           disabled={state.followBusy}
           onPress={() => void actions.toggleFollow()}
-          style={[styles.counter, { backgroundColor: colors.bgGrey }, state.followBusy && styles.dimmed]}
+          style={[styles.counter, state.followBusy && styles.dimmed]}
         >
           <Ionicons
             testID={following ? 'follow-star-on' : 'follow-star-off'}
@@ -188,33 +162,57 @@ export function PostBody({
             size={17}
             color={following ? colors.star : colors.textGrey}
           />
-          <Text style={[styles.counterText, { color: colors.text }]}>{post.post_follower_num}</Text>
+          <Text style={styles.counterText}>{post.post_follower_num}</Text>
         </Pressable>
       </View>
 
-      <View style={[styles.divider, { backgroundColor: isDark ? colors.borderGrey : colors.bgGrey }]} />
-      <Text style={[styles.heading, { color: colors.text }]}>{t('Reply.title')}</Text>
+      <View style={styles.divider} />
+      <Text style={styles.heading}>{t('Reply.title')}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useMarkdownStyles = makeStyles(({ colors }) => ({
+  body: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21 },
+  paragraph: { marginTop: 0, marginBottom: 0 },
+  link: { color: colors.mainText },
+  code_block: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
+  fence: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
+  code_inline: {
+    backgroundColor: colors.bgGrey,
+    borderColor: colors.bgGrey,
+    color: colors.text,
+    paddingHorizontal: 4,
+    paddingVertical: 0,
+  },
+  // Headings would otherwise inherit the body's line height and overlap when they wrap.
+  heading1: { lineHeight: 40 },
+  heading2: { lineHeight: 32 },
+  heading3: { lineHeight: 26 },
+  heading4: { lineHeight: 22 },
+  // The renderer's own quote fill is a light grey that dark text relies on.
+  blockquote: { backgroundColor: colors.bgGrey, borderColor: colors.borderGrey },
+}));
+
+const useStyles = makeStyles(({ colors, isDark }) => ({
   flex: { flex: 1 },
   // 44 high on the web too, where hitSlop does nothing.
   authorHit: { minHeight: 44, justifyContent: 'center' },
   postBlock: { paddingHorizontal: 16, paddingTop: 8 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
-  authorName: { fontSize: fontSizes.title, fontWeight: '700', flexShrink: 1 },
-  small: { fontSize: fontSizes.caption, marginTop: 2 },
+  authorName: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700', flexShrink: 1 },
+  small: { color: colors.textGrey, fontSize: fontSizes.caption, marginTop: 2 },
   body: { marginTop: 12 },
-  bodyText: { fontSize: fontSizes.body, lineHeight: 21 },
-  translation: { fontSize: fontSizes.subhead, lineHeight: 20, marginTop: 8 },
+  bodyText: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21 },
+  translation: { color: colors.textGrey, fontSize: fontSizes.subhead, lineHeight: 20, marginTop: 8 },
   inlineSpinner: { alignSelf: 'flex-start', marginTop: 8 },
-  sharingNote: { marginTop: 12, padding: 12, borderRadius: 10 },
+  sharingNote: { backgroundColor: colors.bgGrey, marginTop: 12, padding: 12, borderRadius: 10 },
+  sharingText: { color: colors.textGrey },
   advert: { marginTop: 12, width: '100%', height: 160, borderRadius: 10, overflow: 'hidden' },
   counters: { flexDirection: 'row', gap: 10, marginTop: 16 },
   counter: {
+    backgroundColor: colors.bgGrey,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -223,8 +221,13 @@ const styles = StyleSheet.create({
     minHeight: 44,
     borderRadius: 22,
   },
-  counterText: { fontSize: fontSizes.subhead, fontVariant: ['tabular-nums'] },
+  counterText: { color: colors.text, fontSize: fontSizes.subhead, fontVariant: ['tabular-nums'] },
   dimmed: { opacity: 0.65 },
-  divider: { height: StyleSheet.hairlineWidth * 2, marginTop: 16, marginHorizontal: -16 },
-  heading: { fontSize: fontSizes.title, fontWeight: '700', marginTop: 14, marginBottom: 4 },
-});
+  divider: {
+    backgroundColor: isDark ? colors.borderGrey : colors.bgGrey,
+    height: StyleSheet.hairlineWidth * 2,
+    marginTop: 16,
+    marginHorizontal: -16,
+  },
+  heading: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700', marginTop: 14, marginBottom: 4 },
+}));

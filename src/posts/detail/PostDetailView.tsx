@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import { Navbar, NavbarButton } from '../../core/widgets/Navbar';
 import { CommentList } from './CommentList';
 import { CommentMenu } from './CommentMenu';
@@ -15,13 +15,13 @@ import { useDetailSlice } from './usePostDetail';
 
 /** The screen's content for a given store: the bar, the post with its comments, the sheets. */
 export function PostDetailView({ actions, testID }: { actions: PostDetailActions; testID?: string }) {
-  const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   const postId = useDetailSlice(actions, (s) => (s.post ? s.post.post_id : ''));
   const title = postId !== '' ? `${t('MiddlePostDetail.title')} #${postId}` : t('MiddlePostDetail.title');
 
   return (
-    <View testID={testID} style={[styles.fill, { backgroundColor: colors.bg }]}>
+    <View testID={testID} style={styles.fill}>
       <Navbar
         title={title}
         right={
@@ -51,4 +51,4 @@ export function PostDetailView({ actions, testID }: { actions: PostDetailActions
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const useStyles = makeStyles(({ colors }) => ({ fill: { flex: 1, backgroundColor: colors.bg } }));

@@ -1,41 +1,36 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useRef } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useMemo, useRef } from 'react';
+import { ActivityIndicator, Platform, Pressable, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { useTheme, fontSizes } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme } from '../../core/theme';
 import { BottomHalfSheet } from './BottomHalfSheet';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
 /** The surface and text field look shared by the detail's bottom sheets. */
 function useSheetLook() {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
-  // On black, a raised surface has to be lighter than the screen to read as one.
-  const sheetStyle = {
-    backgroundColor: isDark ? colors.bgGrey : colors.bg,
-    paddingBottom: Math.max(insets.bottom, 12),
-  };
-  const inputStyle = [
-    styles.sheetInput,
-    { color: colors.text, backgroundColor: colors.sheetField },
-    Platform.OS === 'web' && styles.noOutline,
-  ];
+  const bottom = Math.max(insets.bottom, 12);
+  const sheetStyle = useMemo(() => [styles.sheet, { paddingBottom: bottom }], [styles, bottom]);
+  const inputStyle = useMemo(() => [styles.sheetInput, Platform.OS === 'web' && styles.noOutline], [styles]);
   return { sheetStyle, inputStyle, placeholderColor: colors.textGrey };
 }
 
 function SheetHeader({ icon, title }: { icon: IconName; title: string }) {
   const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <>
-      <View style={[styles.handle, { backgroundColor: colors.borderGrey }]} />
+      <View style={styles.handle} />
       <View style={styles.sheetHeader}>
-        <View style={[styles.roundIcon, { backgroundColor: colors.sheetIcon }]}>
+        <View style={styles.roundIcon}>
           <Ionicons name={icon} size={18} color={colors.mainText} />
         </View>
-        <Text numberOfLines={1} style={[styles.sheetTitle, { color: colors.text }]}>
+        <Text numberOfLines={1} style={styles.sheetTitle}>
           {title}
         </Text>
       </View>
@@ -57,15 +52,12 @@ function SheetButtons({
   sendTestID: string;
 }) {
   const { colors } = useTheme();
+  const styles = useStyles();
   const { t } = useI18n();
   return (
     <View style={styles.sheetButtons}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onCancel}
-        style={[styles.sheetButton, styles.outlined, { borderColor: colors.borderGrey }]}
-      >
-        <Text style={[styles.buttonText, { color: colors.textGrey }]}>{t('Modal.cancel')}</Text>
+      <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.sheetButton, styles.outlined]}>
+        <Text style={[styles.buttonText, styles.cancelText]}>{t('Modal.cancel')}</Text>
       </Pressable>
       <Pressable
         testID={sendTestID}
@@ -74,12 +66,12 @@ function SheetButtons({
         onPress={() => {
           if (!busy) onSend();
         }}
-        style={[styles.sheetButton, { backgroundColor: colors.main }]}
+        style={[styles.sheetButton, styles.send]}
       >
         {busy ? (
           <ActivityIndicator size="small" color={colors.onMain} />
         ) : (
-          <Text style={[styles.buttonText, { color: colors.onMain }]}>{sendLabel}</Text>
+          <Text style={[styles.buttonText, styles.sendText]}>{sendLabel}</Text>
         )}
       </Pressable>
     </View>
@@ -140,12 +132,30 @@ export function SheetForm(props: SheetFormProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 8 },
+const useStyles = makeStyles(({ colors, isDark }) => ({
+  // On black, a raised surface has to be lighter than the screen to read as one.
+  sheet: { backgroundColor: isDark ? colors.bgGrey : colors.bg },
+  handle: {
+    backgroundColor: colors.borderGrey,
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    alignSelf: 'center',
+    marginTop: 8,
+  },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
-  roundIcon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: { fontSize: fontSizes.title, fontWeight: '700', flexShrink: 1 },
+  roundIcon: {
+    backgroundColor: colors.sheetIcon,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheetTitle: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700', flexShrink: 1 },
   sheetInput: {
+    color: colors.text,
+    backgroundColor: colors.sheetField,
     minHeight: 118,
     maxHeight: 180,
     marginHorizontal: 16,
@@ -158,6 +168,9 @@ const styles = StyleSheet.create({
   noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
   sheetButtons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   sheetButton: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1 },
+  outlined: { borderWidth: 1, borderColor: colors.borderGrey },
+  send: { backgroundColor: colors.main },
   buttonText: { fontSize: fontSizes.body, fontWeight: '600' },
-});
+  cancelText: { color: colors.textGrey },
+  sendText: { color: colors.onMain },
+}));
