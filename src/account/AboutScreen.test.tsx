@@ -19,7 +19,7 @@ const renderScreen = () => renderWithProviders(<AboutScreen />);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
 });
 
 it.each([

@@ -51,7 +51,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   secure.clear();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
 });
 
 describe('a frozen account (200)', () => {

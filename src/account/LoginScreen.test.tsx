@@ -73,7 +73,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   mockParams = undefined;
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
 });
 
 it('shows the login page in the language of the app', async () => {

@@ -4,7 +4,7 @@ import React from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { request } from '../core/api';
-import { replying } from '../testing/screenHarness';
+import { callsTo as callsOf, replying } from '../testing/screenHarness';
 import { fail } from '../core/data/answer';
 import { overrideConfig } from '../core/config';
 import { resetTo } from '../core/nav/navigation';
@@ -32,7 +32,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const req = request as jest.Mock;
-const callsTo = (path: string) => req.mock.calls.filter(([p]) => p === path).map(([, params]) => params);
+const callsTo = (path: string) => callsOf(req, path);
 
 /** Shows what the providers hold, as the rest of the app would see it. */
 function Probe() {
@@ -68,7 +68,7 @@ beforeEach(async () => {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
   await AsyncStorage.clear();
   await storage.clearAll();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
   req.mockImplementation(replying(async () => false));
 });
 
@@ -85,12 +85,10 @@ describe('notification channels', () => {
     await signIn();
     let answer: (v: unknown) => void = () => undefined;
     req.mockImplementation(
-      replying(
-        replying(async (path: string) => {
-          if (path === '/notice/checkaccept') return { code: 200, notice_accept_webpush: 1, notice_accept_iospush: '' };
-          return new Promise((resolve) => (answer = resolve));
-        }),
-      ),
+      replying(async (path: string) => {
+        if (path === '/notice/checkaccept') return { code: 200, notice_accept_webpush: 1, notice_accept_iospush: '' };
+        return new Promise((resolve) => (answer = resolve));
+      }),
     );
     await renderScreen();
     await waitFor(() => expect(checked('webpush')).toBe(true));

@@ -47,7 +47,7 @@ beforeEach(async () => {
   fetchMock.mockReset();
   secure.clear();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
 });
 
 describe('recognising and parsing callbacks', () => {

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { getToken } from '../core/session';
-import { fail } from '../core/data/answer';
+import { fail, succeed, type Answer } from '../core/data/answer';
+import { useResource } from '../core/data/useResource';
+import { useMounted } from '../core/useMounted';
 import { answerLost, tellFailure } from '../core/data/failureMessage';
 import { fetchNoticeChannels, setNoticeChannel } from './api';
 import { ALL_OFF, type Channel, type ChannelValues } from './settings';
@@ -25,94 +27,90 @@ export type SettingsState = {
 export const togglesDisabled = (s: Pick<SettingsState, 'signedIn' | 'read' | 'requesting'>) =>
   s.requesting || (s.signedIn && s.read !== 'loaded');
 
+/** What the opening read found: signed out, or the server's values of the channels. */
+type Read = { signedIn: false } | { signedIn: true; values: ChannelValues };
+
+async function readSettings(): Promise<Answer<Read>> {
+  const token = await getToken().catch(logged('[settings] could not read the token', null));
+  if (!token) return succeed({ signedIn: false });
+  const values = await fetchNoticeChannels().catch(
+    logged('[settings] could not read the notification channels', false as const),
+  );
+  return values === false ? fail('handled') : succeed({ signedIn: true, values });
+}
+
 /**
  * The notification channels: read once on opening, each change sent by itself and kept on a
  * success or put back to the server's value on a failure.
  */
 export function useSettings() {
-  const [state, setState] = useState<SettingsState>({
-    shown: ALL_OFF,
-    loaded: false,
-    read: 'reading',
-    requesting: false,
-    signedIn: true,
-  });
-  const confirmed = useRef<ChannelValues>(ALL_OFF);
-  // Mirrors of the state for the tap handler, so two taps in one frame cannot both send.
-  const gate = useRef({ loaded: false, requesting: false, signedIn: true });
-  const alive = useRef(true);
+  const read = useResource(readSettings);
+  // Changes on top of what was read: confirmed by the server, or (signed out) on screen only.
+  const [kept, setKept] = useState<Partial<ChannelValues>>({});
+  // The change on its way, shown until its answer.
+  const [pending, setPending] = useState<Partial<ChannelValues>>({});
+  const [requesting, setRequesting] = useState(false);
+  const mounted = useMounted();
 
-  const readingRef = useRef(false);
-  const readChannels = useCallback(async () => {
-    if (readingRef.current || gate.current.loaded) return;
-    readingRef.current = true;
-    setState((s) => ({ ...s, read: 'reading' }));
-    const values = await fetchNoticeChannels().catch(
-      logged('[settings] could not read the notification channels', false as const),
-    );
-    readingRef.current = false;
-    if (!alive.current) return;
-    if (values === false) {
-      setState((s) => ({ ...s, read: 'failed' }));
-      return;
-    }
-    confirmed.current = values;
-    gate.current.loaded = true;
-    setState((s) => ({ ...s, shown: values, loaded: true, read: 'loaded' }));
-  }, []);
+  const signedIn = read.value?.signedIn ?? true;
+  const server = read.value?.signedIn ? read.value.values : null;
+  const loaded = read.status === 'ready' && server !== null;
+  const readStatus: ReadStatus = read.status === 'failed' ? 'failed' : loaded ? 'loaded' : 'reading';
+  const state: SettingsState = {
+    shown: { ...(server ?? ALL_OFF), ...kept, ...pending },
+    loaded,
+    read: readStatus,
+    requesting,
+    signedIn,
+  };
 
-  useEffect(() => {
-    alive.current = true;
-    void (async () => {
-      const token = await getToken().catch(logged('[settings] could not read the token for the partner page', null));
-      if (!alive.current) return;
-      if (!token) {
-        gate.current.signedIn = false;
-        setState((s) => ({ ...s, signedIn: false }));
-        return;
-      }
-      await readChannels();
-    })();
-    return () => {
-      alive.current = false;
-    };
-  }, [readChannels]);
+  // Mirrors for the tap handler, so two taps in one frame cannot both send.
+  const gate = useRef({ loaded, signedIn, requesting: false, reading: read.status === 'loading' });
+  useLayoutEffect(() => {
+    gate.current.loaded = loaded;
+    gate.current.signedIn = signedIn;
+    gate.current.reading = read.status === 'loading';
+  }, [loaded, signedIn, read.status]);
 
-  const retryRead = useCallback(() => void readChannels(), [readChannels]);
+  const { reload } = read;
+  const retryRead = useCallback(() => {
+    if (gate.current.reading || gate.current.loaded) return;
+    void reload();
+  }, [reload]);
 
   const handleToggleChange = useCallback(
     (channel: Channel, value: boolean) => {
       if (gate.current.requesting) return;
       // Signed in without the server's values, a change could never be sent: the toggle waits.
       if (gate.current.signedIn && !gate.current.loaded) return;
-      setState((s) => ({ ...s, shown: { ...s.shown, [channel]: value } }));
       // Signed out: the change stays on screen only.
-      if (!gate.current.signedIn) return;
+      if (!gate.current.signedIn) {
+        setKept((k) => ({ ...k, [channel]: value }));
+        return;
+      }
       gate.current.requesting = true;
-      setState((s) => ({ ...s, requesting: true }));
+      setRequesting(true);
+      setPending({ [channel]: value });
       void (async () => {
         const res = await setNoticeChannel(channel, value).catch(
           logged('[settings] could not set a notification channel', fail('bad-reply')),
         );
-        const ok = res.ok;
-        if (ok) confirmed.current = { ...confirmed.current, [channel]: value };
+        if (res.ok) setKept((k) => ({ ...k, [channel]: value }));
         else tellFailure(res);
-        if (answerLost(res) && alive.current) {
+        if (answerLost(res) && mounted.current) {
           // The server may have made the change: the switches show what it holds, read afresh.
           gate.current.loaded = false;
-          setState((s) => ({ ...s, loaded: false }));
-          await readChannels();
+          setKept({});
+          setPending({});
+          await reload();
         }
         gate.current.requesting = false;
-        if (!alive.current) return;
-        setState((s) => ({
-          ...s,
-          requesting: false,
-          shown: ok ? s.shown : { ...s.shown, [channel]: confirmed.current[channel] },
-        }));
+        if (!mounted.current) return;
+        setPending({});
+        setRequesting(false);
       })();
     },
-    [readChannels],
+    [reload, mounted],
   );
 
   return { ...state, disabled: togglesDisabled(state), handleToggleChange, retryRead };

@@ -80,7 +80,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   secure.clear();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
   (Linking.getInitialURL as jest.Mock).mockResolvedValue(null);
 });
 

@@ -17,7 +17,7 @@ jest.mock('./screens/registry', () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
   setUnreadPmTotal(0);
 });
 
@@ -42,6 +42,20 @@ describe('useChatBadge', () => {
 
     await unmount();
     expect(() => emitUnreadNotice(9)).not.toThrow();
+  });
+
+  it('an announcement made while the stored count is still being read is not put back by it', async () => {
+    let release: (n: number) => void = () => undefined;
+    const read = jest.spyOn(store, 'getUnreadNotice').mockReturnValue(new Promise((r) => (release = r)));
+    try {
+      const { result } = await renderHook(() => useChatBadge());
+      await act(async () => emitUnreadNotice(1));
+      expect(result.current).toBe(1);
+      await act(async () => release(7));
+      expect(result.current).toBe(1);
+    } finally {
+      read.mockRestore();
+    }
   });
 });
 

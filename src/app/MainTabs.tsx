@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { PlatformPressable } from '@react-navigation/elements';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,35 +13,31 @@ import type { MainTabParamList } from '../core/nav/navigation';
 import { tabScreens } from './screens/registry';
 import { badgeValue, tabsFor } from './tabs';
 import { logged } from '../core/log';
+import { fail, succeed, type Answer } from '../core/data/answer';
+import { useResource } from '../core/data/useResource';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-/** Unread notices (remembered from the last announcement) plus the chat store's unread PMs. */
+const readStoredNotices = (): Promise<Answer<number>> =>
+  getUnreadNotice()
+    .then(succeed)
+    .catch(logged('[tabs] could not read the unread notice count', fail('bad-reply')));
+
+/** Unread notices (the last announcement, else the stored count) plus the chat store's unread PMs. */
 export function useChatBadge(): number | undefined {
-  const notices = useRef(0);
-  const [badge, setBadge] = useState<number | undefined>(undefined);
+  const stored = useResource(readStoredNotices);
+  const [announced, setAnnounced] = useState<number | null>(null);
+  // The chat store's count is read when drawing; its changes only ask for a new drawing.
+  const [, setChatChanges] = useState(0);
   useEffect(() => {
-    let alive = true;
-    const update = () => setBadge(badgeValue(notices.current, getCurrentUnreadPmCount()));
-    getUnreadNotice()
-      .then((n) => {
-        if (!alive) return;
-        notices.current = n;
-        update();
-      })
-      .catch(logged('[tabs] could not read the unread notice count'));
-    const offNotice = subscribeUnreadNotice((n) => {
-      notices.current = n;
-      update();
-    });
-    const offChats = subscribeChatStoreFramed(update);
+    const offNotice = subscribeUnreadNotice(setAnnounced);
+    const offChats = subscribeChatStoreFramed(() => setChatChanges((n) => n + 1));
     return () => {
-      alive = false;
       offNotice();
       offChats();
     };
   }, []);
-  return badge;
+  return badgeValue(announced ?? stored.value ?? 0, getCurrentUnreadPmCount());
 }
 
 export function MainTabs() {

@@ -10,7 +10,10 @@ import { makeTranslator, registerTranslator } from '../core/i18n/translate';
 import * as store from '../core/storage';
 import { closeWebsocket, launchWebSocket } from '../messaging/live';
 import { renderWithProviders } from '../testing/renderWithProviders';
-import { resetStartupGuardForTests, runStartupGuard } from './startupGuard';
+import { createStartupGuard } from './startupGuard';
+
+// A guard of each case's own, as a fresh process has.
+let runStartupGuard = createStartupGuard();
 
 jest.mock('../core/api', () => ({ request: jest.fn() }));
 jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
@@ -35,11 +38,11 @@ beforeEach(async () => {
   // The dialog fades in and out; its frames run inside the test's own time.
   jest.useFakeTimers();
   jest.clearAllMocks();
-  resetStartupGuardForTests();
+  runStartupGuard = createStartupGuard();
   // The feed is on screen: the guard does not wait for it.
   markFirstFeedDrawn();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
   await store.setToken('t0k');
   mockRequest.mockImplementation(async (path: string) => succeed({ code: path === '/user/terms/check' ? 201 : 200 }));
 });

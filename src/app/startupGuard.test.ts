@@ -7,19 +7,29 @@ import { request } from '../core/api';
 import { succeed } from '../core/data/answer';
 import { answerOf, type Answer } from '../testing/screenHarness';
 import { config, overrideConfig } from '../core/config';
-import { markFirstFeedDrawn, resetFirstFeedForTests } from '../core/firstFeed';
+import { createFirstFeed, type FirstFeed } from '../core/firstFeed';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
 import { type AppActions, type DialogOptions } from '../core/overlays/registry';
 import * as store from '../core/storage';
 import { loadPmHistory } from '../messaging/chatStore';
 import { closeWebsocket, launchWebSocket } from '../messaging/live';
 import { checkUnreadNotice } from '../notices/unread';
-import { resetStartupGuardForTests, runStartupGuard } from './startupGuard';
+import { createStartupGuard } from './startupGuard';
 import { mockAppActions, unregisterAppActions } from '../testing/appActions';
+
+// A guard of each case's own, as a fresh process has.
+let runStartupGuard = createStartupGuard();
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: true, value: { code: 200 } })) }));
 jest.mock('../notices/unread', () => ({ checkUnreadNotice: jest.fn(async () => 0) }));
 jest.mock('../messaging/live', () => ({ closeWebsocket: jest.fn(), launchWebSocket: jest.fn(async () => undefined) }));
+// A start of each case's own.
+let mockFirstFeed: FirstFeed;
+jest.mock('../core/firstFeed', () => ({
+  ...jest.requireActual('../core/firstFeed'),
+  markFirstFeedDrawn: () => mockFirstFeed.markDrawn(),
+  afterFirstFeedDraw: (ms: number) => mockFirstFeed.afterDraw(ms),
+}));
 jest.mock('../messaging/chatStore', () => ({
   hydrateChatStoreFromLocal: jest.fn(async () => undefined),
   loadPmHistory: jest.fn(async () => undefined),
@@ -68,12 +78,13 @@ afterEach(() => {
 beforeEach(async () => {
   jest.clearAllMocks();
   mockRequest.mockImplementation(async () => succeed({ code: 200 }));
-  resetStartupGuardForTests();
+  runStartupGuard = createStartupGuard();
   // Most cases start with the feed already on screen; the wait for it has its own case.
-  markFirstFeedDrawn();
+  mockFirstFeed = createFirstFeed();
+  mockFirstFeed.markDrawn();
   secure.clear();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
 });
 
 it('without a token closes the live connection and asks the server nothing', async () => {
@@ -148,18 +159,18 @@ describe('gates', () => {
   });
 
   it('downloads the history only once the first feed is on screen, or after a bounded wait', async () => {
-    resetFirstFeedForTests();
+    mockFirstFeed = createFirstFeed();
     jest.useFakeTimers();
     try {
       const run = runStartupGuard();
       await jest.advanceTimersByTimeAsync(500);
       expect(paths()).toEqual(['/info/iosversion']);
       expect(loadPmHistory).not.toHaveBeenCalled();
-      markFirstFeedDrawn();
+      mockFirstFeed.markDrawn();
       await run;
       expect(loadPmHistory).toHaveBeenCalledTimes(1);
 
-      resetFirstFeedForTests();
+      mockFirstFeed = createFirstFeed();
       const again = runStartupGuard();
       await jest.advanceTimersByTimeAsync(3999);
       expect(loadPmHistory).toHaveBeenCalledTimes(1);

@@ -122,7 +122,7 @@ const settle = async (p: Pending, remote: string | Error) => {
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
   await storage.setSchoolLabel('ZEV');
   actions = mockAppActions();
 });

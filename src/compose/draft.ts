@@ -1,4 +1,4 @@
-import type { ImageEntry, MediaRecord } from './writeLogic';
+import type { MediaRecord, PostFields } from './writeLogic';
 
 // A post that was not sent survives leaving the write screen: its text, topic, switches and a
 // server-made attachment (poll, quote, song, video) are kept per identity and offered again
@@ -20,16 +20,7 @@ export type Draft = {
   droppedUploads: boolean;
 };
 
-export type WriteInput = {
-  text: string;
-  topic: string | null;
-  visibility: 1 | 2;
-  realName: boolean;
-  toUni: boolean;
-  images: readonly ImageEntry[];
-  postMedia: MediaRecord | null;
-  preview: MediaRecord | null;
-};
+export type WriteInput = PostFields & { preview: MediaRecord | null };
 
 // Texts past this are not a draft but a paste gone wrong; storage stays bounded.
 const MAX_DRAFT_TEXT = 50_000;

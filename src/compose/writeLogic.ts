@@ -216,7 +216,8 @@ export function checkMediaForm(form: MediaForm): CreateCheck {
 // ---------------------------------------------------------------------------------------
 // Publishing
 
-export type PublishInput = {
+/** What the write screen holds for a post: sent as it stands, or kept as a draft. */
+export type PostFields = {
   text: string;
   topic: string | null;
   visibility: 1 | 2;
@@ -224,8 +225,9 @@ export type PublishInput = {
   toUni: boolean;
   images: readonly ImageEntry[];
   postMedia: MediaRecord | null;
-  fileUploading: boolean;
 };
+
+export type PublishInput = PostFields & { fileUploading: boolean };
 
 export type PublishStep =
   | { kind: 'images-uploading' }

@@ -23,7 +23,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   secure.clear();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
 });
 
 it('a signed-in call gets the server answer', async () => {

@@ -45,7 +45,7 @@ beforeEach(async () => {
   fetchMock.mockReset();
   secure.clear();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
   actions = mockAppActions();
   await store.setToken('tok');
 });
@@ -231,7 +231,7 @@ describe('result codes', () => {
     await store.setSchoolLabel('ZEV');
     replyJson({ code: 803 });
     await request('/x');
-    store.resetStoreCacheForTests();
+    store.dropCache();
     expect(await store.getToken()).toBe('tok');
     expect(await store.getSchoolLabel()).toBe('ZEV');
   });
@@ -512,7 +512,7 @@ describe('a request sent before the app is drawn', () => {
 
   it('sends nothing without a token, and a failed one is reported by the request that takes it', async () => {
     await store.setToken('');
-    store.resetStoreCacheForTests();
+    store.dropCache();
     secure.clear();
     requestEarly('/post/list/all', { page: 0 });
     await new Promise((r) => setTimeout(r, 0));

@@ -4,13 +4,12 @@ import {
   reportRequestAnswered,
   reportRequestFailed,
   RECHECK_MS,
-  resetConnectionForTests,
-  setConnectionProbeForTests,
   subscribeConnection,
   watchConnection,
 } from './connection';
+import { settleConnection } from '../testing/connection';
 
-beforeEach(() => resetConnectionForTests());
+beforeEach(() => settleConnection());
 
 describe('connection state', () => {
   it.each([
@@ -67,8 +66,7 @@ describe('checking by itself', () => {
   it('while a request problem shows, asks again now and then, less often, until an answer clears the strip', async () => {
     const answers = [false, false, true];
     const probe = jest.fn(async () => answers.shift() ?? true);
-    setConnectionProbeForTests(probe);
-    const stop = watchConnection();
+    const stop = watchConnection(probe);
     reportRequestFailed('timeout');
     expect(getConnectionProblem()).toBe('server');
     await tick(RECHECK_MS[0] - 1);
@@ -92,12 +90,11 @@ describe('checking by itself', () => {
 
   it('a request answered meanwhile ends the checks; nothing is checked without a watcher or a problem', async () => {
     const probe = jest.fn(async () => false);
-    setConnectionProbeForTests(probe);
     reportRequestFailed('offline');
     await tick(60_000);
     expect(probe).not.toHaveBeenCalled();
 
-    const stop = watchConnection();
+    const stop = watchConnection(probe);
     reportRequestAnswered();
     await tick(60_000);
     expect(probe).not.toHaveBeenCalled();

@@ -138,10 +138,11 @@ async function check(): Promise<void> {
 
 /**
  * Starts checking by itself while a request problem is shown: on the browser's "online"
- * event at once, and otherwise now and then. Returns the stop.
+ * event at once, and otherwise now and then; `ask` is the check (a bare request by default). Returns the stop.
  */
-export function watchConnection(): () => void {
+export function watchConnection(ask: ConnectionProbe = defaultProbe): () => void {
   watching = true;
+  probe = ask;
   const target = globalThis as {
     addEventListener?: typeof addEventListener;
     removeEventListener?: typeof removeEventListener;
@@ -155,22 +156,8 @@ export function watchConnection(): () => void {
   if (requestProblem !== null) scheduleCheck();
   return () => {
     watching = false;
+    probe = defaultProbe;
     stopChecks();
     if (Platform.OS === 'web') target.removeEventListener?.('online', onOnline);
   };
-}
-
-export function setConnectionProbeForTests(next: ConnectionProbe | null): void {
-  probe = next ?? defaultProbe;
-}
-
-export function resetConnectionForTests(): void {
-  requestProblem = null;
-  live = 'off';
-  liveLossAnswered = false;
-  shown = null;
-  listeners.clear();
-  stopChecks();
-  checking = false;
-  probe = defaultProbe;
 }

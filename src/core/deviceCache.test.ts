@@ -14,7 +14,7 @@ const make = (limits: Partial<CacheLimits> = {}) => createDeviceCache({ ...DEFAU
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
   await store.clearAll();
 });
 
@@ -40,7 +40,7 @@ describe('device cache', () => {
     await signIn('alice');
     const cache = make();
     await cache.write('feed:all', { list: [{ type: 'post', data: { uni_post_id: '1' } }] });
-    store.resetStoreCacheForTests();
+    store.dropCache();
     const again = make();
     expect((await again.read('feed:all'))?.data).toEqual({ list: [{ type: 'post', data: { uni_post_id: '1' } }] });
   });
@@ -86,7 +86,7 @@ describe('device cache', () => {
   ])('drops a damaged or old entry (%s) without a crash', async (_, text) => {
     await signIn('alice');
     await AsyncStorage.setItem('vesmora.cache.alice.e.me', text);
-    store.resetStoreCacheForTests();
+    store.dropCache();
     const cache = make();
     expect(await cache.read('me')).toBeNull();
     expect(await AsyncStorage.getItem('vesmora.cache.alice.e.me')).toBeNull();
@@ -95,7 +95,7 @@ describe('device cache', () => {
   it('survives a damaged index and still bounds the posts kept', async () => {
     await signIn('alice');
     await AsyncStorage.setItem('vesmora.cache.alice.index', 'not json');
-    store.resetStoreCacheForTests();
+    store.dropCache();
     const cache = make({ maxPerGroup: { post: 2 } });
     for (const id of ['1', '2', '3']) await cache.write(`post:${id}`, { uni_post_id: id });
     expect(await cache.read('post:1')).toBeNull();

@@ -1,36 +1,44 @@
 // The first feed on screen is what a start is judged by; work that can wait (the chat
 // history download, code for later screens) starts after it.
 
-let drawn = false;
-let waiters: (() => void)[] = [];
+export type FirstFeed = {
+  /** Called once the home feed's first page (or its failure) is on screen. */
+  markDrawn(): void;
+  /**
+   * Resolves once the first feed is on screen, or after `maxWaitMs` when it never comes
+   * (the app opened on another screen), so nothing waits for it for good.
+   */
+  afterDraw(maxWaitMs: number): Promise<void>;
+};
 
-/** Called once the home feed's first page (or its failure) is on screen. */
-export function markFirstFeedDrawn(): void {
-  if (drawn) return;
-  drawn = true;
-  const ready = waiters;
-  waiters = [];
-  for (const fn of ready) fn();
+/** A start of its own; the app has one (below), a test makes a fresh one for each case. */
+export function createFirstFeed(): FirstFeed {
+  let drawn = false;
+  let waiters: (() => void)[] = [];
+  return {
+    markDrawn() {
+      if (drawn) return;
+      drawn = true;
+      const ready = waiters;
+      waiters = [];
+      for (const fn of ready) fn();
+    },
+    afterDraw(maxWaitMs) {
+      if (drawn) return Promise.resolve();
+      return new Promise((resolve) => {
+        const timer = setTimeout(done, maxWaitMs);
+        function done() {
+          clearTimeout(timer);
+          waiters = waiters.filter((fn) => fn !== done);
+          resolve();
+        }
+        waiters.push(done);
+      });
+    },
+  };
 }
 
-/**
- * Resolves once the first feed is on screen, or after `maxWaitMs` when it never comes
- * (the app opened on another screen), so nothing waits for it for good.
- */
-export function afterFirstFeedDraw(maxWaitMs: number): Promise<void> {
-  if (drawn) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(done, maxWaitMs);
-    function done() {
-      clearTimeout(timer);
-      waiters = waiters.filter((fn) => fn !== done);
-      resolve();
-    }
-    waiters.push(done);
-  });
-}
+const appFirstFeed = createFirstFeed();
 
-export function resetFirstFeedForTests(): void {
-  drawn = false;
-  waiters = [];
-}
+export const markFirstFeedDrawn = (): void => appFirstFeed.markDrawn();
+export const afterFirstFeedDraw = (maxWaitMs: number): Promise<void> => appFirstFeed.afterDraw(maxWaitMs);

@@ -12,7 +12,7 @@ const reply = request as jest.Mock;
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
 });
 
 describe('localizeString', () => {

@@ -50,7 +50,7 @@ beforeEach(async () => {
   seen.length = 0;
   secure.clear();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
   (resetTo as jest.Mock).mockImplementation(() => seen.push('resetTo Login'));
 });
 

@@ -134,6 +134,11 @@ export async function startSession(info: SessionInfo): Promise<void> {
   if (info.schoolLabel) await store.setSchoolLabel(info.schoolLabel);
   if (typeof info.isOrg === 'boolean') await store.setUserIsOrg(info.isOrg);
   if (!info.token) return;
+  await announceStart();
+}
+
+/** A session is taken up: the tree below the navigator starts afresh, then the start listeners run. */
+async function announceStart(): Promise<void> {
   endedLast = false;
   bump();
   for (const listener of [...starts]) {
@@ -160,11 +165,7 @@ async function followOtherTab(shared: string | null): Promise<void> {
   if (mine) await endSession(reason, 'other-tab');
   if (!shared) return;
   store.dropCache();
-  endedLast = false;
-  bump();
-  for (const listener of [...starts]) {
-    await Promise.resolve().then(listener).catch(logged('[session] a start listener failed'));
-  }
+  await announceStart();
 }
 
 /** Listens for session changes made in other tabs; the app does it once at start. */

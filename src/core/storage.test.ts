@@ -8,7 +8,7 @@ const SecureStore = SecureStoreModule as unknown as { __data: Map<string, string
 const secure = SecureStore.__data;
 
 // A fresh process: empty cache, storage as left by the previous run.
-const restart = () => store.resetStoreCacheForTests();
+const restart = () => store.dropCache();
 
 // The storage mock's functions are jest mocks already: count their calls.
 const plainReads = AsyncStorage.getItem as jest.Mock;

@@ -158,9 +158,3 @@ export const getUnreadNotice = async () => parseCounter(await getItem(StoreKeys.
 export const setUnreadNotice = (n: number) => setItem(StoreKeys.unreadNotice, String(Math.trunc(n)));
 export const getUnreadPm = async () => parseCounter(await getItem(StoreKeys.unreadPm));
 export const setUnreadPm = (n: number) => setItem(StoreKeys.unreadPm, String(Math.trunc(n)));
-
-/** Forget the cache (a fresh process start); used by tests that simulate a restart. */
-export function resetStoreCacheForTests(): void {
-  cache.clear();
-  writtenAt.clear();
-}

@@ -92,7 +92,7 @@ describe('contrast of the roles', () => {
 describe('ThemeProvider', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
-    store.resetStoreCacheForTests();
+    store.dropCache();
     useColorScheme.mockReturnValue('light');
     jest.clearAllMocks();
   });

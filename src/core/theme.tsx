@@ -5,6 +5,8 @@ import { ICON_CONTRAST, TEXT_CONTRAST, inkOn, readableOn } from './contrast';
 import { onSessionEnd, onSessionStart } from './session';
 import { getSchoolLabel, setSchoolLabel as storeSchoolLabel } from './storage';
 import { logged } from './log';
+import { fail, succeed, type Answer } from './data/answer';
+import { useResource } from './data/useResource';
 
 export type PaletteRoles = {
   main: string;
@@ -263,22 +265,18 @@ export type Theme = {
 
 const ThemeContext = createContext<Theme | null>(null);
 
+const readStoredLabel = (): Promise<Answer<string | null>> =>
+  getSchoolLabel()
+    .then((label) => succeed(label || null))
+    .catch(logged('[theme] could not read the school label', fail('bad-reply')));
+
 export function ThemeProvider({ children }: { children: React.ReactNode }) {
   const scheme = useColorScheme();
   const mode: Mode = scheme === 'dark' ? 'dark' : 'light';
-  const [schoolLabel, setLabel] = useState<string | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    getSchoolLabel()
-      .then((stored) => {
-        if (alive && stored) setLabel(stored);
-      })
-      .catch(logged('[theme] could not read the school label'));
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const stored = useResource(readStoredLabel);
+  // The label set in this tab since; until then the stored one stands.
+  const [chosen, setLabel] = useState<string | null | undefined>(undefined);
+  const schoolLabel = chosen !== undefined ? chosen : stored.value;
 
   const setSchoolLabel = useCallback((label: string | null) => {
     setLabel(label || null);

@@ -7,7 +7,7 @@ import { FlatList, Keyboard } from 'react-native';
 
 import { upload } from '../core/media/upload';
 import { request } from '../core/api';
-import { answerOf, type Answer } from '../testing/screenHarness';
+import { callsTo as callsOf, serveWith, type Answer, type Route } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 import * as storage from '../core/storage';
 import { formatTimeToDisplay } from '../core/time';
@@ -41,12 +41,10 @@ const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const T0 = 1_700_000_000;
 const CHAT = 7;
 
-type Handler = (params: Record<string, unknown>) => unknown;
-let routes: Record<string, Handler | unknown> = {};
-function serve(more: Record<string, Handler | unknown>): void {
-  routes = { ...routes, ...more };
-}
-const callsTo = (path: string) => req.mock.calls.filter(([p]) => p === path).map(([, params]) => params);
+const routes: Record<string, Route | Answer> = {};
+// Tables below hold loosely typed replies; the harness reads each as the client would.
+const serve = (more: Record<string, unknown>) => Object.assign(routes, more as Record<string, Route | Answer>);
+const callsTo = (path: string) => callsOf(req, path);
 
 function deferred<T>() {
   let resolve: (v: T) => void = () => undefined;
@@ -97,20 +95,17 @@ beforeAll(() => overrideConfig({ imageCdn: 'https://cdn.test' }));
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
   await resetChatStore();
-  routes = {
+  for (const path of Object.keys(routes)) delete routes[path];
+  serve({
     '/pm/chat/get': { code: 200, chat_detail: { user_alias: 'Fox' } },
     '/user/profile/get': {
       code: 200,
       user_info: { user_is_real_name: 'false', user_avatar: 'owl', user_serial: 'me-1' },
     },
-  };
-  req.mockImplementation(async (path: string, params: Record<string, unknown>) => {
-    if (!(path in routes)) return answerOf(false);
-    const route = routes[path];
-    return answerOf((typeof route === 'function' ? await (route as Handler)(params) : route) as Answer);
   });
+  serveWith(req, routes);
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     logLines.push(args.map(String).join(' '));

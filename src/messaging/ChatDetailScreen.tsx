@@ -19,7 +19,6 @@ import { clipText } from '../core/displayValues';
 import { formatTime } from '../core/time';
 import { InlineLink } from '../core/widgets/InlineLink';
 import { ListStatus } from '../core/widgets/ListStatus';
-import { Navbar } from '../core/widgets/Navbar';
 import { openBodyLink, splitLinks } from '../posts/postLinks';
 import { Avatar } from '../core/widgets/Avatar';
 import { getPmList } from './chatStore';
@@ -37,7 +36,7 @@ import { toNumber } from '../core/wire';
 import { chatListProps, chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
 import { FLOOD_ROWS, useFollowNewest } from './useFollowNewest';
-import { KeyboardFrame, useNewestInView } from './useNewestInView';
+import { ChatFrame, useNewestInView } from './useNewestInView';
 import { ChatInputBar } from './ChatInputBar';
 import { logged } from '../core/log';
 
@@ -243,7 +242,6 @@ const rowKey = (row: Row) => row.pm.pm_local_id;
 /** One conversation: the store's PMs of the chat, and sending text and pictures into it. */
 export function ChatDetailScreen() {
   const { colors } = useTheme();
-  const themed = useThemedStyles();
   const { t, language } = useI18n();
   const navigation = useAppNavigation();
   const route = useRoute();
@@ -329,10 +327,9 @@ export function ChatDetailScreen() {
   );
 
   return (
-    <View style={[styles.fill, themed.page]} testID="chat-detail-screen">
-      <Navbar title={chat.title || t('MiddlePm.title')} />
-      <KeyboardFrame keyboardHeight={keyboard.height}>{list}</KeyboardFrame>
-    </View>
+    <ChatFrame title={chat.title || t('MiddlePm.title')} testID="chat-detail-screen" keyboardHeight={keyboard.height}>
+      {list}
+    </ChatFrame>
   );
 }
 
@@ -363,7 +360,6 @@ const styles = StyleSheet.create({
 });
 
 const useThemedStyles = makeStyles(({ colors }) => ({
-  page: { backgroundColor: colors.bg },
   grey: { color: colors.textGrey },
   mine: { backgroundColor: colors.main },
   theirs: { backgroundColor: colors.bgGrey },

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 
 import { request } from '../core/api';
-import { answerOf, type Answer } from '../testing/screenHarness';
+import { callsTo as callsOf, serveWith, type Answer, type Route } from '../testing/screenHarness';
 import { overrideConfig } from '../core/config';
 
 import * as storage from '../core/storage';
@@ -29,15 +29,8 @@ jest.mock('@react-navigation/native', () => {
 const req = request as jest.Mock;
 const T0 = 1_700_000_000;
 
-type Handler = (params: Record<string, unknown>) => unknown;
-function serve(routes: Record<string, Handler | unknown>): void {
-  req.mockImplementation(async (path: string, params: Record<string, unknown>) => {
-    if (!(path in routes)) return answerOf(false);
-    const route = routes[path];
-    return answerOf((typeof route === 'function' ? await (route as Handler)(params) : route) as Answer);
-  });
-}
-const callsTo = (path: string) => req.mock.calls.filter(([p]) => p === path).map(([, params]) => params);
+const serve = (routes: Record<string, Route | Answer>) => serveWith(req, routes);
+const callsTo = (path: string) => callsOf(req, path);
 
 const chat = (id: number, over: Record<string, unknown> = {}) => ({
   chat_id: id,
@@ -58,7 +51,7 @@ beforeAll(() => overrideConfig({ imageCdn: 'https://cdn.test' }));
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
   await resetChatStore();
   serve({});
 });
@@ -103,7 +96,7 @@ describe('inbox rows', () => {
 
   it('the notice badge shows the stored count first, then the checked one', async () => {
     await AsyncStorage.setItem('unread_notice', '2');
-    let answer: (v: unknown) => void = () => undefined;
+    let answer: (v: Answer) => void = () => undefined;
     serve({ '/notice/checkunread': () => new Promise((resolve) => (answer = resolve)) });
     await renderScreen();
 
@@ -133,7 +126,7 @@ describe('inbox rows', () => {
 
 describe('history states', () => {
   const pending = () => {
-    const answers: ((v: unknown) => void)[] = [];
+    const answers: ((v: Answer) => void)[] = [];
     serve({ '/pm/message/history': () => new Promise((r) => answers.push(r)) });
     return answers;
   };

@@ -6,12 +6,12 @@ import { clipText, TEXT_BOUNDS } from '../core/displayValues';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, useTheme, type ColorRoles } from '../core/theme';
 import { formatTime } from '../core/time';
-import { Navbar } from '../core/widgets/Navbar';
-import { showsTime, type ChatbotMessage } from './chatbotLogic';
+import { type ChatbotMessage } from './chatbotLogic';
+import { showsTimeLabel } from './chatDetailLogic';
 import { chatListProps, chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
 import { ChatInputBar } from './ChatInputBar';
-import { KeyboardFrame, useNewestInView } from './useNewestInView';
+import { ChatFrame, useNewestInView } from './useNewestInView';
 
 type Row = { message: ChatbotMessage; showTime: boolean };
 
@@ -123,7 +123,8 @@ export function ChatbotScreen() {
   // Newest first for the inverted list; each row knows whether a time label stands above it.
   const rows = useMemo<Row[]>(() => {
     const out: Row[] = [];
-    for (let i = messages.length - 1; i >= 0; i--) out.push({ message: messages[i], showTime: showsTime(messages, i) });
+    for (let i = messages.length - 1; i >= 0; i--)
+      out.push({ message: messages[i], showTime: showsTimeLabel(messages, i) });
     return out;
   }, [messages]);
 
@@ -172,16 +173,14 @@ export function ChatbotScreen() {
   );
 
   return (
-    <View style={[styles.fill, styles.page]} testID="chatbot-screen">
-      <Navbar title={t('MiddlePm.chatbot_name')} />
-      <KeyboardFrame keyboardHeight={keyboard.height}>{list}</KeyboardFrame>
-    </View>
+    <ChatFrame title={t('MiddlePm.chatbot_name')} testID="chatbot-screen" keyboardHeight={keyboard.height}>
+      {list}
+    </ChatFrame>
   );
 }
 
 const useStyles = makeStyles(({ colors }) => ({
   fill: { flex: 1 },
-  page: { backgroundColor: colors.bg },
   timeLabel: { color: colors.textGrey },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   bubbleWrap: { maxWidth: '78%' },

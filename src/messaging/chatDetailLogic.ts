@@ -10,7 +10,8 @@ export const IMAGE_MESSAGE_TEXT = '[Image]';
 /** What an echo takes from the own profile (read by the profile's own reader). */
 export type OwnProfile = { user_is_real_name: boolean; user_avatar: string; user_serial: string };
 
-export function showsTimeLabel(list: readonly PmRecord[], index: number): boolean {
+/** Whether a time label stands over the message at `index`: in a chat and in the chatbot alike. */
+export function showsTimeLabel(list: readonly { pm_create_time: number }[], index: number): boolean {
   if (index <= 0) return true;
   return list[index].pm_create_time - list[index - 1].pm_create_time > TIME_LABEL_GAP_SECONDS;
 }

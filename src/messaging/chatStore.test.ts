@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import fc from 'fast-check';
 
 import { request } from '../core/api';
-import { answerOf, replying, type Answer } from '../testing/screenHarness';
+import { answerOf, callsTo as callsOf, replying, serveWith, type Answer, type Route } from '../testing/screenHarness';
 import * as storage from '../core/storage';
 import * as chatStore from './chatStore';
 import { comparePm, sha256Hex } from './pmRecords';
@@ -18,19 +18,9 @@ const NOW_MS = 1_700_000_000_000;
 const NOW = NOW_MS / 1000;
 const KEY = 'chat_store_v1:u1@ZEV';
 
-type Handler = (params: Record<string, unknown>) => unknown;
-function serve(routes: Record<string, Handler | unknown>): void {
-  req.mockImplementation(
-    replying(
-      replying(async (path: string, params: Record<string, unknown>) => {
-        if (!(path in routes)) return answerOf(false);
-        const route = routes[path];
-        return answerOf((typeof route === 'function' ? await (route as Handler)(params) : route) as Answer);
-      }),
-    ),
-  );
-}
-const callsTo = (path: string) => req.mock.calls.filter(([p]) => p === path).map(([, params]) => params);
+// Tables below hold loosely typed replies; the harness reads each as the client would.
+const serve = (routes: Record<string, unknown>) => serveWith(req, routes as Record<string, Route | Answer>);
+const callsTo = (path: string) => callsOf(req, path);
 const flush = async () => {
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setImmediate(r));
 };
@@ -73,7 +63,7 @@ beforeEach(async () => {
   await chatStore.resetChatStore();
   secure.clear();
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
 });
 
 afterEach(() => {
@@ -670,7 +660,7 @@ describe('persisting and restoring', () => {
     await jest.advanceTimersByTimeAsync(220);
 
     await chatStore.resetChatStore();
-    storage.resetStoreCacheForTests();
+    storage.dropCache();
     await chatStore.hydrateChatStoreFromLocal();
     expect(chatOf(7)).toMatchObject({ chat_latest_msg: 'hi', chat_unread_count: 2 });
     expect(idsOf(7)).toEqual([1]);
@@ -950,7 +940,7 @@ describe('the outbox of unsent messages', () => {
   const OUTBOX = 'pm_outbox_v1:u1@ZEV';
   const restart = async () => {
     await chatStore.resetChatStore();
-    storage.resetStoreCacheForTests();
+    storage.dropCache();
     await chatStore.hydrateChatStoreFromLocal();
   };
   const echoes = (id: number) =>

@@ -6,10 +6,10 @@ import {
   historyToMessages,
   localId,
   mergeHistory,
-  showsTime,
   type ChatbotMessage,
   type ChatTurn,
 } from './chatbotLogic';
+import { showsTimeLabel } from './chatDetailLogic';
 
 const msg = (id: string, time: number, mine: boolean, text = id, extra: Partial<ChatbotMessage> = {}) => ({
   pm_local_id: id,
@@ -164,5 +164,5 @@ test('stream ids carry the kind, the milliseconds and six base-36 characters', (
 
 test('a time label stands over the first message and after a gap of more than five minutes', () => {
   const list = [msg('a', 1000, true), msg('b', 1300, false), msg('c', 1601, true), msg('d', 1601, false)];
-  expect(list.map((_, i) => showsTime(list, i))).toEqual([true, false, true, false]);
+  expect(list.map((_, i) => showsTimeLabel(list, i))).toEqual([true, false, true, false]);
 });

@@ -17,7 +17,6 @@ export type ChatTurn = { role: 'user' | 'assistant'; content: string };
 
 export const CONTEXT_WINDOW_SECONDS = 1800;
 export const CONTEXT_TURNS = 10;
-export const TIME_LABEL_GAP_SECONDS = 300;
 
 const HISTORY_PREFIX = 'history-';
 
@@ -140,9 +139,4 @@ export function chatbotStreamAddress(
 export function localId(kind: 'q' | 'a', nowMs: number, random: () => number = Math.random): string {
   const tail = random().toString(36).slice(2, 8);
   return `stream-${kind}-${nowMs}-${tail}`;
-}
-
-export function showsTime(list: readonly ChatbotMessage[], index: number): boolean {
-  if (index <= 0) return true;
-  return list[index].pm_create_time - list[index - 1].pm_create_time > TIME_LABEL_GAP_SECONDS;
 }

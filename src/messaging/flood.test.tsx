@@ -80,7 +80,7 @@ beforeEach(async () => {
   req.mockReset();
   req.mockImplementation(replying(async (path: string) => (path === '/pm/chat/read' ? { code: 200 } : false)));
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
   await resetChatStore();
   await storage.setToken('tok-1');
   renders = [];

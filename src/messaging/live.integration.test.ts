@@ -1,8 +1,11 @@
 /** @jest-environment node */
-import { resetStartupGuardForTests, runStartupGuard } from '../app/startupGuard';
+import { createStartupGuard } from '../app/startupGuard';
 import { eventually, startHarness, type Harness } from '../testing/sandboxHarness';
 import { getChatList, getPmList, loadPmHistory, resetChatStore } from './chatStore';
 import { closeWebsocket, launchWebSocket } from './live';
+
+// A guard of each case's own, as a fresh process has.
+let runStartupGuard = createStartupGuard();
 
 // The live connection against a real sandbox: bind, pushed PMs, and a lost socket.
 // Real timers throughout; the reconnect takes the app's own 5-10 s.
@@ -20,7 +23,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   closeWebsocket();
-  resetStartupGuardForTests();
+  runStartupGuard = createStartupGuard();
   await resetChatStore();
   await h.close();
 });

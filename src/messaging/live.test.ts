@@ -12,7 +12,7 @@ import * as storage from '../core/storage';
 import { checkUnreadNotice } from '../notices/unread';
 import * as chatStore from './chatStore';
 import { seedPmList } from '../testing/chatSeed';
-import { closeWebsocket, launchWebSocket, normalizeNoticeData, setLiveRandomForTests } from './live';
+import { closeWebsocket, launchWebSocket, normalizeNoticeData } from './live';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 jest.mock('../core/nav/notice', () => ({ notice: jest.fn() }));
@@ -96,6 +96,19 @@ async function openBound(): Promise<FakeSocket> {
   return socket;
 }
 
+// The jitter of every wait is drawn here, so a case can pin it.
+let mockRandom = 0;
+jest.mock('./reconnectSchedule', () => {
+  const actual = jest.requireActual('./reconnectSchedule');
+  const pinned = () => mockRandom;
+  return {
+    ...actual,
+    reconnectDelay: (failures: number) => actual.reconnectDelay(failures, pinned),
+    promptRetryDelay: () => actual.promptRetryDelay(pinned),
+    catchUpDelay: () => actual.catchUpDelay(pinned),
+  };
+});
+
 beforeAll(() => {
   registerTranslator(makeTranslator('en'));
   overrideConfig({ liveUrl: LIVE_URL });
@@ -110,11 +123,11 @@ beforeEach(async () => {
   await chatStore.resetChatStore();
   secure.clear();
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
   await storage.setToken('tok-1');
   FakeSocket.instances = [];
   // The shortest draw of every wait: the first reconnect comes after exactly 5000 ms.
-  setLiveRandomForTests(() => 0);
+  mockRandom = 0;
 });
 
 afterEach(() => {
@@ -182,7 +195,7 @@ describe('connecting', () => {
 
   it('opens nothing without a token or in the background', async () => {
     secure.clear();
-    storage.resetStoreCacheForTests();
+    storage.dropCache();
     await launchWebSocket();
     expect(sockets()).toHaveLength(0);
 
@@ -354,7 +367,7 @@ describe('reconnect schedule', () => {
     [0.5, 7500],
     [0.999, 9995],
   ])('the first reconnect after a loss comes 5-10 s later: random %p waits %p ms', async (r, wait) => {
-    setLiveRandomForTests(() => r);
+    mockRandom = r;
     await openBound();
     last().serverClose();
     await jest.advanceTimersByTimeAsync(wait - 1);
@@ -364,7 +377,7 @@ describe('reconnect schedule', () => {
   });
 
   it('backs off on each failure in a row up to 60 s, and draws every wait at random', async () => {
-    setLiveRandomForTests(() => 1);
+    mockRandom = 1;
     const longest = await waitsWhileRefused(20);
     expect(longest.slice(0, 4)).toEqual([10000, 10000, 11500, 13225]);
     expect(longest.slice(-3)).toEqual([60000, 60000, 60000]);
@@ -372,7 +385,7 @@ describe('reconnect schedule', () => {
 
     closeWebsocket();
     FakeSocket.instances = [];
-    setLiveRandomForTests(() => 0);
+    mockRandom = 0;
     const shortest = await waitsWhileRefused(20);
     expect(Math.min(...shortest)).toBe(5000);
     // The draw is spread: never below 40 % of the ceiling once that is above 5 s.
@@ -383,7 +396,7 @@ describe('reconnect schedule', () => {
     ['up for 29 s continues the count', 29000, 11500],
     ['up for 30 s starts it afresh', 30000, 10000],
   ])('a connection %s', async (_name, upFor, nextWait) => {
-    setLiveRandomForTests(() => 1);
+    mockRandom = 1;
     await launchWebSocket();
     last().fail();
     await jest.advanceTimersToNextTimerAsync();
@@ -403,7 +416,7 @@ describe('reconnect schedule', () => {
     ['the device is back online', () => goOnline()],
     ['a start request comes (the app is back in the foreground)', () => void launchWebSocket()],
   ])('while waiting out a loss, %s: try within a second', async (_name, trigger) => {
-    setLiveRandomForTests(() => 1);
+    mockRandom = 1;
     await launchWebSocket();
     for (let i = 0; i < 10; i += 1) {
       last().fail();
@@ -411,7 +424,7 @@ describe('reconnect schedule', () => {
     }
     last().fail();
     const count = sockets().length;
-    setLiveRandomForTests(() => 0.5);
+    mockRandom = 0.5;
     trigger();
     await jest.advanceTimersByTimeAsync(499);
     expect(sockets()).toHaveLength(count);
@@ -484,7 +497,7 @@ describe('history catch-up', () => {
     req.mockClear();
     first.serverClose();
     await jest.advanceTimersByTimeAsync(5000);
-    setLiveRandomForTests(() => 0.6);
+    mockRandom = 0.6;
     last().open();
     last().receive({ type: 'bind', bind_result: 1 });
     await flush();
@@ -504,7 +517,7 @@ describe('history catch-up', () => {
     const first = await openBound();
     first.serverClose();
     await jest.advanceTimersByTimeAsync(5000);
-    setLiveRandomForTests(() => 0.9);
+    mockRandom = 0.9;
     last().open();
     last().receive({ type: 'bind', bind_result: 1 });
     last().receive({ type: 'message', content: held(50) });

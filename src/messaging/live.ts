@@ -39,7 +39,7 @@ let connectTimer: ReturnType<typeof setTimeout> | null = null;
 let failures = 0;
 // When the current socket's bind succeeded; 0 while none is bound.
 let boundAt = 0;
-let random: Random = Math.random;
+const random: Random = Math.random;
 // The history catch-up waiting to run, and the newest PM held when the first bind it serves
 // came: live PMs that arrive meanwhile must not move the point the missed ones are asked from.
 let catchUpTimer: ReturnType<typeof setTimeout> | null = null;
@@ -342,11 +342,6 @@ export function closeWebsocket(): void {
   // What a pending catch-up was to ask for stays owed: the next bind asks from there.
   if (catchUpTimer) clearTimeout(catchUpTimer);
   catchUpTimer = null;
-}
-
-/** Tests pin the jitter; the app draws it from Math.random. */
-export function setLiveRandomForTests(next: Random): void {
-  random = next;
 }
 
 // A dead token must not keep reconnecting once its session is gone.

@@ -31,7 +31,7 @@ const context = (): SendContext & { showModal: jest.Mock } => ({
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
   await resetChatStore();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -2,6 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
+import { makeStyles } from '../core/theme';
+import { Navbar } from '../core/widgets/Navbar';
+
 const ios = Platform.OS === 'ios';
 const FOCUS_SETTLE_MS = ios ? 100 : 180;
 const INPUT_SETTLE_MS = ios ? 120 : 220;
@@ -107,8 +110,29 @@ export function useKeepsFieldFocus(): RefObject<View | null> {
   return ref;
 }
 
+/** A conversation screen: its bar, then the list and input of `children` kept above the keyboard. */
+export function ChatFrame({
+  title,
+  testID,
+  keyboardHeight,
+  children,
+}: {
+  title: string;
+  testID: string;
+  keyboardHeight: number;
+  children: React.ReactNode;
+}) {
+  const themed = useFrameStyles();
+  return (
+    <View style={[styles.fill, themed.page]} testID={testID}>
+      <Navbar title={title} />
+      <KeyboardFrame keyboardHeight={keyboardHeight}>{children}</KeyboardFrame>
+    </View>
+  );
+}
+
 /** The list and input of a chat, kept above the keyboard: by avoidance on iOS, by padding elsewhere. */
-export function KeyboardFrame({ keyboardHeight, children }: { keyboardHeight: number; children: React.ReactNode }) {
+function KeyboardFrame({ keyboardHeight, children }: { keyboardHeight: number; children: React.ReactNode }) {
   return ios ? (
     <KeyboardAvoidingView style={styles.fill} behavior="padding">
       {children}
@@ -119,3 +143,4 @@ export function KeyboardFrame({ keyboardHeight, children }: { keyboardHeight: nu
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+const useFrameStyles = makeStyles(({ colors }) => ({ page: { backgroundColor: colors.bg } }));

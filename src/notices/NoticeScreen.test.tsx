@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { request } from '../core/api';
-import { replying } from '../testing/screenHarness';
+import { replying, serveWith, type Answer, type Route } from '../testing/screenHarness';
 
 import * as storage from '../core/storage';
 
@@ -29,12 +29,7 @@ jest.mock('@react-navigation/native', () => {
 });
 
 const req = request as jest.Mock;
-type Handler = (params: Record<string, unknown>) => unknown;
-function serve(routes: Record<string, Handler>): void {
-  req.mockImplementation(
-    replying(async (path: string, params: Record<string, unknown>) => (path in routes ? routes[path](params) : false)),
-  );
-}
+const serve = (routes: Record<string, Route>) => serveWith(req, routes);
 const callsTo = (path: string) => req.mock.calls.filter(([p]) => p === path).map(([, ...rest]) => rest);
 
 const entry = (id: number, type: string, data: unknown, read = 0) => ({
@@ -62,7 +57,7 @@ const rows = () => screen.queryAllByTestId(/^notice-row-/).map((n) => n.props.te
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  storage.resetStoreCacheForTests();
+  storage.dropCache();
 });
 
 describe('notice screen', () => {
@@ -198,7 +193,7 @@ describe('notice screen', () => {
   });
 
   it('coming back reloads page 0 and replaces the list; a failed reload keeps what is shown', async () => {
-    let answer: unknown = { code: 200, notice_list: PAGE0, is_last: true };
+    let answer: Answer = { code: 200, notice_list: PAGE0, is_last: true };
     serve({ '/notice/get': () => answer });
     await renderScreen();
     await waitFor(() => expect(rows()).toHaveLength(4));
@@ -215,7 +210,7 @@ describe('notice screen', () => {
   });
 
   it('says when there is nothing, and offers a retry when the first page failed', async () => {
-    let answer: unknown = false;
+    let answer: Answer = false;
     serve({ '/notice/get': () => answer });
     await renderScreen();
 

@@ -14,7 +14,7 @@ let unsubscribe: () => void;
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
   unsubscribe = subscribeUnreadNotice(heard);
 });
 afterEach(() => unsubscribe());

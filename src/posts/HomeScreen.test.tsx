@@ -8,7 +8,7 @@ import { request } from '../core/api';
 import { emitPostChange } from '../core/postChange';
 import { fail } from '../core/data/answer';
 import { deviceCache } from '../core/deviceCache';
-import { resetStoreCacheForTests, setSchoolLabel, setUserSerial } from '../core/storage';
+import { dropCache, setSchoolLabel, setUserSerial } from '../core/storage';
 
 import { HomeScreen } from './HomeScreen';
 import { renderWithProviders } from '../testing/renderWithProviders';
@@ -60,7 +60,7 @@ async function showHome() {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  resetStoreCacheForTests();
+  dropCache();
   await AsyncStorage.clear();
 });
 

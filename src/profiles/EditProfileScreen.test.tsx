@@ -3,7 +3,7 @@ import React from 'react';
 
 import { request } from '../core/api';
 import { mockAppActions, type AppActionMocks } from '../testing/appActions';
-import { callsTo, ok, resetStorage, serveWith, type Answer } from '../testing/screenHarness';
+import { callsTo, deferred, ok, resetStorage, serveWith, type Route } from '../testing/screenHarness';
 import { fail } from '../core/data/answer';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { EditProfileScreen } from './EditProfileScreen';
@@ -23,7 +23,7 @@ const COLLECTIONS = [
   { avatar_collection_name: 'Campus Animals', avatar_list: [{ avatar_name: 'cat' }, { avatar_name: 'owl' }] },
 ];
 
-function serve(extra: Record<string, (p: Record<string, unknown>) => Answer> = {}) {
+function serve(extra: Record<string, Route> = {}) {
   serveWith(mockRequest, {
     '/user/profile/get': () => ok({ user_info: { user_serial: 'zevdemo', user_avatar: 'cat' } }),
     '/user/avatar/get': () => ok({ avatar_collection: COLLECTIONS }),
@@ -54,6 +54,18 @@ describe('EditProfileScreen', () => {
     serve();
     await open();
     expect(screen.getByTestId('edit-id').props.value).toBe('zevdemo');
+  });
+
+  it('keeps what was typed before the profile arrived', async () => {
+    const profile = deferred();
+    serve({ '/user/profile/get': () => profile.promise });
+    await open();
+    await typeId('mine1');
+    await act(async () => profile.resolve(ok({ user_info: { user_serial: 'zevdemo', user_avatar: 'cat' } })));
+    expect(screen.getByTestId('edit-id').props.value).toBe('mine1');
+    // Cleared by the user, the field stays empty rather than taking the id back.
+    await act(async () => fireEvent.press(screen.getByTestId('edit-id-clear')));
+    expect(screen.getByTestId('edit-id').props.value).toBe('');
   });
 
   it.each([

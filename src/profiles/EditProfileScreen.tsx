@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo } from 'react';
 import {
@@ -14,11 +13,12 @@ import {
 
 import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fontSizes, makeStyles } from '../core/theme';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
 import { IconField } from '../core/widgets/IconField';
+import { RoundIconButton } from '../core/widgets/RoundIconButton';
 import { GRID_GAP, MAX_ID_CHARS, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
 import { useEditProfile } from './useEditProfile';
 
@@ -71,7 +71,6 @@ const CollectionBlock = React.memo(function CollectionBlock({ collection, grid, 
 const collectionKey = (c: AvatarCollection, i: number) => `${i}-${c.name}`;
 
 export function EditProfileScreen() {
-  const { colors } = useTheme();
   const styles = useStyles();
   const { t } = useI18n();
   const navigation = useNavigation();
@@ -110,15 +109,13 @@ export function EditProfileScreen() {
           clearLabel={t('MiddleEdit.clear')}
           clearTestID="edit-id-clear"
         />
-        <Pressable
+        <RoundIconButton
+          icon="checkmark"
+          iconSize={22}
+          label={t('MiddleEdit.save')}
           onPress={() => void edit.save()}
-          accessibilityRole="button"
-          accessibilityLabel={t('MiddleEdit.save')}
-          style={({ pressed }) => [styles.round, pressed && styles.pressed]}
           testID="edit-save"
-        >
-          <Ionicons name="checkmark" size={22} color={colors.onMain} aria-hidden />
-        </Pressable>
+        />
       </View>
       <View style={styles.divider} />
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -182,14 +179,6 @@ const useStyles = makeStyles(({ colors }) => ({
   content: { paddingBottom: 40 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
   grow: { flex: 1, minWidth: 0 },
-  round: {
-    backgroundColor: colors.main,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   redeem: {
     minWidth: 64,
     height: 44,

@@ -7,6 +7,7 @@ import { navigate } from '../core/nav/navigation';
 import { fontSizes, makeStyles, useTheme } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
+import { RoundIconButton } from '../core/widgets/RoundIconButton';
 import { PostList } from '../posts/PostList';
 import { OWN_LIST_TABS, countText, type OwnListTab } from './records';
 import { useMine } from './useMine';
@@ -43,15 +44,13 @@ export function MineScreen() {
         <Text numberOfLines={1} style={styles.serial} testID="mine-serial">
           {profile?.user_serial ?? ''}
         </Text>
-        <Pressable
+        <RoundIconButton
+          icon="pencil-outline"
+          iconSize={20}
+          label={t('MiddleMine.edit')}
           onPress={() => navigate('EditProfile')}
-          accessibilityRole="button"
-          accessibilityLabel={t('MiddleMine.edit')}
-          style={({ pressed }) => [styles.edit, pressed && styles.pressed]}
           testID="mine-edit"
-        >
-          <Ionicons name="pencil-outline" size={20} color={colors.onMain} aria-hidden />
-        </Pressable>
+        />
       </View>
       <View style={styles.tabBar}>
         <ScrollView
@@ -91,15 +90,6 @@ const useStyles = makeStyles(({ colors }) => ({
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
   serial: { color: colors.text, flex: 1, fontSize: fontSizes.title1, fontWeight: '700' },
-  edit: {
-    backgroundColor: colors.main,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
   tabBar: { borderBottomColor: colors.borderGrey, borderBottomWidth: StyleSheet.hairlineWidth },
   tabs: { paddingHorizontal: 12, paddingBottom: 10, gap: 8 },
   tab: { paddingHorizontal: 16, minHeight: 44, borderRadius: 22, justifyContent: 'center', alignItems: 'center' },

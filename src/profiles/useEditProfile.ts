@@ -4,83 +4,50 @@ import { notice } from '../core/nav/notice';
 import { t } from '../core/i18n/translate';
 import { appActions } from '../core/overlays/registry';
 import { tellFailure } from '../core/data/failureMessage';
+import { useResource } from '../core/data/useResource';
+import { useMounted } from '../core/useMounted';
 import { exchangeAvatar, getAvatarCollections, getOwnProfile, updateProfile } from './api';
 import { nextAvatarChoice, shownAvatar } from './avatarChoice';
-import {
-  ID_PROBLEM_KEYS,
-  idProblem,
-  idToSave,
-  redeemWaitMs,
-  type AvatarCollection,
-  type ProfileRecord,
-} from './records';
+import { ID_PROBLEM_KEYS, idProblem, idToSave, redeemWaitMs, type AvatarCollection } from './records';
+
+const NO_COLLECTIONS: AvatarCollection[] = [];
 
 /** The server's word that a redemption code is wrong. */
 const WRONG_CODE = 400;
 
 /** Edit profile: the id field, the avatar choice and redemption codes. */
 export function useEditProfile(onSaved: () => void) {
-  const [profile, setProfile] = useState<ProfileRecord | null>(null);
-  const [collections, setCollections] = useState<AvatarCollection[]>([]);
+  const profileRead = useResource(getOwnProfile);
+  const collectionsRead = useResource(getAvatarCollections);
+  const profile = profileRead.value;
+  const collections = collectionsRead.value ?? NO_COLLECTIONS;
   // Until the first answer the grid shows a spinner; a failed answer offers to ask again.
-  const [collectionsState, setCollectionsState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [idText, setIdText] = useState('');
+  const collectionsState: 'loading' | 'loaded' | 'failed' =
+    collectionsRead.value !== null ? 'loaded' : collectionsRead.status === 'failed' ? 'failed' : 'loading';
+  // The field shows the current id until the user types; whatever they type is theirs.
+  const [typedId, setIdText] = useState<string | null>(null);
+  const idText = typedId ?? profile?.user_serial ?? '';
   const [selected, setSelected] = useState('');
   const [code, setCode] = useState('');
-  // The field takes the current id once; whatever the user types afterwards is theirs.
-  const idFilled = useRef(false);
   const saving = useRef(false);
   const redeeming = useRef(false);
   // Wrong codes in a row, and until when the redeem button waits because of them.
   const wrongCodes = useRef(0);
   const [waitUntil, setWaitUntil] = useState(0);
   const [now, setNow] = useState(() => Date.now());
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const savedRef = useRef(onSaved);
   useLayoutEffect(() => {
     savedRef.current = onSaved;
   });
 
-  const loadCollections = useCallback(
-    () =>
-      getAvatarCollections().then((next) => {
-        if (!mounted.current) return;
-        if (next.ok) {
-          setCollections(next.value);
-          setCollectionsState('loaded');
-        } else {
-          setCollectionsState((state) => (state === 'loaded' ? state : 'failed'));
-        }
-      }),
-    [],
-  );
-
-  const loadProfile = useCallback(async () => {
-    const answer = await getOwnProfile();
-    if (!answer.ok || !mounted.current) return;
-    const next = answer.value;
-    setProfile(next);
-    if (!idFilled.current && next.user_serial !== '') {
-      idFilled.current = true;
-      setIdText(next.user_serial);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadProfile();
-    void loadCollections();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadProfile, loadCollections]);
-
+  const { reload: reloadCollections } = collectionsRead;
+  const { reload: reloadProfile } = profileRead;
   /** Asks again for what has not arrived. */
   const retry = useCallback(() => {
-    setCollectionsState('loading');
-    void loadCollections();
-    if (!profile) void loadProfile();
-  }, [loadCollections, loadProfile, profile]);
+    void reloadCollections();
+    if (!profile) void reloadProfile();
+  }, [reloadCollections, reloadProfile, profile]);
 
   const toggleAvatar = useCallback((name: string) => setSelected((current) => nextAvatarChoice(current, name)), []);
 
@@ -98,7 +65,7 @@ export function useEditProfile(onSaved: () => void) {
     if (tellFailure(res)) return;
     notice({ variant: 'toast', tone: 'success', content: t('/user/profile/update.200') });
     if (mounted.current) savedRef.current();
-  }, [idText, profile, selected]);
+  }, [idText, profile, selected, mounted]);
 
   const redeem = useCallback(async () => {
     const trimmed = code.trim();
@@ -120,8 +87,8 @@ export function useEditProfile(onSaved: () => void) {
     notice({ variant: 'toast', tone: 'success', content: t('/user/avatar/exchange.200') });
     if (!mounted.current) return;
     setCode('');
-    void loadCollections();
-  }, [code, loadCollections, waitUntil]);
+    void reloadCollections();
+  }, [code, reloadCollections, waitUntil, mounted]);
 
   // While the button waits, the seconds left are shown and counted down.
   const waiting = waitUntil > now;

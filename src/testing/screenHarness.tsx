@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ApiResponse } from '../core/api';
 import { fail, succeed, type Answer as ClientAnswer, type Failure } from '../core/data/answer';
-import { resetStoreCacheForTests } from '../core/storage';
+import { dropCache } from '../core/storage';
 
 // For screen tests that mock the API client and navigation themselves: canned answers and the providers.
 
@@ -33,10 +33,14 @@ export function answerOf(reply: Answer | ClientAnswer<ApiResponse>): ClientAnswe
   return succeed(reply as ApiResponse);
 }
 
-export function serveWith(mock: jest.Mock, routes: Record<string, Route>): void {
+/**
+ * Answers by path, with a canned reply or a function of the parameters; a path without a route
+ * gets `false`, as a failure the client already showed.
+ */
+export function serveWith(mock: jest.Mock, routes: Record<string, Route | Answer>): void {
   mock.mockImplementation(async (path: string, params: Record<string, unknown> = {}) => {
-    const route = routes[path];
-    return answerOf(route ? await route(params) : false);
+    const route = path in routes ? routes[path] : false;
+    return answerOf(typeof route === 'function' ? await route(params) : route);
   });
 }
 
@@ -44,7 +48,7 @@ export const callsTo = (mock: jest.Mock, path: string) =>
   mock.mock.calls.filter(([p]) => p === path).map(([, params]) => params as Record<string, unknown>);
 
 export async function resetStorage(): Promise<void> {
-  resetStoreCacheForTests();
+  dropCache();
   await AsyncStorage.clear();
 }
 

@@ -31,7 +31,7 @@ beforeEach(async () => {
   mockParams = undefined;
   secure.clear();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
 });
 
 it.each([['RAD'], ['ZEV'], [null]])('stored label %j is told the tab is for ZAZA only', async (label) => {

@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { config } from '../../core/config';
@@ -12,8 +12,11 @@ import { Navbar } from '../../core/widgets/Navbar';
 import type { MainTabParamList } from '../../core/nav/navigation';
 import { partnerLoginUrl, partnerPagePath } from './pages';
 import { logged } from '../../core/log';
+import { succeed, type Answer } from '../../core/data/answer';
+import { useResource } from '../../core/data/useResource';
 
-type Phase = 'loading' | 'only_zaza' | 'need_login' | 'ready';
+// What the tab can show for the stored account; `opening` tells one load's page from the next.
+type Access = { phase: 'only_zaza' } | { phase: 'need_login' } | { phase: 'ready'; address: string; opening: number };
 
 export function QuadlinkTab() {
   const { colors } = useTheme();
@@ -22,48 +25,44 @@ export function QuadlinkTab() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<MainTabParamList, 'Quadlink'>>();
   const param = route.params?.url;
-  const [phase, setPhase] = useState<Phase>('loading');
-  const [address, setAddress] = useState(config.partnerSite);
-  const [generation, setGeneration] = useState(0);
+  const openings = useRef(0);
 
-  // Re-checked on every focus so a login or a school change shows the next time.
+  const load = useCallback(async (): Promise<Answer<Access>> => {
+    const label = ((await getSchoolLabel().catch(logged('[partner] could not read the school label', null))) ?? '')
+      .trim()
+      .toUpperCase();
+    if (label !== 'ZAZA') return succeed({ phase: 'only_zaza' });
+    const token = await getToken().catch(logged('[partner] could not read the token', null));
+    if (!token) return succeed({ phase: 'need_login' });
+    openings.current += 1;
+    const address = partnerLoginUrl(config.partnerSite, token, partnerPagePath(param));
+    return succeed({ phase: 'ready', address, opening: openings.current });
+  }, [param]);
+  const access = useResource(load, { auto: false });
+  const { reload } = access;
+
+  // Re-checked on every focus so a login or a school change shows the next time; a new page
+  // asked for while the tab is on screen is opened at once.
   useFocusEffect(
-    useCallback(() => {
-      let alive = true;
-      setPhase('loading');
-      (async () => {
-        const label = ((await getSchoolLabel().catch(logged('[partner] could not read the school label', null))) ?? '')
-          .trim()
-          .toUpperCase();
-        if (!alive) return;
-        if (label !== 'ZAZA') return setPhase('only_zaza');
-        const token = await getToken().catch(logged('[partner] could not read the token', null));
-        if (!alive) return;
-        if (!token) return setPhase('need_login');
-        setAddress(partnerLoginUrl(config.partnerSite, token, partnerPagePath(param)));
-        setGeneration((g) => g + 1);
-        setPhase('ready');
-      })();
-      return () => {
-        alive = false;
-      };
-    }, [param]),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    useCallback(() => void reload(), [reload, param]),
   );
+  const shown = access.status === 'ready' ? access.value : null;
 
   return (
     <View style={[styles.fill, styles.page]} testID="quadlink-tab">
       <Navbar title="Quadlink" showBack={false} />
-      {phase === 'loading' && (
+      {!shown && (
         <View style={[styles.fill, styles.center]}>
           <ActivityIndicator color={colors.main} />
         </View>
       )}
-      {phase === 'only_zaza' && (
+      {shown?.phase === 'only_zaza' && (
         <View style={[styles.fill, styles.center]}>
           <Text style={styles.prompt}>{t('MiddleQuadlink.prompt_only_zaza')}</Text>
         </View>
       )}
-      {phase === 'need_login' && (
+      {shown?.phase === 'need_login' && (
         <View style={[styles.fill, styles.center]}>
           <Text style={styles.heading}>Quadlink</Text>
           <Pressable
@@ -75,8 +74,8 @@ export function QuadlinkTab() {
           </Pressable>
         </View>
       )}
-      {phase === 'ready' && (
-        <WebView key={generation} source={{ uri: address }} style={styles.fill} originWhitelist={['*']} />
+      {shown?.phase === 'ready' && (
+        <WebView key={shown.opening} source={{ uri: shown.address }} style={styles.fill} originWhitelist={['*']} />
       )}
     </View>
   );

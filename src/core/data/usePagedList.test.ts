@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { reportRequestAnswered, reportRequestFailed, resetConnectionForTests } from '../connection';
+import { reportRequestAnswered, reportRequestFailed } from '../connection';
+import { settleConnection } from '../../testing/connection';
 import { fail, succeed, type Answer } from './answer';
 import type { PageResult, PageSource } from './pagedList';
 import { usePagedList } from './usePagedList';
@@ -22,7 +23,7 @@ function sourceAnswering(answers: Answer<PageResult<Item>>[]): PageSource<Item> 
 
 const page = (...ids: number[]) => succeed({ items: ids.map((id) => ({ id })), isLast: false });
 
-beforeEach(() => resetConnectionForTests());
+beforeEach(() => settleConnection());
 
 describe('usePagedList and the way to the server', () => {
   it.each([

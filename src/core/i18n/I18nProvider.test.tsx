@@ -7,7 +7,7 @@ import { t as globalT } from './translate';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
 });
 
 const renderI18n = () => renderHook(() => useI18n(), { wrapper: I18nProvider });
@@ -35,6 +35,19 @@ describe('I18nProvider', () => {
     expect(result.current.t('Time.today')).toBe('Today');
     expect(globalT('Time.today')).toBe('Today');
     expect(await AsyncStorage.getItem('language')).toBe('en');
+  });
+
+  it('a language chosen while the stored one is still being read is not put back by it', async () => {
+    let release: (code: string) => void = () => undefined;
+    const read = jest.spyOn(store, 'getLanguage').mockReturnValue(new Promise((r) => (release = r)));
+    try {
+      const { result } = await renderI18n();
+      await act(async () => result.current.setLanguage('zh'));
+      await act(async () => release('en'));
+      expect(result.current.language).toBe('zh-CN');
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it('an unknown stored language shows English but keeps its code', async () => {

@@ -1,28 +1,26 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
 
 import * as store from '../storage';
 import { makeTranslator, normaliseLanguage, registerTranslator, storedLanguage, type Translator } from './translate';
 import { logged } from '../log';
+import { fail, succeed, type Answer } from '../data/answer';
+import { useResource } from '../data/useResource';
 
 type I18n = { language: string; t: Translator; setLanguage: (code: string) => void };
 
 const I18nContext = createContext<I18n | null>(null);
 
-export function I18nProvider({ children }: { children: React.ReactNode }) {
-  const [language, setLang] = useState('en');
+const readStoredLanguage = (): Promise<Answer<string | null>> =>
+  store
+    .getLanguage()
+    .then((code) => succeed(code ? normaliseLanguage(code) : null))
+    .catch(logged('[i18n] could not read the stored language', fail('bad-reply')));
 
-  useEffect(() => {
-    let alive = true;
-    store
-      .getLanguage()
-      .then((stored) => {
-        if (alive && stored) setLang(normaliseLanguage(stored));
-      })
-      .catch(logged('[i18n] could not read the stored language'));
-    return () => {
-      alive = false;
-    };
-  }, []);
+export function I18nProvider({ children }: { children: React.ReactNode }) {
+  const stored = useResource(readStoredLanguage);
+  // The language chosen in this tab since; until then the stored one stands.
+  const [chosen, setLang] = useState<string | null>(null);
+  const language = chosen ?? stored.value ?? 'en';
 
   const t = useMemo(() => makeTranslator(language), [language]);
   // Registered during render so the global translator never lags behind the screens.

@@ -33,7 +33,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   isReady.mockReturnValue(false);
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
   unregisterAppActions();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backPress = handler as () => boolean;

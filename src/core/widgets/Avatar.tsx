@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { avatarSource } from '../avatar';
 import { PlainImage } from '../platform/PlainImage';
@@ -22,6 +22,38 @@ export function Avatar({ avatar, size, testID }: { avatar: unknown; size: number
     );
   }
   return <PlainImage uri={uri} style={box} testID={testID} hidden />;
+}
+
+/**
+ * An avatar that opens the same place as the name beside it: for screen readers the name is
+ * the one control, so this tap target is hidden from them. `slop` widens it without moving it.
+ */
+export function AvatarButton({
+  avatar,
+  size,
+  slop,
+  onPress,
+  testID,
+}: {
+  avatar: unknown;
+  size: number;
+  slop: number;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessible={false}
+      focusable={false}
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      style={{ padding: slop, margin: -slop }}
+      testID={testID}
+    >
+      <Avatar avatar={avatar} size={size} />
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({ center: { alignItems: 'center', justifyContent: 'center' } });

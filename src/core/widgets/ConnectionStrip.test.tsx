@@ -3,7 +3,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { reportRequestAnswered, reportRequestFailed, resetConnectionForTests } from '../connection';
+import { reportRequestAnswered, reportRequestFailed } from '../connection';
+import { settleConnection } from '../../testing/connection';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { ThemeProvider } from '../theme';
 import { ConnectionStrip } from './ConnectionStrip';
@@ -20,7 +21,7 @@ function Screen() {
 const insets = { top: 30, bottom: 10, left: 0, right: 0 };
 
 beforeEach(() => {
-  resetConnectionForTests();
+  settleConnection();
   mounts = 0;
 });
 

@@ -72,7 +72,7 @@ const expected = (label: string | null, mode: Mode) => {
 describe('widgets drawn from per-palette style sheets', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
-    store.resetStoreCacheForTests();
+    store.dropCache();
   });
 
   it.each<[string | null, Mode]>([

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, useTheme } from '../../core/theme';
-import { Avatar } from '../../core/widgets/Avatar';
+import { AvatarButton } from '../../core/widgets/Avatar';
 import { commentBody, commentDisplayName, commentFatherBody, type CommentRecord } from '../records';
 import { Linkified, TranslateLink } from './Linkified';
 import type { PostDetailActions } from './postDetailStore';
@@ -65,17 +65,7 @@ export const CommentRow = memo(function CommentRow({
       style={({ pressed }) => [styles.commentRow, pressed && styles.rowPressed]}
     >
       <View style={styles.commentTop}>
-        {/* The same place as the name beside it: one control for screen readers, not two. */}
-        <Pressable
-          onPress={openAuthor}
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-          style={styles.avatarHit}
-        >
-          <Avatar avatar={comment.user_avatar} size={34} />
-        </Pressable>
+        <AvatarButton avatar={comment.user_avatar} size={34} slop={5} onPress={openAuthor} />
         <Pressable
           onPress={openAuthor}
           onLongPress={openMenu}
@@ -156,7 +146,6 @@ export const CommentRow = memo(function CommentRow({
 const useStyles = makeStyles(({ colors }) => ({
   // 44 high (and square for the icons) on the web too, where hitSlop does nothing.
   iconHit: { width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' },
-  avatarHit: { padding: 5, margin: -5 },
   authorHit: { minHeight: 44, justifyContent: 'center' },
   flex: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },

@@ -18,6 +18,11 @@ const BILIBILI_SITE = 'https://www.bilibili.com';
 export const neteaseSongUrl = (id: string) => `${NETEASE_SITE}/#/song?id=${encodeURIComponent(id)}`;
 export const bilibiliVideoUrl = (bv: string) => `${BILIBILI_SITE}/video/${encodeURIComponent(bv)}`;
 
+/** A card's press: opens its target, or does nothing for a record that has none. */
+const openTarget = (target: string, open: (target: string) => void) => () => {
+  if (target !== '') open(target);
+};
+
 /** The shared placeholder picture, taking loosely typed addresses from the wire. */
 export function LoadingImage({
   uri,
@@ -169,9 +174,7 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
         iconSize={36}
         title={media.netease_title}
         subtitle={[media.netease_artist, media.netease_epname].filter((s) => s !== '').join(' · ')}
-        onPress={() => {
-          if (media.netease_id !== '') openSystemWeb(neteaseSongUrl(media.netease_id));
-        }}
+        onPress={openTarget(media.netease_id, (target) => openSystemWeb(neteaseSongUrl(target)))}
       />
     );
   if (isMediaOf(media, 'bilibili'))
@@ -184,9 +187,7 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
         wide
         title={media.bilibili_title}
         subtitle={media.bilibili_author}
-        onPress={() => {
-          if (media.bilibili_bv !== '') openSystemWeb(bilibiliVideoUrl(media.bilibili_bv));
-        }}
+        onPress={openTarget(media.bilibili_bv, (target) => openSystemWeb(bilibiliVideoUrl(target)))}
       />
     );
   if (isMediaOf(media, 'miniapp'))
@@ -208,9 +209,7 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
         icon="chatbubble-ellipses"
         title={media.quote_title}
         subtitle={media.quote_content}
-        onPress={() => {
-          if (media.uni_post_id !== '') openPostByUniPostId(media.uni_post_id);
-        }}
+        onPress={openTarget(media.uni_post_id, openPostByUniPostId)}
       />
     );
   if (isMediaOf(media, 'file'))
@@ -220,9 +219,7 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
         icon="document"
         title={media.file_name}
         subtitle={media.file_size}
-        onPress={() => {
-          if (media.file_link !== '') openWeb(media.file_link);
-        }}
+        onPress={openTarget(media.file_link, openWeb)}
       />
     );
   if (isMediaOf(media, 'zev_group'))
@@ -239,12 +236,7 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
     );
   if (isMediaOf(media, 'article'))
     return (
-      <Card
-        style={styles.articleCard}
-        onPress={() => {
-          if (media.article_link !== '') openWeb(media.article_link);
-        }}
-      >
+      <Card style={styles.articleCard} onPress={openTarget(media.article_link, openWeb)}>
         {media.article_image !== '' && <LoadingImage uri={media.article_image} style={styles.articleImage} />}
         <Text numberOfLines={2} style={[styles.bold, styles.articleTitle, themed.ink]}>
           {media.article_title}

@@ -5,7 +5,7 @@ import Markdown from 'react-native-markdown-display';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, useTheme } from '../../core/theme';
-import { Avatar } from '../../core/widgets/Avatar';
+import { AvatarButton } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
 import { postAuthorName, postBody, trimTail, type PostRecord } from '../records';
@@ -48,18 +48,7 @@ export function PostBody({
   return (
     <View style={styles.postBlock}>
       <View style={styles.head}>
-        {/* The same place as the name beside it: one control for screen readers, not two. */}
-        <Pressable
-          onPress={openAuthor}
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-          style={styles.avatarHit}
-          testID="post-avatar"
-        >
-          <Avatar avatar={post.user_avatar} size={40} />
-        </Pressable>
+        <AvatarButton avatar={post.user_avatar} size={40} slop={2} onPress={openAuthor} testID="post-avatar" />
         <Pressable
           onPress={openAuthor}
           accessibilityRole="button"
@@ -209,7 +198,6 @@ const useStyles = makeStyles(({ colors, isDark }) => ({
   flex: { flex: 1 },
   // 44 high on the web too, where hitSlop does nothing.
   authorHit: { minHeight: 44, justifyContent: 'center' },
-  avatarHit: { padding: 2, margin: -2 },
   postBlock: { paddingHorizontal: 16, paddingTop: 8 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },

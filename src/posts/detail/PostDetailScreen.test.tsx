@@ -4,7 +4,7 @@ import React from 'react';
 
 import { navigate } from '../../core/nav/navigation';
 import { request, type ApiResponse } from '../../core/api';
-import { answerOf, type Answer } from '../../testing/screenHarness';
+import { serveWith, type Answer, type Route } from '../../testing/screenHarness';
 
 import * as store from '../../core/storage';
 
@@ -35,17 +35,10 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ key: 'PostDetail-1', name: 'PostDetail', params: mockParams }),
 }));
 
-type Handler = (params: Record<string, unknown>) => Answer | Promise<Answer>;
 const send = request as jest.MockedFunction<typeof request>;
 const res = (code: number, extra: Record<string, unknown> = {}): ApiResponse => ({ code, ...extra }) as ApiResponse;
 
-/** Answers by path; a path without a handler is treated as a network failure. */
-function serve(handlers: Record<string, Handler>) {
-  send.mockImplementation(async (path, params = {}) => {
-    const handler = handlers[path];
-    return answerOf(handler ? await handler(params as Record<string, unknown>) : false);
-  });
-}
+const serve = (handlers: Record<string, Route>) => serveWith(send as jest.Mock, handlers);
 
 function deferred() {
   let resolve: (a: Answer) => void = () => undefined;
@@ -93,7 +86,7 @@ const detail =
   () =>
     res(200, { post_detail: p, comment_list: c });
 
-async function open(handlers: Record<string, Handler>, params: Record<string, unknown> = { uni_post_id: 'u1' }) {
+async function open(handlers: Record<string, Route>, params: Record<string, unknown> = { uni_post_id: 'u1' }) {
   serve(handlers);
   mockParams = params;
   await renderWithProviders(<PostDetailScreen />, { overlays: true });
@@ -107,7 +100,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  store.resetStoreCacheForTests();
+  store.dropCache();
   await store.setSchoolLabel('ZEV');
 });
 
