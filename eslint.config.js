@@ -58,6 +58,15 @@ const inlineColourSelector = {
   message: 'Put theme colours in the makeStyles sheet (src/core/theme.tsx), not in an inline style object.',
 };
 
+// Spacing and corners come from the theme's scales (`spacing`, `radii` in src/core/theme.tsx), so
+// screens stay in step; a raw number in one of these style keys is a new step nobody chose.
+const STYLE_SCALE_KEYS =
+  '/^((margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap|border(TopLeft|TopRight|BottomLeft|BottomRight|TopStart|TopEnd|BottomStart|BottomEnd)?Radius)$/';
+const rawScaleSelectors = [
+  { selector: `Property[key.name=${STYLE_SCALE_KEYS}] > Literal[value>0]` },
+  { selector: `Property[key.name=${STYLE_SCALE_KEYS}] > UnaryExpression > Literal[value>0]` },
+].map((s) => ({ ...s, message: 'Use a spacing or radii token from src/core/theme.tsx instead of a raw number.' }));
+
 // Nothing fails without a trace: a caught failure is handled where the user sees it, or logged with
 // context through src/core/log.ts (`logged(context, fallback)` for a promise).
 const silentCatches = [
@@ -119,14 +128,22 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx,js,jsx}'],
     // Tests only inspect the mocked call.
     ignores: ['src/core/nav/openExternal.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors, ...silentCatches] },
+    rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors, ...silentCatches, ...rawScaleSelectors] },
   },
   {
     // Every view builds its theme colours with makeStyles. A later block replaces the rule's list,
     // so it repeats the ones above.
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx', 'src/testing/**'],
-    rules: { 'no-restricted-syntax': ['error', ...openUrlSelectors, ...silentCatches, inlineColourSelector] },
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...openUrlSelectors,
+        ...silentCatches,
+        ...rawScaleSelectors,
+        inlineColourSelector,
+      ],
+    },
   },
   {
     files: ['src/core/nav/openExternal.ts'],

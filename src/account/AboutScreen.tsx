@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { editionFor, platformName, versionHistory } from './about';
 
@@ -61,21 +61,21 @@ export function AboutScreen() {
 
 const useStyles = makeStyles(({ colors }) => ({
   fill: { backgroundColor: colors.page, flex: 1 },
-  content: { padding: 16, gap: 16 },
-  header: { alignItems: 'center', gap: 8, paddingVertical: 16 },
-  logo: { width: 88, height: 88, borderRadius: 20 },
+  content: { padding: spacing.lg, gap: spacing.lg },
+  header: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.lg },
+  logo: { width: 88, height: 88, borderRadius: radii.xxxl },
   appTitle: { color: colors.text, fontSize: fontSizes.title1, fontWeight: '700' },
   version: { color: colors.textGrey, fontSize: fontSizes.subhead },
-  qrRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
+  qrRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.md },
   qrCard: {
     backgroundColor: colors.raised,
     borderColor: colors.borderGrey,
     flexGrow: 1,
     flexBasis: 150,
     alignItems: 'center',
-    gap: 10,
-    padding: 16,
-    borderRadius: 12,
+    gap: spacing.sm2,
+    padding: spacing.lg,
+    borderRadius: radii.xl,
     borderWidth: StyleSheet.hairlineWidth,
   },
   qr: { width: 120, height: 120 },
@@ -83,9 +83,9 @@ const useStyles = makeStyles(({ colors }) => ({
   card: {
     backgroundColor: colors.raised,
     borderColor: colors.borderGrey,
-    padding: 16,
-    gap: 6,
-    borderRadius: 12,
+    padding: spacing.lg,
+    gap: spacing.xs2,
+    borderRadius: radii.xl,
     borderWidth: StyleSheet.hairlineWidth,
   },
   cardTitle: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600' },

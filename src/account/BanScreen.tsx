@@ -11,7 +11,7 @@ import { buildLegalUrl } from './settings';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
-import { fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { endSession } from '../core/session';
 import { logged } from '../core/log';
 
@@ -112,19 +112,19 @@ export function BanScreen() {
 
 const useStyles = makeStyles(({ colors }) => ({
   page: { backgroundColor: colors.bg },
-  content: { paddingHorizontal: 24, alignItems: 'stretch' },
-  logo: { width: 72, height: 72, borderRadius: 16, alignSelf: 'center', marginBottom: 14 },
+  content: { paddingHorizontal: spacing.xl, alignItems: 'stretch' },
+  logo: { width: 72, height: 72, borderRadius: radii.xxl, alignSelf: 'center', marginBottom: spacing.md2 },
   title: { color: colors.text, fontSize: fontSizes.title2, fontWeight: '700', textAlign: 'center' },
-  divider: { backgroundColor: colors.borderGrey, height: StyleSheet.hairlineWidth, marginVertical: 18 },
-  para: { color: colors.text, fontSize: fontSizes.body, lineHeight: 23, marginBottom: 14 },
-  big: { color: colors.text, fontSize: fontSizes.title2, fontWeight: '700', lineHeight: 28, marginBottom: 14 },
+  divider: { backgroundColor: colors.borderGrey, height: StyleSheet.hairlineWidth, marginVertical: spacing.lg2 },
+  para: { color: colors.text, fontSize: fontSizes.body, lineHeight: 23, marginBottom: spacing.md2 },
+  big: { color: colors.text, fontSize: fontSizes.title2, fontWeight: '700', lineHeight: 28, marginBottom: spacing.md2 },
   bold: { fontWeight: '700' },
   link: { color: colors.linkText, textDecorationLine: 'underline' },
   button: {
     backgroundColor: colors.main,
-    marginTop: 20,
+    marginTop: spacing.lg3,
     height: 48,
-    borderRadius: 24,
+    borderRadius: radii.xxxl2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,7 +8,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
 import { WebView } from '../core/platform/WebView';
 import { getSchoolLabel } from '../core/storage';
-import { fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { logos } from '../assets/logos';
 import {
@@ -142,28 +142,34 @@ export function LoginScreen() {
 const useStyles = makeStyles(({ colors }) => ({
   fill: { flex: 1 },
   page: { backgroundColor: colors.bg },
-  center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  logo: { width: 96, height: 96, borderRadius: 22, marginBottom: 18 },
-  title: { color: colors.text, fontSize: fontSizes.display, fontWeight: '700', marginBottom: 6 },
-  subtitle: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', marginBottom: 4, textAlign: 'center' },
-  detail: { color: colors.textGrey, fontSize: fontSizes.subhead, textAlign: 'center', marginBottom: 22 },
+  center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl2 },
+  logo: { width: 96, height: 96, borderRadius: radii.touch, marginBottom: spacing.lg2 },
+  title: { color: colors.text, fontSize: fontSizes.display, fontWeight: '700', marginBottom: spacing.xs2 },
+  subtitle: {
+    color: colors.text,
+    fontSize: fontSizes.title,
+    fontWeight: '600',
+    marginBottom: spacing.xs,
+    textAlign: 'center',
+  },
+  detail: { color: colors.textGrey, fontSize: fontSizes.subhead, textAlign: 'center', marginBottom: spacing.xl },
   features: {
     backgroundColor: colors.bgGrey,
     alignSelf: 'stretch',
-    borderRadius: 14,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-    marginBottom: 26,
-    gap: 10,
+    borderRadius: radii.xl2,
+    paddingVertical: spacing.sm2,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.xl2,
+    gap: spacing.sm2,
   },
-  feature: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  feature: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   featureText: { color: colors.text, fontSize: fontSizes.body },
   emoji: { fontSize: fontSizes.title2 },
   button: {
     backgroundColor: colors.main,
     alignSelf: 'stretch',
     height: 50,
-    borderRadius: 25,
+    borderRadius: radii.xxxl2,
     alignItems: 'center',
     justifyContent: 'center',
   },

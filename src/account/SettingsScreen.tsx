@@ -8,7 +8,7 @@ import { config } from '../core/config';
 import { endSession } from '../core/session';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getSchoolLabel } from '../core/storage';
-import { fontSizes, makeStyles, useTheme, type ColorRoles } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, type ColorRoles, radii, spacing } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { ListRetryRow } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
@@ -169,11 +169,11 @@ export function SettingsScreen() {
 
 const useStyles = makeStyles(({ colors }) => ({
   fill: { backgroundColor: colors.page, flex: 1 },
-  content: { padding: 16, gap: 16 },
+  content: { padding: spacing.lg, gap: spacing.lg },
   card: {
     backgroundColor: colors.raised,
     borderColor: colors.borderGrey,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
@@ -182,8 +182,8 @@ const useStyles = makeStyles(({ colors }) => ({
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 52,
-    paddingHorizontal: 16,
-    gap: 12,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.md,
   },
   divider: { borderBottomColor: colors.borderGrey, borderBottomWidth: StyleSheet.hairlineWidth },
   pressed: { backgroundColor: colors.hoverGrey },

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { getUnreadNotice } from '../core/storage';
-import { fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, spacing } from '../core/theme';
 import { getCurrentUnreadPmCount, subscribeChatStoreFramed } from '../messaging/chatStore';
 import { subscribeUnreadNotice } from '../notices/unread';
 import type { MainTabParamList } from '../core/nav/navigation';
@@ -92,8 +92,8 @@ export function MainTabs() {
 }
 
 const useStyles = makeStyles(({ colors }) => ({
-  tabBar: { backgroundColor: colors.bg, borderTopColor: colors.borderGrey, paddingTop: 6 },
+  tabBar: { backgroundColor: colors.bg, borderTopColor: colors.borderGrey, paddingTop: spacing.xs2 },
   tabLabel: { fontSize: fontSizes.tab, lineHeight: 14 },
   badge: { backgroundColor: colors.tip, color: colors.onTip },
-  tabButton: { paddingVertical: 0, paddingTop: 2 },
+  tabButton: { paddingVertical: 0, paddingTop: spacing.xxs },
 }));

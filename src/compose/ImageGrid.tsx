@@ -13,7 +13,7 @@ import {
 
 import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fixedColors, makeStyles, useTheme } from '../core/theme';
+import { fixedColors, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { gridColumns, showAddTile, type ImageEntry } from './writeLogic';
 
 const GAP = 8;
@@ -138,10 +138,10 @@ export function ImageGrid({ images, onRemove, onAdd }: Props) {
 
 const useStyles = makeStyles(({ colors }) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
-  fill: { backgroundColor: colors.raisedFill, width: '100%', height: '100%', borderRadius: 8 },
+  fill: { backgroundColor: colors.raisedFill, width: '100%', height: '100%', borderRadius: radii.md },
   uploading: {
     ...StyleSheet.absoluteFill,
-    borderRadius: 8,
+    borderRadius: radii.md,
     backgroundColor: fixedColors.uploadDim,
     alignItems: 'center',
     justifyContent: 'center',
@@ -154,12 +154,12 @@ const useStyles = makeStyles(({ colors }) => ({
     height: 44,
     alignItems: 'flex-end',
     justifyContent: 'flex-start',
-    padding: 4,
+    padding: spacing.xs,
   },
   remove: {
     width: 22,
     height: 22,
-    borderRadius: 11,
+    borderRadius: radii.xl,
     backgroundColor: fixedColors.pictureButton,
     alignItems: 'center',
     justifyContent: 'center',

@@ -17,7 +17,7 @@ import {
 
 import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fixedColors, fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fixedColors, fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { createId, type MediaForm } from './writeLogic';
 
@@ -215,28 +215,41 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
 const useStyles = makeStyles(({ colors }) => ({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: fixedColors.dialogScrim },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: colors.bg, width: '88%', maxWidth: 440, maxHeight: '80%', borderRadius: 14, padding: 16 },
-  title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
+  card: {
+    backgroundColor: colors.bg,
+    width: '88%',
+    maxWidth: 440,
+    maxHeight: '80%',
+    borderRadius: radii.xl2,
+    padding: spacing.lg,
+  },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.headline,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: spacing.md,
+  },
   fields: { flexGrow: 0 },
-  fieldsInner: { gap: 10 },
+  fieldsInner: { gap: spacing.sm2 },
   input: {
     color: colors.text,
     borderColor: colors.borderGrey,
     backgroundColor: colors.bgGrey,
     minHeight: 44,
     borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 8,
-    paddingHorizontal: 12,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
     fontSize: fontSizes.body,
   },
   label: { color: colors.text, fontSize: fontSizes.body },
   multiRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   flex: { flex: 1 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  addOption: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, alignSelf: 'flex-start' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 14 },
-  button: { flex: 1, minHeight: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  addOption: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs2, minHeight: 44, alignSelf: 'flex-start' },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.md2 },
+  button: { flex: 1, minHeight: 44, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: colors.bgGrey },
   confirm: { backgroundColor: colors.text },
   confirmText: { color: colors.bg, fontSize: fontSizes.body, fontWeight: '600' },

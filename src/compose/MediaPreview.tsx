@@ -3,7 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import type { PreviewCard } from './attachment';
 
 type Props = { card: PreviewCard; fileUploading: boolean; onDelete: () => void };
@@ -84,15 +84,15 @@ const useStyles = makeStyles(({ colors }) => ({
     backgroundColor: colors.raisedFill,
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 10,
-    padding: 10,
-    gap: 10,
+    borderRadius: radii.lg,
+    padding: spacing.sm2,
+    gap: spacing.sm2,
   },
   square: {
     backgroundColor: colors.raisedFill,
     width: 56,
     height: 56,
-    borderRadius: 6,
+    borderRadius: radii.sm,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
@@ -101,14 +101,14 @@ const useStyles = makeStyles(({ colors }) => ({
     backgroundColor: colors.raisedFill,
     width: 90,
     height: 56,
-    borderRadius: 6,
+    borderRadius: radii.sm,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
   cover: { width: '100%', height: '100%' },
   iconBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, gap: 2 },
+  body: { flex: 1, gap: spacing.xxs },
   title: { color: colors.text, fontSize: fontSizes.body, fontWeight: '600' },
   sub: { color: colors.textGrey, fontSize: fontSizes.footnote },
   delete: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

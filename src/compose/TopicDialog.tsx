@@ -4,7 +4,7 @@ import { Animated, FlatList, Modal, Pressable, Text, View } from 'react-native';
 
 import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fixedColors, fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fixedColors, fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import type { Topic } from './useWrite';
 
 type Props = {
@@ -80,14 +80,20 @@ const useStyles = makeStyles(({ colors }) => ({
     width: '84%',
     maxWidth: 420,
     maxHeight: '70%',
-    borderRadius: 14,
-    paddingVertical: 14,
+    borderRadius: radii.xl2,
+    paddingVertical: spacing.md2,
   },
-  title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600', textAlign: 'center', marginBottom: 8 },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.headline,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+  },
   list: { flexGrow: 0 },
   row: {
     minHeight: 44,
-    paddingHorizontal: 18,
+    paddingHorizontal: spacing.lg2,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -4,7 +4,7 @@ import React, { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { Navbar } from '../core/widgets/Navbar';
 import { ImageGrid } from './ImageGrid';
@@ -234,54 +234,54 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
 
 const useStyles = makeStyles(({ colors }) => ({
   fill: { backgroundColor: colors.page, flex: 1 },
-  column: { padding: 12, gap: 12, paddingBottom: 40 },
+  column: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxxl },
   card: {
     backgroundColor: colors.raised,
     borderColor: colors.borderGrey,
-    borderRadius: 12,
-    padding: 12,
+    borderRadius: radii.xl,
+    padding: spacing.md,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  sendTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  sendTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: spacing.sm },
   send: {
     backgroundColor: colors.main,
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radii.xxl2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dim: { opacity: 0.5 },
-  topicRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, alignSelf: 'flex-start' },
+  topicRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs2, minHeight: 44, alignSelf: 'flex-start' },
   topicText: { color: colors.text, fontSize: fontSizes.body, fontWeight: '600' },
-  topicsFailed: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
-  retry: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  topicsFailed: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.xs },
+  retry: { minHeight: 44, minWidth: 44, paddingHorizontal: spacing.sm, alignItems: 'center', justifyContent: 'center' },
   retryText: { color: colors.mainText, fontWeight: '600' },
   // Inset so the focus ring clears the text, pulled back to line up with the topic row.
   input: {
     color: colors.text,
     minHeight: 140,
     fontSize: fontSizes.title,
-    padding: 6,
-    marginHorizontal: -6,
-    borderRadius: 8,
+    padding: spacing.xs2,
+    marginHorizontal: -spacing.xs2,
+    borderRadius: radii.md,
   },
-  footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
   small: { fontSize: fontSizes.footnote },
   grey: { color: colors.textGrey },
   over: { color: colors.text, fontWeight: '700' },
-  settingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
+  settingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm2, minHeight: 48 },
   settingText: { color: colors.text, flex: 1, fontSize: fontSizes.body },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tile: {
     backgroundColor: colors.raisedFill,
     width: '31.5%',
     minHeight: 72,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
-    padding: 6,
+    gap: spacing.xs,
+    padding: spacing.xs2,
   },
   tileText: { color: colors.text, fontSize: fontSizes.caption, textAlign: 'center' },
   preview: { gap: 0 },

@@ -178,7 +178,27 @@ const accents: Record<string, string> = { ZEV: '#D85050', ZAZA: '#80C5D2', RAD: 
 const STAR = '#F5B400';
 
 // Layout tokens: every margin, type size and corner in the screens comes from these scales.
-export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+// The in-between steps (xs2, sm2 …) keep controls at the sizes they were drawn for; `touch` is the
+// smallest target a finger can hit.
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  xs2: 6,
+  sm: 8,
+  sm2: 10,
+  md: 12,
+  md2: 14,
+  lg: 16,
+  lg2: 18,
+  lg3: 20,
+  xl: 24,
+  xl2: 28,
+  xxl: 32,
+  xxl2: 36,
+  xxxl: 40,
+  touch: 44,
+  xxxl2: 48,
+} as const;
 export const fontSizes = {
   tab: 11,
   caption: 12,
@@ -193,7 +213,23 @@ export const fontSizes = {
   title1: 24,
   display: 30,
 } as const;
-export const radii = { xs: 2, sm: 6, md: 8, lg: 10, xl: 12, xxl: 16, pill: 999 } as const;
+// `touch` rounds a 44-point control into a circle.
+export const radii = {
+  xs: 2,
+  xs2: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  xl2: 14,
+  xxl: 16,
+  xxl2: 18,
+  xxxl: 20,
+  touch: 22,
+  xxxl2: 24,
+  xxxl3: 36,
+  pill: 999,
+} as const;
 
 /**
  * `fg` shifted until it reads on every one of `backgrounds`; they are all light or all dark,

@@ -14,7 +14,7 @@ import {
 
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fixedColors, fontSizes, makeStyles, useTheme, type ColorRoles } from '../core/theme';
+import { fixedColors, fontSizes, makeStyles, useTheme, type ColorRoles, radii, spacing } from '../core/theme';
 import { clipText } from '../core/displayValues';
 import { formatTime } from '../core/time';
 import { InlineLink } from '../core/widgets/InlineLink';
@@ -336,26 +336,26 @@ export function ChatDetailScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   bubbleWrap: { maxWidth: '72%' },
   // A one-line bubble is a 44-point target like every other.
   bubble: {
-    paddingHorizontal: 14,
-    paddingVertical: 9,
+    paddingHorizontal: spacing.md2,
+    paddingVertical: spacing.sm2,
     minHeight: 44,
     justifyContent: 'center',
-    borderRadius: 18,
+    borderRadius: radii.xxl2,
     overflow: 'hidden',
   },
   showWhole: { minHeight: 44, justifyContent: 'center' },
   showWholeMine: { alignSelf: 'flex-end' },
   showWholeText: { fontSize: fontSizes.body, fontWeight: '600', textDecorationLine: 'underline' },
-  imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: 14, overflow: 'hidden' },
+  imageBox: { width: IMAGE_SIDE, height: IMAGE_SIDE, borderRadius: radii.xl2, overflow: 'hidden' },
   image: { width: IMAGE_SIDE, height: IMAGE_SIDE },
   dim: { backgroundColor: fixedColors.chatPictureDim },
   sideMark: { alignSelf: 'center' },
   link: { textDecorationLine: 'underline' },
-  failedText: { fontSize: fontSizes.caption, marginTop: 4, marginLeft: 44 },
+  failedText: { fontSize: fontSizes.caption, marginTop: spacing.xs, marginLeft: spacing.touch },
   failedMine: { alignSelf: 'flex-end', marginLeft: 0 },
 });
 

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, type ColorRoles } from '../core/theme';
+import { fontSizes, makeStyles, type ColorRoles, radii, spacing } from '../core/theme';
 import { chatStyles } from './chatStyles';
 import { useKeepsFieldFocus } from './useNewestInView';
 
@@ -160,8 +160,8 @@ const useStyles = makeStyles(({ colors }) => ({
     flex: 1,
     minHeight: MIN_HEIGHT,
     maxHeight: MAX_HEIGHT,
-    borderRadius: 22,
-    paddingHorizontal: 16,
+    borderRadius: radii.touch,
+    paddingHorizontal: spacing.lg,
     paddingVertical: PADDING_VERTICAL,
     fontSize: fontSizes.title,
     lineHeight: LINE_HEIGHT,
@@ -170,7 +170,7 @@ const useStyles = makeStyles(({ colors }) => ({
     backgroundColor: colors.main,
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.touch,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,7 +5,7 @@ import { clipText, isShowableTime } from '../core/displayValues';
 import { displayCount, toStringSafe } from '../core/wire';
 import { config } from '../core/config';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles } from '../core/theme';
+import { fontSizes, makeStyles, spacing } from '../core/theme';
 import { formatTime } from '../core/time';
 import { ListRetryRow, ListStatus } from '../core/widgets/ListStatus';
 import { Avatar } from '../core/widgets/Avatar';
@@ -188,20 +188,20 @@ export function ChatScreen() {
 
 const useStyles = makeStyles(({ colors }) => ({
   fill: { backgroundColor: colors.bg, flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.lg },
   rowPressed: { backgroundColor: colors.hoverGrey },
   rowBody: {
     borderBottomColor: colors.borderGrey,
     flex: 1,
     minHeight: 72,
     justifyContent: 'center',
-    marginLeft: 12,
-    paddingRight: 16,
-    paddingVertical: 12,
-    gap: 4,
+    marginLeft: spacing.md,
+    paddingRight: spacing.lg,
+    paddingVertical: spacing.md,
+    gap: spacing.xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   name: { color: colors.text, flex: 1, fontSize: fontSizes.title, fontWeight: '600' },
   time: { color: colors.textGrey, fontSize: fontSizes.caption },
   preview: { color: colors.textGrey, fontSize: fontSizes.subhead },

@@ -4,7 +4,7 @@ import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-nati
 
 import { clipText, TEXT_BOUNDS } from '../core/displayValues';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, useTheme, type ColorRoles } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, type ColorRoles, radii, spacing } from '../core/theme';
 import { formatTime } from '../core/time';
 import { type ChatbotMessage } from './chatbotLogic';
 import { showsTimeLabel } from './chatDetailLogic';
@@ -184,14 +184,14 @@ const useStyles = makeStyles(({ colors }) => ({
   timeLabel: { color: colors.textGrey },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   bubbleWrap: { maxWidth: '78%' },
-  failedRow: { maxWidth: '85%', flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+  failedRow: { maxWidth: '85%', flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 44 },
   // A one-line bubble is 44 points high, as the chat's are.
   bubble: {
-    paddingHorizontal: 14,
-    paddingVertical: 9,
+    paddingHorizontal: spacing.md2,
+    paddingVertical: spacing.sm2,
     minHeight: 44,
     justifyContent: 'center',
-    borderRadius: 18,
+    borderRadius: radii.xxl2,
     flexShrink: 1,
   },
   bubbleMine: { backgroundColor: colors.main },
@@ -203,16 +203,16 @@ const useStyles = makeStyles(({ colors }) => ({
   wholeMine: { color: colors.onMain },
   wholeTheirs: { color: colors.mainText },
   stopText: { color: colors.text },
-  cutNote: { color: colors.textGreyOnGrey, fontSize: fontSizes.caption, marginTop: 4 },
+  cutNote: { color: colors.textGreyOnGrey, fontSize: fontSizes.caption, marginTop: spacing.xs },
   stop: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.xs2,
     minHeight: 44,
-    paddingHorizontal: 14,
-    marginTop: 6,
-    borderRadius: 22,
+    paddingHorizontal: spacing.md2,
+    marginTop: spacing.xs2,
+    borderRadius: radii.touch,
     borderWidth: 1,
     borderColor: colors.borderGrey,
   },

@@ -14,7 +14,7 @@ import {
 import { useAppNavigation } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
 import type { Translator } from '../core/i18n/translate';
-import { fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { formatTime } from '../core/time';
 import { Navbar } from '../core/widgets/Navbar';
 import { PagedListEmpty, PagedListFooter } from '../core/widgets/PagedListStatus';
@@ -132,14 +132,14 @@ const useStyles = makeStyles(({ colors }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 64,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    gap: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   rowPressed: { backgroundColor: colors.hoverGrey },
-  body: { flex: 1, gap: 4 },
+  body: { flex: 1, gap: spacing.xs },
   text: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21 },
   time: { color: colors.textGrey, fontSize: fontSizes.caption },
-  dot: { backgroundColor: colors.tip, width: 8, height: 8, borderRadius: 4 },
+  dot: { backgroundColor: colors.tip, width: 8, height: 8, borderRadius: radii.xs2 },
 }));

@@ -13,6 +13,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useReducedMotion } from '../core/motion';
 import { LoadingImage } from '../core/widgets/LoadingImage';
 import { BANNER_AUTOPLAY_MS, nextBannerPosition, restingBannerPosition, type BannerRecord } from './homeFeed';
+import { radii, spacing } from '../core/theme';
 
 type Props = {
   banners: readonly BannerRecord[];
@@ -103,8 +104,8 @@ export const BannerCarousel = React.memo(function BannerCarousel({ banners, widt
 });
 
 const styles = StyleSheet.create({
-  row: { flexGrow: 0, marginTop: 4, marginBottom: 6 },
-  page: { alignItems: 'center', paddingVertical: 6 },
-  picture: { height: BANNER_HEIGHT, borderRadius: 14, overflow: 'hidden' },
+  row: { flexGrow: 0, marginTop: spacing.xs, marginBottom: spacing.xs2 },
+  page: { alignItems: 'center', paddingVertical: spacing.xs2 },
+  picture: { height: BANNER_HEIGHT, borderRadius: radii.xl2, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
 });

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigate } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fixedColors, makeStyles, useTheme } from '../core/theme';
+import { fixedColors, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { Chip } from '../core/widgets/Chip';
 import { Navbar } from '../core/widgets/Navbar';
 import { SkipLink } from '../core/widgets/SkipLink';
@@ -94,14 +94,14 @@ export function HomeScreen() {
 const useStyles = makeStyles(({ colors }) => ({
   fill: { backgroundColor: colors.bg, flex: 1 },
   topicBar: { borderBottomColor: colors.borderGrey, borderBottomWidth: StyleSheet.hairlineWidth },
-  chips: { paddingHorizontal: 12, paddingBottom: 4, gap: 8 },
+  chips: { paddingHorizontal: spacing.md, paddingBottom: spacing.xs, gap: spacing.sm },
   write: {
     backgroundColor: colors.main,
     position: 'absolute',
     right: 20,
     width: 70,
     height: 70,
-    borderRadius: 35,
+    borderRadius: radii.xxxl3,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: fixedColors.shadow,

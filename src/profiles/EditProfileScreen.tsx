@@ -13,7 +13,7 @@ import {
 
 import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles } from '../core/theme';
+import { fontSizes, makeStyles, radii, spacing } from '../core/theme';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
@@ -176,14 +176,20 @@ export function EditProfileScreen() {
 
 const useStyles = makeStyles(({ colors }) => ({
   fill: { backgroundColor: colors.bg, flex: 1 },
-  content: { paddingBottom: 40 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  content: { paddingBottom: spacing.xxxl },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm2,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
   grow: { flex: 1, minWidth: 0 },
   redeem: {
     minWidth: 64,
     height: 44,
-    borderRadius: 22,
-    paddingHorizontal: 16,
+    borderRadius: radii.touch,
+    paddingHorizontal: spacing.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -194,26 +200,26 @@ const useStyles = makeStyles(({ colors }) => ({
   redeemTextOff: { color: colors.textGrey },
   pressed: { opacity: 0.8 },
   count: { fontSize: fontSizes.caption },
-  wait: { color: colors.textGrey, fontSize: fontSizes.subhead, marginHorizontal: 16, marginTop: 8 },
+  wait: { color: colors.textGrey, fontSize: fontSizes.subhead, marginHorizontal: spacing.lg, marginTop: spacing.sm },
   divider: {
     backgroundColor: colors.borderGrey,
     height: StyleSheet.hairlineWidth,
-    marginHorizontal: 16,
-    marginVertical: 4,
+    marginHorizontal: spacing.lg,
+    marginVertical: spacing.xs,
   },
   sectionTitle: {
     color: colors.text,
     fontSize: fontSizes.title,
     fontWeight: '600',
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
   },
-  block: { paddingHorizontal: 16, paddingTop: 14 },
-  blockTitle: { color: colors.text, fontSize: fontSizes.body, fontWeight: '600', marginBottom: 10 },
+  block: { paddingHorizontal: spacing.lg, paddingTop: spacing.md2 },
+  blockTitle: { color: colors.text, fontSize: fontSizes.body, fontWeight: '600', marginBottom: spacing.sm2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GRID_GAP, rowGap: GRID_GAP },
   cell: {
     backgroundColor: colors.bgGrey,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fixedColors, fontSizes, makeStyles } from '../core/theme';
+import { fixedColors, fontSizes, makeStyles, radii, spacing } from '../core/theme';
 import type { OrgFunction } from './records';
 
 type Props = { entry: OrgFunction; onRun: (entry: OrgFunction) => void; onClose: () => void };
@@ -55,14 +55,14 @@ const useStyles = makeStyles(({ colors }) => ({
     backgroundColor: fixedColors.dialogScrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: spacing.xxl,
   },
   card: {
     backgroundColor: colors.bg,
     width: '100%',
     maxWidth: 360,
     maxHeight: '80%',
-    borderRadius: 14,
+    borderRadius: radii.xl2,
     overflow: 'hidden',
   },
   title: {
@@ -70,8 +70,8 @@ const useStyles = makeStyles(({ colors }) => ({
     fontSize: fontSizes.headline,
     fontWeight: '700',
     textAlign: 'center',
-    paddingVertical: 16,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.lg,
   },
   rows: { flexGrow: 0 },
   row: {
@@ -80,7 +80,7 @@ const useStyles = makeStyles(({ colors }) => ({
     minHeight: 48,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   rowPressed: { backgroundColor: colors.hoverGrey },

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { navigate } from '../core/nav/navigation';
-import { fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
 import { RoundIconButton } from '../core/widgets/RoundIconButton';
@@ -88,11 +88,23 @@ export function MineScreen() {
 const useStyles = makeStyles(({ colors }) => ({
   fill: { backgroundColor: colors.bg, flex: 1 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    gap: spacing.md2,
+  },
   serial: { color: colors.text, flex: 1, fontSize: fontSizes.title1, fontWeight: '700' },
   tabBar: { borderBottomColor: colors.borderGrey, borderBottomWidth: StyleSheet.hairlineWidth },
-  tabs: { paddingHorizontal: 12, paddingBottom: 10, gap: 8 },
-  tab: { paddingHorizontal: 16, minHeight: 44, borderRadius: 22, justifyContent: 'center', alignItems: 'center' },
+  tabs: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm2, gap: spacing.sm },
+  tab: {
+    paddingHorizontal: spacing.lg,
+    minHeight: 44,
+    borderRadius: radii.touch,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   tabOn: { backgroundColor: colors.main },
   tabOff: { backgroundColor: colors.bgGrey },
   tabText: { fontSize: fontSizes.subhead, fontWeight: '600' },

@@ -3,7 +3,7 @@ import React, { useCallback, useMemo } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles } from '../core/theme';
+import { fontSizes, makeStyles, radii, spacing } from '../core/theme';
 import { Avatar } from '../core/widgets/Avatar';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { LoadingImage } from '../core/widgets/LoadingImage';
@@ -92,19 +92,31 @@ export function OrgScreen() {
 const useStyles = makeStyles(({ colors }) => ({
   fill: { backgroundColor: colors.bg, flex: 1 },
   cover: { width: '100%', aspectRatio: 2.6 },
-  identity: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  identity: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md2,
+  },
   names: { flex: 1 },
   name: { color: colors.text, fontSize: fontSizes.large, fontWeight: '700' },
-  intro: { color: colors.textGrey, fontSize: fontSizes.subhead, marginTop: 4 },
-  banners: { paddingHorizontal: 16, gap: 10, paddingBottom: 12 },
-  banner: { width: 240, height: 113, borderRadius: 10, overflow: 'hidden' },
-  functions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 14 },
+  intro: { color: colors.textGrey, fontSize: fontSizes.subhead, marginTop: spacing.xs },
+  banners: { paddingHorizontal: spacing.lg, gap: spacing.sm2, paddingBottom: spacing.md },
+  banner: { width: 240, height: 113, borderRadius: radii.lg, overflow: 'hidden' },
+  functions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md2,
+  },
   function: {
     borderColor: colors.main,
     backgroundColor: 'transparent',
     minHeight: 44,
-    paddingHorizontal: 14,
-    borderRadius: 22,
+    paddingHorizontal: spacing.md2,
+    borderRadius: radii.touch,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

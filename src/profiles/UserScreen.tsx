@@ -3,7 +3,7 @@ import React, { useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles } from '../core/theme';
+import { fontSizes, makeStyles, radii, spacing } from '../core/theme';
 import { ListRetryRow } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { PostList } from '../posts/PostList';
@@ -61,15 +61,21 @@ export function UserScreen() {
 
 const useStyles = makeStyles(({ colors }) => ({
   fill: { backgroundColor: colors.bg, flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md2,
+    gap: spacing.md,
+  },
   names: { flex: 1 },
   serial: { color: colors.text, fontSize: fontSizes.large, fontWeight: '700' },
-  intro: { color: colors.textGrey, fontSize: fontSizes.subhead, marginTop: 4 },
+  intro: { color: colors.textGrey, fontSize: fontSizes.subhead, marginTop: spacing.xs },
   pm: {
     backgroundColor: colors.main,
     minHeight: 44,
-    paddingHorizontal: 16,
-    borderRadius: 22,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.touch,
     alignItems: 'center',
     justifyContent: 'center',
   },

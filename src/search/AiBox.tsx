@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { clipText, TEXT_BOUNDS } from '../core/displayValues';
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles } from '../core/theme';
+import { fontSizes, makeStyles, radii, spacing } from '../core/theme';
 import type { AiSummary } from './searchLogic';
 
 /** The summary above the results: its title, or the loading text until it has one, and its lines. */
@@ -41,11 +41,11 @@ const useStyles = makeStyles(({ colors }) => ({
   box: {
     borderColor: colors.main,
     backgroundColor: colors.bgGrey,
-    margin: 12,
-    padding: 14,
-    borderRadius: 12,
+    margin: spacing.md,
+    padding: spacing.md2,
+    borderRadius: radii.xl,
     borderWidth: 1,
-    gap: 6,
+    gap: spacing.xs2,
   },
   title: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
   line: { color: colors.text, fontSize: fontSizes.subhead, lineHeight: 20 },

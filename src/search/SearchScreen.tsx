@@ -4,7 +4,7 @@ import { TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { makeStyles } from '../core/theme';
+import { makeStyles, spacing } from '../core/theme';
 import { IconField } from '../core/widgets/IconField';
 import { Navbar } from '../core/widgets/Navbar';
 import { PostList } from '../posts/PostList';
@@ -112,5 +112,5 @@ export function SearchScreen() {
 
 const useStyles = makeStyles(({ colors }) => ({
   fill: { backgroundColor: colors.bg, flex: 1 },
-  fieldWrap: { zIndex: 10, paddingHorizontal: 12, paddingBottom: 8 },
+  fieldWrap: { zIndex: 10, paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
 }));

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { useEscapeKey } from '../core/keys';
-import { fixedColors, fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fixedColors, fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { SORT_MODES } from './searchLogic';
 
 const OPEN_MS = 180;
@@ -190,7 +190,14 @@ export function SortMenu({ card, open, progress, modeIndex, onSelect, onClose }:
 }
 
 const useStyles = makeStyles(({ colors, isDark }) => ({
-  button: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, minWidth: 44, paddingHorizontal: 6 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: spacing.xs2,
+  },
   buttonText: { color: colors.text, fontSize: fontSizes.body, fontWeight: '500' },
   pressed: { opacity: 0.6 },
   layer: { zIndex: 100, elevation: 100 },
@@ -200,16 +207,16 @@ const useStyles = makeStyles(({ colors, isDark }) => ({
     position: 'absolute',
     right: 12,
     minWidth: 140,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     borderWidth: StyleSheet.hairlineWidth,
-    paddingVertical: 6,
+    paddingVertical: spacing.xs2,
     shadowColor: fixedColors.shadow,
     shadowOpacity: 0.16,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.lg },
   itemLit: { backgroundColor: colors.hoverGrey },
   itemText: { color: colors.text, fontSize: fontSizes.body },
   current: { fontWeight: '600' },

@@ -4,7 +4,7 @@ import React, { memo, useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, useTheme } from '../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import type { SuggestionLine } from './searchLogic';
 import { logged } from '../core/log';
 
@@ -124,16 +124,16 @@ const useStyles = makeStyles(({ colors }) => ({
     left: 12,
     right: 12,
     top: '100%',
-    marginTop: 4,
-    borderRadius: 12,
+    marginTop: spacing.xs,
+    borderRadius: radii.xl,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
     zIndex: 10,
     elevation: 10,
   },
   plain: { backgroundColor: colors.suggestionFill },
-  blur: { paddingVertical: 4 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, paddingHorizontal: 14 },
+  blur: { paddingVertical: spacing.xs },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm2, minHeight: 44, paddingHorizontal: spacing.md2 },
   linePressed: { backgroundColor: colors.hoverGrey },
   text: { color: colors.text, flex: 1, fontSize: fontSizes.body },
   match: { fontWeight: '700' },

@@ -36,7 +36,7 @@ import {
   type Step,
   type TouchPoint,
 } from './gestures';
-import { fontSizes, viewerColors } from '../../core/theme';
+import { fontSizes, viewerColors, radii } from '../../core/theme';
 import { useMounted } from '../../core/useMounted';
 
 // The web has no native animation driver.
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
     right: 8,
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.touch,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: viewerColors.button,

@@ -7,7 +7,7 @@ import { useI18n } from '../../core/i18n/I18nProvider';
 import { WebView } from '../../core/platform/WebView';
 import { getToken } from '../../core/session';
 import { getSchoolLabel } from '../../core/storage';
-import { fontSizes, makeStyles, useTheme } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { Navbar } from '../../core/widgets/Navbar';
 import type { MainTabParamList } from '../../core/nav/navigation';
 import { partnerLoginUrl, partnerPagePath } from './pages';
@@ -85,13 +85,13 @@ const useStyles = makeStyles(({ colors }) => ({
   fill: { flex: 1 },
   page: { backgroundColor: colors.bg },
   prompt: { color: colors.textGrey },
-  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  heading: { color: colors.text, fontSize: fontSizes.title1, fontWeight: '700', marginBottom: 18 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  heading: { color: colors.text, fontSize: fontSizes.title1, fontWeight: '700', marginBottom: spacing.lg2 },
   button: {
     backgroundColor: colors.main,
-    paddingHorizontal: 36,
+    paddingHorizontal: spacing.xxl2,
     height: 46,
-    borderRadius: 23,
+    borderRadius: radii.touch,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,7 @@ import React from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { avatarSource } from '../avatar';
-import { fixedColors, fontSizes, makeStyles, useTheme } from '../theme';
+import { fixedColors, fontSizes, makeStyles, useTheme, radii, spacing } from '../theme';
 import type { BannerRecord } from './registry';
 import { slideIn, type TimedViewProps } from './useTimedOverlay';
 
@@ -56,18 +56,18 @@ const useStyles = makeStyles(({ colors }) => ({
     borderColor: colors.borderGrey,
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 12,
-    borderRadius: 14,
+    padding: spacing.md,
+    borderRadius: radii.xl2,
     borderWidth: StyleSheet.hairlineWidth,
-    gap: 12,
+    gap: spacing.md,
     shadowColor: fixedColors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  bannerTitle: { color: colors.text, fontWeight: '600', fontSize: fontSizes.body, marginBottom: 2 },
-  avatar: { width: 48, height: 48, borderRadius: 24 },
+  bannerTitle: { color: colors.text, fontWeight: '600', fontSize: fontSizes.body, marginBottom: spacing.xxs },
+  avatar: { width: 48, height: 48, borderRadius: radii.xxxl2 },
   iconBox: {
     width: 48,
     height: 48,

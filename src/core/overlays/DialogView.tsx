@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { fixedColors, fontSizes, makeStyles } from '../theme';
+import { fixedColors, fontSizes, makeStyles, radii, spacing } from '../theme';
 import type { DialogOptions } from './registry';
 
 /** The one dialog: title, text (with pressable link spans) and one or two buttons. */
@@ -84,27 +84,27 @@ const useStyles = makeStyles(({ colors }) => ({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 28,
+    padding: spacing.xl2,
   },
   card: {
     backgroundColor: colors.bg,
     borderColor: colors.borderGrey,
     width: '100%',
     maxWidth: 420,
-    borderRadius: 16,
-    padding: 20,
+    borderRadius: radii.xxl,
+    padding: spacing.lg3,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  title: { color: colors.text, fontSize: fontSizes.large, fontWeight: '600', marginBottom: 10 },
+  title: { color: colors.text, fontSize: fontSizes.large, fontWeight: '600', marginBottom: spacing.sm2 },
   body: { color: colors.text, fontSize: fontSizes.body, lineHeight: 22 },
   link: { color: colors.mainText, textDecorationLine: 'underline' },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    marginTop: 20,
-    gap: 10,
+    marginTop: spacing.lg3,
+    gap: spacing.sm2,
   },
-  button: { paddingHorizontal: 18, paddingVertical: 9, borderRadius: 18 },
+  button: { paddingHorizontal: spacing.lg2, paddingVertical: spacing.sm2, borderRadius: radii.xxl2 },
   outlined: { borderWidth: 1, borderColor: colors.borderGrey },
   cancelText: { color: colors.textGrey },
   confirm: { backgroundColor: colors.main },

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
-import { fixedColors, fontSizes, makeStyles, useTheme } from '../theme';
+import { fixedColors, fontSizes, makeStyles, useTheme, radii, spacing } from '../theme';
 import type { ToastRecord } from './registry';
 import { slideIn, type TimedViewProps } from './useTimedOverlay';
 
@@ -47,11 +47,11 @@ const useStyles = makeStyles(({ colors }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     maxWidth: '86%',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 24,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm2,
+    borderRadius: radii.xxxl2,
     borderWidth: StyleSheet.hairlineWidth,
-    gap: 8,
+    gap: spacing.sm,
     shadowColor: fixedColors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 8,

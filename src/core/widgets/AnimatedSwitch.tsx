@@ -15,7 +15,9 @@ type Props = {
 const TRACK_W = 46;
 const TRACK_H = 28;
 const THUMB = 22;
-const TRAVEL = TRACK_W - THUMB - 6;
+// The thumb's inset inside the track: its travel is what the track leaves beside it.
+const INSET = 3;
+const TRAVEL = TRACK_W - THUMB - 2 * INSET;
 
 /** A pill toggle whose thumb slides and whose track blends to the accent colour. */
 export function AnimatedSwitch({ value, onValueChange, disabled = false, accessibilityLabel, testID }: Props) {
@@ -82,7 +84,7 @@ export function AnimatedSwitch({ value, onValueChange, disabled = false, accessi
 const useStyles = makeStyles(({ colors, isDark }) => ({
   target: { minWidth: 52, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.6 },
-  track: { width: TRACK_W, height: TRACK_H, borderRadius: TRACK_H / 2, padding: 3, justifyContent: 'center' },
+  track: { width: TRACK_W, height: TRACK_H, borderRadius: TRACK_H / 2, padding: INSET, justifyContent: 'center' },
   thumb: {
     backgroundColor: isDark ? colors.text : colors.bg,
     width: THUMB,

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { fontSizes, makeStyles } from '../theme';
+import { fontSizes, makeStyles, radii, spacing } from '../theme';
 
 /** An unread count on the alert colour; nothing at zero. */
 export function Badge({ count, testID }: { count: number; testID?: string }) {
@@ -27,8 +27,8 @@ const useStyles = makeStyles(({ colors }) => ({
     backgroundColor: colors.tip,
     minWidth: 20,
     height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 6,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing.xs2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { fontSizes, makeStyles } from '../theme';
+import { fontSizes, makeStyles, radii, spacing } from '../theme';
 
 /** A small grey tag, such as a post's topic. */
 export function Tag({ label, testID }: { label: string; testID?: string }) {
@@ -47,12 +47,24 @@ export function Chip({ label, selected, onPress, accessibilityLabel, testID }: C
 }
 
 const useStyles = makeStyles(({ colors }) => ({
-  tag: { backgroundColor: colors.bgGrey, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, flexShrink: 1 },
+  tag: {
+    backgroundColor: colors.bgGrey,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    borderRadius: radii.lg,
+    flexShrink: 1,
+  },
   tagText: { color: colors.textGreyOnGrey, fontSize: fontSizes.caption, fontWeight: '500' },
   // 44 high to touch; the drawn chip inside stays 32.
   target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   pressed: { opacity: 0.7 },
-  chip: { paddingHorizontal: 14, height: 32, borderRadius: 16, justifyContent: 'center', alignItems: 'center' },
+  chip: {
+    paddingHorizontal: spacing.md2,
+    height: 32,
+    borderRadius: radii.xxl,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   chipOn: { backgroundColor: colors.main },
   chipOff: { backgroundColor: colors.bgGrey },
   chipText: { fontSize: fontSizes.subhead, fontWeight: '500' },

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { getConnectionProblem, subscribeConnection, watchConnection, type ConnectionProblem } from '../connection';
 import { useI18n } from '../i18n/I18nProvider';
-import { makeStyles } from '../theme';
+import { makeStyles, spacing } from '../theme';
 
 export function useConnectionProblem(): ConnectionProblem | null {
   return useSyncExternalStore(subscribeConnection, getConnectionProblem);
@@ -47,5 +47,11 @@ const useStyles = makeStyles(({ colors }) => ({
     borderColor: colors.borderGrey,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  text: { color: colors.textGreyOnGrey, fontSize: 13, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 12 },
+  text: {
+    color: colors.textGreyOnGrey,
+    fontSize: 13,
+    textAlign: 'center',
+    paddingVertical: spacing.xs2,
+    paddingHorizontal: spacing.md,
+  },
 }));

@@ -3,7 +3,7 @@ import { log } from '../log';
 import { Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { fontSizes, makeStyles } from '../theme';
+import { fontSizes, makeStyles, radii, spacing } from '../theme';
 import { Navbar } from './Navbar';
 
 /** The small "could not load" view with a Retry button that stands in for a screen or a piece. */
@@ -124,14 +124,21 @@ export function withErrorBoundary<P extends object>(
 
 const useStyles = makeStyles(({ colors }) => ({
   screen: { backgroundColor: colors.bg, flex: 1 },
-  fill: { backgroundColor: colors.bg, flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  fill: {
+    backgroundColor: colors.bg,
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
   message: { color: colors.text, fontSize: fontSizes.title, textAlign: 'center' },
   button: {
     backgroundColor: colors.main,
     minHeight: 44,
     minWidth: 120,
-    paddingHorizontal: 24,
-    borderRadius: 22,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radii.touch,
     alignItems: 'center',
     justifyContent: 'center',
   },

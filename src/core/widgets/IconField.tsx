@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fontSizes, makeStyles, useTheme } from '../theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../theme';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -110,12 +110,12 @@ const useStyles = makeStyles(({ colors }) => ({
     backgroundColor: colors.bgGrey,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     // The input inside is 44 high to touch; the border sits around it.
     height: 47,
-    borderRadius: 24,
+    borderRadius: radii.xxxl2,
     borderWidth: 1.5,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.md2,
   },
   fieldIdle: { borderColor: colors.bgGrey },
   fieldFocused: { borderColor: colors.main },
@@ -131,5 +131,5 @@ const useStyles = makeStyles(({ colors }) => ({
     outlineWidth: 0,
   },
   count: { color: colors.textGreyOnGrey, fontSize: fontSizes.caption },
-  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: -spacing.md },
 }));

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
 import { LoadingImage } from './LoadingImage';
+import { radii, spacing } from '../theme';
 
 /** Two and four pictures read better as a square of two columns. */
 export function gridColumns(count: number): number {
@@ -75,20 +76,20 @@ export function ImageGrid({ images, onOpen, testID, variant = 'compact' }: Props
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  grid: { gap: 6 },
-  gridRow: { flexDirection: 'row', gap: 6 },
+  grid: { gap: spacing.xs2 },
+  gridRow: { flexDirection: 'row', gap: spacing.xs2 },
   cell: { flex: 1, aspectRatio: 1 },
   fillCell: { width: '100%', height: '100%' },
 });
 
 const compact = StyleSheet.create({
-  single: { width: '100%', maxWidth: 420, aspectRatio: 4 / 3, marginTop: 10, borderRadius: 8 },
-  grid: { marginTop: 10 },
-  cell: { maxWidth: 140, borderRadius: 6 },
+  single: { width: '100%', maxWidth: 420, aspectRatio: 4 / 3, marginTop: spacing.sm2, borderRadius: radii.md },
+  grid: { marginTop: spacing.sm2 },
+  cell: { maxWidth: 140, borderRadius: radii.sm },
 });
 
 const wide = StyleSheet.create({
-  single: { width: '100%', height: 220, marginTop: 12, borderRadius: 10 },
-  grid: { marginTop: 12 },
-  cell: { borderRadius: 10 },
+  single: { width: '100%', height: 220, marginTop: spacing.md, borderRadius: radii.lg },
+  grid: { marginTop: spacing.md },
+  cell: { borderRadius: radii.lg },
 });

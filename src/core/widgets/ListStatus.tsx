@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { FailReason } from '../data/answer';
 import { useI18n } from '../i18n/I18nProvider';
-import { fontSizes, makeStyles, useTheme } from '../theme';
+import { fontSizes, makeStyles, useTheme, spacing } from '../theme';
 
 /**
  * The catalogue key that says why a list failed: no connection (the key with "_offline"), or
@@ -92,12 +92,18 @@ export function ListStatus({
 }
 
 const useStyles = makeStyles(({ colors }) => ({
-  block: { paddingVertical: 32, paddingHorizontal: 24, alignItems: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 4 },
+  block: { paddingVertical: spacing.xxl, paddingHorizontal: spacing.xl, alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs2,
+    paddingVertical: spacing.xs,
+  },
   text: { color: colors.textGrey, fontSize: fontSizes.body },
   center: { textAlign: 'center' },
   shrink: { flexShrink: 1 },
-  retry: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
+  retry: { minHeight: 44, minWidth: 44, paddingHorizontal: spacing.sm, justifyContent: 'center', alignItems: 'center' },
   pressed: { opacity: 0.6 },
   retryText: { color: colors.mainText, fontWeight: '600' },
 }));

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { makeStyles, useTheme } from '../theme';
+import { makeStyles, useTheme, spacing } from '../theme';
 
 export function LoadMore({ isLast, loading }: { isLast: boolean; loading: boolean }) {
   const { colors } = useTheme();
@@ -18,6 +18,12 @@ export function LoadMore({ isLast, loading }: { isLast: boolean; loading: boolea
 }
 
 const useStyles = makeStyles(({ colors }) => ({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, paddingVertical: 16 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.lg,
+  },
   label: { color: colors.textGrey },
 }));

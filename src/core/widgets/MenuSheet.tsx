@@ -4,7 +4,7 @@ import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from
 
 import { nativeDriver } from '../motion';
 import { useEscapeKey } from '../keys';
-import { fixedColors, fontSizes, makeStyles, radii, useTheme } from '../theme';
+import { fixedColors, fontSizes, makeStyles, radii, useTheme, spacing } from '../theme';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -102,7 +102,7 @@ export function MenuEntry({
 }
 
 const useStyles = makeStyles(({ colors, isDark }) => ({
-  menuLayer: { zIndex: 50, alignItems: 'center', justifyContent: 'center', padding: 36 },
+  menuLayer: { zIndex: 50, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl2 },
   dim: { backgroundColor: fixedColors.sheetScrim },
   menuCard: {
     // On black, a raised surface has to be lighter than the screen to read as one.
@@ -119,7 +119,13 @@ const useStyles = makeStyles(({ colors, isDark }) => ({
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  menuEntry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 15 },
+  menuEntry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm2,
+    paddingVertical: spacing.lg,
+  },
   divider: { borderBottomColor: colors.borderGrey, borderBottomWidth: StyleSheet.hairlineWidth },
   entryPressed: { backgroundColor: colors.hoverGrey },
   menuLabel: { fontSize: fontSizes.title },

@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../i18n/I18nProvider';
-import { fontSizes, makeStyles, useTheme } from '../theme';
+import { fontSizes, makeStyles, useTheme, spacing } from '../theme';
 
 type Props = { title?: string; showBack?: boolean; onBack?: () => void; right?: React.ReactNode };
 
@@ -84,18 +84,25 @@ export function NavbarButton({
 
 const useStyles = makeStyles(({ colors }) => ({
   top: { backgroundColor: colors.bg },
-  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   // 44 square on every platform: the web ignores hitSlop.
-  back: { width: 44, height: 44, marginLeft: -10, marginRight: -4, alignItems: 'center', justifyContent: 'center' },
+  back: {
+    width: 44,
+    height: 44,
+    marginLeft: -spacing.sm2,
+    marginRight: -spacing.xs,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { color: colors.text, fontSize: fontSizes.title2, fontWeight: '600', flexShrink: 1 },
-  right: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   // 44 square on the web too, where hitSlop does nothing; the margins keep the bar's layout.
   iconHit: {
     width: 44,
     height: 44,
-    marginVertical: -10,
-    marginHorizontal: -6,
+    marginVertical: -spacing.sm2,
+    marginHorizontal: -spacing.xs2,
     alignItems: 'center',
     justifyContent: 'center',
   },

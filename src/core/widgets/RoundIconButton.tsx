@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable } from 'react-native';
 
-import { makeStyles, useTheme } from '../theme';
+import { makeStyles, useTheme, radii } from '../theme';
 
 /** The accent-filled round button of a screen's one main action (save, edit); its label names it. */
 export function RoundIconButton({
@@ -38,7 +38,7 @@ const useStyles = makeStyles(({ colors }) => ({
     backgroundColor: colors.main,
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.touch,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
 
-import { fontSizes, makeStyles } from '../theme';
+import { fontSizes, makeStyles, radii, spacing } from '../theme';
 
 type FocusableElement = { tabIndex: number; focus: () => void; querySelector: (s: string) => FocusableElement | null };
 
@@ -38,8 +38,8 @@ export function SkipLink({ label, target }: { label: string; target: string }) {
 }
 
 const useStyles = makeStyles(({ colors }) => ({
-  link: { position: 'absolute', zIndex: 50, minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
-  shown: { backgroundColor: colors.main, top: 4, left: 12, borderRadius: 22 },
+  link: { position: 'absolute', zIndex: 50, minHeight: 44, paddingHorizontal: spacing.lg, justifyContent: 'center' },
+  shown: { backgroundColor: colors.main, top: 4, left: 12, borderRadius: radii.touch },
   // Off screen but still reachable with Tab, as skip links are.
   hidden: { top: 0, left: -10000 },
   text: { color: colors.onMain, fontSize: fontSizes.body, fontWeight: '600' },

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { navigate, push } from '../../core/nav/navigation';
-import { makeStyles } from '../../core/theme';
+import { makeStyles, spacing } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
 import { type ArticleItemData } from '../records';
@@ -82,7 +82,7 @@ const useStyles = makeStyles(({ colors }) => ({
     maxWidth: '100%',
     minHeight: 44,
     justifyContent: 'center',
-    marginVertical: -12,
+    marginVertical: -spacing.md,
   },
-  orgAvatar: { padding: 2, margin: -2 },
+  orgAvatar: { padding: spacing.xxs, margin: -spacing.xxs },
 }));

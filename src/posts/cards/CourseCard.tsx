@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { navigateToMainTab } from '../../core/nav/navigation';
-import { fontSizes, makeStyles, useTheme } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { type CourseItemData } from '../records';
 import type { CardProps } from './cardParts';
 
@@ -47,24 +47,30 @@ export function CourseCard({ data, showBorder, testID }: CardProps<CourseItemDat
 }
 
 const useStyles = makeStyles(({ colors }) => ({
-  course: { backgroundColor: colors.bg, paddingHorizontal: 16, paddingVertical: 14 },
+  course: { backgroundColor: colors.bg, paddingHorizontal: spacing.lg, paddingVertical: spacing.md2 },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.borderGrey },
   courseCode: { color: colors.text, fontSize: fontSizes.title2, fontWeight: '700', letterSpacing: 0.3 },
-  courseTitle: { color: colors.text, fontSize: fontSizes.body, marginTop: 2 },
-  courseFaculty: { color: colors.textGrey, fontSize: fontSizes.footnote, marginTop: 2 },
-  review: { backgroundColor: colors.bgGrey, marginTop: 8, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
+  courseTitle: { color: colors.text, fontSize: fontSizes.body, marginTop: spacing.xxs },
+  courseFaculty: { color: colors.textGrey, fontSize: fontSizes.footnote, marginTop: spacing.xxs },
+  review: {
+    backgroundColor: colors.bgGrey,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.md,
+  },
   reviewTitle: { color: colors.text, fontSize: fontSizes.subhead, fontWeight: '600' },
-  reviewText: { color: colors.textGrey, fontSize: fontSizes.footnote, lineHeight: 18, marginTop: 2 },
+  reviewText: { color: colors.textGrey, fontSize: fontSizes.footnote, lineHeight: 18, marginTop: spacing.xxs },
   courseButton: {
     borderColor: colors.main,
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 2,
-    marginTop: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 16,
+    gap: spacing.xxs,
+    marginTop: spacing.sm2,
+    paddingHorizontal: spacing.md2,
+    paddingVertical: spacing.xs2,
+    borderRadius: radii.xxl,
     borderWidth: 1,
   },
   pressed: { opacity: 0.6 },

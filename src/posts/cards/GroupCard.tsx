@@ -5,7 +5,7 @@ import { config } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { openExternal } from '../../core/nav/openExternal';
-import { fontSizes, makeStyles, useTheme } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
 import { fetchGroupLink } from '../api';
 import { type GroupItem } from '../records';
@@ -65,9 +65,9 @@ export function GroupCard({ data: group, showBorder, testID }: CardProps<GroupIt
 }
 
 const useStyles = makeStyles(({ colors }) => ({
-  groupPicture: { width: 72, height: 72, borderRadius: 12 },
-  groupBody: { justifyContent: 'center', gap: 4 },
+  groupPicture: { width: 72, height: 72, borderRadius: radii.xl },
+  groupBody: { justifyContent: 'center', gap: spacing.xs },
   groupTitle: { color: colors.text, fontSize: fontSizes.body, fontWeight: '600' },
   groupApp: { color: colors.textGrey, fontSize: fontSizes.footnote },
-  groupBusy: { alignSelf: 'center', marginLeft: 8 },
+  groupBusy: { alignSelf: 'center', marginLeft: spacing.sm },
 }));

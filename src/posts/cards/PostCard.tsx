@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { navigate } from '../../core/nav/navigation';
-import { badgeIconColor, fontSizes, makeStyles, useTheme } from '../../core/theme';
+import { badgeIconColor, fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
@@ -128,23 +128,28 @@ export function CachedPostCard({ data, showBorder }: { data: PostRecord; showBor
 
 const useStyles = makeStyles(({ colors }) => ({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 22 },
-  headLeft: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 8 },
+  headLeft: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: spacing.sm },
   postId: { color: colors.text, fontSize: fontSizes.subhead, fontWeight: '600' },
-  counters: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
-  count: { color: colors.textGrey, fontSize: fontSizes.footnote, marginLeft: 3, fontVariant: ['tabular-nums'] },
-  commentIcon: { marginLeft: 12 },
+  counters: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.sm },
+  count: {
+    color: colors.textGrey,
+    fontSize: fontSizes.footnote,
+    marginLeft: spacing.xs,
+    fontVariant: ['tabular-nums'],
+  },
+  commentIcon: { marginLeft: spacing.md },
   badge: {
     backgroundColor: colors.bgGrey,
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     maxWidth: '100%',
-    gap: 6,
-    marginTop: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 8,
+    gap: spacing.xs2,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.sm2,
+    paddingVertical: spacing.xs2,
+    borderRadius: radii.md,
   },
   badgeText: { color: colors.text, fontSize: fontSizes.footnote, flexShrink: 1 },
-  excerpt: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21, marginTop: 6 },
+  excerpt: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21, marginTop: spacing.xs2 },
 }));

@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { fontSizes, makeStyles } from '../../core/theme';
+import { fontSizes, makeStyles, spacing } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
 import { readSharing, type PostRecord } from '../records';
@@ -55,6 +55,6 @@ const useStyles = makeStyles(({ colors }) => ({
   ink: { color: colors.text },
   boxEdge: { borderColor: colors.borderGrey },
   abstract: { color: colors.textGrey, fontSize: fontSizes.footnote, lineHeight: 18 },
-  meta: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, marginTop: 2 },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm2, marginTop: spacing.xxs },
   metaText: { color: colors.textGrey, fontSize: fontSizes.caption, flexShrink: 1 },
 }));

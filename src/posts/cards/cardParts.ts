@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { push } from '../../core/nav/navigation';
-import { fontSizes, makeStyles } from '../../core/theme';
+import { fontSizes, makeStyles, radii, spacing } from '../../core/theme';
 import { textOf } from '../../core/wire';
 
 export type CardProps<T> = { data: T; showBorder: boolean; testID: string };
@@ -38,11 +38,11 @@ export function openPostDetail(post: Record<string, unknown>) {
 
 /** The layout the avatar-and-body cards and the boxed-cover cards share. */
 export const cardStyles = StyleSheet.create({
-  card: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 14 },
-  body: { flex: 1, marginLeft: 12, minWidth: 0 },
+  card: { flexDirection: 'row', paddingHorizontal: spacing.lg, paddingVertical: spacing.md2 },
+  body: { flex: 1, marginLeft: spacing.md, minWidth: 0 },
   name: { fontSize: fontSizes.body, fontWeight: '600' },
-  box: { marginTop: 8, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, overflow: 'hidden' },
+  box: { marginTop: spacing.sm, borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.lg, overflow: 'hidden' },
   cover: { width: '100%', height: 140 },
-  boxBody: { paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
+  boxBody: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm2, gap: spacing.xs },
   boxTitle: { fontSize: fontSizes.body, fontWeight: '600', lineHeight: 20 },
 });

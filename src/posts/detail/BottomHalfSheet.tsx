@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { nativeDriver, useReducedMotion } from '../../core/motion';
-import { fixedColors } from '../../core/theme';
+import { fixedColors, radii } from '../../core/theme';
 
 /** The keyboard's own duration when it gives a usable one, else ours. */
 export function keyboardDuration(event: Partial<KeyboardEvent> | undefined, fallback: number): number {
@@ -162,8 +162,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
+    borderTopLeftRadius: radii.xxl2,
+    borderTopRightRadius: radii.xxl2,
     overflow: 'hidden',
   },
 });

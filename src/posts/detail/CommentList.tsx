@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, useTheme } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { commentKey, type CommentRecord } from '../records';
 import { CommentRow } from './CommentRow';
 import { PostBody } from './PostBody';
@@ -104,17 +104,17 @@ export function CommentList({ actions }: { actions: PostDetailActions }) {
 }
 
 const useStyles = makeStyles(({ colors }) => ({
-  loading: { paddingVertical: 48, alignItems: 'center' },
+  loading: { paddingVertical: spacing.xxxl2, alignItems: 'center' },
   writeBar: {
     backgroundColor: colors.bgGrey,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 16,
-    paddingVertical: 12,
-    borderRadius: 22,
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+    paddingVertical: spacing.md,
+    borderRadius: radii.touch,
   },
   writeText: { color: colors.mainText, fontSize: fontSizes.body, fontWeight: '600' },
 }));

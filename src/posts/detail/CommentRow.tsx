@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, useTheme } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { AvatarButton } from '../../core/widgets/Avatar';
 import { commentBody, commentDisplayName, commentFatherBody, type CommentRecord } from '../records';
 import { Linkified, TranslateLink } from './Linkified';
@@ -145,29 +145,29 @@ export const CommentRow = memo(function CommentRow({
 
 const useStyles = makeStyles(({ colors }) => ({
   // 44 high (and square for the icons) on the web too, where hitSlop does nothing.
-  iconHit: { width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' },
+  iconHit: { width: 44, height: 44, margin: -spacing.sm2, alignItems: 'center', justifyContent: 'center' },
   authorHit: { minHeight: 44, justifyContent: 'center' },
   flex: { flex: 1 },
-  nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
-  small: { color: colors.textGrey, fontSize: fontSizes.caption, marginTop: 2 },
-  translation: { color: colors.textGrey, fontSize: fontSizes.subhead, lineHeight: 20, marginTop: 8 },
-  inlineSpinner: { alignSelf: 'flex-start', marginTop: 8 },
+  nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.xs2, flexShrink: 1 },
+  small: { color: colors.textGrey, fontSize: fontSizes.caption, marginTop: spacing.xxs },
+  translation: { color: colors.textGrey, fontSize: fontSizes.subhead, lineHeight: 20, marginTop: spacing.sm },
+  inlineSpinner: { alignSelf: 'flex-start', marginTop: spacing.sm },
   commentRow: {
     borderBottomColor: colors.borderGrey,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   rowPressed: { backgroundColor: colors.hoverGrey },
-  commentTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  commentTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm2 },
   commentName: { color: colors.text, fontSize: fontSizes.subhead, fontWeight: '700', flexShrink: 1 },
-  commentContent: { marginLeft: 44, marginTop: 6 },
+  commentContent: { marginLeft: spacing.touch, marginTop: spacing.xs2 },
   fatherBox: {
     backgroundColor: colors.bgGrey,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    marginBottom: 6,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.sm2,
+    paddingVertical: spacing.xs2,
+    marginBottom: spacing.xs2,
   },
   fatherText: { color: colors.textGrey, fontSize: fontSizes.footnote, lineHeight: 18 },
   commentBody: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21 },

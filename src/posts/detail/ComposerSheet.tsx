@@ -2,7 +2,7 @@ import React from 'react';
 import { Switch, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { fixedColors, makeStyles, useTheme } from '../../core/theme';
+import { fixedColors, makeStyles, useTheme, spacing } from '../../core/theme';
 import type { PostDetailActions } from './postDetailStore';
 import { SheetForm } from './SheetParts';
 import { useDetailSlice } from './usePostDetail';
@@ -52,8 +52,8 @@ const useStyles = makeStyles(({ colors }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm2,
   },
   label: { color: colors.text },
 }));

@@ -2,7 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { fontSizes, makeStyles } from '../../core/theme';
+import { fontSizes, makeStyles, spacing } from '../../core/theme';
 import { splitLinks } from '../postLinks';
 
 /** A text whose web addresses and post numbers are pressable. */
@@ -60,8 +60,8 @@ const useStyles = makeStyles(({ colors }) => ({
     lineHeight: 16,
     alignSelf: 'flex-start',
     minWidth: 44,
-    paddingVertical: 14,
-    marginTop: -6,
-    marginBottom: -14,
+    paddingVertical: spacing.md2,
+    marginTop: -spacing.xs2,
+    marginBottom: -spacing.md2,
   },
 }));

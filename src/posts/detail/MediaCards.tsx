@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useOverlays } from '../../core/overlays/AppProvider';
-import { fontSizes, makeStyles, useTheme, type ColorRoles } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme, type ColorRoles, radii, spacing } from '../../core/theme';
 import { openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import { isMediaOf, type MediaRecord } from '../records';
 import { PollCard } from './PollCard';
@@ -249,7 +249,7 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, overflow: 'hidden', marginTop: 12 },
+  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radii.xl, overflow: 'hidden', marginTop: spacing.md },
   coverCard: { flexDirection: 'row', minHeight: 74, alignItems: 'stretch' },
   cover: {
     height: 74,
@@ -260,17 +260,17 @@ const styles = StyleSheet.create({
   },
   coverNarrow: { width: 74 },
   coverWide: { width: 132 },
-  coverText: { flex: 1, justifyContent: 'center', paddingHorizontal: 12, gap: 4 },
-  plainCard: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  coverText: { flex: 1, justifyContent: 'center', paddingHorizontal: spacing.md, gap: spacing.xs },
+  plainCard: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: spacing.md },
   iconArea: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
-  tile: { width: 64, height: 64, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  plainText: { flex: 1, gap: 4 },
+  tile: { width: 64, height: 64, borderRadius: radii.xl2, alignItems: 'center', justifyContent: 'center' },
+  plainText: { flex: 1, gap: spacing.xs },
   title: { fontSize: fontSizes.body, fontWeight: '500' },
   bold: { fontSize: fontSizes.body, fontWeight: '700' },
   sub: { fontSize: fontSizes.footnote, lineHeight: 18 },
   articleCard: {},
   articleImage: { width: '100%', aspectRatio: 2.35 },
-  articleTitle: { padding: 12 },
+  articleTitle: { padding: spacing.md },
 });
 
 const useThemedStyles = makeStyles(({ colors }) => ({

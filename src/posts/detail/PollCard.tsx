@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeE
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useReducedMotion } from '../../core/motion';
-import { fixedColors, fontSizes, makeStyles, useTheme } from '../../core/theme';
+import { fixedColors, fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { optionCount, optionShare, type PollOption, type VoteMedia } from '../records';
 
 const MIN_FILL = 0.04;
@@ -191,18 +191,30 @@ export const PollCard = memo(function PollCard({
 });
 
 const styles = StyleSheet.create({
-  card: { marginTop: 12, borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, padding: 14, gap: 8 },
+  card: {
+    marginTop: spacing.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radii.xl,
+    padding: spacing.md2,
+    gap: spacing.sm,
+  },
   question: { fontSize: fontSizes.title, fontWeight: '700' },
-  tip: { fontSize: fontSizes.footnote, marginBottom: 2 },
+  tip: { fontSize: fontSizes.footnote, marginBottom: spacing.xxs },
   row: {
     minHeight: 44,
     borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     overflow: 'hidden',
     justifyContent: 'center',
   },
-  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 10 },
-  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 44, gap: 10 },
+  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: radii.lg },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    minHeight: 44,
+    gap: spacing.sm2,
+  },
   title: { flex: 1, fontSize: fontSizes.subhead, fontWeight: '600' },
   count: { fontSize: fontSizes.subhead, fontVariant: ['tabular-nums'] },
   whiteClip: { position: 'absolute', left: 0, top: 0, bottom: 0, overflow: 'hidden' },

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Markdown from 'react-native-markdown-display';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, useTheme } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { AvatarButton } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
@@ -182,7 +182,7 @@ const useMarkdownStyles = makeStyles(({ colors }) => ({
     backgroundColor: colors.bgGrey,
     borderColor: colors.bgGrey,
     color: colors.text,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
     paddingVertical: 0,
   },
   // Headings would otherwise inherit the body's line height and overlap when they wrap.
@@ -198,36 +198,42 @@ const useStyles = makeStyles(({ colors, isDark }) => ({
   flex: { flex: 1 },
   // 44 high on the web too, where hitSlop does nothing.
   authorHit: { minHeight: 44, justifyContent: 'center' },
-  postBlock: { paddingHorizontal: 16, paddingTop: 8 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
+  postBlock: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm2 },
+  nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.xs2, flexShrink: 1 },
   authorName: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700', flexShrink: 1 },
-  small: { color: colors.textGrey, fontSize: fontSizes.caption, marginTop: 2 },
-  body: { marginTop: 12 },
+  small: { color: colors.textGrey, fontSize: fontSizes.caption, marginTop: spacing.xxs },
+  body: { marginTop: spacing.md },
   bodyText: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21 },
-  translation: { color: colors.textGrey, fontSize: fontSizes.subhead, lineHeight: 20, marginTop: 8 },
-  inlineSpinner: { alignSelf: 'flex-start', marginTop: 8 },
-  sharingNote: { backgroundColor: colors.bgGrey, marginTop: 12, padding: 12, borderRadius: 10 },
+  translation: { color: colors.textGrey, fontSize: fontSizes.subhead, lineHeight: 20, marginTop: spacing.sm },
+  inlineSpinner: { alignSelf: 'flex-start', marginTop: spacing.sm },
+  sharingNote: { backgroundColor: colors.bgGrey, marginTop: spacing.md, padding: spacing.md, borderRadius: radii.lg },
   sharingText: { color: colors.textGrey },
-  advert: { marginTop: 12, width: '100%', height: 160, borderRadius: 10, overflow: 'hidden' },
-  counters: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  advert: { marginTop: spacing.md, width: '100%', height: 160, borderRadius: radii.lg, overflow: 'hidden' },
+  counters: { flexDirection: 'row', gap: spacing.sm2, marginTop: spacing.lg },
   counter: {
     backgroundColor: colors.bgGrey,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
+    gap: spacing.xs2,
+    paddingHorizontal: spacing.md2,
+    paddingVertical: spacing.sm,
     minHeight: 44,
-    borderRadius: 22,
+    borderRadius: radii.touch,
   },
   counterText: { color: colors.text, fontSize: fontSizes.subhead, fontVariant: ['tabular-nums'] },
   dimmed: { opacity: 0.65 },
   divider: {
     backgroundColor: isDark ? colors.borderGrey : colors.bgGrey,
     height: StyleSheet.hairlineWidth * 2,
-    marginTop: 16,
-    marginHorizontal: -16,
+    marginTop: spacing.lg,
+    marginHorizontal: -spacing.lg,
   },
-  heading: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700', marginTop: 14, marginBottom: 4 },
+  heading: {
+    color: colors.text,
+    fontSize: fontSizes.title,
+    fontWeight: '700',
+    marginTop: spacing.md2,
+    marginBottom: spacing.xs,
+  },
 }));

@@ -4,7 +4,7 @@ import { ActivityIndicator, Platform, Pressable, Text, TextInput, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, useTheme } from '../../core/theme';
+import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { BottomHalfSheet } from './BottomHalfSheet';
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -139,16 +139,22 @@ const useStyles = makeStyles(({ colors, isDark }) => ({
     backgroundColor: colors.borderGrey,
     width: 40,
     height: 4,
-    borderRadius: 2,
+    borderRadius: radii.xs,
     alignSelf: 'center',
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm2,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
   roundIcon: {
     backgroundColor: colors.sheetIcon,
     width: 32,
     height: 32,
-    borderRadius: 16,
+    borderRadius: radii.xxl,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -158,16 +164,22 @@ const useStyles = makeStyles(({ colors, isDark }) => ({
     backgroundColor: colors.sheetField,
     minHeight: 118,
     maxHeight: 180,
-    marginHorizontal: 16,
-    borderRadius: 12,
-    padding: 12,
+    marginHorizontal: spacing.lg,
+    borderRadius: radii.xl,
+    padding: spacing.md,
     fontSize: fontSizes.body,
     lineHeight: 21,
   },
   // Chrome draws its focus ring for the 'auto' outline style whatever its width.
   noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
-  sheetButtons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
-  sheetButton: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  sheetButtons: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.sm,
+  },
+  sheetButton: { flex: 1, height: 44, borderRadius: radii.touch, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, borderColor: colors.borderGrey },
   send: { backgroundColor: colors.main },
   buttonText: { fontSize: fontSizes.body, fontWeight: '600' },
