@@ -3,6 +3,7 @@
 // (src/messaging/reconnectSchedule.ts, imported, not copied); today's fixed 5 s beat runs beside it.
 // No sockets: each try is an event on one clock.
 import { catchUpDelay, reconnectDelay, type Random } from '../src/messaging/reconnectSchedule';
+import { seededRandom as seeded } from '../sandbox/seededRandom';
 
 export interface Schedule {
   /** Wait before the next try after `failures` failed tries in a row (the loss is the first). */
@@ -34,18 +35,6 @@ export interface StormResult {
 
 export const FIXED_BEAT: Schedule = { delay: () => 5000, catchUp: () => 0 };
 export const JITTERED: Schedule = { delay: reconnectDelay, catchUp: catchUpDelay };
-
-/** mulberry32: small, fast, and the same sequence on every machine. */
-export function seeded(seed: number): Random {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A binary min-heap of (time, client) events; a client below 0 is a history request of ~client. */
 class Events {

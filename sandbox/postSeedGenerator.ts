@@ -2,6 +2,7 @@
 // pages of every feed.
 
 import { crowd, HOUR, type Author, type SeedComment, type SeedPost } from './postSeedData';
+import { seededRandom } from './seededRandom';
 import type { SchoolLabel } from './users';
 
 export const CROWD = [
@@ -242,20 +243,8 @@ export const GENERATED_PER_SCHOOL = 140;
 /** Short numbers of generated posts start here in every school, so the same number exists in each. */
 export const FIRST_GENERATED_NUMBER = 20100;
 
-// Deterministic, so every fresh sandbox holds the same posts.
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function generatedPosts(): (SeedPost & { postId: number; at: number })[] {
-  const rnd = random(20250101);
+  const rnd = seededRandom(20250101);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const weightTotal = TOPIC_WEIGHTS.reduce((s, [, w]) => s + w, 0);
   const pickTopic = () => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { seededRandom } from './seededRandom';
 
 // A network between the phone and the servers that behaves like a real one: every HTTP
 // request and every live frame waits a delay with jitter, a share of them is lost, transfers
@@ -47,18 +48,6 @@ export const PRESETS: Record<string, NetworkProfile> = {
 };
 
 export class NetworkSettingError extends Error {}
-
-/** mulberry32: a seeded source, so a run under a lossy network can be repeated exactly. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FIELDS: Record<string, keyof NetworkProfile> = {
   latency_ms: 'latencyMs',
@@ -315,3 +304,5 @@ export function paceResponse(res: ServerResponse, bytesPerSec: number): void {
     return res;
   }) as typeof res.end;
 }
+
+export { seededRandom };

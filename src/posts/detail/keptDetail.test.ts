@@ -1,7 +1,7 @@
 import type { ApiResponse } from '../../core/api';
 import { fail, succeed, type Answer } from '../../core/data/answer';
-import { registerAppActions, type AppActions } from '../../core/overlays/registry';
 import { makeTranslator, registerTranslator } from '../../core/i18n/translate';
+import { mockAppActions } from '../../testing/appActions';
 import { resetPostCache } from '../postCache';
 import type { DetailKeeper, KeptDetail } from './keptDetail';
 import { PostDetailStore } from './postDetailStore';
@@ -55,15 +55,7 @@ const commentMsgs = (store: PostDetailStore) => store.getState().comments.map((c
 beforeAll(() => registerTranslator(makeTranslator('en')));
 beforeEach(() => {
   resetPostCache();
-  const actions: AppActions = {
-    showLoading: jest.fn(),
-    hideLoading: jest.fn(),
-    showModal: jest.fn(),
-    hideModal: jest.fn(),
-    showNoticeBanner: jest.fn(),
-    showToast: jest.fn(),
-  };
-  registerAppActions(actions);
+  mockAppActions();
 });
 
 const kept: KeptDetail = { post_detail: post('kept'), comment_list: comments('kept comment'), ad_info: null };
