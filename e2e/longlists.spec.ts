@@ -10,13 +10,30 @@ async function signIn(page: Page, request: import('@playwright/test').APIRequest
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
-/** On screen, not merely laid out: a list draws rows past the bottom edge too. */
+/**
+ * On screen, not merely laid out: a list draws rows past its edges too, and a row scrolled under
+ * the top bar is clipped by the list's own box, so a row counts only where it shows inside every
+ * scrolling box around it and inside the window.
+ */
 async function onScreen(locator: Locator): Promise<boolean> {
   // A row the list has not drawn is not on screen; boundingBox would wait for it to be drawn.
   if ((await locator.count()) === 0) return false;
-  const box = await locator.boundingBox().catch(() => null);
-  const size = locator.page().viewportSize();
-  return !!box && !!size && box.height > 0 && box.y < size.height && box.y + box.height > 0;
+  return locator
+    .first()
+    .evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      let top = Math.max(box.top, 0);
+      let bottom = Math.min(box.bottom, window.innerHeight);
+      for (let n = el.parentElement; n; n = n.parentElement) {
+        const style = getComputedStyle(n);
+        if (style.overflowY === 'visible' && style.overflow === 'visible') continue;
+        const clip = n.getBoundingClientRect();
+        top = Math.max(top, clip.top);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return box.height > 0 && bottom > top;
+    })
+    .catch(() => false);
 }
 
 const bubble = (page: Page, text: string) => page.locator('[data-testid^="pm-bubble-"]', { hasText: text });
