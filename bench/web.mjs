@@ -278,16 +278,20 @@ async function campusStarts(bench, blankDist) {
   }
 }
 
+/** The newest post's short number on the feed's first card: a tap there opens the post, not a picture. */
+const firstCardNumber = (page) =>
+  page
+    .locator('[data-testid^="post-card-"]')
+    .first()
+    .getByText(/^#\d+$/)
+    .first();
+
 /** Tap on a post opened once before (its card and its kept copy) to its body on screen. */
 async function seenPostOpen(bench, cpu) {
   const { page, context } = await bench.page(cpu, ZEV);
   const body = { selector: '[data-testid="post-body"]', text: '' };
   await page.goto(bench.origin);
-  const target = page
-    .locator('[data-testid^="post-card-"]')
-    .first()
-    .getByText(/^#\d+$/)
-    .first();
+  const target = firstCardNumber(page);
   await target.waitFor({ timeout: 60_000 });
   await sleep(1500);
   await target.click();
@@ -429,11 +433,7 @@ async function postOpen(bench, cpu) {
     const { page, context } = await bench.page(cpu, ZEV);
     await page.goto(bench.origin);
     // The newest post: the feed's first card.
-    const target = page
-      .locator('[data-testid^="post-card-"]')
-      .first()
-      .getByText(/^#\d+$/)
-      .first();
+    const target = firstCardNumber(page);
     await target.waitFor({ timeout: 60_000 });
     // A user reads the first cards before tapping one.
     await sleep(2000);
