@@ -99,21 +99,47 @@ export async function shot(page: Page, name: string) {
 }
 
 /**
- * Scrolls a list until `target` is on the page, a screen at a time, each time waiting for what
+ * On screen, not merely laid out: a list draws rows past its edges too (and drops them again
+ * once it has measured them), and a row scrolled under the top bar is clipped by the list's own
+ * box, so a row counts only where it shows inside every scrolling box around it and inside the window.
+ */
+export async function onScreen(locator: Locator): Promise<boolean> {
+  // Never waits: a row the list has not drawn, or has just dropped, is simply not on screen.
+  return locator.evaluateAll((els) =>
+    els.some((el) => {
+      const box = el.getBoundingClientRect();
+      let top = Math.max(box.top, 0);
+      let bottom = Math.min(box.bottom, window.innerHeight);
+      for (let n = el.parentElement; n; n = n.parentElement) {
+        const style = getComputedStyle(n);
+        if (style.overflowY === 'visible' && style.overflow === 'visible') continue;
+        const clip = n.getBoundingClientRect();
+        top = Math.max(top, clip.top);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return box.height > 0 && bottom > top;
+    }),
+  );
+}
+
+/**
+ * Scrolls a list until `target` shows inside it, a screen at a time, each time waiting for what
  * scrolling brings: the list moved, or at its end the next page made it longer. A list that
  * can do neither for 15 s has no such row. The list itself is scrolled, not the pointer's
- * element, which right after a back may be the screen still leaving.
+ * element, which right after a back may be the screen still leaving. A row drawn below the
+ * list's box does not count: the list draws rows ahead and drops them again once it has
+ * measured the rows above, so such a row can leave the page under the press meant for it.
  */
 export async function scrollUntilVisible(page: Page, listTestId: string, target: Locator) {
   const list = page.getByTestId(listTestId);
   await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
   await list.evaluate((el) => el.scrollTo(0, 0));
   const where = () => list.evaluate((el) => `${Math.round(el.scrollTop)}:${el.scrollHeight}`);
-  while (!(await target.isVisible())) {
+  while (!(await onScreen(target))) {
     const before = await where();
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
     await expect
-      .poll(async () => (await target.isVisible()) || (await where()) !== before, {
+      .poll(async () => (await onScreen(target)) || (await where()) !== before, {
         message: `the list ${listTestId} moved or grew on the way to ${target}`,
         timeout: 15_000,
       })

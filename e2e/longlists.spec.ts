@@ -1,6 +1,16 @@
-import { type Locator, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { control, expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test, untilQuiet } from './helpers';
+import {
+  control,
+  expect,
+  onScreen,
+  openSignedIn,
+  scrollUntilVisible,
+  sessionFor,
+  shot,
+  test,
+  untilQuiet,
+} from './helpers';
 
 // Long lists draw a window of their rows; these flows check that what matters still reaches
 // the screen: the newest PM in a chat, and every comment of a long thread.
@@ -8,32 +18,6 @@ import { control, expect, openSignedIn, scrollUntilVisible, sessionFor, shot, te
 async function signIn(page: Page, request: import('@playwright/test').APIRequestContext, user: string, school: string) {
   await openSignedIn(page, await sessionFor(request, user), { user_serial: user, school });
   await expect(page.getByTestId('home-screen')).toBeVisible();
-}
-
-/**
- * On screen, not merely laid out: a list draws rows past its edges too, and a row scrolled under
- * the top bar is clipped by the list's own box, so a row counts only where it shows inside every
- * scrolling box around it and inside the window.
- */
-async function onScreen(locator: Locator): Promise<boolean> {
-  // A row the list has not drawn is not on screen; boundingBox would wait for it to be drawn.
-  if ((await locator.count()) === 0) return false;
-  return locator
-    .first()
-    .evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      let top = Math.max(box.top, 0);
-      let bottom = Math.min(box.bottom, window.innerHeight);
-      for (let n = el.parentElement; n; n = n.parentElement) {
-        const style = getComputedStyle(n);
-        if (style.overflowY === 'visible' && style.overflow === 'visible') continue;
-        const clip = n.getBoundingClientRect();
-        top = Math.max(top, clip.top);
-        bottom = Math.min(bottom, clip.bottom);
-      }
-      return box.height > 0 && bottom > top;
-    })
-    .catch(() => false);
 }
 
 const bubble = (page: Page, text: string) => page.locator('[data-testid^="pm-bubble-"]', { hasText: text });

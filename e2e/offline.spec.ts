@@ -62,17 +62,12 @@ test('a new build brings a new worker: a new cache, and the old one deleted', as
   const original = readFileSync(file, 'utf8');
   try {
     writeFileSync(file, original.replace(/const VERSION = "([0-9a-f]+)"/, 'const VERSION = "$1next"'));
-    // The new worker is active once its activation (which drops the old cache) has finished.
+    // The browser checks for a new worker. What counts is the outcome of its activation, the old
+    // cache dropped and the new one there: that is waited for, within the poll's own limit, not
+    // the worker's state events (a wait on them once held a busy run for its whole minute).
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration?.update();
-      const next = registration?.installing ?? registration?.waiting;
-      if (!next || next.state === 'activated') return;
-      await new Promise<void>((resolve) =>
-        next.addEventListener('statechange', () => {
-          if (next.state === 'activated') resolve();
-        }),
-      );
     });
     await expect.poll(async () => Object.keys(await kept(page))).toEqual([`${before[0]}next`]);
   } finally {

@@ -24,13 +24,14 @@ test('offline after a session: the kept feed, a post seen before, a comment kept
   const first = page.locator('[data-testid^="post-card-"]').first();
   await expect(first).toBeVisible();
   const cardId = (await first.getAttribute('data-testid')) ?? '';
+  const shortNumber = first.getByText(/^#\d+$/).first();
+  // The post's own screen, named in its top bar; an unseen warm-up of the detail has none.
+  const opened = page.getByRole('heading', { name: new RegExp(`${await shortNumber.innerText()}$`) });
+  const body = page.getByTestId('post-detail').getByTestId('post-body');
 
   // One visit of a post and of the chat list, as a user reads before losing the signal.
-  await first
-    .getByText(/^#\d+$/)
-    .first()
-    .click();
-  const body = page.getByTestId('post-body');
+  await shortNumber.click();
+  await expect(opened).toBeVisible();
   await expect(body).toBeVisible();
   await page.getByTestId('post-detail').getByRole('button', { name: 'back' }).click();
   await page.getByTestId('tab-Chat').click();
@@ -55,7 +56,8 @@ test('offline after a session: the kept feed, a post seen before, a comment kept
     .getByText(/^#\d+$/)
     .first()
     .click();
-  await expect(page.getByTestId('post-body')).toBeVisible();
+  await expect(opened).toBeVisible();
+  await expect(body).toBeVisible();
   await page.getByTestId('write-comment').click();
   await page.getByTestId('comment-input').fill('written without a network');
   await page.getByTestId('comment-send').click();

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as Linking from 'expo-linking';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import { AppState, Platform } from 'react-native';
+import { AppState, Platform, Text } from 'react-native';
 
 import { handleLoginCallbackUrl, type LoginResult } from '../account/loginCallback';
 import { request } from '../core/api';
@@ -271,6 +271,34 @@ describe('the screen prefetch and post-detail warm-up', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     await renderRoot();
     expect(prefetchScreens).toHaveBeenCalledTimes(1);
+    jest.replaceProperty(Platform, 'OS', os);
+  });
+
+  it('draws the warm-up only over the feed, and ends it once another screen opens', async () => {
+    const os = Platform.OS;
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const route = navigation.currentRouteName as jest.Mock;
+    const Draw = () => <Text testID="warm-up">warm</Text>;
+    const warmWith = async (name: string) => {
+      route.mockReturnValue(name);
+      const warm = (prefetchScreens as jest.Mock).mock.calls.at(-1)[0] as (draw: () => React.JSX.Element) => void;
+      await act(async () => warm(Draw));
+    };
+
+    await renderRoot();
+    await warmWith('PostDetail');
+    expect(screen.queryByTestId('warm-up')).toBeNull();
+    await screen.unmount();
+
+    await renderRoot();
+    await warmWith('Home');
+    expect(screen.getByTestId('warm-up')).toBeTruthy();
+    // A change that stays on the feed keeps it; a pushed post ends it.
+    await act(async () => stateChanged());
+    expect(screen.getByTestId('warm-up')).toBeTruthy();
+    route.mockReturnValue('PostDetail');
+    await act(async () => stateChanged());
+    expect(screen.queryByTestId('warm-up')).toBeNull();
     jest.replaceProperty(Platform, 'OS', os);
   });
 });

@@ -179,6 +179,14 @@ function ScreenPrefetch() {
       if (currentRouteName() === 'Home') setWarmup({ Draw });
     });
   }, []);
+  // A screen opened while it is still drawing (a slow phone gives it many frames) ends it: the
+  // real post needs those frames, and a second, unseen post detail must not stand beside it.
+  useEffect(() => {
+    if (!warmup) return undefined;
+    return navigationRef.addListener('state', () => {
+      if (currentRouteName() !== 'Home') setWarmup(null);
+    });
+  }, [warmup]);
   return warmup ? <warmup.Draw onDone={endWarmup} /> : null;
 }
 
