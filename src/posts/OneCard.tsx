@@ -5,7 +5,7 @@ import { CourseCard } from './cards/CourseCard';
 import { GroupCard } from './cards/GroupCard';
 import { CachedPostCard } from './cards/PostCard';
 import { SharingCard } from './cards/SharingCard';
-import { readItem } from './records';
+import { readItem } from './records/item';
 
 type OneCardProps = {
   type?: string;
