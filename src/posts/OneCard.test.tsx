@@ -10,7 +10,7 @@ import { markPostDeleted, resetPostCache, writePost } from './postCache';
 import { makeTranslator } from '../core/i18n/translate';
 import { OneCard } from './OneCard';
 import { articleOrg } from './cards/ArticleCard';
-import { readArticle } from './records/item';
+import { readArticle, readItem } from './records/item';
 import { readMedia } from './records/media';
 import { getMediaIconColor, getMediaIconName, renderMediaTitle } from './cards/mediaBadge';
 import { postCardSummary } from './cards/PostCard';
@@ -21,7 +21,8 @@ jest.mock('../core/api', () => ({ request: jest.fn() }));
 
 const mockRequest = request as jest.Mock;
 
-const show = (type: string, data: unknown) => renderWithProviders(<OneCard type={type} data={data} index={3} />);
+/** A card of an item as a list holds it: read by its type. */
+const show = (type: string, data: unknown) => renderWithProviders(<OneCard item={readItem(type, data)} index={3} />);
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://img.example/${i}.jpg`);
 const rowSizes = () =>
@@ -251,7 +252,7 @@ describe('course card', () => {
 });
 
 it.each(['advert', undefined, ''])('type %p draws nothing', async (type) => {
-  const { toJSON } = await renderWithProviders(<OneCard type={type} data={{ uni_post_id: 1 }} />);
+  const { toJSON } = await renderWithProviders(<OneCard item={readItem(type, { uni_post_id: 1 })} />);
   expect(toJSON()).toBeNull();
 });
 
