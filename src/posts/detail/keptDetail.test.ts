@@ -111,6 +111,14 @@ describe('a post opened before', () => {
     expect(keeper.forgotten).toEqual(['u1']);
   });
 
+  it('is not replaced by an answer that holds no post', async () => {
+    const keeper = fakeKeeper(kept);
+    const { store, answer } = storeWith(keeper);
+    void store.loadPost();
+    await answer(served({ code: 200, post_detail: 'x', comment_list: [] }));
+    expect(keeper.keep).not.toHaveBeenCalled();
+  });
+
   it("leaves a list's newer record in place and only brings the comments", async () => {
     const { store } = storeWith(fakeKeeper(kept), post('from the list'));
     void store.loadPost();

@@ -156,8 +156,9 @@ export class PostDetailStore {
       });
       return;
     }
-    void this.keeper?.keep(this.uniPostId, answer.kept);
     const { post, comments, advert } = answer.detail;
+    // An answer without a post would only be dropped when read back.
+    if (post) void this.keeper?.keep(this.uniPostId, answer.kept);
     this.set({
       post,
       comments,
