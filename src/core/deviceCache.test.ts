@@ -115,6 +115,28 @@ describe('device cache', () => {
     expect(await cache.read('me')).toBeNull();
   });
 
+  it('keeps an entry and its index in one storage call, and evicts in one more', async () => {
+    await signIn('alice');
+    const cache = make({ maxPerGroup: { post: 1 } });
+    jest.clearAllMocks();
+    await cache.write('post:1', { uni_post_id: '1' });
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(1);
+    expect((AsyncStorage.multiSet as jest.Mock).mock.calls[0][0].map(([key]: [string]) => key)).toEqual([
+      'vesmora.cache.alice.e.post:1',
+      'vesmora.cache.alice.index',
+    ]);
+    await cache.write('post:2', { uni_post_id: '2' });
+    expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(2);
+    expect(AsyncStorage.multiRemove).toHaveBeenLastCalledWith(['vesmora.cache.alice.e.post:1']);
+    // The index written beside the entries still bounds them after a restart.
+    store.dropCache();
+    const again = make({ maxPerGroup: { post: 1 } });
+    await again.write('post:3', { uni_post_id: '3' });
+    expect(await again.read('post:2')).toBeNull();
+    expect((await again.read('post:3'))?.data).toEqual({ uni_post_id: '3' });
+  });
+
   it('forgets a dropped entry', async () => {
     await signIn('alice');
     const cache = make();

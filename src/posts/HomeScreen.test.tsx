@@ -7,7 +7,7 @@ import { request } from '../core/api';
 
 import { emitPostChange } from '../core/postChange';
 import { fail } from '../core/data/answer';
-import { deviceCache } from '../core/deviceCache';
+import { CacheNames, deviceCache } from '../core/deviceCache';
 import { dropCache, setSchoolLabel, setUserSerial } from '../core/storage';
 
 import { HomeScreen } from './HomeScreen';
@@ -66,11 +66,13 @@ beforeEach(async () => {
 
 describe('HomeScreen', () => {
   describe('the page kept on the device', () => {
+    // The "All" chip's source key.
+    const ALL_FEED = CacheNames.feed('/post/list/all?{}');
     const keptPost = (id: number) => ({ one_list: [{ type: 'post', data: { uni_post_id: id } }], is_last: false });
 
     it('is drawn before the server answers, with the refresh indicator running, and replaced whole', async () => {
       await setUserSerial('zevdemo');
-      await deviceCache.write('feed:/post/list/all?{}', keptPost(99));
+      await deviceCache.write(ALL_FEED, keptPost(99));
       let release: (a: unknown) => void = () => undefined;
       serve();
       const served = mockRequest.getMockImplementation()!;
@@ -85,12 +87,12 @@ describe('HomeScreen', () => {
       expect(await screen.findByTestId('post-card-12')).toBeTruthy();
       expect(screen.queryByTestId('post-card-99')).toBeNull();
       // The fresh page is what the next start draws.
-      expect((await deviceCache.read('feed:/post/list/all?{}'))?.data).toEqual(keptPost(12));
+      expect((await deviceCache.read(ALL_FEED))?.data).toEqual(keptPost(12));
     });
 
     it('stays when the server cannot be reached, and is never drawn for another account', async () => {
       await setUserSerial('zevdemo');
-      await deviceCache.write('feed:/post/list/all?{}', keptPost(99));
+      await deviceCache.write(ALL_FEED, keptPost(99));
       serve();
       const served = mockRequest.getMockImplementation()!;
       mockRequest.mockImplementation((path: string, ...rest: unknown[]) =>

@@ -4,7 +4,7 @@ import type { ApiResponse } from '../core/api';
 import { fail, succeed, type Answer } from '../core/data/answer';
 import type { PageResult, PageSource } from '../core/data/pagedList';
 import { usePagedList, type PagedListHandle } from '../core/data/usePagedList';
-import type { DeviceCache } from '../core/deviceCache';
+import { CacheNames, type DeviceCache } from '../core/deviceCache';
 import { subscribePostChange } from '../core/postChange';
 import { writePosts } from './postCache';
 import { asBool, isRecord, textOf } from '../core/wire';
@@ -60,13 +60,12 @@ export function feedSource(key: string, fetch: FeedFetch): PageSource<FeedItem, 
   return { key, fetch: async (page, signal) => readFeedPage(await fetch(page, signal)) };
 }
 
-const keptName = (key: string) => `feed:${key}`;
 // Only what a page is drawn from: the rest of the answer (a summary, say) is not kept.
 const keptPage = (res: ApiResponse) => ({ one_list: res.one_list, is_last: res.is_last });
 
 /** A page kept on the device, read by the same rules as the server's; null when none or unreadable. */
 export async function readKeptPage(cache: DeviceCache, key: string): Promise<FeedPage | null> {
-  const kept = await cache.read(keptName(key));
+  const kept = await cache.read(CacheNames.feed(key));
   if (!kept || !isRecord(kept.data)) return null;
   const page = await readFeedPage(succeed({ ...kept.data, code: 200 } as ApiResponse));
   return page.ok && page.value.items.length > 0 ? page.value : null;
@@ -93,7 +92,8 @@ export function useFeedList(
     (result: FeedPage, page: number) => {
       writePosts(postsOf(result.items));
       if (result.meta) onPage?.(result.meta, page);
-      if (keep && page === 0 && source && result.meta) void keep.write(keptName(source.key), keptPage(result.meta));
+      if (keep && page === 0 && source && result.meta)
+        void keep.write(CacheNames.feed(source.key), keptPage(result.meta));
     },
     [onPage, keep, source],
   );

@@ -1,4 +1,4 @@
-import { deviceCache, type DeviceCache } from '../../core/deviceCache';
+import { CacheNames, deviceCache, type DeviceCache } from '../../core/deviceCache';
 import { isRecord } from '../../core/wire';
 
 // A post the user opened, as the server sent it (the post and its first comment page), so
@@ -12,13 +12,11 @@ export type DetailKeeper = {
   forget(uniPostId: string): Promise<void>;
 };
 
-const nameOf = (uniPostId: string) => `post:${uniPostId}`;
-
 export function detailKeeper(cache: DeviceCache = deviceCache): DetailKeeper {
   return {
     async read(uniPostId) {
       if (!uniPostId) return null;
-      const kept = await cache.read(nameOf(uniPostId));
+      const kept = await cache.read(CacheNames.post(uniPostId));
       const data = kept?.data;
       if (!isRecord(data) || !isRecord(data.post_detail)) return null;
       return { post_detail: data.post_detail, comment_list: data.comment_list, ad_info: data.ad_info };
@@ -30,8 +28,8 @@ export function detailKeeper(cache: DeviceCache = deviceCache): DetailKeeper {
         comment_list: answer.comment_list,
         ad_info: answer.ad_info,
       };
-      return cache.write(nameOf(uniPostId), kept);
+      return cache.write(CacheNames.post(uniPostId), kept);
     },
-    forget: (uniPostId) => cache.drop(nameOf(uniPostId)),
+    forget: (uniPostId) => cache.drop(CacheNames.post(uniPostId)),
   };
 }
