@@ -58,7 +58,7 @@ describe('device cache', () => {
     expect(keys.some((k) => k.includes('alice'))).toBe(false);
   });
 
-  it.each(['expired', 'logout', 'ban'] as const)('is gone after a session ends (%s)', async (reason) => {
+  it.each(['expired', 'logout', 'ban', 'switch'] as const)('is gone after a session ends (%s)', async (reason) => {
     await signIn('alice');
     const cache = make();
     await cache.write('me', { name: 'alice' });
@@ -68,14 +68,19 @@ describe('device cache', () => {
     expect(await cache.read('me')).toBeNull();
   });
 
-  it('drops a write that was begun before the session ended', async () => {
-    await signIn('alice');
-    const cache = make();
-    const late = cache.write('feed:all', { list: [] });
-    await endSession('logout');
-    await late;
-    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('vesmora.cache.'))).toEqual([]);
-  });
+  it.each(['here', 'other-tab'] as const)(
+    'drops a write that was begun before the session ended (%s)',
+    async (origin) => {
+      await signIn('alice');
+      const cache = make();
+      const late = cache.write('feed:all', { list: [] });
+      // The other tab has cleared the shared storage before this one hears of it.
+      if (origin === 'other-tab') await AsyncStorage.clear();
+      await endSession('logout', origin);
+      await late;
+      expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('vesmora.cache.'))).toEqual([]);
+    },
+  );
 
   it.each([
     ['not JSON', '{"v":'],

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigate, push } from '../core/nav/navigation';
@@ -103,9 +103,14 @@ describe('HomeScreen', () => {
       await first.unmount();
 
       await setUserSerial('zazademo');
+      const reads = jest.spyOn(deviceCache, 'read');
       await renderWithProviders(<HomeScreen />);
+      // Once the kept page has been looked up (and found to be another account's), nothing more can draw it.
+      await waitFor(() => expect(reads).toHaveBeenCalledWith(ALL_FEED));
+      expect(await reads.mock.results[0].value).toBeNull();
       await act(async () => undefined);
       expect(screen.queryByTestId('post-card-99')).toBeNull();
+      reads.mockRestore();
     });
   });
 
