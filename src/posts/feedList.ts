@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import type { Answer } from '../core/data/answer';
 import type { PageResult, PageSource } from '../core/data/pagedList';
 import { usePagedList, type PagedListHandle } from '../core/data/usePagedList';
-import type { DeviceCache } from '../core/deviceCache';
+import { CacheNames, type DeviceCache } from '../core/deviceCache';
 import { subscribePostChange } from '../core/postChange';
 import { writePosts } from './postCache';
 import { readPostPage, type FeedItem, type PostPage, type PostPageInfo } from './records/page';
@@ -50,11 +50,9 @@ export function feedSource<M extends PostPageInfo>(key: string, fetch: FeedFetch
   return { key, fetch };
 }
 
-const keptName = (key: string) => `feed:${key}`;
-
 /** A page kept on the device, read by the same rules as the server's; null when none or unreadable. */
 export async function readKeptPage(cache: DeviceCache, key: string): Promise<PostPage | null> {
-  const kept = await cache.read(keptName(key));
+  const kept = await cache.read(CacheNames.feed(key));
   const page = kept && (await readPostPage(kept.data));
   return page && page.items.length > 0 ? page : null;
 }
@@ -83,7 +81,7 @@ export function useFeedList<M extends PostPageInfo>(
       if (!info) return;
       onPage?.(info, page);
       // Only what a page is drawn from: the rest of the answer (a summary, say) is not kept.
-      if (keep && page === 0 && source) void keep.write(keptName(source.key), info.kept);
+      if (keep && page === 0 && source) void keep.write(CacheNames.feed(source.key), info.kept);
     },
     [onPage, keep, source],
   );

@@ -1,4 +1,4 @@
-import { deviceCache, type DeviceCache } from '../../core/deviceCache';
+import { CacheNames, deviceCache, type DeviceCache } from '../../core/deviceCache';
 import { log } from '../../core/log';
 import { readKeptDetail, type KeptDetail, type ReadDetail } from '../records/detail';
 
@@ -12,22 +12,20 @@ export type DetailKeeper = {
   forget(uniPostId: string): Promise<void>;
 };
 
-const nameOf = (uniPostId: string) => `post:${uniPostId}`;
-
 export function detailKeeper(cache: DeviceCache = deviceCache): DetailKeeper {
   return {
     async read(uniPostId) {
       if (!uniPostId) return null;
-      const kept = await cache.read(nameOf(uniPostId));
+      const kept = await cache.read(CacheNames.post(uniPostId));
       if (!kept) return null;
       const detail = await readKeptDetail(kept.data);
       if (!detail) {
         log.warn(`[kept post] dropped an entry without a post for ${uniPostId}`);
-        await cache.drop(nameOf(uniPostId));
+        await cache.drop(CacheNames.post(uniPostId));
       }
       return detail;
     },
-    keep: (uniPostId, kept) => (uniPostId ? cache.write(nameOf(uniPostId), kept) : Promise.resolve()),
-    forget: (uniPostId) => cache.drop(nameOf(uniPostId)),
+    keep: (uniPostId, kept) => (uniPostId ? cache.write(CacheNames.post(uniPostId), kept) : Promise.resolve()),
+    forget: (uniPostId) => cache.drop(CacheNames.post(uniPostId)),
   };
 }
