@@ -1,7 +1,7 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectAccessible } from './audit';
-import { control, expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
+import { control, expect, openSignedIn, postBody, scrollUntilVisible, sessionFor, shot, test } from './helpers';
 
 const SCHOOLS = [
   { user: 'zevdemo', school: 'ZEV' },
@@ -178,7 +178,7 @@ test.describe('never blank, never silent', () => {
     await control(request, 'static-serving', { on: true });
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByTestId('post-detail')).toBeVisible();
-    await expect(page.getByTestId('post-body')).toBeVisible();
+    await expect(postBody(page)).toBeVisible();
     await shot(page, 'retry-view-after');
   });
 

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { control, CONTROL_HEADERS, expect, openSignedIn, sessionFor, shot, test } from './helpers';
+import { control, CONTROL_HEADERS, expect, openSignedIn, postBody, sessionFor, shot, test } from './helpers';
 
 const tabCount = async (page: Page) => Number((await page.getByTestId('tab-Chat').innerText()).match(/\d+/)?.[0] ?? 0);
 
@@ -66,7 +66,7 @@ test.describe('notices, settings and about', () => {
     await bothThemes(page, 'notice-en');
 
     await row.click();
-    await expect(page.getByTestId('post-body')).toBeVisible();
+    await expect(postBody(page)).toBeVisible();
     await expect(page.getByText('Count me in!').first()).toBeVisible();
     await expect.poll(() => tabCount(page)).toBe(before);
 
@@ -84,7 +84,7 @@ test.describe('notices, settings and about', () => {
     await expect(banner).toContainText('Your treehole #21021 has a new comment.');
     await expect.poll(() => tabCount(page)).toBe(before + 1);
     await banner.click();
-    await expect(page.getByTestId('post-body')).toBeVisible();
+    await expect(postBody(page)).toBeVisible();
     await expect(page.getByText('Me too').first()).toBeVisible();
     await back(page);
     await expect(page.getByTestId('chat-screen')).toBeVisible();

@@ -149,6 +149,9 @@ export async function scrollUntilVisible(page: Page, listTestId: string, target:
   return target;
 }
 
+/** The open post's body: an unseen warm-up of the post screen, drawn over the feed, has one too. */
+export const postBody = (page: Page) => page.getByTestId('post-detail').getByTestId('post-body');
+
 /** Holds a press on `target` until `until` shows, as a person holds until the menu comes. */
 export async function longPress(page: Page, target: Locator, until: Locator) {
   const box = await target.boundingBox();

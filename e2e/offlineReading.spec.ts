@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, sessionFor, shot, test } from './helpers';
+import { expect, openSignedIn, postBody, sessionFor, shot, test } from './helpers';
 
 // Reading without a network: what one online session left on the device is drawn at the next
 // start, and the network's fresh page takes its place as soon as the way back is there.
@@ -27,7 +27,7 @@ test('offline after a session: the kept feed, a post seen before, a comment kept
   const shortNumber = first.getByText(/^#\d+$/).first();
   // The post's own screen, named in its top bar; an unseen warm-up of the detail has none.
   const opened = page.getByRole('heading', { name: new RegExp(`${await shortNumber.innerText()}$`) });
-  const body = page.getByTestId('post-detail').getByTestId('post-body');
+  const body = postBody(page);
 
   // One visit of a post and of a chat, as a user reads before losing the signal.
   await shortNumber.click();

@@ -1,8 +1,18 @@
 import { type Page } from '@playwright/test';
 
-import { control, expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test, untilQuiet } from './helpers';
+import {
+  control,
+  expect,
+  openSignedIn,
+  postBody,
+  scrollUntilVisible,
+  sessionFor,
+  shot,
+  test,
+  untilQuiet,
+} from './helpers';
 
-/** Scrolls the home feed until the card of `uniPostId` is rendered, then opens it. */
+/** Scrolls the home feed until the card of `uniPostId` shows in it, then opens it. */
 async function openFromFeed(page: Page, uniPostId: number) {
   const card = await scrollUntilVisible(page, 'home-feed', page.getByTestId(`post-card-${uniPostId}`));
   // The short number, not a picture: a picture would open the viewer.
@@ -118,7 +128,7 @@ test.describe('reading posts', () => {
   }) => {
     await signIn(page, request, 'zevdemo', 'ZEV');
     await openFromFeed(page, 1004);
-    const body = page.getByTestId('post-body');
+    const body = postBody(page);
     await expect(body.getByRole('heading', { name: 'Useful links for new students 新生实用链接' })).toBeVisible();
     await expect(body.getByText('git push', { exact: true })).toBeVisible();
     await expect(body.getByText('祝大家学期顺利')).toBeVisible();
@@ -131,7 +141,7 @@ test.describe('reading posts', () => {
   test('a "#short number" link opens that post; an image opens the viewer and swipes', async ({ page, request }) => {
     await signIn(page, request, 'zevdemo', 'ZEV');
     await openFromFeed(page, 1029);
-    await page.getByTestId('post-body').getByText('#21003').first().click();
+    await postBody(page).getByText('#21003').first().click();
     // The linked post itself, by its title: #21029's own text names #21003 too.
     await expect(postTitle(page, 21003)).toBeVisible();
     await expect(page.getByTestId('post-loading')).toHaveCount(0);
@@ -172,7 +182,7 @@ test.describe('reading posts', () => {
         await route.continue();
       });
       const answered = page.waitForResponse(when.held);
-      await page.getByTestId('post-body').getByText('#21003').first().click();
+      await postBody(page).getByText('#21003').first().click();
       if (when.lands === 'post')
         await expect(postTitle(page, 21003).or(page.getByTestId('post-loading'))).toBeVisible();
       await back(page);

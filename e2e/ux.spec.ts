@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { control, expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
+import { control, expect, openSignedIn, postBody, scrollUntilVisible, sessionFor, shot, test } from './helpers';
 
 const FIELD = "I'd like to say to the treehole...";
 
@@ -109,7 +109,7 @@ test.describe('what users met', () => {
     // A desktop Chromium has no share sheet; the app must not pretend it shared.
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await page.getByTestId('post-card-1003').getByText('#21003').click();
-    await expect(page.getByTestId('post-body')).toBeVisible();
+    await expect(postBody(page)).toBeVisible();
     await page.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByTestId('toast')).toContainText('Link copied');
     await shot(page, 'ux-share-copied');
@@ -120,7 +120,7 @@ test.describe('what users met', () => {
   test('a real-name commenter’s page opens, with their posts', async ({ page, request }) => {
     await signIn(page, request);
     await page.getByTestId('post-card-1003').getByText('#21003').click();
-    await expect(page.getByTestId('post-body')).toBeVisible();
+    await expect(postBody(page)).toBeVisible();
     const author = page.getByRole('button', { name: /^Profile of cherry07, / });
     await author.scrollIntoViewIfNeeded();
     await author.click();
