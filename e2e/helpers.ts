@@ -145,8 +145,9 @@ export async function scrollUntilVisible(page: Page, listTestId: string, target:
       })
       .toBe(true);
   }
-  await expect(target).toBeVisible();
-  return target;
+  // The first of several matches is the one reached first on the way down.
+  await expect(target.first()).toBeVisible();
+  return target.first();
 }
 
 /** The open post's body: an unseen warm-up of the post screen, drawn over the feed, has one too. */
