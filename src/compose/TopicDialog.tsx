@@ -5,7 +5,7 @@ import { Animated, FlatList, Modal, Pressable, Text, View } from 'react-native';
 import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { fixedColors, fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
-import type { Topic } from './useWrite';
+import type { Topic } from './useWriteTopics';
 
 type Props = {
   visible: boolean;
