@@ -15,6 +15,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, type ColorRoles, radii, spacing } from '../core/theme';
 import { chatStyles } from './chatStyles';
 import { useKeepsFieldFocus } from './useNewestInView';
+import { RoundIconButton } from '../core/widgets/RoundIconButton';
 
 const web = Platform.OS === 'web';
 const LINE_HEIGHT = 22;
@@ -135,18 +136,15 @@ export const ChatInputBar = memo(function ChatInputBar({
         onSubmitEditing={send}
         onFocus={onFocus}
       />
-      <Pressable
-        ref={sendButton}
-        testID={`${testID}-send`}
-        accessibilityRole="button"
-        accessibilityLabel={sendLabel}
-        accessibilityState={{ disabled: sendDisabled }}
+      <RoundIconButton
+        buttonRef={sendButton}
+        icon="paper-plane"
+        iconSize={18}
+        label={sendLabel}
         disabled={sendDisabled}
         onPress={send}
-        style={({ pressed }) => [styles.send, sendDisabled ? styles.resting : pressed && chatStyles.pressed]}
-      >
-        <Ionicons name="paper-plane" size={18} color={colors.onMain} importantForAccessibility="no" aria-hidden />
-      </Pressable>
+        testID={`${testID}-send`}
+      />
     </View>
   );
 });
@@ -166,13 +164,4 @@ const useStyles = makeStyles(({ colors }) => ({
     fontSize: fontSizes.title,
     lineHeight: LINE_HEIGHT,
   },
-  send: {
-    backgroundColor: colors.main,
-    width: 44,
-    height: 44,
-    borderRadius: radii.touch,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  resting: { opacity: 0.55 },
 }));

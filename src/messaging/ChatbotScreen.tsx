@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
@@ -12,6 +11,7 @@ import { chatListProps, chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatFrame, useNewestInView } from './useNewestInView';
+import { Glyph } from '../core/widgets/Glyph';
 
 type Row = { message: ChatbotMessage; showTime: boolean };
 
@@ -74,7 +74,7 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
             style={({ pressed }) => [styles.failedRow, pressed && chatStyles.pressed]}
           >
             {body}
-            <Ionicons name="warning" size={20} color={colors.warningIcon} importantForAccessibility="no" aria-hidden />
+            <Glyph name="warning" size={20} color={colors.warningIcon} />
           </Pressable>
         ) : (
           <View style={styles.bubbleWrap}>{body}</View>
@@ -88,13 +88,7 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
           onPress={onStop}
           style={({ pressed }) => [styles.stop, pressed && chatStyles.pressed]}
         >
-          <Ionicons
-            name="stop-circle-outline"
-            size={18}
-            color={colors.text}
-            importantForAccessibility="no"
-            aria-hidden
-          />
+          <Glyph name="stop-circle-outline" size={18} color={colors.text} />
           <Text style={[styles.underText, styles.stopText]}>{t('RightChatbot.stop')}</Text>
         </Pressable>
       )}

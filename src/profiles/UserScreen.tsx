@@ -1,9 +1,10 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useMemo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, radii, spacing } from '../core/theme';
+import { fontSizes, makeStyles, spacing } from '../core/theme';
+import { PillButton } from '../core/widgets/Chip';
 import { ListRetryRow } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { PostList } from '../posts/PostList';
@@ -36,14 +37,7 @@ export function UserScreen() {
               </Text>
             )}
           </View>
-          <Pressable
-            onPress={() => void startChat()}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.pm, pressed && styles.pressed]}
-            testID="user-pm"
-          >
-            <Text style={styles.pmText}>{t('MiddleUser.pm')}</Text>
-          </Pressable>
+          <PillButton label={t('MiddleUser.pm')} enabled onPress={() => void startChat()} testID="user-pm" />
         </View>
       ) : failed ? (
         <ListRetryRow onRetry={retryProfile} testID="user-profile-failed" />
@@ -71,14 +65,4 @@ const useStyles = makeStyles(({ colors }) => ({
   names: { flex: 1 },
   serial: { color: colors.text, fontSize: fontSizes.large, fontWeight: '700' },
   intro: { color: colors.textGrey, fontSize: fontSizes.subhead, marginTop: spacing.xs },
-  pm: {
-    backgroundColor: colors.main,
-    minHeight: 44,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radii.touch,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  pmText: { color: colors.onMain, fontSize: fontSizes.subhead, fontWeight: '600' },
 }));
