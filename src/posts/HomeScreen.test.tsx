@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigate, push } from '../core/nav/navigation';
@@ -7,7 +7,7 @@ import { request } from '../core/api';
 
 import { emitPostChange } from '../core/postChange';
 import { fail } from '../core/data/answer';
-import { deviceCache } from '../core/deviceCache';
+import { CacheNames, deviceCache } from '../core/deviceCache';
 import { dropCache, setSchoolLabel, setUserSerial } from '../core/storage';
 
 import { HomeScreen } from './HomeScreen';
@@ -66,11 +66,13 @@ beforeEach(async () => {
 
 describe('HomeScreen', () => {
   describe('the page kept on the device', () => {
+    // The "All" chip's source key.
+    const ALL_FEED = CacheNames.feed('/post/list/all?{}');
     const keptPost = (id: number) => ({ one_list: [{ type: 'post', data: { uni_post_id: id } }], is_last: false });
 
     it('is drawn before the server answers, with the refresh indicator running, and replaced whole', async () => {
       await setUserSerial('zevdemo');
-      await deviceCache.write('feed:/post/list/all?{}', keptPost(99));
+      await deviceCache.write(ALL_FEED, keptPost(99));
       let release: (a: unknown) => void = () => undefined;
       serve();
       const served = mockRequest.getMockImplementation()!;
@@ -85,12 +87,12 @@ describe('HomeScreen', () => {
       expect(await screen.findByTestId('post-card-12')).toBeTruthy();
       expect(screen.queryByTestId('post-card-99')).toBeNull();
       // The fresh page is what the next start draws.
-      expect((await deviceCache.read('feed:/post/list/all?{}'))?.data).toEqual(keptPost(12));
+      expect((await deviceCache.read(ALL_FEED))?.data).toEqual(keptPost(12));
     });
 
     it('stays when the server cannot be reached, and is never drawn for another account', async () => {
       await setUserSerial('zevdemo');
-      await deviceCache.write('feed:/post/list/all?{}', keptPost(99));
+      await deviceCache.write(ALL_FEED, keptPost(99));
       serve();
       const served = mockRequest.getMockImplementation()!;
       mockRequest.mockImplementation((path: string, ...rest: unknown[]) =>
@@ -101,9 +103,14 @@ describe('HomeScreen', () => {
       await first.unmount();
 
       await setUserSerial('zazademo');
+      const reads = jest.spyOn(deviceCache, 'read');
       await renderWithProviders(<HomeScreen />);
+      // Once the kept page has been looked up (and found to be another account's), nothing more can draw it.
+      await waitFor(() => expect(reads).toHaveBeenCalledWith(ALL_FEED));
+      expect(await reads.mock.results[0].value).toBeNull();
       await act(async () => undefined);
       expect(screen.queryByTestId('post-card-99')).toBeNull();
+      reads.mockRestore();
     });
   });
 

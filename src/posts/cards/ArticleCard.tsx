@@ -5,7 +5,7 @@ import { useI18n } from '../../core/i18n/I18nProvider';
 import { navigate, push } from '../../core/nav/navigation';
 import { makeStyles, spacing } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
-import { type ArticleItemData } from '../records';
+import type { ArticleItemData } from '../records/item';
 import { CARD_ROLE, cardStyles, useCardPress, type CardProps } from './cardParts';
 import { LinkedBox } from './LinkedBox';
 

@@ -8,7 +8,8 @@ import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/them
 import { AvatarButton } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
-import { postAuthorName, postBody, trimTail, type PostRecord } from '../records';
+import { postAuthorName, postBody, type PostRecord } from '../records/post';
+import { trimTail } from '../records/values';
 import { Linkified, TranslateLink } from './Linkified';
 import { markdownParser } from './markdownParser';
 import { LoadingImage, MediaCard } from './MediaCards';
