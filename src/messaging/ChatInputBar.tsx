@@ -1,13 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useCallback, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-} from 'react-native';
+import { Platform, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +7,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, type ColorRoles, radii, spacing } from '../core/theme';
 import { chatStyles } from './chatStyles';
 import { useKeepsFieldFocus } from './useNewestInView';
+import { IconButton } from '../core/widgets/IconButton';
 import { RoundIconButton } from '../core/widgets/RoundIconButton';
 
 const web = Platform.OS === 'web';
@@ -106,15 +99,15 @@ export const ChatInputBar = memo(function ChatInputBar({
   return (
     <View style={[chatStyles.inputRow, styles.inputRow, { paddingBottom: bottomPadding }]}>
       {onImage && (
-        <Pressable
-          testID={`${testID}-image-button`}
-          accessibilityRole="button"
-          accessibilityLabel={t('A11y.send_picture')}
+        <IconButton
+          icon="image-outline"
+          iconSize={26}
+          color={colors.mainText}
+          label={t('A11y.send_picture')}
           onPress={onImage}
           style={styles.iconButton}
-        >
-          <Ionicons name="image-outline" size={26} color={colors.mainText} />
-        </Pressable>
+          testID={`${testID}-image-button`}
+        />
       )}
       <TextInput
         ref={field}

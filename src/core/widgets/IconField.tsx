@@ -1,6 +1,5 @@
 import React, { useCallback, useState } from 'react';
 import {
-  Pressable,
   Text,
   TextInput,
   View,
@@ -13,6 +12,7 @@ import {
 
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../theme';
 import { Glyph, type GlyphName } from './Glyph';
+import { IconButton } from './IconButton';
 
 export type IconFieldProps = Omit<TextInputProps, 'style'> & {
   icon: GlyphName;
@@ -82,16 +82,16 @@ export function IconField({
         </Text>
       )}
       {onClear && !!input.value && (
-        <Pressable
-          testID={clearTestID}
-          accessibilityRole="button"
-          accessibilityLabel={clearLabel}
+        <IconButton
+          icon="close-circle"
+          iconSize={18}
+          color={colors.textGreyOnGrey}
+          label={clearLabel}
           onPress={onClear}
           hitSlop={8}
           style={styles.clear}
-        >
-          <Glyph name="close-circle" size={18} color={colors.textGreyOnGrey} />
-        </Pressable>
+          testID={clearTestID}
+        />
       )}
     </View>
   );
