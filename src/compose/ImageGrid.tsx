@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { fixedColors, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { gridColumns, showAddTile, type ImageEntry } from './writeLogic';
+import { Glyph } from '../core/widgets/Glyph';
 
 const GAP = 8;
 
@@ -93,7 +93,7 @@ const Tile = memo(function Tile({
         hitSlop={4}
       >
         <View style={styles.remove}>
-          <Ionicons name="close" size={14} color={fixedColors.onScrim} importantForAccessibility="no" aria-hidden />
+          <Glyph name="close" size={14} color={fixedColors.onScrim} />
         </View>
       </Pressable>
     </Glide>
@@ -128,7 +128,7 @@ export function ImageGrid({ images, onRemove, onAdd }: Props) {
             accessibilityLabel={t('MiddleWrite.add_image')}
             style={[styles.fill, styles.add]}
           >
-            <Ionicons name="add" size={30} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
+            <Glyph name="add" size={30} color={colors.textGrey} />
           </Pressable>
         </Glide>
       )}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,6 +19,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { fixedColors, fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { AnimatedSwitch } from '../core/widgets/AnimatedSwitch';
 import { createId, type MediaForm } from './writeLogic';
+import { Glyph } from '../core/widgets/Glyph';
 
 type Props = {
   open: boolean;
@@ -158,12 +158,10 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
                         accessibilityState={{ disabled: !removable }}
                         style={styles.iconButton}
                       >
-                        <Ionicons
+                        <Glyph
                           name="remove-circle"
                           size={24}
                           color={removable ? fixedColors.destructive : colors.borderGrey}
-                          importantForAccessibility="no"
-                          aria-hidden
                         />
                       </Pressable>
                     </View>
@@ -174,7 +172,7 @@ export function MediaDialog({ open, form, creating, onChange, onConfirm, onCance
                   accessibilityRole="button"
                   style={styles.addOption}
                 >
-                  <Ionicons name="add" size={20} color={colors.text} importantForAccessibility="no" aria-hidden />
+                  <Glyph name="add" size={20} color={colors.text} />
                   <Text style={styles.label}>{t('Media.vote_add_option')}</Text>
                 </Pressable>
               </>

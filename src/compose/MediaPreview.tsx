@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import type { PreviewCard } from './attachment';
+import { Glyph, type GlyphName } from '../core/widgets/Glyph';
 
 type Props = { card: PreviewCard; fileUploading: boolean; onDelete: () => void };
 
@@ -15,9 +15,7 @@ export function MediaPreview({ card, fileUploading, onDelete }: Props) {
   const styles = useStyles();
   const { kind, cover, title, lines } = card;
 
-  const icon = (name: React.ComponentProps<typeof Ionicons>['name']) => (
-    <Ionicons name={name} size={26} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
-  );
+  const icon = (name: GlyphName) => <Glyph name={name} size={26} color={colors.textGrey} />;
   let left: React.ReactNode = null;
   let secondLines = 1;
   if (kind === 'netease') {
@@ -67,13 +65,7 @@ export function MediaPreview({ card, fileUploading, onDelete }: Props) {
         accessibilityLabel={t('MiddleWrite.remove_media')}
         style={styles.delete}
       >
-        <Ionicons
-          name="trash-outline"
-          size={20}
-          color={kind === 'file' ? colors.main : colors.textGrey}
-          importantForAccessibility="no"
-          aria-hidden
-        />
+        <Glyph name="trash-outline" size={20} color={kind === 'file' ? colors.main : colors.textGrey} />
       </Pressable>
     </View>
   );

@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, FlatList, Modal, Pressable, Text, View } from 'react-native';
 
 import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { fixedColors, fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
-import type { Topic } from './useWrite';
+import type { Topic } from './useWriteTopics';
+import { Glyph } from '../core/widgets/Glyph';
 
 type Props = {
   visible: boolean;
@@ -51,15 +51,7 @@ export function TopicDialog({ visible, topics, chosen, onChoose, onClose }: Prop
                   style={[styles.row, on && styles.rowSelected]}
                 >
                   <Text style={[styles.rowText, on && styles.rowOn]}>{item.topic_show}</Text>
-                  {on && (
-                    <Ionicons
-                      name="checkmark"
-                      size={20}
-                      color={colors.text}
-                      importantForAccessibility="no"
-                      aria-hidden
-                    />
-                  )}
+                  {on && <Glyph name="checkmark" size={20} color={colors.text} />}
                 </Pressable>
               );
             }}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -13,10 +12,9 @@ import { MediaPreview } from './MediaPreview';
 import { TopicDialog } from './TopicDialog';
 import { defaultWriteDeps, useWrite, type WriteDeps } from './useWrite';
 import { MAX_IMAGES, MAX_POST_CHARS, remainingSlots, type MediaKind } from './writeLogic';
+import { Glyph, type GlyphName } from '../core/widgets/Glyph';
 
-type IconName = React.ComponentProps<typeof Ionicons>['name'];
-
-const MEDIA_TILES: { kind: MediaKind; icon: IconName; label: string }[] = [
+const MEDIA_TILES: { kind: MediaKind; icon: GlyphName; label: string }[] = [
   { kind: 'vote', icon: 'stats-chart', label: 'MiddleWrite.media_vote' },
   { kind: 'quote', icon: 'chatbubble-ellipses', label: 'MiddleWrite.media_quote' },
   { kind: 'bilibili', icon: 'play-circle', label: 'MiddleWrite.media_bilibili' },
@@ -42,7 +40,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
   const noSlot = remainingSlots(w.images) === 0;
   const card = styles.card;
 
-  const tile = (key: string, icon: IconName, label: string, onPress: () => void, disabled = false) => (
+  const tile = (key: string, icon: GlyphName, label: string, onPress: () => void, disabled = false) => (
     <Pressable
       key={key}
       onPress={onPress}
@@ -53,7 +51,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
       style={[styles.tile, disabled && styles.dim]}
       testID={`write-tile-${key}`}
     >
-      <Ionicons name={icon} size={24} color={colors.text} importantForAccessibility="no" aria-hidden />
+      <Glyph name={icon} size={24} color={colors.text} />
       <Text numberOfLines={2} style={styles.tileText}>
         {label}
       </Text>
@@ -78,7 +76,7 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
               {busy ? (
                 <ActivityIndicator size="small" color={ink} />
               ) : (
-                <Ionicons name="paper-plane" size={18} color={ink} importantForAccessibility="no" aria-hidden />
+                <Glyph name="paper-plane" size={18} color={ink} />
               )}
             </View>
           </Pressable>
@@ -93,21 +91,9 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
             style={styles.topicRow}
             testID="write-topic"
           >
-            <Ionicons
-              name="pricetag-outline"
-              size={18}
-              color={colors.text}
-              importantForAccessibility="no"
-              aria-hidden
-            />
+            <Glyph name="pricetag-outline" size={18} color={colors.text} />
             <Text style={styles.topicText}>{topicShow ?? t('MiddleWrite.topic_null')}</Text>
-            <Ionicons
-              name="chevron-down"
-              size={16}
-              color={colors.textGrey}
-              importantForAccessibility="no"
-              aria-hidden
-            />
+            <Glyph name="chevron-down" size={16} color={colors.textGrey} />
           </Pressable>
           {w.topicsState === 'failed' && (
             <View style={styles.topicsFailed} testID="write-topics-failed">
@@ -171,10 +157,10 @@ export function WriteScreen({ deps }: { deps?: WriteDeps }) {
                 w.setRealName,
                 'realname',
               ],
-            ] as [IconName, string, boolean, (v: boolean) => void, string][]
+            ] as [GlyphName, string, boolean, (v: boolean) => void, string][]
           ).map(([icon, label, value, onChange, id]) => (
             <View key={id} style={styles.settingRow}>
-              <Ionicons name={icon} size={20} color={colors.text} importantForAccessibility="no" aria-hidden />
+              <Glyph name={icon} size={20} color={colors.text} />
               <Text style={styles.settingText}>{label}</Text>
               <AnimatedSwitch
                 value={value}

@@ -8,16 +8,18 @@ export type { CreateMediaResult };
 
 // The write screen's server calls: parameters in, plain records out.
 
-/** The topic values to post under; null when the call failed (already shown). */
-export async function fetchPostTopics(): Promise<string[] | null> {
-  const res = await request('/info/posttopic', {}, true);
-  if (!res.ok) return null;
+/** The topic values to post under. */
+export async function fetchPostTopics(signal?: AbortSignal): Promise<Answer<string[]>> {
+  const res = await request('/info/posttopic', {}, true, [], { signal });
+  if (!res.ok) return res;
   const list = Array.isArray(res.value.topic_list) ? res.value.topic_list : [];
   // Numbers are topics too when the server sends them so; anything else is no topic.
-  return list
-    .filter((v): v is string | number => typeof v === 'string' || typeof v === 'number')
-    .map(String)
-    .filter((v) => v.trim() !== '');
+  return succeed(
+    list
+      .filter((v): v is string | number => typeof v === 'string' || typeof v === 'number')
+      .map(String)
+      .filter((v) => v.trim() !== ''),
+  );
 }
 
 export type PublishResult =

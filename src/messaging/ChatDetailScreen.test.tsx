@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
-import { FlatList, Keyboard } from 'react-native';
+import { FlatList } from 'react-native';
 
 import { upload } from '../core/media/upload';
 import { request } from '../core/api';
@@ -15,6 +15,7 @@ import { ChatDetailScreen, INITIAL_ROWS } from './ChatDetailScreen';
 import { addPmToStore, getActiveChatId, getChatList, getPmList, resetChatStore } from './chatStore';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { seedChatList, seedPmList } from '../testing/chatSeed';
+import { listenKeyboard } from '../testing/keyboard';
 
 jest.mock('../core/api', () => ({ request: jest.fn(async () => ({ ok: false, reason: 'handled', shown: true })) }));
 jest.mock('../core/media/upload', () => ({ upload: jest.fn() }));
@@ -243,11 +244,7 @@ describe('keeping the newest PM in view', () => {
   });
 
   it('follows my own send and the keyboard coming and going', async () => {
-    const listeners: Record<string, (e: unknown) => void> = {};
-    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, fn: (e: unknown) => void) => {
-      listeners[name] = fn;
-      return { remove: () => undefined };
-    }) as never);
+    const listeners = listenKeyboard();
     serve({ '/pm/message/send': { code: 200 } });
     await renderScreen();
     await settle(250);

@@ -33,11 +33,11 @@ import {
 } from './chatDetailLogic';
 import { type PmRecord } from './pmRecords';
 import { toNumber } from '../core/wire';
-import { chatListProps, chatStyles } from './chatStyles';
+import { chatStyles } from './chatStyles';
 import { useChatDetail } from './useChatDetail';
 import { FLOOD_ROWS, useFollowNewest } from './useFollowNewest';
-import { ChatFrame, useNewestInView } from './useNewestInView';
-import { ChatInputBar } from './ChatInputBar';
+import { useNewestInView } from './useNewestInView';
+import { ChatPane } from './ChatPane';
 import { logged } from '../core/log';
 
 const IMAGE_SIDE = 180;
@@ -250,7 +250,8 @@ export function ChatDetailScreen() {
   const { messages, inFlight, resend, askDelete } = chat;
 
   const listRef = useRef<FlatList<Row>>(null);
-  const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
+  const newest = useNewestInView(listRef);
+  const { scrollToNewest } = newest;
   const { flood, onScroll, onContentSizeChange } = useFollowNewest(lastPmIdentity(messages), scrollToNewest);
 
   const onPressPm = useCallback(
@@ -285,24 +286,25 @@ export function ChatDetailScreen() {
     [colors, language, onPressPm, askDelete],
   );
 
-  const list = (
-    <>
-      <FlatList
-        ref={listRef}
-        testID="chat-messages"
-        style={styles.fill}
-        {...chatListProps}
-        data={shownRows}
-        keyExtractor={rowKey}
-        renderItem={renderItem}
-        initialNumToRender={INITIAL_ROWS}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onContentSizeChange={onContentSizeChange}
+  return (
+    <ChatPane
+      title={chat.title || t('MiddlePm.title')}
+      testID="chat-detail-screen"
+      listRef={listRef}
+      newest={newest}
+      list={{
+        testID: 'chat-messages',
+        data: shownRows,
+        keyExtractor: rowKey,
+        renderItem,
+        initialNumToRender: INITIAL_ROWS,
+        maxToRenderPerBatch: 10,
+        windowSize: 5,
+        onScroll,
+        scrollEventThrottle: 32,
+        onContentSizeChange,
         // The list is inverted: its footer shows at the top.
-        ListFooterComponent={
+        ListFooterComponent:
           chat.loaded && rows.length === 0 ? (
             <ListStatus
               kind={chat.historyFailed ? 'failed' : 'empty'}
@@ -310,31 +312,20 @@ export function ChatDetailScreen() {
               emptyText={t('Status.chat_empty')}
               testID="chat"
             />
-          ) : null
-        }
-      />
-      <ChatInputBar
-        colors={colors}
-        testID="chat"
-        inputLabel={t('A11y.message_input')}
-        sendLabel={t('A11y.send')}
-        keyboardShown={keyboard.shown}
-        onSend={chat.send}
-        onImage={chat.sendImage}
-        onFocus={onInputFocus}
-      />
-    </>
-  );
-
-  return (
-    <ChatFrame title={chat.title || t('MiddlePm.title')} testID="chat-detail-screen" keyboardHeight={keyboard.height}>
-      {list}
-    </ChatFrame>
+          ) : null,
+      }}
+      input={{
+        testID: 'chat',
+        inputLabel: t('A11y.message_input'),
+        sendLabel: t('A11y.send'),
+        onSend: chat.send,
+        onImage: chat.sendImage,
+      }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   bubbleWrap: { maxWidth: '72%' },

@@ -1,13 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useCallback, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-} from 'react-native';
+import { Platform, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +7,8 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, type ColorRoles, radii, spacing } from '../core/theme';
 import { chatStyles } from './chatStyles';
 import { useKeepsFieldFocus } from './useNewestInView';
+import { IconButton } from '../core/widgets/IconButton';
+import { RoundIconButton } from '../core/widgets/RoundIconButton';
 
 const web = Platform.OS === 'web';
 const LINE_HEIGHT = 22;
@@ -105,15 +99,15 @@ export const ChatInputBar = memo(function ChatInputBar({
   return (
     <View style={[chatStyles.inputRow, styles.inputRow, { paddingBottom: bottomPadding }]}>
       {onImage && (
-        <Pressable
-          testID={`${testID}-image-button`}
-          accessibilityRole="button"
-          accessibilityLabel={t('A11y.send_picture')}
+        <IconButton
+          icon="image-outline"
+          iconSize={26}
+          color={colors.mainText}
+          label={t('A11y.send_picture')}
           onPress={onImage}
           style={styles.iconButton}
-        >
-          <Ionicons name="image-outline" size={26} color={colors.mainText} />
-        </Pressable>
+          testID={`${testID}-image-button`}
+        />
       )}
       <TextInput
         ref={field}
@@ -135,18 +129,15 @@ export const ChatInputBar = memo(function ChatInputBar({
         onSubmitEditing={send}
         onFocus={onFocus}
       />
-      <Pressable
-        ref={sendButton}
-        testID={`${testID}-send`}
-        accessibilityRole="button"
-        accessibilityLabel={sendLabel}
-        accessibilityState={{ disabled: sendDisabled }}
+      <RoundIconButton
+        buttonRef={sendButton}
+        icon="paper-plane"
+        iconSize={18}
+        label={sendLabel}
         disabled={sendDisabled}
         onPress={send}
-        style={({ pressed }) => [styles.send, sendDisabled ? styles.resting : pressed && chatStyles.pressed]}
-      >
-        <Ionicons name="paper-plane" size={18} color={colors.onMain} importantForAccessibility="no" aria-hidden />
-      </Pressable>
+        testID={`${testID}-send`}
+      />
     </View>
   );
 });
@@ -166,13 +157,4 @@ const useStyles = makeStyles(({ colors }) => ({
     fontSize: fontSizes.title,
     lineHeight: LINE_HEIGHT,
   },
-  send: {
-    backgroundColor: colors.main,
-    width: 44,
-    height: 44,
-    borderRadius: radii.touch,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  resting: { opacity: 0.55 },
 }));

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
@@ -8,10 +7,11 @@ import { fontSizes, makeStyles, useTheme, type ColorRoles, radii, spacing } from
 import { formatTime } from '../core/time';
 import { type ChatbotMessage } from './chatbotLogic';
 import { showsTimeLabel } from './chatDetailLogic';
-import { chatListProps, chatStyles } from './chatStyles';
+import { chatStyles } from './chatStyles';
 import { useChatbot } from './useChatbot';
-import { ChatInputBar } from './ChatInputBar';
-import { ChatFrame, useNewestInView } from './useNewestInView';
+import { ChatPane } from './ChatPane';
+import { useNewestInView } from './useNewestInView';
+import { Glyph } from '../core/widgets/Glyph';
 
 type Row = { message: ChatbotMessage; showTime: boolean };
 
@@ -74,7 +74,7 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
             style={({ pressed }) => [styles.failedRow, pressed && chatStyles.pressed]}
           >
             {body}
-            <Ionicons name="warning" size={20} color={colors.warningIcon} importantForAccessibility="no" aria-hidden />
+            <Glyph name="warning" size={20} color={colors.warningIcon} />
           </Pressable>
         ) : (
           <View style={styles.bubbleWrap}>{body}</View>
@@ -88,13 +88,7 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
           onPress={onStop}
           style={({ pressed }) => [styles.stop, pressed && chatStyles.pressed]}
         >
-          <Ionicons
-            name="stop-circle-outline"
-            size={18}
-            color={colors.text}
-            importantForAccessibility="no"
-            aria-hidden
-          />
+          <Glyph name="stop-circle-outline" size={18} color={colors.text} />
           <Text style={[styles.underText, styles.stopText]}>{t('RightChatbot.stop')}</Text>
         </Pressable>
       )}
@@ -103,15 +97,17 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
 });
 
 /** A conversation with Quobi: the server's history, and answers that stream in as they are written. */
+const rowKey = (row: Row) => row.message.pm_local_id;
+
 export function ChatbotScreen() {
   const { colors } = useTheme();
-  const styles = useStyles();
   const { t, language } = useI18n();
   const bot = useChatbot();
   const { messages, retry, stop, sending } = bot;
 
   const listRef = useRef<FlatList<Row>>(null);
-  const { scrollToNewest, onInputFocus, keyboard } = useNewestInView(listRef);
+  const newest = useNewestInView(listRef);
+  const { scrollToNewest } = newest;
 
   // A growing answer keeps the list following it.
   const last = messages[messages.length - 1];
@@ -144,43 +140,34 @@ export function ChatbotScreen() {
     [colors, language, retry, stop, receivingId],
   );
 
-  const list = (
-    <>
-      <FlatList
-        ref={listRef}
-        testID="chatbot-list"
-        style={styles.fill}
-        {...chatListProps}
-        data={rows}
-        keyExtractor={(row) => row.message.pm_local_id}
-        renderItem={renderItem}
-        initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        windowSize={11}
-        onContentSizeChange={() => scrollToNewest(true)}
-      />
-      <ChatInputBar
-        colors={colors}
-        testID="chatbot"
-        inputLabel={t('RightChatbot.input')}
-        sendLabel={t('RightChatbot.send')}
-        keyboardShown={keyboard.shown}
-        onSend={bot.ask}
-        onFocus={onInputFocus}
-        sendDisabled={bot.sending}
-      />
-    </>
-  );
-
   return (
-    <ChatFrame title={t('MiddlePm.chatbot_name')} testID="chatbot-screen" keyboardHeight={keyboard.height}>
-      {list}
-    </ChatFrame>
+    <ChatPane
+      title={t('MiddlePm.chatbot_name')}
+      testID="chatbot-screen"
+      listRef={listRef}
+      newest={newest}
+      list={{
+        testID: 'chatbot-list',
+        data: rows,
+        keyExtractor: rowKey,
+        renderItem,
+        initialNumToRender: 20,
+        maxToRenderPerBatch: 20,
+        windowSize: 11,
+        onContentSizeChange: () => scrollToNewest(true),
+      }}
+      input={{
+        testID: 'chatbot',
+        inputLabel: t('RightChatbot.input'),
+        sendLabel: t('RightChatbot.send'),
+        onSend: bot.ask,
+        sendDisabled: bot.sending,
+      }}
+    />
   );
 }
 
 const useStyles = makeStyles(({ colors }) => ({
-  fill: { flex: 1 },
   timeLabel: { color: colors.textGrey },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   bubbleWrap: { maxWidth: '78%' },

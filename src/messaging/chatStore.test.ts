@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { request } from '../core/api';
 import { answerOf, callsTo as callsOf, replying, serveWith, type Answer, type Route } from '../testing/screenHarness';
 import * as storage from '../core/storage';
+import * as chatEdits from './chatEdits';
 import * as chatStore from './chatStore';
 import { comparePm, sha256Hex } from './pmRecords';
 import { seedChatList, seedPmList } from '../testing/chatSeed';
@@ -156,7 +157,7 @@ describe('ingesting', () => {
     ],
   ])('an image echo %s gives way to the server copy', async (_name, fields, upload, link) => {
     await chatStore.addPmToStore(echoOf(fields), { persist: false });
-    if (upload) chatStore.updateLocalImageMessage(7, 'local-1-aaa', link);
+    if (upload) chatEdits.updateLocalImageMessage(7, 'local-1-aaa', link);
     await chatStore.addPmToStore(mine({ pm_id: 9, pm_msg: '[Image]', pm_media: { type: 'image', image_link: link } }));
     expect(idsOf(7)).toEqual([9]);
   });
@@ -790,7 +791,7 @@ describe('image echoes', () => {
     const chatBefore = chatOf(7);
     const listener = jest.fn();
     const off = chatStore.subscribeChatStore(listener);
-    chatStore.updateLocalImageMessage(7, 'local-1-aaa', 'https://cdn/a.png');
+    chatEdits.updateLocalImageMessage(7, 'local-1-aaa', 'https://cdn/a.png');
     expect(chatStore.getPmList(7)[0]).toMatchObject({
       pm_media: '{"type":"image","image_link":"https://cdn/a.png"}',
       pm_local_image_uri: null,
@@ -799,14 +800,14 @@ describe('image echoes', () => {
     });
     expect(listener).toHaveBeenCalledTimes(1);
     expect(chatOf(7)).toEqual(chatBefore);
-    chatStore.updateLocalImageMessage(7, 'missing', 'x');
-    chatStore.markLocalImageMessageFailed(8, 'local-1-aaa');
+    chatEdits.updateLocalImageMessage(7, 'missing', 'x');
+    chatEdits.markLocalImageMessageFailed(8, 'local-1-aaa');
     expect(listener).toHaveBeenCalledTimes(1);
     off();
   });
 
   it('a failed image is marked failed', () => {
-    chatStore.markLocalImageMessageFailed(7, 'local-1-aaa');
+    chatEdits.markLocalImageMessageFailed(7, 'local-1-aaa');
     expect(chatStore.getPmList(7)[0].pm_upload_state).toBe('failed');
   });
 });
@@ -833,27 +834,27 @@ describe('deleting and banning', () => {
   });
 
   it('a local-only PM goes without a request', async () => {
-    expect(await chatStore.deletePmMessage(7, { pm_id: null, pm_local_id: 'local-1-aaa' })).toBe(true);
+    expect(await chatEdits.deletePmMessage(7, { pm_id: null, pm_local_id: 'local-1-aaa' })).toBe(true);
     expect(req).not.toHaveBeenCalled();
     expect(idsOf(7)).toEqual([1, 2, 3]);
     expect(chatOf(7)).toMatchObject({ chat_latest_msg: 'three', chat_update_time: 300, chat_unread_count: 1 });
   });
 
   it('a server PM is deleted on the server first; no result changes nothing', async () => {
-    expect(await chatStore.deletePmMessage(7, { pm_id: 3, pm_local_id: 'other' })).toBe(false);
+    expect(await chatEdits.deletePmMessage(7, { pm_id: 3, pm_local_id: 'other' })).toBe(false);
     expect(callsTo('/pm/message/delete')).toEqual([{ pm_id: 3 }]);
     expect(idsOf(7)).toEqual([1, 2, 3, 'local-1-aaa']);
 
     serve({ '/pm/message/delete': { code: 400 } });
-    expect(await chatStore.deletePmMessage(7, { pm_id: '3' })).toBe(true);
+    expect(await chatEdits.deletePmMessage(7, { pm_id: '3' })).toBe(true);
     expect(idsOf(7)).toEqual([1, 2, 'local-1-aaa']);
-    expect(await chatStore.deletePmMessage(7, { pm_id: 99 })).toBe(false);
+    expect(await chatEdits.deletePmMessage(7, { pm_id: 99 })).toBe(false);
   });
 
   it('deleting every PM empties the latest text and keeps the time', async () => {
     serve({ '/pm/message/delete': { code: 200 } });
     for (const ref of [{ pm_id: 1 }, { pm_id: 2 }, { pm_id: 3 }, { pm_local_id: 'local-1-aaa' }]) {
-      expect(await chatStore.deletePmMessage(7, ref)).toBe(true);
+      expect(await chatEdits.deletePmMessage(7, ref)).toBe(true);
     }
     expect(chatStore.getPmList(7)).toEqual([]);
     expect(chatOf(7)).toMatchObject({ chat_latest_msg: '', chat_update_time: 400, chat_unread_count: 0 });
@@ -863,11 +864,11 @@ describe('deleting and banning', () => {
     chatStore.setActiveChatId(7);
     await flush();
     req.mockClear();
-    expect(await chatStore.banChat(7)).toBe(false);
+    expect(await chatEdits.banChat(7)).toBe(false);
     expect(chatOf(7)).toBeDefined();
 
     serve({ '/pm/chat/ban': { code: 400 } });
-    expect(await chatStore.banChat(7)).toBe(true);
+    expect(await chatEdits.banChat(7)).toBe(true);
     expect(callsTo('/pm/chat/ban')).toEqual([{ chat_id: 7 }, { chat_id: 7 }]);
     expect(chatOf(7)).toBeUndefined();
     expect(chatStore.getPmList(7)).toEqual([]);
@@ -960,7 +961,7 @@ describe('the outbox of unsent messages', () => {
 
   it('a message not taken by the server comes back failed after a restart, under a key of its own', async () => {
     await chatStore.addPmToStore(echoOf({ pm_local_id: 'local-a', pm_msg: 'lost?' }), { persist: false });
-    chatStore.markLocalImageMessageFailed(7, 'local-a');
+    chatEdits.markLocalImageMessageFailed(7, 'local-a');
     // One still on its way when the app died counts as failed too.
     await chatStore.addPmToStore(echoOf({ pm_local_id: 'local-b', pm_msg: 'mid-send' }), { persist: false });
     await jest.advanceTimersByTimeAsync(220);
@@ -979,10 +980,10 @@ describe('the outbox of unsent messages', () => {
   it.each<[string, () => Promise<unknown> | void]>([
     ['the server took it', () => chatStore.markPmSent('local-a')],
     ['its server copy arrived', () => chatStore.addPmToStore(mine({ pm_id: 2, pm_msg: 'lost?' }))],
-    ['the user removed it', () => chatStore.deletePmMessage(7, { pm_id: null, pm_local_id: 'local-a' })],
+    ['the user removed it', () => chatEdits.deletePmMessage(7, { pm_id: null, pm_local_id: 'local-a' })],
   ])('leaves the outbox when %s', async (_name, settle) => {
     await chatStore.addPmToStore(echoOf({ pm_local_id: 'local-a', pm_msg: 'lost?' }), { persist: false });
-    chatStore.markLocalImageMessageFailed(7, 'local-a');
+    chatEdits.markLocalImageMessageFailed(7, 'local-a');
     await settle();
     await jest.advanceTimersByTimeAsync(220);
     await restart();

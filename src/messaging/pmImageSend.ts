@@ -4,7 +4,8 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { upload } from '../core/media/upload';
 import { getSchoolLabel } from '../core/storage';
 import { sendPm } from './api';
-import { addPmToStore, markLocalImageMessageFailed, markPmSent, updateLocalImageMessage } from './chatStore';
+import { markLocalImageMessageFailed, updateLocalImageMessage } from './chatEdits';
+import { addPmToStore, markPmSent } from './chatStore';
 import {
   IMAGE_MESSAGE_TEXT,
   buildImageEcho,

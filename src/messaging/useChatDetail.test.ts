@@ -5,7 +5,8 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { request } from '../core/api';
 import { answerOf } from '../testing/screenHarness';
 import * as storage from '../core/storage';
-import { getPmList, markLocalImageMessageFailed, resetChatStore } from './chatStore';
+import { markLocalImageMessageFailed } from './chatEdits';
+import { getPmList, resetChatStore } from './chatStore';
 import { ensureImageReadPermission, sendImageMessage } from './pmImageSend';
 import { resendTextMessage, sendTextMessage, type SendContext } from './useChatDetail';
 

@@ -12,15 +12,14 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useOverlays } from '../core/overlays/AppProvider';
 import type { DialogOptions } from '../core/overlays/registry';
 import { silenceUntilText } from '../core/time';
+import { deletePmMessage, markLocalImageMessageFailed } from './chatEdits';
 import {
   addPmToStore,
-  deletePmMessage,
   getActiveChatId,
   getPmList,
   getChatStoreStatus,
   loadPmHistory,
   retryPmHistory,
-  markLocalImageMessageFailed,
   markPmSent,
   setActiveChatId,
   subscribeChatStore,

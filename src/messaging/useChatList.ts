@@ -8,8 +8,8 @@ import { useOverlays } from '../core/overlays/AppProvider';
 import { log, logged } from '../core/log';
 import { getUnreadNotice } from '../core/storage';
 import { checkUnreadNotice, subscribeUnreadNotice } from '../notices/unread';
+import { banChat } from './chatEdits';
 import {
-  banChat,
   getChatList,
   getChatStoreStatus,
   hydrateChatStoreFromLocal,

@@ -3,7 +3,6 @@ import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useMemo, useState } from 'react';
 import {
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -15,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigate } from '../core/nav/navigation';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { fixedColors, makeStyles, useTheme, radii, spacing } from '../core/theme';
-import { Chip } from '../core/widgets/Chip';
+import { ChipRow } from '../core/widgets/Chip';
 import { Navbar } from '../core/widgets/Navbar';
 import { SkipLink } from '../core/widgets/SkipLink';
 import { BANNER_BLOCK_HEIGHT, BannerCarousel } from './BannerCarousel';
@@ -50,6 +49,11 @@ export function HomeScreen() {
   const bottomInset = Math.max(120, insets.bottom + 96);
   // The emoji chips name their feeds for screen readers.
   const chipName = (i: number, label: string) => (i === 0 ? t('A11y.latest') : i === 1 ? t('A11y.hot') : label);
+  const chipRow = chips.map((chip, i) => ({
+    key: `${i}-${chip.topic}`,
+    label: chip.topic_show,
+    accessibilityLabel: chipName(i, chip.topic_show),
+  }));
 
   return (
     <View style={styles.fill} testID="home-screen">
@@ -59,23 +63,13 @@ export function HomeScreen() {
         target="[data-testid='home-feed'] [data-testid^='post-card-'], [data-testid='home-feed'] [data-testid^='feed-item-']"
       />
       <View style={styles.topicBar}>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
+        <ChipRow
+          chips={chipRow}
+          selected={selected}
+          onSelect={select}
+          testIDPrefix="topic-chip-"
           contentContainerStyle={styles.chips}
-          accessibilityRole="tablist"
-        >
-          {chips.map((chip, i) => (
-            <Chip
-              key={`${i}-${chip.topic}`}
-              label={chip.topic_show}
-              selected={i === selected}
-              onPress={() => select(i)}
-              accessibilityLabel={chipName(i, chip.topic_show)}
-              testID={`topic-chip-${i}`}
-            />
-          ))}
-        </ScrollView>
+        />
       </View>
       <PostList feed={feed} header={header} bottomInset={bottomInset} onScroll={onScroll} testID="home-feed" />
       <Pressable

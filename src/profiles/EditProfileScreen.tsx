@@ -17,6 +17,7 @@ import { fontSizes, makeStyles, radii, spacing } from '../core/theme';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { Avatar } from '../core/widgets/Avatar';
+import { PillButton } from '../core/widgets/Chip';
 import { IconField } from '../core/widgets/IconField';
 import { RoundIconButton } from '../core/widgets/RoundIconButton';
 import { GRID_GAP, MAX_ID_CHARS, avatarGrid, type AvatarCollection, type AvatarGrid } from './records';
@@ -131,19 +132,13 @@ export function EditProfileScreen() {
           accessibilityLabel={t('MiddleEdit.exchange_avatar_placeholder')}
           testID="edit-code"
         />
-        <Pressable
+        {/* A word, not a reload-like arrow: the button spends the code. */}
+        <PillButton
+          label={t('MiddleEdit.redeem')}
+          enabled={edit.canRedeem}
           onPress={() => void edit.redeem()}
-          disabled={!edit.canRedeem}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !edit.canRedeem }}
-          style={[styles.redeem, edit.canRedeem ? styles.redeemOn : styles.redeemOff]}
           testID="edit-redeem"
-        >
-          {/* A word, not a reload-like arrow: the button spends the code. */}
-          <Text style={[styles.redeemText, edit.canRedeem ? styles.redeemTextOn : styles.redeemTextOff]}>
-            {t('MiddleEdit.redeem')}
-          </Text>
-        </Pressable>
+        />
       </View>
       {edit.redeemWaitSeconds > 0 && (
         <Text style={styles.wait} accessibilityLiveRegion="polite" testID="edit-redeem-wait">
@@ -185,21 +180,6 @@ const useStyles = makeStyles(({ colors }) => ({
     paddingVertical: spacing.md,
   },
   grow: { flex: 1, minWidth: 0 },
-  redeem: {
-    minWidth: 64,
-    height: 44,
-    borderRadius: radii.touch,
-    paddingHorizontal: spacing.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  redeemOn: { backgroundColor: colors.main },
-  redeemOff: { backgroundColor: colors.borderGrey },
-  redeemText: { fontSize: fontSizes.body, fontWeight: '600' },
-  redeemTextOn: { color: colors.onMain },
-  redeemTextOff: { color: colors.textGrey },
-  pressed: { opacity: 0.8 },
-  count: { fontSize: fontSizes.caption },
   wait: { color: colors.textGrey, fontSize: fontSizes.subhead, marginHorizontal: spacing.lg, marginTop: spacing.sm },
   divider: {
     backgroundColor: colors.borderGrey,

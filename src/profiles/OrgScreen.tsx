@@ -4,13 +4,13 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, radii, spacing } from '../core/theme';
-import { Avatar } from '../core/widgets/Avatar';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { LoadingImage } from '../core/widgets/LoadingImage';
 import { Navbar } from '../core/widgets/Navbar';
 import { PostList } from '../posts/PostList';
 import { textOf } from '../core/wire';
 import { FunctionListWindow } from './FunctionListWindow';
+import { ProfileIdentity } from './ProfileIdentity';
 import type { OrgFunction, OrgRecord } from './records';
 import { useLeave } from './useLeave';
 import { useOrgPage } from './useOrgPage';
@@ -22,15 +22,7 @@ function OrgHeader({ org, onRun }: { org: OrgRecord; onRun: (entry: OrgFunction)
       {org.org_bg_image !== '' && (
         <Image source={{ uri: org.org_bg_image }} style={styles.cover} aria-hidden accessibilityIgnoresInvertColors />
       )}
-      <View style={styles.identity}>
-        {org.org_avatar !== '' && <Avatar avatar={org.org_avatar} size={56} />}
-        <View style={styles.names}>
-          <Text numberOfLines={1} style={styles.name}>
-            {org.org_name}
-          </Text>
-          {org.org_intro !== '' && <Text style={styles.intro}>{org.org_intro}</Text>}
-        </View>
-      </View>
+      <ProfileIdentity avatar={org.org_avatar || null} name={org.org_name} intro={org.org_intro} />
       {org.org_banner.length > 0 && (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.banners}>
           {org.org_banner.map((banner, i) => (
@@ -92,16 +84,6 @@ export function OrgScreen() {
 const useStyles = makeStyles(({ colors }) => ({
   fill: { backgroundColor: colors.bg, flex: 1 },
   cover: { width: '100%', aspectRatio: 2.6 },
-  identity: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md2,
-  },
-  names: { flex: 1 },
-  name: { color: colors.text, fontSize: fontSizes.large, fontWeight: '700' },
-  intro: { color: colors.textGrey, fontSize: fontSizes.subhead, marginTop: spacing.xs },
   banners: { paddingHorizontal: spacing.lg, gap: spacing.sm2, paddingBottom: spacing.md },
   banner: { width: 240, height: 113, borderRadius: radii.lg, overflow: 'hidden' },
   functions: {

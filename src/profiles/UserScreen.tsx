@@ -1,14 +1,15 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useMemo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useI18n } from '../core/i18n/I18nProvider';
-import { fontSizes, makeStyles, radii, spacing } from '../core/theme';
+import { makeStyles } from '../core/theme';
+import { PillButton } from '../core/widgets/Chip';
 import { ListRetryRow } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
 import { PostList } from '../posts/PostList';
 import { textOf } from '../core/wire';
-import { Avatar } from '../core/widgets/Avatar';
+import { ProfileIdentity } from './ProfileIdentity';
 import { useLeave } from './useLeave';
 import { useUserPage } from './useUserPage';
 
@@ -24,31 +25,19 @@ export function UserScreen() {
   const header = useMemo(
     () =>
       profile ? (
-        <View style={styles.header} testID="user-header">
-          <Avatar avatar={profile.user_avatar} size={56} />
-          <View style={styles.names}>
-            <Text numberOfLines={1} style={styles.serial}>
-              {profile.user_serial}
-            </Text>
-            {profile.user_intro !== '' && (
-              <Text numberOfLines={3} style={styles.intro}>
-                {profile.user_intro}
-              </Text>
-            )}
-          </View>
-          <Pressable
-            onPress={() => void startChat()}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.pm, pressed && styles.pressed]}
-            testID="user-pm"
-          >
-            <Text style={styles.pmText}>{t('MiddleUser.pm')}</Text>
-          </Pressable>
-        </View>
+        <ProfileIdentity
+          avatar={profile.user_avatar}
+          name={profile.user_serial}
+          intro={profile.user_intro}
+          introLines={3}
+          testID="user-header"
+        >
+          <PillButton label={t('MiddleUser.pm')} enabled onPress={() => void startChat()} testID="user-pm" />
+        </ProfileIdentity>
       ) : failed ? (
         <ListRetryRow onRetry={retryProfile} testID="user-profile-failed" />
       ) : null,
-    [profile, failed, retryProfile, styles, t, startChat],
+    [profile, failed, retryProfile, t, startChat],
   );
 
   return (
@@ -61,24 +50,4 @@ export function UserScreen() {
 
 const useStyles = makeStyles(({ colors }) => ({
   fill: { backgroundColor: colors.bg, flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md2,
-    gap: spacing.md,
-  },
-  names: { flex: 1 },
-  serial: { color: colors.text, fontSize: fontSizes.large, fontWeight: '700' },
-  intro: { color: colors.textGrey, fontSize: fontSizes.subhead, marginTop: spacing.xs },
-  pm: {
-    backgroundColor: colors.main,
-    minHeight: 44,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radii.touch,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  pmText: { color: colors.onMain, fontSize: fontSizes.subhead, fontWeight: '600' },
 }));

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { useEscapeKey } from '../core/keys';
 import { fixedColors, fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import { SORT_MODES } from './searchLogic';
+import { Glyph } from '../core/widgets/Glyph';
 
 const OPEN_MS = 180;
 const CLOSE_MS = 140;
@@ -92,7 +92,7 @@ export function SortButton({ modeIndex, open, onPress, button }: ButtonProps) {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Text style={styles.buttonText}>{label}</Text>
-      <Ionicons name="chevron-down" size={16} color={colors.text} importantForAccessibility="no" aria-hidden />
+      <Glyph name="chevron-down" size={16} color={colors.text} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import React, { memo, useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import type { SuggestionLine } from './searchLogic';
 import { logged } from '../core/log';
+import { Glyph } from '../core/widgets/Glyph';
 
 // In a browser a press on a line would first take the focus from the field, and the blur
 // would clear the lines before the press ends. Keeping the focus (as a combo box does) lets
@@ -76,7 +76,7 @@ const Line = memo(function Line({
       onPress={() => onPick(line.suggestion)}
       style={({ pressed }) => [styles.line, pressed && styles.linePressed]}
     >
-      <Ionicons name="search" size={16} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
+      <Glyph name="search" size={16} color={colors.textGrey} />
       <Text numberOfLines={1} style={styles.text}>
         {line.before}
         <Text style={styles.match} testID="search-suggestion-match">

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fontSizes, makeStyles, radii, spacing } from '../theme';
 
@@ -15,17 +15,33 @@ export function Tag({ label, testID }: { label: string; testID?: string }) {
   );
 }
 
+type PillSize = 'small' | 'touch';
+
+/** The drawn pill: accent-filled while on; a muted one is a button that cannot be pressed yet. */
+function PillFace({ label, on, size, muted = false }: { label: string; on: boolean; size: PillSize; muted?: boolean }) {
+  const styles = useStyles();
+  const look = on ? styles.pillOn : muted ? styles.pillMuted : styles.pillOff;
+  const ink = on ? styles.pillTextOn : muted ? styles.pillTextMuted : styles.pillTextOff;
+  return (
+    <View style={[styles.pill, size === 'small' ? styles.pillSmall : styles.pillTouch, look]}>
+      <Text style={[styles.pillText, ink]}>{label}</Text>
+    </View>
+  );
+}
+
 type ChipProps = {
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** small: a 32 high chip inside its 44 high target; touch: the pill is the target. */
+  size?: PillSize;
   /** For a label that does not say what it is (an emoji). */
   accessibilityLabel?: string;
   testID?: string;
 };
 
 /** One choice of a row of chips (inside a `tablist`), filled with the accent while selected. */
-export function Chip({ label, selected, onPress, accessibilityLabel, testID }: ChipProps) {
+export function Chip({ label, selected, onPress, size = 'small', accessibilityLabel, testID }: ChipProps) {
   const styles = useStyles();
   return (
     <Pressable
@@ -39,9 +55,68 @@ export function Chip({ label, selected, onPress, accessibilityLabel, testID }: C
       style={({ pressed }) => [styles.target, pressed && !selected && styles.pressed]}
       testID={testID}
     >
-      <View style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}>
-        <Text style={[styles.chipText, selected ? styles.chipTextOn : styles.chipTextOff]}>{label}</Text>
-      </View>
+      <PillFace label={label} on={selected} size={size} />
+    </Pressable>
+  );
+}
+
+type ChipRowProps = {
+  chips: readonly { key: string; label: string; accessibilityLabel?: string }[];
+  selected: number;
+  onSelect: (index: number) => void;
+  size?: PillSize;
+  /** Each chip's test id is this with its index after it. */
+  testIDPrefix: string;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+};
+
+/** A sideways-scrolling tab list of chips that picks what the list below shows. */
+export function ChipRow({ chips, selected, onSelect, size, testIDPrefix, contentContainerStyle }: ChipRowProps) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={contentContainerStyle}
+      accessibilityRole="tablist"
+    >
+      {chips.map((chip, i) => (
+        <Chip
+          key={chip.key}
+          label={chip.label}
+          selected={i === selected}
+          onPress={() => onSelect(i)}
+          size={size}
+          accessibilityLabel={chip.accessibilityLabel}
+          testID={`${testIDPrefix}${i}`}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+/** A worded button drawn as a pill: accent-filled while it can be pressed, muted while not. */
+export function PillButton({
+  label,
+  enabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <PillFace label={label} on={enabled} size="touch" muted />
     </Pressable>
   );
 }
@@ -58,16 +133,15 @@ const useStyles = makeStyles(({ colors }) => ({
   // 44 high to touch; the drawn chip inside stays 32.
   target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   pressed: { opacity: 0.7 },
-  chip: {
-    paddingHorizontal: spacing.md2,
-    height: 32,
-    borderRadius: radii.xxl,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  chipOn: { backgroundColor: colors.main },
-  chipOff: { backgroundColor: colors.bgGrey },
-  chipText: { fontSize: fontSizes.subhead, fontWeight: '500' },
-  chipTextOn: { color: colors.onMain, fontWeight: '600' },
-  chipTextOff: { color: colors.text },
+  button: { minWidth: 64 },
+  pill: { justifyContent: 'center', alignItems: 'center' },
+  pillSmall: { paddingHorizontal: spacing.md2, height: 32, borderRadius: radii.xxl },
+  pillTouch: { paddingHorizontal: spacing.lg, minHeight: 44, borderRadius: radii.touch },
+  pillOn: { backgroundColor: colors.main },
+  pillOff: { backgroundColor: colors.bgGrey },
+  pillMuted: { backgroundColor: colors.borderGrey },
+  pillText: { fontSize: fontSizes.subhead, fontWeight: '500' },
+  pillTextOn: { color: colors.onMain, fontWeight: '600' },
+  pillTextOff: { color: colors.text },
+  pillTextMuted: { color: colors.textGrey },
 }));

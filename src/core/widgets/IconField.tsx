@@ -1,7 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useState } from 'react';
 import {
-  Pressable,
   Text,
   TextInput,
   View,
@@ -13,11 +11,11 @@ import {
 } from 'react-native';
 
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../theme';
-
-type IconName = React.ComponentProps<typeof Ionicons>['name'];
+import { Glyph, type GlyphName } from './Glyph';
+import { IconButton } from './IconButton';
 
 export type IconFieldProps = Omit<TextInputProps, 'style'> & {
-  icon: IconName;
+  icon: GlyphName;
   /** Shows a clear button while there is text. */
   onClear?: () => void;
   clearLabel?: string;
@@ -67,7 +65,7 @@ export function IconField({
 
   return (
     <View style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle, style]}>
-      <Ionicons name={icon} size={18} color={colors.textGrey} importantForAccessibility="no" aria-hidden />
+      <Glyph name={icon} size={18} color={colors.textGrey} />
       <TextInput
         ref={inputRef}
         placeholderTextColor={colors.textGreyOnGrey}
@@ -84,22 +82,16 @@ export function IconField({
         </Text>
       )}
       {onClear && !!input.value && (
-        <Pressable
-          testID={clearTestID}
-          accessibilityRole="button"
-          accessibilityLabel={clearLabel}
+        <IconButton
+          icon="close-circle"
+          iconSize={18}
+          color={colors.textGreyOnGrey}
+          label={clearLabel}
           onPress={onClear}
           hitSlop={8}
           style={styles.clear}
-        >
-          <Ionicons
-            name="close-circle"
-            size={18}
-            color={colors.textGreyOnGrey}
-            importantForAccessibility="no"
-            aria-hidden
-          />
-        </Pressable>
+          testID={clearTestID}
+        />
       )}
     </View>
   );

@@ -1,11 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../i18n/I18nProvider';
 import { fontSizes, makeStyles, useTheme, spacing } from '../theme';
+import type { GlyphName } from './Glyph';
+import { IconButton } from './IconButton';
 
 type Props = { title?: string; showBack?: boolean; onBack?: () => void; right?: React.ReactNode };
 
@@ -24,14 +25,14 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
       <View style={styles.bar}>
         <View style={styles.left}>
           {showBack && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('A11y.back')}
+            <IconButton
+              icon="chevron-back"
+              iconSize={24}
+              color={colors.text}
+              label={t('A11y.back')}
               onPress={back}
               style={styles.back}
-            >
-              <Ionicons name="chevron-back" size={24} color={colors.text} />
-            </Pressable>
+            />
           )}
           {!!title && (
             <Text
@@ -51,8 +52,6 @@ export function Navbar({ title, showBack = true, onBack, right }: Props) {
   );
 }
 
-type IconName = React.ComponentProps<typeof Ionicons>['name'];
-
 /** An icon button for the bar's right side, named for screen readers. */
 export function NavbarButton({
   testID,
@@ -63,22 +62,22 @@ export function NavbarButton({
 }: {
   testID: string;
   label: string;
-  icon: IconName;
+  icon: GlyphName;
   iconSize?: number;
   onPress: () => void;
 }) {
   const { colors } = useTheme();
   const styles = useStyles();
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.iconHit}
+    <IconButton
+      icon={icon}
+      iconSize={iconSize}
+      color={colors.text}
+      label={label}
       onPress={onPress}
-    >
-      <Ionicons name={icon} size={iconSize} color={colors.text} />
-    </Pressable>
+      style={styles.iconHit}
+      testID={testID}
+    />
   );
 }
 

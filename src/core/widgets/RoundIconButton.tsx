@@ -1,34 +1,42 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, type View } from 'react-native';
 
 import { makeStyles, useTheme, radii } from '../theme';
+import { Glyph, type GlyphName } from './Glyph';
 
-/** The accent-filled round button of a screen's one main action (save, edit); its label names it. */
+/** The accent-filled round button of a screen's one main action (save, edit, send); its label names it. */
 export function RoundIconButton({
   icon,
   iconSize,
   label,
   onPress,
+  disabled = false,
+  buttonRef,
   testID,
 }: {
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: GlyphName;
   iconSize: number;
   label: string;
   onPress: () => void;
+  /** Drawn faded while it cannot be pressed (an empty message). */
+  disabled?: boolean;
+  buttonRef?: React.Ref<View>;
   testID?: string;
 }) {
   const { colors } = useTheme();
   const styles = useStyles();
   return (
     <Pressable
+      ref={buttonRef}
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [styles.round, disabled ? styles.resting : pressed && styles.pressed]}
       testID={testID}
     >
-      <Ionicons name={icon} size={iconSize} color={colors.onMain} aria-hidden />
+      <Glyph name={icon} size={iconSize} color={colors.onMain} />
     </Pressable>
   );
 }
@@ -43,4 +51,5 @@ const useStyles = makeStyles(({ colors }) => ({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
+  resting: { opacity: 0.55 },
 }));

@@ -5,9 +5,9 @@ import { useI18n } from '../../core/i18n/I18nProvider';
 import { navigate, push } from '../../core/nav/navigation';
 import { makeStyles, spacing } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
-import { LoadingImage } from '../../core/widgets/LoadingImage';
 import type { ArticleItemData } from '../records/item';
 import { CARD_ROLE, cardStyles, useCardPress, type CardProps } from './cardParts';
+import { LinkedBox } from './LinkedBox';
 
 /** The organisation behind an article: the first of its three names that is there. */
 export function articleOrg(data: ArticleItemData): string {
@@ -60,14 +60,7 @@ export function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemD
             {data.user_alias}
           </Text>
         </Pressable>
-        <View style={[cardStyles.box, styles.boxEdge]}>
-          <LoadingImage uri={data.article_image} style={cardStyles.cover} testID="card-cover" />
-          <View style={cardStyles.boxBody}>
-            <Text numberOfLines={2} style={[cardStyles.boxTitle, styles.ink]}>
-              {data.article_title}
-            </Text>
-          </View>
-        </View>
+        <LinkedBox image={data.article_image} title={data.article_title} />
       </View>
     </Pressable>
   );
@@ -75,7 +68,6 @@ export function ArticleCard({ data, showBorder, testID }: CardProps<ArticleItemD
 
 const useStyles = makeStyles(({ colors }) => ({
   ink: { color: colors.text },
-  boxEdge: { borderColor: colors.borderGrey },
   // 44 high on the web too, where hitSlop does nothing; the negative margins keep the layout.
   nameButton: {
     alignSelf: 'flex-start',

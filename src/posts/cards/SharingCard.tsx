@@ -3,9 +3,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { fontSizes, makeStyles, spacing } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
-import { LoadingImage } from '../../core/widgets/LoadingImage';
 import { readSharing, type PostRecord } from '../records/post';
 import { cardStyles, openPostDetail, useCardPress, type CardProps } from './cardParts';
+import { LinkedBox } from './LinkedBox';
 
 export function SharingCard({ data, showBorder, testID }: CardProps<PostRecord>) {
   const styles = useStyles();
@@ -24,28 +24,22 @@ export function SharingCard({ data, showBorder, testID }: CardProps<PostRecord>)
         <Text numberOfLines={1} style={[cardStyles.name, styles.ink]}>
           {data.user_alias}
         </Text>
-        <View style={[cardStyles.box, styles.boxEdge]}>
-          <LoadingImage uri={sharing.sharing_image} style={cardStyles.cover} testID="card-cover" />
-          <View style={cardStyles.boxBody}>
-            <Text numberOfLines={2} style={[cardStyles.boxTitle, styles.ink]}>
-              {sharing.sharing_title}
+        <LinkedBox image={sharing.sharing_image} title={sharing.sharing_title}>
+          {abstract !== '' && (
+            <Text numberOfLines={2} style={styles.abstract}>
+              {abstract}
             </Text>
-            {abstract !== '' && (
-              <Text numberOfLines={2} style={styles.abstract}>
-                {abstract}
-              </Text>
-            )}
-            {meta.length > 0 && (
-              <View style={styles.meta}>
-                {meta.map((text, i) => (
-                  <Text key={i} numberOfLines={1} style={styles.metaText}>
-                    {text}
-                  </Text>
-                ))}
-              </View>
-            )}
-          </View>
-        </View>
+          )}
+          {meta.length > 0 && (
+            <View style={styles.meta}>
+              {meta.map((text, i) => (
+                <Text key={i} numberOfLines={1} style={styles.metaText}>
+                  {text}
+                </Text>
+              ))}
+            </View>
+          )}
+        </LinkedBox>
       </View>
     </Pressable>
   );
@@ -53,7 +47,6 @@ export function SharingCard({ data, showBorder, testID }: CardProps<PostRecord>)
 
 const useStyles = makeStyles(({ colors }) => ({
   ink: { color: colors.text },
-  boxEdge: { borderColor: colors.borderGrey },
   abstract: { color: colors.textGrey, fontSize: fontSizes.footnote, lineHeight: 18 },
   meta: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm2, marginTop: spacing.xxs },
   metaText: { color: colors.textGrey, fontSize: fontSizes.caption, flexShrink: 1 },

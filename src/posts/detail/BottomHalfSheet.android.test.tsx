@@ -2,24 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard, Text } from 'react-native';
 
+import { fakeKeyboardPerTest } from '../../testing/keyboard';
 import { BottomHalfSheet } from './BottomHalfSheet';
 
-type KeyboardHandler = (e: unknown) => void;
-let keyboard: Record<string, KeyboardHandler>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  keyboard = {};
-  jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, handler: KeyboardHandler) => {
-    keyboard[event] = handler;
-    return { remove: jest.fn() };
-  }) as unknown as typeof Keyboard.addListener);
-  jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const keyboard = fakeKeyboardPerTest();
 
 // Android sends the hardware back button to the sheet's modal as a close request.
 const hardwareBack = () => fireEvent(screen.getByTestId('sheet-modal'), 'requestClose');

@@ -7,6 +7,7 @@ import { useOverlays } from '../../core/overlays/AppProvider';
 import { fontSizes, makeStyles, useTheme, type ColorRoles, radii, spacing } from '../../core/theme';
 import { openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
 import { isMediaOf, type MediaRecord } from '../records/media';
+import { LinkedCover } from '../cards/LinkedBox';
 import { PollCard } from './PollCard';
 import { LoadingImage as SharedLoadingImage } from '../../core/widgets/LoadingImage';
 
@@ -160,7 +161,6 @@ export type MediaCardProps = {
 /** The attachment of the shown post as a card that matches its kind. */
 export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroupLink, onVote }: MediaCardProps) {
   const { colors } = useTheme();
-  const themed = useThemedStyles();
   const { t } = useI18n();
   const { showModal } = useOverlays();
   if (!media || media.media_type === '') return null;
@@ -236,11 +236,8 @@ export const MediaCard = memo(function MediaCard({ media, groupLinkBusy, onGroup
     );
   if (isMediaOf(media, 'article'))
     return (
-      <Card style={styles.articleCard} onPress={openTarget(media.article_link, openWeb)}>
-        {media.article_image !== '' && <LoadingImage uri={media.article_image} style={styles.articleImage} />}
-        <Text numberOfLines={2} style={[styles.bold, styles.articleTitle, themed.ink]}>
-          {media.article_title}
-        </Text>
+      <Card onPress={openTarget(media.article_link, openWeb)}>
+        <LinkedCover wide image={media.article_image} title={media.article_title} />
       </Card>
     );
   if (isMediaOf(media, 'vote')) return <PollCard media={media} onVote={onVote} />;
@@ -268,9 +265,6 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.body, fontWeight: '500' },
   bold: { fontSize: fontSizes.body, fontWeight: '700' },
   sub: { fontSize: fontSizes.footnote, lineHeight: 18 },
-  articleCard: {},
-  articleImage: { width: '100%', aspectRatio: 2.35 },
-  articleTitle: { padding: spacing.md },
 });
 
 const useThemedStyles = makeStyles(({ colors }) => ({

@@ -1,13 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useMemo, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
+import { Glyph, type GlyphName } from '../../core/widgets/Glyph';
 import { BottomHalfSheet } from './BottomHalfSheet';
-
-type IconName = keyof typeof Ionicons.glyphMap;
 
 /** The surface and text field look shared by the detail's bottom sheets. */
 function useSheetLook() {
@@ -20,7 +18,7 @@ function useSheetLook() {
   return { sheetStyle, inputStyle, placeholderColor: colors.textGrey };
 }
 
-function SheetHeader({ icon, title }: { icon: IconName; title: string }) {
+function SheetHeader({ icon, title }: { icon: GlyphName; title: string }) {
   const { colors } = useTheme();
   const styles = useStyles();
   return (
@@ -28,7 +26,7 @@ function SheetHeader({ icon, title }: { icon: IconName; title: string }) {
       <View style={styles.handle} />
       <View style={styles.sheetHeader}>
         <View style={styles.roundIcon}>
-          <Ionicons name={icon} size={18} color={colors.mainText} />
+          <Glyph name={icon} size={18} color={colors.mainText} />
         </View>
         <Text numberOfLines={1} style={styles.sheetTitle}>
           {title}
@@ -82,7 +80,7 @@ export type SheetFormProps = {
   testID: string;
   visible: boolean;
   onClose: () => void;
-  icon: IconName;
+  icon: GlyphName;
   title: string;
   inputTestID: string;
   value: string;
