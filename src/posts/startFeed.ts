@@ -1,0 +1,28 @@
+import { peekEarly } from '../core/api';
+import { succeed } from '../core/data/answer';
+import { expectStartPage, offerStartPage } from '../core/data/startPage';
+import { logged } from '../core/log';
+import { readFeedPage } from './feedList';
+import { ALL_MODE, feedModeKey } from './homeFeed';
+import { writePosts } from './postCache';
+
+/**
+ * Reads the home feed's early answer the moment it is in, before the first screen is drawn,
+ * so the feed's first frame already holds its cards. Call it right after the early request;
+ * an answer that comes too late or is not a plain page is left to the feed's own first load.
+ * Settles once the answer was read (or found unusable); it never fails.
+ */
+export function primeHomeFeed(): Promise<void> {
+  const key = feedModeKey(ALL_MODE);
+  expectStartPage(key);
+  return peekEarly(ALL_MODE.path, { ...ALL_MODE.params, page: 0 })
+    .then(async (early) => {
+      if (!early) return;
+      const page = await readFeedPage(succeed(early.response));
+      if (!page.ok) return;
+      // The cards read the shared post state as they are drawn: it holds these posts first.
+      writePosts(page.value.items.filter((i) => i.type === 'post').map((i) => i.data));
+      offerStartPage(key, page.value, early.take);
+    })
+    .catch(logged('[home] the early feed page could not be read'));
+}
