@@ -105,6 +105,8 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'no-restricted-imports': ['error', { paths: [linkingImport], patterns: [requestImport, tokenImport] }],
+      // What the app ships is its dependencies; test and reference libraries stay out of the bundles.
+      'import/no-extraneous-dependencies': ['error', { devDependencies: false }],
     },
   },
   {

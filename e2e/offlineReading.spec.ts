@@ -14,7 +14,7 @@ const keptOnDevice = (page: Page, part: string) =>
     .poll(() => page.evaluate((p) => Object.keys(localStorage).some((k) => k.includes(`.e.${p}`)), part))
     .toBe(true);
 
-test('offline after a session: the kept feed, a post seen before, a comment kept in its field, the chats; online again the fresh page replaces the kept one', async ({
+test('offline after a session: the kept feed, a post seen before, a comment kept in its field, a chat read before; online again the fresh page replaces the kept one', async ({
   page,
   context,
   request,
@@ -25,7 +25,7 @@ test('offline after a session: the kept feed, a post seen before, a comment kept
   await expect(first).toBeVisible();
   const cardId = (await first.getAttribute('data-testid')) ?? '';
 
-  // One visit of a post and of the chat list, as a user reads before losing the signal.
+  // One visit of a post and of a chat, as a user reads before losing the signal.
   await first
     .getByText(/^#\d+$/)
     .first()
@@ -34,9 +34,18 @@ test('offline after a session: the kept feed, a post seen before, a comment kept
   await expect(body).toBeVisible();
   await page.getByTestId('post-detail').getByRole('button', { name: 'back' }).click();
   await page.getByTestId('tab-Chat').click();
-  const chatRow = page.locator('[data-testid^="chat-row-"]').first();
+  // A conversation, not the notices' or the assistant's row.
+  const chatRow = page
+    .locator('[data-testid^="chat-row-"]:not([data-testid="chat-row-notice"]):not([data-testid="chat-row-chatbot"])')
+    .first();
   await expect(chatRow).toBeVisible();
   const chatId = (await chatRow.getAttribute('data-testid')) ?? '';
+  await chatRow.click();
+  const newestBubble = page.locator('[data-testid^="pm-bubble-"]').last();
+  await expect(newestBubble).toBeVisible();
+  const newestText = (await newestBubble.innerText()).trim();
+  expect(newestText).not.toBe('');
+  await page.getByTestId('chat-detail-screen').getByRole('button', { name: 'back' }).click();
   await page.getByTestId('tab-Home').click();
   await keptOnDevice(page, 'feed:');
   await keptOnDevice(page, `post:${cardId.replace('post-card-', '')}`);
@@ -68,8 +77,12 @@ test('offline after a session: the kept feed, a post seen before, a comment kept
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByTestId('post-detail').getByRole('button', { name: 'back' }).click();
 
+  // The chat read before opens from the device, its newest message there.
   await page.getByTestId('tab-Chat').click();
-  await expect(page.getByTestId(chatId)).toBeVisible();
+  await page.getByTestId(chatId).click();
+  await expect(page.locator('[data-testid^="pm-bubble-"]', { hasText: newestText })).toBeVisible();
+  await expect(page.getByTestId('app-dialog')).toHaveCount(0);
+  await page.getByTestId('chat-detail-screen').getByRole('button', { name: 'back' }).click();
   await page.getByTestId('tab-Home').click();
 
   // Meanwhile a new post is out; the way back brings the fresh page without a tap.

@@ -112,6 +112,22 @@ test.describe('reading posts', () => {
     await shot(page, 'post-silenced-dialog');
   });
 
+  test('a Markdown body shows its heading, list, code and quote, and its post link opens that post', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request, 'zevdemo', 'ZEV');
+    await openFromFeed(page, 1004);
+    const body = page.getByTestId('post-body');
+    await expect(body.getByRole('heading', { name: 'Useful links for new students 新生实用链接' })).toBeVisible();
+    await expect(body.getByText('git push', { exact: true })).toBeVisible();
+    await expect(body.getByText('祝大家学期顺利')).toBeVisible();
+    await expect(body.getByRole('link', { name: 'Course timetable' })).toBeVisible();
+    await shot(page, 'post-markdown');
+    await body.getByRole('link', { name: '#21003' }).click();
+    await expect(postTitle(page, 21003)).toBeVisible();
+  });
+
   test('a "#short number" link opens that post; an image opens the viewer and swipes', async ({ page, request }) => {
     await signIn(page, request, 'zevdemo', 'ZEV');
     await openFromFeed(page, 1029);

@@ -54,7 +54,6 @@ function nodePlatform(lines: string[] = []) {
       return Readable.toWeb(fs.createReadStream(p)) as ReadableStream<Uint8Array>;
     },
     log: (line) => lines.push(line),
-    vendorLibrary: COS,
   });
   return { platform, opened, lines };
 }
@@ -187,15 +186,17 @@ describe('uploads from the app, checked by the bucket', () => {
     await expectServed(url, 'image/png');
   });
 
-  it('falls back to the vendor library, whose own signature the bucket accepts too', async () => {
+  it('falls back to one PUT of the file read whole, stored under the same key', async () => {
     const file = path.join(tmp, 'doc.pdf');
     fs.writeFileSync(file, picture);
     const { platform, lines } = nodePlatform();
-    // Our own PUTs are refused on the way out, so every address way fails.
+    // The file-body and byte PUTs are refused on the way out, so every address way fails.
     const refuseOwnPuts: UploadPlatform = {
       ...platform,
       http: async (req: HttpRequest) =>
-        req.method === 'PUT' ? { kind: 'load', status: 403, body: '' } : platform.http(req),
+        req.method === 'PUT' && !(req.body instanceof Blob)
+          ? { kind: 'load', status: 403, body: '' }
+          : platform.http(req),
     };
     const url = await upload({ uri: `file://${file}`, name: 'doc.pdf', type: 'application/pdf' }, 'ZAZA', 'file', {
       settings,

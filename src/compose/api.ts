@@ -1,6 +1,5 @@
 import { request } from '../core/api';
 import { fail, succeed, type Answer, type Failure } from '../core/data/answer';
-import { isRecord } from '../core/wire';
 import { ownListPage } from '../profiles/api';
 import { readCreatedMedia, type CreateMediaResult } from './attachment';
 import { CREATE_PASS_THROUGH, CREATE_PATHS, type MediaKind } from './writeLogic';
@@ -53,8 +52,7 @@ export async function createMedia(kind: MediaKind, params: Record<string, string
 const LOST_POST_WINDOW_SECONDS = 120;
 
 /** A list shows the text whole or as its excerpt (its start, perhaps with an ellipsis). */
-function sameText(text: string, shown: unknown): boolean {
-  if (typeof shown !== 'string') return false;
+function sameText(text: string, shown: string): boolean {
   const start = shown
     .trim()
     .replace(/(…|\.\.\.)$/, '')
@@ -70,13 +68,14 @@ function sameText(text: string, shown: unknown): boolean {
 export async function findOwnPost(text: string, sentAt: number): Promise<Answer<boolean>> {
   const res = await ownListPage(0, 0);
   if (!res.ok) return res;
-  const list = res.value.one_list;
-  if (!Array.isArray(list)) return fail('bad-reply');
-  const found = list.some((item) => {
-    const data = isRecord(item) && isRecord(item.data) ? item.data : null;
-    if (!data || !sameText(text, data.post_msg ?? data.post_msg_short)) return false;
-    const made = Number(data.post_create_time);
-    return !Number.isFinite(made) || made === 0 || made >= sentAt - LOST_POST_WINDOW_SECONDS;
+  // No list at all is no answer to the question: "not there" could have the post sent twice.
+  if (!res.value.meta.listed) return fail('bad-reply');
+  const found = res.value.items.some((item) => {
+    if (item.type !== 'post' && item.type !== 'sharing') return false;
+    const post = item.data;
+    if (!sameText(text, post.post_msg !== '' ? post.post_msg : post.post_msg_short)) return false;
+    const made = post.post_create_time;
+    return made === 0 || made >= sentAt - LOST_POST_WINDOW_SECONDS;
   });
   return succeed(found);
 }

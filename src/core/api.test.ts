@@ -3,7 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { resetTo } from './nav/navigation';
-import { clearEarlyRequestForTests, peekEarly, request, requestEarly, RETRY_DELAYS_MS } from './api';
+import { endSession } from './session';
+import { peekEarly, request, requestEarly, RETRY_DELAYS_MS } from './api';
 import { fail, succeed, type FailReason } from './data/answer';
 import { setLogSink, type LogLevel } from './log';
 import { overrideConfig } from './config';
@@ -416,7 +417,8 @@ describe('retrying a read', () => {
 });
 
 describe('a request sent before the app is drawn', () => {
-  afterEach(() => clearEarlyRequestForTests());
+  // An ended session drops an answer nobody took, so none is left for the next test.
+  afterEach(() => endSession('logout'));
 
   it('is taken once by the same request, whose codes are then handled as its own', async () => {
     replyJson({ code: 902, msg: 'Busy' });
@@ -437,6 +439,8 @@ describe('a request sent before the app is drawn', () => {
   it.each([
     ['another page', { page: 1 }, async () => undefined],
     ['another token', { page: 0 }, () => store.setToken('tok2')],
+    // Signed in again with the very same form: still not the old session's answer.
+    ['the next session', { page: 0 }, () => endSession('logout').then(() => store.setToken('tok'))],
   ])('is not taken by a request for %s', async (_name, params, between) => {
     replyJson({ code: 200, one_list: ['early'] });
     requestEarly('/post/list/all', { page: 0 });

@@ -4,7 +4,7 @@ import { reportRequestAnswered, reportRequestFailed } from './connection';
 import { t, translateFirst } from './i18n/translate';
 import { readCode } from './wire';
 import { appActions } from './overlays/registry';
-import { endSession, getToken } from './session';
+import { endSession, getToken, onSessionEnd } from './session';
 import { getLanguage } from './storage';
 import { fail, isTransientFailure, succeed, type Answer } from './data/answer';
 import { log, logged } from './log';
@@ -223,9 +223,10 @@ export async function peekEarly(path: string, params: Params = {}): Promise<Earl
   };
 }
 
-export function clearEarlyRequestForTests(): void {
+// An early answer belongs to the session that asked for it: the next one asks afresh.
+onSessionEnd(() => {
   early = null;
-}
+}, 'accent');
 
 export type RequestOptions = {
   /** Gives the request up: the answer is 'aborted' and nothing is shown. */

@@ -58,7 +58,7 @@ describe('device cache', () => {
     expect(keys.some((k) => k.includes('alice'))).toBe(false);
   });
 
-  it.each(['expired', 'logout', 'ban'] as const)('is gone after a session ends (%s)', async (reason) => {
+  it.each(['expired', 'logout', 'ban', 'switch'] as const)('is gone after a session ends (%s)', async (reason) => {
     await signIn('alice');
     const cache = make();
     await cache.write('me', { name: 'alice' });
@@ -68,14 +68,19 @@ describe('device cache', () => {
     expect(await cache.read('me')).toBeNull();
   });
 
-  it('drops a write that was begun before the session ended', async () => {
-    await signIn('alice');
-    const cache = make();
-    const late = cache.write('feed:all', { list: [] });
-    await endSession('logout');
-    await late;
-    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('vesmora.cache.'))).toEqual([]);
-  });
+  it.each(['here', 'other-tab'] as const)(
+    'drops a write that was begun before the session ended (%s)',
+    async (origin) => {
+      await signIn('alice');
+      const cache = make();
+      const late = cache.write('feed:all', { list: [] });
+      // The other tab has cleared the shared storage before this one hears of it.
+      if (origin === 'other-tab') await AsyncStorage.clear();
+      await endSession('logout', origin);
+      await late;
+      expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('vesmora.cache.'))).toEqual([]);
+    },
+  );
 
   it.each([
     ['not JSON', '{"v":'],
@@ -113,6 +118,28 @@ describe('device cache', () => {
     await cache.write('me', { name: 'short' });
     await cache.write('me', { name: 'x'.repeat(500) });
     expect(await cache.read('me')).toBeNull();
+  });
+
+  it('keeps an entry and its index in one storage call, and evicts in one more', async () => {
+    await signIn('alice');
+    const cache = make({ maxPerGroup: { post: 1 } });
+    jest.clearAllMocks();
+    await cache.write('post:1', { uni_post_id: '1' });
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(1);
+    expect((AsyncStorage.multiSet as jest.Mock).mock.calls[0][0].map(([key]: [string]) => key)).toEqual([
+      'vesmora.cache.alice.e.post:1',
+      'vesmora.cache.alice.index',
+    ]);
+    await cache.write('post:2', { uni_post_id: '2' });
+    expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(2);
+    expect(AsyncStorage.multiRemove).toHaveBeenLastCalledWith(['vesmora.cache.alice.e.post:1']);
+    // The index written beside the entries still bounds them after a restart.
+    store.dropCache();
+    const again = make({ maxPerGroup: { post: 1 } });
+    await again.write('post:3', { uni_post_id: '3' });
+    expect(await again.read('post:2')).toBeNull();
+    expect((await again.read('post:3'))?.data).toEqual({ uni_post_id: '3' });
   });
 
   it('forgets a dropped entry', async () => {

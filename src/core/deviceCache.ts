@@ -1,6 +1,6 @@
 import { log, logged } from './log';
 import { onSessionEnd } from './session';
-import { getItem, getUserSerial, removeItem, setItem } from './storage';
+import { getItem, getUserSerial, removeItem, removeItems, setItem, setItems } from './storage';
 
 // Reading matter kept on the device for one account, so a start draws the feed, the own
 // page and posts seen before while the network is slow or gone. Entries hold what the server
@@ -9,6 +9,20 @@ import { getItem, getUserSerial, removeItem, setItem } from './storage';
 // versioned, and dropped whole at every end of a session (storage is cleared then as well).
 
 export const CACHE_VERSION = 1;
+
+/**
+ * Every name an entry is kept under, in one place: the part before ':' is the entry's group,
+ * which the bounds count by.
+ */
+export const CacheNames = {
+  /** The first page of a feed, by its source's key. */
+  feed: (sourceKey: string) => `feed:${sourceKey}`,
+  /** A post the user opened, with its first comment page. */
+  post: (uniPostId: string) => `post:${uniPostId}`,
+  /** The own page's header. */
+  ownProfile: 'profile:self',
+} as const;
+
 // The version rides in every entry, not in the key: an entry of another version is found, and dropped.
 const PREFIX = 'vesmora.cache.';
 
@@ -25,6 +39,7 @@ export type CacheLimits = {
 export const DEFAULT_LIMITS: CacheLimits = {
   maxEntryChars: 256 * 1024,
   maxTotalChars: 1536 * 1024,
+  // By the groups of `CacheNames`.
   maxPerGroup: { post: 50, feed: 8 },
 };
 
@@ -44,8 +59,8 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-const writeIndex = (owner: string, rows: readonly IndexRow[]) =>
-  setItem(indexKey(owner), JSON.stringify({ v: CACHE_VERSION, rows }));
+const indexText = (rows: readonly IndexRow[]) => JSON.stringify({ v: CACHE_VERSION, rows });
+const writeIndex = (owner: string, rows: readonly IndexRow[]) => setItem(indexKey(owner), indexText(rows));
 
 function readIndex(text: string | null): IndexRow[] {
   const value = parseJson(text) as { v?: unknown; rows?: unknown } | null | undefined;
@@ -155,14 +170,14 @@ export function createDeviceCache(limits: CacheLimits = DEFAULT_LIMITS, now: () 
       const dropped = new Set(evictions(next, limits));
       // Storage may have been cleared while this write waited: an ended session keeps nothing.
       if (started !== epoch || (await currentOwner()) !== owner) return;
-      // Started in one turn, so no ending can fall between them.
+      // The entry and the index go in one storage call, the evicted ones in another, both started
+      // in one turn, so no ending can fall between them.
       await Promise.all([
-        ...(dropped.has(name) ? [] : [setItem(entryKey(owner, name), text)]),
-        ...[...dropped].map((gone) => removeItem(entryKey(owner, gone))),
-        writeIndex(
-          owner,
-          next.filter((r) => !dropped.has(r.name)),
-        ),
+        setItems([
+          ...(dropped.has(name) ? [] : [[entryKey(owner, name), text] as const]),
+          [indexKey(owner), indexText(next.filter((r) => !dropped.has(r.name)))] as const,
+        ]),
+        removeItems([...dropped].map((gone) => entryKey(owner, gone))),
       ]);
     };
     const done = queue.then(run, run).catch((e) => log.warn(`[cache] could not keep ${name}: ${String(e)}`));

@@ -60,6 +60,36 @@ describe('cache', () => {
     expect(await store.getUserSerial()).toBeNull();
     expect(await AsyncStorage.getItem('user_itsc')).toBeNull();
   });
+
+  it('writes and removes several keys in one storage call each, served from the cache and kept across a restart', async () => {
+    await AsyncStorage.setItem('b', 'old');
+    restart();
+    jest.clearAllMocks();
+    const slowRead = store.getItem('b');
+    await store.setItems([
+      ['a', '1'],
+      ['b', '2'],
+    ]);
+    // The read began before the batch: it must not put the older value back.
+    await slowRead;
+    expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(1);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect([await store.getItem('a'), await store.getItem('b')]).toEqual(['1', '2']);
+    restart();
+    expect(await store.getItem('b')).toBe('2');
+    await store.removeItems(['a', 'b']);
+    expect(AsyncStorage.multiRemove).toHaveBeenCalledTimes(1);
+    expect(await store.getItem('a')).toBeNull();
+    restart();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('refuses the token in a batch, which only protected storage holds', async () => {
+    await expect(store.setItems([['token', 't']])).rejects.toThrow();
+    await expect(store.removeItems(['token'])).rejects.toThrow();
+    expect(secure.size).toBe(0);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
 });
 
 describe('token', () => {

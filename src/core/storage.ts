@@ -81,6 +81,28 @@ export async function setItem(key: string, value: string): Promise<void> {
   await AsyncStorage.setItem(key, value);
 }
 
+/** Several keys in one storage call (one transaction on a phone); never the token. */
+export async function setItems(pairs: readonly (readonly [string, string])[]): Promise<void> {
+  if (pairs.some(([key]) => key === TOKEN)) throw new Error('the token is kept on its own');
+  for (const [key, value] of pairs) {
+    touch(key);
+    cache.set(key, value);
+  }
+  if (held || pairs.length === 0) return;
+  await AsyncStorage.multiSet(pairs.map(([key, value]) => [key, value]));
+}
+
+/** Several keys removed in one storage call; never the token. */
+export async function removeItems(keys: readonly string[]): Promise<void> {
+  if (keys.includes(TOKEN)) throw new Error('the token is kept on its own');
+  for (const key of keys) {
+    touch(key);
+    cache.delete(key);
+  }
+  if (held || keys.length === 0) return;
+  await AsyncStorage.multiRemove([...keys]);
+}
+
 export async function removeItem(key: string): Promise<void> {
   touch(key);
   cache.delete(key);

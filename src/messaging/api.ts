@@ -1,4 +1,4 @@
-import { request, type ApiResponse, type Params } from '../core/api';
+import { request, type Params } from '../core/api';
 import { readOptions } from '../core/data/reads';
 import { mapAnswer, type Answer } from '../core/data/answer';
 import { isRecord, toStringSafe, type Loose } from '../core/wire';
@@ -9,7 +9,6 @@ import { logged } from '../core/log';
 
 // Every private-message call. The server answers 400 for a chat the user may not touch (blocked, gone, not
 // theirs); callers word it themselves, so it is passed through everywhere.
-type Reply = Promise<Answer<ApiResponse>>;
 const PASS_400 = [400];
 
 /** The records of a list field; anything that is not a record is left out. */
@@ -35,8 +34,10 @@ export async function fetchChat(chatId: number, signal?: AbortSignal): Promise<A
   }));
 }
 
-export const reportChatReadUpTo = (chatId: number, pmId: number): Reply =>
-  request('/pm/chat/read', { chat_id: chatId, pm_id: pmId }, true, PASS_400);
+/** Marks the chat read up to `pmId`; a chat the user may no longer touch (400) needs no mark. */
+export async function reportChatReadUpTo(chatId: number, pmId: number): Promise<Answer<null>> {
+  return mapAnswer(await request('/pm/chat/read', { chat_id: chatId, pm_id: pmId }, true, PASS_400), () => null);
+}
 
 /** Messages newer than `afterPmId`, over every chat (`pm_list`), each read by the store's PM rules. */
 export async function fetchPmHistory(afterPmId: number): Promise<Answer<unknown[]>> {

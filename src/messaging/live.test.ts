@@ -260,14 +260,14 @@ describe('losing the connection', () => {
     expect(last().sent).toEqual([{ type: 'bind', token: 'tok-1' }]);
   });
 
-  it('keeps retrying while refused, never sooner than 5000 ms apart', async () => {
+  it('keeps retrying while refused, never sooner than the shortest draw of each wait', async () => {
     await launchWebSocket();
-    for (let i = 1; i <= 3; i += 1) {
+    for (const [i, shortest] of [5000, 5000, 19500, 19500].entries()) {
       last().fail();
-      await jest.advanceTimersByTimeAsync(4999);
-      expect(sockets()).toHaveLength(i);
-      await jest.advanceTimersByTimeAsync(1);
+      await jest.advanceTimersByTimeAsync(shortest - 1);
       expect(sockets()).toHaveLength(i + 1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(sockets()).toHaveLength(i + 2);
     }
   });
 
@@ -376,24 +376,22 @@ describe('reconnect schedule', () => {
     expect(sockets()).toHaveLength(2);
   });
 
-  it('backs off on each failure in a row up to 60 s, and draws every wait at random', async () => {
+  it('backs off on each failure in a row to the 20 s beat, and draws every wait at random', async () => {
     mockRandom = 1;
     const longest = await waitsWhileRefused(20);
-    expect(longest.slice(0, 4)).toEqual([10000, 10000, 11500, 13225]);
-    expect(longest.slice(-3)).toEqual([60000, 60000, 60000]);
-    for (let i = 1; i < longest.length; i += 1) expect(longest[i]).toBeGreaterThanOrEqual(longest[i - 1]);
+    expect(longest.slice(0, 3)).toEqual([10000, 25000, 20500]);
+    expect(new Set(longest.slice(2))).toEqual(new Set([20500]));
 
     closeWebsocket();
     FakeSocket.instances = [];
     mockRandom = 0;
     const shortest = await waitsWhileRefused(20);
-    expect(Math.min(...shortest)).toBe(5000);
-    // The draw is spread: never below 40 % of the ceiling once that is above 5 s.
-    expect(shortest[shortest.length - 1]).toBe(24000);
+    expect(shortest.slice(0, 3)).toEqual([5000, 5000, 19500]);
+    expect(new Set(shortest.slice(2))).toEqual(new Set([19500]));
   });
 
   it.each([
-    ['up for 29 s continues the count', 29000, 11500],
+    ['up for 29 s continues the count', 29000, 20500],
     ['up for 30 s starts it afresh', 30000, 10000],
   ])('a connection %s', async (_name, upFor, nextWait) => {
     mockRandom = 1;

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha256';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { sha256, toHex, utf8 } from '../core/hash';
 
 import { displayCount, isRecord, toBool, toNumber, toStringSafe } from '../core/wire';
 
@@ -181,7 +180,7 @@ export function sanitizeCachePart(text: string): string {
   return text.replace(/[^A-Za-z0-9@._-]/gu, '_');
 }
 
-export const sha256Hex = (text: string): string => bytesToHex(sha256(utf8ToBytes(text)));
+export const sha256Hex = (text: string): string => toHex(sha256(utf8(text)));
 
 /** The token stands in for a missing user id only through its digest, never as itself. */
 export function buildStoreKey(

@@ -1,4 +1,4 @@
-import { catchUpDelay, promptRetryDelay, reconnectCeiling, reconnectDelay } from './reconnectSchedule';
+import { catchUpDelay, promptRetryDelay, reconnectDelay, reconnectRange } from './reconnectSchedule';
 
 const at = (r: number) => () => r;
 
@@ -6,11 +6,10 @@ describe('reconnect delays', () => {
   it.each<[number, number, number]>([
     // failures, shortest, longest
     [1, 5000, 10000],
-    [2, 5000, 10000],
-    [3, 5000, 11500],
-    [6, 6996, 17490],
-    [20, 24000, 60000],
-    [200, 24000, 60000],
+    // One whole beat wide: wherever the first try fell, the second can land anywhere in a beat.
+    [2, 5000, 25000],
+    [3, 19500, 20500],
+    [200, 19500, 20500],
   ])('after %p failures in a row: %p to %p ms', (failures, shortest, longest) => {
     expect(reconnectDelay(failures, at(0))).toBe(shortest);
     expect(reconnectDelay(failures, at(1))).toBe(longest);
@@ -19,13 +18,11 @@ describe('reconnect delays', () => {
     expect(middle).toBeLessThan(longest);
   });
 
-  it('the ceiling never falls as failures add up and stops at 60 s', () => {
-    let before = 0;
-    for (let n = 1; n <= 60; n += 1) {
-      expect(reconnectCeiling(n)).toBeGreaterThanOrEqual(before);
-      before = reconnectCeiling(n);
-    }
-    expect(before).toBe(60000);
+  it('the mean wait grows with the failures and stops at the 20 s beat', () => {
+    const mean = (n: number) => (reconnectRange(n)[0] + reconnectRange(n)[1]) / 2;
+    const means = [1, 2, 3, 4, 50].map(mean);
+    for (let i = 1; i < means.length; i += 1) expect(means[i]).toBeGreaterThanOrEqual(means[i - 1]);
+    expect(means).toEqual([7500, 15000, 20000, 20000, 20000]);
   });
 
   it.each([
@@ -33,10 +30,11 @@ describe('reconnect delays', () => {
     ['below 0', -3],
     ['above 1', 7],
   ])('a random source giving %s still yields a wait inside the range', (_name, r) => {
-    for (const failures of [1, 5, 50]) {
+    for (const failures of [1, 2, 5, 50]) {
       const wait = reconnectDelay(failures, at(r));
-      expect(wait).toBeGreaterThanOrEqual(5000);
-      expect(wait).toBeLessThanOrEqual(reconnectCeiling(failures));
+      const [shortest, longest] = reconnectRange(failures);
+      expect(wait).toBeGreaterThanOrEqual(shortest);
+      expect(wait).toBeLessThanOrEqual(longest);
     }
     expect(promptRetryDelay(at(r))).toBeLessThanOrEqual(1000);
     expect(catchUpDelay(at(r))).toBeLessThanOrEqual(5000);

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigate, push } from '../core/nav/navigation';
@@ -7,12 +7,13 @@ import { request } from '../core/api';
 
 import { emitPostChange } from '../core/postChange';
 import { fail } from '../core/data/answer';
-import { deviceCache } from '../core/deviceCache';
+import { CacheNames, deviceCache } from '../core/deviceCache';
 import { expectStartPage, offerStartPage } from '../core/data/startPage';
 import { dropCache, setSchoolLabel, setUserSerial } from '../core/storage';
 
 import { HomeScreen } from './HomeScreen';
 import { ALL_MODE, feedModeKey } from './homeFeed';
+import { readPostPage } from './records/page';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { answerOf, type Answer } from '../testing/screenHarness';
 
@@ -68,11 +69,13 @@ beforeEach(async () => {
 
 describe('HomeScreen', () => {
   describe('the page kept on the device', () => {
+    // The "All" chip's source key.
+    const ALL_FEED = CacheNames.feed('/post/list/all?{}');
     const keptPost = (id: number) => ({ one_list: [{ type: 'post', data: { uni_post_id: id } }], is_last: false });
 
     it('is drawn before the server answers, with the refresh indicator running, and replaced whole', async () => {
       await setUserSerial('zevdemo');
-      await deviceCache.write('feed:/post/list/all?{}', keptPost(99));
+      await deviceCache.write(ALL_FEED, keptPost(99));
       let release: (a: unknown) => void = () => undefined;
       serve();
       const served = mockRequest.getMockImplementation()!;
@@ -87,12 +90,12 @@ describe('HomeScreen', () => {
       expect(await screen.findByTestId('post-card-12')).toBeTruthy();
       expect(screen.queryByTestId('post-card-99')).toBeNull();
       // The fresh page is what the next start draws.
-      expect((await deviceCache.read('feed:/post/list/all?{}'))?.data).toEqual(keptPost(12));
+      expect((await deviceCache.read(ALL_FEED))?.data).toEqual(keptPost(12));
     });
 
     it('stays when the server cannot be reached, and is never drawn for another account', async () => {
       await setUserSerial('zevdemo');
-      await deviceCache.write('feed:/post/list/all?{}', keptPost(99));
+      await deviceCache.write(ALL_FEED, keptPost(99));
       serve();
       const served = mockRequest.getMockImplementation()!;
       mockRequest.mockImplementation((path: string, ...rest: unknown[]) =>
@@ -103,9 +106,14 @@ describe('HomeScreen', () => {
       await first.unmount();
 
       await setUserSerial('zazademo');
+      const reads = jest.spyOn(deviceCache, 'read');
       await renderWithProviders(<HomeScreen />);
+      // Once the kept page has been looked up (and found to be another account's), nothing more can draw it.
+      await waitFor(() => expect(reads).toHaveBeenCalledWith(ALL_FEED));
+      expect(await reads.mock.results[0].value).toBeNull();
       await act(async () => undefined);
       expect(screen.queryByTestId('post-card-99')).toBeNull();
+      reads.mockRestore();
     });
   });
 
@@ -114,13 +122,13 @@ describe('HomeScreen', () => {
     serve();
     const early = { code: 200, one_list: [{ type: 'post', data: { uni_post_id: 77 } }], is_last: false };
     expectStartPage(feedModeKey(ALL_MODE));
-    offerStartPage(feedModeKey(ALL_MODE), { items: early.one_list, isLast: false, meta: early }, () => true);
+    offerStartPage(feedModeKey(ALL_MODE), (await readPostPage(early))!, () => true);
     await renderWithProviders(<HomeScreen />);
     expect(screen.getByTestId('post-card-77')).toBeTruthy();
     expect(feedCalls()).toEqual([]);
     // It landed as the server's page 0: the next start draws it from the device.
     await act(async () => undefined);
-    expect((await deviceCache.read('feed:/post/list/all?{}'))?.data).toEqual({
+    expect((await deviceCache.read(CacheNames.feed('/post/list/all?{}')))?.data).toEqual({
       one_list: early.one_list,
       is_last: false,
     });

@@ -10,7 +10,8 @@ import { markPostDeleted, resetPostCache, writePost } from './postCache';
 import { makeTranslator } from '../core/i18n/translate';
 import { OneCard } from './OneCard';
 import { articleOrg } from './cards/ArticleCard';
-import { readArticle } from './records';
+import { readArticle, readItem } from './records/item';
+import { readMedia } from './records/media';
 import { getMediaIconColor, getMediaIconName, renderMediaTitle } from './cards/mediaBadge';
 import { postCardSummary } from './cards/PostCard';
 import { renderWithProviders } from '../testing/renderWithProviders';
@@ -20,7 +21,8 @@ jest.mock('../core/api', () => ({ request: jest.fn() }));
 
 const mockRequest = request as jest.Mock;
 
-const show = (type: string, data: unknown) => renderWithProviders(<OneCard type={type} data={data} index={3} />);
+/** A card of an item as a list holds it: read by its type. */
+const show = (type: string, data: unknown) => renderWithProviders(<OneCard item={readItem(type, data)} index={3} />);
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://img.example/${i}.jpg`);
 const rowSizes = () =>
@@ -96,11 +98,14 @@ describe('media badge', () => {
     ['bilibili', { media_type: 'bilibili', bilibili_title: 'Clip' }, 'Clip'],
     ['file', { media_type: 'file', file_name: 'notes.pdf' }, 'notes.pdf'],
     ['group', { media_type: 'zev_group', group_name: 'Hikers' }, 'Hikers'],
+    ['a name sent as a number', { media_type: 'file', file_name: 12 }, '12'],
+    ['a blank title', { media_type: 'quote', quote_title: ' \n ' }, ''],
+    ['a title that is no text', { media_type: 'bilibili', bilibili_title: { t: 1 } }, ''],
     ['sharing', { media_type: 'sharing', sharing_title: 'Shared' }, ''],
     ['unknown kind', { media_type: 'hologram', hologram_title: 'H' }, ''],
     ['no kind', { vote_title: 'Q' }, ''],
   ])('%s', (_name, media, title) => {
-    expect(renderMediaTitle(media)).toBe(title);
+    expect(renderMediaTitle(readMedia(media)!)).toBe(title);
   });
 
   it.each([
@@ -110,7 +115,7 @@ describe('media badge', () => {
     ['sharing', 'document', '#9ca3af'],
     ['hologram', 'document', '#9ca3af'],
   ])('%s uses icon %s in %s', (kind, icon, color) => {
-    expect(getMediaIconName({ media_type: kind })).toBe(icon);
+    expect(getMediaIconName(kind)).toBe(icon);
     expect(getMediaIconColor(kind)).toBe(color);
   });
 
@@ -247,7 +252,7 @@ describe('course card', () => {
 });
 
 it.each(['advert', undefined, ''])('type %p draws nothing', async (type) => {
-  const { toJSON } = await renderWithProviders(<OneCard type={type} data={{ uni_post_id: 1 }} />);
+  const { toJSON } = await renderWithProviders(<OneCard item={readItem(type, { uni_post_id: 1 })} />);
   expect(toJSON()).toBeNull();
 });
 

@@ -1,25 +1,23 @@
-import React, { useMemo } from 'react';
+import React from 'react';
 
 import { ArticleCard } from './cards/ArticleCard';
 import { CourseCard } from './cards/CourseCard';
 import { GroupCard } from './cards/GroupCard';
 import { CachedPostCard } from './cards/PostCard';
 import { SharingCard } from './cards/SharingCard';
-import { readItem } from './records';
+import type { FeedItem } from './records/page';
 
 type OneCardProps = {
-  type?: string;
-  data?: unknown;
+  /** A list's item, read by the list's fetcher. */
+  item: FeedItem;
   showBorder?: boolean;
   /** Position in the list; names the cards that have no post id of their own. */
   index?: number;
 };
 
 /** One feed item of any post list. Types it does not know draw nothing. */
-export const OneCard = React.memo(function OneCard({ type, data, showBorder = true, index = 0 }: OneCardProps) {
-  const itemId = `feed-item-${String(type)}-${index}`;
-  // A list's items arrive read; reading again changes nothing and covers an item handed over as sent.
-  const item = useMemo(() => readItem(type, data), [type, data]);
+export const OneCard = React.memo(function OneCard({ item, showBorder = true, index = 0 }: OneCardProps) {
+  const itemId = `feed-item-${item.type}-${index}`;
   switch (item.type) {
     case 'post':
       return <CachedPostCard data={item.data} showBorder={showBorder} />;

@@ -13,12 +13,12 @@ import { PagedListEmpty, PagedListFooter } from '../core/widgets/PagedListStatus
 import { SlicedList } from '../core/widgets/SlicedList';
 import type { FeedListHandle } from './feedList';
 import { OneCard } from './OneCard';
-import type { FeedItem } from './records';
+import type { FeedItem } from './records/page';
 
 // Post cards are named by their post, not their place: a reload that moves every card
 // down one row then redraws only the new one.
 const renderItem: ListRenderItem<FeedItem> = ({ item, index }) => (
-  <OneCard type={item.type} data={item.data} index={item.type === 'post' ? undefined : index} />
+  <OneCard item={item} index={item.type === 'post' ? undefined : index} />
 );
 
 const itemAt = (items: FeedItem[], index: number) => items[index];

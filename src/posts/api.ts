@@ -1,18 +1,28 @@
 import { request, requestEarly, type ApiResponse, type Params } from '../core/api';
 import { readOptions } from '../core/data/reads';
-import { mapAnswer, type Answer } from '../core/data/answer';
+import { fail, mapAnswer, succeed, type Answer } from '../core/data/answer';
 import { textOf } from '../core/wire';
 import { ALL_MODE, readBanners, readTopicNames, type BannerRecord } from './homeFeed';
+import { keptDetailOf, readPostDetail, type KeptDetail, type ReadDetail } from './records/detail';
+import { readPostPage, type PostPage } from './records/page';
 
-// Every call the reading screens make. Each answer is the envelope after the API client handled its failures:
-// `false` was already shown to the user; a pass-through code comes back for the caller to word.
+// Every call the reading screens make, each answer read into records after the API client
+// handled its failures (a failure that was shown says so); a pass-through code comes back
+// for the caller to word.
 type Reply = Promise<Answer<ApiResponse>>;
 
 const flag = (on: boolean) => (on ? 'true' : 'false');
 
+/** A post list's answer read as a page; an answer that is no record is a bad reply. */
+export async function readPageAnswer(answer: Answer<ApiResponse>): Promise<Answer<PostPage>> {
+  if (!answer.ok) return answer;
+  const page = await readPostPage(answer.value);
+  return page ? succeed(page) : fail('bad-reply');
+}
+
 /** One page of any post list (`page` is among the parameters). */
-export const fetchPage = (path: string, params: Params, signal?: AbortSignal): Reply =>
-  request(path, params, true, [], readOptions(signal));
+export const fetchPage = async (path: string, params: Params, signal?: AbortSignal): Promise<Answer<PostPage>> =>
+  readPageAnswer(await request(path, params, true, [], readOptions(signal)));
 
 /** The home feed's first page, asked for while the app starts; the home screen's first load takes it. */
 export const requestHomeFeedEarly = (): void => requestEarly(ALL_MODE.path, { ...ALL_MODE.params, page: 0 });
@@ -26,9 +36,18 @@ export async function fetchBanners(): Promise<Answer<BannerRecord[]>> {
   return mapAnswer(await request('/info/banner', {}, true, [], readOptions()), readBanners);
 }
 
-/** 400: the post is gone or hidden. */
-export const fetchPost = (uniPostId: string): Reply =>
-  request('/post/single/get', { uni_post_id: uniPostId }, true, [400], readOptions());
+/** A post's answer: gone (400: deleted or hidden), or its detail read, with the part the device keeps. */
+export type PostAnswer = { gone: true } | { gone: false; detail: ReadDetail; kept: KeptDetail };
+
+export async function readPostAnswer(value: ApiResponse): Promise<PostAnswer> {
+  if (value.code === 400) return { gone: true };
+  return { gone: false, detail: await readPostDetail(value), kept: keptDetailOf(value) };
+}
+
+export async function fetchPost(uniPostId: string): Promise<Answer<PostAnswer>> {
+  const res = await request('/post/single/get', { uni_post_id: uniPostId }, true, [400], readOptions());
+  return res.ok ? succeed(await readPostAnswer(res.value)) : res;
+}
 
 /** The post of a short number (`uni_post_id`); empty when no post has that number in that school (400). */
 export async function findPostByNumber(postId: string, schoolLabel?: string): Promise<Answer<{ uni_post_id: string }>> {

@@ -2,7 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import { onSessionEnd } from '../core/session';
 import { isRecord, textOf } from '../core/wire';
-import type { PostRecord } from './records';
+import type { PostRecord } from './records/post';
 
 /**
  * The parts of a post that the user's own actions change, shared by every list and the detail: a follow in the

@@ -4,7 +4,7 @@ import { findPostByNumber } from './api';
 import { config } from '../core/config';
 import { classifyLink, openExternal } from '../core/nav/openExternal';
 import { getSchoolLabel } from '../core/storage';
-import { safeDecode } from './records';
+import { safeDecode } from './records/values';
 import { textOf } from '../core/wire';
 
 export type LinkSegment =

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { clearEarlyRequestForTests, request } from '../core/api';
+import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import { claimStartPage } from '../core/data/startPage';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
+import { endSession } from '../core/session';
 import * as store from '../core/storage';
 import { mockAppActions } from '../testing/appActions';
 import { requestHomeFeedEarly } from './api';
@@ -24,9 +25,10 @@ beforeAll(() => {
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 
+afterEach(() => endSession('logout'));
+
 beforeEach(async () => {
   fetchMock.mockReset();
-  clearEarlyRequestForTests();
   await AsyncStorage.clear();
   store.dropCache();
   mockAppActions();

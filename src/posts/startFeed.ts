@@ -1,10 +1,9 @@
 import { peekEarly } from '../core/api';
-import { succeed } from '../core/data/answer';
 import { expectStartPage, offerStartPage } from '../core/data/startPage';
 import { logged } from '../core/log';
-import { readFeedPage } from './feedList';
 import { ALL_MODE, feedModeKey } from './homeFeed';
 import { writePosts } from './postCache';
+import { readPostPage } from './records/page';
 
 /**
  * Reads the home feed's early answer the moment it is in, before the first screen is drawn,
@@ -18,11 +17,12 @@ export function primeHomeFeed(): Promise<void> {
   return peekEarly(ALL_MODE.path, { ...ALL_MODE.params, page: 0 })
     .then(async (early) => {
       if (!early) return;
-      const page = await readFeedPage(succeed(early.response));
-      if (!page.ok) return;
+      // Read as the feed's own first load reads its page.
+      const page = await readPostPage(early.response);
+      if (!page) return;
       // The cards read the shared post state as they are drawn: it holds these posts first.
-      writePosts(page.value.items.filter((i) => i.type === 'post').map((i) => i.data));
-      offerStartPage(key, page.value, early.take);
+      writePosts(page.items.flatMap((i) => (i.type === 'post' ? [i.data] : [])));
+      offerStartPage(key, page, early.take);
     })
     .catch(logged('[home] the early feed page could not be read'));
 }

@@ -37,14 +37,17 @@ export function useHomeFeed() {
 
   const [selected, setSelected] = useState(DEFAULT_CHIP);
 
+  // Read once: the title and the chips both draw on it, and a session keeps its school.
+  const [labelRead] = useState(readSchoolLabel);
+  const readLabel = useCallback(() => labelRead, [labelRead]);
   // The title follows the stored school at once; the chips wait for the topic call.
-  const schoolLabel: HomeSchoolLabel = useResource(readSchoolLabel).value ?? 'UNI';
+  const schoolLabel: HomeSchoolLabel = useResource(readLabel).value ?? 'UNI';
   // The chips are built whatever the topic call says (the fixed four at least): this never fails.
   const loadChips = useCallback(async () => {
-    const label = (await readSchoolLabel()).value;
+    const label = (await labelRead).value;
     const topics = await fetchTopics();
     return succeed(await buildChips(t('MiddleHome.topic_all'), label, topics.ok ? topics.value : null));
-  }, [t]);
+  }, [t, labelRead]);
   const built = useResource(loadChips);
   const chips = built.value ?? NO_CHIPS;
   // `t` changes with the UI language, and the chip labels with it.

@@ -7,7 +7,7 @@ import { emitPostChange } from '../core/postChange';
 import { callsTo, deferred, ok, page, resetStorage, serveWith } from '../testing/screenHarness';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { MineScreen } from './MineScreen';
-import { deviceCache } from '../core/deviceCache';
+import { CacheNames, deviceCache } from '../core/deviceCache';
 import { setUserSerial } from '../core/storage';
 
 jest.mock('../core/api', () => ({ request: jest.fn() }));
@@ -59,7 +59,7 @@ beforeEach(async () => {
 describe('MineScreen', () => {
   it('draws the header kept from the last visit until the answer, and keeps it when the answer fails', async () => {
     await setUserSerial('zevdemo');
-    await deviceCache.write('profile:self', { ...PROFILE, post_count: 7 });
+    await deviceCache.write(CacheNames.ownProfile, { ...PROFILE, post_count: 7 });
     const profile = deferred();
     serve(() => profile.promise);
     await renderWithProviders(<MineScreen />);
@@ -75,7 +75,10 @@ describe('MineScreen', () => {
     await renderWithProviders(<MineScreen />);
     await screen.findByText('Homepage of zevdemo');
     await act(async () => undefined);
-    expect((await deviceCache.read('profile:self'))?.data).toMatchObject({ user_serial: 'zevdemo', post_count: 1234 });
+    expect((await deviceCache.read(CacheNames.ownProfile))?.data).toMatchObject({
+      user_serial: 'zevdemo',
+      post_count: 1234,
+    });
   });
 
   it('before the profile: an empty name in the title, no avatar, every count 0', async () => {

@@ -2,6 +2,8 @@ import { request, type ApiResponse } from '../core/api';
 import { readOptions } from '../core/data/reads';
 import { mapAnswer, readAnswer, type Answer } from '../core/data/answer';
 import { createChat } from '../messaging/api';
+import { readPageAnswer } from '../posts/api';
+import type { PostPage } from '../posts/records/page';
 import {
   OWN_LIST_TABS,
   readCollections,
@@ -13,8 +15,7 @@ import {
   type ProfileRecord,
 } from './records';
 
-/** A page answered as it came: the paged list reads `one_list` and `is_last` itself. */
-type Page = Promise<Answer<ApiResponse>>;
+type Page = Promise<Answer<PostPage>>;
 
 /** A visit's outcome: the server says there is nobody (the page closes), or the record. */
 export type Visit<T> = { kind: 'gone' } | { kind: 'found'; record: T };
@@ -33,8 +34,8 @@ function visitOf<T>(res: Answer<ApiResponse>, read: (value: ApiResponse) => T | 
   });
 }
 
-export function ownListPage(tab: OwnListTab, page: number, signal?: AbortSignal): Page {
-  return request(OWN_LIST_TABS[tab].path, { page }, true, [], readOptions(signal));
+export async function ownListPage(tab: OwnListTab, page: number, signal?: AbortSignal): Page {
+  return readPageAnswer(await request(OWN_LIST_TABS[tab].path, { page }, true, [], readOptions(signal)));
 }
 
 export async function visitUser(userSerial: string, schoolLabel: string): Promise<Answer<Visit<ProfileRecord>>> {
@@ -49,14 +50,15 @@ export async function visitUser(userSerial: string, schoolLabel: string): Promis
 }
 
 /** Posts of a user or an organisation, by their id and school. */
-export function userPostsPage(userSerial: string, schoolLabel: string, page: number, signal?: AbortSignal): Page {
-  return request(
+export async function userPostsPage(userSerial: string, schoolLabel: string, page: number, signal?: AbortSignal): Page {
+  const res = await request(
     '/post/list/user',
     { visit_user_serial: userSerial, visit_user_school_label: schoolLabel, page },
     true,
     [],
     readOptions(signal),
   );
+  return readPageAnswer(res);
 }
 
 /** The visited user writes under their id; there is no choice of face on a user page. */
@@ -85,7 +87,8 @@ export async function getAvatarCollections(): Promise<Answer<AvatarCollection[]>
 }
 
 /** Whether the server took the new id and avatar; refusals were already shown. */
-export const updateProfile = (userSerial: string, userAvatar: string): Page =>
+export const updateProfile = (userSerial: string, userAvatar: string): Promise<Answer<ApiResponse>> =>
   request('/user/profile/update', { user_serial: userSerial, user_avatar: userAvatar });
 
-export const exchangeAvatar = (code: string): Page => request('/user/avatar/exchange', { avatar_sdk_content: code });
+export const exchangeAvatar = (code: string): Promise<Answer<ApiResponse>> =>
+  request('/user/avatar/exchange', { avatar_sdk_content: code });

@@ -1,10 +1,12 @@
 import { request, type ApiResponse } from '../core/api';
 import { readOptions } from '../core/data/reads';
 import { config } from '../core/config';
-import type { Answer } from '../core/data/answer';
+import { mapAnswer, type Answer } from '../core/data/answer';
 import { localizeString } from '../core/localize';
 import { getToken } from '../core/session';
-import type { SearchMode } from './searchLogic';
+import { readPageAnswer } from '../posts/api';
+import type { PostPage, PostPageInfo } from '../posts/records/page';
+import { summaryOf, type SearchMode, type SummaryAnswer } from './searchLogic';
 import { logged } from '../core/log';
 
 /** The server's hint for the empty field, in the reader's language; undefined keeps the catalogue's. */
@@ -22,18 +24,31 @@ export async function loadSuggestions(typed: string): Promise<string[] | null> {
   return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string' && s !== '') : [];
 }
 
-/** One page of results; the response also carries the summary fields (see `summaryOf`). */
-export function searchPage(
+/** A page of results says, besides its posts, what the summary box above them shows. */
+export type SearchPageInfo = PostPageInfo & { readonly summary?: SummaryAnswer };
+
+export type SearchPage = PostPage<SearchPageInfo>;
+
+/** A search answer read: its page of results, with the summary it names (`ai_search_result`, `ai_search_id`). */
+export async function readSearchAnswer(answer: Answer<ApiResponse>): Promise<Answer<SearchPage>> {
+  if (!answer.ok) return answer;
+  const summary = summaryOf(answer.value);
+  return mapAnswer(await readPageAnswer(answer), (read) => ({ ...read, meta: { ...read.meta, summary } }));
+}
+
+export async function searchPage(
   keyword: string,
   mode: SearchMode,
   page: number,
   signal?: AbortSignal,
-): Promise<Answer<ApiResponse>> {
-  return request('/post/list/search', { key_word: keyword, search_mode: mode, page }, true, [], readOptions(signal));
+): Promise<Answer<SearchPage>> {
+  const params = { key_word: keyword, search_mode: mode, page };
+  return readSearchAnswer(await request('/post/list/search', params, true, [], readOptions(signal)));
 }
 
-export function topicPage(topic: string, page: number, signal?: AbortSignal): Promise<Answer<ApiResponse>> {
-  return request('/post/list/topic', { post_topic: topic, page }, true, [], readOptions(signal));
+/** One page of a topic's posts (the field's list before a keyword is typed); it has no summary. */
+export async function topicPage(topic: string, page: number, signal?: AbortSignal): Promise<Answer<SearchPage>> {
+  return readPageAnswer(await request('/post/list/topic', { post_topic: topic, page }, true, [], readOptions(signal)));
 }
 
 /** Address of a summary stream. It carries the token: never log it. */

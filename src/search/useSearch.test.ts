@@ -10,7 +10,10 @@ jest.mock('./api', () => ({
   loadPlaceholder: jest.fn(async () => undefined),
   loadSuggestions: jest.fn(),
   searchPage: jest.fn(),
-  topicPage: jest.fn(async () => ({ ok: true, value: { code: 200, one_list: [], is_last: true } })),
+  readSearchAnswer: jest.requireActual('./api').readSearchAnswer,
+  topicPage: jest.fn(async () =>
+    jest.requireActual('./api').readSearchAnswer({ ok: true, value: { code: 200, one_list: [], is_last: true } }),
+  ),
   summaryStreamAddress: jest.fn(async (id: string) => `http://127.0.0.1/ai/searchpost.php?id=${id}&token=tok`),
 }));
 jest.mock('../core/session', () => ({
@@ -69,13 +72,10 @@ async function setup() {
   return { ...hook, streams };
 }
 
+/** A search answer as `searchPage` hands it over: read from what the server sent. */
+const answered = (value: Record<string, unknown>) => api.readSearchAnswer(succeed({ code: 200, ...value }));
 const page = (extra: Record<string, unknown> = {}) =>
-  succeed({
-    code: 200,
-    one_list: [{ type: 'post', data: { uni_post_id: 5 } }],
-    is_last: true,
-    ...extra,
-  });
+  answered({ one_list: [{ type: 'post', data: { uni_post_id: 5 } }], is_last: true, ...extra });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -270,9 +270,7 @@ describe('keyword, list and summary', () => {
     await act(async () => result.current.pickSuggestion('library'));
     await flush();
     expect(result.current.ai.summary?.title).toBe('T');
-    search.mockResolvedValueOnce(
-      succeed({ code: 200, one_list: [{ type: 'post', data: { uni_post_id: 6 } }], is_last: true }),
-    );
+    search.mockResolvedValueOnce(answered({ one_list: [{ type: 'post', data: { uni_post_id: 6 } }], is_last: true }));
     await act(async () => result.current.list.loadMore());
     await flush();
     expect(search).toHaveBeenLastCalledWith('library', 'default', 1, expect.any(AbortSignal));

@@ -1,7 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { ApiResponse } from '../core/api';
 import { succeed, type Answer } from '../core/data/answer';
 import { openEventSource, type OpenStream } from '../core/eventSource';
 import { getIdentity } from '../core/session';
@@ -14,12 +13,13 @@ import {
   SuggestionGate,
   defaultTopic,
   splitSuggestion,
-  summaryOf,
   type SuggestionLine,
+  type SummaryAnswer,
 } from './searchLogic';
 import { logged } from '../core/log';
 
 const loadPlaceholder = async () => succeed(await api.loadPlaceholder());
+const NO_SUMMARY: SummaryAnswer = { kind: 'none' };
 
 /** The search tab's state: field, suggestions, keyword, sort mode, the result list and the AI box. */
 export function useSearch(routeKeyword: string | undefined, openStream: OpenStream = openEventSource) {
@@ -64,7 +64,7 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
 
   const mode = SORT_MODES[modeIndex].mode;
   const fetchPage = useCallback(
-    async (page: number, signal: AbortSignal): Promise<Answer<ApiResponse>> => {
+    async (page: number, signal: AbortSignal): Promise<Answer<api.SearchPage>> => {
       if (keyword !== '') return api.searchPage(keyword, mode, page, signal);
       const { schoolLabel } = await getIdentity().catch(
         logged('[search] could not read the identity', { schoolLabel: null }),
@@ -78,12 +78,11 @@ export function useSearch(routeKeyword: string | undefined, openStream: OpenStre
 
   // The box always belongs to the results on screen: applied when their page arrives.
   const onPage = useCallback(
-    (response: ApiResponse, page: number) => {
+    ({ summary = NO_SUMMARY }: api.SearchPageInfo, page: number) => {
       if (keyword === '') {
         if (page === 0) box.hide();
         return;
       }
-      const summary = summaryOf(response);
       if (summary.kind === 'ready') box.show(summary.summary);
       else if (summary.kind === 'stream') void box.start(summary.id);
       else if (page === 0) box.hide();

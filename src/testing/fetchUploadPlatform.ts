@@ -4,7 +4,6 @@
 import { log as appLog } from '../core/log';
 import { secureRandomIndex } from '../core/media/uploadKeys';
 import { isFileBody, type HttpOutcome, type HttpRequest, type UploadPlatform } from '../core/media/uploadTypes';
-import { vendorPutObject, type VendorRequest } from '../core/media/vendorPut';
 
 export interface FetchPlatformOptions {
   /** Reads a local address (anything but http: and https:) into bytes. */
@@ -12,8 +11,6 @@ export interface FetchPlatformOptions {
   /** The body of a file PUT; a stream keeps the file out of memory. Defaults to readLocal. */
   openFile?(uri: string): Promise<Uint8Array | Blob | ReadableStream<Uint8Array>>;
   log?(line: string): void;
-  /** The vendor library's module, for runtimes whose loader has no dynamic import (jest without VM modules). */
-  vendorLibrary?: unknown;
 }
 
 const isNetworkAddress = (url: string) => /^https?:/i.test(url);
@@ -29,45 +26,6 @@ function localBody(bytes: Uint8Array, type: HttpRequest['responseType']): unknow
   if (type === 'blob') return new Blob([bytes as Uint8Array<ArrayBuffer>]);
   return new TextDecoder().decode(bytes);
 }
-
-/** The vendor library's requests through fetch, for runtimes without XMLHttpRequest. */
-export const fetchVendorRequest: VendorRequest = (opt, callback) => {
-  const controller = new AbortController();
-  let url = opt.url;
-  const qs = Object.entries(opt.qs ?? {}).filter(([, v]) => v !== undefined && v !== null);
-  if (qs.length)
-    url +=
-      (url.includes('?') ? '&' : '?') +
-      qs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
-  const headers: Record<string, string> = {};
-  // Like the library's own XMLHttpRequest layer: the runtime sets these itself.
-  for (const [k, v] of Object.entries(opt.headers ?? {})) {
-    if (v === undefined || v === null || ['content-length', 'user-agent', 'origin', 'host'].includes(k.toLowerCase()))
-      continue;
-    headers[k] = String(v);
-  }
-  fetch(url, {
-    method: opt.method ?? 'GET',
-    headers,
-    body: (opt.body ?? undefined) as BodyInit | undefined,
-    signal: controller.signal,
-  })
-    .then(async (res) => {
-      const plain: Record<string, string> = {};
-      res.headers.forEach((value, name) => {
-        plain[name] = value;
-      });
-      callback({
-        error: null,
-        statusCode: res.status,
-        statusMessage: res.statusText,
-        headers: plain,
-        body: await res.text(),
-      });
-    })
-    .catch((error: unknown) => callback({ error, statusCode: 0, statusMessage: '', headers: {}, body: '' }));
-  return { abort: () => controller.abort() };
-};
 
 /** A platform on the fetch API for Node tools and tests: local addresses go to the given readers. */
 export function createFetchUploadPlatform(opts: FetchPlatformOptions): UploadPlatform {
@@ -110,7 +68,6 @@ export function createFetchUploadPlatform(opts: FetchPlatformOptions): UploadPla
       });
       return { ok: true, status: 200, arrayBuffer: async () => bytes.slice().buffer };
     },
-    vendorPut: (input) => vendorPutObject(input, fetchVendorRequest, opts.vendorLibrary),
     log: opts.log ?? ((line) => appLog.info(line)),
     randomIndex: secureRandomIndex,
   };

@@ -1,6 +1,4 @@
-import { hmac } from '@noble/hashes/hmac';
-import { sha1 } from '@noble/hashes/legacy';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { hmac, sha1, toHex, utf8 } from '../hash';
 
 // Tencent Cloud COS request signature (the "q-sign-algorithm=sha1" form). Synchronous and
 // identical on every platform, so a PUT can be signed right before it is sent.
@@ -22,9 +20,8 @@ export function cosEncode(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
-const hex = (bytes: Uint8Array) => bytesToHex(bytes);
-const sha1Hex = (text: string) => hex(sha1(utf8ToBytes(text)));
-const hmacSha1Hex = (key: string, text: string) => hex(hmac(sha1, utf8ToBytes(key), utf8ToBytes(text)));
+const sha1Hex = (text: string) => toHex(sha1(utf8(text)));
+const hmacSha1Hex = (key: string, text: string) => toHex(hmac(sha1, utf8(key), utf8(text)));
 
 /** Lower-cased, encoded keys in byte order, and "key=value" pairs in the same order. */
 function canonical(record: Record<string, string>): { list: string; pairs: string } {

@@ -1,4 +1,5 @@
 // Over 500 lines: each way of the upload chain and its diagnostics, over one fake platform.
+import { createSignedAuth } from './cosSign';
 import * as webFileBody from './fileBody.web';
 import {
   requestUploadCredentials,
@@ -46,7 +47,13 @@ const bytesOf = (text: string) => new Uint8Array(Buffer.from(text));
 /** One line per call, so a test reads the order of the ways like a script. */
 function describeCall(req: HttpRequest): string {
   const body = req.body;
-  const what = !body ? '' : body instanceof Uint8Array ? ` bytes:${body.length}` : ` file:${body.uri}`;
+  const what = !body
+    ? ''
+    : body instanceof Uint8Array
+      ? ` bytes:${body.length}`
+      : body instanceof Blob
+        ? ` blob:${body.size}`
+        : ` file:${body.uri}`;
   return `${req.method} ${req.url}${what}`;
 }
 
@@ -75,10 +82,6 @@ function fake(
     fetch: async (url) => {
       calls.push(`FETCH ${url}`);
       throw new TypeError('Network request failed');
-    },
-    vendorPut: async (input) => {
-      calls.push(`VENDOR ${input.key}`);
-      return { Location: `bucket/${input.key}` };
     },
     log: (line) => lines.push(line),
     randomIndex: () => n++ % KEY_ALPHABET.length,
@@ -304,20 +307,17 @@ describe('data addresses', () => {
 describe('address ways', () => {
   const isPut = (req: HttpRequest) => req.method === 'PUT';
 
-  it('go file body → bytes for each candidate, then the vendor library with the address as given', async () => {
+  it('go file body → bytes for each candidate, then one object read from the address as given', async () => {
+    const whole = new Blob(['jpeg!']);
     const f = fake((req) => {
-      if (isPut(req)) return load(403);
+      if (isPut(req)) return req.body instanceof Blob ? load(200) : load(403);
       if (req.url === LOCAL && req.responseType === 'arraybuffer') return load(0, bytesOf('jpeg').buffer);
-      if (req.url === LOCAL && req.responseType === 'blob') return load(200, new Blob(['jpeg']));
+      if (req.url === LOCAL && req.responseType === 'blob') return load(200, whole);
       return { kind: 'error', status: 0 };
-    });
-    const vendorPut = jest.fn(async (input: { key: string; body: unknown }) => {
-      f.calls.push(`VENDOR ${input.key}`);
-      return { Location: 'somewhere' };
     });
     const url = await upload({ uri: LOCAL, name: 'IMG_1.jpg', type: 'image/jpeg' }, 'ZEV', 'post', {
       settings,
-      platform: { ...f.platform, vendorPut },
+      platform: f.platform,
     });
 
     const key = url.slice(`${settings.imageCdn}/`.length);
@@ -331,14 +331,16 @@ describe('address ways', () => {
       `GET ${LOCAL_PATH}`,
       `FETCH ${LOCAL_PATH}`,
       `GET ${LOCAL}`,
-      `VENDOR ${key}`,
+      `PUT ${bucket} blob:5`,
     ]);
-    expect(vendorPut.mock.calls[0][0]).toMatchObject({
-      bucket: settings.bucket,
-      region: 'ap-beijing',
-      key,
-      credentials: CREDS,
+    const last = f.requests.at(-1)!;
+    expect(last.body).toBe(whole);
+    expect(last.headers).toEqual({
+      Authorization: createSignedAuth({ ...CREDS, key, contentType: 'image/jpeg' }),
+      'x-cos-security-token': CREDS.sessionToken,
+      'Content-Type': 'image/jpeg',
     });
+    expect(last.timeoutMs).toBe(MIN_PUT_TIMEOUT_MS);
     expect(f.requests.find((r) => isPut(r))!.body).toEqual({ uri: LOCAL, type: 'image/jpeg', name: 'IMG_1.jpg' });
     expect(stagesOf(f.lines)).toContain('upload:uri-fallback:sdk');
     expect(stagesOf(f.lines).at(-1)).toBe('upload:success:blob-sdk');
@@ -428,28 +430,55 @@ describe('address ways', () => {
     await expect(
       upload({ uri: LOCAL, name: 'a.jpg' }, 'ZEV', 'post', { settings, platform: f.platform }),
     ).rejects.toThrow(new Error(message));
-    expect(f.calls.some((c) => c.startsWith('VENDOR'))).toBe(false);
+    expect(f.requests.some((r) => r.body instanceof Blob)).toBe(false);
   });
 
   it.each([
-    ['its own error', () => Promise.reject(new Error('SignatureDoesNotMatch')), 'SignatureDoesNotMatch'],
-    [
-      'an error record',
-      () => Promise.reject({ message: 'CORS blocked or network error', statusCode: 0 }),
-      'CORS blocked or network error',
-    ],
-    ['no error at all', () => Promise.reject(undefined), 'Upload failed'],
-    ['no location', () => Promise.resolve({}), 'Upload failed'],
-  ])("fail with the vendor library's answer when it gives %s", async (_case, answer, message) => {
-    const f = fake(
-      (req) => (isPut(req) ? load(403) : req.responseType === 'blob' ? load(200, new Blob(['x'])) : load(200, null)),
-      {
-        vendorPut: answer,
-      },
+    ['an unreachable bucket', { kind: 'error', status: 0 }, 'COS PUT network error'],
+    ['an aborted PUT', { kind: 'abort', status: 0 }, 'COS PUT aborted'],
+    ['a refusal', load(403), 'COS PUT failed: 403'],
+  ] as [string, HttpOutcome, string][])(
+    "fail with the last resort's own answer on %s",
+    async (_case, last, message) => {
+      const f = fake((req) =>
+        isPut(req)
+          ? req.body instanceof Blob
+            ? last
+            : load(500)
+          : req.responseType === 'blob'
+            ? load(200, new Blob(['x']))
+            : load(200, null),
+      );
+      await expect(
+        upload({ uri: LOCAL, name: 'a.jpg' }, 'ZEV', 'post', { settings, platform: f.platform }),
+      ).rejects.toThrow(new Error(message));
+      expect(stagesOf(f.lines).at(-1)).toBe('upload:fail');
+    },
+  );
+
+  it.each([
+    ["the object's own type", 'application/pdf', 'image/jpeg', 'application/pdf'],
+    ["the file's type when the object has none", '', 'image/jpeg', 'image/jpeg'],
+    ['the default when neither has one', '', undefined, 'application/octet-stream'],
+  ])('sign and send %s in the last resort', async (_case, blobType, fileType, sent) => {
+    const f = fake((req) =>
+      isPut(req)
+        ? req.body instanceof Blob
+          ? load(200)
+          : load(403)
+        : req.responseType === 'blob'
+          ? load(200, new Blob(['x'], { type: blobType }))
+          : load(200, null),
     );
-    await expect(
-      upload({ uri: LOCAL, name: 'a.jpg' }, 'ZEV', 'post', { settings, platform: f.platform }),
-    ).rejects.toThrow(new Error(message));
+    const url = await upload({ uri: LOCAL, name: 'a.pdf', type: fileType }, 'ZEV', 'file', {
+      settings,
+      platform: f.platform,
+    });
+    const last = f.requests.at(-1)!;
+    expect(last.headers!['Content-Type']).toBe(sent);
+    expect(last.headers!.Authorization).toBe(
+      createSignedAuth({ ...CREDS, key: url.slice(`${settings.imageCdn}/`.length), contentType: sent }),
+    );
   });
 });
 
@@ -459,7 +488,11 @@ describe('diagnostics', () => {
     try {
       const f = fake(
         (req) =>
-          req.method === 'PUT' ? load(403) : req.responseType === 'blob' ? load(200, new Blob(['x'])) : load(200, null),
+          req.method === 'PUT'
+            ? load(req.body instanceof Blob ? 200 : 403)
+            : req.responseType === 'blob'
+              ? load(200, new Blob(['x']))
+              : load(200, null),
         {
           fetch: async () => {
             const err = new Error(`cannot open ${LOCAL}`);
@@ -682,17 +715,17 @@ describe('time limits', () => {
     ]);
   });
 
-  it('the vendor library, the last way, is held to the limit too', async () => {
-    const f = fake(() => ({ kind: 'error', status: 0 }), {
-      vendorPut: () => new Promise(() => undefined),
-    });
+  it('the last resort is held to the limit too', async () => {
+    const f = fake((req) => (req.body instanceof Blob ? never() : { kind: 'error', status: 0 }));
     const http = f.platform.http!;
-    f.platform.http = async (req) => (req.local && req.responseType === 'blob' ? load(200, 'blob!') : http(req));
+    f.platform.http = async (req) =>
+      req.local && req.responseType === 'blob' ? load(200, new Blob(['blob!'])) : http(req);
     const run = upload({ uri: LOCAL, name: 'IMG_1.jpg', type: 'image/jpeg' }, 'ZEV', 'post', {
       settings,
       platform: f.platform,
     });
-    const ended = await endAfter(run, MIN_PUT_TIMEOUT_MS);
+    expect(await endAfter(run, MIN_PUT_TIMEOUT_MS - 1)).toBeNull();
+    const ended = await endAfter(run, 1);
     expect(ended?.error).toBeInstanceOf(UploadTimeoutError);
   });
 });

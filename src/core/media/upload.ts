@@ -13,7 +13,6 @@ import type {
   UploadSettings,
   UploadTarget,
 } from './uploadTypes';
-import { vendorPutObject } from './vendorPut';
 import { xhrHttp } from './xhrHttp';
 
 // Pictures and documents go straight to the COS bucket with temporary credentials; the API
@@ -254,35 +253,34 @@ export async function uploadUriToCos(t: UploadTarget, file: UploadFile): Promise
   throw lastError ?? new Error('Failed to load file');
 }
 
-function vendorError(err: unknown): Error {
-  if (err instanceof Error && err.message) return err;
-  const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
-  if (typeof message === 'string' && message) return Object.assign(new Error(message), { cause: err });
-  return new Error('Upload failed');
-}
-
-/** Last resort: the address as given, as one binary object, through the vendor library. */
-async function uploadWithVendor(t: UploadTarget, file: UploadFile): Promise<void> {
+/**
+ * Last resort: the address as given, read as one binary object and PUT in one piece. The
+ * vendor library's put-object would store the same object under the same key; our own signed
+ * request spares the app that library. The object's own type is sent when it has one.
+ */
+export async function uploadBlobToCos(t: UploadTarget, file: UploadFile): Promise<void> {
   const out = await t.platform.http({ method: 'GET', url: file.uri, responseType: 'blob', local: true });
-  if (out.kind !== 'load' || sizeOf(out.body) === 0) throw localReadError(out);
-  let answer: { Location?: string } | null | undefined;
-  try {
-    answer = await within(
-      t.platform.vendorPut({
-        bucket: t.settings.bucket,
-        region: REGION,
-        key: t.key,
-        body: out.body,
-        credentials: t.credentials,
-        storageEndpoint: t.settings.storageEndpoint,
-      }),
-      putTimeoutMs(sizeOf(out.body)),
-      'COS PUT sdk',
-    );
-  } catch (err) {
-    throw err instanceof UploadTimeoutError ? err : vendorError(err);
-  }
-  if (!answer || !answer.Location) throw new Error('Upload failed');
+  const size = out.kind === 'load' ? sizeOf(out.body) : 0;
+  if (out.kind !== 'load' || size === 0) throw localReadError(out);
+  const blob = out.body as Blob;
+  const contentType = (typeof blob.type === 'string' && blob.type) || file.type || DEFAULT_CONTENT_TYPE;
+  const source = `uri:${summarizeUri(file.uri)}`;
+  log(t, 'upload:put:start', { key: t.key, source, contentType, bytes: size });
+  const put = await timedHttp(
+    t,
+    {
+      method: 'PUT',
+      url: objectUrl(t.settings, t.key),
+      headers: putHeaders(t, contentType),
+      body: blob,
+      timeoutMs: putTimeoutMs(size),
+    },
+    'COS PUT blob',
+  );
+  log(t, 'upload:put:result', { key: t.key, source, status: put.status, outcome: put.kind });
+  if (put.kind === 'error') throw new Error('COS PUT network error');
+  if (put.kind === 'abort') throw new Error('COS PUT aborted');
+  if (!isSuccess(put.status)) throw new Error(`COS PUT failed: ${put.status}`);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -327,7 +325,7 @@ export async function upload(
     } catch (err) {
       say('upload:uri-fallback:sdk', { key, error: errorSummary(err) });
     }
-    await uploadWithVendor(target, file);
+    await uploadBlobToCos(target, file);
     say('upload:success:blob-sdk', { key, publicUrl });
     return publicUrl;
   } catch (err) {
@@ -355,7 +353,6 @@ export function defaultUploadPlatform(): UploadPlatform {
   return {
     http: xhrHttp,
     fetch: (url) => fetch(url),
-    vendorPut: (input) => vendorPutObject(input),
     log: (line) => appLog.info(line),
     randomIndex: secureRandomIndex,
   };

@@ -36,7 +36,8 @@ export interface HttpRequest {
   method: 'GET' | 'PUT';
   url: string;
   headers?: Record<string, string>;
-  body?: Uint8Array | FileBody;
+  /** Bytes, a local file to stream, or a file read as one binary object (a Blob). */
+  body?: Uint8Array | FileBody | Blob;
   responseType?: 'text' | 'arraybuffer' | 'blob';
   /** A read of a local address rather than a network call. */
   local?: boolean;
@@ -56,22 +57,10 @@ export interface FetchResponseLike {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-export interface VendorPutInput {
-  bucket: string;
-  region: string;
-  key: string;
-  /** The file as one binary object (a Blob), as the vendor library wants it. */
-  body: unknown;
-  credentials: TempCredentials;
-  storageEndpoint: string;
-}
-
 export interface UploadPlatform {
   http(req: HttpRequest): Promise<HttpOutcome>;
   /** The simple fetch facility; rejects when the address cannot be reached. */
   fetch(url: string): Promise<FetchResponseLike>;
-  /** Resolves with the library's answer (its `Location` on success); rejects with its error. */
-  vendorPut(input: VendorPutInput): Promise<{ Location?: string } | null | undefined>;
   log(line: string): void;
   /** A uniform integer from 0 to n - 1. */
   randomIndex(n: number): number;

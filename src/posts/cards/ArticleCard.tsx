@@ -6,7 +6,7 @@ import { navigate, push } from '../../core/nav/navigation';
 import { makeStyles, spacing } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
-import { type ArticleItemData } from '../records';
+import type { ArticleItemData } from '../records/item';
 import { CARD_ROLE, cardStyles, useCardPress, type CardProps } from './cardParts';
 
 /** The organisation behind an article: the first of its three names that is there. */

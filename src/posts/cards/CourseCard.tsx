@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { navigateToMainTab } from '../../core/nav/navigation';
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
-import { type CourseItemData } from '../records';
+import type { CourseItemData } from '../records/item';
 import type { CardProps } from './cardParts';
 
 export function CourseCard({ data, showBorder, testID }: CardProps<CourseItemData>) {

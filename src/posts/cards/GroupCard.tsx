@@ -8,7 +8,7 @@ import { openExternal } from '../../core/nav/openExternal';
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
 import { fetchGroupLink } from '../api';
-import { type GroupItem } from '../records';
+import type { GroupItem } from '../records/item';
 import { cardStyles, useCardPress, type CardProps } from './cardParts';
 
 const GROUP_PICTURE = '/ZEV/post/jeD8ijwBDkrKn3GsZHp2JfYhjErnTN7Y.jpeg';

@@ -9,7 +9,7 @@ import { Avatar } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
 import { useCachedPost } from '../postCache';
-import { type PostRecord } from '../records';
+import type { PostRecord } from '../records/post';
 import { CARD_ROLE, cardStyles, openPostDetail, useCardPress, type CardProps } from './cardParts';
 import { getMediaIconColor, getMediaIconName, renderMediaTitle } from './mediaBadge';
 
@@ -99,9 +99,9 @@ function PostCard({ data, showBorder, testID }: CardProps<PostRecord>) {
         {badgeTitle !== '' && (
           <View style={styles.badge} testID="card-media-badge">
             <Ionicons
-              name={getMediaIconName(media)}
+              name={getMediaIconName(media?.media_type ?? '')}
               size={16}
-              color={badgeIconColor(getMediaIconColor(media), colors)}
+              color={badgeIconColor(getMediaIconColor(media?.media_type ?? ''), colors)}
             />
             <Text numberOfLines={1} style={styles.badgeText}>
               {badgeTitle}

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { fontSizes, makeStyles, spacing } from '../../core/theme';
 import { Avatar } from '../../core/widgets/Avatar';
 import { LoadingImage } from '../../core/widgets/LoadingImage';
-import { readSharing, type PostRecord } from '../records';
+import { readSharing, type PostRecord } from '../records/post';
 import { cardStyles, openPostDetail, useCardPress, type CardProps } from './cardParts';
 
 export function SharingCard({ data, showBorder, testID }: CardProps<PostRecord>) {

@@ -2,44 +2,44 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 import type React from 'react';
 
 import { mediaIconColors } from '../../core/theme';
-import { isRecord, textOf } from '../../core/wire';
+import { isMediaOf, type MediaRecord } from '../records/media';
 
 export type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
-type Loose = Record<string, unknown>;
-
-const nonBlank = (value: unknown) => textOf(value).trim();
-
-const BADGES: Record<string, { title: (m: Loose) => string; icon: IconName; color: string }> = {
-  netease: {
-    title: (m) => [nonBlank(m.netease_title), nonBlank(m.netease_artist)].filter((s) => s !== '').join(' - '),
-    icon: 'musical-notes',
-    color: mediaIconColors.netease,
-  },
-  bilibili: { title: (m) => nonBlank(m.bilibili_title), icon: 'play-circle', color: mediaIconColors.bilibili },
-  vote: { title: (m) => nonBlank(m.vote_title), icon: 'bar-chart', color: mediaIconColors.vote },
-  quote: { title: (m) => nonBlank(m.quote_title), icon: 'chatbubble-ellipses', color: mediaIconColors.quote },
-  miniapp: { title: (m) => nonBlank(m.miniapp_name), icon: 'apps', color: mediaIconColors.miniapp },
-  article: { title: (m) => nonBlank(m.article_title), icon: 'document-text', color: mediaIconColors.article },
-  file: { title: (m) => nonBlank(m.file_name), icon: 'document', color: mediaIconColors.file },
-  zev_group: { title: (m) => nonBlank(m.group_name), icon: 'people', color: mediaIconColors.zev_group },
+// The kinds a card names under its excerpt; a sharing post is drawn by a card of its own.
+const BADGES: Readonly<Record<string, { icon: IconName; color: string }>> = {
+  netease: { icon: 'musical-notes', color: mediaIconColors.netease },
+  bilibili: { icon: 'play-circle', color: mediaIconColors.bilibili },
+  vote: { icon: 'bar-chart', color: mediaIconColors.vote },
+  quote: { icon: 'chatbubble-ellipses', color: mediaIconColors.quote },
+  miniapp: { icon: 'apps', color: mediaIconColors.miniapp },
+  article: { icon: 'document-text', color: mediaIconColors.article },
+  file: { icon: 'document', color: mediaIconColors.file },
+  zev_group: { icon: 'people', color: mediaIconColors.zev_group },
 };
 
-/** Accepts a media record or a bare `media_type`. */
-function badgeOf(media: unknown) {
-  const kind = isRecord(media) ? media.media_type : media;
-  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(BADGES, kind) ? BADGES[kind] : undefined;
+const badgeOf = (kind: string) => (Object.prototype.hasOwnProperty.call(BADGES, kind) ? BADGES[kind] : undefined);
+
+function titleOf(media: MediaRecord): string {
+  if (isMediaOf(media, 'netease'))
+    return [media.netease_title.trim(), media.netease_artist.trim()].filter((s) => s !== '').join(' - ');
+  if (isMediaOf(media, 'bilibili')) return media.bilibili_title;
+  if (isMediaOf(media, 'vote')) return media.vote_title;
+  if (isMediaOf(media, 'quote')) return media.quote_title;
+  if (isMediaOf(media, 'miniapp')) return media.miniapp_name;
+  if (isMediaOf(media, 'article')) return media.article_title;
+  if (isMediaOf(media, 'file')) return media.file_name;
+  if (isMediaOf(media, 'zev_group')) return media.group_name;
+  return '';
 }
 
-export function renderMediaTitle(media: unknown): string {
-  const badge = badgeOf(media);
-  return badge && isRecord(media) ? badge.title(media) : '';
+/** The badge's line for an attachment; empty for a kind without a badge or without a title. */
+export const renderMediaTitle = (media: MediaRecord): string => titleOf(media).trim();
+
+export function getMediaIconName(kind: string): IconName {
+  return badgeOf(kind)?.icon ?? 'document';
 }
 
-export function getMediaIconName(media: unknown): IconName {
-  return badgeOf(media)?.icon ?? 'document';
-}
-
-export function getMediaIconColor(media: unknown): string {
-  return badgeOf(media)?.color ?? mediaIconColors.other;
+export function getMediaIconColor(kind: string): string {
+  return badgeOf(kind)?.color ?? mediaIconColors.other;
 }

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
-import { commentKey, type CommentRecord } from '../records';
+import { commentKey, type CommentRecord } from '../records/comment';
 import { CommentRow } from './CommentRow';
 import { PostBody } from './PostBody';
 import type { PostDetailActions } from './postDetailStore';

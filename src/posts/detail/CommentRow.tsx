@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { AvatarButton } from '../../core/widgets/Avatar';
-import { commentBody, commentDisplayName, commentFatherBody, type CommentRecord } from '../records';
+import { commentBody, commentDisplayName, commentFatherBody, type CommentRecord } from '../records/comment';
 import { Linkified, TranslateLink } from './Linkified';
 import type { PostDetailActions } from './postDetailStore';
 

@@ -11,8 +11,11 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { catalogues, translate } from '../../core/i18n/translate';
 import { succeed } from '../../core/data/answer';
+import { readPostAnswer } from '../api';
 
-import { readComment, readPost, type WireRecord } from '../records';
+import { readComment } from '../records/comment';
+import { readPost } from '../records/post';
+import type { WireRecord } from '../records/values';
 import { CommentRow } from './CommentRow';
 import { PostBody } from './PostBody';
 import { PostDetailView } from './PostDetailView';
@@ -65,7 +68,7 @@ const ANSWER = {
   post_detail: MARKDOWN_POST,
   comment_list: [COMMENT, { ...COMMENT, comment_id: '2', comment_order: '2' }],
 };
-const sampleAnswer = () => Promise.resolve(succeed(ANSWER));
+const sampleAnswer = async () => succeed(await readPostAnswer(ANSWER));
 
 type WarmupRoutes = { Feed: undefined; PostDetail: undefined };
 const WarmupStack = createNativeStackNavigator<WarmupRoutes>();

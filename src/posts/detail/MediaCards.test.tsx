@@ -5,7 +5,8 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { navigate, navigationRef } from '../../core/nav/navigation';
 
-import { readMedia, readPollOption, type VoteMedia, type WireRecord } from '../records';
+import { readMedia, readPollOption, type VoteMedia } from '../records/media';
+import type { WireRecord } from '../records/values';
 import { MediaCard } from './MediaCards';
 import { PollCard, syncVoteAnimations, type BarMap } from './PollCard';
 import { renderWithProviders } from '../../testing/renderWithProviders';

@@ -6,7 +6,7 @@ import { useI18n } from '../../core/i18n/I18nProvider';
 import { useOverlays } from '../../core/overlays/AppProvider';
 import { fontSizes, makeStyles, useTheme, type ColorRoles, radii, spacing } from '../../core/theme';
 import { openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
-import { isMediaOf, type MediaRecord } from '../records';
+import { isMediaOf, type MediaRecord } from '../records/media';
 import { PollCard } from './PollCard';
 import { LoadingImage as SharedLoadingImage } from '../../core/widgets/LoadingImage';
 

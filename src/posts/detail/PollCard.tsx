@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeE
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useReducedMotion } from '../../core/motion';
 import { fixedColors, fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
-import { optionCount, optionShare, type PollOption, type VoteMedia } from '../records';
+import { optionCount, optionShare, type PollOption, type VoteMedia } from '../records/media';
 
 const MIN_FILL = 0.04;
 

@@ -1,16 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Markdown from 'react-native-markdown-display';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { AvatarButton } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
 import { ImageGrid } from '../../core/widgets/ImageGrid';
-import { postAuthorName, postBody, trimTail, type PostRecord } from '../records';
+import { postAuthorName, postBody, type PostRecord } from '../records/post';
+import { trimTail } from '../records/values';
 import { Linkified, TranslateLink } from './Linkified';
-import { markdownParser } from './markdownParser';
+import { MarkdownView } from './MarkdownView';
 import { LoadingImage, MediaCard } from './MediaCards';
 import type { PostContent } from './detailState';
 import type { PostDetailActions } from './postDetailStore';
@@ -29,7 +29,6 @@ export function PostBody({
 }) {
   const { colors } = useTheme();
   const styles = useStyles();
-  const markdownStyles = useMarkdownStyles();
   const { t, language } = useI18n();
   const body = postBody(post);
   // A card hands over the list form, which carries only the excerpt until the first load.
@@ -74,16 +73,7 @@ export function PostBody({
 
       <View testID="post-body" style={styles.body}>
         {body.markdown ? (
-          <Markdown
-            style={markdownStyles}
-            markdownit={markdownParser}
-            onLinkPress={(url) => {
-              actions.openLink(url);
-              return false;
-            }}
-          >
-            {body.text}
-          </Markdown>
+          <MarkdownView text={body.text} onLinkPress={actions.openLink} />
         ) : (
           <Linkified
             text={shownBody}
@@ -171,28 +161,6 @@ export function PostBody({
     </View>
   );
 }
-
-const useMarkdownStyles = makeStyles(({ colors }) => ({
-  body: { color: colors.text, fontSize: fontSizes.body, lineHeight: 21 },
-  paragraph: { marginTop: 0, marginBottom: 0 },
-  link: { color: colors.mainText },
-  code_block: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
-  fence: { borderColor: colors.borderGrey, backgroundColor: 'transparent', color: colors.text },
-  code_inline: {
-    backgroundColor: colors.bgGrey,
-    borderColor: colors.bgGrey,
-    color: colors.text,
-    paddingHorizontal: spacing.xs,
-    paddingVertical: 0,
-  },
-  // Headings would otherwise inherit the body's line height and overlap when they wrap.
-  heading1: { lineHeight: 40 },
-  heading2: { lineHeight: 32 },
-  heading3: { lineHeight: 26 },
-  heading4: { lineHeight: 22 },
-  // The renderer's own quote fill is a light grey that dark text relies on.
-  blockquote: { backgroundColor: colors.bgGrey, borderColor: colors.borderGrey },
-}));
 
 const useStyles = makeStyles(({ colors, isDark }) => ({
   flex: { flex: 1 },

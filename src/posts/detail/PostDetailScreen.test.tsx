@@ -10,7 +10,8 @@ import * as store from '../../core/storage';
 
 import { formatTimeToDisplay } from '../../core/time';
 import { openBodyLink } from '../postLinks';
-import { readComment, type WireRecord } from '../records';
+import { readComment } from '../records/comment';
+import type { WireRecord } from '../records/values';
 import { floorLine } from './CommentRow';
 import { PostDetailScreen } from './PostDetailScreen';
 import { renderWithProviders } from '../../testing/renderWithProviders';

@@ -7,7 +7,7 @@ import { usePostDetailStore } from './usePostDetail';
 
 type DetailRoute = { key: string; name: string; params?: { uni_post_id?: unknown; post_detail?: unknown } };
 
-export { warmMarkdown as warmPostDetail } from './markdownParser';
+export { warmMarkdown as warmPostDetail } from './markdown';
 export { DetailWarmup } from './DetailWarmup';
 
 export function PostDetailScreen() {

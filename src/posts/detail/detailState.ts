@@ -1,5 +1,8 @@
 import { config } from '../../core/config';
-import { isMediaOf, postBody, type AdvertRecord, type CommentRecord, type PostRecord } from '../records';
+import type { CommentRecord } from '../records/comment';
+import type { AdvertRecord } from '../records/item';
+import { isMediaOf } from '../records/media';
+import { postBody, type PostRecord } from '../records/post';
 import { textOf } from '../../core/wire';
 
 /** The reply composer sheet. */

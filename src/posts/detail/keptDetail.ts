@@ -1,37 +1,31 @@
-import { deviceCache, type DeviceCache } from '../../core/deviceCache';
-import { isRecord } from '../../core/wire';
+import { CacheNames, deviceCache, type DeviceCache } from '../../core/deviceCache';
+import { log } from '../../core/log';
+import { readKeptDetail, type KeptDetail, type ReadDetail } from '../records/detail';
 
 // A post the user opened, as the server sent it (the post and its first comment page), so
-// going back to it without a network still shows it. Read through the same rules as an answer.
-
-export type KeptDetail = { post_detail: unknown; comment_list: unknown; ad_info: unknown };
+// going back to it without a network still shows it. Read through the same rules as an answer;
+// an entry that holds no post is dropped.
 
 export type DetailKeeper = {
-  read(uniPostId: string): Promise<KeptDetail | null>;
-  keep(uniPostId: string, answer: Record<string, unknown>): Promise<void>;
+  read(uniPostId: string): Promise<ReadDetail | null>;
+  keep(uniPostId: string, kept: KeptDetail): Promise<void>;
   forget(uniPostId: string): Promise<void>;
 };
-
-const nameOf = (uniPostId: string) => `post:${uniPostId}`;
 
 export function detailKeeper(cache: DeviceCache = deviceCache): DetailKeeper {
   return {
     async read(uniPostId) {
       if (!uniPostId) return null;
-      const kept = await cache.read(nameOf(uniPostId));
-      const data = kept?.data;
-      if (!isRecord(data) || !isRecord(data.post_detail)) return null;
-      return { post_detail: data.post_detail, comment_list: data.comment_list, ad_info: data.ad_info };
+      const kept = await cache.read(CacheNames.post(uniPostId));
+      if (!kept) return null;
+      const detail = await readKeptDetail(kept.data);
+      if (!detail) {
+        log.warn(`[kept post] dropped an entry without a post for ${uniPostId}`);
+        await cache.drop(CacheNames.post(uniPostId));
+      }
+      return detail;
     },
-    keep(uniPostId, answer) {
-      if (!uniPostId) return Promise.resolve();
-      const kept: KeptDetail = {
-        post_detail: answer.post_detail,
-        comment_list: answer.comment_list,
-        ad_info: answer.ad_info,
-      };
-      return cache.write(nameOf(uniPostId), kept);
-    },
-    forget: (uniPostId) => cache.drop(nameOf(uniPostId)),
+    keep: (uniPostId, kept) => (uniPostId ? cache.write(CacheNames.post(uniPostId), kept) : Promise.resolve()),
+    forget: (uniPostId) => cache.drop(CacheNames.post(uniPostId)),
   };
 }

@@ -11,19 +11,10 @@ import { getPostState, markPostDeleted, writePost } from '../postCache';
 import { getSchoolLabel } from '../../core/storage';
 import { silenceText } from '../../core/time';
 import { openBodyLink, openPostByUniPostId, openSystemWeb, openWeb } from '../postLinks';
-import {
-  applyVoteToggle,
-  commentBody,
-  commentKey,
-  isSuccessCode,
-  postBody,
-  readPost,
-  readPostDetail,
-  trimTail,
-  type CommentRecord,
-  type PollOption,
-  type PostRecord,
-} from '../records';
+import { commentBody, commentKey, type CommentRecord } from '../records/comment';
+import { applyVoteToggle, type PollOption } from '../records/media';
+import { postBody, readPost, type PostRecord } from '../records/post';
+import { isSuccessCode, trimTail } from '../records/values';
 import { detailKeeper, type DetailKeeper } from './keptDetail';
 import { isRecord, textOf } from '../../core/wire';
 import type { Failure } from '../../core/data/answer';
@@ -153,7 +144,8 @@ export class PostDetailStore {
     // A failed load (offline, say) leaves the device's copy to be drawn.
     if (!res.ok) return;
     this.answered = true;
-    if (res.value.code === 400) {
+    const answer = res.value;
+    if (answer.gone) {
       void this.keeper?.forget(this.uniPostId);
       appActions().showModal({
         content: t('/post/single/get.400'),
@@ -164,9 +156,9 @@ export class PostDetailStore {
       });
       return;
     }
-    const { post, comments, advert } = await readPostDetail(res.value);
-    if (generation !== this.loadGeneration) return;
-    void this.keeper?.keep(this.uniPostId, res.value);
+    const { post, comments, advert } = answer.detail;
+    // An answer without a post would only be dropped when read back.
+    if (post) void this.keeper?.keep(this.uniPostId, answer.kept);
     this.set({
       post,
       comments,
@@ -181,13 +173,12 @@ export class PostDetailStore {
   private async showKept(): Promise<void> {
     const kept = await this.keeper?.read(this.uniPostId);
     if (!kept || this.answered) return;
-    const { post, comments, advert } = await readPostDetail(kept);
+    const { post, comments, advert } = kept;
     // A record handed over by a list is newer than the copy: only the comments come from the device then.
     if (this.state.post) {
       if (this.state.comments.length === 0) this.set({ comments, advert });
       return;
     }
-    if (this.answered || this.state.post) return;
     // What the user changed since (a vote, a follow) is laid over the older copy.
     this.set({ post: post && { ...post, ...getPostState(this.uniPostId) }, comments, advert });
   }
