@@ -212,12 +212,13 @@ export async function peekEarly(path: string, params: Params = {}): Promise<Earl
   }
   const code = readCode(body);
   if (code === null || code >= 400) return null;
+  // The server answered, whoever takes the answer.
+  reportRequestAnswered();
   return {
     response: { ...(body as Record<string, unknown>), code } as ApiResponse,
     take: () => {
       if (early !== pending || Date.now() - pending.at > EARLY_FRESH_MS) return false;
       early = null;
-      reportRequestAnswered();
       return true;
     },
   };
