@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { request } from '../core/api';
 import { overrideConfig } from '../core/config';
 import { claimStartPage } from '../core/data/startPage';
+import type { DeviceCache } from '../core/deviceCache';
 import { makeTranslator, registerTranslator } from '../core/i18n/translate';
 import { endSession } from '../core/session';
 import * as store from '../core/storage';
@@ -10,7 +11,7 @@ import { mockAppActions } from '../testing/appActions';
 import { requestHomeFeedEarly } from './api';
 import { ALL_MODE, feedModeKey } from './homeFeed';
 import { getPostState } from './postCache';
-import { primeHomeFeed } from './startFeed';
+import { homeFeedReady, primeHomeFeed } from './startFeed';
 
 jest.mock('../core/nav/navigation', () => ({ resetTo: jest.fn() }));
 
@@ -54,4 +55,32 @@ it('offers nothing for an answer the client must act on, which the first load th
   // The session's end is the request's to handle: it still takes the early answer.
   await request(ALL_MODE.path, { page: 0 });
   expect(fetchMock).toHaveBeenCalledTimes(1);
+});
+
+describe('the home feed is ready to be drawn', () => {
+  const cacheHolding = (data: unknown) =>
+    ({ read: async () => (data === null ? null : { data, at: 1 }) }) as unknown as DeviceCache;
+  const never = new Promise<void>(() => undefined);
+  const settled = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    return done;
+  };
+
+  it.each([
+    [
+      'at once with a page kept on the device, however long the network takes',
+      { one_list: [{ type: 'post', data: { uni_post_id: '1' } }] },
+      true,
+    ],
+    ['not before the early page without a kept one', null, false],
+    ['not before the early page when the kept one is empty', { one_list: [] }, false],
+  ])('%s', async (_name, kept, ready) => {
+    expect(await settled(homeFeedReady(never, cacheHolding(kept)))).toBe(ready);
+  });
+
+  it('once the early page was read, kept page or not', async () => {
+    expect(await settled(homeFeedReady(Promise.resolve(), cacheHolding(null)))).toBe(true);
+  });
 });

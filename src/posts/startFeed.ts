@@ -1,6 +1,8 @@
 import { peekEarly } from '../core/api';
 import { expectStartPage, offerStartPage } from '../core/data/startPage';
+import { deviceCache, type DeviceCache } from '../core/deviceCache';
 import { logged } from '../core/log';
+import { readKeptPage } from './feedList';
 import { ALL_MODE, feedModeKey } from './homeFeed';
 import { writePosts } from './postCache';
 import { readPostPage } from './records/page';
@@ -25,4 +27,16 @@ export function primeHomeFeed(): Promise<void> {
       offerStartPage(key, page, early.take);
     })
     .catch(logged('[home] the early feed page could not be read'));
+}
+
+/**
+ * Settles once the home feed has something to be drawn from at once: the early page read (or
+ * found unusable), or a page kept on the device, which never waits for the network.
+ */
+export function homeFeedReady(primed: Promise<void>, cache: DeviceCache = deviceCache): Promise<void> {
+  const kept = readKeptPage(cache, feedModeKey(ALL_MODE)).then(
+    (page) => (page ? undefined : primed),
+    logged('[home] the kept feed page could not be read', primed),
+  );
+  return Promise.race([primed, kept]);
 }
