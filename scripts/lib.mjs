@@ -8,7 +8,9 @@ import { createRequire } from 'node:module';
 
 import { writeServiceWorker } from './serviceWorker.mjs';
 
-const { injectEarlyFeed } = createRequire(import.meta.url)('./earlyFeed.cjs');
+const require = createRequire(import.meta.url);
+const { injectEarlyFeed } = require('./earlyFeed.cjs');
+const { addCompileHints } = require('./compileHints.cjs');
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -78,6 +80,7 @@ export function buildWeb(outDir, env) {
   });
   if (status !== 0) throw new Error('web build failed');
   if (env.EXPO_PUBLIC_API_BASE) injectEarlyFeed(outDir, env.EXPO_PUBLIC_API_BASE);
+  addCompileHints(outDir);
   writeServiceWorker(outDir);
 }
 

@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { resetTo } from './nav/navigation';
 import { endSession } from './session';
-import { request, requestEarly, RETRY_DELAYS_MS } from './api';
+import { peekEarly, request, requestEarly, RETRY_DELAYS_MS } from './api';
 import { fail, succeed, type FailReason } from './data/answer';
 import { setLogSink, type LogLevel } from './log';
 import { overrideConfig } from './config';
@@ -449,6 +449,44 @@ describe('a request sent before the app is drawn', () => {
     replyJson({ code: 200, one_list: ['fresh'] });
     expect(await request('/post/list/all', params)).toEqual(succeed({ code: 200, one_list: ['fresh'] }));
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  describe('read before a screen asks', () => {
+    it('a plain success is readable at once; taken, it is gone, and the next request asks the server', async () => {
+      replyJson({ code: 200, one_list: ['early'] });
+      requestEarly('/post/list/all', { page: 0 });
+      expect(await peekEarly('/post/list/all', { page: 1 })).toBeNull();
+      const early = await peekEarly('/post/list/all', { page: 0 });
+      expect(early?.response).toEqual({ code: 200, one_list: ['early'] });
+      expect(early?.take()).toBe(true);
+      expect(early?.take()).toBe(false);
+      replyJson({ code: 200, one_list: ['fresh'] });
+      expect(await request('/post/list/all', { page: 0 })).toEqual(succeed({ code: 200, one_list: ['fresh'] }));
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+    });
+
+    it('once the request took it first, it cannot be taken again', async () => {
+      replyJson({ code: 200, one_list: [] });
+      requestEarly('/post/list/all', { page: 0 });
+      const early = await peekEarly('/post/list/all', { page: 0 });
+      await request('/post/list/all', { page: 0 });
+      expect(early?.take()).toBe(false);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a code the client acts on', () => replyJson({ code: 902, msg: 'Busy' }), fail('handled', { code: 902 })],
+      ['a failed code', () => replyJson({ code: 400 }), fail('handled', { code: 400 })],
+      ['an answer that is not JSON', () => replyWith({ text: '<html>' }), fail('bad-reply', { shown: true })],
+      ['a server error', () => replyWith({ status: 502, text: '' }), fail('server', { status: 502 })],
+      ['no connection', () => fetchMock.mockRejectedValue(new TypeError('offline')), fail('offline')],
+    ])('%s is left to the request, which handles it as its own', async (_name, reply, answer) => {
+      reply();
+      requestEarly('/post/list/all', { page: 0 });
+      expect(await peekEarly('/post/list/all', { page: 0 })).toBeNull();
+      expect(await request('/post/list/all', { page: 0 })).toEqual(answer);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe("the web page's own first script", () => {

@@ -179,6 +179,51 @@ async function takeEarly(url: string, body: string): Promise<{ text: Promise<str
   return { text: pending.text };
 }
 
+/** An early answer that came back as a plain success, and the way to make it that request's own. */
+export type EarlySuccess = {
+  response: ApiResponse;
+  /** Takes the answer for its request, so nobody asks again; false once another took it or it grew stale. */
+  take: () => boolean;
+};
+
+/**
+ * The early answer to `path` and `params` once it has come, when it is what `request` would
+ * hand back as it stands (a JSON envelope with a code below 400): a screen may start drawn from
+ * it. Anything else (a failure, a code the client acts on) is left untouched for the request
+ * that takes it, which handles it as its own.
+ */
+export async function peekEarly(path: string, params: Params = {}): Promise<EarlySuccess | null> {
+  const pending = early;
+  if (!pending || pending.url !== apiUrl(path)) return null;
+  const [mine, sent] = await Promise.all([requestBody(params, true), pending.body]);
+  if (mine === null || mine !== sent) return null;
+  // A failed answer is reported by the request that takes it, not here.
+  const text = await pending.text.then(
+    (x) => x,
+    () => null,
+  );
+  if (text === null) return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Not JSON: the request that takes it shows the error.
+    return null;
+  }
+  const code = readCode(body);
+  if (code === null || code >= 400) return null;
+  // The server answered, whoever takes the answer.
+  reportRequestAnswered();
+  return {
+    response: { ...(body as Record<string, unknown>), code } as ApiResponse,
+    take: () => {
+      if (early !== pending || Date.now() - pending.at > EARLY_FRESH_MS) return false;
+      early = null;
+      return true;
+    },
+  };
+}
+
 // An early answer belongs to the session that asked for it: the next one asks afresh.
 onSessionEnd(() => {
   early = null;

@@ -42,3 +42,15 @@ const appFirstFeed = createFirstFeed();
 
 export const markFirstFeedDrawn = (): void => appFirstFeed.markDrawn();
 export const afterFirstFeedDraw = (maxWaitMs: number): Promise<void> => appFirstFeed.afterDraw(maxWaitMs);
+
+/** Resolves once `work` has settled, or after `maxWaitMs` when it takes longer; never fails. */
+export function settledWithin(work: Promise<unknown>, maxWaitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, maxWaitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}

@@ -60,6 +60,12 @@ export function peekToken(): string | null | undefined {
   return cache.has(TOKEN) ? (cache.get(TOKEN) ?? null) : undefined;
 }
 
+/** A value this process has read or written already, without reading storage: undefined when it has not. */
+export function peekItem(key: string): string | null | undefined {
+  if (key === TOKEN) return peekToken();
+  return cache.has(key) ? (cache.get(key) ?? null) : undefined;
+}
+
 export async function getItem(key: string): Promise<string | null> {
   if (key === TOKEN) return getToken();
   if (cache.has(key)) return cache.get(key) ?? null;

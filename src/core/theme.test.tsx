@@ -132,6 +132,22 @@ describe('ThemeProvider', () => {
     expect(result.current.colors.main).toBe('#80C5D2');
   });
 
+  it("draws its first frame in the school's colours once the start has read the label, and never another", async () => {
+    await AsyncStorage.setItem('user_school_label', 'ZAZA');
+    await store.getSchoolLabel();
+    const seen: string[] = [];
+    const { result } = await renderHook(
+      () => {
+        const theme = useTheme();
+        seen.push(theme.colors.main);
+        return theme;
+      },
+      { wrapper: ThemeProvider },
+    );
+    await waitFor(() => expect(result.current.schoolLabel).toBe('ZAZA'));
+    expect([...new Set(seen)]).toEqual(['#80C5D2']);
+  });
+
   it('setSchoolLabel switches the accent at once and stores the label, "" for none', async () => {
     const { result } = await renderTheme();
 

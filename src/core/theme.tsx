@@ -3,7 +3,7 @@ import { StyleSheet, useColorScheme } from 'react-native';
 
 import { ICON_CONTRAST, TEXT_CONTRAST, inkOn, readableOn } from './contrast';
 import { onSessionEnd, onSessionStart } from './session';
-import { getSchoolLabel, setSchoolLabel as storeSchoolLabel } from './storage';
+import { getSchoolLabel, peekItem, setSchoolLabel as storeSchoolLabel, StoreKeys } from './storage';
 import { logged } from './log';
 import { fail, succeed, type Answer } from './data/answer';
 import { useResource } from './data/useResource';
@@ -312,7 +312,10 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
   const stored = useResource(readStoredLabel);
   // The label set in this tab since; until then the stored one stands.
   const [chosen, setLabel] = useState<string | null | undefined>(undefined);
-  const schoolLabel = chosen !== undefined ? chosen : stored.value;
+  // Where the start has read it already, the first frame wears the school's colours: a later
+  // change of palette would draw every screen again.
+  const [early] = useState(() => peekItem(StoreKeys.schoolLabel) || null);
+  const schoolLabel = chosen !== undefined ? chosen : stored.status === 'ready' ? stored.value : early;
 
   const setSchoolLabel = useCallback((label: string | null) => {
     setLabel(label || null);

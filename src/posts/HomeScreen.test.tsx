@@ -8,9 +8,12 @@ import { request } from '../core/api';
 import { emitPostChange } from '../core/postChange';
 import { fail } from '../core/data/answer';
 import { CacheNames, deviceCache } from '../core/deviceCache';
+import { expectStartPage, offerStartPage } from '../core/data/startPage';
 import { dropCache, setSchoolLabel, setUserSerial } from '../core/storage';
 
 import { HomeScreen } from './HomeScreen';
+import { ALL_MODE, feedModeKey } from './homeFeed';
+import { readPostPage } from './records/page';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { answerOf, type Answer } from '../testing/screenHarness';
 
@@ -112,6 +115,28 @@ describe('HomeScreen', () => {
       expect(screen.queryByTestId('post-card-99')).toBeNull();
       reads.mockRestore();
     });
+  });
+
+  it('a first page read before the screen was made is drawn with it; its first load asks nothing, a pull does', async () => {
+    await setUserSerial('zevdemo');
+    serve();
+    const early = { code: 200, one_list: [{ type: 'post', data: { uni_post_id: 77 } }], is_last: false };
+    expectStartPage(feedModeKey(ALL_MODE));
+    offerStartPage(feedModeKey(ALL_MODE), (await readPostPage(early))!, () => true);
+    await renderWithProviders(<HomeScreen />);
+    expect(screen.getByTestId('post-card-77')).toBeTruthy();
+    expect(feedCalls()).toEqual([]);
+    // It landed as the server's page 0: the next start draws it from the device.
+    await act(async () => undefined);
+    expect((await deviceCache.read(CacheNames.feed('/post/list/all?{}')))?.data).toEqual({
+      one_list: early.one_list,
+      is_last: false,
+    });
+    await act(async () => {
+      screen.getByTestId('home-feed').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByTestId('post-card-12')).toBeTruthy();
+    expect(feedCalls()).toEqual([['/post/list/all', { page: 0 }]]);
   });
 
   it('titles the stored edition, starts on "All" and asks topics by their server name', async () => {

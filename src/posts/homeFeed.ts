@@ -58,6 +58,9 @@ const FIXED_MODES = ['/post/list/latest', '/post/list/hot', '/post/list/all', '/
 /** The default chip's feed, known before any chip is built. */
 export const ALL_MODE: FeedMode = { path: FIXED_MODES[DEFAULT_CHIP] };
 
+/** The name of a mode's list: two modes with the same request are one list. */
+export const feedModeKey = (mode: FeedMode): string => `${mode.path}?${JSON.stringify(mode.params ?? {})}`;
+
 /** The request behind the chip at `position`; none while there is no such chip. */
 export function feedModeAt(chips: readonly HomeChip[], position: number): FeedMode | null {
   const chip = chips[position];

@@ -16,6 +16,7 @@ import {
   bannerAction,
   buildChips,
   feedModeAt,
+  feedModeKey,
   normalizeSchoolLabel,
   type BannerRecord,
   type HomeChip,
@@ -60,7 +61,7 @@ export function useHomeFeed() {
 
   // "All" needs no topic list, so the first page is asked for at once, beside the chips.
   const mode = chips.length === 0 && selected === DEFAULT_CHIP ? ALL_MODE : feedModeAt(chips, selected);
-  const modeKey = mode ? `${mode.path}?${JSON.stringify(mode.params ?? {})}` : null;
+  const modeKey = mode ? feedModeKey(mode) : null;
   const fetchMode = useCallback(
     (page: number, signal: AbortSignal) => fetchPage(mode?.path ?? '', { ...mode?.params, page }, signal),
     [mode?.path, mode?.params],

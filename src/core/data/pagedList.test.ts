@@ -323,4 +323,38 @@ describe('PagedList', () => {
     list.showCached('all', { items: items(7), isLast: false });
     expect(ids(list)).toEqual([3, 1]);
   });
+
+  it('made with its page 0, draws it at once; that page answers the first load, later ones ask the server', async () => {
+    const { calls, source } = fakeSources();
+    const start = { items: items(1, 2, 2), isLast: false, meta: 'early' };
+    const list = new PagedList<Item, string | undefined>(source('all'), idOf, start);
+    const onPage = jest.fn();
+    list.setPageListener(onPage);
+    expect(list.getState()).toMatchObject({ loaded: true, cached: false, page: 0, source: 'all', refreshing: false });
+    expect(ids(list)).toEqual([1, 2]);
+
+    // The screen's first load: nothing is sent, the page lands for the listener (caches) once.
+    await list.refresh();
+    expect(calls).toHaveLength(0);
+    expect(onPage.mock.calls).toEqual([[start, 0]]);
+    // The next page follows it, and a pull to refresh goes to the server.
+    void list.loadMore();
+    await calls[0].answer(page([3]));
+    expect(calls[0].page).toBe(1);
+    void list.refresh();
+    await calls[1].answer(page([4]));
+    expect(calls[1].page).toBe(0);
+    expect(ids(list)).toEqual([4]);
+  });
+
+  it('a start page of a source replaced before the first load answers nothing for the new one', async () => {
+    const { calls, source } = fakeSources();
+    const list = new PagedList<Item, string | undefined>(source('all'), idOf, { items: items(1), isLast: false });
+    list.setSource(source('hot'));
+    void list.refresh();
+    expect(calls.map((c) => [c.key, c.page])).toEqual([['hot', 0]]);
+    // Without a source the page is not drawn at all.
+    const none = new PagedList<Item>(null, idOf, { items: items(1), isLast: false });
+    expect(none.getState()).toEqual(initialPagedState());
+  });
 });

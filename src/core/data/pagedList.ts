@@ -10,7 +10,8 @@ import { fail, type Answer, type Failure } from './answer';
 //   the page counter of the previous source never stand under the new one;
 // - an item that an earlier page already brought is dropped, so row keys stay unique;
 // - a failure keeps its reason, so the list can say "offline" or "server" and offer Retry;
-// - a copy kept on the device may stand in until the source's page 0 arrives, which replaces it whole.
+// - a copy kept on the device may stand in until the source's page 0 arrives, which replaces it whole;
+// - a list may be made with its page 0 (read before the screen was drawn), which then answers its first load.
 
 /** One page as a list's source reads it. `meta` carries the rest of the answer (a summary, say). */
 export type PageResult<T, M = undefined> = {
@@ -176,11 +177,22 @@ export class PagedList<T, M = undefined> {
   // its length stays the same, so the new page 0 asks for the next one itself.
   private moreWanted = false;
   private onPage: PageListener<T, M> | undefined;
+  // The page 0 the list was made with: the answer of its first load, drawn already.
+  private start: { key: string; result: PageResult<T, M> } | null = null;
 
   constructor(
     private source: PageSource<T, M> | null,
     private readonly idOf: IdOf<T>,
-  ) {}
+    start: PageResult<T, M> | null = null,
+  ) {
+    if (!start || !source) return;
+    this.state = pagedReducer(
+      this.state,
+      { type: 'arrived', source: source.key, page: 0, replace: true, result: start },
+      idOf,
+    );
+    this.start = { key: source.key, result: start };
+  }
 
   getState = (): PagedState<T> => this.state;
 
@@ -195,7 +207,10 @@ export class PagedList<T, M = undefined> {
   setSource(source: PageSource<T, M> | null): void {
     const changed = (source?.key ?? null) !== (this.source?.key ?? null);
     this.source = source;
-    if (changed) this.supersede();
+    if (changed) {
+      this.start = null;
+      this.supersede();
+    }
   }
 
   /** Draws the device's copy of page 0 of the source with `key`, unless that source has answered already. */
@@ -224,6 +239,7 @@ export class PagedList<T, M = undefined> {
 
   /** Ends every request on its way and lets none of them land (the screen is going away). */
   dispose(): void {
+    this.start = null;
     this.supersede();
   }
 
@@ -254,6 +270,13 @@ export class PagedList<T, M = undefined> {
   private async replace(indicator: boolean): Promise<void> {
     const source = this.source;
     if (!source) return;
+    // The first load of a list made with its page 0: that page is its answer, on screen already.
+    const start = this.start;
+    this.start = null;
+    if (start && start.key === source.key && this.state.source === source.key) {
+      this.onPage?.(start.result, 0);
+      return;
+    }
     // Any request still on its way belongs to the list being replaced.
     if (this.state.loading && this.state.loaded) this.moreWanted = true;
     this.supersede();

@@ -9,6 +9,7 @@ import {
   type PageSource,
   type PagedState,
 } from './pagedList';
+import { claimStartPage } from './startPage';
 
 export type PagedListHandle<T> = PagedState<T> & {
   /** Draws the device's copy of a source's page 0 until the server's arrives. */
@@ -34,7 +35,8 @@ export function usePagedList<T, M = undefined>(
   idOf: IdOf<T>,
   onPage?: PageListener<T, M>,
 ): PagedListHandle<T> {
-  const [list] = useState(() => new PagedList<T, M>(source, idOf));
+  // A list that was read before the screen was drawn starts with its items in the first frame.
+  const [list] = useState(() => new PagedList<T, M>(source, idOf, claimStartPage<T, M>(source?.key)));
 
   // Layout effects, so that a refresh from the screen's own effect already uses the new values.
   useLayoutEffect(() => {

@@ -22,6 +22,21 @@ describe('I18nProvider', () => {
     expect(globalT('Modal.confirm')).toBe('确认');
   });
 
+  it('starts in the stored language from its first frame once the start has read it', async () => {
+    await AsyncStorage.setItem('language', 'zh');
+    await store.getLanguage();
+    const seen: string[] = [];
+    await renderHook(
+      () => {
+        const i18n = useI18n();
+        seen.push(i18n.language);
+        return i18n;
+      },
+      { wrapper: I18nProvider },
+    );
+    expect([...new Set(seen)]).toEqual(['zh-CN']);
+  });
+
   it('setLanguage switches at once and stores the short name', async () => {
     const { result } = await renderI18n();
     expect(result.current.language).toBe('en');

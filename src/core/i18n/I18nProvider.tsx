@@ -20,7 +20,12 @@ export function I18nProvider({ children }: { children: React.ReactNode }) {
   const stored = useResource(readStoredLanguage);
   // The language chosen in this tab since; until then the stored one stands.
   const [chosen, setLang] = useState<string | null>(null);
-  const language = chosen ?? stored.value ?? 'en';
+  // Where the start has read it already, the first frame is in the stored language.
+  const [early] = useState(() => {
+    const code = store.peekItem(store.StoreKeys.language);
+    return code ? normaliseLanguage(code) : null;
+  });
+  const language = chosen ?? stored.value ?? early ?? 'en';
 
   const t = useMemo(() => makeTranslator(language), [language]);
   // Registered during render so the global translator never lags behind the screens.
