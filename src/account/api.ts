@@ -36,15 +36,16 @@ export async function fetchBanDetail(): Promise<Answer<BanVerdict>> {
   return mapAnswer(await request('/user/ban/web', {}, true, [], readOptions()), readBanVerdict);
 }
 
-/** The three notification channels as the server holds them, or false when the read failed. */
-export async function fetchNoticeChannels(): Promise<ChannelValues | false> {
-  const res = await request('/notice/checkaccept');
-  return res.ok ? readChannels(res.value) : false;
+/** The three notification channels as the server holds them. */
+export async function fetchNoticeChannels(): Promise<Answer<ChannelValues>> {
+  return mapAnswer(await request('/notice/checkaccept'), readChannels);
 }
 
 /**
  * Turns one channel on or off. Every success code (200-202 on, 210-212 off) counts alike;
  * a refusal has already been shown by the API client.
  */
-export const setNoticeChannel = (channel: Channel, on: boolean): Promise<Answer<ApiResponse>> =>
-  request('/notice/accept', { notice_accept: on ? 'true' : 'false', notice_method: channel });
+export async function setNoticeChannel(channel: Channel, on: boolean): Promise<Answer<null>> {
+  const res = await request('/notice/accept', { notice_accept: on ? 'true' : 'false', notice_method: channel });
+  return mapAnswer(res, () => null);
+}

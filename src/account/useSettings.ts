@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { getToken } from '../core/session';
-import { fail, succeed, type Answer } from '../core/data/answer';
+import { fail, mapAnswer, succeed, type Answer } from '../core/data/answer';
 import { useResource } from '../core/data/useResource';
 import { useMounted } from '../core/useMounted';
 import { answerLost, tellFailure } from '../core/data/failureMessage';
@@ -34,9 +34,9 @@ async function readSettings(): Promise<Answer<Read>> {
   const token = await getToken().catch(logged('[settings] could not read the token', null));
   if (!token) return succeed({ signedIn: false });
   const values = await fetchNoticeChannels().catch(
-    logged('[settings] could not read the notification channels', false as const),
+    logged('[settings] could not read the notification channels', fail('bad-reply')),
   );
-  return values === false ? fail('handled') : succeed({ signedIn: true, values });
+  return mapAnswer(values, (read): Read => ({ signedIn: true, values: read }));
 }
 
 /**

@@ -86,9 +86,15 @@ export async function getAvatarCollections(): Promise<Answer<AvatarCollection[]>
   return mapAnswer(res, (value) => readCollections(value.avatar_collection));
 }
 
-/** Whether the server took the new id and avatar; refusals were already shown. */
-export const updateProfile = (userSerial: string, userAvatar: string): Promise<Answer<ApiResponse>> =>
-  request('/user/profile/update', { user_serial: userSerial, user_avatar: userAvatar });
+/** Whether the server took the new id and avatar; any answer is a yes, refusals were already shown. */
+export async function updateProfile(userSerial: string, userAvatar: string): Promise<Answer<null>> {
+  return mapAnswer(
+    await request('/user/profile/update', { user_serial: userSerial, user_avatar: userAvatar }),
+    () => null,
+  );
+}
 
-export const exchangeAvatar = (code: string): Promise<Answer<ApiResponse>> =>
-  request('/user/avatar/exchange', { avatar_sdk_content: code });
+/** Whether the code unlocked avatars; a wrong code (400) arrives as a failure with its code. */
+export async function exchangeAvatar(code: string): Promise<Answer<null>> {
+  return mapAnswer(await request('/user/avatar/exchange', { avatar_sdk_content: code }), () => null);
+}
