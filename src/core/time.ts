@@ -26,10 +26,16 @@ export function formatTimeToDisplay(seconds: number): string {
   return `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+/** A ban's end as the server sent it (`silence_until`): seconds, or 0 when it named none (absent, junk, not after 1970). */
+export function readSilenceUntil(value: unknown): number {
+  const seconds = asNum(value);
+  return seconds !== undefined && seconds > 0 ? seconds : 0;
+}
+
 /** "{silence_until}" of a ban text: the end of the ban, or empty when the server sent none. */
 export function silenceUntilText(value: unknown): string {
-  const seconds = asNum(value);
-  return seconds !== undefined && seconds > 0 ? formatTimeToDisplay(seconds) : '';
+  const seconds = readSilenceUntil(value);
+  return seconds > 0 ? formatTimeToDisplay(seconds) : '';
 }
 
 /**

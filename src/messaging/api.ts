@@ -1,9 +1,11 @@
 import { request, type Params } from '../core/api';
 import { readOptions } from '../core/data/reads';
 import { mapAnswer, type Answer } from '../core/data/answer';
-import { isRecord, toStringSafe, type Loose } from '../core/wire';
+import { isRecord, toStringSafe } from '../core/wire';
 import { config } from '../core/config';
+import { readSilenceUntil } from '../core/time';
 import { getToken } from '../core/session';
+import { normalizePmItem, readChatDetail, type PmRecord, type ServerChatDetail } from './pmRecords';
 import { chatbotStreamAddress, historyToMessages, type ChatbotMessage, type ChatTurn } from './chatbotLogic';
 import { logged } from '../core/log';
 
@@ -11,11 +13,14 @@ import { logged } from '../core/log';
 // theirs); callers word it themselves, so it is passed through everywhere.
 const PASS_400 = [400];
 
-/** The records of a list field; anything that is not a record is left out. */
-const recordsOf = (list: unknown): Loose[] => (Array.isArray(list) ? list.filter(isRecord) : []);
+/** Each entry of a list field read; what cannot be read is left out. */
+function readEach<T>(list: unknown, read: (raw: unknown) => T | null): T[] {
+  if (!Array.isArray(list)) return [];
+  return list.map(read).filter((item): item is T => item !== null);
+}
 
-/** The chats' detail records (`chat_detail_list`), read further by the chat store. */
-export async function fetchChatDetails(chatIds: readonly number[]): Promise<Answer<Loose[]>> {
+/** The chats' detail records (`chat_detail_list`); entries naming no chat are left out. */
+export async function fetchChatDetails(chatIds: readonly number[]): Promise<Answer<ServerChatDetail[]>> {
   const res = await request(
     '/pm/chat/getlist',
     { chat_id_list: JSON.stringify(chatIds) },
@@ -23,7 +28,7 @@ export async function fetchChatDetails(chatIds: readonly number[]): Promise<Answ
     PASS_400,
     readOptions(),
   );
-  return mapAnswer(res, (value) => recordsOf(value.chat_detail_list));
+  return mapAnswer(res, (value) => readEach(value.chat_detail_list, readChatDetail));
 }
 
 /** The other party's name in one chat (`chat_detail.user_alias`). */
@@ -39,10 +44,10 @@ export async function reportChatReadUpTo(chatId: number, pmId: number): Promise<
   return mapAnswer(await request('/pm/chat/read', { chat_id: chatId, pm_id: pmId }, true, PASS_400), () => null);
 }
 
-/** Messages newer than `afterPmId`, over every chat (`pm_list`), each read by the store's PM rules. */
-export async function fetchPmHistory(afterPmId: number): Promise<Answer<unknown[]>> {
+/** Messages newer than `afterPmId`, over every chat (`pm_list`); entries naming no chat are left out. */
+export async function fetchPmHistory(afterPmId: number): Promise<Answer<PmRecord[]>> {
   const res = await request('/pm/message/history', { pm_id: afterPmId }, true, PASS_400, readOptions());
-  return mapAnswer(res, (value) => (Array.isArray(value.pm_list) ? value.pm_list : []));
+  return mapAnswer(res, (value) => readEach(value.pm_list, (raw) => normalizePmItem(raw)));
 }
 
 /** Whether the server holds the PM no longer; its 400 (already gone or not the user's) counts as done. */
@@ -54,8 +59,8 @@ export async function blockChat(chatId: number): Promise<Answer<null>> {
   return mapAnswer(await request('/pm/chat/ban', { chat_id: chatId }, true, PASS_400), () => null);
 }
 
-/** A refusal (400) carries `silence_until` when the sender is silenced, and none when the chat refuses the message. */
-export type SendOutcome = { kind: 'sent' } | { kind: 'refused'; silence_until: unknown };
+/** A refusal (400) carries `silence_until` (seconds) when the sender is silenced, and 0 when the chat refuses the message. */
+export type SendOutcome = { kind: 'sent' } | { kind: 'refused'; silence_until: number };
 
 export async function sendPm(chatId: number, text: string, media?: string): Promise<Answer<SendOutcome>> {
   const res = await request(
@@ -65,7 +70,7 @@ export async function sendPm(chatId: number, text: string, media?: string): Prom
     PASS_400,
   );
   return mapAnswer(res, (value): SendOutcome =>
-    value.code === 400 ? { kind: 'refused', silence_until: value.silence_until } : { kind: 'sent' },
+    value.code === 400 ? { kind: 'refused', silence_until: readSilenceUntil(value.silence_until) } : { kind: 'sent' },
   );
 }
 

@@ -33,8 +33,9 @@ import {
   unreadOf,
   type ChatRecord,
   type PmRecord,
+  type ServerChatDetail,
 } from './pmRecords';
-import { isRecord, toNumber } from '../core/wire';
+import { toNumber } from '../core/wire';
 import { createReadReporter } from './readReports';
 
 export type { ChatRecord, PmRecord } from './pmRecords';
@@ -122,12 +123,9 @@ function refreshChatByPm(pm: PmRecord, updateUnread: boolean): void {
   if (!knownChatIds.has(pm.chat_id)) queueChatDetailFetch(pm.chat_id, pm.pm_is_from_me ? 0 : 1);
 }
 
-function applyChatDetail(detail: unknown, fallbackUnread: number): void {
-  if (!isRecord(detail)) return;
-  const chatId = toNumber(detail.chat_id);
-  if (chatId === null) return;
+function applyChatDetail(detail: ServerChatDetail, fallbackUnread: number): void {
+  const chatId = detail.chat_id;
   const chat = applyChatDetailTo(chats.get(chatId), detail, pmLists.get(chatId) ?? [], fallbackUnread);
-  if (!chat) return;
   // The open chat is being read: a read mark that has not caught up yet must not bring back a badge.
   if (chatId === current.activeChatId) chat.chat_unread_count = 0;
   chats.set(chatId, chat);
@@ -158,10 +156,7 @@ async function performPendingChatDetailFetch(): Promise<void> {
       const res = await api.fetchChatDetails([...taken.keys()]);
       if (gen !== current.generation) return;
       if (res.ok) {
-        for (const detail of res.value) {
-          const id = toNumber(detail.chat_id);
-          if (id !== null) applyChatDetail(detail, taken.get(id) ?? 0);
-        }
+        for (const detail of res.value) applyChatDetail(detail, taken.get(detail.chat_id) ?? 0);
       }
       await commit();
       if (gen !== current.generation) return;
@@ -175,11 +170,14 @@ async function performPendingChatDetailFetch(): Promise<void> {
 
 /** Takes one PM into the store; used by the live connection and, through `addPmToStore`, the screens. */
 export async function ingestPm(raw: unknown, options: IngestOptions = {}): Promise<PmRecord | null> {
+  const pm = normalizePmItem(raw, !(options.persist ?? true));
+  return pm ? storePm(pm, options) : null;
+}
+
+/** Takes one read PM into the store. */
+async function storePm(pm: PmRecord, options: IngestOptions): Promise<PmRecord> {
   const persist = options.persist ?? true;
   const updateUnread = options.updateUnread ?? true;
-
-  const pm = normalizePmItem(raw, !persist);
-  if (!pm) return null;
   const held = pmLists.get(pm.chat_id) ?? [];
   // A repeat of a held id changes nothing, echoes included: its echo went when the first copy came.
   if (pm.pm_id !== null && held.some((p) => p.pm_id === pm.pm_id)) return pm;
@@ -321,10 +319,7 @@ export async function refreshChatListFromServer(): Promise<void> {
   }
   const res = await api.fetchChatDetails([...chats.keys()]);
   if (gen !== current.generation || !res.ok) return;
-  for (const detail of res.value) {
-    const id = toNumber(detail.chat_id);
-    if (id !== null) applyChatDetail(detail, unreadOf(chats.get(id)));
-  }
+  for (const detail of res.value) applyChatDetail(detail, unreadOf(chats.get(detail.chat_id)));
   await commit();
 }
 
@@ -347,8 +342,8 @@ async function downloadHistory(since: number): Promise<void> {
       outcome = { state: 'failed', error: res };
       return;
     }
-    for (const raw of res.value) {
-      await ingestPm(raw, { updateUnread: false, persist: true });
+    for (const pm of res.value) {
+      await storePm(pm, { updateUnread: false, persist: true });
       if (gen !== current.generation) return;
     }
     // History never counts unread itself: the server's read marks do.

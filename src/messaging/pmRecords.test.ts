@@ -6,6 +6,7 @@ import {
   mediaImageLink,
   normalizePmItem,
   parsePersistedChatStore,
+  readChatDetail,
   removeLocalEchoIfNeeded,
   sanitizeCachePart,
   sha256Hex,
@@ -314,7 +315,96 @@ describe('unread above a read mark', () => {
   });
 });
 
+describe('readChatDetail', () => {
+  it.each([
+    [
+      'a full detail',
+      {
+        chat_id: '12',
+        chat_update_time: 9,
+        chat_latest_msg: 'hi',
+        read_pm_id: 3,
+        user_alias: 'A',
+        user_avatar: 'cat',
+        user_serial: 'u1',
+        user_school_label: 'ZEV',
+      },
+      {
+        chat_id: 12,
+        chat_update_time: 9,
+        chat_latest_msg: 'hi',
+        read_pm_id: 3,
+        user_alias: 'A',
+        user_avatar: 'cat',
+        user_serial: 'u1',
+        user_school_label: 'ZEV',
+      },
+    ],
+    [
+      'wrong types everywhere',
+      {
+        chat_id: 5,
+        chat_update_time: 'soon',
+        chat_latest_msg: { html: '<b>' },
+        read_pm_id: [],
+        user_alias: null,
+        user_avatar: 7,
+        user_serial: true,
+        user_school_label: NaN,
+      },
+      {
+        chat_id: 5,
+        chat_update_time: 0,
+        chat_latest_msg: '',
+        read_pm_id: null,
+        user_alias: '',
+        user_avatar: '7',
+        user_serial: '',
+        user_school_label: '',
+      },
+    ],
+    [
+      'only an id',
+      { chat_id: 6 },
+      {
+        chat_id: 6,
+        chat_update_time: 0,
+        chat_latest_msg: '',
+        read_pm_id: null,
+        user_alias: '',
+        user_avatar: '',
+        user_serial: '',
+        user_school_label: '',
+      },
+    ],
+  ])('%s', (_name, raw, read) => {
+    expect(readChatDetail(raw)).toEqual(read);
+  });
+
+  it.each([
+    ['no record', 'nope'],
+    ['a list', [{ chat_id: 1 }]],
+    ['null', null],
+    ['no chat id', { chat_id: 'x', user_alias: 'A' }],
+    ['an id of Infinity', { chat_id: Infinity }],
+  ])('%s is no detail', (_name, raw) => {
+    expect(readChatDetail(raw)).toBeNull();
+  });
+});
+
 describe('applyChatDetailTo', () => {
+  // The store only merges details it could read; the tables give the server's loose values.
+  const applyChatDetail = (
+    localChat: ChatRecord | undefined,
+    raw: unknown,
+    pms: PmRecord[],
+    fallback: number,
+    now?: number,
+  ) => {
+    const detail = readChatDetail(raw);
+    return detail && applyChatDetailTo(localChat, detail, pms, fallback, now);
+  };
+
   const local: ChatRecord = {
     chat_id: 7,
     chat_update_time: 500,
@@ -373,31 +463,26 @@ describe('applyChatDetailTo', () => {
       { chat_unread_count: 3, read_pm_id: 0 },
     ],
   ])('%s', (_name, localChat, detail, fallback, expected) => {
-    expect(applyChatDetailTo(localChat, detail, list, fallback, 4242)).toMatchObject(expected);
+    expect(applyChatDetail(localChat, detail, list, fallback, 4242)).toMatchObject(expected);
   });
 
   it('takes non-empty server identity fields and keeps local ones otherwise', () => {
-    const merged = applyChatDetailTo(
-      local,
-      { chat_id: 7, user_alias: 'New', user_avatar: '', user_serial: '' },
-      list,
-      0,
-    );
+    const merged = applyChatDetail(local, { chat_id: 7, user_alias: 'New', user_avatar: '', user_serial: '' }, list, 0);
     expect(merged).toMatchObject({
       user_alias: 'New',
       user_avatar: 'old',
       user_serial: 'u-old',
       user_school_label: 'ZEV',
     });
-    const bare = applyChatDetailTo(undefined, { chat_id: 8, user_serial: '', user_school_label: '' }, [], 0);
+    const bare = applyChatDetail(undefined, { chat_id: 8, user_serial: '', user_school_label: '' }, [], 0);
     expect(bare).not.toHaveProperty('user_serial');
     expect(bare).not.toHaveProperty('user_school_label');
     expect(bare).not.toHaveProperty('read_pm_id');
   });
 
   it('ignores a detail without an integer chat id', () => {
-    expect(applyChatDetailTo(local, { chat_id: 'x' }, list, 0)).toBeNull();
-    expect(applyChatDetailTo(local, 'nope', list, 0)).toBeNull();
+    expect(applyChatDetail(local, { chat_id: 'x' }, list, 0)).toBeNull();
+    expect(applyChatDetail(local, 'nope', list, 0)).toBeNull();
   });
 });
 

@@ -223,24 +223,51 @@ export function createChatFromPm(pm: PmRecord, unread: number): ChatRecord {
   return chat;
 }
 
+/** A server chat detail (an entry of `chat_detail_list`), each field read; empty text and 0 mean "not sent". */
+export type ServerChatDetail = {
+  chat_id: number;
+  chat_update_time: number;
+  chat_latest_msg: string;
+  read_pm_id: number | null;
+  user_alias: string;
+  user_avatar: string;
+  user_serial: string;
+  user_school_label: string;
+};
+
+/** Null for a detail that is no record or names no chat. */
+export function readChatDetail(raw: unknown): ServerChatDetail | null {
+  if (!isRecord(raw)) return null;
+  const chatId = toNumber(raw.chat_id);
+  if (chatId === null) return null;
+  return {
+    chat_id: chatId,
+    chat_update_time: toNumber(raw.chat_update_time) ?? 0,
+    chat_latest_msg: toStringSafe(raw.chat_latest_msg),
+    read_pm_id: toNumber(raw.read_pm_id),
+    user_alias: toStringSafe(raw.user_alias),
+    user_avatar: toStringSafe(raw.user_avatar),
+    user_serial: toStringSafe(raw.user_serial),
+    user_school_label: toStringSafe(raw.user_school_label),
+  };
+}
+
 /**
  * Merges a server chat detail into the local chat. The later time wins; an older
- * server text never overwrites a newer local one. Null for a detail without an id.
+ * server text never overwrites a newer local one.
  */
 export function applyChatDetailTo(
   local: ChatRecord | undefined,
-  detail: unknown,
+  detail: ServerChatDetail,
   pms: readonly PmRecord[],
   fallbackUnread: number,
   now: number = nowSeconds(),
-): ChatRecord | null {
-  if (!isRecord(detail)) return null;
-  const chatId = toNumber(detail.chat_id);
-  if (chatId === null) return null;
+): ChatRecord {
+  const chatId = detail.chat_id;
   const localTime = toNumber(local?.chat_update_time) ?? 0;
-  const serverTime = toNumber(detail.chat_update_time) ?? 0;
-  const serverMsg = toStringSafe(detail.chat_latest_msg);
-  const serverMark = toNumber(detail.read_pm_id);
+  const serverTime = detail.chat_update_time;
+  const serverMsg = detail.chat_latest_msg;
+  const serverMark = detail.read_pm_id;
   const localMark = toNumber(local?.read_pm_id);
   const localCount = local ? toNumber(local.chat_unread_count) : null;
   const pick = (server: unknown, fallback: unknown) => toStringSafe(server) || toStringSafe(fallback);

@@ -50,7 +50,7 @@ export function showError(ctx: SendContext, content: string): void {
 }
 
 /** A refusal without a date (the chat is blocked or gone) says so without 1970 in it. */
-export function showBanNotice(ctx: SendContext, silenceUntil: unknown): void {
+export function showBanNotice(ctx: SendContext, silenceUntil: number): void {
   const until = silenceUntilText(silenceUntil);
   ctx.showModal({
     title: ctx.t('Modal.error'),

@@ -1,6 +1,7 @@
 import { request, requestEarly, type ApiResponse, type Params } from '../core/api';
 import { readOptions } from '../core/data/reads';
 import { fail, mapAnswer, succeed, type Answer } from '../core/data/answer';
+import { readSilenceUntil } from '../core/time';
 import { textOf } from '../core/wire';
 import { ALL_MODE, readBanners, readTopicNames, type BannerRecord } from './homeFeed';
 import { keptDetailOf, readPostDetail, type KeptDetail, type ReadDetail } from './records/detail';
@@ -77,8 +78,8 @@ export const votePollOption = (optionId: string) => action(request('/post/media/
 
 export type CommentDraft = { uniPostId: string; message: string; realName: boolean; fatherCommentId?: string };
 
-/** 402: the user is silenced until `silence_until` (seconds, as the server sent it). */
-export type CommentResult = { code: number; silence_until: unknown };
+/** 402: the user is silenced until `silence_until` (seconds; 0 when the server named no end). */
+export type CommentResult = { code: number; silence_until: number };
 
 export async function postComment({
   uniPostId,
@@ -93,7 +94,7 @@ export async function postComment({
   };
   if (fatherCommentId !== undefined) params.comment_father_id = fatherCommentId;
   const res = await request('/comment/post', params, true, [402]);
-  return mapAnswer(res, (value) => ({ code: value.code, silence_until: value.silence_until }));
+  return mapAnswer(res, (value) => ({ code: value.code, silence_until: readSilenceUntil(value.silence_until) }));
 }
 
 export const deleteComment = (commentId: string) => action(request('/comment/delete', { comment_id: commentId }));
