@@ -2,7 +2,8 @@ import React, { useMemo, useState } from 'react';
 import { Image, Platform, Text, View, type ImageLoadEventData, type NativeSyntheticEvent } from 'react-native';
 
 import { fontSizes, makeStyles, radii, spacing } from '../../core/theme';
-import { parseMarkdown, plainText, type Block, type Inline } from './markdown';
+import { parseMarkdown, type Block } from './markdown';
+import { plainText, type Inline } from './markdownInline';
 
 const MONOSPACE = Platform.select({ ios: 'Courier', default: 'monospace' });
 

@@ -1,4 +1,5 @@
-import { MAX_DEPTH, parseMarkdown, plainText, type Block, type Inline } from './markdown';
+import { MAX_DEPTH, parseMarkdown, type Block } from './markdown';
+import { plainText, type Inline } from './markdownInline';
 
 // Trees written compactly, so each case reads as source → shape.
 const inl = (nodes: Inline[]): string =>
