@@ -1,5 +1,6 @@
 import { request } from '../core/api';
 import { fail, succeed, type Answer, type Failure } from '../core/data/answer';
+import { readSilenceUntil } from '../core/time';
 import { ownListPage } from '../profiles/api';
 import { readCreatedMedia, type CreateMediaResult } from './attachment';
 import { CREATE_PASS_THROUGH, CREATE_PATHS, type MediaKind } from './writeLogic';
@@ -29,15 +30,10 @@ export type PublishResult =
   | { kind: 'silenced'; silenceUntil: number }
   | { kind: 'published' };
 
-const secondsOf = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
 export async function publishPost(params: Record<string, string | number>): Promise<PublishResult> {
   const res = await request('/post/single/post', params, true, [402]);
   if (!res.ok) return res.reason === 'timeout' ? { kind: 'lost' } : { kind: 'failed', failure: res };
-  if (res.value.code === 402) return { kind: 'silenced', silenceUntil: secondsOf(res.value.silence_until) };
+  if (res.value.code === 402) return { kind: 'silenced', silenceUntil: readSilenceUntil(res.value.silence_until) };
   return { kind: 'published' };
 }
 
