@@ -34,7 +34,12 @@ export function serviceWorkerSource(outDir) {
       .update(readFileSync(path.join(outDir, file)));
   const version = digest.digest('hex').slice(0, 16);
   const shell = shellOf(readFileSync(path.join(outDir, 'index.html'), 'utf8'));
-  return TEMPLATE.replace('__VERSION__', JSON.stringify(version)).replace('__SHELL__', JSON.stringify(shell));
+  // Every file of the build is kept at install, the screens loaded later too: a worker that has
+  // taken over can start the whole app offline, and it never writes a cache afterwards, so a
+  // worker being replaced cannot bring back the cache its successor dropped.
+  const build = files.filter((f) => f !== 'index.html').map((f) => `/${f}`);
+  const precache = [...new Set([...shell, ...build])];
+  return TEMPLATE.replace('__VERSION__', JSON.stringify(version)).replace('__FILES__', JSON.stringify(precache));
 }
 
 export function writeServiceWorker(outDir) {
@@ -45,9 +50,7 @@ const TEMPLATE = `// Written by scripts/serviceWorker.mjs for one build; a new b
 'use strict';
 const VERSION = __VERSION__;
 const CACHE = 'vesmora-shell-' + VERSION;
-const SHELL = __SHELL__;
-// Files of the build named after their content: what a name holds never changes.
-const HASHED = /^\\/(?:_expo\\/static|assets)\\/.*[.-][0-9a-f]{32}(?:@\\d+x)?\\.[a-z0-9]+$/i;
+const FILES = __FILES__;
 // Paths that belong to the servers, not to the app, on the same origin in the sandbox.
 const SERVER = /^\\/(?:v4|__control|ai|cdn|cos|sts|VesmoraAndroid|terms|partner|download|article|flocklet)(?:\\/|$)/;
 // A navigation waits this long for the network before the kept page is drawn.
@@ -58,7 +61,7 @@ self.addEventListener('install', (event) => {
     caches
       .open(CACHE)
       // The browser's own copies will do: hashed files never change, and the page is revalidated.
-      .then((cache) => cache.addAll(SHELL))
+      .then((cache) => cache.addAll(FILES))
       .then(() => self.skipWaiting()),
   );
 });
@@ -72,17 +75,9 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-function keep(request, response) {
-  if (response.ok && response.type === 'basic') {
-    const copy = response.clone();
-    caches.open(CACHE).then((cache) => cache.put(request, copy)).catch(() => undefined);
-  }
-  return response;
-}
-
-async function hashedFile(request) {
+async function buildFile(request) {
   const kept = await caches.match(request, { cacheName: CACHE });
-  return kept || keep(request, await fetch(request));
+  return kept || fetch(request);
 }
 
 async function navigation(request) {
@@ -100,29 +95,6 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || SERVER.test(url.pathname)) return;
   if (request.mode === 'navigate') event.respondWith(navigation(request));
-  else if (HASHED.test(url.pathname) || SHELL.includes(url.pathname)) event.respondWith(hashedFile(request));
-});
-
-// The page names the build's files it loaded before this worker took over (the first visit).
-self.addEventListener('message', (event) => {
-  const data = event.data;
-  if (!data || data.type !== 'keep-loaded' || !Array.isArray(data.urls)) return;
-  const mine = data.urls.filter((u) => {
-    try {
-      const url = new URL(u);
-      return url.origin === self.location.origin && HASHED.test(url.pathname);
-    } catch (e) {
-      return false;
-    }
-  });
-  event.waitUntil(
-    caches.open(CACHE).then((cache) =>
-      Promise.all(
-        mine.map((u) =>
-          cache.match(u).then((hit) => hit || fetch(u).then((r) => (r.ok ? cache.put(u, r) : undefined))),
-        ),
-      ).then(() => event.source && event.source.postMessage({ type: 'kept', version: VERSION })),
-    ).catch(() => undefined),
-  );
+  else if (FILES.includes(url.pathname)) event.respondWith(buildFile(request));
 });
 `;
