@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import { iframeSandbox, WebView } from './WebView.web';
@@ -30,5 +30,42 @@ describe('the framed page', () => {
     const frame = screen.UNSAFE_root.findAll((node) => node.type === 'iframe')[0];
     expect(frame.props.src).toBe('https://evil.example/');
     expect(frame.props.sandbox).toBe('allow-scripts allow-forms allow-popups');
+  });
+
+  it('vetoes a login callback tapped before the page has finished loading, once per tap', async () => {
+    jest.useFakeTimers();
+    try {
+      const navigation = new EventTarget();
+      const page = {
+        location: { href: `${APP}/VesmoraAndroid` },
+        document: Object.assign(new EventTarget(), { title: 'Login' }),
+        navigation,
+      };
+      const allow = jest.fn((req: { url: string }) => !req.url.startsWith('vesmora://'));
+      const screen = await render(
+        <WebView source={{ uri: `${APP}/VesmoraAndroid` }} onShouldStartLoadWithRequest={allow} />,
+        { createNodeMock: (element) => (element.type === 'iframe' ? { contentWindow: page } : null) },
+      );
+      const go = (url: string) => {
+        const event = Object.assign(new Event('navigate', { cancelable: true }), { destination: { url } });
+        navigation.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      // The document is there, its load event is not: a tap now must still be caught.
+      await act(async () => {
+        jest.advanceTimersByTime(60);
+      });
+      expect(go('vesmora://androidlogin?code=abc')).toBe(true);
+      expect(go(`${APP}/VesmoraAndroid?step=2`)).toBe(false);
+
+      // The load event finds the vetoes in place and adds none of its own.
+      const frame = screen.UNSAFE_root.findAll((node) => node.type === 'iframe')[0];
+      await act(async () => frame.props.onLoad());
+      allow.mockClear();
+      expect(go('vesmora://androidlogin?code=def')).toBe(true);
+      expect(allow).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -49,6 +49,8 @@ export function iframeSandbox(url: string, appOrigin: string | undefined): strin
     : BASE_SANDBOX;
 }
 
+const EARLY_ATTACH_MS = 50;
+
 const appOrigin = (): string | undefined => (typeof window !== 'undefined' ? window.location?.origin : undefined);
 
 type NavigationEvent = Event & { destination: { url: string }; cancelable: boolean };
@@ -94,14 +96,14 @@ export const WebView = forwardRef<WebViewHandle, Props>(function WebView(props, 
 
   const allow = (url: string) => propsRef.current.onShouldStartLoadWithRequest?.({ url }) ?? true;
 
-  const onLoad = useCallback(() => {
-    const current = propsRef.current;
+  // Each page's document gets the vetoes once, as soon as it exists: a tap can come before the
+  // page's load event (a slow picture), and a login callback followed unvetoed goes nowhere.
+  const hooked = useRef<Document | null>(null);
+  const attach = useCallback((): PageWindow | null => {
     const win = sameOriginWindow(frame.current);
-    if (!win) {
-      current.onNavigationStateChange?.({ url: current.source.uri, loading: false });
-      current.onLoadEnd?.();
-      return;
-    }
+    if (!win || win.location.href === 'about:blank') return null;
+    if (hooked.current === win.document) return win;
+    hooked.current = win.document;
     win.ReactNativeWebView = {
       postMessage: (data: string) => propsRef.current.onMessage?.({ nativeEvent: { data: String(data) } }),
     };
@@ -118,15 +120,31 @@ export const WebView = forwardRef<WebViewHandle, Props>(function WebView(props, 
       },
       true,
     );
+    return win;
+  }, []);
+
+  const onLoad = useCallback(() => {
+    const current = propsRef.current;
+    const win = attach();
+    if (!win) {
+      current.onNavigationStateChange?.({ url: current.source.uri, loading: false });
+      current.onLoadEnd?.();
+      return;
+    }
     current.onNavigationStateChange?.({ url: win.location.href, title: win.document.title, loading: false });
     if (current.injectedJavaScript) runScript(current.injectedJavaScript);
     current.onLoadEnd?.();
-  }, [runScript]);
+  }, [attach, runScript]);
 
   const uri = props.source.uri;
   useEffect(() => {
     propsRef.current.onLoadStart?.();
-  }, [uri]);
+    // Until the new page's document is there; its load event attaches at the latest.
+    const timer = setInterval(() => {
+      if (attach()) clearInterval(timer);
+    }, EARLY_ATTACH_MS);
+    return () => clearInterval(timer);
+  }, [uri, attach]);
 
   const flat = StyleSheet.flatten(props.style) ?? {};
   const sandbox = iframeSandbox(uri, appOrigin());
