@@ -123,7 +123,11 @@ export const WebView = forwardRef<WebViewHandle, Props>(function WebView(props, 
     return win;
   }, []);
 
+  // The early watch ends at the load event: a page of another origin is never attached, and
+  // must not be watched for as long as it is shown.
+  const earlyWatch = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const onLoad = useCallback(() => {
+    clearInterval(earlyWatch.current);
     const current = propsRef.current;
     const win = attach();
     if (!win) {
@@ -143,6 +147,7 @@ export const WebView = forwardRef<WebViewHandle, Props>(function WebView(props, 
     const timer = setInterval(() => {
       if (attach()) clearInterval(timer);
     }, EARLY_ATTACH_MS);
+    earlyWatch.current = timer;
     return () => clearInterval(timer);
   }, [uri, attach]);
 
