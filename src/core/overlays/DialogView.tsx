@@ -34,7 +34,13 @@ export function DialogView({
   );
   return (
     // While the Modal is up, Android hands the back button to it, not to BackHandler.
-    <Modal transparent visible animationType="none" onRequestClose={onBack}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onBack}
+      accessibilityLabel={dialog.title || undefined}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, fade]} />
       <View style={styles.center} pointerEvents="box-none">
         <Animated.View testID="app-dialog" style={[styles.card, rise]}>
