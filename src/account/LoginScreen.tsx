@@ -87,7 +87,9 @@ export function LoginScreen() {
   return (
     <View style={[styles.fill, styles.center, styles.page]} testID="login-screen">
       <Image source={logos.app} style={styles.logo} accessibilityIgnoresInvertColors />
-      <Text style={styles.title}>{t('AppNameTitle.UNI')}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('AppNameTitle.UNI')}
+      </Text>
       <Text style={styles.subtitle}>{t('Login.subtitle')}</Text>
       <Text style={styles.detail}>{t('Login.detail')}</Text>
       <View style={styles.features}>
@@ -113,6 +115,7 @@ export function LoginScreen() {
             {loginUrl ? (
               <WebView
                 testID="login-webview"
+                accessibilityLabel={t('Login.browser_title')}
                 source={{ uri: loginUrl }}
                 originWhitelist={['*']}
                 style={styles.fill}

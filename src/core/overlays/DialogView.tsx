@@ -5,6 +5,11 @@ import { useI18n } from '../i18n/I18nProvider';
 import { fixedColors, fontSizes, makeStyles, radii, spacing } from '../theme';
 import type { DialogOptions } from './registry';
 
+const bodyText = (dialog: DialogOptions) =>
+  dialog.contentSpans && dialog.contentSpans.length > 0
+    ? dialog.contentSpans.map((span) => span.text).join('')
+    : (dialog.content ?? '');
+
 /** The one dialog: title, text (with pressable link spans) and one or two buttons. */
 export function DialogView({
   dialog,
@@ -37,7 +42,14 @@ export function DialogView({
     <Modal transparent visible animationType="none" onRequestClose={onBack}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, fade]} />
       <View style={styles.center} pointerEvents="box-none">
-        <Animated.View testID="app-dialog" style={[styles.card, rise]}>
+        <Animated.View
+          testID="app-dialog"
+          // Named by its title, or by its text when it has none.
+          role="alertdialog"
+          aria-modal
+          aria-label={dialog.title || bodyText(dialog) || undefined}
+          style={[styles.card, rise]}
+        >
           {!!dialog.title && <Text style={styles.title}>{dialog.title}</Text>}
           {dialog.contentSpans && dialog.contentSpans.length > 0 ? (
             <Text style={styles.body}>
