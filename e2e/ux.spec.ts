@@ -131,7 +131,7 @@ test.describe('what users met', () => {
     // The post itself has come: its author's line heads it.
     await expect(page.getByRole('button', { name: /^Profile of Owner, / })).toBeVisible();
     await page.getByRole('button', { name: 'Share' }).click();
-    await expect(page.getByText('Link copied')).toBeVisible();
+    await expect(page.getByRole('status')).toContainText('Link copied');
     await shot(page, 'ux-share-copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\/[^/]+\/post\/1003$/);
     await context.close();
