@@ -89,8 +89,8 @@ test('offline after a session: the kept feed, a post seen before, a comment kept
   const field = page.getByRole('textbox', { name: 'Want to say something to the Owner?' });
   await field.fill('written without a network');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Request failed, please check network connection.' });
-  await expect(dialog).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: 'Error' });
+  await expect(dialog).toContainText('Request failed, please check network connection.');
   await expect(field).toHaveValue('written without a network');
   await shot(page, 'offline-comment-kept');
   await dialog.getByRole('button', { name: 'Confirm' }).click();
