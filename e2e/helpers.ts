@@ -176,3 +176,10 @@ export async function badgeOf(tab: Locator): Promise<number> {
   const shown = Number(drawn.match(/\d+/)?.[0] ?? 0);
   return said === shown ? said : NaN;
 }
+
+/**
+ * A text as a screen reader reaches it: the screens a stack keeps drawn under the open one are
+ * hidden from readers (aria-hidden), though a plain text match still finds their copies.
+ */
+export const readerText = (page: Page, text: string | RegExp, options?: { exact?: boolean }) =>
+  page.getByText(text, options).and(page.locator(':not([aria-hidden="true"] *, [aria-hidden="true"])'));
