@@ -34,7 +34,14 @@ export function DialogView({
   );
   return (
     // While the Modal is up, Android hands the back button to it, not to BackHandler.
-    <Modal transparent visible animationType="none" onRequestClose={onBack}>
+    // Named by its title, so a screen reader says which question it is on opening it.
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onBack}
+      accessibilityLabel={dialog.title || undefined}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, fade]} />
       <View style={styles.center} pointerEvents="box-none">
         <Animated.View testID="app-dialog" style={[styles.card, rise]}>

@@ -11,7 +11,13 @@ export function ToastView({ record, anim, hide, bottom }: TimedViewProps<ToastRe
   const { colors } = useTheme();
   const styles = useStyles();
   return (
-    <Animated.View pointerEvents="box-none" style={[styles.toastWrap, { bottom }, slideIn(anim, 26)]}>
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.toastWrap, { bottom }, slideIn(anim, 26)]}
+      // Read out as it comes: a failure at once, anything else when the reader is free.
+      role={record.tone === 'error' ? 'alert' : 'status'}
+      accessibilityLiveRegion={record.tone === 'error' ? 'assertive' : 'polite'}
+    >
       <Pressable
         testID="toast"
         onPress={() => {
