@@ -1,7 +1,17 @@
 import { type Browser, type Page } from '@playwright/test';
 import path from 'node:path';
 
-import { control, expect, longPress, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
+import {
+  badgeOf,
+  control,
+  expect,
+  longPress,
+  openSignedIn,
+  scrollUntilVisible,
+  sessionFor,
+  shot,
+  test,
+} from './helpers';
 
 const PICTURE = path.join(__dirname, '..', 'src', 'assets', 'logo-zev.png');
 
@@ -24,9 +34,14 @@ async function userPage(
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** A message's bubble: named by its text, then its time (and "Not sent" while it failed). */
 const bubbles = (page: Page, text: string) => page.getByRole('button', { name: new RegExp(`^${escaped(text)}, `) });
-/** A chat's row in the list: the partner's name and time, then the latest text and any unread count. */
-const chatRow = (page: Page, latest: string) =>
-  page.getByRole('button', { name: new RegExp(`^.+ ${escaped(latest)}( \\d+ unread)?$`) });
+/**
+ * A chat's row in the list: the partner's name and time, then the latest text and the unread
+ * count when there is one. (A notice banner of the same message has no count in its name.)
+ */
+const chatRow = (page: Page, latest: string, unread = 0) =>
+  page.getByRole('button', {
+    name: new RegExp(`^.+ ${escaped(latest)}${unread > 0 ? ` ${unread} unread` : ''}$`),
+  });
 const messageField = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
 const chatsTab = (page: Page) => page.getByRole('tab', { name: /PMs$/ });
@@ -62,12 +77,13 @@ test('two people hold a conversation with text and pictures', async ({ browser, 
   await expect(bubbles(a, hello)).toHaveCount(1);
 
   // B sees the new chat live, unread, and opens it.
-  const row = chatRow(b, hello);
+  const row = chatRow(b, hello, 1);
   await expect(row).toBeVisible();
   await expect(row.getByRole('img', { name: '1 unread' })).toHaveText('1');
-  const tabCount = async () => Number((await chatsTab(b).innerText()).match(/\d+/)?.[0] ?? 0);
-  const unreadBefore = await tabCount();
-  expect(unreadBefore).toBeGreaterThan(0);
+  // The tab's drawn badge and the count its name says agree.
+  const tabCount = () => badgeOf(chatsTab(b));
+  let unreadBefore = 0;
+  await expect.poll(async () => (unreadBefore = await tabCount())).toBeGreaterThan(0);
   await shot(b, 'chat-list-dark');
   await row.click();
   await expect(bubbles(b, hello)).toHaveCount(1);

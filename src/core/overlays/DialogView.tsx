@@ -34,7 +34,6 @@ export function DialogView({
   );
   return (
     // While the Modal is up, Android hands the back button to it, not to BackHandler.
-    // Named by its title, so a screen reader says which question it is on opening it.
     <Modal
       transparent
       visible

@@ -11,12 +11,12 @@ export function ToastView({ record, anim, hide, bottom }: TimedViewProps<ToastRe
   const { colors } = useTheme();
   const styles = useStyles();
   return (
+    // A status message: screen readers say it without moving the user's place.
     <Animated.View
+      role="status"
+      aria-live="polite"
       pointerEvents="box-none"
       style={[styles.toastWrap, { bottom }, slideIn(anim, 26)]}
-      // Read out as it comes: a failure at once, anything else when the reader is free.
-      role={record.tone === 'error' ? 'alert' : 'status'}
-      accessibilityLiveRegion={record.tone === 'error' ? 'assertive' : 'polite'}
     >
       <Pressable
         testID="toast"

@@ -56,8 +56,8 @@ export function CommentList({ actions }: { actions: PostDetailActions }) {
       <ActivityIndicator
         size="large"
         color={colors.main}
-        testID="post-loading"
         accessibilityLabel={t('A11y.loading_post')}
+        testID="post-loading"
       />
     </View>
   ) : null;
