@@ -165,3 +165,12 @@ export async function longPress(page: Page, target: Locator, until: Locator) {
     await page.mouse.up();
   }
 }
+
+/** The feed's post cards, each named as it is read out: "Post #N, topic, text, counts". */
+export const postCards = (page: Page) => page.getByRole('article', { name: /^(Post|帖子) #\d+, / });
+
+/** The line above the app while the network or the server cannot be reached, whichever it says. */
+export const connectionStrip = (page: Page) =>
+  page
+    .getByRole('alert', { includeHidden: true })
+    .filter({ hasText: /^(No connection\. Showing what was loaded before\.|Can't reach the server right now\.)$/ });
