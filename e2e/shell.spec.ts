@@ -49,11 +49,11 @@ test.describe('app shell', () => {
     const token = await sessionFor(request, 'raddemo');
     await control(request, 'next', { path: '/info/gettopic', code: 901 });
     await openSignedIn(page, token, { user_serial: 'raddemo', school: 'RAD' });
-    const dialog = page.getByRole('alertdialog', { name: 'Error', exact: true });
+    const dialog = page.getByRole('dialog', { name: 'Error', exact: true });
     await expect(dialog).toContainText('Error');
     await expect(dialog).toContainText('The system is under maintenance. Check back in a little while.');
     await shot(page, 'shell-maintenance-dialog');
     await dialog.getByRole('button', { name: 'Confirm' }).click();
-    await expect(page.getByRole('alertdialog', { includeHidden: true })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(0);
   });
 });

@@ -108,7 +108,12 @@ export function LoginScreen() {
       >
         <Text style={styles.buttonText}>{t('Login.login')}</Text>
       </Pressable>
-      <Modal visible={browserOpen} animationType="slide" onRequestClose={() => setBrowserOpen(false)}>
+      <Modal
+        visible={browserOpen}
+        animationType="slide"
+        onRequestClose={() => setBrowserOpen(false)}
+        accessibilityLabel={t('Login.browser_title')}
+      >
         <SafeAreaProvider>
           <View style={[styles.fill, styles.page]} testID="login-browser">
             <Navbar title={t('Login.browser_title')} onBack={() => setBrowserOpen(false)} />

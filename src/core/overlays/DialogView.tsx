@@ -39,17 +39,17 @@ export function DialogView({
   );
   return (
     // While the Modal is up, Android hands the back button to it, not to BackHandler.
-    <Modal transparent visible animationType="none" onRequestClose={onBack}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onBack}
+      // Named by its title, or by its text when it has none.
+      accessibilityLabel={dialog.title || bodyText(dialog) || undefined}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, fade]} />
       <View style={styles.center} pointerEvents="box-none">
-        <Animated.View
-          testID="app-dialog"
-          // Named by its title, or by its text when it has none.
-          role="alertdialog"
-          aria-modal
-          aria-label={dialog.title || bodyText(dialog) || undefined}
-          style={[styles.card, rise]}
-        >
+        <Animated.View testID="app-dialog" style={[styles.card, rise]}>
           {!!dialog.title && <Text style={styles.title}>{dialog.title}</Text>}
           {dialog.contentSpans && dialog.contentSpans.length > 0 ? (
             <Text style={styles.body}>

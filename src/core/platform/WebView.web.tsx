@@ -164,7 +164,7 @@ export const WebView = forwardRef<WebViewHandle, Props>(function WebView(props, 
         src: uri,
         sandbox,
         onLoad,
-        title: props.accessibilityLabel ?? 'web page',
+        title: props.accessibilityLabel || 'web page',
         style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: 'transparent' },
       })}
     </View>

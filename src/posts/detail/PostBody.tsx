@@ -3,6 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
+import { pressedState } from '../../core/pressedState';
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { AvatarButton } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
@@ -142,6 +143,7 @@ export function PostBody({
           accessibilityRole="button"
           accessibilityLabel={t('A11y.followers', { count: post.post_follower_num })}
           accessibilityState={{ selected: following, disabled: state.followBusy }}
+          {...pressedState(following)}
           disabled={state.followBusy}
           onPress={() => void actions.toggleFollow()}
           style={[styles.counter, state.followBusy && styles.dimmed]}
