@@ -170,6 +170,15 @@ export async function longPress(page: Page, target: Locator, until: Locator) {
   }
 }
 
+/** The feed's post cards, each named as it is read out: "Post #N, topic, text, counts". */
+export const postCards = (page: Page) => page.getByRole('article', { name: /^(Post|帖子) #\d+, / });
+
+/** The line above the app while the network or the server cannot be reached, whichever it says. */
+export const connectionStrip = (page: Page) =>
+  page
+    .getByRole('alert', { includeHidden: true })
+    .filter({ hasText: /^(No connection\. Showing what was loaded before\.|Can't reach the server right now\.)$/ });
+
 /**
  * The count a tab's badge shows, 0 without one; NaN while the drawn badge and the count its
  * name starts with ("3 PMs", what a screen reader says) disagree, so a poll waits for both.
