@@ -165,3 +165,14 @@ export async function longPress(page: Page, target: Locator, until: Locator) {
     await page.mouse.up();
   }
 }
+
+/**
+ * The count a tab's badge shows, 0 without one; NaN while the drawn badge and the count its
+ * name starts with ("3 PMs", what a screen reader says) disagree, so a poll waits for both.
+ */
+export async function badgeOf(tab: Locator): Promise<number> {
+  const [name, drawn] = await Promise.all([tab.getAttribute('aria-label'), tab.innerText()]);
+  const said = Number(name?.match(/^(\d+) /)?.[1] ?? 0);
+  const shown = Number(drawn.match(/\d+/)?.[0] ?? 0);
+  return said === shown ? said : NaN;
+}
