@@ -14,6 +14,9 @@ export function ToastView({ record, anim, hide, bottom }: TimedViewProps<ToastRe
     <Animated.View pointerEvents="box-none" style={[styles.toastWrap, { bottom }, slideIn(anim, 26)]}>
       <Pressable
         testID="toast"
+        // Read out when it comes, without taking the reader away from where they are.
+        role="status"
+        accessibilityLiveRegion="polite"
         onPress={() => {
           record.onPress?.();
           hide();
