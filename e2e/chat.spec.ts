@@ -1,7 +1,17 @@
 import { type Browser, type Page } from '@playwright/test';
 import path from 'node:path';
 
-import { control, expect, longPress, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
+import {
+  badgeOf,
+  control,
+  expect,
+  longPress,
+  openSignedIn,
+  scrollUntilVisible,
+  sessionFor,
+  shot,
+  test,
+} from './helpers';
 
 const PICTURE = path.join(__dirname, '..', 'src', 'assets', 'logo-zev.png');
 
@@ -17,69 +27,95 @@ async function userPage(
   });
   const page = await context.newPage();
   await openSignedIn(page, await sessionFor(request, user), { user_serial: user, school: 'ZEV' });
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pellora', exact: true })).toBeVisible();
   return page;
 }
 
-const bubbles = (page: Page, text: string) => page.locator('[data-testid^="pm-bubble-"]', { hasText: text });
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A message's bubble: named by its text, then its time (and "Not sent" while it failed). */
+const bubbles = (page: Page, text: string) => page.getByRole('button', { name: new RegExp(`^${escaped(text)}, `) });
+/**
+ * A chat's row in the list: the partner's name and time, then the latest text and the unread
+ * count when there is one. (A notice banner of the same message has no count in its name.)
+ */
+const chatRow = (page: Page, latest: string, unread = 0) =>
+  page.getByRole('button', {
+    name: new RegExp(`^.+ ${escaped(latest)}${unread > 0 ? ` ${unread} unread` : ''}$`),
+  });
+const messageField = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
+const chatsTab = (page: Page) => page.getByRole('tab', { name: /PMs$/ });
 
 test('two people hold a conversation with text and pictures', async ({ browser, request }) => {
   test.setTimeout(120_000);
   // A is the robotics club; B is zevdemo, the anonymous author of post 1001.
   const a = await userPage(browser, request, 'robotclub');
   const b = await userPage(browser, request, 'zevdemo', true);
-  await b.getByTestId('tab-Chat').click();
-  await expect(b.getByTestId('chat-screen')).toBeVisible();
+  await chatsTab(b).click();
+  await expect(b.getByRole('heading', { name: 'Messages' })).toBeVisible();
 
   // A starts the conversation from the post.
-  const card = await scrollUntilVisible(a, 'home-feed', a.getByTestId('post-card-1001'));
+  const card = await scrollUntilVisible(a, 'home-feed', a.getByRole('article', { name: /^Post #21001, / }));
   await card
     .getByText(/^#\d+$/)
     .first()
     .click();
-  await a.getByTestId('post-avatar').click();
-  await a.getByTestId('pm-anonymous').click();
-  await expect(a.getByTestId('chat-detail-screen')).toBeVisible();
+  await expect(a.getByRole('heading', { name: 'Treehole #21001' })).toBeVisible();
+  // The author's avatar and name are one control; the post's head comes before the comments,
+  // where the same author may answer too.
+  await a
+    .getByRole('button', { name: /^Profile of Owner, / })
+    .first()
+    .click();
+  await a.getByRole('button', { name: 'Anonymous Private Mesaage' }).click();
+  // The chat, titled by the name the server gave the anonymous author.
+  await expect(a.getByRole('heading', { name: /^Anonymous \w+$/ })).toBeVisible();
 
   const hello = `Hi from the club ${Date.now()}`;
-  await a.getByTestId('chat-input').fill(hello);
-  await a.getByTestId('chat-send').click();
+  await messageField(a).fill(hello);
+  await sendButton(a).click();
   await expect(bubbles(a, hello)).toHaveCount(1);
 
   // B sees the new chat live, unread, and opens it.
-  const row = b.locator('[data-testid^="chat-row-"]', { hasText: hello });
+  const row = chatRow(b, hello, 1);
   await expect(row).toBeVisible();
-  const chatId = ((await row.getAttribute('data-testid')) ?? '').replace('chat-row-', '');
-  await expect(b.getByTestId(`chat-badge-${chatId}`)).toHaveText('1');
-  const tabCount = async () => Number((await b.getByTestId('tab-Chat').innerText()).match(/\d+/)?.[0] ?? 0);
-  const unreadBefore = await tabCount();
-  expect(unreadBefore).toBeGreaterThan(0);
+  await expect(row.getByRole('img', { name: '1 unread' })).toHaveText('1');
+  // The tab's drawn badge and the count its name says agree.
+  const tabCount = () => badgeOf(chatsTab(b));
+  let unreadBefore = 0;
+  await expect.poll(async () => (unreadBefore = await tabCount())).toBeGreaterThan(0);
   await shot(b, 'chat-list-dark');
   await row.click();
   await expect(bubbles(b, hello)).toHaveCount(1);
   const answer = `Hello back ${Date.now()}`;
-  await b.getByTestId('chat-input').fill(answer);
-  await b.getByTestId('chat-send').click();
+  await messageField(b).fill(answer);
+  await sendButton(b).click();
 
   // A gets the answer live; its own echo was replaced by the server copy, not doubled.
   await expect(bubbles(a, answer)).toHaveCount(1);
   await expect(bubbles(a, hello)).toHaveCount(1);
-  await expect(a.locator('[data-testid^="pm-bubble-local-"]', { hasText: hello })).toHaveCount(0);
+  // Which copy a bubble draws is not shown (an answered echo looks sent): its row's id tells.
+  await expect(bubbles(a, hello)).not.toHaveAttribute('data-testid', /^pm-bubble-local-/);
 
   // A sends a picture; B sees it served by the sandbox's CDN.
   const chooser = a.waitForEvent('filechooser');
-  await a.getByTestId('chat-image-button').click();
+  await a.getByRole('button', { name: 'Send a picture' }).click();
   await (await chooser).setFiles(PICTURE);
-  await expect(b.locator('[data-testid^="pm-bubble-"] img[src*="/cdn/"]').first()).toBeVisible({ timeout: 15_000 });
+  await expect(
+    b
+      .getByRole('button', { name: /^Picture 1 of 1, / })
+      .locator('img[src*="/cdn/"]')
+      .first(),
+  ).toBeVisible({ timeout: 15_000 });
   await shot(a, 'chat-detail-light');
   await shot(b, 'chat-detail-dark');
 
   // A send the server never answers is marked failed (after the 15 s time-out); a press sends it again.
   await control(request, 'drop-next-send', { user_serial: 'robotclub', hang: true });
   const lost = `lost on the way ${Date.now()}`;
-  await a.getByTestId('chat-input').fill(lost);
-  await a.getByTestId('chat-send').click();
-  const failed = a.locator('[data-testid^="pm-failed-"]');
+  await messageField(a).fill(lost);
+  await sendButton(a).click();
+  const failed = a.getByRole('button', { name: /, Not sent · tap to retry$/ });
   await expect(failed).toHaveCount(1, { timeout: 20_000 });
   await shot(a, 'chat-failed-text');
   await bubbles(a, lost).click();
@@ -92,11 +128,15 @@ test('two people hold a conversation with text and pictures', async ({ browser, 
     .getByRole('button', { name: /^(Back|返回)$/ })
     .first()
     .click();
-  await expect(b.getByTestId(`chat-badge-${chatId}`)).toHaveCount(0);
+  // The chat's row now ends with the last message it got.
+  const readRow = chatRow(b, lost);
+  await expect(readRow).toBeVisible();
+  await expect(readRow.getByRole('img', { name: /unread/ })).toHaveCount(0);
   await expect.poll(tabCount).toBe(unreadBefore - 1);
-  await longPress(b, b.getByTestId(`chat-row-${chatId}`), b.getByTestId('app-dialog'));
-  await b.getByTestId('app-dialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(b.getByTestId(`chat-row-${chatId}`)).toHaveCount(0);
+  const confirm = b.getByRole('dialog', { name: 'Delete?' });
+  await longPress(b, readRow, confirm);
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  await expect(readRow).toHaveCount(0);
   await b.emulateMedia({ colorScheme: 'light' });
   await shot(b, 'chat-list-light');
   await a.context().close();

@@ -4,7 +4,7 @@ import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers
 
 async function signIn(page: Page, request: import('@playwright/test').APIRequestContext, user: string) {
   await openSignedIn(page, await sessionFor(request, user), { user_serial: user, school: 'ZEV' });
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pellora', exact: true })).toBeVisible();
 }
 
 const height = async (field: Locator) => (await field.boundingBox())?.height ?? 0;
@@ -15,7 +15,8 @@ test.describe('the chat input', () => {
   test('grows with its lines up to five, then scrolls, and is one line again once sent', async ({ page, request }) => {
     await signIn(page, request, 'zevdemo');
     await page.getByRole('tab', { name: /PMs/ }).click();
-    await page.getByTestId('chat-row-chatbot').click();
+    await page.getByRole('button', { name: /^Quobi / }).click();
+    await expect(page.getByRole('heading', { name: 'Quobi', exact: true })).toBeVisible();
     const field = page.getByRole('textbox', { name: 'Message to Quobi' });
     await expect(field).toBeVisible();
 
@@ -63,7 +64,7 @@ test.describe('the chat list', () => {
     await control(request, 'next', { path: '/pm/message/history', status: 500, times: 20 });
     await signIn(page, request, 'zevdemo');
     await page.getByRole('tab', { name: /PMs/ }).click();
-    await expect(page.getByTestId('chat-screen')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Messages', exact: true })).toBeVisible();
     await expect(page.getByText("Couldn't load")).toBeVisible();
     await expect(page.getByText('No messages yet.')).toHaveCount(0);
     await shot(page, 'chat-list-history-failed');

@@ -1,4 +1,9 @@
+import { type Page } from '@playwright/test';
+
 import { expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
+
+/** Post cards by their spoken name, not the other cards of the feed (adverts, courses, groups). */
+const postCards = (page: Page) => page.getByRole('article', { name: /^(Post|帖子) #\d+, / });
 
 test.describe('home feed', () => {
   test('topic chips show English labels but request the Chinese topic; the feed scrolls to its end', async ({
@@ -7,10 +12,10 @@ test.describe('home feed', () => {
   }) => {
     const token = await sessionFor(request, 'zevdemo');
     await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
-    await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+    await expect(postCards(page).first()).toBeVisible();
     await shot(page, 'feed-light');
 
-    const emo = page.locator('[data-testid^="topic-chip-"]', { hasText: /^Emo$/ });
+    const emo = page.getByRole('tab', { name: 'Emo', exact: true });
     const topicRequest = page.waitForRequest((r) => r.url().endsWith('/v4/post/list/topic.php'));
     await emo.click();
     const body = (await topicRequest).postData() ?? '';
@@ -26,9 +31,9 @@ test.describe('home feed', () => {
     const token = await sessionFor(request, 'zazademo');
     await page.addInitScript(() => localStorage.setItem('language', 'zh'));
     await openSignedIn(page, token, { user_serial: 'zazademo', school: 'ZAZA' });
-    await expect(page.locator('[data-testid^="topic-chip-"]', { hasText: /^全部$/ })).toBeVisible();
-    await expect(page.getByTestId('tab-Home')).toContainText('主页');
-    await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+    await expect(page.getByRole('tab', { name: '全部', exact: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '主页', exact: true })).toBeVisible();
+    await expect(postCards(page).first()).toBeVisible();
     await shot(page, 'feed-zh-light');
   });
 
@@ -36,13 +41,13 @@ test.describe('home feed', () => {
     const token = await sessionFor(request, 'raddemo');
     await page.emulateMedia({ colorScheme: 'dark' });
     await openSignedIn(page, token, { user_serial: 'raddemo', school: 'RAD' });
-    const card = page.locator('[data-testid^="post-card-"]').first();
+    const card = postCards(page).first();
     await expect(card).toBeVisible();
     await shot(page, 'feed-dark');
     const shortNumber = (await card.innerText()).match(/#\d+/)?.[0] ?? '';
     // The number, not the middle of the card: a picture there opens the viewer instead.
     await card.getByText(shortNumber, { exact: true }).click();
-    await expect(page.getByTestId('post-detail')).toBeVisible();
-    await expect(page.getByTestId('post-detail')).toContainText(shortNumber);
+    // The post's screen is up when its top bar names the number.
+    await expect(page.getByRole('heading', { name: new RegExp(`${shortNumber}$`) })).toBeVisible();
   });
 });

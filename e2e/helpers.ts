@@ -132,7 +132,8 @@ export async function onScreen(locator: Locator): Promise<boolean> {
  */
 export async function scrollUntilVisible(page: Page, listTestId: string, target: Locator) {
   const list = page.getByTestId(listTestId);
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  // The list has drawn its first post card (named by the post's number), in either language.
+  await expect(list.getByRole('article', { name: /^(Post|帖子) #\d+, / }).first()).toBeVisible();
   await list.evaluate((el) => el.scrollTo(0, 0));
   const where = () => list.evaluate((el) => `${Math.round(el.scrollTop)}:${el.scrollHeight}`);
   while (!(await onScreen(target))) {
@@ -150,8 +151,11 @@ export async function scrollUntilVisible(page: Page, listTestId: string, target:
   return target.first();
 }
 
-/** The open post's body: an unseen warm-up of the post screen, drawn over the feed, has one too. */
-export const postBody = (page: Page) => page.getByTestId('post-detail').getByTestId('post-body');
+/**
+ * The open post: the article named by its number alone (a card's name goes on with its
+ * excerpt and counts). The unseen warm-up of the post screen is hidden from screen readers.
+ */
+export const postBody = (page: Page) => page.getByRole('article', { name: /^(Post|帖子) #\d+$/ });
 
 /** Holds a press on `target` until `until` shows, as a person holds until the menu comes. */
 export async function longPress(page: Page, target: Locator, until: Locator) {
@@ -165,6 +169,33 @@ export async function longPress(page: Page, target: Locator, until: Locator) {
     await page.mouse.up();
   }
 }
+
+/** The feed's post cards, each named as it is read out: "Post #N, topic, text, counts". */
+export const postCards = (page: Page) => page.getByRole('article', { name: /^(Post|帖子) #\d+, / });
+
+/** The line above the app while the network or the server cannot be reached, whichever it says. */
+export const connectionStrip = (page: Page) =>
+  page
+    .getByRole('alert', { includeHidden: true })
+    .filter({ hasText: /^(No connection\. Showing what was loaded before\.|Can't reach the server right now\.)$/ });
+
+/**
+ * The count a tab's badge shows, 0 without one; NaN while the drawn badge and the count its
+ * name starts with ("3 PMs", what a screen reader says) disagree, so a poll waits for both.
+ */
+export async function badgeOf(tab: Locator): Promise<number> {
+  const [name, drawn] = await Promise.all([tab.getAttribute('aria-label'), tab.innerText()]);
+  const said = Number(name?.match(/^(\d+) /)?.[1] ?? 0);
+  const shown = Number(drawn.match(/\d+/)?.[0] ?? 0);
+  return said === shown ? said : NaN;
+}
+
+/**
+ * A text as a screen reader reaches it: the screens a stack keeps drawn under the open one are
+ * hidden from readers (aria-hidden), though a plain text match still finds their copies.
+ */
+export const readerText = (page: Page, text: string | RegExp, options?: { exact?: boolean }) =>
+  page.getByText(text, options).and(page.locator(':not([aria-hidden="true"] *, [aria-hidden="true"])'));
 
 /**
  * `scrollUntilVisible` from the very top of a list left scrolled far down. React Native Web

@@ -9,6 +9,13 @@ async function serveHostilePage(page: Page, html: string) {
   await page.route(`${HOSTILE}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
 }
 
+/** The home banner the flows point elsewhere: the only one. */
+const banner = (page: Page) => page.getByRole('button', { name: /^Banner 1 of \d+$/ });
+/** The in-app browser's screen, by the control only it has. */
+const inAppBrowser = (page: Page) => page.getByRole('button', { name: 'Open in browser' });
+/** The feed's screen, by its top bar: ZEV's edition. */
+const home = (page: Page) => page.getByRole('heading', { name: 'Pellora', exact: true });
+
 /** The home banner opens whatever address the server names, in the in-app browser. */
 async function bannerTo(page: Page, url: string) {
   await page.route('**/v4/info/banner.php', (route) =>
@@ -59,8 +66,8 @@ test.describe('hostile pages', () => {
     await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
     const app = new URL(page.url()).origin;
 
-    await page.getByTestId('banner-0').click();
-    await expect(page.getByTestId('in-app-browser')).toBeVisible();
+    await banner(page).click();
+    await expect(inAppBrowser(page)).toBeVisible();
     const frame = page.locator('iframe');
     const sandbox = (await frame.getAttribute('sandbox')) ?? '';
     expect(sandbox.split(' ')).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
@@ -75,14 +82,14 @@ test.describe('hostile pages', () => {
     expect(asked).not.toContain('/fake-sign-in');
     expect(asked).not.toContain('/popup');
     expect(new URL(page.url()).origin).toBe(app);
-    await expect(page.getByTestId('in-app-browser')).toBeVisible();
+    await expect(inAppBrowser(page)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'hostile.test' }).or(page.getByText('hostile.test'))).toBeVisible();
     expect(errors).toEqual([]);
     await shot(page, 'hostile-framed-page-kept');
 
     // The way out of the page still works: back to the feed.
     await page.getByRole('button', { name: /back/i }).first().click();
-    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(home(page)).toBeVisible();
   });
 });
 
@@ -95,23 +102,24 @@ test('a message that failed to go is still there, failed, after a reload and is 
   await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
   // The seeded chat with the robotics club: no other flow counts its unread messages.
   const openClubChat = async () => {
-    await page.getByTestId('tab-Chat').click();
-    await page.getByTestId('chat-row-2').click();
-    await expect(page.getByTestId('chat-detail-screen')).toBeVisible();
+    await page.getByRole('tab', { name: /PMs$/ }).click();
+    await page.getByRole('button', { name: /^robotclub / }).click();
+    await expect(page.getByRole('heading', { name: 'robotclub', exact: true })).toBeVisible();
   };
   const text = `kept through a reload ${Date.now()}`;
-  const bubble = page.locator('[data-testid^="pm-bubble-"]', { hasText: text });
-  const failed = page.locator('[data-testid^="pm-failed-"]');
+  // A message's name is its text and time, and then whether it failed to go.
+  const bubble = page.getByRole('button', { name: new RegExp(`^${text}, `) });
+  const failed = page.getByRole('button', { name: /, Not sent · tap to retry$/ });
 
   await openClubChat();
   // The server holds the send unanswered: after the client's 15 s limit it counts as failed.
   await control(request, 'drop-next-send', { user_serial: 'zevdemo', hang: true });
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
+  await page.getByRole('textbox', { name: 'Message', exact: true }).fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(failed).toHaveCount(1, { timeout: 20_000 });
 
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(home(page)).toBeVisible();
   await openClubChat();
   await expect(bubble).toHaveCount(1);
   await expect(failed).toHaveCount(1);
@@ -123,7 +131,7 @@ test('a message that failed to go is still there, failed, after a reload and is 
 
   // Sent now: another reload shows it once, from the server, and nothing failed.
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(home(page)).toBeVisible();
   await openClubChat();
   await expect(bubble).toHaveCount(1);
   await expect(failed).toHaveCount(0);
@@ -139,8 +147,8 @@ test('an outside address opens in a tab of its own and the app keeps its own', a
   );
   await bannerTo(page, `${HOSTILE}/landing`);
   await openSignedIn(page, await sessionFor(request, 'zevdemo'), { user_serial: 'zevdemo', school: 'ZEV' });
-  await page.getByTestId('banner-0').click();
-  await expect(page.getByTestId('in-app-browser')).toBeVisible();
+  await banner(page).click();
+  await expect(inAppBrowser(page)).toBeVisible();
   const app = page.url();
   const opened = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Open in browser' }).click();
@@ -153,6 +161,6 @@ test('an outside address opens in a tab of its own and the app keeps its own', a
 
   // The app's tab is where it was, its screen still up.
   expect(page.url()).toBe(app);
-  await expect(page.getByTestId('in-app-browser')).toBeVisible();
+  await expect(inAppBrowser(page)).toBeVisible();
   await outside.close();
 });

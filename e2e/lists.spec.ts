@@ -15,8 +15,30 @@ async function signIn(page: Page, request: APIRequestContext, user = 'zevdemo', 
   await openSignedIn(page, token, { user_serial: user, school });
 }
 
-const cards = (page: Page) => page.locator('[data-testid^="post-card-"]');
-const listOf = (page: Page, testId: string) => page.getByTestId(testId);
+/** The post cards of the screen shown, each named after its short number. */
+const cards = (page: Page) => page.getByRole('article', { name: /^(Post|帖子) #\d+, / });
+
+/** A text the screen shows; a tab left behind keeps its rows, unseen. */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+const words = (zh: boolean) =>
+  zh
+    ? { searchFailed: '搜索失败', retry: '重试', noMore: '已经到底了', summary: 'AI 总结', noMatch: '没有找到相关树洞' }
+    : {
+        searchFailed: "Couldn't search",
+        retry: 'Retry',
+        noMore: 'Nothing more.',
+        summary: 'AI summary',
+        noMatch: 'No treeholes match this search.',
+      };
+
+/**
+ * Makes the server fail `path` with a 500 until the test ends or lifts it. Once the server
+ * answers anything, the app asks a failed list again by itself; a single failure would be
+ * gone again before its state is looked at.
+ */
+const failUntilLifted = (request: APIRequestContext, path: string) =>
+  control(request, 'next', { path, status: 500, times: 10_000 });
 
 async function openSearch(page: Page, zh = false) {
   await page.getByRole('tab', { name: zh ? '搜索' : 'Search' }).click();
@@ -49,29 +71,39 @@ for (const look of [
     page,
     request,
   }) => {
+    const say = words(look.zh);
     await signIn(page, request, 'zevdemo', 'ZEV', look);
     const field = await openSearch(page, look.zh);
-    await control(request, 'next', { path: '/post/list/search', status: 500 });
+    await failUntilLifted(request, '/post/list/search');
     await field.fill('library');
     await field.press('Enter');
-    const list = listOf(page, 'search-list');
-    const failed = list.getByTestId('list-status-failed');
-    await expect(failed).toContainText(look.zh ? '搜索失败' : "Couldn't search");
+    const failed = shown(page, say.searchFailed);
+    const retry = page.getByRole('button', { name: say.retry, exact: true });
+    await expect(failed).toBeVisible();
+    await expect(retry).toBeVisible();
     // Neither the default topic's posts, nor "Nothing more.", nor a summary of the old results.
-    await expect(list.locator('[data-testid^="post-card-"]')).toHaveCount(0);
-    await expect(list.getByText(look.zh ? '已经到底了' : 'Nothing more.')).toHaveCount(0);
-    await expect(page.getByTestId('search-ai-box')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(shown(page, say.noMore)).toHaveCount(0);
+    await expect(page.getByRole('region', { name: say.summary })).toHaveCount(0);
     await shot(page, `search-failed-${look.name}`);
 
-    await failed.getByRole('button', { name: look.zh ? '重试' : 'Retry' }).click();
-    await expect(list.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+    // Retry asks again; while the server still fails there are still no results.
+    const asked = page.waitForRequest((r) => r.url().endsWith('/v4/post/list/search.php'));
+    await retry.click();
+    await asked;
+    await expect(failed).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+
+    // The server answering again, the results come in place of the failure.
+    await control(request, 'reset-forced');
+    await expect(cards(page).first()).toBeVisible();
     await expect(failed).toHaveCount(0);
 
     // Nothing found says so in other words, with no Retry.
     await field.fill('qwertyuiopzx');
     await field.press('Enter');
-    await expect(list.getByTestId('list-status-empty')).toBeVisible();
-    await expect(list.getByRole('button', { name: look.zh ? '重试' : 'Retry' })).toHaveCount(0);
+    await expect(shown(page, say.noMatch)).toBeVisible();
+    await expect(retry).toHaveCount(0);
   });
 }
 
@@ -85,10 +117,11 @@ test('a search offline says there is no connection; back online the strip goes b
   await context.setOffline(true);
   await field.fill('exam');
   await field.press('Enter');
-  const list = listOf(page, 'search-list');
-  await expect(list.getByTestId('list-status-failed')).toContainText("No connection, couldn't search");
-  await expect(list.locator('[data-testid^="post-card-"]')).toHaveCount(0);
-  const strip = page.getByTestId('connection-strip');
+  const failed = shown(page, "No connection, couldn't search");
+  await expect(failed).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry', exact: true })).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  const strip = page.getByRole('alert');
   await expect(strip).toHaveText('No connection. Showing what was loaded before.');
   await shot(page, 'search-failed-offline');
 
@@ -96,17 +129,17 @@ test('a search offline says there is no connection; back online the strip goes b
   // search that could not go asks again.
   await context.setOffline(false);
   await expect(strip).toHaveCount(0);
-  await expect(list.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  await expect(list.getByTestId('list-status-failed')).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(failed).toHaveCount(0);
 });
 
 test('the strip clears by itself after going back online, with no tap', async ({ page, request, context }) => {
   await signIn(page, request);
   await expect(cards(page).first()).toBeVisible();
   await context.setOffline(true);
-  await page.getByTestId('topic-chip-1').click();
-  const strip = page.getByTestId('connection-strip');
-  await expect(strip).toBeVisible();
+  await page.getByRole('tab', { name: 'Hot', exact: true }).click();
+  const strip = page.getByRole('alert');
+  await expect(strip).toHaveText('No connection. Showing what was loaded before.');
   await context.setOffline(false);
   await expect(strip).toHaveCount(0);
 });
@@ -116,34 +149,44 @@ test("a failed chip change shows that chip's failed state, and its end asks for 
   request,
 }) => {
   await signIn(page, request);
-  const feed = listOf(page, 'home-feed');
-  await expect(feed.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
   // Latest first: its page counter must not carry over to the next chip.
   const latestIn = page.waitForResponse((r) => r.url().endsWith('/v4/post/list/latest.php'));
-  await page.getByTestId('topic-chip-0').click();
+  const latest = page.getByRole('tab', { name: 'Latest', exact: true });
+  await latest.click();
+  await expect(latest).toHaveAttribute('aria-selected', 'true');
   await latestIn;
-  const latestFirst = feed.locator('[data-testid^="post-card-"]').first();
+  const latestFirst = cards(page).first();
   await expect(latestFirst).toBeVisible();
-  const latestCard = await latestFirst.getAttribute('data-testid');
+  const latestCard = page.getByRole('article', {
+    name: (await latestFirst.getAttribute('aria-label')) ?? '',
+    exact: true,
+  });
 
   const allPages = pagesAsked(page, '/post/list/all');
-  await control(request, 'next', { path: '/post/list/all', status: 500 });
-  await page.getByTestId('topic-chip-2').click();
-  const failed = feed.getByTestId('list-status-failed');
-  await expect(failed).toContainText("Couldn't load");
+  await failUntilLifted(request, '/post/list/all');
+  await page.getByRole('tab', { name: 'All', exact: true }).click();
+  const failed = shown(page, "Couldn't load");
+  const retry = page.getByRole('button', { name: 'Retry', exact: true });
+  await expect(failed).toBeVisible();
+  await expect(retry).toBeVisible();
   // The Latest posts do not stay under "All".
-  await expect(feed.getByTestId(latestCard ?? '')).toHaveCount(0);
-  await expect(feed.locator('[data-testid^="post-card-"]')).toHaveCount(0);
+  await expect(latestCard).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(0);
   await shot(page, 'chip-change-failed');
 
   // The end of the failed list (reached at once: it is short) asks "All" for no page 1.
-  await feed.hover();
+  await failed.hover();
   await page.mouse.wheel(0, 2000);
   await expect(failed).toBeVisible();
-  await failed.getByRole('button', { name: 'Retry' }).click();
-  await expect(feed.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  // Every request of "All" so far was its page 0: the failure and the Retry.
-  expect(allPages).toEqual([0, 0]);
+  const asked = allPages.length;
+  await retry.click();
+  await expect.poll(() => allPages.length).toBeGreaterThan(asked);
+  await expect(cards(page)).toHaveCount(0);
+  await control(request, 'reset-forced');
+  await expect(cards(page).first()).toBeVisible();
+  // Every request of "All" so far was for its page 0: the failures, the Retry and the one that got through.
+  expect(allPages.filter((p) => p !== 0)).toEqual([]);
 });
 
 // ---- the sort menu ----

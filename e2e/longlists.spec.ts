@@ -17,10 +17,16 @@ import {
 
 async function signIn(page: Page, request: import('@playwright/test').APIRequestContext, user: string, school: string) {
   await openSignedIn(page, await sessionFor(request, user), { user_serial: user, school });
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pellora', exact: true })).toBeVisible();
 }
 
-const bubble = (page: Page, text: string) => page.locator('[data-testid^="pm-bubble-"]', { hasText: text });
+/** A message's bubble: named by its text, then its time. */
+const bubble = (page: Page, text: string) => page.getByRole('button', { name: new RegExp(`^${text}, `) });
+const messageField = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+// The chat's scrolling box: what the wheel turns and whose offset is read.
+const messages = (page: Page) => page.getByTestId('chat-messages');
+/** Every control the chat has drawn: a bubble each, and nothing else in these chats. */
+const drawnBubbles = (page: Page) => messages(page).getByRole('button');
 
 test('a live PM brings the newest message into view after scrolling up', async ({ page, request }) => {
   test.setTimeout(120_000);
@@ -29,29 +35,32 @@ test('a live PM brings the newest message into view after scrolling up', async (
     await control(request, 'send-pm', { from_serial: 'raddemo', chat_id: 3, pm_msg: `older ${tag} ${i}` });
   }
   await signIn(page, request, 'zevdemo', 'ZEV');
-  await page.getByTestId('tab-Chat').click();
-  await page.getByTestId('chat-row-3').click();
+  await page.getByRole('tab', { name: /PMs$/ }).click();
+  // raddemo's chat, under the name zevdemo knows them by: its row ends with the last of the
+  // 80 and their unread count.
+  await page.getByRole('button', { name: new RegExp(`^Anonymous Otter .* older ${tag} 79 \\d+ unread$`) }).click();
+  await expect(page.getByRole('heading', { name: 'Anonymous Otter' })).toBeVisible();
   const newest = bubble(page, `older ${tag} 79`);
   await expect(newest).toBeInViewport();
   // Opening draws a window of the newest PMs, not all of them.
-  expect(await page.locator('[data-testid^="pm-bubble-"]').count()).toBeLessThanOrEqual(60);
+  expect(await drawnBubbles(page).count()).toBeLessThanOrEqual(60);
   // It stays a window while the chat settles and after a send: a list that lost track of
   // where its rows are once went on drawing until every message was on the page.
   const own = `own ${tag}`;
-  await page.getByTestId('chat-input').fill(own);
-  await page.getByTestId('chat-send').click();
+  await messageField(page).fill(own);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(bubble(page, own)).toBeInViewport();
-  await expect(page.getByTestId('chat-input')).toBeFocused();
+  await expect(messageField(page)).toBeFocused();
   // Settled: half a second of frames in which the list drew nothing more.
   await untilQuiet(page, 30);
-  expect(await page.locator('[data-testid^="pm-bubble-"]').count()).toBeLessThanOrEqual(60);
+  expect(await drawnBubbles(page).count()).toBeLessThanOrEqual(60);
 
-  await page.getByTestId('chat-messages').hover();
+  await messages(page).hover();
   // Up until the window has moved to the oldest of them, each turn of the wheel waited for
   // until the list has moved.
   const oldest = bubble(page, `older ${tag} 0`);
   const offset = () =>
-    page.getByTestId('chat-messages').evaluate((el) => {
+    messages(page).evaluate((el) => {
       const scroller = [el, ...el.querySelectorAll('*')].find(
         (n) => n.scrollHeight > n.clientHeight + 1 && getComputedStyle(n).overflowY !== 'visible',
       );
@@ -87,26 +96,33 @@ test('a thread of 200 comments shows every one when scrolled to the end; a new o
     await control(request, 'post-comment', { user_serial: 'robotclub', uni_post_id: 1009, comment_msg: `${tag} ${i}` });
   }
   await signIn(page, request, 'zevdemo', 'ZEV');
-  const card = await scrollUntilVisible(page, 'home-feed', page.getByTestId('post-card-1009'));
+  const card = await scrollUntilVisible(page, 'home-feed', page.getByRole('article', { name: /^Post #21009, / }));
   await card
     .getByText(/^#\d+$/)
     .first()
     .click();
-  await expect(page.getByTestId('post-detail')).toBeVisible();
-  await expect(page.getByTestId('post-loading')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Treehole #21009' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading the post' })).toHaveCount(0);
+  // A card hands its post over at once; the comments come with the post's own load, and the
+  // scrolling below starts once they are there.
+  const bulk = page.getByText(new RegExp(`^${tag} \\d+$`));
+  await expect(bulk.first()).toBeVisible();
+  // The pointer rests mid-screen, over the comments, as a reader's hand does for the wheel.
+  const overComments = async () => {
+    const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.mouse.move(width / 2, height / 2);
+  };
 
   const seen = new Set<string>();
   const collect = async () => {
-    const texts = await page
-      .locator('[data-testid^="comment-row-"]')
-      .evaluateAll((rows) => rows.map((row) => row.textContent ?? ''));
+    const texts = await bulk.evaluateAll((bodies) => bodies.map((body) => body.textContent ?? ''));
     for (const text of texts) {
       const m = new RegExp(`${tag} (\\d+)`).exec(text);
       if (m) seen.add(m[1]);
     }
   };
-  await page.getByTestId('post-detail').hover();
-  const footer = page.getByTestId('write-comment');
+  await overComments();
+  const footer = page.getByRole('button', { name: 'Write Comment' });
   // Comments are drawn a slice at a time: the end is reached when the footer shows and nothing
   // more is drawn behind it, as a reader would scroll on while new comments keep appearing.
   // Each turn of the wheel waits until the list has drawn what it brought.
@@ -125,12 +141,12 @@ test('a thread of 200 comments shows every one when scrolled to the end; a new o
 
   const mine = `the newest word ${Date.now()}`;
   await footer.click();
-  await page.getByTestId('comment-input').fill(mine);
-  await page.getByTestId('comment-send').click();
-  await expect(page.getByTestId('toast')).toContainText('Successfully posted!');
-  const row = page.locator('[data-testid^="comment-row-"]', { hasText: mine });
+  await page.getByPlaceholder('Want to say something to the Owner?').fill(mine);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByRole('status')).toContainText('Successfully posted!');
+  const row = page.getByText(mine, { exact: true });
   for (let i = 0; i < 40 && !(await onScreen(row)); i += 1) {
-    await page.getByTestId('post-detail').hover();
+    await overComments();
     await page.mouse.wheel(0, 1500);
     await untilQuiet(page, 4);
   }

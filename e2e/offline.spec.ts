@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, openSignedIn, sessionFor, shot, test } from './helpers';
+import { connectionStrip, expect, openSignedIn, postCards, sessionFor, shot, test } from './helpers';
 
 // The web build's service worker: a start without a network draws the app, not the browser's page.
 test.use({ serviceWorkers: 'allow' });
@@ -20,7 +20,7 @@ const kept = (page: Page) =>
 async function startOnce(page: Page, request: Parameters<typeof sessionFor>[0]) {
   const token = await sessionFor(request, 'zevdemo');
   await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await expect(postCards(page).first()).toBeVisible();
   // Taken over by the worker, which kept the scripts and the icon font this first start loaded.
   await expect
     .poll(async () => {
@@ -39,7 +39,7 @@ test('an offline start after one online start draws the signed-in app from the d
   await startOnce(page, request);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('connection-strip')).toHaveText('No connection. Showing what was loaded before.');
+  await expect(connectionStrip(page)).toHaveText('No connection. Showing what was loaded before.');
   await expect(page.getByRole('tab').first()).toBeVisible();
   await shot(page, 'offline-start');
 
@@ -49,8 +49,8 @@ test('an offline start after one online start draws the signed-in app from the d
 
   await context.setOffline(false);
   await page.reload();
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
-  await expect(page.getByTestId('connection-strip')).toHaveCount(0);
+  await expect(postCards(page).first()).toBeVisible();
+  await expect(connectionStrip(page)).toHaveCount(0);
 });
 
 test('a new build brings a new worker: a new cache, and the old one deleted', async ({ page, request }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, postBody, sessionFor, shot, test } from './helpers';
+import { expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
 // Reading without a network: what one online session left on the device is drawn at the next
 // start, and the network's fresh page takes its place as soon as the way back is there.
@@ -14,6 +14,28 @@ const keptOnDevice = (page: Page, part: string) =>
     .poll(() => page.evaluate((p) => Object.keys(localStorage).some((k) => k.includes(`.e.${p}`)), part))
     .toBe(true);
 
+/** Resolves once the device keeps the post of this short number ("#21003"). */
+const postKeptOnDevice = (page: Page, shortNumber: string) =>
+  expect
+    .poll(() =>
+      page.evaluate(
+        (n) =>
+          Object.entries(localStorage).some(([k, v]) => {
+            if (!k.includes('.e.post:')) return false;
+            try {
+              return String(JSON.parse(v)?.data?.post_detail?.post_id) === n;
+            } catch {
+              return false;
+            }
+          }),
+        shortNumber.slice(1),
+      ),
+    )
+    .toBe(true);
+
+const cards = (page: Page) => page.getByRole('article', { name: /^Post #\d+, / });
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
+
 test('offline after a session: the kept feed, a post seen before, a comment kept in its field, a chat read before; online again the fresh page replaces the kept one', async ({
   page,
   context,
@@ -21,71 +43,69 @@ test('offline after a session: the kept feed, a post seen before, a comment kept
 }) => {
   const token = await sessionFor(request, 'zevdemo');
   await openSignedIn(page, token, { user_serial: 'zevdemo', school: 'ZEV' });
-  const first = page.locator('[data-testid^="post-card-"]').first();
-  await expect(first).toBeVisible();
-  const cardId = (await first.getAttribute('data-testid')) ?? '';
-  const shortNumber = first.getByText(/^#\d+$/).first();
+  await expect(cards(page).first()).toBeVisible();
+  const number = (await cards(page).first().getAttribute('aria-label'))?.match(/^Post (#\d+), /)?.[1] ?? '';
+  expect(number).not.toBe('');
+  const card = page.getByRole('article', { name: new RegExp(`^Post ${number}, `) });
   // The post's own screen, named in its top bar; an unseen warm-up of the detail has none.
-  const opened = page.getByRole('heading', { name: new RegExp(`${await shortNumber.innerText()}$`) });
-  const body = postBody(page);
+  const opened = page.getByRole('heading', { name: `Treehole ${number}`, exact: true });
+  // The post itself has come, not only its screen: its author's line heads it.
+  const body = page.getByRole('button', { name: /^Profile of / }).first();
 
   // One visit of a post and of a chat, as a user reads before losing the signal.
-  await shortNumber.click();
+  await card.getByText(number, { exact: true }).click();
   await expect(opened).toBeVisible();
   await expect(body).toBeVisible();
-  await page.getByTestId('post-detail').getByRole('button', { name: 'back' }).click();
-  await page.getByTestId('tab-Chat').click();
-  // A conversation, not the notices' or the assistant's row.
-  const chatRow = page
-    .locator('[data-testid^="chat-row-"]:not([data-testid="chat-row-notice"]):not([data-testid="chat-row-chatbot"])')
-    .first();
+  await back(page);
+  await page.getByRole('tab', { name: /^(\d+ )?PMs$/ }).click();
+  // A conversation, not the notices' or the assistant's row; its newest message shows in the row.
+  const chatRow = page.getByRole('button', { name: /^Anonymous Otter / });
   await expect(chatRow).toBeVisible();
-  const chatId = (await chatRow.getAttribute('data-testid')) ?? '';
+  const newestText = 'Perfect, does 6pm tomorrow work?';
+  await expect(chatRow).toContainText(newestText);
   await chatRow.click();
-  const newestBubble = page.locator('[data-testid^="pm-bubble-"]').last();
+  await expect(page.getByRole('heading', { name: 'Anonymous Otter', exact: true })).toBeVisible();
+  const newestBubble = page.getByRole('button', { name: /^Perfect, does 6pm tomorrow work\?, / });
   await expect(newestBubble).toBeVisible();
-  const newestText = (await newestBubble.innerText()).trim();
-  expect(newestText).not.toBe('');
-  await page.getByTestId('chat-detail-screen').getByRole('button', { name: 'back' }).click();
-  await page.getByTestId('tab-Home').click();
+  await back(page);
+  await page.getByRole('tab', { name: 'Home' }).click();
   await keptOnDevice(page, 'feed:');
-  await keptOnDevice(page, `post:${cardId.replace('post-card-', '')}`);
+  await postKeptOnDevice(page, number);
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId(cardId)).toBeVisible();
-  await expect(page.getByTestId('connection-strip')).toBeVisible();
-  await expect(page.getByTestId('app-dialog')).toHaveCount(0);
+  await expect(card).toBeVisible();
+  const strip = page.getByRole('alert').filter({ hasText: 'No connection. Showing what was loaded before.' });
+  await expect(strip).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await shot(page, 'offline-kept-feed');
 
   // The post seen before opens from the device; a comment that cannot go stays in its field.
-  await page
-    .getByTestId(cardId)
-    .getByText(/^#\d+$/)
-    .first()
-    .click();
+  await card.getByText(number, { exact: true }).click();
   await expect(opened).toBeVisible();
   await expect(body).toBeVisible();
-  await page.getByTestId('write-comment').click();
-  await page.getByTestId('comment-input').fill('written without a network');
-  await page.getByTestId('comment-send').click();
-  const dialog = page.getByTestId('app-dialog');
-  await expect(dialog).toContainText('Request failed, please check network connection.');
-  await expect(page.getByTestId('comment-input')).toHaveValue('written without a network');
+  await page.getByRole('button', { name: 'Write Comment' }).click();
+  const field = page.getByRole('textbox', { name: 'Want to say something to the Owner?' });
+  await field.fill('written without a network');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Request failed, please check network connection.' });
+  await expect(dialog).toBeVisible();
+  await expect(field).toHaveValue('written without a network');
   await shot(page, 'offline-comment-kept');
   await dialog.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByTestId('comment-input')).toHaveValue('written without a network');
+  await expect(dialog).toHaveCount(0);
+  await expect(field).toHaveValue('written without a network');
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.getByTestId('post-detail').getByRole('button', { name: 'back' }).click();
+  await back(page);
 
   // The chat read before opens from the device, its newest message there.
-  await page.getByTestId('tab-Chat').click();
-  await page.getByTestId(chatId).click();
-  await expect(page.locator('[data-testid^="pm-bubble-"]', { hasText: newestText })).toBeVisible();
-  await expect(page.getByTestId('app-dialog')).toHaveCount(0);
-  await page.getByTestId('chat-detail-screen').getByRole('button', { name: 'back' }).click();
-  await page.getByTestId('tab-Home').click();
+  await page.getByRole('tab', { name: /^(\d+ )?PMs$/ }).click();
+  await chatRow.click();
+  await expect(newestBubble).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await back(page);
+  await page.getByRole('tab', { name: 'Home' }).click();
 
   // Meanwhile a new post is out; the way back brings the fresh page without a tap.
   const text = `fresh while offline ${Date.now()}`;
@@ -103,7 +123,7 @@ test('offline after a session: the kept feed, a post seen before, a comment kept
   });
   expect((await published.json()).code).toBe(200);
   await context.setOffline(false);
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toContainText(text);
-  await expect(page.getByTestId('connection-strip')).toHaveCount(0);
+  await expect(cards(page).first()).toContainText(text);
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await shot(page, 'offline-fresh-page');
 });

@@ -23,7 +23,9 @@ async function openSearch(page: Page, zh = false) {
 }
 
 const summaryBox = (page: Page, zh = false) => page.getByRole('region', { name: zh ? 'AI 总结' : 'AI summary' });
-const card = (page: Page, text: string | RegExp) => page.locator('[data-testid^="post-card-"]', { hasText: text });
+/** A post's card in a list, by a text on it. */
+const card = (page: Page, text: string | RegExp) =>
+  page.getByRole('article', { name: /^(Post|帖子) #\d+, / }).filter({ hasText: text });
 
 test.afterEach(async ({ request }) => {
   await control(request, 'ai-pace', { piece_ms: 30 });
@@ -96,10 +98,13 @@ test('search: suggestions, a summary streamed in pieces, sort orders, the defaul
   await expect(rooftop).toHaveCount(0);
   const result = card(page, /rooftop/i).first();
   await expect(result).toBeVisible();
-  const text = ((await result.textContent()) ?? '').match(/Sunset from the library rooftop/)?.[0] ?? 'rooftop';
+  const shown = (await result.textContent()) ?? '';
+  const text = shown.match(/Sunset from the library rooftop/)?.[0] ?? 'rooftop';
+  const shortNumber = shown.match(/#\d+/)?.[0] ?? '';
   await result.click();
-  await expect(page.getByTestId('post-detail')).toBeVisible();
-  await expect(page.getByTestId('post-detail').getByText(text).first()).toBeVisible();
+  // That post's screen, by its title, showing the text found.
+  await expect(page.getByRole('heading', { name: new RegExp(`${shortNumber}$`) })).toBeVisible();
+  await expect(page.getByText(text).filter({ visible: true }).first()).toBeVisible();
 
   expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
 });
@@ -182,11 +187,14 @@ test('search in Chinese and dark mode: a topic keyword brings its summary at onc
 
 async function openChatbot(page: Page, zh = false) {
   await page.getByRole('tab', { name: zh ? /私信/ : /PMs/ }).click();
-  await page.getByTestId('chat-row-chatbot').click();
+  await page.getByRole('button', { name: /^Quobi / }).click();
   const input = page.getByRole('textbox', { name: zh ? '给 Quobi 发消息' : 'Message to Quobi' });
   await expect(input).toBeVisible();
   return input;
 }
+
+/** Quobi's messages in the conversation, newest first. */
+const answers = (page: Page) => page.getByRole('log').getByRole('article', { name: 'Quobi', exact: true });
 
 /**
  * Reads the newest answer bubble in every frame the page draws until it holds `done`, noting
@@ -204,7 +212,8 @@ async function watchAnswer(page: Page, done: string | RegExp): Promise<string[]>
         const seen: string[] = [];
         const started = performance.now();
         const frame = () => {
-          const answer = document.querySelector('[data-testid^="chatbot-message-stream-a-"]');
+          // The newest of Quobi's messages: the list is drawn newest first.
+          const answer = document.querySelector('[role="log"] [role="article"][aria-label="Quobi"]');
           if (answer) {
             const text = (answer.textContent ?? '').trim();
             if (text !== seen[seen.length - 1]) seen.push(text);
@@ -271,14 +280,18 @@ test('chatbot: two answers stream in; leaving mid-answer closes it and the serve
   await aborted;
   await control(request, 'ai-pace', { piece_ms: 30 });
 
-  await page.getByTestId('chat-row-chatbot').click();
+  await page.getByRole('button', { name: /^Quobi / }).click();
   await expect(page.getByText('zebra crossings?', { exact: true })).toBeVisible();
   await expect(
     page.getByText(
       `Following on from "and the canteen?": I couldn't find any treehole about "zebra crossings?" yet. Try asking about exams, food or the library.`,
     ),
   ).toBeVisible();
-  await expect(page.locator('[data-testid^="chatbot-message-stream-"]')).toHaveCount(0);
+  // The server's history alone: nothing of the answer left half-way is drawn beside it, and
+  // no message of this session shows twice.
+  await expect(answers(page).filter({ hasText: 'Following on from "and the canteen?"' })).toHaveCount(1);
+  const messages = await page.getByRole('log').getByRole('article').allInnerTexts();
+  expect(new Set(messages).size).toBe(messages.length);
   await shot(page, 'chatbot-history-light-en');
   expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
 });
@@ -291,7 +304,7 @@ test('chatbot: after two long Chinese questions the next one is still answered; 
   await signIn(page, request, 'zazademo', 'ZAZA');
   const input = await openChatbot(page);
   const send = page.getByRole('button', { name: 'Send' });
-  const newest = page.locator('[data-testid^="chatbot-message-stream-a-"]').first();
+  const newest = answers(page).first();
   await control(request, 'ai-pace', { piece_ms: 5 });
 
   const long = (seed: string) => seed.repeat(100).slice(0, 800);

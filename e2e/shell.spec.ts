@@ -1,6 +1,10 @@
+import { type Page } from '@playwright/test';
+
 import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers';
 
-const tabButtons = (page: import('@playwright/test').Page) => page.locator('[data-testid^="tab-"]');
+/** The bottom bar: the tab list that holds the Home tab (the feed's topic chips are tabs too). */
+const tabBar = (page: Page) =>
+  page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Home', exact: true }) });
 
 test.describe('app shell', () => {
   test.afterEach(async ({ request }) => {
@@ -9,8 +13,9 @@ test.describe('app shell', () => {
 
   test('a signed-out start lands on the login route', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByTestId('login-screen')).toBeVisible();
-    await expect(page.getByTestId('login-button')).toHaveText('Log In');
+    await expect(page.getByRole('heading', { name: 'Vesmora', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log In', exact: true })).toHaveText('Log In');
+    await expect(page.getByRole('tab')).toHaveCount(0);
     await shot(page, 'shell-signed-out');
   });
 
@@ -20,9 +25,12 @@ test.describe('app shell', () => {
     await control(request, 'unread', { user_serial: 'robotclub', count: 4 });
     await page.emulateMedia({ colorScheme: 'dark' });
     await openSignedIn(page, token, { user_serial: 'robotclub', school: 'ZEV' });
-    await expect(page.getByTestId('home-screen')).toBeVisible();
-    await expect(tabButtons(page)).toHaveCount(4);
-    await expect(page.getByTestId('tab-Chat')).toContainText('4');
+    await expect(page.getByRole('heading', { name: 'Pellora', exact: true })).toBeVisible();
+    const tabs = tabBar(page).getByRole('tab');
+    await expect(tabs).toHaveCount(4);
+    // The count is drawn on the tab and read out with its name.
+    await expect(tabBar(page).getByRole('tab', { name: '4 PMs', exact: true })).toContainText('4');
+    // The screen's own background: no role or name says what colour it is painted.
     const bg = await page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bg).toBe('rgb(0, 0, 0)');
     await shot(page, 'shell-tabs-dark');
@@ -31,8 +39,9 @@ test.describe('app shell', () => {
   test('a ZAZA user gets the Campus tab', async ({ page, request }) => {
     const token = await sessionFor(request, 'zazademo');
     await openSignedIn(page, token, { user_serial: 'zazademo', school: 'ZAZA' });
-    await expect(tabButtons(page)).toHaveCount(5);
-    await expect(page.getByTestId('tab-Quadlink')).toContainText('Campus');
+    const tabs = tabBar(page).getByRole('tab');
+    await expect(tabs).toHaveCount(5);
+    await expect(tabBar(page).getByRole('tab', { name: 'Campus', exact: true })).toContainText('Campus');
     await shot(page, 'shell-tabs-zaza-light');
   });
 
@@ -40,11 +49,11 @@ test.describe('app shell', () => {
     const token = await sessionFor(request, 'raddemo');
     await control(request, 'next', { path: '/info/gettopic', code: 901 });
     await openSignedIn(page, token, { user_serial: 'raddemo', school: 'RAD' });
-    const dialog = page.getByTestId('app-dialog');
+    const dialog = page.getByRole('dialog', { name: 'Error', exact: true });
     await expect(dialog).toContainText('Error');
     await expect(dialog).toContainText('The system is under maintenance. Check back in a little while.');
     await shot(page, 'shell-maintenance-dialog');
     await dialog.getByRole('button', { name: 'Confirm' }).click();
-    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(0);
   });
 });

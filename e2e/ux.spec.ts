@@ -1,13 +1,22 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { control, expect, openSignedIn, postBody, scrollUntilVisible, sessionFor, shot, test } from './helpers';
+import { control, expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
 
 const FIELD = "I'd like to say to the treehole...";
 
 async function signIn(page: Page, request: APIRequestContext, user = 'zevdemo', school = 'ZEV') {
   await openSignedIn(page, await sessionFor(request, user), { user_serial: user, school });
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
 }
+
+/** The post cards on screen, each named after its short number. */
+const cards = (page: Page) => page.getByRole('article', { name: /^Post #\d+, / });
+
+/** The card of the post with this short number. */
+const card = (page: Page, shortNumber: string) =>
+  page.getByRole('article', { name: new RegExp(`^Post #${shortNumber}, `) });
+
+const title = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 /** A brand-new account, made as the login page makes one, so no other flow shares its state. */
 async function newUser(request: APIRequestContext, serial: string, school = 'ZEV') {
@@ -38,8 +47,8 @@ test.describe('what users met', () => {
     await expect(field).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Post', exact: true }).click();
-    const offer = page.getByTestId('app-dialog');
-    await expect(offer).toContainText('Continue your draft?');
+    const offer = page.getByRole('dialog', { name: 'Continue your draft?' });
+    await expect(offer).toContainText('You left a post unsent.');
     await page.emulateMedia({ colorScheme: 'dark' });
     await shot(page, 'ux-draft-offer-dark');
     await page.emulateMedia({ colorScheme: 'light' });
@@ -51,12 +60,12 @@ test.describe('what users met', () => {
     // Discarding leaves nothing to offer the time after.
     await back(page);
     await page.getByRole('button', { name: 'Post', exact: true }).click();
-    await page.getByTestId('app-dialog').getByRole('button', { name: 'Discard' }).click();
+    await page.getByRole('dialog', { name: 'Continue your draft?' }).getByRole('button', { name: 'Discard' }).click();
     await expect(page.getByPlaceholder(FIELD)).toHaveValue('');
     await back(page);
     await page.getByRole('button', { name: 'Post', exact: true }).click();
     await expect(page.getByPlaceholder(FIELD)).toBeVisible();
-    await expect(page.getByTestId('app-dialog')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('notices stay read after the list reloads and after the page reloads', async ({ page, request }) => {
@@ -72,33 +81,42 @@ test.describe('what users met', () => {
       });
     await control(request, 'notice', { user_serial: 'uxreader', notice_type: 'comment_new_reply', post_id: 21003 });
     await openSignedIn(page, token, { user_serial: 'uxreader', school: 'ZEV' });
-    await page.getByTestId('tab-Chat').click();
-    await expect(page.getByTestId('chat-badge-notice')).toHaveText('3');
-    await page.getByTestId('chat-row-notice').click();
-    const dots = page.locator('[data-testid^="notice-dot-"]');
-    await expect(dots).toHaveCount(3);
+    await page.getByRole('tab', { name: /^(\d+ )?PMs$/ }).click();
+    await expect(title(page, 'Messages')).toBeVisible();
+    const noticeRow = page.getByRole('button', { name: /^Notifications/ });
+    await expect(noticeRow.getByRole('img', { name: '3 unread' })).toHaveText('3');
+    await noticeRow.click();
+    await expect(title(page, 'Notifications')).toBeVisible();
+    // A row says it is unread first, where the eye sees its dot.
+    const rows = page.getByRole('button', { name: /#2100[13]\b/ });
+    const unread = page.getByRole('button', { name: /^Unread, / });
+    await expect(rows).toHaveCount(3);
+    await expect(unread).toHaveCount(3);
 
-    await page.locator('[data-testid^="notice-row-"]', { hasText: '#21001' }).first().click();
-    await expect(page.getByTestId('post-detail')).toBeVisible();
-    await expect(page.getByTestId('navbar-title').last()).toHaveText('Treehole #21001');
+    await page
+      .getByRole('button', { name: /#21001/ })
+      .first()
+      .click();
+    await expect(title(page, 'Treehole #21001')).toBeVisible();
     await back(page);
     // The list came back from the server: both comments on the post are read there too.
-    await expect(page.getByTestId('notice-screen')).toBeVisible();
-    await expect(dots).toHaveCount(1);
+    await expect(title(page, 'Notifications')).toBeVisible();
+    await expect(unread).toHaveCount(1);
 
     // Only a short number: the post of that number in my school opens.
-    await page.locator('[data-testid^="notice-row-"]', { hasText: '#21003' }).click();
-    await expect(page.getByTestId('navbar-title').last()).toHaveText('Treehole #21003');
+    await page.getByRole('button', { name: /#21003/ }).click();
+    await expect(title(page, 'Treehole #21003')).toBeVisible();
     await back(page);
-    await expect(dots).toHaveCount(0);
+    await expect(unread).toHaveCount(0);
 
     await page.reload();
-    await page.getByTestId('tab-Chat').click();
-    await expect(page.getByTestId('chat-screen')).toBeVisible();
-    await expect(page.getByTestId('chat-badge-notice')).toHaveCount(0);
-    await page.getByTestId('chat-row-notice').click();
-    await expect(page.locator('[data-testid^="notice-row-"]')).toHaveCount(3);
-    await expect(dots).toHaveCount(0);
+    await page.getByRole('tab', { name: /^(\d+ )?PMs$/ }).click();
+    await expect(title(page, 'Messages')).toBeVisible();
+    await expect(noticeRow).toBeVisible();
+    await expect(noticeRow.getByRole('img', { name: /unread/ })).toHaveCount(0);
+    await noticeRow.click();
+    await expect(rows).toHaveCount(3);
+    await expect(unread).toHaveCount(0);
   });
 
   test('share in a desktop browser copies the post’s link and says so', async ({ browser, request }) => {
@@ -108,10 +126,12 @@ test.describe('what users met', () => {
     await signIn(page, request);
     // A desktop Chromium has no share sheet; the app must not pretend it shared.
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
-    await page.getByTestId('post-card-1003').getByText('#21003').click();
-    await expect(postBody(page)).toBeVisible();
+    await card(page, '21003').getByText('#21003').click();
+    await expect(title(page, 'Treehole #21003')).toBeVisible();
+    // The post itself has come: its author's line heads it.
+    await expect(page.getByRole('button', { name: /^Profile of Owner, / })).toBeVisible();
     await page.getByRole('button', { name: 'Share' }).click();
-    await expect(page.getByTestId('toast')).toContainText('Link copied');
+    await expect(page.getByText('Link copied')).toBeVisible();
     await shot(page, 'ux-share-copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\/[^/]+\/post\/1003$/);
     await context.close();
@@ -119,14 +139,18 @@ test.describe('what users met', () => {
 
   test('a real-name commenter’s page opens, with their posts', async ({ page, request }) => {
     await signIn(page, request);
-    await page.getByTestId('post-card-1003').getByText('#21003').click();
-    await expect(postBody(page)).toBeVisible();
+    await card(page, '21003').getByText('#21003').click();
+    await expect(title(page, 'Treehole #21003')).toBeVisible();
+    // The post itself has come: its author's line heads it.
+    await expect(page.getByRole('button', { name: /^Profile of Owner, / })).toBeVisible();
     const author = page.getByRole('button', { name: /^Profile of cherry07, / });
     await author.scrollIntoViewIfNeeded();
     await author.click();
-    await expect(page.getByTestId('user-screen')).toBeVisible();
-    await expect(page.getByTestId('user-header')).toContainText('cherry07');
-    await expect(page.getByTestId('user-list').locator('[data-testid^="post-card-"]').first()).toBeVisible();
+    await expect(title(page, 'cherry07')).toBeVisible();
+    // The profile under the title: the name once more, and the way to write to them.
+    await expect(page.getByText('cherry07', { exact: true }).filter({ visible: true })).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'Private Mesaage' })).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
     await expect(page.getByText('The user does not exist')).toHaveCount(0);
     await shot(page, 'ux-commenter-page');
   });
@@ -153,14 +177,16 @@ test.describe('what users met', () => {
           (el) => el.childElementCount === 0 && el.textContent === 'Nothing more.',
         );
         const top = footer?.getBoundingClientRect().top ?? 0;
-        const bottoms = [...document.querySelectorAll('[data-testid="home-feed"] [data-testid^="post-card-"]')]
+        const bottoms = [
+          ...document.querySelectorAll('[data-testid="home-feed"] [role="article"][aria-label^="Post #"]'),
+        ]
           .map((el) => el.getBoundingClientRect())
           .filter((r) => r.height > 0 && r.bottom <= top + 1)
           .map((r) => r.bottom);
         return bottoms.length && top - Math.max(...bottoms) < 40 ? Math.max(...bottoms) : null;
       });
     await expect.poll(lastCardBottom).not.toBeNull();
-    const button = await page.getByTestId('write-button').boundingBox();
+    const button = await page.getByRole('button', { name: 'Post', exact: true }).boundingBox();
     expect(button).toBeTruthy();
     await shot(page, 'ux-feed-end');
     // The whole last card, its counters included, sits above the button.
@@ -172,11 +198,12 @@ test.describe('dark theme', () => {
   test('grouped cards stand lighter than their page', async ({ page, request }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await signIn(page, request);
-    await page.getByTestId('tab-Mine').click();
+    await page.getByRole('tab', { name: 'Mine' }).click();
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
-    await expect(page.getByTestId('settings-screen')).toBeVisible();
+    await expect(title(page, 'Settings')).toBeVisible();
     // The brightness of the page and of the card behind the About row, as drawn.
-    const [pageLum, cardLum] = await page.evaluate(() => {
+    const about = page.getByRole('button', { name: 'About Us' });
+    const [pageLum, cardLum] = await about.evaluate((row) => {
       const lum = (el: Element) => {
         const [r, g, b] = (getComputedStyle(el).backgroundColor.match(/\d+(\.\d+)?/g) ?? ['0', '0', '0']).map(Number);
         return 0.2126 * r + 0.7152 * g + 0.0722 * b;
@@ -188,8 +215,8 @@ test.describe('dark theme', () => {
         }
         return null;
       };
+      // The page itself has nothing a user could name: it is measured, not acted on.
       const screen = document.querySelector('[data-testid="settings-screen"]')!;
-      const row = document.querySelector('[data-testid="settings-about"]')!;
       return [lum(screen), lum(filled(row) ?? screen)];
     });
     expect(cardLum).toBeGreaterThan(pageLum);

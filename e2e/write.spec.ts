@@ -2,7 +2,7 @@ import { type APIRequestContext, type Locator, type Page } from '@playwright/tes
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers';
+import { control, expect, openSignedIn, postCards, sessionFor, shot, test } from './helpers';
 
 const ASSETS = path.join(__dirname, '..', 'src', 'assets');
 const PICTURES = [path.join(ASSETS, 'logo-zev.png'), path.join(ASSETS, 'qr-zev.png')];
@@ -25,8 +25,6 @@ const button = (page: Page, name: string | RegExp) =>
 const toast = (page: Page) => page.getByRole('status');
 const dialog = (page: Page) => page.getByRole('dialog');
 const bottomTab = (page: Page, name: 'Home' | 'Mine') => page.getByRole('tab', { name, exact: true });
-/** A post's card in a list; a quote's or a share's card is not one. */
-const postCards = (page: Page) => page.getByRole('article', { name: /^(Post|帖子) #\d+,/ });
 /** The open post names itself by its number in the top bar. */
 const detailTitle = (page: Page) => page.getByRole('heading', { name: /^(Treehole|树洞) #\d+$/ });
 /** The attachment about to be sent is named as the tile that made it. */

@@ -46,7 +46,9 @@ export function AboutScreen() {
 
         {history.map((entry) => (
           <View key={entry.id} style={styles.card} testID={`about-version-${entry.id}`}>
-            <Text style={styles.cardTitle}>{entry.title}</Text>
+            <Text style={styles.cardTitle} accessibilityRole="header">
+              {entry.title}
+            </Text>
             {entry.lines.map((line, i) => (
               <Text key={i} style={styles.line}>
                 {line}

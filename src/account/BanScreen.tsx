@@ -56,7 +56,9 @@ export function BanScreen() {
       testID="ban-screen"
     >
       <Image source={logoFor(label)} style={styles.logo} testID="ban-logo" />
-      <Text style={styles.title}>{t('Ban.title')}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('Ban.title')}
+      </Text>
       <View style={styles.divider} />
       {mode === 'not_permanent' && (
         <>

@@ -87,7 +87,9 @@ export function LoginScreen() {
   return (
     <View style={[styles.fill, styles.center, styles.page]} testID="login-screen">
       <Image source={logos.app} style={styles.logo} accessibilityIgnoresInvertColors />
-      <Text style={styles.title}>{t('AppNameTitle.UNI')}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('AppNameTitle.UNI')}
+      </Text>
       <Text style={styles.subtitle}>{t('Login.subtitle')}</Text>
       <Text style={styles.detail}>{t('Login.detail')}</Text>
       <View style={styles.features}>
@@ -106,13 +108,19 @@ export function LoginScreen() {
       >
         <Text style={styles.buttonText}>{t('Login.login')}</Text>
       </Pressable>
-      <Modal visible={browserOpen} animationType="slide" onRequestClose={() => setBrowserOpen(false)}>
+      <Modal
+        visible={browserOpen}
+        animationType="slide"
+        onRequestClose={() => setBrowserOpen(false)}
+        accessibilityLabel={t('Login.browser_title')}
+      >
         <SafeAreaProvider>
           <View style={[styles.fill, styles.page]} testID="login-browser">
             <Navbar title={t('Login.browser_title')} onBack={() => setBrowserOpen(false)} />
             {loginUrl ? (
               <WebView
                 testID="login-webview"
+                accessibilityLabel={t('Login.browser_title')}
                 source={{ uri: loginUrl }}
                 originWhitelist={['*']}
                 style={styles.fill}

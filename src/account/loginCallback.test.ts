@@ -157,11 +157,12 @@ describe('exchangeLoginCode', () => {
     expect(await exchangeLoginCode('c')).toEqual({ handled: true, success: false, errorKey: 'Request.network_error' });
   });
 
-  it('a failure while storing is Request.network_error and keeps what was stored', async () => {
+  it('a failure while storing is Request.network_error and stores no token without its account', async () => {
     reply({ code: 200, token: 'T', user_itsc: 'u1' });
     (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
     expect(await exchangeLoginCode('c')).toEqual({ handled: true, success: false, errorKey: 'Request.network_error' });
-    expect(secure.get('token')).toBe('T');
+    // A token is the session: signed in as nobody, the chats would be kept for no one.
+    expect(secure.get('token')).toBeUndefined();
   });
 });
 

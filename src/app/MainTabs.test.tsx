@@ -44,6 +44,22 @@ describe('useChatBadge', () => {
     expect(() => emitUnreadNotice(9)).not.toThrow();
   });
 
+  it('a chat store change that leaves the count as it was does not redraw the tabs', async () => {
+    setUnreadPmTotal(2);
+    let draws = 0;
+    const { result } = await renderHook(() => {
+      draws += 1;
+      return useChatBadge();
+    });
+    await waitFor(() => expect(result.current).toBe(2));
+    const settled = draws;
+    // A send into the open chat, a read mark of another: the store changes, the total does not.
+    for (let i = 0; i < 3; i += 1) await act(async () => setUnreadPmTotal(2));
+    expect(draws).toBe(settled);
+    await act(async () => setUnreadPmTotal(4));
+    await waitFor(() => expect(result.current).toBe(4));
+  });
+
   it('an announcement made while the stored count is still being read is not put back by it', async () => {
     let release: (n: number) => void = () => undefined;
     const read = jest.spyOn(store, 'getUnreadNotice').mockReturnValue(new Promise((r) => (release = r)));

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { PlatformPressable } from '@react-navigation/elements';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,17 +27,11 @@ const readStoredNotices = (): Promise<Answer<number>> =>
 export function useChatBadge(): number | undefined {
   const stored = useResource(readStoredNotices);
   const [announced, setAnnounced] = useState<number | null>(null);
-  // The chat store's count is read when drawing; its changes only ask for a new drawing.
-  const [, setChatChanges] = useState(0);
-  useEffect(() => {
-    const offNotice = subscribeUnreadNotice(setAnnounced);
-    const offChats = subscribeChatStoreFramed(() => setChatChanges((n) => n + 1));
-    return () => {
-      offNotice();
-      offChats();
-    };
-  }, []);
-  return badgeValue(announced ?? stored.value ?? 0, getCurrentUnreadPmCount());
+  // Only a changed count redraws: the tabs hold every tab's screen, and a redraw of them on each
+  // store change (a send, a read mark) made the open chat's own bubble late.
+  const unreadPms = useSyncExternalStore(subscribeChatStoreFramed, getCurrentUnreadPmCount);
+  useEffect(() => subscribeUnreadNotice(setAnnounced), []);
+  return badgeValue(announced ?? stored.value ?? 0, unreadPms);
 }
 
 export function MainTabs() {

@@ -124,6 +124,18 @@ describe('startSession', () => {
     expect(await store.getUserSerial()).toBe('u2');
   });
 
+  it('writes the token after the account it belongs to, which another tab reads when it sees the token', async () => {
+    const setToken = store.setToken;
+    const spy = jest.spyOn(store, 'setToken').mockImplementation(async (token) => {
+      seen.push(`token ${token}: ${JSON.stringify(await getIdentity())}`);
+      return setToken(token);
+    });
+    await startSession({ token: 'T2', userSerial: 'u2', schoolLabel: 'ZAZA', isOrg: false }).finally(() =>
+      spy.mockRestore(),
+    );
+    expect(seen).toEqual(['token T2: {"userSerial":"u2","schoolLabel":"ZAZA","isOrg":false}']);
+  });
+
   it('without a token only the identity fields change', async () => {
     const guard = jest.fn();
     unregister.push(onSessionStart(guard));

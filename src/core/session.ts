@@ -128,12 +128,13 @@ export async function startSession(info: SessionInfo): Promise<void> {
     const sameAccount = !!previous && !!info.userSerial && serial === info.userSerial;
     if (previous && !sameAccount) await endSession('switch');
     else await runPhase('data', 'switch');
-    await store.setToken(info.token);
   }
   if (info.userSerial) await store.setUserSerial(info.userSerial);
   if (info.schoolLabel) await store.setSchoolLabel(info.schoolLabel);
   if (typeof info.isOrg === 'boolean') await store.setUserIsOrg(info.isOrg);
   if (!info.token) return;
+  // The token last: other tabs take the session up when they see it, and read its account then.
+  await store.setToken(info.token);
   await announceStart();
 }
 

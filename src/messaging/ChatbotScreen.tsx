@@ -62,7 +62,13 @@ export const ChatbotBubble = memo(function ChatbotBubble({ message, showTime, co
     </View>
   );
   return (
-    <View testID={`chatbot-message-${id}`} style={chatStyles.cell}>
+    // One message of the conversation, named by who wrote it.
+    <View
+      testID={`chatbot-message-${id}`}
+      role="article"
+      aria-label={mine ? t('A11y.message_mine') : t('MiddlePm.chatbot_name')}
+      style={chatStyles.cell}
+    >
       {showTime && <Text style={[chatStyles.timeLabel, styles.timeLabel]}>{formatTime(message.pm_create_time)}</Text>}
       <View style={[styles.row, mine ? chatStyles.rowMine : chatStyles.rowTheirs]}>
         {message.failed ? (
@@ -148,6 +154,9 @@ export function ChatbotScreen() {
       newest={newest}
       list={{
         testID: 'chatbot-list',
+        // A chat log: screen readers say a message, and an answer as it streams in, when it comes.
+        role: 'log',
+        'aria-label': t('MiddlePm.chatbot_name'),
         data: rows,
         keyExtractor: rowKey,
         renderItem,

@@ -42,6 +42,7 @@ function BrowserPage({ url }: { url: string }) {
       <WebView
         source={{ uri: url }}
         style={styles.fill}
+        accessibilityLabel={title}
         originWhitelist={['*']}
         injectedJavaScript={TITLE_REPORTER}
         onMessage={(event) => {

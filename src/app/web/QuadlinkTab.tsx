@@ -75,7 +75,13 @@ export function QuadlinkTab() {
         </View>
       )}
       {shown?.phase === 'ready' && (
-        <WebView key={shown.opening} source={{ uri: shown.address }} style={styles.fill} originWhitelist={['*']} />
+        <WebView
+          key={shown.opening}
+          source={{ uri: shown.address }}
+          style={styles.fill}
+          accessibilityLabel="Quadlink"
+          originWhitelist={['*']}
+        />
       )}
     </View>
   );

@@ -15,6 +15,7 @@ export function BannerView({ record, anim, hide, top }: TimedViewProps<BannerRec
     <Animated.View pointerEvents="box-none" style={[styles.bannerWrap, { top }, slideIn(anim, -20)]}>
       <Pressable
         testID="notice-banner"
+        accessibilityRole="button"
         onPress={() => {
           record.onPress?.();
           hide();

@@ -5,6 +5,11 @@ import { useI18n } from '../i18n/I18nProvider';
 import { fixedColors, fontSizes, makeStyles, radii, spacing } from '../theme';
 import type { DialogOptions } from './registry';
 
+const bodyText = (dialog: DialogOptions) =>
+  dialog.contentSpans && dialog.contentSpans.length > 0
+    ? dialog.contentSpans.map((span) => span.text).join('')
+    : (dialog.content ?? '');
+
 /** The one dialog: title, text (with pressable link spans) and one or two buttons. */
 export function DialogView({
   dialog,
@@ -34,7 +39,14 @@ export function DialogView({
   );
   return (
     // While the Modal is up, Android hands the back button to it, not to BackHandler.
-    <Modal transparent visible animationType="none" onRequestClose={onBack}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onBack}
+      // Named by its title, or by its text when it has none.
+      accessibilityLabel={dialog.title || bodyText(dialog) || undefined}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, fade]} />
       <View style={styles.center} pointerEvents="box-none">
         <Animated.View testID="app-dialog" style={[styles.card, rise]}>

@@ -11,12 +11,15 @@ export function ToastView({ record, anim, hide, bottom }: TimedViewProps<ToastRe
   const { colors } = useTheme();
   const styles = useStyles();
   return (
-    <Animated.View pointerEvents="box-none" style={[styles.toastWrap, { bottom }, slideIn(anim, 26)]}>
+    // A status message: screen readers say it without moving the user's place.
+    <Animated.View
+      role="status"
+      aria-live="polite"
+      pointerEvents="box-none"
+      style={[styles.toastWrap, { bottom }, slideIn(anim, 26)]}
+    >
       <Pressable
         testID="toast"
-        // Read out when it comes, without taking the reader away from where they are.
-        role="status"
-        accessibilityLiveRegion="polite"
         onPress={() => {
           record.onPress?.();
           hide();

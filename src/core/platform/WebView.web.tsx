@@ -14,6 +14,8 @@ type Props = {
   source: { uri: string };
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the page is, for screen readers: the frame's title. */
+  accessibilityLabel?: string;
   injectedJavaScript?: string;
   onMessage?: (event: WebViewMessageEvent) => void;
   onNavigationStateChange?: (nav: WebViewNavigation) => void;
@@ -162,7 +164,7 @@ export const WebView = forwardRef<WebViewHandle, Props>(function WebView(props, 
         src: uri,
         sandbox,
         onLoad,
-        title: 'web page',
+        title: props.accessibilityLabel || 'web page',
         style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: 'transparent' },
       })}
     </View>

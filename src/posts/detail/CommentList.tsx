@@ -53,7 +53,12 @@ export function CommentList({ actions }: { actions: PostDetailActions }) {
     <PostBody post={post} state={state} actions={actions} />
   ) : state.loading ? (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={colors.main} testID="post-loading" />
+      <ActivityIndicator
+        size="large"
+        color={colors.main}
+        accessibilityLabel={t('A11y.loading_post')}
+        testID="post-loading"
+      />
     </View>
   ) : null;
 

@@ -62,6 +62,9 @@ export const CommentRow = memo(function CommentRow({
       // the menu is offered on the author button as an action.
       accessible={false}
       focusable={false}
+      // One comment of the thread, as screen readers move from comment to comment.
+      role="article"
+      aria-label={t('A11y.comment_by', { name })}
       style={({ pressed }) => [styles.commentRow, pressed && styles.rowPressed]}
     >
       <View style={styles.commentTop}>

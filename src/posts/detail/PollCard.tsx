@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeE
 
 import { useI18n } from '../../core/i18n/I18nProvider';
 import { useReducedMotion } from '../../core/motion';
+import { pressedState } from '../../core/pressedState';
 import { fixedColors, fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { optionCount, optionShare, type PollOption, type VoteMedia } from '../records/media';
 
@@ -101,6 +102,7 @@ function OptionRow(props: RowProps) {
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${votesLabel}`}
       accessibilityState={{ selected: voted }}
+      {...pressedState(voted)}
       onPress={() => {
         if (id !== '') onVote(option.option_id);
       }}

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
+import { pressedState } from '../../core/pressedState';
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../../core/theme';
 import { AvatarButton } from '../../core/widgets/Avatar';
 import { Tag } from '../../core/widgets/Chip';
@@ -16,6 +17,10 @@ import type { PostContent } from './detailState';
 import type { PostDetailActions } from './postDetailStore';
 
 const MAX_IMAGES = 9;
+
+// On the web the open post is an article named by its number, as its card in the feed is: a
+// screen reader can go to it and past it to the comments.
+const articleOf = (name: string) => (Platform.OS === 'web' ? { role: 'article' as const, 'aria-label': name } : {});
 
 /** The post itself above its comments: author, body, translation, media, counters. */
 export function PostBody({
@@ -45,7 +50,7 @@ export function PostBody({
   const serverEnglish = trimTail(post.post_msg_en);
 
   return (
-    <View style={styles.postBlock}>
+    <View style={styles.postBlock} {...articleOf(t('A11y.post_number', { post_id: post.post_id }))}>
       <View style={styles.head}>
         <AvatarButton avatar={post.user_avatar} size={40} slop={2} onPress={openAuthor} testID="post-avatar" />
         <Pressable
@@ -142,6 +147,7 @@ export function PostBody({
           accessibilityRole="button"
           accessibilityLabel={t('A11y.followers', { count: post.post_follower_num })}
           accessibilityState={{ selected: following, disabled: state.followBusy }}
+          {...pressedState(following)}
           disabled={state.followBusy}
           onPress={() => void actions.toggleFollow()}
           style={[styles.counter, state.followBusy && styles.dimmed]}
