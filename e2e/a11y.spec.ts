@@ -6,6 +6,7 @@ import {
   control,
   expect,
   openSignedIn,
+  postBody,
   postCards,
   scrollUntilVisible,
   sessionFor,
@@ -246,7 +247,7 @@ test.describe('never blank, never silent', () => {
     await control(request, 'static-serving', { on: true });
     await retry.getByRole('button', { name: 'Retry' }).click();
     await expect(heading(page, `Treehole ${shown}`)).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Profile of Owner, / })).toBeVisible();
+    await expect(postBody(page)).toHaveAccessibleName(`Post ${shown}`);
     await expect(retry).toHaveCount(0);
     await shot(page, 'retry-view-after');
   });
