@@ -20,7 +20,7 @@ async function signInAs(page: Page, request: APIRequestContext, prefix: string, 
   return account.user_serial;
 }
 
-/** A post's card, named by its number; the home feed's list box is what scrolls to it. */
+/** A post's card in a list, named by its number and then its topic, text and counts. */
 const postCard = (page: Page, number: string) =>
   page.getByRole('article', { name: new RegExp(`^(Post|帖子) ${number},`) });
 
