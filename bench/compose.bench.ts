@@ -1,6 +1,6 @@
 // Nine 2 MB pictures picked at once and uploaded side by side, the way the write screen
 // does it (data address first, every upload fetching its own credentials), against the
-// sandbox: time until all nine are stored and the peak memory growth of the process.
+// sandbox: time until all nine are stored and the peak growth of the live memory they hold.
 // References: for the time, the same nine uploaded one after another in the same run
 // (sending them together must not cost more than a quarter over that); for the memory, the
 // nine pictures' own bytes (18 MiB), which have to be held once while they are on their way.
@@ -65,7 +65,7 @@ export async function benchCompose() {
         budget: 1.25,
       },
       {
-        name: 'write screen: 9 pictures of 2 MB at once, peak memory growth (vs their bytes) (MiB)',
+        name: 'write screen: 9 pictures of 2 MB at once, peak live memory growth (vs their bytes) (MiB)',
         value: nine.peakMiB,
         reference: (PICTURES * (2 << 20)) / (1 << 20),
         budget: 3,
