@@ -20,7 +20,7 @@ async function signInAs(page: Page, request: APIRequestContext, prefix: string, 
   return account.user_serial;
 }
 
-/** A post's card, named by its number; the home feed's list box is what scrolls to it. */
+/** A post's card in a list, named by its number and then its topic, text and counts. */
 const postCard = (page: Page, number: string) =>
   page.getByRole('article', { name: new RegExp(`^(Post|帖子) ${number},`) });
 
@@ -75,8 +75,11 @@ test.describe('profiles', () => {
     // Open, follow and comment on a post in the browser.
     await bottomTab(page, 'Home').click();
     await openPostFromFeed(page, '#21003');
-    await page.getByRole('button', { name: /^\d+ followers$/ }).click();
+    const follow = page.getByRole('button', { name: /^\d+ followers$/ });
+    await expect(follow).toHaveAttribute('aria-pressed', 'false');
+    await follow.click();
     await expect(toast(page)).toContainText('Start following');
+    await expect(follow).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: 'Write Comment' }).click();
     await page
       .getByRole('textbox', { name: 'Want to say something to the Owner?' })
@@ -146,7 +149,10 @@ test.describe('profiles', () => {
     await expect(page.getByText('Four Seasons')).toBeVisible();
 
     const winter = page.getByRole('button', { name: 'Avatar winter' });
+    await expect(winter).toHaveAttribute('aria-pressed', 'false');
     await winter.click();
+    await expect(winter).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: /^Avatar /, pressed: true })).toHaveCount(1);
     // The avatars beside the id are decorative, hidden from screen readers: the picture drawn is what counts.
     await expect(page.getByTestId('edit-avatar-preview').locator('img')).toHaveAttribute(
       'src',

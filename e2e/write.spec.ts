@@ -142,8 +142,10 @@ test.describe('writing posts', () => {
       page.getByRole('button', { name: /^Picture \d of 2$/ }).locator('img[src*="/cdn/ZEV/post/"]'),
     ).toHaveCount(2);
     const option = page.getByRole('button', { name: /^Food court, \d+ votes$/ });
+    await expect(option).toHaveAttribute('aria-pressed', 'false');
     await option.click();
     await expect(toast(page)).toContainText('Successfully voted.');
+    await expect(option).toHaveAttribute('aria-pressed', 'true');
     await shot(page, 'write-published-detail-light');
   });
 
