@@ -66,7 +66,8 @@ export async function liveBound(request: APIRequestContext, user_serial: string)
 
 /**
  * Waits until the page has drawn `frames` frames in a row without changing anything: the screen
- * at rest, its slides and fades done. Gives up after `timeoutMs` (a spinner never rests).
+ * at rest, its slides and fades done, and no box scrolling (a carousel gliding to its next page
+ * changes no node). Gives up after `timeoutMs` (a spinner never rests).
  */
 export async function untilQuiet(page: Page, frames = 8, timeoutMs = 10_000) {
   await page.evaluate(
@@ -74,14 +75,17 @@ export async function untilQuiet(page: Page, frames = 8, timeoutMs = 10_000) {
       new Promise<void>((resolve) => {
         let quiet = 0;
         const started = performance.now();
-        const watch = new MutationObserver(() => {
+        const moved = () => {
           quiet = 0;
-        });
+        };
+        const watch = new MutationObserver(moved);
         watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        document.addEventListener('scroll', moved, true);
         const frame = () => {
           quiet += 1;
           if (quiet >= n || performance.now() - started > limit) {
             watch.disconnect();
+            document.removeEventListener('scroll', moved, true);
             resolve();
           } else requestAnimationFrame(frame);
         };
