@@ -138,7 +138,11 @@ export async function scrollUntilVisible(page: Page, listTestId: string, target:
   const list = page.getByTestId(listTestId);
   // The list has drawn its first post card (named by the post's number), in either language.
   await expect(list.getByRole('article', { name: /^(Post|帖子) #\d+, / }).first()).toBeVisible();
-  await list.evaluate((el) => el.scrollTo(0, 0));
+  // A jump: react-native-web gives a list's node a `scrollTo` that glides, and a search started
+  // while the list still glides up passes the rows at its top.
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
   const where = () => list.evaluate((el) => `${Math.round(el.scrollTop)}:${el.scrollHeight}`);
   while (!(await onScreen(target))) {
     const before = await where();
@@ -200,15 +204,3 @@ export async function badgeOf(tab: Locator): Promise<number> {
  */
 export const readerText = (page: Page, text: string | RegExp, options?: { exact?: boolean }) =>
   page.getByText(text, options).and(page.locator(':not([aria-hidden="true"] *, [aria-hidden="true"])'));
-
-/**
- * `scrollUntilVisible` from the very top of a list left scrolled far down. React Native Web
- * gives a list's node a `scrollTo` of its own that glides there, so without the jump the search
- * would start while the list is still gliding up, and pass rows the glide has not reached yet.
- */
-export async function scrollUntilVisibleFromTop(page: Page, listTestId: string, target: Locator) {
-  await page.getByTestId(listTestId).evaluate((el) => {
-    el.scrollTop = 0;
-  });
-  return scrollUntilVisible(page, listTestId, target);
-}

@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { expect, openSignedIn, scrollUntilVisible, scrollUntilVisibleFromTop, sessionFor, shot, test } from './helpers';
+import { expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
 
 // Every flow here works on accounts of its own, made the way the login page makes them, so
 // renames and follows never reach the demo accounts other flows rely on.
@@ -187,7 +187,7 @@ test.describe('profiles', () => {
     await back(page);
 
     // The robotics club's article card leads to its page.
-    const org = await scrollUntilVisibleFromTop(
+    const org = await scrollUntilVisible(
       page,
       'home-feed',
       page.getByRole('article').getByRole('button', { name: 'Robotics Club 机器人社', exact: true }),
@@ -252,7 +252,7 @@ test.describe('profiles', () => {
     await back(page);
 
     await (
-      await scrollUntilVisibleFromTop(
+      await scrollUntilVisible(
         page,
         'home-feed',
         page.getByRole('article').getByRole('button', { name: 'Robotics Club 机器人社', exact: true }),
