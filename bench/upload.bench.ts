@@ -1,5 +1,6 @@
 // Upload of a 2 MB picture against the sandbox, by the data-address way and by the file
-// way: median time and the peak memory growth of the process during one upload.
+// way: median time and the peak growth of the process's live memory during one upload (the
+// sandbox runs in this process too).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -43,9 +44,9 @@ export async function benchUpload() {
     const viaFile = await measure(send(`file://${file}`));
     return [
       { name: 'upload 2 MB picture, data-address way (ms)', value: data.ms },
-      { name: 'upload 2 MB picture, data-address way, peak memory (MiB)', value: data.peakMiB },
+      { name: 'upload 2 MB picture, data-address way, peak live memory (MiB)', value: data.peakMiB },
       { name: 'upload 2 MB picture, file way (ms)', value: viaFile.ms },
-      { name: 'upload 2 MB picture, file way, peak memory (MiB)', value: viaFile.peakMiB },
+      { name: 'upload 2 MB picture, file way, peak live memory (MiB)', value: viaFile.peakMiB },
     ];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -523,7 +523,12 @@ export async function benchWeb() {
         feed: NaN,
         blank: NaN,
       });
-      const talk = await measure(`chat, ${c}`, () => chat(bench, cpu), { open: NaN, drawn: NaN, key: NaN, send: NaN });
+      const talk = await measure(`chat: open, keystroke, send, ${c}`, () => chat(bench, cpu), {
+        open: NaN,
+        drawn: NaN,
+        key: NaN,
+        send: NaN,
+      });
       const scroll = await measure(`feed scroll, ${c}`, () => feedScroll(bench, cpu), { dropped: NaN, longest: NaN });
       const post = await measure(`post open, ${c}`, () => postOpen(bench, cpu), { first: NaN, repeat: NaN });
       const slow = cpu > 1;

@@ -200,3 +200,15 @@ export async function badgeOf(tab: Locator): Promise<number> {
  */
 export const readerText = (page: Page, text: string | RegExp, options?: { exact?: boolean }) =>
   page.getByText(text, options).and(page.locator(':not([aria-hidden="true"] *, [aria-hidden="true"])'));
+
+/**
+ * `scrollUntilVisible` from the very top of a list left scrolled far down. React Native Web
+ * gives a list's node a `scrollTo` of its own that glides there, so without the jump the search
+ * would start while the list is still gliding up, and pass rows the glide has not reached yet.
+ */
+export async function scrollUntilVisibleFromTop(page: Page, listTestId: string, target: Locator) {
+  await page.getByTestId(listTestId).evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  return scrollUntilVisible(page, listTestId, target);
+}

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { AppState, Text } from 'react-native';
+import { AppState, FlatList, Text } from 'react-native';
 
 import { request } from '../core/api';
 import { replying } from '../testing/screenHarness';
@@ -11,6 +11,7 @@ import { BUBBLE_CHARS, ChatDetailScreen } from './ChatDetailScreen';
 import { READ_REPORT_GAP_MS, getPmList, hydrateChatStoreFromLocal, resetChatStore } from './chatStore';
 import { closeWebsocket, launchWebSocket } from './live';
 import { usePmList } from './useChatDetail';
+import { FLOOD_ROWS } from './useFollowNewest';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { seedChatList, seedPmList } from '../testing/chatSeed';
 
@@ -165,6 +166,57 @@ it('a burst into the open chat is one redraw after the first and a couple of rea
   const reads = readCalls();
   expect(reads.length).toBeLessThanOrEqual(2);
   expect(reads[reads.length - 1]).toEqual({ chat_id: CHAT, pm_id: BURST });
+});
+
+it('a flood at the newest holds only the newest rows, in order, and gives every message back once it is over', async () => {
+  await act(async () => {
+    await launchWebSocket();
+    const socket = FakeSocket.last as FakeSocket;
+    socket.readyState = 1;
+    socket.onopen?.();
+    socket.onmessage?.({ data: JSON.stringify({ type: 'bind', bind_result: 'success' }) });
+  });
+  await seedChatList([
+    {
+      chat_id: CHAT,
+      chat_update_time: T0,
+      chat_latest_msg: '',
+      chat_unread_count: 0,
+      user_alias: 'Fox',
+      user_avatar: '',
+    },
+  ]);
+  await renderWithProviders(<ChatDetailScreen />, { overlays: true });
+  await wait(20);
+  const rows = () =>
+    (screen.UNSAFE_getByType(FlatList).props.data as { pm: { pm_msg: string } }[]).map((row) => row.pm.pm_msg);
+  const newestFirst = (last: number, count: number) =>
+    Array.from({ length: count }, (_, i) => `flood ${last - i}`).filter((text) => Number(text.slice(6)) > 0);
+
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  const socket = FakeSocket.last as FakeSocket;
+  let id = 0;
+  // Ten PMs a frame for twenty frames: far faster than anyone types.
+  for (let frame = 0; frame < 20; frame += 1) {
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) {
+        id += 1;
+        socket.onmessage?.({ data: JSON.stringify({ type: 'message', content: theirs(id) }) });
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(16);
+    });
+  }
+  expect(rows()).toEqual(newestFirst(id, FLOOD_ROWS));
+
+  // Calm again: every message is in the list, newest first.
+  await act(async () => {
+    jest.advanceTimersByTime(1500);
+  });
+  jest.useRealTimers();
+  await wait(20);
+  expect(getPmList(CHAT)).toHaveLength(id);
+  expect(rows()).toEqual(newestFirst(id, id));
 });
 
 it('a 2 MB message is drawn in part in its bubble until the reader asks for all of it', async () => {

@@ -4,8 +4,12 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useMounted } from '../core/useMounted';
 
 const BUSY_SCROLL_MS = 250;
-/** Rows the list holds while a flood runs (a few screens), and how long after it it takes the rest. */
-export const FLOOD_ROWS = 40;
+/**
+ * Rows the list holds while a flood runs (about a screen and a half), and how long after it it
+ * takes the rest. A flood brings more messages between two frames than this, so each redraw
+ * draws all of them anew: their number is the length of the longest task.
+ */
+export const FLOOD_ROWS = 20;
 const FLOOD_CALM_MS = 1000;
 // Near the newest PM the list follows growth (a picture arriving); further up it leaves the
 // reader where they are.
