@@ -52,10 +52,11 @@ export async function auditDom(page: Page): Promise<Findings> {
       }
       return spoken(el) || el.getAttribute('title') || '';
     };
+    // As a screen reader would announce it: role and name.
     const describe = (el: Element) => {
-      const id = el.getAttribute('data-testid');
+      const role = el.getAttribute('role');
       const text = (nameOf(el) || (el as HTMLElement).innerText || '').trim().slice(0, 40);
-      return `${el.tagName.toLowerCase()}${id ? `[${id}]` : ''} "${text}"`;
+      return `${el.tagName.toLowerCase()}${role ? `[role=${role}]` : ''} "${text}"`;
     };
 
     const unnamed: string[] = [];

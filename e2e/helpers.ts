@@ -66,7 +66,8 @@ export async function liveBound(request: APIRequestContext, user_serial: string)
 
 /**
  * Waits until the page has drawn `frames` frames in a row without changing anything: the screen
- * at rest, its slides and fades done. Gives up after `timeoutMs` (a spinner never rests).
+ * at rest, its slides and fades done, and no box scrolling (a carousel gliding to its next page
+ * changes no node). Gives up after `timeoutMs` (a spinner never rests).
  */
 export async function untilQuiet(page: Page, frames = 8, timeoutMs = 10_000) {
   await page.evaluate(
@@ -74,14 +75,17 @@ export async function untilQuiet(page: Page, frames = 8, timeoutMs = 10_000) {
       new Promise<void>((resolve) => {
         let quiet = 0;
         const started = performance.now();
-        const watch = new MutationObserver(() => {
+        const moved = () => {
           quiet = 0;
-        });
+        };
+        const watch = new MutationObserver(moved);
         watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        document.addEventListener('scroll', moved, true);
         const frame = () => {
           quiet += 1;
           if (quiet >= n || performance.now() - started > limit) {
             watch.disconnect();
+            document.removeEventListener('scroll', moved, true);
             resolve();
           } else requestAnimationFrame(frame);
         };
@@ -134,7 +138,11 @@ export async function scrollUntilVisible(page: Page, listTestId: string, target:
   const list = page.getByTestId(listTestId);
   // The list has drawn its first post card (named by the post's number), in either language.
   await expect(list.getByRole('article', { name: /^(Post|帖子) #\d+, / }).first()).toBeVisible();
-  await list.evaluate((el) => el.scrollTo(0, 0));
+  // A jump: react-native-web gives a list's node a `scrollTo` that glides, and a search started
+  // while the list still glides up passes the rows at its top.
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
   const where = () => list.evaluate((el) => `${Math.round(el.scrollTop)}:${el.scrollHeight}`);
   while (!(await onScreen(target))) {
     const before = await where();

@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers';
+import { control, expect, openSignedIn, postCards as cards, sessionFor, shot, test } from './helpers';
 
 // The one paged list as a user meets it: a failed search or chip change says so in its own
 // list and recovers on Retry, the connection strip goes by itself, and the sort menu works
@@ -14,9 +14,6 @@ async function signIn(page: Page, request: APIRequestContext, user = 'zevdemo', 
   const token = await sessionFor(request, user);
   await openSignedIn(page, token, { user_serial: user, school });
 }
-
-/** The post cards of the screen shown, each named after its short number. */
-const cards = (page: Page) => page.getByRole('article', { name: /^(Post|帖子) #\d+, / });
 
 /** A text the screen shows; a tab left behind keeps its rows, unseen. */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });

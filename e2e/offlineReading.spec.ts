@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, sessionFor, shot, test } from './helpers';
+import { expect, openSignedIn, postBody, postCards as cards, sessionFor, shot, test } from './helpers';
 
 // Reading without a network: what one online session left on the device is drawn at the next
 // start, and the network's fresh page takes its place as soon as the way back is there.
@@ -33,7 +33,6 @@ const postKeptOnDevice = (page: Page, shortNumber: string) =>
     )
     .toBe(true);
 
-const cards = (page: Page) => page.getByRole('article', { name: /^Post #\d+, / });
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 
 test('offline after a session: the kept feed, a post seen before, a comment kept in its field, a chat read before; online again the fresh page replaces the kept one', async ({
@@ -49,13 +48,13 @@ test('offline after a session: the kept feed, a post seen before, a comment kept
   const card = page.getByRole('article', { name: new RegExp(`^Post ${number}, `) });
   // The post's own screen, named in its top bar; an unseen warm-up of the detail has none.
   const opened = page.getByRole('heading', { name: `Treehole ${number}`, exact: true });
-  // The post itself has come, not only its screen: its author's line heads it.
-  const body = page.getByRole('button', { name: /^Profile of / }).first();
+  // The post itself has come, not only its screen.
+  const body = postBody(page);
 
   // One visit of a post and of a chat, as a user reads before losing the signal.
   await card.getByText(number, { exact: true }).click();
   await expect(opened).toBeVisible();
-  await expect(body).toBeVisible();
+  await expect(body).toHaveAccessibleName(`Post ${number}`);
   await back(page);
   await page.getByRole('tab', { name: /^(\d+ )?PMs$/ }).click();
   // A conversation, not the notices' or the assistant's row; its newest message shows in the row.
@@ -84,7 +83,7 @@ test('offline after a session: the kept feed, a post seen before, a comment kept
   // The post seen before opens from the device; a comment that cannot go stays in its field.
   await card.getByText(number, { exact: true }).click();
   await expect(opened).toBeVisible();
-  await expect(body).toBeVisible();
+  await expect(body).toHaveAccessibleName(`Post ${number}`);
   await page.getByRole('button', { name: 'Write Comment' }).click();
   const field = page.getByRole('textbox', { name: 'Want to say something to the Owner?' });
   await field.fill('written without a network');

@@ -1,6 +1,16 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { control, expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test } from './helpers';
+import {
+  control,
+  expect,
+  openSignedIn,
+  postBody,
+  postCards as cards,
+  scrollUntilVisible,
+  sessionFor,
+  shot,
+  test,
+} from './helpers';
 
 const FIELD = "I'd like to say to the treehole...";
 
@@ -8,9 +18,6 @@ async function signIn(page: Page, request: APIRequestContext, user = 'zevdemo', 
   await openSignedIn(page, await sessionFor(request, user), { user_serial: user, school });
   await expect(cards(page).first()).toBeVisible();
 }
-
-/** The post cards on screen, each named after its short number. */
-const cards = (page: Page) => page.getByRole('article', { name: /^Post #\d+, / });
 
 /** The card of the post with this short number. */
 const card = (page: Page, shortNumber: string) =>
@@ -128,8 +135,7 @@ test.describe('what users met', () => {
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await card(page, '21003').getByText('#21003').click();
     await expect(title(page, 'Treehole #21003')).toBeVisible();
-    // The post itself has come: its author's line heads it.
-    await expect(page.getByRole('button', { name: /^Profile of Owner, / })).toBeVisible();
+    await expect(postBody(page)).toHaveAccessibleName('Post #21003');
     await page.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByRole('status')).toContainText('Link copied');
     await shot(page, 'ux-share-copied');
@@ -141,8 +147,7 @@ test.describe('what users met', () => {
     await signIn(page, request);
     await card(page, '21003').getByText('#21003').click();
     await expect(title(page, 'Treehole #21003')).toBeVisible();
-    // The post itself has come: its author's line heads it.
-    await expect(page.getByRole('button', { name: /^Profile of Owner, / })).toBeVisible();
+    await expect(postBody(page)).toHaveAccessibleName('Post #21003');
     const author = page.getByRole('button', { name: /^Profile of cherry07, / });
     await author.scrollIntoViewIfNeeded();
     await author.click();

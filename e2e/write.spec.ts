@@ -1,8 +1,8 @@
-import { type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { control, expect, openSignedIn, sessionFor, shot, test } from './helpers';
+import { control, expect, openSignedIn, postCards, sessionFor, shot, test } from './helpers';
 
 const ASSETS = path.join(__dirname, '..', 'src', 'assets');
 const PICTURES = [path.join(ASSETS, 'logo-zev.png'), path.join(ASSETS, 'qr-zev.png')];
@@ -22,12 +22,19 @@ type Lang = keyof typeof T;
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
-const toast = (page: Page) => page.getByTestId('toast');
-const dialog = (page: Page) => page.getByTestId('app-dialog');
+const toast = (page: Page) => page.getByRole('status');
+const dialog = (page: Page) => page.getByRole('dialog');
+const bottomTab = (page: Page, name: 'Home' | 'Mine') => page.getByRole('tab', { name, exact: true });
+/** The open post names itself by its number in the top bar. */
+const detailTitle = (page: Page) => page.getByRole('heading', { name: /^(Treehole|树洞) #\d+$/ });
+/** The attachment about to be sent is named as the tile that made it. */
+const attachment = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+/** The open post's attachment: the one pressable that shows what it carries. */
+const mediaCard = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text });
 
 async function signIn(page: Page, request: APIRequestContext, user = 'zevdemo', school = 'ZEV') {
   await openSignedIn(page, await sessionFor(request, user), { user_serial: user, school });
-  await expect(page.locator('[data-testid^="post-card-"]').first()).toBeVisible();
+  await expect(postCards(page).first()).toBeVisible();
 }
 
 async function openWrite(page: Page, lang: Lang = 'en') {
@@ -44,7 +51,7 @@ async function pickPictures(page: Page, files: string[], tile = 'Image 0/9') {
 /** Opens the media dialog by its tile, fills its fields by their placeholders and confirms. */
 async function createMedia(page: Page, tile: string, fields: [string, string][], lang: Lang = 'en') {
   await button(page, tile).click();
-  const box = page.getByTestId('media-dialog');
+  const box = page.getByRole('dialog');
   await expect(box).toBeVisible();
   for (const [label, value] of fields) await box.getByLabel(label, { exact: true }).fill(value);
   await box.getByRole('button', { name: T[lang].confirm, exact: true }).click();
@@ -57,12 +64,30 @@ async function publish(page: Page, lang: Lang = 'en') {
   await expect(page.getByPlaceholder(T[lang].field)).toHaveCount(0);
 }
 
-/** The first card of the home feed, which a new post tops. */
-const firstCard = (page: Page) => page.getByTestId('home-feed').locator('[data-testid^="post-card-"]').first();
-const firstMineCard = (page: Page) => page.getByTestId('mine-list').locator('[data-testid^="post-card-"]').first();
+/** The first card of the list shown (the home feed's, or the own list's), which a new post tops. */
+const firstCard = (page: Page) => postCards(page).first();
 
 async function uploadsDone(page: Page) {
-  await expect(page.getByTestId('write-preview').getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('progressbar', { name: /^(Uploading|上传中)$/ })).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** The picture grid as its rows, top to bottom, each the names of its tiles from left to right. */
+async function gridRows(page: Page, pictures: number) {
+  const tiles: [string, Locator][] = Array.from({ length: pictures }, (_, i) => {
+    const name = `Picture ${i + 1}`;
+    return [name, page.getByRole('img', { name, exact: true })];
+  });
+  tiles.push(['Add pictures', page.getByRole('button', { name: 'Add pictures', exact: true })]);
+  const rows = new Map<number, { name: string; left: number }[]>();
+  for (const [name, tile] of tiles) {
+    const box = await tile.boundingBox();
+    if (!box) continue;
+    const top = Math.round(box.y);
+    rows.set(top, [...(rows.get(top) ?? []), { name, left: box.x }]);
+  }
+  return [...rows.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([, row]) => row.sort((a, b) => a.left - b.left).map((tile) => tile.name));
 }
 
 test.describe('writing posts', () => {
@@ -76,15 +101,17 @@ test.describe('writing posts', () => {
   }) => {
     await signIn(page, request);
     // The own list is already loaded, so the new post has to reach it through the change bus.
-    await page.getByTestId('tab-Mine').click();
-    await expect(page.getByTestId('mine-list')).toBeVisible();
-    await page.getByTestId('tab-Home').click();
+    await bottomTab(page, 'Mine').click();
+    await expect(page.getByRole('heading', { name: 'Homepage of zevdemo' })).toBeVisible();
+    await expect(firstCard(page)).toBeVisible();
+    await bottomTab(page, 'Home').click();
 
     await openWrite(page);
     const text = `Lunch poll ${Date.now()}`;
     await page.getByPlaceholder(T.en.field).fill(text);
     await pickPictures(page, PICTURES);
-    await expect(page.getByTestId('write-image-grid-2')).toBeVisible();
+    // Two pictures take two columns; the tile that adds more starts the next row.
+    await expect.poll(() => gridRows(page, 2)).toEqual([['Picture 1', 'Picture 2'], ['Add pictures']]);
     await uploadsDone(page);
     await expect(button(page, 'Image 2/9')).toBeVisible();
     await expect(page.getByRole('img', { name: 'Picture 2' })).toBeVisible();
@@ -93,27 +120,32 @@ test.describe('writing posts', () => {
       ['Please input the option 1', 'Canteen'],
       ['Please input the option 2', 'Food court'],
     ]);
-    await expect(page.getByTestId('write-media-preview-vote')).toContainText('Food court');
+    await expect(attachment(page, 'Poll')).toContainText('Food court');
     await page.getByRole('switch', { name: 'Local' }).click();
     await expect(page.getByRole('switch', { name: 'UNI' })).toHaveAttribute('aria-checked', 'true');
     await shot(page, 'write-pictures-poll-light');
-    await page.getByTestId('write-media-preview-vote').scrollIntoViewIfNeeded();
+    await attachment(page, 'Poll').scrollIntoViewIfNeeded();
     await shot(page, 'write-pictures-poll-preview-light');
 
     await publish(page);
     await expect(firstCard(page)).toContainText(text);
     await expect(firstCard(page).locator('img[src*="/cdn/ZEV/post/"]')).toHaveCount(2);
 
-    await page.getByTestId('tab-Mine').click();
-    await expect(firstMineCard(page)).toContainText(text);
-    await page.getByTestId('tab-Home').click();
+    await bottomTab(page, 'Mine').click();
+    await expect(page.getByRole('heading', { name: 'Homepage of zevdemo' })).toBeVisible();
+    await expect(firstCard(page)).toContainText(text);
+    await bottomTab(page, 'Home').click();
 
     await firstCard(page).getByText(text).click();
-    await expect(page.getByTestId('post-detail')).toBeVisible();
-    await expect(page.getByTestId('post-detail').locator('img[src*="/cdn/ZEV/post/"]')).toHaveCount(2);
-    const option = page.locator('[data-testid^="poll-option-"]', { hasText: 'Food court' });
+    await expect(detailTitle(page)).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: /^Picture \d of 2$/ }).locator('img[src*="/cdn/ZEV/post/"]'),
+    ).toHaveCount(2);
+    const option = page.getByRole('button', { name: /^Food court, \d+ votes$/ });
+    await expect(option).toHaveAttribute('aria-pressed', 'false');
     await option.click();
     await expect(toast(page)).toContainText('Successfully voted.');
+    await expect(option).toHaveAttribute('aria-pressed', 'true');
     await shot(page, 'write-published-detail-light');
   });
 
@@ -128,12 +160,13 @@ test.describe('writing posts', () => {
     const quoted = `引用一下 ${Date.now()}`;
     await page.getByPlaceholder(T.zh.field).fill(quoted);
     await createMedia(page, '引用', [['请输入树洞号', '#21001']], 'zh');
-    await expect(page.getByTestId('write-media-preview-quote')).toContainText('#21001');
+    await expect(attachment(page, '引用')).toContainText('#21001');
     await shot(page, 'write-quote-dark-zh');
     await publish(page, 'zh');
     await expect(firstCard(page)).toContainText(quoted);
     await firstCard(page).getByText(quoted).click();
-    await expect(page.getByTestId('media-card')).toContainText('#21001');
+    await expect(detailTitle(page)).toBeVisible();
+    await expect(mediaCard(page, '#21001')).toBeVisible();
     await page.getByRole('button', { name: '返回', exact: true }).click();
 
     await openWrite(page, 'zh');
@@ -146,7 +179,7 @@ test.describe('writing posts', () => {
     const chooser = page.waitForEvent('filechooser');
     await button(page, '文件').click();
     await (await chooser).setFiles(pdf);
-    const card = page.getByTestId('write-media-preview-file');
+    const card = attachment(page, '文件');
     await expect(card).toContainText('notes.pdf');
     await expect(card).toContainText('2KB');
     await uploadsDone(page);
@@ -154,8 +187,8 @@ test.describe('writing posts', () => {
     await shot(page, 'write-file-dark-zh');
     await publish(page, 'zh');
     await firstCard(page).getByText(withFile).click();
-    await expect(page.getByTestId('post-detail')).toBeVisible();
-    await expect(page.getByTestId('media-card')).toContainText('notes.pdf');
+    await expect(detailTitle(page)).toBeVisible();
+    await expect(mediaCard(page, 'notes.pdf')).toBeVisible();
     await shot(page, 'write-file-detail-dark-zh');
   });
 
@@ -169,18 +202,19 @@ test.describe('writing posts', () => {
     await page.getByRole('button', { name: '取消', exact: true }).click();
 
     await button(page, 'Bilibili').click();
-    await page.getByTestId('media-dialog').getByLabel('粘贴链接或BV号').fill('BV1xx411c7mD');
+    await dialog(page).getByLabel('粘贴链接或BV号').fill('BV1xx411c7mD');
     await shot(page, 'write-video-dialog-light-zh');
-    await page.getByTestId('media-dialog').getByRole('button', { name: T.zh.confirm, exact: true }).click();
-    await expect(page.getByTestId('media-dialog')).toHaveCount(0);
-    await expect(page.getByTestId('write-media-preview-bilibili')).toContainText('study with me');
+    await dialog(page).getByRole('button', { name: T.zh.confirm, exact: true }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(attachment(page, 'Bilibili')).toContainText('study with me');
     const text = `一起复习 ${Date.now()}`;
     await page.getByPlaceholder(T.zh.field).fill(text);
     await shot(page, 'write-video-light-zh');
     await publish(page, 'zh');
     await expect(firstCard(page)).toContainText(text);
     await firstCard(page).getByText(text).click();
-    await expect(page.getByTestId('media-card')).toContainText('study with me');
+    await expect(detailTitle(page)).toBeVisible();
+    await expect(mediaCard(page, 'study with me')).toBeVisible();
   });
 
   test('a silenced account keeps every input; a failed upload leaves the grid', async ({ page, request }) => {
@@ -191,7 +225,8 @@ test.describe('writing posts', () => {
     await pickPictures(page, PICTURES.slice(0, 1));
     // The last way tried is the vendor library's, so its reading of the bucket's answer shows.
     await expect(dialog(page)).toContainText('The service is busy, please try again later.');
-    await expect(page.getByTestId('write-preview')).toHaveCount(0);
+    await expect(page.getByRole('img', { name: /^Picture \d+$/ })).toHaveCount(0);
+    await expect(button(page, 'Image 0/9')).toBeVisible();
     await dialog(page).getByRole('button').first().click();
 
     await pickPictures(page, PICTURES.slice(1));
@@ -209,7 +244,7 @@ test.describe('writing posts', () => {
     // Everything the user entered is still there.
     await expect(page.getByPlaceholder(T.en.field)).toHaveValue('Will this go out?');
     await expect(button(page, 'Image 1/9')).toBeVisible();
-    await expect(page.getByTestId('write-media-preview-netease')).toContainText('晴天');
+    await expect(attachment(page, 'NetEase CloudMusic')).toContainText('晴天');
     await expect(page.getByRole('switch', { name: 'Private' })).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByRole('switch', { name: 'Realname' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('button', { name: /^Choose a Topic/ })).toContainText('Hole');
@@ -219,10 +254,12 @@ test.describe('writing posts', () => {
     // The silence was for one publish: sending again works; a private post shows in the own list only.
     await publish(page);
     await expect(firstCard(page)).not.toContainText('Will this go out?');
-    await page.getByTestId('tab-Mine').click();
-    await expect(firstMineCard(page)).toContainText('Will this go out?');
-    await firstMineCard(page).getByText('Will this go out?').click();
-    await expect(page.getByTestId('media-card')).toContainText('晴天');
+    await bottomTab(page, 'Mine').click();
+    await expect(page.getByRole('heading', { name: 'Homepage of zevdemo' })).toBeVisible();
+    await expect(firstCard(page)).toContainText('Will this go out?');
+    await firstCard(page).getByText('Will this go out?').click();
+    await expect(detailTitle(page)).toBeVisible();
+    await expect(mediaCard(page, '晴天')).toBeVisible();
   });
 });
 
@@ -256,7 +293,7 @@ test('a publish whose answer never comes says the post may be out, and looking f
   await expect(page.getByPlaceholder(T.en.field)).toHaveCount(0);
   expect(sent).toBe(1);
   // Stored once: the own list shows it once.
-  await page.getByTestId('tab-Mine').click();
-  const own = page.getByTestId('mine-screen');
-  await expect(own.locator('[data-testid^="post-card-"]', { hasText: text })).toHaveCount(1);
+  await bottomTab(page, 'Mine').click();
+  await expect(page.getByRole('heading', { name: 'Homepage of raddemo' })).toBeVisible();
+  await expect(postCards(page).filter({ hasText: text })).toHaveCount(1);
 });

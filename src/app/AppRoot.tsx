@@ -31,10 +31,25 @@ import { prefetchScreens, type WarmupComponent } from './screens/registry';
 import { runStartupGuard } from './startupGuard';
 import { describeError, log, logged } from '../core/log';
 
+/**
+ * On the web the navigator's own face is "system-ui", which on Linux is another font than the one
+ * every other text is drawn in ("System"): the tab labels and badge stood out from the screens.
+ */
+const sameFace = (fonts: NavTheme['fonts']): NavTheme['fonts'] =>
+  Platform.OS === 'web'
+    ? {
+        regular: { ...fonts.regular, fontFamily: 'System' },
+        medium: { ...fonts.medium, fontFamily: 'System' },
+        bold: { ...fonts.bold, fontFamily: 'System' },
+        heavy: { ...fonts.heavy, fontFamily: 'System' },
+      }
+    : fonts;
+
 export function navigationTheme(isDark: boolean, colors: ColorRoles): NavTheme {
   const base = isDark ? DarkTheme : DefaultTheme;
   return {
     ...base,
+    fonts: sameFace(base.fonts),
     colors: {
       ...base.colors,
       primary: colors.main,

@@ -88,6 +88,13 @@ export function MainTabs() {
 const useStyles = makeStyles(({ colors }) => ({
   tabBar: { backgroundColor: colors.bg, borderTopColor: colors.borderGrey, paddingTop: spacing.xs2 },
   tabLabel: { fontSize: fontSizes.tab, lineHeight: 14 },
-  badge: { backgroundColor: colors.tip, color: colors.onTip },
+  // As the unread badges in the rows: the stock one draws its count thin and a little high.
+  badge: {
+    backgroundColor: colors.tip,
+    color: colors.onTip,
+    fontSize: fontSizes.caption,
+    fontWeight: '700',
+    lineHeight: 18,
+  },
   tabButton: { paddingVertical: 0, paddingTop: spacing.xxs },
 }));

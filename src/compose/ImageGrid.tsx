@@ -82,7 +82,7 @@ const Tile = memo(function Tile({
       />
       {entry.isUploading && (
         <View style={styles.uploading} testID="write-image-uploading">
-          <ActivityIndicator size="small" color={fixedColors.onScrim} />
+          <ActivityIndicator size="small" color={fixedColors.onScrim} accessibilityLabel={t('A11y.uploading')} />
         </View>
       )}
       <Pressable

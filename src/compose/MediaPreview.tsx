@@ -6,6 +6,15 @@ import { fontSizes, makeStyles, useTheme, radii, spacing } from '../core/theme';
 import type { PreviewCard } from './attachment';
 import { Glyph, type GlyphName } from '../core/widgets/Glyph';
 
+/** The attachment is named as the tile that added it. */
+const KIND_NAMES = {
+  netease: 'MiddleWrite.media_netease',
+  bilibili: 'MiddleWrite.media_bilibili',
+  quote: 'MiddleWrite.media_quote',
+  vote: 'MiddleWrite.media_vote',
+  file: 'MiddleWrite.media_file',
+} as const satisfies Record<PreviewCard['kind'], string>;
+
 type Props = { card: PreviewCard; fileUploading: boolean; onDelete: () => void };
 
 /** The attachment about to be sent, as the server described it. */
@@ -37,7 +46,12 @@ export function MediaPreview({ card, fileUploading, onDelete }: Props) {
     left = (
       <View style={styles.iconBox}>
         {fileUploading ? (
-          <ActivityIndicator size="small" color={colors.main} testID="write-file-uploading" />
+          <ActivityIndicator
+            size="small"
+            color={colors.main}
+            accessibilityLabel={t('A11y.uploading')}
+            testID="write-file-uploading"
+          />
         ) : (
           icon('document')
         )}
@@ -47,7 +61,7 @@ export function MediaPreview({ card, fileUploading, onDelete }: Props) {
   }
 
   return (
-    <View style={styles.card} testID={`write-media-preview-${kind}`}>
+    <View style={styles.card} role="group" aria-label={t(KIND_NAMES[kind])} testID={`write-media-preview-${kind}`}>
       {left}
       <View style={styles.body}>
         <Text numberOfLines={1} style={styles.title}>

@@ -60,6 +60,8 @@ export type SurfaceRoles = {
   raised: string;
   /** A field or tile inside a raised card. */
   raisedFill: string;
+  /** The flat fill under a picture until it has arrived, and where it failed. */
+  imagePlaceholder: string;
 };
 
 export type ColorRoles = PaletteRoles & DerivedRoles & SurfaceRoles;
@@ -107,6 +109,7 @@ const surfaces: Record<Mode, SurfaceRoles> = {
     page: '#F5F5F5',
     raised: '#FFFFFF',
     raisedFill: '#F5F5F5',
+    imagePlaceholder: '#F2F3F5',
   },
   dark: {
     sheetField: 'rgba(255,255,255,0.04)',
@@ -118,6 +121,8 @@ const surfaces: Record<Mode, SurfaceRoles> = {
     page: '#000000',
     raised: '#1C1C1E',
     raisedFill: '#2C2C2E',
+    // The light grey would be a white hole among black cards; a step above the dark grey instead.
+    imagePlaceholder: '#232323',
   },
 };
 
@@ -141,8 +146,6 @@ export const fixedColors = {
   chatPictureDim: 'rgba(0,0,0,0.38)',
   /** The small round button on a picture (remove). */
   pictureButton: 'rgba(0,0,0,0.6)',
-  /** The flat fill under a picture until it has arrived; the system's own grey in both modes. */
-  imagePlaceholder: '#F2F3F5',
   /** Removing something (a poll option). */
   destructive: '#E5484D',
   /** A poll bar of an option not voted for, and its text. */

@@ -76,9 +76,12 @@ const FixedRow = memo(function FixedRow({ kind, unreadNotice, onOpen }: FixedRow
       avatar={`${config.imageCdn}/avatar_new/chatbot.png`}
       onPress={() => onOpen('Chatbot')}
     >
-      <Text style={styles.name} numberOfLines={1}>
-        {t('MiddlePm.chatbot_name')}
-      </Text>
+      {/* In a line like the chats' names: alone in the column, the name's flex would stretch it tall. */}
+      <View style={styles.line}>
+        <Text style={styles.name} numberOfLines={1}>
+          {t('MiddlePm.chatbot_name')}
+        </Text>
+      </View>
       <Text style={styles.preview} numberOfLines={1}>
         {t('MiddlePm.chatbot_intro')}
       </Text>

@@ -12,6 +12,7 @@ import { useChatbot } from './useChatbot';
 import { ChatPane } from './ChatPane';
 import { useNewestInView } from './useNewestInView';
 import { Glyph } from '../core/widgets/Glyph';
+import { ListStatus } from '../core/widgets/ListStatus';
 
 type Row = { message: ChatbotMessage; showTime: boolean };
 
@@ -164,6 +165,11 @@ export function ChatbotScreen() {
         maxToRenderPerBatch: 20,
         windowSize: 11,
         onContentSizeChange: () => scrollToNewest(true),
+        // The list is inverted: its footer shows at the bottom, above the input, as the chat's does.
+        ListFooterComponent:
+          bot.historyDone && messages.length === 0 ? (
+            <ListStatus kind="empty" emptyText={t('MiddlePm.chatbot_intro')} testID="chatbot" />
+          ) : null,
       }}
       input={{
         testID: 'chatbot',

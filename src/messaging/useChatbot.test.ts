@@ -161,6 +161,17 @@ test('a failed history load leaves the list as it was', async () => {
   history.mockResolvedValueOnce(null);
   const { current } = await setup();
   expect(current().messages).toEqual([]);
+  // The screen may now say the conversation is empty: nothing more is coming.
+  expect(current().historyDone).toBe(true);
+});
+
+test('until the history has answered, an empty conversation is not yet known to be empty', async () => {
+  let answer: (value: null) => void = () => undefined;
+  history.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  const { current } = await setup();
+  expect(current().historyDone).toBe(false);
+  await act(async () => answer(null));
+  expect(current().historyDone).toBe(true);
 });
 
 test('a question too long for the stream address is refused before anything is sent', async () => {

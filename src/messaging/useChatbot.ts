@@ -18,6 +18,8 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 export function useChatbot(openStream: OpenStream = openEventSource, limits?: StreamLimits) {
   const [messages, setMessages] = useState<ChatbotMessage[]>([]);
   const [sending, setSending] = useState(false);
+  // The history has answered (or failed): only then does an empty conversation mean there is none.
+  const [historyDone, setHistoryDone] = useState(false);
   const messagesRef = useRef(messages);
   useLayoutEffect(() => {
     messagesRef.current = messages;
@@ -29,7 +31,9 @@ export function useChatbot(openStream: OpenStream = openEventSource, limits?: St
   useEffect(() => {
     alive.current = true;
     void loadChatbotHistory(nowSeconds()).then((history) => {
-      if (alive.current && history) setMessages((shown) => mergeHistory(history, shown));
+      if (!alive.current) return;
+      if (history) setMessages((shown) => mergeHistory(history, shown));
+      setHistoryDone(true);
     });
     return () => {
       alive.current = false;
@@ -130,5 +134,5 @@ export function useChatbot(openStream: OpenStream = openEventSource, limits?: St
   /** Stops the answer being received; what came so far stays, marked as stopped. */
   const stop = useCallback(() => stream.current?.stop(), []);
 
-  return { messages, sending, ask, retry, stop };
+  return { messages, sending, historyDone, ask, retry, stop };
 }

@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ScrollView } from 'react-native';
 
 import { BannerCarousel } from './BannerCarousel';
 import type { BannerRecord } from './homeFeed';
 import { I18nProvider } from '../core/i18n/I18nProvider';
+// The pictures' fill follows the theme.
+import { renderWithProviders as render } from '../testing/renderWithProviders';
 
 // The preset's ScrollView mock keeps scrollTo on its prototype.
 const scrollTo = ScrollView.prototype.scrollTo as unknown as jest.Mock;

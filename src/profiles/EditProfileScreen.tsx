@@ -13,6 +13,7 @@ import {
 
 import { avatarSource } from '../core/avatar';
 import { useI18n } from '../core/i18n/I18nProvider';
+import { pressedState } from '../core/pressedState';
 import { fontSizes, makeStyles, radii, spacing } from '../core/theme';
 import { ListStatus } from '../core/widgets/ListStatus';
 import { Navbar } from '../core/widgets/Navbar';
@@ -57,6 +58,7 @@ const CollectionBlock = React.memo(function CollectionBlock({ collection, grid, 
               accessibilityRole="button"
               accessibilityLabel={t('MiddleEdit.avatar', { avatar_name: name })}
               accessibilityState={{ selected: active }}
+              {...pressedState(active)}
               style={[styles.cell, sizes.cell, active ? styles.cellOn : styles.cellOff]}
               testID={`avatar-${name}`}
             >

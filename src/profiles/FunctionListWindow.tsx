@@ -16,7 +16,7 @@ export function FunctionListWindow({ entry, onRun, onClose }: Props) {
   const { t } = useI18n();
   return (
     <View style={styles.backdrop} testID="org-function-window">
-      <View style={styles.card} accessibilityViewIsModal>
+      <View style={styles.card} role="dialog" aria-label={entry.function_title} aria-modal accessibilityViewIsModal>
         <Text style={styles.title} accessibilityRole="header">
           {entry.function_title}
         </Text>

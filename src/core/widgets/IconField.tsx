@@ -1,5 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import {
+  Platform,
   Text,
   TextInput,
   View,
@@ -7,12 +8,16 @@ import {
   type StyleProp,
   type TargetedEvent,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { fontSizes, makeStyles, useTheme, radii, spacing } from '../theme';
 import { Glyph, type GlyphName } from './Glyph';
 import { IconButton } from './IconButton';
+
+// A hint or text longer than the pill ends in "…" on the web rather than cut through a word.
+const webEllipsis = Platform.OS === 'web' ? ({ textOverflow: 'ellipsis' } as TextStyle) : null;
 
 export type IconFieldProps = Omit<TextInputProps, 'style'> & {
   icon: GlyphName;
@@ -74,7 +79,7 @@ export function IconField({
         {...input}
         onFocus={focus}
         onBlur={blur}
-        style={styles.input}
+        style={[styles.input, webEllipsis]}
       />
       {counterLabel && input.maxLength !== undefined && !!input.value && (
         <Text style={styles.count} accessibilityLabel={counterLabel(input.value.length)} testID={counterTestID}>

@@ -1,7 +1,9 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { I18nProvider } from '../i18n/I18nProvider';
+// The pictures' fill follows the theme.
+import { renderWithProviders as render } from '../../testing/renderWithProviders';
 import { ImageGrid } from './ImageGrid';
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.test/${i}.jpg`);

@@ -1,7 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
+import { useColorScheme as colorScheme } from 'react-native';
 
+import { renderWithProviders as render } from '../../testing/renderWithProviders';
 import { LoadingImage } from './LoadingImage';
+
+// The preset's useColorScheme is a jest mock (light by default).
+const useColorScheme = colorScheme as jest.Mock;
 
 const fill = () => screen.queryByTestId('pic-placeholder');
 const picture = () => screen.getByTestId('pic-picture');
@@ -13,6 +18,16 @@ describe('LoadingImage', () => {
     const order = box.children.map((child) => (typeof child === 'string' ? child : child.props.testID));
     expect(order).toEqual(['pic-placeholder', 'pic-picture']);
     expect(fill()).toHaveStyle({ backgroundColor: '#F2F3F5', position: 'absolute' });
+  });
+
+  it('in the dark the fill is a dark grey, not a white box among black cards', async () => {
+    useColorScheme.mockReturnValue('dark');
+    try {
+      await render(<LoadingImage uri="" testID="pic" />);
+      expect(fill()).toHaveStyle({ backgroundColor: '#232323' });
+    } finally {
+      useColorScheme.mockReturnValue('light');
+    }
   });
 
   it('draws a picture without load handlers: no redraw of the card per picture', async () => {

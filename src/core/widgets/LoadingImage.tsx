@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PlainImage } from '../platform/PlainImage';
 
-import { fixedColors } from '../theme';
+import { makeStyles } from '../theme';
 
 type Props = {
   uri: string | null | undefined;
@@ -26,6 +26,7 @@ export const LoadingImage = React.memo(function LoadingImage({
   testID,
   label,
 }: Props) {
+  const styles = useStyles();
   const address = uri ?? '';
   return (
     <View
@@ -47,7 +48,7 @@ export const LoadingImage = React.memo(function LoadingImage({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   box: { overflow: 'hidden' },
   fill: {
     position: 'absolute',
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: fixedColors.imagePlaceholder,
+    backgroundColor: colors.imagePlaceholder,
     pointerEvents: 'none',
   },
-});
+}));
