@@ -302,7 +302,7 @@ describe('sending a text', () => {
     expect(bubbleIds()).toEqual([]);
   });
 
-  it('shows a sending echo at once, then a plain one, which the server copy replaces', async () => {
+  it('shows a sending echo at once, then a plain one, whose bubble the server copy takes over', async () => {
     const answer = deferred<unknown>();
     serve({ '/pm/message/send': () => answer.promise });
     await renderScreen();
@@ -324,8 +324,30 @@ describe('sending a text', () => {
     await act(async () => {
       await addPmToStore({ ...sent, pm_id: 90, pm_local_id: '', pm_is_local_echo: false });
     });
+    // The echo's row, now the server's message: updated in place, not drawn anew.
     expect(bubbleIds()).toEqual(['server-90']);
+    expect(getPmList(CHAT)).toMatchObject([{ pm_id: 90, pm_is_local_echo: false, pm_local_id: echoId }]);
     expect(screen.getAllByText('see you at 3')).toHaveLength(1);
+  });
+
+  it('a server copy that came before a lost answer stays sent', async () => {
+    const answer = deferred<unknown>();
+    serve({ '/pm/message/send': () => answer.promise });
+    await renderScreen();
+    await typeAndSend('are you there');
+    expect(bubbleIds()).toEqual([expect.stringMatching(/^local-/)]);
+
+    // The live copy overtakes the answer, which then never comes.
+    const sent = getPmList(CHAT)[0];
+    await act(async () => {
+      await addPmToStore({ ...sent, pm_id: 91, pm_local_id: '', pm_is_local_echo: false });
+    });
+    await act(async () => answer.resolve(false));
+    expect(screen.queryByTestId('pm-failed-server-91')).toBeNull();
+    expect(getPmList(CHAT)).toMatchObject([{ pm_id: 91, pm_upload_state: null }]);
+    // A press on it sends nothing again.
+    await fireEvent.press(screen.getByTestId('pm-bubble-server-91'));
+    expect(callsTo('/pm/message/send')).toHaveLength(1);
   });
 
   it.each([

@@ -110,7 +110,8 @@ const PmBubble = memo(function PmBubble({ pm, showTime, state, colors, onPress, 
   const cut = !whole && pm.pm_msg.length > BUBBLE_CHARS;
   const mine = pm.pm_is_from_me;
   const image = pmImageAddress(pm);
-  const id = pm.pm_local_id;
+  // Named by the server's id once there is one: a server copy keeps its echo's row (and local id).
+  const id = pm.pm_id !== null ? `server-${pm.pm_id}` : pm.pm_local_id;
   // Server PMs carry the other party's face, so only their side shows an avatar.
   const avatar = <Avatar avatar={pm.user_avatar} size={36} />;
   const label = [

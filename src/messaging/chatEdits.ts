@@ -33,7 +33,8 @@ function recomputeChatAfterPmMutation(chatId: number): void {
 
 function replaceLocalPm(chatId: number, localId: string, change: (pm: PmRecord) => PmRecord): void {
   const list = pmLists.get(chatId);
-  const index = list ? list.findIndex((pm) => pm.pm_local_id === localId) : -1;
+  // Only an echo: the server's copy that took over its row keeps its local id.
+  const index = list ? list.findIndex((pm) => pm.pm_id === null && pm.pm_local_id === localId) : -1;
   if (!list || index < 0) return;
   const next = [...list];
   next[index] = change(list[index]);
@@ -58,9 +59,10 @@ export function markLocalImageMessageFailed(chatId: number, localPmId: string): 
 export function findPmIndex(list: readonly PmRecord[], ref: PmReference): number {
   const refId = toNumber(ref.pm_id);
   const refLocal = toStringSafe(ref.pm_local_id);
-  return list.findIndex((pm) =>
-    refId === null || pm.pm_id === null ? pm.pm_local_id === refLocal : pm.pm_id === refId,
-  );
+  // A reference without a server id is an echo's; the server's copy that took over its row
+  // keeps its local id and is not that echo.
+  if (refId === null) return list.findIndex((pm) => pm.pm_id === null && pm.pm_local_id === refLocal);
+  return list.findIndex((pm) => (pm.pm_id === null ? pm.pm_local_id === refLocal : pm.pm_id === refId));
 }
 
 export async function deletePmMessage(chatId: number, ref: PmReference): Promise<boolean> {

@@ -183,12 +183,17 @@ async function storePm(pm: PmRecord, options: IngestOptions): Promise<PmRecord> 
   if (pm.pm_id !== null && held.some((p) => p.pm_id === pm.pm_id)) return pm;
 
   const kept = removeLocalEchoIfNeeded(held, pm);
+  let stored = pm;
   if (kept.length !== held.length) {
     const replaced = held.find((p) => !kept.includes(p));
-    if (replaced) forgetOutboxEntry(replaced.pm_local_id);
+    if (replaced) {
+      forgetOutboxEntry(replaced.pm_local_id);
+      // The server's copy takes over the echo's row, so its bubble is updated, not drawn anew.
+      stored = { ...pm, pm_local_id: replaced.pm_local_id };
+    }
   }
   // Cap before sorting: a PM older than all held ones stays, the oldest held one goes.
-  pmLists.set(pm.chat_id, sortPmList(trimPmList([...kept, pm])));
+  pmLists.set(pm.chat_id, sortPmList(trimPmList([...kept, stored])));
   if (!persist && pm.pm_is_from_me && pm.pm_id === null) rememberUnsent(pm);
   refreshChatByPm(pm, updateUnread);
   const written = commit({ persist });
