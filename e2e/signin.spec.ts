@@ -172,6 +172,18 @@ test.describe('sign-in and the live core', () => {
     await shot(page, 'quadlink-zaza');
   });
 
+  test('the campus tab in Chinese, dark', async ({ page, request }) => {
+    const token = await sessionFor(request, 'zazademo');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.addInitScript(() => localStorage.setItem('language', 'zh'));
+    await openSignedIn(page, token, { user_serial: 'zazademo', school: 'ZAZA' });
+    // The partner tab is called "Campus" in both languages.
+    await page.getByRole('tab', { name: 'Campus', exact: true }).click();
+    const frame = page.getByTitle('Quadlink', { exact: true }).contentFrame();
+    await expect(frame.locator('body')).toContainText(/\S/);
+    await shot(page, 'quadlink-zaza-dark-zh');
+  });
+
   test('the version gate shows an update dialog that back cannot close', async ({ page, request }) => {
     const token = await sessionFor(request, 'raddemo');
     await control(request, 'version-gate', { on: true });
