@@ -219,6 +219,9 @@ const useStyles = makeStyles(({ colors }) => ({
     maxWidth: 440,
     maxHeight: '80%',
     borderRadius: radii.xl2,
+    // Edged as the app's dialogs are: a black card on the dimmed black page had no edge.
+    borderColor: colors.borderGrey,
+    borderWidth: StyleSheet.hairlineWidth,
     padding: spacing.lg,
   },
   title: {

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, FlatList, Modal, Pressable, Text, View } from 'react-native';
+import { Animated, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nativeDriver } from '../core/motion';
 import { useI18n } from '../core/i18n/I18nProvider';
@@ -73,6 +73,9 @@ const useStyles = makeStyles(({ colors }) => ({
     maxWidth: 420,
     maxHeight: '70%',
     borderRadius: radii.xl2,
+    // Edged as the app's dialogs are: a black card on the dimmed black page had no edge.
+    borderColor: colors.borderGrey,
+    borderWidth: StyleSheet.hairlineWidth,
     paddingVertical: spacing.md2,
   },
   title: {

@@ -131,7 +131,6 @@ export const fixedColors = {
   shadow: '#000000',
   /** Ink on pictures and on the dark scrims over them. */
   onScrim: '#FFFFFF',
-  switchThumb: '#FFFFFF',
   /** Behind a centred dialog or window. */
   dialogScrim: 'rgba(0,0,0,0.45)',
   /** Behind the app's own alert dialogs. */

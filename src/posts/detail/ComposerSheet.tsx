@@ -1,8 +1,9 @@
 import React from 'react';
-import { Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n/I18nProvider';
-import { fixedColors, makeStyles, useTheme, spacing } from '../../core/theme';
+import { makeStyles, spacing } from '../../core/theme';
+import { AnimatedSwitch } from '../../core/widgets/AnimatedSwitch';
 import type { PostDetailActions } from './postDetailStore';
 import { SheetForm } from './SheetParts';
 import { useDetailSlice } from './usePostDetail';
@@ -10,7 +11,6 @@ import { useDetailSlice } from './usePostDetail';
 /** The reply composer: to the post, or to one comment's author. */
 export function ComposerSheet({ actions }: { actions: PostDetailActions }) {
   const composer = useDetailSlice(actions, (s) => s.composer);
-  const { colors } = useTheme();
   const styles = useStyles();
   const { t } = useI18n();
   const replying = composer.fatherCommentId !== undefined;
@@ -35,12 +35,12 @@ export function ComposerSheet({ actions }: { actions: PostDetailActions }) {
     >
       <View style={styles.switchRow}>
         <Text style={styles.label}>{t('Reply.realname')}</Text>
-        <Switch
+        {/* The same toggle as the write screen's and the settings': the stock one looks another kind on the web. */}
+        <AnimatedSwitch
           testID="comment-realname"
           value={composer.realName}
           onValueChange={actions.setRealName}
-          trackColor={{ true: colors.main, false: colors.borderGrey }}
-          thumbColor={fixedColors.switchThumb}
+          accessibilityLabel={t('Reply.realname')}
         />
       </View>
     </SheetForm>

@@ -174,7 +174,8 @@ const useStyles = makeStyles(({ colors, isDark }) => ({
     flexDirection: 'row',
     gap: spacing.md,
     paddingHorizontal: spacing.lg,
-    paddingTop: spacing.xs,
+    // Right under the report's field the buttons touched it.
+    paddingTop: spacing.md,
     paddingBottom: spacing.sm,
   },
   sheetButton: { flex: 1, height: 44, borderRadius: radii.touch, alignItems: 'center', justifyContent: 'center' },
