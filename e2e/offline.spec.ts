@@ -39,7 +39,7 @@ test('an offline start after one online start draws the signed-in app from the d
   await startOnce(page, request);
   await context.setOffline(true);
   await page.reload();
-  await expect(connectionStrip(page)).toHaveText('No connection. Showing what was loaded before.');
+  await expect(connectionStrip(page)).toHaveText('No connection.');
   await expect(page.getByRole('tab').first()).toBeVisible();
   await shot(page, 'offline-start');
 
