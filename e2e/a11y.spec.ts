@@ -252,6 +252,23 @@ test.describe('never blank, never silent', () => {
     await shot(page, 'retry-view-after');
   });
 
+  test('the retry view in Chinese, dark', async ({ page, request }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signIn(page, request, 'zevdemo', 'ZEV', 'zh');
+    await control(request, 'static-serving', { on: false });
+    try {
+      await postCards(page)
+        .first()
+        .getByText(/^#\d+$/)
+        .click();
+      const retry = page.getByRole('alert').filter({ hasText: '页面加载失败' });
+      await expect(retry.getByRole('button', { name: '重试' })).toBeVisible();
+      await shot(page, 'retry-view-dark-zh');
+    } finally {
+      await control(request, 'static-serving', { on: true });
+    }
+  });
+
   test('offline: the strip says so and the posts stay; the next answer clears it', async ({
     page,
     request,

@@ -135,6 +135,7 @@ test('two people hold a conversation with text and pictures', async ({ browser, 
   await expect.poll(tabCount).toBe(unreadBefore - 1);
   const confirm = b.getByRole('dialog', { name: 'Delete?' });
   await longPress(b, readRow, confirm);
+  await shot(b, 'chat-delete-block-dark');
   await confirm.getByRole('button', { name: 'Confirm' }).click();
   await expect(readRow).toHaveCount(0);
   await b.emulateMedia({ colorScheme: 'light' });

@@ -1,6 +1,16 @@
 import { type Page } from '@playwright/test';
 
-import { control, expect, openSignedIn, scrollUntilVisible, sessionFor, shot, test, untilQuiet } from './helpers';
+import {
+  control,
+  expect,
+  longPress,
+  openSignedIn,
+  scrollUntilVisible,
+  sessionFor,
+  shot,
+  test,
+  untilQuiet,
+} from './helpers';
 
 /** A post's card in a list, by the number its spoken name starts with. */
 const postCard = (page: Page, shortNumber: number) =>
@@ -123,6 +133,7 @@ test.describe('reading posts', () => {
     await page.getByRole('button', { name: 'More actions' }).click();
     await page.getByRole('button', { name: 'Report', exact: true }).click();
     await page.getByRole('textbox', { name: 'Please specify the reason for your report' }).fill('Spam from e2e');
+    await shot(page, 'post-report-sheet');
     await sendButton(page).click();
     await expect(toast(page, 'Report successful')).toBeVisible();
 
@@ -217,12 +228,52 @@ test.describe('reading posts', () => {
     });
   }
 
+  test('the poll, the composer and the comment sheets in dark mode', async ({ page, request }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signIn(page, request, 'zevdemo', 'ZEV');
+    await openFromFeed(page, 21003);
+    await expect(pollTip(page)).toBeVisible();
+    await shot(page, 'post-poll-dark');
+    await back(page);
+    await openFromFeed(page, 21002);
+    const cancel = page.getByRole('button', { name: 'Cancel', exact: true }).filter({ visible: true });
+    const author = page
+      .getByRole('article', { name: /^Comment by / })
+      .first()
+      .getByRole('button', { name: /^Profile of / })
+      .last();
+    await longPress(page, author, cancel);
+    await shot(page, 'comment-menu-dark');
+    await cancel.click();
+    await expect(cancel).toHaveCount(0);
+    await author.click();
+    await expect(page.getByRole('button', { name: /Private Mesaage$/ }).first()).toBeVisible();
+    await shot(page, 'pm-chooser-dark');
+    await cancel.click();
+    await expect(cancel).toHaveCount(0);
+    await writeComment(page).click();
+    await expect(commentField(page)).toBeVisible();
+    await shot(page, 'comment-composer-dark');
+  });
+
+  test('a post in Chinese', async ({ page, request }) => {
+    await page.addInitScript(() => localStorage.setItem('language', 'zh'));
+    await signIn(page, request, 'zevdemo', 'ZEV');
+    const card = await scrollUntilVisible(page, 'home-feed', page.getByRole('article', { name: /^帖子 #21002, / }));
+    await card.getByText('#21002', { exact: true }).click();
+    await expect(postTitle(page, 21002)).toBeVisible();
+    await expect(page.getByRole('article', { name: / 的评论$/ }).first()).toBeVisible();
+    await shot(page, 'post-detail-zh');
+  });
+
   test('deleting my own post reloads the feed; the post in dark mode', async ({ page, request }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await signIn(page, request, 'raddemo', 'RAD');
     await openFromFeed(page, 21021);
     await shot(page, 'post-dark');
     await page.getByRole('button', { name: 'More actions' }).click();
+    await expect(page.getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+    await shot(page, 'post-menu-dark');
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await expect(home(page, 'Orvalis')).toBeVisible();

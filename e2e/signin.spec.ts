@@ -187,6 +187,45 @@ test.describe('sign-in and the live core', () => {
     await shot(page, 'update-dialog');
   });
 
+  test('the login screen in Chinese, light and dark', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('language', 'zh'));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    await shot(page, 'login-zh');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shot(page, 'login-dark-zh');
+  });
+
+  // The gates in the looks the flows above leave out, each only opened and shot.
+  const gateLooks: { name: string; user: string; school: string; dark: boolean; zh: boolean }[] = [
+    { name: 'terms-dialog-zh', user: 'zevdemo', school: 'ZEV', dark: false, zh: true },
+    { name: 'update-dialog-zh', user: 'raddemo', school: 'RAD', dark: false, zh: true },
+    { name: 'ban-screen-dark', user: 'zazademo', school: 'ZAZA', dark: true, zh: false },
+    { name: 'ban-screen-zh', user: 'zazademo', school: 'ZAZA', dark: false, zh: true },
+  ];
+  for (const { name, user, school, dark, zh } of gateLooks) {
+    test(`gate screen ${name}`, async ({ page, request }) => {
+      const token = await sessionFor(request, user);
+      if (name.startsWith('terms')) await control(request, 'terms-gate', { user_serial: user });
+      if (name.startsWith('update')) await control(request, 'version-gate', { on: true });
+      if (name.startsWith('ban')) await control(request, 'ban', { user_serial: user, kind: 'frozen' });
+      try {
+        if (dark) await page.emulateMedia({ colorScheme: 'dark' });
+        if (zh) await page.addInitScript(() => localStorage.setItem('language', 'zh'));
+        await openSignedIn(page, token, { user_serial: user, school });
+        const shown = name.startsWith('terms')
+          ? page.getByRole('button', { name: zh ? '同意' : 'Agree', exact: true })
+          : name.startsWith('update')
+            ? page.getByRole('dialog', { name: zh ? '需要更新' : 'Update Required', exact: true })
+            : page.getByRole('button', { name: zh ? '退出登录' : 'Log out', exact: true });
+        await expect(shown).toBeVisible();
+        await shot(page, name);
+      } finally {
+        if (name.startsWith('ban')) await control(request, 'ban', { user_serial: user, kind: 'none' });
+      }
+    });
+  }
+
   test('a ban answer opens the ban screen, whose exit signs out', async ({ page, request }) => {
     const token = await sessionFor(request, 'zazademo');
     await control(request, 'ban', { user_serial: 'zazademo', kind: 'frozen' });

@@ -49,11 +49,12 @@ async function pickPictures(page: Page, files: string[], tile = 'Image 0/9') {
 }
 
 /** Opens the media dialog by its tile, fills its fields by their placeholders and confirms. */
-async function createMedia(page: Page, tile: string, fields: [string, string][], lang: Lang = 'en') {
+async function createMedia(page: Page, tile: string, fields: [string, string][], lang: Lang = 'en', shotName = '') {
   await button(page, tile).click();
   const box = page.getByRole('dialog');
   await expect(box).toBeVisible();
   for (const [label, value] of fields) await box.getByLabel(label, { exact: true }).fill(value);
+  if (shotName) await shot(page, shotName);
   await box.getByRole('button', { name: T[lang].confirm, exact: true }).click();
   await expect(box).toHaveCount(0);
 }
@@ -115,11 +116,17 @@ test.describe('writing posts', () => {
     await uploadsDone(page);
     await expect(button(page, 'Image 2/9')).toBeVisible();
     await expect(page.getByRole('img', { name: 'Picture 2' })).toBeVisible();
-    await createMedia(page, 'Poll', [
-      ['Please input the title', 'Where to eat?'],
-      ['Please input the option 1', 'Canteen'],
-      ['Please input the option 2', 'Food court'],
-    ]);
+    await createMedia(
+      page,
+      'Poll',
+      [
+        ['Please input the title', 'Where to eat?'],
+        ['Please input the option 1', 'Canteen'],
+        ['Please input the option 2', 'Food court'],
+      ],
+      'en',
+      'write-poll-dialog-light',
+    );
     await expect(attachment(page, 'Poll')).toContainText('Food court');
     await page.getByRole('switch', { name: 'Local' }).click();
     await expect(page.getByRole('switch', { name: 'UNI' })).toHaveAttribute('aria-checked', 'true');
@@ -155,11 +162,13 @@ test.describe('writing posts', () => {
     await signIn(page, request);
     await openWrite(page, 'zh');
     await page.getByRole('button', { name: /^选择话题/ }).click();
+    await expect(page.getByRole('button', { name: '学业', exact: true })).toBeVisible();
+    await shot(page, 'write-topic-dialog-dark-zh');
     await page.getByRole('button', { name: '学业', exact: true }).click();
     await expect(page.getByRole('button', { name: /^选择话题/ })).toContainText('学业');
     const quoted = `引用一下 ${Date.now()}`;
     await page.getByPlaceholder(T.zh.field).fill(quoted);
-    await createMedia(page, '引用', [['请输入树洞号', '#21001']], 'zh');
+    await createMedia(page, '引用', [['请输入树洞号', '#21001']], 'zh', 'write-quote-dialog-dark-zh');
     await expect(attachment(page, '引用')).toContainText('#21001');
     await shot(page, 'write-quote-dark-zh');
     await publish(page, 'zh');
