@@ -280,7 +280,7 @@ test.describe('never blank, never silent', () => {
     await context.setOffline(true);
     await page.getByRole('tab', { name: 'Hot', exact: true }).click();
     const strip = connectionStrip(page);
-    await expect(strip).toHaveText('No connection. Showing what was loaded before.');
+    await expect(strip).toHaveText('No connection.');
     await expect(page.getByRole('article', { name: shown ?? '', exact: true })).toBeVisible();
     await shot(page, 'offline-strip');
     await context.setOffline(false);

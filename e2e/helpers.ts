@@ -185,7 +185,7 @@ export const postCards = (page: Page) => page.getByRole('article', { name: /^(Po
 export const connectionStrip = (page: Page) =>
   page
     .getByRole('alert', { includeHidden: true })
-    .filter({ hasText: /^(No connection\. Showing what was loaded before\.|Can't reach the server right now\.)$/ });
+    .filter({ hasText: /^(No connection\.|Can't reach the server right now\.)$/ });
 
 /**
  * The count a tab's badge shows, 0 without one; NaN while the drawn badge and the count its

@@ -119,7 +119,7 @@ test('a search offline says there is no connection; back online the strip goes b
   await expect(page.getByRole('button', { name: 'Retry', exact: true })).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
   const strip = page.getByRole('alert');
-  await expect(strip).toHaveText('No connection. Showing what was loaded before.');
+  await expect(strip).toHaveText('No connection.');
   await shot(page, 'search-failed-offline');
 
   // Nothing is pressed: the app finds out by itself that the server answers again, and the
@@ -136,7 +136,7 @@ test('the strip clears by itself after going back online, with no tap', async ({
   await context.setOffline(true);
   await page.getByRole('tab', { name: 'Hot', exact: true }).click();
   const strip = page.getByRole('alert');
-  await expect(strip).toHaveText('No connection. Showing what was loaded before.');
+  await expect(strip).toHaveText('No connection.');
   await context.setOffline(false);
   await expect(strip).toHaveCount(0);
 });

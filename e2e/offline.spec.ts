@@ -39,8 +39,11 @@ test('an offline start after one online start draws the signed-in app from the d
   await startOnce(page, request);
   await context.setOffline(true);
   await page.reload();
-  await expect(connectionStrip(page)).toHaveText('No connection. Showing what was loaded before.');
+  await expect(connectionStrip(page)).toHaveText('No connection.');
   await expect(page.getByRole('tab').first()).toBeVisible();
+  // The chips come from the device: the fixed ones, and the topics the first start was sent.
+  await expect(page.getByRole('tab', { name: 'All', exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Emo', exact: true })).toBeVisible();
   await shot(page, 'offline-start');
 
   // Only the build's own files are kept: no answer of the servers.

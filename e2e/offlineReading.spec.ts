@@ -75,7 +75,7 @@ test('offline after a session: the kept feed, a post seen before, a comment kept
   await context.setOffline(true);
   await page.reload();
   await expect(card).toBeVisible();
-  const strip = page.getByRole('alert').filter({ hasText: 'No connection. Showing what was loaded before.' });
+  const strip = page.getByRole('alert').filter({ hasText: 'No connection.' });
   await expect(strip).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await shot(page, 'offline-kept-feed');

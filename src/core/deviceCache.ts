@@ -21,6 +21,8 @@ export const CacheNames = {
   post: (uniPostId: string) => `post:${uniPostId}`,
   /** The own page's header. */
   ownProfile: 'profile:self',
+  /** The home feed's topic names, as the server last sent them. */
+  homeTopics: 'topics:home',
 } as const;
 
 // The version rides in every entry, not in the key: an entry of another version is found, and dropped.

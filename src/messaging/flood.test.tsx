@@ -87,14 +87,8 @@ beforeEach(async () => {
   renders = [];
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  closeWebsocket();
-  jest.restoreAllMocks();
-});
-
-it('a burst into the open chat is one redraw after the first and a couple of read reports', async () => {
-  // The store loads the signed-in identity first, as at startup.
+/** The live connection bound and the chat listed, as at startup (the store loads the identity first). */
+async function connectWithChat() {
   await act(async () => {
     await launchWebSocket();
     const socket = FakeSocket.last as FakeSocket;
@@ -112,6 +106,16 @@ it('a burst into the open chat is one redraw after the first and a couple of rea
       user_avatar: '',
     },
   ]);
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  closeWebsocket();
+  jest.restoreAllMocks();
+});
+
+it('a burst into the open chat is one redraw after the first and a couple of read reports', async () => {
+  await connectWithChat();
   await renderWithProviders(
     <>
       <ChatDetailScreen />
@@ -169,23 +173,7 @@ it('a burst into the open chat is one redraw after the first and a couple of rea
 });
 
 it('a flood at the newest holds only the newest rows, in order, and gives every message back once it is over', async () => {
-  await act(async () => {
-    await launchWebSocket();
-    const socket = FakeSocket.last as FakeSocket;
-    socket.readyState = 1;
-    socket.onopen?.();
-    socket.onmessage?.({ data: JSON.stringify({ type: 'bind', bind_result: 'success' }) });
-  });
-  await seedChatList([
-    {
-      chat_id: CHAT,
-      chat_update_time: T0,
-      chat_latest_msg: '',
-      chat_unread_count: 0,
-      user_alias: 'Fox',
-      user_avatar: '',
-    },
-  ]);
+  await connectWithChat();
   await renderWithProviders(<ChatDetailScreen />, { overlays: true });
   await wait(20);
   const rows = () =>

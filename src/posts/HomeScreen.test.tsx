@@ -153,22 +153,50 @@ describe('HomeScreen', () => {
     expect(feedCalls()[1]).toEqual(['/post/list/topic', { post_topic: '学业', page: 0 }]);
   });
 
-  it('asks for the first "All" page at once, without waiting for the topics, and only once', async () => {
+  describe('while the topic call is on its way', () => {
     let answerTopics: (value: Answer) => void = () => undefined;
-    serve();
-    const served = mockRequest.getMockImplementation()!;
-    mockRequest.mockImplementation((path: string, params: unknown) =>
-      path === '/info/gettopic'
-        ? new Promise<Answer>((resolve) => (answerTopics = resolve)).then(answerOf)
-        : served(path, params),
-    );
-    await showHome();
-    expect(feedCalls()).toEqual([['/post/list/all', { page: 0 }]]);
-    expect(screen.queryByTestId('topic-chip-2')).toBeNull();
+    beforeEach(() => {
+      serve();
+      const served = mockRequest.getMockImplementation()!;
+      mockRequest.mockImplementation((path: string, params: unknown) =>
+        path === '/info/gettopic'
+          ? new Promise<Answer>((resolve) => (answerTopics = resolve)).then(answerOf)
+          : served(path, params),
+      );
+    });
 
-    await act(async () => answerTopics({ code: 200, topic_list: ['学业'] }));
-    expect(screen.getByTestId('topic-chip-4')).toBeTruthy();
-    expect(feedCalls()).toHaveLength(1);
+    it('draws the fixed chips and asks for the first "All" page at once, and only once', async () => {
+      await setSchoolLabel('zev');
+      await showHome();
+      expect(feedCalls()).toEqual([['/post/list/all', { page: 0 }]]);
+      expect(screen.getByTestId('topic-chip-2')).toHaveTextContent('All');
+      expect(screen.getByTestId('topic-chip-3')).toHaveTextContent('ZEV');
+      expect(screen.queryByTestId('topic-chip-4')).toBeNull();
+
+      await act(async () => answerTopics({ code: 200, topic_list: ['学业'] }));
+      expect(screen.getByTestId('topic-chip-4')).toHaveTextContent('Acad');
+      expect(feedCalls()).toHaveLength(1);
+    });
+
+    it.each([
+      ['answers: its topics replace the kept ones, and are kept in turn', { code: 200, topic_list: ['美食'] }, 'Food'],
+      ['fails: the kept topics stay', false, 'Acad'],
+    ])('draws the topics kept from the last answer; when the call %s', async (_, answer, after) => {
+      await setUserSerial('zevdemo');
+      await deviceCache.write(CacheNames.homeTopics, { topic_list: ['学业'] });
+      await showHome();
+      expect(screen.getByTestId('topic-chip-4')).toHaveTextContent('Acad');
+      await fireEvent.press(screen.getByTestId('topic-chip-4'));
+      expect(feedCalls()[1]).toEqual(['/post/list/topic', { post_topic: '学业', page: 0 }]);
+      await fireEvent.press(screen.getByTestId('topic-chip-2'));
+
+      await act(async () => answerTopics(answer as Answer));
+      expect(screen.getByTestId('topic-chip-4')).toHaveTextContent(after);
+      expect(screen.queryByTestId('topic-chip-5')).toBeNull();
+      expect((await deviceCache.read(CacheNames.homeTopics))?.data).toEqual({
+        topic_list: answer ? ['美食'] : ['学业'],
+      });
+    });
   });
 
   it('a row keeps its state when a reload puts a new post above it', async () => {

@@ -2,6 +2,8 @@ import type { ApiResponse, Params } from '../core/api';
 import { localizeTopic } from '../core/localize';
 import { isRecord, textOf } from '../core/wire';
 import { config } from '../core/config';
+import { CacheNames, type DeviceCache } from '../core/deviceCache';
+import { logged } from '../core/log';
 
 export type HomeSchoolLabel = 'ZEV' | 'ZAZA' | 'RAD' | 'UNI';
 
@@ -37,6 +39,16 @@ export function fixedChips(allLabel: string, schoolLabel: string): HomeChip[] {
 export function readTopicNames(response: ApiResponse): string[] {
   return Array.isArray(response.topic_list) ? response.topic_list.map(textOf).filter((name) => name !== '') : [];
 }
+
+/** The topic names the last successful topic call left on the device; null when none are kept. */
+export async function readKeptTopics(cache: DeviceCache): Promise<string[] | null> {
+  const kept = await cache.read(CacheNames.homeTopics).catch(logged('[home] could not read the kept topics', null));
+  return kept && isRecord(kept.data) ? readTopicNames(kept.data as ApiResponse) : null;
+}
+
+/** Keeps the topic names in the form the server sent them, read again by the same rules. */
+export const keepTopics = (cache: DeviceCache, names: readonly string[]) =>
+  cache.write(CacheNames.homeTopics, { topic_list: names });
 
 /** The fixed chips, then one per server topic in the server's order; a failed topic call (null) leaves only the fixed ones. */
 export async function buildChips(

@@ -17,7 +17,9 @@ import {
   buildChips,
   feedModeAt,
   feedModeKey,
+  keepTopics,
   normalizeSchoolLabel,
+  readKeptTopics,
   type BannerRecord,
   type HomeChip,
   type HomeSchoolLabel,
@@ -32,7 +34,7 @@ const readSchoolLabel = async () =>
 
 /** The home feed's data: the school, the topic chips, the banners and the feed of the chosen chip. */
 export function useHomeFeed() {
-  const { t } = useI18n();
+  const { t, language } = useI18n();
   const { showModal } = useOverlays();
 
   const [selected, setSelected] = useState(DEFAULT_CHIP);
@@ -42,14 +44,24 @@ export function useHomeFeed() {
   const readLabel = useCallback(() => labelRead, [labelRead]);
   // The title follows the stored school at once; the chips wait for the topic call.
   const schoolLabel: HomeSchoolLabel = useResource(readLabel).value ?? 'UNI';
-  // The chips are built whatever the topic call says (the fixed four at least): this never fails.
+  // Until the topic call answers, the chips are the fixed ones and the topics kept from the last
+  // answer: read from the device, they never wait for the network.
+  const loadKeptChips = useCallback(async () => {
+    const label = (await labelRead).value;
+    return succeed(await buildChips(t('MiddleHome.topic_all'), label, await readKeptTopics(deviceCache)));
+  }, [t, labelRead]);
+  const keptChips = useResource(loadKeptChips, { key: language });
+  // The chips are built whatever the topic call says: a failed call leaves the kept ones.
   const loadChips = useCallback(async () => {
     const label = (await labelRead).value;
     const topics = await fetchTopics();
-    return succeed(await buildChips(t('MiddleHome.topic_all'), label, topics.ok ? topics.value : null));
+    if (!topics.ok) return topics;
+    void keepTopics(deviceCache, topics.value);
+    return succeed(await buildChips(t('MiddleHome.topic_all'), label, topics.value));
   }, [t, labelRead]);
   const built = useResource(loadChips);
-  const chips = built.value ?? NO_CHIPS;
+  const fresh = built.status === 'ready';
+  const chips = (built.status === 'failed' ? null : built.value) ?? keptChips.value ?? NO_CHIPS;
   // `t` changes with the UI language, and the chip labels with it.
   const { reload: rebuildChips } = built;
   const firstT = useRef(t);
@@ -89,8 +101,8 @@ export function useHomeFeed() {
       return;
     }
     const first = started.current === modeKey;
-    // Only the first build is spared; every later one refreshes.
-    started.current = '';
+    // Only the first build (the kept chips, then the fresh ones) is spared; every later one refreshes.
+    if (!first || fresh) started.current = '';
     if (!first) void refresh();
     // modeKey follows chips and selected, which are what triggers a refresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -34,6 +34,8 @@ type Props = {
   /** Receives the focus a moment after the sheet opens, once the slide-in is under way. */
   focusRef?: React.RefObject<TextInput | null>;
   testID?: string;
+  /** What a screen reader calls the sheet: its title. */
+  label?: string;
   children: React.ReactNode;
 };
 
@@ -41,7 +43,7 @@ type Props = {
  * A sheet that slides up over a dimmed background and rides above the keyboard.
  * It never closes by a tap outside: only the owner's close request does.
  */
-export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef, testID, children }: Props) {
+export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef, testID, label, children }: Props) {
   const { height } = useWindowDimensions();
   const [mounted, setMounted] = useState(visible);
   const [mask] = useState(() => new Animated.Value(0));
@@ -138,6 +140,7 @@ export function BottomHalfSheet({ visible, onRequestClose, sheetStyle, focusRef,
       visible
       animationType="none"
       statusBarTranslucent
+      accessibilityLabel={label}
       onRequestClose={() => {
         if (!dismissKeyboard()) onRequestClose();
       }}

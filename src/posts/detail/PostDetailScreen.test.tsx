@@ -247,6 +247,8 @@ describe('composer', () => {
     });
     await press('comment-reply-2');
     expect(screen.getByPlaceholderText('Want to say something to @Mango?')).toBeOnTheScreen();
+    // Screen readers call the sheet by its title.
+    expect(screen.getByTestId('composer-sheet-modal')).toHaveAccessibleName('Comment @Mango');
     await fireEvent.changeText(screen.getByTestId('comment-input'), ' be nice ');
     await press('comment-send');
     await act(async () => undefined);

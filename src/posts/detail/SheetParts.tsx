@@ -105,6 +105,7 @@ export function SheetForm(props: SheetFormProps) {
       onRequestClose={props.onClose}
       sheetStyle={sheetStyle}
       focusRef={input}
+      label={props.title}
     >
       <SheetHeader icon={props.icon} title={props.title} />
       <TextInput
