@@ -42,7 +42,7 @@ export function useHomeFeed() {
   // Read once: the title and the chips both draw on it, and a session keeps its school.
   const [labelRead] = useState(readSchoolLabel);
   const readLabel = useCallback(() => labelRead, [labelRead]);
-  // The title follows the stored school at once; the chips wait for the topic call.
+  // The title follows the stored school at once.
   const schoolLabel: HomeSchoolLabel = useResource(readLabel).value ?? 'UNI';
   // Until the topic call answers, the chips are the fixed ones and the topics kept from the last
   // answer: read from the device, they never wait for the network.
