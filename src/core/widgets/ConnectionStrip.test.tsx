@@ -25,11 +25,13 @@ beforeEach(() => {
   mounts = 0;
 });
 
-it('shows the strip while the server cannot be reached, gives the screen no top inset meanwhile, never remounts it', async () => {
-  await render(
+/** The strip over a screen, inside the providers it reads; `before` is drawn ahead of it. */
+const renderStrip = (before?: React.ReactNode) =>
+  render(
     <SafeAreaInsetsContext.Provider value={insets}>
       <ThemeProvider>
         <I18nProvider>
+          {before}
           <ConnectionStrip>
             <Screen />
           </ConnectionStrip>
@@ -37,6 +39,9 @@ it('shows the strip while the server cannot be reached, gives the screen no top 
       </ThemeProvider>
     </SafeAreaInsetsContext.Provider>,
   );
+
+it('shows the strip while the server cannot be reached, gives the screen no top inset meanwhile, never remounts it', async () => {
+  await renderStrip();
   expect(screen.queryByTestId('connection-strip')).toBeNull();
   expect(screen.getByTestId('screen-top')).toHaveTextContent('30');
 
@@ -65,18 +70,7 @@ it.each([
     React.useEffect(() => setLanguage(language), [setLanguage]);
     return null;
   };
-  await render(
-    <SafeAreaInsetsContext.Provider value={insets}>
-      <ThemeProvider>
-        <I18nProvider>
-          <Switch />
-          <ConnectionStrip>
-            <Screen />
-          </ConnectionStrip>
-        </I18nProvider>
-      </ThemeProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
+  await renderStrip(<Switch />);
   await act(async () => reportRequestFailed('offline'));
   g.navigator = nav;
   expect(screen.getByTestId('connection-strip')).toHaveTextContent(text, { exact: true });
